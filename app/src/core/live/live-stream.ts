@@ -1,0 +1,70 @@
+// Live data: a stream of values and errors. An error is delivered and the stream goes on; it
+// stops only when its listener unsubscribes. Watched queries, polling streams and platform
+// event streams are all of this one type, so screens read every kind the same way.
+
+export interface StreamListener<T> {
+  next(value: T): void;
+  error?(error: unknown): void;
+}
+
+export interface Subscription {
+  unsubscribe(): void;
+}
+
+export interface StreamSink<T> {
+  next(value: T): void;
+  error(error: unknown): void;
+  /** True once the listener has unsubscribed; producers check it after every wait. */
+  readonly closed: boolean;
+}
+
+/** Starts producing for one listener and returns the teardown that stops it. */
+export type StreamProducer<T> = (sink: StreamSink<T>) => () => void;
+
+export class LiveStream<T> {
+  constructor(private readonly producer: StreamProducer<T>) {}
+
+  subscribe(listener: StreamListener<T> | ((value: T) => void)): Subscription {
+    const { next, error } =
+      typeof listener === 'function' ? { next: listener, error: undefined } : listener;
+    let closed = false;
+    const sink: StreamSink<T> = {
+      next: (value) => {
+        if (!closed) next(value);
+      },
+      error: (reason) => {
+        if (!closed) error?.(reason);
+      },
+      get closed() {
+        return closed;
+      },
+    };
+    const teardown = this.producer(sink);
+    return {
+      unsubscribe: () => {
+        if (closed) return;
+        closed = true;
+        teardown();
+      },
+    };
+  }
+
+  map<R>(transform: (value: T) => R): LiveStream<R> {
+    return new LiveStream<R>((sink) => {
+      const inner = this.subscribe({
+        next: (value) => {
+          let mapped: R;
+          try {
+            mapped = transform(value);
+          } catch (reason) {
+            sink.error(reason);
+            return;
+          }
+          sink.next(mapped);
+        },
+        error: (reason) => sink.error(reason),
+      });
+      return () => inner.unsubscribe();
+    });
+  }
+}

@@ -1,0 +1,44 @@
+// Runs before `npm test`: makes a fresh checkout testable with one command. It installs the
+// npm packages when they are missing and the Debian tools the tests drive (Chromium for the
+// browser tests, pdftotext for reading PDFs back), when this user may install them.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function onPath(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+function run(command, args, env = process.env) {
+  execFileSync(command, args, { cwd: root, stdio: 'inherit', env });
+}
+
+if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
+  // better-sqlite3 has no reachable prebuilt binary here, so it is compiled.
+  run('npm', ['ci'], { ...process.env, npm_config_build_from_source: 'true' });
+}
+
+const wanted = [];
+if (!process.env.CHROMIUM_PATH && !onPath('chromium')) wanted.push('chromium');
+if (!onPath('pdftotext')) wanted.push('poppler-utils');
+
+if (wanted.length > 0) {
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && onPath('apt-get')) {
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', ...wanted], {
+      ...process.env,
+      DEBIAN_FRONTEND: 'noninteractive',
+    });
+  } else {
+    process.stderr.write(
+      `The tests need ${wanted.join(' and ')}. Install them with:\n` +
+        `  sudo apt-get install -y ${wanted.join(' ')}\n` +
+        'or point CHROMIUM_PATH at a Chromium binary.\n',
+    );
+    process.exit(1);
+  }
+}
