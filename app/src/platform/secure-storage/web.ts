@@ -16,7 +16,7 @@ interface MasterRecord {
 }
 
 interface SealedValue {
-  readonly iv: Uint8Array;
+  readonly iv: Uint8Array<ArrayBuffer>;
   readonly data: ArrayBuffer;
 }
 
