@@ -1,0 +1,117 @@
+// The light and dark ledger themes. One builder makes both, so the two can only differ in the
+// five page colours; the brand colours, type rules and component rules are shared.
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { brandColours, darkColours, lightColours, type LedgerColours } from './palette';
+
+export type Brightness = 'light' | 'dark';
+
+const serif = '"Georgia", "Times New Roman", "Noto Serif", serif';
+const sans = '"Roboto", "Segoe UI", "Helvetica Neue", Arial, sans-serif';
+/** For amounts and counts; the report screens apply it themselves. */
+export const monospaceFamily = '"Roboto Mono", "Menlo", "Consolas", "Liberation Mono", monospace';
+
+export function theme(colours: LedgerColours, brightness: Brightness): Theme {
+  return createTheme({
+    palette: {
+      mode: brightness,
+      primary: { main: brandColours.primary, contrastText: brandColours.onBrand },
+      secondary: { main: brandColours.secondary, contrastText: brandColours.onBrand },
+      error: { main: brandColours.error, contrastText: brandColours.onBrand },
+      background: { default: colours.background, paper: colours.surface },
+      text: { primary: colours.ink, secondary: colours.muted },
+      divider: colours.line,
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: sans,
+      // Headline medium, headline small and title large.
+      h4: { fontFamily: serif, fontWeight: 700, color: colours.ink },
+      h5: { fontFamily: serif, fontWeight: 700, color: colours.ink },
+      h6: { fontFamily: serif, fontWeight: 700, color: colours.ink },
+      subtitle1: { color: colours.ink },
+      body1: { color: colours.ink },
+      body2: { color: colours.ink },
+      caption: { color: colours.muted },
+      button: { fontWeight: 700, textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: colours.background, color: colours.ink } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
+        styleOverrides: {
+          root: { backgroundColor: 'transparent', color: colours.ink, boxShadow: 'none' },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: colours.surface,
+            backgroundImage: 'none',
+            borderRadius: 16,
+            border: `1px solid ${colours.line}`,
+            boxShadow: 'none',
+          },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { backgroundColor: colours.surface } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: colours.ink,
+            '& .MuiBottomNavigationAction-label': { fontWeight: 600, color: colours.ink },
+            '& .MuiSvgIcon-root': {
+              borderRadius: 16,
+              padding: '2px 16px',
+              boxSizing: 'content-box',
+            },
+            '&.Mui-selected .MuiSvgIcon-root': {
+              backgroundColor: alpha(brandColours.primary, 0.22),
+            },
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: colours.line },
+            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: colours.line },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: { root: { color: colours.muted } },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: {
+            backgroundColor: colours.surface,
+            color: colours.ink,
+            whiteSpace: 'pre-line',
+            border: `1px solid ${colours.line}`,
+          },
+        },
+      },
+      MuiButton: {
+        styleOverrides: { root: { borderRadius: 20 } },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { borderRadius: 28, backgroundImage: 'none' } },
+      },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    },
+  });
+}
+
+export function ledgerTheme(): Theme {
+  return theme(lightColours, 'light');
+}
+
+export function ledgerDarkTheme(): Theme {
+  return theme(darkColours, 'dark');
+}

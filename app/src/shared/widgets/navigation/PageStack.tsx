@@ -1,0 +1,147 @@
+// The page stack of the app frame. Every open page stays rendered, the ones below the top hidden
+// and inert, so their inputs and scroll positions survive. The browser's back button and the
+// Escape key close the top page, as the phone's back action does.
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { PageStackModel, type HistoryBinding } from './page-stack-model';
+import {
+  NavigatorContext,
+  PageContext,
+  type Navigator,
+  type PageHandle,
+} from './navigator-context';
+
+export interface PageStackProps {
+  /** The first page; rebuilt with fresh inputs whenever the opener renders. */
+  readonly root: ReactNode;
+  /** Follow the browser's back button (on by default). */
+  readonly browserHistory?: boolean;
+}
+
+const stateKey = 'korvanePageDepth';
+
+function depthOf(state: unknown): number {
+  if (state && typeof state === 'object' && stateKey in state) {
+    const depth = (state as Record<string, unknown>)[stateKey];
+    if (typeof depth === 'number' && Number.isInteger(depth) && depth >= 1) return depth;
+  }
+  return 1;
+}
+
+/** True while a dialog, menu or sheet is open: Escape then belongs to it, not to the page. */
+function overlayOpen(): boolean {
+  return document.querySelector('.MuiModal-root:not(.MuiModal-hidden)') !== null;
+}
+
+export function PageStack({ root, browserHistory = true }: PageStackProps) {
+  const [model] = useState(() => new PageStackModel<ReactNode>(null));
+  const entries = useSyncExternalStore(
+    (listener) => model.subscribe(listener),
+    () => model.entries,
+  );
+  const ignoredPops = useRef(0);
+
+  useEffect(() => {
+    if (!browserHistory) return undefined;
+    const binding: HistoryBinding = {
+      pushed: (depth) => window.history.pushState({ [stateKey]: depth }, ''),
+      popped: (count) => {
+        // Our own pop already closed the page; the history step it causes must not close another.
+        ignoredPops.current += 1;
+        window.history.go(-count);
+      },
+    };
+    const onPopState = (event: PopStateEvent) => {
+      if (ignoredPops.current > 0) {
+        ignoredPops.current -= 1;
+        return;
+      }
+      model.historyWentTo(depthOf(event.state));
+    };
+    model.bindHistory(binding);
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      model.bindHistory(null);
+      // The stack goes with its pages; give their history steps back so back leaves cleanly.
+      if (model.depth > 1) window.history.go(-(model.depth - 1));
+    };
+  }, [browserHistory, model]);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || model.depth < 2) return;
+      if (overlayOpen()) return;
+      event.preventDefault();
+      model.pop();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [model]);
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push: (page) => model.push(page),
+      replace: (page, result) => model.replace(page, result),
+      pop: (result) => model.pop(result),
+      popToFirst: () => model.popToFirst(),
+    }),
+    [model],
+  );
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        {entries.map((entry, index) => (
+          <PageSlot
+            key={entry.id}
+            model={model}
+            id={entry.id}
+            top={index === entries.length - 1}
+            page={index === 0 ? root : entry.page}
+          />
+        ))}
+      </Box>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface PageSlotProps {
+  readonly model: PageStackModel<ReactNode>;
+  readonly id: number;
+  readonly top: boolean;
+  readonly page: ReactNode;
+}
+
+function PageSlot({ model, id, top, page }: PageSlotProps) {
+  const handle = useMemo<PageHandle>(
+    () => ({
+      isShown: () => model.isOpen(id),
+      isTop: () => model.isTop(id),
+      close: (result) => {
+        model.close(id, result);
+      },
+    }),
+    [model, id],
+  );
+  return (
+    <PageContext.Provider value={handle}>
+      <Box
+        data-page-id={id}
+        aria-hidden={top ? undefined : true}
+        inert={!top}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+          visibility: top ? 'visible' : 'hidden',
+        }}
+      >
+        {page}
+      </Box>
+    </PageContext.Provider>
+  );
+}

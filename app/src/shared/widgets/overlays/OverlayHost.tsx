@@ -1,0 +1,144 @@
+// Renders the dialogs and bottom sheets opened through `useOverlays`, above every page.
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import {
+  OverlayContext,
+  type ConfirmOptions,
+  type OverlayContent,
+  type Overlays,
+} from './overlay-context';
+
+type Kind = 'dialog' | 'sheet';
+
+interface OpenOverlay {
+  readonly id: number;
+  readonly kind: Kind;
+  readonly open: boolean;
+  readonly content: OverlayContent<unknown>;
+  readonly settle: (value: unknown) => void;
+}
+
+export function OverlayHost({ children }: { readonly children: ReactNode }) {
+  const [overlays, setOverlays] = useState<readonly OpenOverlay[]>([]);
+  const nextId = useRef(1);
+
+  const close = useCallback((id: number, value: unknown) => {
+    setOverlays((current) =>
+      current.map((overlay) => {
+        if (overlay.id !== id || !overlay.open) return overlay;
+        overlay.settle(value);
+        return { ...overlay, open: false };
+      }),
+    );
+  }, []);
+
+  const remove = useCallback((id: number) => {
+    setOverlays((current) => current.filter((overlay) => overlay.id !== id));
+  }, []);
+
+  const api = useMemo<Overlays>(() => {
+    const open = <T,>(kind: Kind, content: OverlayContent<T>) =>
+      new Promise<T | undefined>((resolve) => {
+        const id = nextId.current++;
+        let settled = false;
+        const settle = (value: unknown) => {
+          if (settled) return;
+          settled = true;
+          resolve(value as T | undefined);
+        };
+        setOverlays((current) => [
+          ...current,
+          { id, kind, open: true, content: content as OverlayContent<unknown>, settle },
+        ]);
+      });
+    return {
+      showDialog: (content) => open('dialog', content),
+      showBottomSheet: (content) => open('sheet', content),
+      confirm: async (options) =>
+        (await open<boolean>('dialog', (done) => (
+          <ConfirmBody options={options} close={done} />
+        ))) === true,
+    };
+  }, []);
+
+  return (
+    <OverlayContext.Provider value={api}>
+      {children}
+      {overlays.map((overlay) => {
+        const done = (value?: unknown) => close(overlay.id, value);
+        const exited = () => remove(overlay.id);
+        return overlay.kind === 'dialog' ? (
+          <Dialog
+            key={overlay.id}
+            open={overlay.open}
+            onClose={() => done(undefined)}
+            fullWidth
+            maxWidth="xs"
+            slotProps={{ transition: { onExited: exited } }}
+          >
+            {overlay.content(done)}
+          </Dialog>
+        ) : (
+          <Drawer
+            key={overlay.id}
+            anchor="bottom"
+            open={overlay.open}
+            onClose={() => done(undefined)}
+            slotProps={{
+              transition: { onExited: exited },
+              paper: {
+                sx: {
+                  maxWidth: 480,
+                  mx: 'auto',
+                  borderTopLeftRadius: 28,
+                  borderTopRightRadius: 28,
+                  pb: 'env(safe-area-inset-bottom)',
+                },
+              },
+            }}
+          >
+            <Box role="dialog" aria-modal="true">
+              {overlay.content(done)}
+            </Box>
+          </Drawer>
+        );
+      })}
+    </OverlayContext.Provider>
+  );
+}
+
+function ConfirmBody({
+  options,
+  close,
+}: {
+  readonly options: ConfirmOptions;
+  readonly close: (value?: boolean) => void;
+}) {
+  return (
+    <>
+      <DialogTitle>{options.title}</DialogTitle>
+      {options.message ? (
+        <DialogContent>
+          <DialogContentText>{options.message}</DialogContentText>
+        </DialogContent>
+      ) : null}
+      <DialogActions>
+        <Button onClick={() => close(false)}>{options.cancelLabel ?? 'Cancel'}</Button>
+        <Button
+          variant="contained"
+          color={options.destructive ? 'error' : 'primary'}
+          onClick={() => close(true)}
+        >
+          {options.confirmLabel ?? 'Confirm'}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
