@@ -1,0 +1,51 @@
+// The one connection to the ledger file. It opens the driver lazily, at the first statement, runs
+// the schema step once (statements issued meanwhile wait for that one opener), and then runs jobs
+// strictly one after another. A job may be a single statement or a whole transaction, which so
+// holds the connection to itself until it ends.
+//
+// A failure of the opener or of the schema step is kept: every later job fails with that same
+// error, since a half-opened ledger must not be written to.
+
+import type { SqliteDriver } from '../../platform/sqlite/types';
+
+export type SchemaStep = (driver: SqliteDriver) => Promise<void>;
+
+export class LedgerConnection {
+  private schemaStep: SchemaStep | null = null;
+  private opening: Promise<void> | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly driver: SqliteDriver) {}
+
+  /** Set by the database built over this connection, before its first statement. */
+  useSchema(step: SchemaStep): void {
+    if (this.opening) throw new Error('The ledger schema cannot change once the file is open');
+    this.schemaStep ??= step;
+  }
+
+  /** Runs `job` when every earlier job has ended, after the file is open. */
+  exclusive<T>(job: (driver: SqliteDriver) => Promise<T>): Promise<T> {
+    const run = async (): Promise<T> => {
+      await this.ready();
+      return job(this.driver);
+    };
+    const result = this.tail.then(run, run);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private ready(): Promise<void> {
+    this.opening ??= (async () => {
+      await this.driver.open();
+      if (this.schemaStep) await this.schemaStep(this.driver);
+    })();
+    return this.opening;
+  }
+}
+
+/** The ledger's connection over a driver; it opens nothing until its first statement. */
+export function openLedger(driver: SqliteDriver): LedgerConnection {
+  return new LedgerConnection(driver);
+}
+
+export { openLedger as open };

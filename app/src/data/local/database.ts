@@ -1,0 +1,86 @@
+// AppDatabase: the ledger's one database object over its one connection.
+//
+// Statements are built by the tables (`db.sales.insertStatement(row)`, `db.items.c.id.in(ids)`)
+// and run here one at a time. Three ways to write:
+//   - one statement: `await db.items.insert(row)`;
+//   - a transaction: `await db.transaction(async (tx) => { await tx.items.insert(row); ... })`,
+//     where the block uses its own handle `tx` (statements through `db` wait until it ends);
+//   - a batch: `await db.writeBatch([db.sales.upsertStatement(a), db.items.updateStatement(
+//     { synced: true }, db.items.c.id.in(ids))])` runs the ready-built statements in one driver
+//     call as one transaction: the fast path for many rows, since the browser's engine sits
+//     behind a worker and every call is a message. Callers need no transaction of their own.
+// Watchers of the written tables are told after a statement, or once after a transaction's or a
+// batch's commit; a rolled-back transaction tells no one.
+
+import type { SqlResult } from '../../platform/sqlite/types';
+import type { LiveStream } from '../../core/live/live-stream';
+import type { LedgerConnection } from './connection';
+import { applySchema } from './schema';
+import { LedgerSession } from './session';
+import type { LedgerQuery, WriteStatement } from './statements';
+import { LedgerTransaction } from './transaction';
+import { TableWatchers, watchedQuery } from './watchers';
+
+export class AppDatabase extends LedgerSession {
+  private readonly watchers = new TableWatchers();
+
+  /** Opens nothing: the connection opens the file at the first statement. */
+  constructor(readonly connection: LedgerConnection) {
+    super();
+    connection.useSchema(applySchema);
+  }
+
+  async write(statement: WriteStatement): Promise<SqlResult> {
+    const result = await this.connection.exclusive((driver) => driver.execute(statement));
+    this.watchers.notify([statement.table]);
+    return result;
+  }
+
+  async query<T>(query: LedgerQuery<T>): Promise<T> {
+    return query.read(await this.connection.exclusive((driver) => driver.execute(query.statement)));
+  }
+
+  watch<T>(query: LedgerQuery<T>): LiveStream<T> {
+    return watchedQuery(this.watchers, (q) => this.query(q), query);
+  }
+
+  async writeBatch(statements: readonly WriteStatement[]): Promise<SqlResult[]> {
+    if (statements.length === 0) return [];
+    const results = await this.connection.exclusive((driver) =>
+      driver.executeBatch(statements, { transaction: true }),
+    );
+    this.watchers.notify(statements.map((statement) => statement.table));
+    return results;
+  }
+
+  /**
+   * Runs `block` as one SQLite transaction holding the connection: it commits when the block
+   * completes, and rolls back and passes the error on when it fails.
+   */
+  async transaction<T>(block: (tx: LedgerTransaction) => Promise<T>): Promise<T> {
+    let written: ReadonlySet<string> = new Set();
+    const result = await this.connection.exclusive(async (driver) => {
+      const tx = new LedgerTransaction(driver, (query) => this.watch(query));
+      written = tx.written;
+      return tx.runBlock(block);
+    });
+    // Watchers run after the commit, so they never see a row that may still roll back.
+    this.watchers.notify(written);
+    return result;
+  }
+
+  /**
+   * Sign-out clearing: empties "shops" and "sync_meta" and removes the sent rows of "sales",
+   * "expenses" and "stock_movements", all in one transaction. Unsent rows stay so that they
+   * reach the server after the next sign-in rather than being lost; items stay too.
+   */
+  async clearAll(): Promise<void> {
+    await this.writeBatch([
+      this.sales.deleteStatement(this.sales.c.synced.eq(true)),
+      this.expenses.deleteStatement(this.expenses.c.synced.eq(true)),
+      this.stockMovements.deleteStatement(this.stockMovements.c.synced.eq(true)),
+      this.shops.deleteStatement(),
+      this.syncMeta.deleteStatement(),
+    ]);
+  }
+}

@@ -1,0 +1,149 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { isSqliteError } from '../../platform/sqlite/types';
+import { makeTempDir, openTempLedger, type TempLedger } from './testing/temp-ledger';
+
+const SYNCED = '"synced" INTEGER NOT NULL DEFAULT 0 CHECK ("synced" IN (0, 1))';
+const CREATED: readonly [string, string][] = [
+  [
+    'shops',
+    'CREATE TABLE "shops" ("id" TEXT NOT NULL, "owner_id" TEXT NOT NULL, "name" TEXT NOT NULL, "role" TEXT NOT NULL, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, PRIMARY KEY ("id"))',
+  ],
+  [
+    'items',
+    `CREATE TABLE "items" ("id" TEXT NOT NULL, "shop_id" TEXT NOT NULL, "name" TEXT NOT NULL, "cost" REAL NOT NULL, "price" REAL NOT NULL, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, "deleted_at" INTEGER NULL, ${SYNCED}, PRIMARY KEY ("id"))`,
+  ],
+  [
+    'sales',
+    `CREATE TABLE "sales" ("id" TEXT NOT NULL, "shop_id" TEXT NOT NULL, "recorded_by" TEXT NOT NULL, "amount" REAL NOT NULL, "item" TEXT NULL, "item_id" TEXT NULL, "item_name" TEXT NULL, "cost_at_time" REAL NULL, "quantity" REAL NULL, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, "deleted_at" INTEGER NULL, ${SYNCED}, PRIMARY KEY ("id"))`,
+  ],
+  [
+    'expenses',
+    `CREATE TABLE "expenses" ("id" TEXT NOT NULL, "shop_id" TEXT NOT NULL, "recorded_by" TEXT NOT NULL, "amount" REAL NOT NULL, "category" TEXT NULL, "note" TEXT NULL, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, "deleted_at" INTEGER NULL, ${SYNCED}, PRIMARY KEY ("id"))`,
+  ],
+  [
+    'stock_movements',
+    `CREATE TABLE "stock_movements" ("id" TEXT NOT NULL, "shop_id" TEXT NOT NULL, "recorded_by" TEXT NOT NULL, "item" TEXT NOT NULL, "item_id" TEXT NULL, "item_name" TEXT NULL, "movement_type" TEXT NOT NULL, "quantity" REAL NOT NULL, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, "deleted_at" INTEGER NULL, ${SYNCED}, PRIMARY KEY ("id"))`,
+  ],
+  [
+    'sync_meta',
+    'CREATE TABLE "sync_meta" ("shop_id" TEXT NOT NULL, "last_synced_at" INTEGER NOT NULL, PRIMARY KEY ("shop_id"))',
+  ],
+];
+
+// The schema of the first release: no "items", no item columns on sales and stock movements.
+const VERSION_1 = `
+  CREATE TABLE "shops" ("id" TEXT NOT NULL, "owner_id" TEXT NOT NULL, "name" TEXT NOT NULL, "role" TEXT NOT NULL, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, PRIMARY KEY ("id"));
+  CREATE TABLE "sales" ("id" TEXT NOT NULL, "shop_id" TEXT NOT NULL, "recorded_by" TEXT NOT NULL, "amount" REAL NOT NULL, "item" TEXT NULL, "quantity" REAL NULL, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, "deleted_at" INTEGER NULL, ${SYNCED}, PRIMARY KEY ("id"));
+  CREATE TABLE "expenses" ("id" TEXT NOT NULL, "shop_id" TEXT NOT NULL, "recorded_by" TEXT NOT NULL, "amount" REAL NOT NULL, "category" TEXT NULL, "note" TEXT NULL, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, "deleted_at" INTEGER NULL, ${SYNCED}, PRIMARY KEY ("id"));
+  CREATE TABLE "stock_movements" ("id" TEXT NOT NULL, "shop_id" TEXT NOT NULL, "recorded_by" TEXT NOT NULL, "item" TEXT NOT NULL, "movement_type" TEXT NOT NULL, "quantity" REAL NOT NULL, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, "deleted_at" INTEGER NULL, ${SYNCED}, PRIMARY KEY ("id"));
+  CREATE TABLE "sync_meta" ("shop_id" TEXT NOT NULL, "last_synced_at" INTEGER NOT NULL, PRIMARY KEY ("shop_id"));
+  INSERT INTO "sales" ("id", "shop_id", "recorded_by", "amount", "item", "quantity", "created_at", "updated_at")
+    VALUES ('s-old', 'shop-1', 'u-1', 12.5, 'Bread', 1, 1700000000, 1700000000);
+`;
+
+function prepareFile(directory: string, sql: string): void {
+  mkdirSync(directory, { recursive: true });
+  const raw = new Database(join(directory, 'korvane.sqlite'));
+  raw.exec(sql);
+  raw.close();
+}
+
+function tables(ledger: TempLedger) {
+  return ledger.driver.inner.execute({
+    sql: "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid;",
+  });
+}
+
+async function userVersion(ledger: TempLedger): Promise<unknown> {
+  const result = await ledger.driver.inner.execute({ sql: 'PRAGMA user_version;' });
+  return result.rows[0]?.['user_version'];
+}
+
+const writesSchema = (sql: string) => /CREATE|ALTER|user_version =/.test(sql);
+
+describe('ledger schema', () => {
+  let ledger: TempLedger | undefined;
+  afterEach(async () => ledger?.cleanup());
+
+  it('creates the six tables in order with the exact text, and sets version 2', async () => {
+    ledger = openTempLedger(join(makeTempDir(), 'not-yet-there'));
+    await ledger.db.items.select();
+    const rows = (await tables(ledger)).rows;
+    expect(rows.map((row) => [row['name'], row['sql']])).toEqual(CREATED);
+    expect(await userVersion(ledger)).toBe(2);
+  });
+
+  it('upgrades a version-1 file, keeping old sales with NULL item columns', async () => {
+    const directory = makeTempDir();
+    prepareFile(directory, `${VERSION_1} PRAGMA user_version = 1;`);
+    ledger = openTempLedger(directory);
+    const [oldSale] = await ledger.db.sales.select();
+    expect(oldSale).toMatchObject({ id: 's-old', itemId: null, itemName: null, costAtTime: null });
+    expect(await userVersion(ledger)).toBe(2);
+    expect(ledger.driver.sql.filter(writesSchema)).toEqual([
+      CREATED[1]![1].replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS') + ';',
+      'ALTER TABLE "sales" ADD COLUMN "item_id" TEXT NULL;',
+      'ALTER TABLE "sales" ADD COLUMN "item_name" TEXT NULL;',
+      'ALTER TABLE "sales" ADD COLUMN "cost_at_time" REAL NULL;',
+      'ALTER TABLE "stock_movements" ADD COLUMN "item_id" TEXT NULL;',
+      'ALTER TABLE "stock_movements" ADD COLUMN "item_name" TEXT NULL;',
+      'PRAGMA user_version = 2;',
+    ]);
+    const sql = Object.fromEntries((await tables(ledger)).rows.map((r) => [r['name'], r['sql']]));
+    expect(sql['items']).toBe(CREATED[1]![1]);
+    expect(sql['sales']).toContain(
+      '"synced" IN (0, 1)), "item_id" TEXT NULL, "item_name" TEXT NULL, "cost_at_time" REAL NULL, PRIMARY KEY ("id"))',
+    );
+    expect(sql['stock_movements']).toContain(
+      '"synced" IN (0, 1)), "item_id" TEXT NULL, "item_name" TEXT NULL, PRIMARY KEY ("id"))',
+    );
+  });
+
+  it.each([
+    { name: 'version 2 is left untouched and not written', stored: 2, writes: [] as string[] },
+    { name: 'version 3 is written back to 2 only', stored: 3, writes: ['PRAGMA user_version = 2;'] },
+    { name: 'version 9 is written back to 2 only', stored: 9, writes: ['PRAGMA user_version = 2;'] },
+  ])('$name', async ({ stored, writes }) => {
+    const directory = makeTempDir();
+    prepareFile(directory, `CREATE TABLE "other" ("x" TEXT); PRAGMA user_version = ${stored};`);
+    ledger = openTempLedger(directory);
+    await expect(ledger.db.items.select()).rejects.toThrow(/no such table: items/);
+    expect(ledger.driver.sql.filter(writesSchema)).toEqual(writes);
+    expect((await tables(ledger)).rows.map((row) => row['name'])).toEqual(['other']);
+    expect(await userVersion(ledger)).toBe(2);
+  });
+
+  it('keeps a failed opening and fails every later statement with it', async () => {
+    const directory = makeTempDir();
+    writeFileSync(join(directory, 'blocker'), 'a file where the directory should be');
+    ledger = openTempLedger(join(directory, 'blocker'));
+    const first = await ledger.db.items.select().catch((error: unknown) => error);
+    const second = await ledger.db.sales.select().catch((error: unknown) => error);
+    expect(isSqliteError(first)).toBe(true);
+    expect(second).toBe(first);
+    expect(ledger.driver.opens).toBe(1);
+  });
+
+  it('keeps a failed schema step and leaves the file as it was', async () => {
+    const directory = makeTempDir();
+    // A version-1 file without "stock_movements": its ALTER TABLE fails half-way.
+    prepareFile(directory, `${VERSION_1} DROP TABLE "stock_movements"; PRAGMA user_version = 1;`);
+    ledger = openTempLedger(directory);
+    const first = await ledger.db.sales.select().catch((error: unknown) => error);
+    await expect(ledger.db.expenses.select()).rejects.toBe(first);
+    expect(String(first)).toMatch(/stock_movements/);
+    expect(await userVersion(ledger)).toBe(1);
+    const names = (await tables(ledger)).rows.map((row) => row['name']);
+    expect(names).not.toContain('items');
+  });
+
+  it('opens once for statements issued together', async () => {
+    ledger = openTempLedger();
+    await Promise.all([ledger.db.items.select(), ledger.db.sales.select(), ledger.db.clearAll()]);
+    expect(ledger.driver.opens).toBe(1);
+    expect(ledger.driver.sql.filter((sql) => sql.startsWith('CREATE'))).toHaveLength(6);
+  });
+});

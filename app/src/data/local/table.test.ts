@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isSqliteError } from '../../platform/sqlite/types';
+import { and, sum, count } from './expressions';
+import { LedgerWriteError } from './statements';
+import type { ItemsCompanion, SalesCompanion } from './tables';
+import { openTempLedger, type TempLedger } from './testing/temp-ledger';
+
+const at = new Date(2025, 2, 7, 10, 15, 42);
+
+function item(id: string, over: ItemsCompanion = {}): ItemsCompanion {
+  return {
+    id,
+    shopId: 'shop-1',
+    name: `Item ${id}`,
+    cost: 2,
+    price: 3,
+    createdAt: at,
+    updatedAt: at,
+    ...over,
+  };
+}
+
+function sale(id: string, over: SalesCompanion = {}): SalesCompanion {
+  return {
+    id,
+    shopId: 'shop-1',
+    recordedBy: 'u-1',
+    amount: 10,
+    createdAt: at,
+    updatedAt: at,
+    ...over,
+  };
+}
+
+describe('ledger tables', () => {
+  let ledger: TempLedger;
+  beforeEach(() => {
+    ledger = openTempLedger();
+  });
+  afterEach(async () => ledger.cleanup());
+
+  it('reads back an inserted row with defaults for the absent slots', async () => {
+    await ledger.db.items.insert(item('a'));
+    expect(await ledger.db.items.select()).toEqual([
+      {
+        id: 'a',
+        shopId: 'shop-1',
+        name: 'Item a',
+        cost: 2,
+        price: 3,
+        createdAt: at,
+        updatedAt: at,
+        deletedAt: null,
+        synced: false,
+      },
+    ]);
+  });
+
+  it.each([
+    { name: 'a missing required column', row: { ...item('x'), name: undefined }, column: 'name' },
+    { name: 'NULL into a NOT NULL column', row: item('x', { cost: null as never }), column: 'cost' },
+    { name: 'NULL into the defaulted flag', row: item('x', { synced: null as never }), column: 'synced' },
+  ])('refuses an insert with $name before SQLite sees it', async ({ row, column }) => {
+    await ledger.db.items.select();
+    const before = ledger.driver.sql.length;
+    const error = await ledger.db.items.insert(row).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(LedgerWriteError);
+    expect(error).toMatchObject({ table: 'items', column });
+    expect(ledger.driver.sql.length).toBe(before);
+    expect(await ledger.db.items.select()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'synced = 2', sql: 'UPDATE "items" SET "synced" = 2;', code: 'SQLITE_CONSTRAINT_CHECK' },
+    { name: 'a second row with the same id', sql: `INSERT INTO "items" SELECT * FROM "items";`, code: 'SQLITE_CONSTRAINT_PRIMARYKEY' },
+  ])('lets SQLite refuse $name', async ({ sql, code }) => {
+    await ledger.db.items.insert(item('a'));
+    const error = await ledger.driver.execute({ sql }).catch((e: unknown) => e);
+    expect(isSqliteError(error) && error.code).toBe(code);
+    expect(await ledger.db.items.select()).toMatchObject([{ id: 'a', synced: false }]);
+  });
+
+  it('fails a plain insert of an existing id with the constraint error', async () => {
+    await ledger.db.sales.insert(sale('s'));
+    const error = await ledger.db.sales.insert(sale('s', { amount: 99 })).catch((e: unknown) => e);
+    expect(isSqliteError(error) && error.code).toBe('SQLITE_CONSTRAINT_PRIMARYKEY');
+  });
+
+  it.each([
+    { name: '10:15:42.900', ms: Date.UTC(2025, 2, 7, 10, 15, 42, 900), seconds: 1741342542 },
+    { name: 'the epoch', ms: 0, seconds: 0 },
+    { name: 'before 1970 (toward zero)', ms: -1500, seconds: -1 },
+  ])('stores $name as whole seconds, dropping the fraction', async ({ ms, seconds }) => {
+    await ledger.db.sales.insert(sale('s', { createdAt: new Date(ms) }));
+    const raw = await ledger.driver.inner.execute({ sql: 'SELECT created_at FROM sales;' });
+    expect(raw.rows[0]?.['created_at']).toBe(seconds);
+    const [row] = await ledger.db.sales.select();
+    expect(row?.createdAt.getTime()).toBe(seconds * 1000);
+  });
+
+  it('upserts: inserts, then overwrites only the present slots of the same key', async () => {
+    const t = ledger.db.sales;
+    await t.upsert(sale('s', { item: 'Bread', quantity: 2 }));
+    await t.upsert({ ...sale('s', { amount: 25, synced: true }), item: null });
+    expect(await t.select()).toMatchObject([
+      { id: 's', amount: 25, item: null, quantity: 2, synced: true },
+    ]);
+  });
+
+  it('updates and deletes only the rows the filter matches', async () => {
+    const t = ledger.db.sales;
+    for (const id of ['a', 'b', 'c']) await t.insert(sale(id));
+    expect(await t.update({ synced: true }, t.c.id.in(['a', 'c', 'zz']))).toBe(2);
+    expect(await t.update({ synced: true }, t.c.id.in([]))).toBe(0);
+    expect((await t.select({ orderBy: [t.c.id.asc()] })).map((r) => r.synced)).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect(await t.delete(and(t.c.synced.eq(true), t.c.id.ne('a')))).toBe(1);
+    expect((await t.select()).map((r) => r.id).sort()).toEqual(['a', 'b']);
+  });
+
+  it('refuses an update that sets NULL into a NOT NULL column or sets nothing', () => {
+    const t = ledger.db.sales;
+    expect(() => t.updateStatement({ amount: null as never })).toThrow(LedgerWriteError);
+    expect(() => t.updateStatement({})).toThrow(LedgerWriteError);
+  });
+
+  it('keeps filter values out of the SQL text', async () => {
+    const t = ledger.db.items;
+    await t.insert(item('a'));
+    const hostile = `x' OR 1=1; DROP TABLE "items"; --`;
+    const query = t.selectQuery({ where: t.c.shopId.eq(hostile) });
+    expect(query.statement.sql).not.toContain('DROP');
+    expect(await t.select({ where: t.c.shopId.eq(hostile) })).toEqual([]);
+    await t.insert(item('b', { name: hostile }));
+    expect((await t.select({ where: t.c.name.eq(hostile) })).map((r) => r.id)).toEqual(['b']);
+  });
+
+  it('orders text by byte order and honours limit', async () => {
+    const t = ledger.db.items;
+    for (const [id, name] of [['1', 'banana'], ['2', 'Zinc'], ['3', 'Apple']] as const) {
+      await t.insert(item(id, { name }));
+    }
+    const rows = await t.select({ orderBy: [t.c.name.asc()], limit: 2 });
+    expect(rows.map((r) => r.name)).toEqual(['Apple', 'Zinc']);
+  });
+
+  it('aggregates: SUM is NULL over no rows, COUNT is 0', async () => {
+    const t = ledger.db.sales;
+    const q = { total: sum(t.c.quantity), n: count() };
+    expect(await t.aggregate(q, t.c.shopId.eq('shop-1'))).toEqual({ total: null, n: 0 });
+    await t.insert(sale('a', { quantity: 1.5 }));
+    await t.insert(sale('b', { quantity: null }));
+    await t.insert(sale('c', { quantity: 2 }));
+    expect(await t.aggregate(q, t.c.shopId.eq('shop-1'))).toEqual({ total: 3.5, n: 3 });
+  });
+});

@@ -1,0 +1,234 @@
+// A ledger table: its definition (SQL name, columns in order, primary key), the reading of result
+// rows into row records, the check of a partial row, the statement builders and the operations
+// that run those statements through the runner it was made with (the database or a transaction).
+
+import type { SqlResult, SqlRow, SqlValue } from '../../platform/sqlite/types';
+import type { LiveStream } from '../../core/live/live-stream';
+import { quote, type ColumnMap, type CompanionOf, type RowOf } from './columns';
+import type { Aggregate, OrderTerm, SqlExpr } from './expressions';
+import {
+  LedgerWriteError,
+  type LedgerQuery,
+  type StatementRunner,
+  type WriteStatement,
+} from './statements';
+
+export interface TableSchema<C extends ColumnMap> {
+  readonly name: string;
+  readonly columns: C;
+  readonly primaryKey: keyof C & string;
+}
+
+export interface SelectOptions {
+  readonly where?: SqlExpr;
+  readonly orderBy?: readonly OrderTerm[];
+  readonly limit?: number;
+}
+
+export type AggregateResult<K extends string> = { readonly [P in K]: number | null };
+
+export class LedgerTable<C extends ColumnMap> {
+  readonly name: string;
+  readonly columns: C;
+  readonly primaryKey: keyof C & string;
+  private readonly fields: readonly (keyof C & string)[];
+
+  constructor(
+    schema: TableSchema<C>,
+    private readonly runner: StatementRunner,
+  ) {
+    this.name = schema.name;
+    this.columns = schema.columns;
+    this.primaryKey = schema.primaryKey;
+    this.fields = Object.keys(schema.columns);
+  }
+
+  /** The columns, for building filters and orders: `table.c.shopId.eq(id)`. */
+  get c(): C {
+    return this.columns;
+  }
+
+  get quotedName(): string {
+    return quote(this.name);
+  }
+
+  readRow(row: SqlRow): RowOf<C> {
+    const record: Record<string, unknown> = {};
+    for (const field of this.fields) {
+      const column = this.columns[field]!;
+      record[field] = column.decode(row[column.name], this.name);
+    }
+    return record as RowOf<C>;
+  }
+
+  /** Refuses a partial row that misses a required column or gives NULL to a NOT NULL one. */
+  checkInsert(companion: CompanionOf<C>): void {
+    for (const field of this.fields) {
+      const column = this.columns[field]!;
+      const value = companion[field];
+      if (value === undefined && column.required) {
+        throw new LedgerWriteError(
+          `Insert into "${this.name}" lacks the required column "${column.name}"`,
+          this.name,
+          column.name,
+        );
+      }
+      if (value === null && !column.nullable) this.refuseNull(column.name);
+    }
+  }
+
+  insertStatement(companion: CompanionOf<C>): WriteStatement {
+    this.checkInsert(companion);
+    const [names, params] = this.presentSlots(companion);
+    return {
+      table: this.name,
+      sql: this.insertSql(names),
+      params,
+    };
+  }
+
+  /** Insert, or on a key conflict update the existing row with the present slots. */
+  upsertStatement(companion: CompanionOf<C>): WriteStatement {
+    this.checkInsert(companion);
+    const [names, params] = this.presentSlots(companion);
+    const key = this.columns[this.primaryKey]!.name;
+    const updates = names
+      .filter((name) => name !== key)
+      .map((name) => `${quote(name)} = excluded.${quote(name)}`);
+    const action = updates.length === 0 ? 'NOTHING' : `UPDATE SET ${updates.join(', ')}`;
+    return {
+      table: this.name,
+      sql: `${this.insertSql(names).slice(0, -1)} ON CONFLICT (${quote(key)}) DO ${action};`,
+      params,
+    };
+  }
+
+  /** Writes the present slots into every row the filter matches (every row without one). */
+  updateStatement(values: CompanionOf<C>, where?: SqlExpr): WriteStatement {
+    const [names, params] = this.presentSlots(values);
+    if (names.length === 0) {
+      throw new LedgerWriteError(`Update of "${this.name}" sets no column`, this.name, null);
+    }
+    for (const field of this.fields) {
+      const column = this.columns[field]!;
+      if (values[field] === null && !column.nullable) this.refuseNull(column.name);
+    }
+    const sets = names.map((name) => `${quote(name)} = ?`).join(', ');
+    return {
+      table: this.name,
+      sql: `UPDATE ${this.quotedName} SET ${sets}${whereSql(where)};`,
+      params: [...params, ...(where?.params ?? [])],
+    };
+  }
+
+  deleteStatement(where?: SqlExpr): WriteStatement {
+    return {
+      table: this.name,
+      sql: `DELETE FROM ${this.quotedName}${whereSql(where)};`,
+      params: where?.params ?? [],
+    };
+  }
+
+  selectQuery(options: SelectOptions = {}): LedgerQuery<RowOf<C>[]> {
+    const columns = this.fields.map((field) => this.columns[field]!.quoted).join(', ');
+    let sql = `SELECT ${columns} FROM ${this.quotedName}${whereSql(options.where)}`;
+    const params: SqlValue[] = [...(options.where?.params ?? [])];
+    if (options.orderBy && options.orderBy.length > 0) {
+      sql += ` ORDER BY ${options.orderBy.map((term) => term.sql).join(', ')}`;
+    }
+    if (options.limit !== undefined) {
+      sql += ' LIMIT ?';
+      params.push(options.limit);
+    }
+    return {
+      statement: { sql: `${sql};`, params },
+      reads: [this.name],
+      read: (result: SqlResult) => result.rows.map((row) => this.readRow(row)),
+    };
+  }
+
+  /** One row of aggregates; keys are the caller's names, never put into the SQL text. */
+  aggregateQuery<K extends string>(
+    aggregates: Readonly<Record<K, Aggregate>>,
+    where?: SqlExpr,
+  ): LedgerQuery<AggregateResult<K>> {
+    const keys = Object.keys(aggregates) as K[];
+    const list = keys.map((key, index) => `${aggregates[key].sql} AS "a${index}"`).join(', ');
+    return {
+      statement: {
+        sql: `SELECT ${list} FROM ${this.quotedName}${whereSql(where)};`,
+        params: where?.params ?? [],
+      },
+      reads: [this.name],
+      read: (result: SqlResult) => {
+        const row = result.rows[0] ?? {};
+        const out: Record<string, number | null> = {};
+        keys.forEach((key, index) => {
+          const value = row[`a${index}`];
+          out[key] = typeof value === 'number' ? value : null;
+        });
+        return out as AggregateResult<K>;
+      },
+    };
+  }
+
+  /** Plain insert; resolves with the number of rows written. */
+  async insert(companion: CompanionOf<C>): Promise<number> {
+    return (await this.runner.write(this.insertStatement(companion))).changes;
+  }
+  async upsert(companion: CompanionOf<C>): Promise<number> {
+    return (await this.runner.write(this.upsertStatement(companion))).changes;
+  }
+  async update(values: CompanionOf<C>, where?: SqlExpr): Promise<number> {
+    return (await this.runner.write(this.updateStatement(values, where))).changes;
+  }
+  async delete(where?: SqlExpr): Promise<number> {
+    return (await this.runner.write(this.deleteStatement(where))).changes;
+  }
+  select(options?: SelectOptions): Promise<RowOf<C>[]> {
+    return this.runner.query(this.selectQuery(options));
+  }
+  aggregate<K extends string>(
+    aggregates: Readonly<Record<K, Aggregate>>,
+    where?: SqlExpr,
+  ): Promise<AggregateResult<K>> {
+    return this.runner.query(this.aggregateQuery(aggregates, where));
+  }
+  /** The selected rows, delivered on subscribe and again after every write to this table. */
+  watch(options?: SelectOptions): LiveStream<RowOf<C>[]> {
+    return this.runner.watch(this.selectQuery(options));
+  }
+
+  private insertSql(names: readonly string[]): string {
+    const list = names.map(quote).join(', ');
+    const marks = names.map(() => '?').join(', ');
+    return names.length === 0
+      ? `INSERT INTO ${this.quotedName} DEFAULT VALUES;`
+      : `INSERT INTO ${this.quotedName} (${list}) VALUES (${marks});`;
+  }
+
+  private presentSlots(companion: CompanionOf<C>): [string[], SqlValue[]] {
+    const names: string[] = [];
+    const params: SqlValue[] = [];
+    for (const field of this.fields) {
+      const value = companion[field];
+      if (value === undefined) continue;
+      const column = this.columns[field]!;
+      names.push(column.name);
+      params.push(column.encode(value));
+    }
+    return [names, params];
+  }
+
+  private refuseNull(columnName: string): never {
+    throw new LedgerWriteError(
+      `"${this.name}"."${columnName}" cannot be NULL`,
+      this.name,
+      columnName,
+    );
+  }
+}
+
+function whereSql(where: SqlExpr | undefined): string {
+  return where ? ` WHERE ${where.sql}` : '';
+}
