@@ -1,0 +1,45 @@
+import type { ApiClient } from '../../core/api-client/api-client';
+import type { JsonObject } from '../../core/api-client/json';
+
+export interface RegistrationFields {
+  /** The full international number from the phone field. */
+  readonly phoneNumber: string;
+  readonly firstName: string;
+  readonly shopName: string;
+  readonly password: string;
+  readonly legalAccepted: boolean;
+}
+
+export class AuthApi {
+  constructor(private readonly client: ApiClient) {}
+
+  /** The account document of the signed-in user. */
+  me(): Promise<JsonObject> {
+    return this.client.request('GET', '/auth/me/');
+  }
+
+  /** Answers "access" and "refresh". The password goes as typed, never trimmed. */
+  login(phoneNumber: string, password: string): Promise<JsonObject> {
+    return this.client.request('POST', '/auth/login/', false, {
+      phone_number: phoneNumber,
+      password,
+    });
+  }
+
+  register(fields: RegistrationFields): Promise<JsonObject> {
+    return this.client.request('POST', '/auth/register/', false, {
+      phone_number: fields.phoneNumber,
+      first_name: fields.firstName.trim(),
+      shop_name: fields.shopName.trim(),
+      password: fields.password,
+      legal_accepted: fields.legalAccepted,
+    });
+  }
+
+  changePassword(oldPassword: string, newPassword: string): Promise<JsonObject> {
+    return this.client.request('POST', '/auth/change-password/', true, {
+      old_password: oldPassword,
+      new_password: newPassword,
+    });
+  }
+}

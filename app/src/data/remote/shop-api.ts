@@ -1,0 +1,40 @@
+import type { ApiClient } from '../../core/api-client/api-client';
+import { ApiContractError } from '../../core/api-client/api-exception';
+import type { JsonObject, JsonValue } from '../../core/api-client/json';
+import type { IdValue } from './url-part';
+import { urlPart } from './url-part';
+
+export interface WorkerFields {
+  readonly firstName: string;
+  /** The full international number from the phone field. */
+  readonly phoneNumber: string;
+  readonly password: string;
+}
+
+export class ShopApi {
+  constructor(private readonly client: ApiClient) {}
+
+  /** The shops under "results"; none when the answer has no list. */
+  async list(): Promise<JsonValue[]> {
+    const answer = await this.client.request('GET', '/shops/');
+    const results = answer.results;
+    if (results === undefined || results === null) return [];
+    if (!Array.isArray(results)) throw new ApiContractError('"results" of /shops/ is not a list');
+    return results;
+  }
+
+  addWorker(shopId: IdValue, fields: WorkerFields): Promise<JsonObject> {
+    return this.client.request('POST', `/shops/${urlPart(shopId)}/members/`, true, {
+      first_name: fields.firstName.trim(),
+      phone_number: fields.phoneNumber,
+      password: fields.password,
+    });
+  }
+
+  removeWorker(shopId: IdValue, memberId: IdValue): Promise<JsonObject> {
+    return this.client.request(
+      'DELETE',
+      `/shops/${urlPart(shopId)}/members/${urlPart(memberId)}/`,
+    );
+  }
+}
