@@ -1,10 +1,66 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
-  plugins: [react()],
+const THEME_COLOUR = '#B5651D';
+const BACKGROUND_COLOUR = '#F2EDE1';
+
+// `vite build --mode e2e` adds the browser-test harness page as a second entry. A plain
+// `vite build` never contains it.
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['apple-touch-icon.png'],
+      manifest: {
+        name: 'Korvane Ledger',
+        short_name: 'Korvane',
+        description: 'The ledger of a small shop: sales, stock and expenses, online or not.',
+        theme_color: THEME_COLOUR,
+        background_color: BACKGROUND_COLOUR,
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '/',
+        scope: '/',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The SQLite engine is a 1 MB .wasm file; without it the offline app has no ledger.
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        // The server's answers are never served from the cache: a stale answer would look like
+        // a working connection.
+        navigateFallbackDenylist: [/^\/api\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   // The SQLite WASM package loads its own .wasm file relative to itself; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022' },
-});
+  build: {
+    target: 'es2022',
+    rollupOptions:
+      mode === 'e2e'
+        ? {
+            input: {
+              main: fileURLToPath(new URL('./index.html', import.meta.url)),
+              harness: fileURLToPath(new URL('./e2e/support/harness/index.html', import.meta.url)),
+            },
+          }
+        : undefined,
+  },
+}));

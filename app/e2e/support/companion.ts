@@ -1,0 +1,156 @@
+// The companion server as the browser tests see it: the real server serving the e2e build on
+// a free port of 127.0.0.1 with a fresh data folder, which a test may stop and start again on
+// the same port (the same origin, so the browser keeps its storage).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { APP_ROOT, E2E_BUILD_DIR, REPO_ROOT } from './e2e-build';
+
+const START_TIMEOUT_MS = 60_000;
+const STOP_TIMEOUT_MS = 10_000;
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => {
+        if (address && typeof address === 'object') resolve(address.port);
+        else reject(new Error('No port was assigned.'));
+      });
+    });
+  });
+}
+
+export class CompanionServer {
+  private process: ChildProcess | null = null;
+  private output = '';
+  /** False while the stand-in static server runs because the companion server is not built. */
+  hasApi = true;
+
+  private constructor(
+    readonly port: number,
+    readonly dataDir: string,
+  ) {}
+
+  static async start(): Promise<CompanionServer> {
+    const server = new CompanionServer(
+      await freePort(),
+      mkdtempSync(join(tmpdir(), 'korvane-e2e-')),
+    );
+    await server.start();
+    return server;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get running(): boolean {
+    return this.process !== null;
+  }
+
+  async start(): Promise<void> {
+    if (this.process) return;
+    const child = this.spawnServer();
+    const outcome = await this.waitUntilServing(child, `${this.url}/api/health/`);
+    if (outcome === 'exited-cleanly') {
+      // The companion server's entry point exits at once while it is still a placeholder:
+      // serve the build statically so the browser-only tests can run.
+      this.hasApi = false;
+      const preview = this.spawnPreview();
+      if ((await this.waitUntilServing(preview, `${this.url}/`)) !== 'serving') {
+        throw new Error(`The static server did not start:\n${this.output}`);
+      }
+      this.process = preview;
+      return;
+    }
+    if (outcome !== 'serving')
+      throw new Error(`The companion server did not start:\n${this.output}`);
+    this.process = child;
+  }
+
+  async stop(): Promise<void> {
+    const child = this.process;
+    this.process = null;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+    await exited;
+    clearTimeout(timer);
+  }
+
+  async restart(): Promise<void> {
+    await this.stop();
+    await this.start();
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  private spawnServer(): ChildProcess {
+    return this.track(
+      spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'server.ts')], {
+        cwd: REPO_ROOT,
+        env: {
+          ...process.env,
+          PORT: String(this.port),
+          HOST: '127.0.0.1',
+          KORVANE_DATA_DIR: this.dataDir,
+          KORVANE_APP_DIR: E2E_BUILD_DIR,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    );
+  }
+
+  private spawnPreview(): ChildProcess {
+    const vite = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+    const args = ['preview', '--bypass-lock', '--outDir', E2E_BUILD_DIR, '--host', '127.0.0.1'];
+    return this.track(
+      spawn(process.execPath, [vite, ...args, '--port', String(this.port), '--strictPort'], {
+        cwd: APP_ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    );
+  }
+
+  private track(child: ChildProcess): ChildProcess {
+    this.output = '';
+    const keep = (chunk: Buffer) => {
+      this.output = (this.output + chunk.toString()).slice(-20_000);
+    };
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    child.once('exit', () => {
+      if (this.process === child) this.process = null;
+    });
+    return child;
+  }
+
+  private async waitUntilServing(
+    child: ChildProcess,
+    probeUrl: string,
+  ): Promise<'serving' | 'exited-cleanly' | 'failed'> {
+    const deadline = Date.now() + START_TIMEOUT_MS;
+    while (Date.now() < deadline) {
+      if (child.signalCode !== null) return 'failed';
+      if (child.exitCode !== null) return child.exitCode === 0 ? 'exited-cleanly' : 'failed';
+      try {
+        const response = await fetch(probeUrl, { signal: AbortSignal.timeout(2000) });
+        if (response.ok) return 'serving';
+      } catch {
+        // Not listening yet.
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    child.kill('SIGKILL');
+    return 'failed';
+  }
+}

@@ -1,0 +1,29 @@
+// What the harness page offers to browser tests and the benchmark, reached as
+// `window.korvaneHarness` from `page.evaluate`. Only the e2e build contains this page.
+import type { AppDatabase } from '../../../src/data/local/database';
+import type { SqlResult, SqlStatement } from '../../../src/platform/sqlite/types';
+
+export interface HarnessFailure {
+  readonly name: string;
+  readonly message: string;
+  readonly code?: string;
+}
+
+export interface KorvaneHarness {
+  /** The app's own query layer over the web driver; opens the file at its first statement. */
+  readonly database: AppDatabase;
+  /** Raw statements straight to the web driver, opening it first. */
+  execute(statement: SqlStatement): Promise<SqlResult>;
+  executeBatch(statements: SqlStatement[], transaction: boolean): Promise<SqlResult[]>;
+  /** The database file as bytes, base64-encoded so it crosses into the test process. */
+  exportBase64(): Promise<string>;
+  /** Runs `work` and reports its failure as plain data, for tests that expect one. */
+  failureOf(work: () => Promise<unknown>): Promise<HarnessFailure | null>;
+  close(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    korvaneHarness?: KorvaneHarness;
+  }
+}

@@ -1,0 +1,47 @@
+// The harness page: the real web driver over the real OPFS file, driven by tests.
+import { openLedger } from '../../../src/data/local/connection';
+import { AppDatabase } from '../../../src/data/local/database';
+import { WebSqliteDriver } from '../../../src/platform/sqlite/web';
+import type { KorvaneHarness } from './harness-api';
+
+const driver = new WebSqliteDriver();
+const database = new AppDatabase(openLedger(driver));
+// Raw statements go through the database's connection too, so they wait their turn behind the
+// query layer's and find the schema in place.
+const connection = database.connection;
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) {
+    text += String.fromCharCode(...bytes.subarray(i, i + step));
+  }
+  return btoa(text);
+}
+
+const harness: KorvaneHarness = {
+  database,
+  async execute(statement) {
+    return connection.exclusive((d) => d.execute(statement));
+  },
+  async executeBatch(statements, transaction) {
+    return connection.exclusive((d) => d.executeBatch(statements, { transaction }));
+  },
+  async exportBase64() {
+    return toBase64(await connection.exclusive(() => driver.exportFile()));
+  },
+  async failureOf(work) {
+    try {
+      await work();
+      return null;
+    } catch (error) {
+      const e = error as { name?: string; message?: string; code?: string };
+      return { name: e.name ?? 'Error', message: e.message ?? String(error), code: e.code };
+    }
+  },
+  close: () => driver.close(),
+};
+
+window.korvaneHarness = harness;
+const status = document.getElementById('status');
+if (status) status.textContent = 'ready';

@@ -1,0 +1,192 @@
+// The SQLite side of the web driver, run inside the dedicated worker: one connection to
+// "korvane.sqlite" in the origin-private file system through the "opfs-sahpool" VFS.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlResult, SqlRow, SqlStatement, SqlValue } from './types';
+import {
+  DATABASE_FILE,
+  LEDGER_IN_USE,
+  LEDGER_IN_USE_MESSAGE,
+  LEDGER_LOCK,
+  STORAGE_UNSUPPORTED,
+  STORAGE_UNSUPPORTED_MESSAGE,
+  type WorkerFailure,
+} from './worker-protocol';
+import { acquireLedgerLock, type HeldLock } from './worker-lock';
+
+const POOL_NAME = 'opfs-sahpool';
+const POOL_DIRECTORY = '/korvane-ledger';
+
+/** Thrown inside the worker; becomes a `WorkerFailure` on the way out. */
+export class EngineFailure extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+export class WorkerEngine {
+  private sqlite3: Sqlite3Static | null = null;
+  private pool: SAHPoolUtil | null = null;
+  private db: Database | null = null;
+  private lock: HeldLock | null = null;
+
+  async open(): Promise<void> {
+    if (this.db) return;
+    if (!hasOpfs()) throw new EngineFailure(STORAGE_UNSUPPORTED_MESSAGE, STORAGE_UNSUPPORTED);
+    // The pool takes exclusive handles on its files, so only one connection per origin can
+    // exist. The lock tells "another tab has it" apart from any other failure to open.
+    this.lock ??= await acquireLedgerLock(LEDGER_LOCK);
+    if (!this.lock) throw new EngineFailure(LEDGER_IN_USE_MESSAGE, LEDGER_IN_USE);
+    try {
+      this.sqlite3 ??= await sqlite3InitModule();
+      this.pool ??= await installPool(this.sqlite3);
+      const db = new this.pool.OpfsSAHPoolDb(DATABASE_FILE);
+      this.sqlite3.capi.sqlite3_extended_result_codes(db.pointer!, 1);
+      this.db = db;
+    } catch (error) {
+      this.lock.release();
+      this.lock = null;
+      throw this.failure(error, 'SQLITE_CANTOPEN');
+    }
+  }
+
+  execute(statement: SqlStatement): SqlResult {
+    const db = this.requireOpen();
+    try {
+      return runStatement(db, statement);
+    } catch (error) {
+      throw this.failure(error);
+    }
+  }
+
+  executeBatch(statements: readonly SqlStatement[], transaction: boolean): SqlResult[] {
+    const db = this.requireOpen();
+    if (!transaction) return statements.map((statement) => this.execute(statement));
+    this.execute({ sql: 'BEGIN' });
+    try {
+      const results = statements.map((statement) => this.execute(statement));
+      this.execute({ sql: 'COMMIT' });
+      return results;
+    } catch (error) {
+      // A failed COMMIT may already have ended the transaction; only roll back an open one.
+      if (this.sqlite3 && this.sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0) {
+        try {
+          db.exec('ROLLBACK');
+        } catch {
+          // The statement's own error is the one worth reporting.
+        }
+      }
+      throw error;
+    }
+  }
+
+  /** A consistent copy of the whole database as a plain SQLite file. */
+  exportFile(): Uint8Array {
+    const db = this.requireOpen();
+    try {
+      return this.sqlite3!.capi.sqlite3_js_db_export(db.pointer!);
+    } catch (error) {
+      throw this.failure(error);
+    }
+  }
+
+  close(): void {
+    try {
+      this.db?.close();
+      this.pool?.pauseVfs();
+    } finally {
+      this.db = null;
+      this.pool = null;
+      this.lock?.release();
+      this.lock = null;
+    }
+  }
+
+  private requireOpen(): Database {
+    if (!this.db) throw new EngineFailure('The ledger database is not open.', 'SQLITE_MISUSE');
+    return this.db;
+  }
+
+  /** SQLite's extended result code name and its own message, without the wrapper's prefix. */
+  private failure(error: unknown, fallbackCode = 'SQLITE_ERROR'): EngineFailure {
+    if (error instanceof EngineFailure) return error;
+    const sqlite3 = this.sqlite3;
+    if (sqlite3 && error instanceof sqlite3.SQLite3Error) {
+      const code = sqlite3.capi.sqlite3_js_rc_str(error.resultCode) ?? 'SQLITE_ERROR';
+      const message = error.message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+      return new EngineFailure(message, code);
+    }
+    if (error instanceof Error) return new EngineFailure(error.message, fallbackCode);
+    return new EngineFailure(String(error), fallbackCode);
+  }
+}
+
+function hasOpfs(): boolean {
+  return (
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    // Only workers see this method, so the DOM typings do not declare it.
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype
+  );
+}
+
+const INSTALL_ATTEMPTS = 5;
+const INSTALL_RETRY_MS = 250;
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  // By default a failed install removes the pool's directory, that is the whole ledger.
+  // Keep it, and retry: after a reload the old page's worker may hold the file handles for a
+  // moment after it gave up the lock.
+  const options = {
+    name: POOL_NAME,
+    directory: POOL_DIRECTORY,
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (attempt >= INSTALL_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, INSTALL_RETRY_MS));
+    }
+  }
+}
+
+function runStatement(db: Database, statement: SqlStatement): SqlResult {
+  const rows: SqlRow[] = [];
+  const before = db.changes(true);
+  db.exec({
+    sql: statement.sql,
+    bind: statement.params && statement.params.length > 0 ? [...statement.params] : undefined,
+    rowMode: 'object',
+    callback: (row) => {
+      rows.push(toRow(row as Record<string, unknown>));
+    },
+  });
+  // The total-changes difference is 0 for a SELECT, where sqlite3_changes() would repeat the
+  // count of the last write.
+  return { rows, changes: Number(db.changes(true)) - Number(before) };
+}
+
+function toRow(row: Record<string, unknown>): SqlRow {
+  const out: Record<string, SqlValue> = {};
+  for (const [key, value] of Object.entries(row)) out[key] = toValue(value);
+  return out;
+}
+
+function toValue(value: unknown): SqlValue {
+  // Integers beyond 2^53 come back as BigInt; the ledger stores none (seconds, flags).
+  if (typeof value === 'bigint') return Number(value);
+  if (value === undefined) return null;
+  return value as SqlValue;
+}
+
+export function toWorkerFailure(error: unknown): WorkerFailure {
+  if (error instanceof EngineFailure) return { message: error.message, code: error.code };
+  if (error instanceof Error) return { message: error.message, code: 'SQLITE_ERROR' };
+  return { message: String(error), code: 'SQLITE_ERROR' };
+}

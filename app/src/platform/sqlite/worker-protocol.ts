@@ -1,0 +1,49 @@
+// The messages between the web driver and its SQLite worker. Everything here must survive
+// structured cloning: plain objects, numbers, strings, null and Uint8Array, no class instances.
+import type { SqlResult, SqlStatement } from './types';
+
+export type WorkerRequest =
+  | { readonly kind: 'open' }
+  | { readonly kind: 'execute'; readonly statement: SqlStatement }
+  | {
+      readonly kind: 'batch';
+      readonly statements: readonly SqlStatement[];
+      readonly transaction: boolean;
+    }
+  | { readonly kind: 'export' }
+  | { readonly kind: 'close' };
+
+export interface WorkerRequestEnvelope {
+  readonly id: number;
+  readonly request: WorkerRequest;
+}
+
+/** A failure as it crosses the boundary; the driver rebuilds a `SqliteError` from it. */
+export interface WorkerFailure {
+  readonly message: string;
+  readonly code: string;
+}
+
+export type WorkerReply =
+  | { readonly id: number; readonly ok: true; readonly value: WorkerValue }
+  | { readonly id: number; readonly ok: false; readonly failure: WorkerFailure };
+
+export type WorkerValue = null | SqlResult | SqlResult[] | Uint8Array;
+
+/** The file's name inside the pool; the pool keeps it under its own directory in OPFS. */
+export const DATABASE_FILE = '/korvane.sqlite';
+
+/** Held for as long as a worker has the ledger open, so a second tab can tell why it cannot. */
+export const LEDGER_LOCK = 'korvane-ledger-database';
+
+// Codes of the failures to open that are not SQLite's own; the app matches on them.
+export const LEDGER_IN_USE = 'SQLITE_BUSY_LEDGER_IN_USE';
+export const STORAGE_UNSUPPORTED = 'SQLITE_CANTOPEN_NO_OPFS';
+export const WORKER_FAILED = 'SQLITE_CANTOPEN_WORKER';
+
+export const LEDGER_IN_USE_MESSAGE =
+  'The ledger is open in another tab of Korvane Ledger. Close that tab and reload this one.';
+export const STORAGE_UNSUPPORTED_MESSAGE =
+  'This browser cannot keep the ledger on this device (private file storage is missing). ' +
+  'Open Korvane Ledger in an up-to-date Chrome over HTTPS.';
+export const WORKER_FAILED_MESSAGE = 'The ledger could not be started in this browser.';
