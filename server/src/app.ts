@@ -1,0 +1,80 @@
+// Assembles the server: the store, the token service, the error handling, the API routes under
+// /api and the built app at "/". Tests build it with a temporary data directory.
+import rateLimit from '@fastify/rate-limit';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from './config.js';
+import type { Deps } from './deps.js';
+import { installErrorHandler } from './plugins/error-handler.js';
+import { installJsonParser } from './plugins/json-body.js';
+import { registerStaticApp } from './plugins/static-app.js';
+import { authRoutes } from './routes/auth/index.js';
+import { bookRoutes } from './routes/books/index.js';
+import { healthRoutes } from './routes/health/index.js';
+import { ledgerRoutes } from './routes/ledger/index.js';
+import { notificationRoutes } from './routes/notifications/index.js';
+import { reportRoutes } from './routes/reports/index.js';
+import { shopRoutes } from './routes/shops/index.js';
+import { syncRoutes } from './routes/sync/index.js';
+import { resolveSigningSecret } from './services/secret.js';
+import { TokenService } from './services/tokens.js';
+import { openSqliteStore } from './store/sqlite/index.js';
+import type { Store } from './store/types.js';
+
+export interface BuildOptions {
+  /** The store to use; the embedded SQLite store in the data directory when absent. */
+  store?: Store;
+  /** The clock; tests drive it to check expiry and the pull cursor. */
+  now?: () => number;
+  /** Whether to log requests; the server logs, tests stay quiet. */
+  logger?: boolean;
+}
+
+export async function buildServer(
+  config: Config,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const secret = resolveSigningSecret(config.jwtSecret, config.dataDir);
+  const store = options.store ?? openSqliteStore(config.dataDir, now);
+  const tokens = new TokenService(
+    secret,
+    { access: config.accessTokenTtlSeconds, refresh: config.refreshTokenTtlSeconds },
+    now,
+  );
+  const deps: Deps = { config, store, tokens, now };
+
+  const app = Fastify({
+    bodyLimit: config.bodyLimitBytes,
+    logger: options.logger
+      ? {
+          level: config.logLevel,
+          // Tokens travel in this header; they never reach the log.
+          redact: ['req.headers.authorization'],
+        }
+      : false,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+  app.addHook('onClose', async () => store.close());
+
+  installErrorHandler(app);
+  installJsonParser(app);
+  await app.register(rateLimit, { global: false });
+
+  await app.register(
+    async (api) => {
+      await api.register(healthRoutes, { prefix: '/health' });
+      await api.register(authRoutes, { ...deps, prefix: '/auth' });
+      await api.register(shopRoutes, { ...deps, prefix: '/shops' });
+      await api.register(syncRoutes, { ...deps, prefix: '/sync' });
+      await api.register(ledgerRoutes, { ...deps, prefix: '/ledger' });
+      await api.register(bookRoutes, { ...deps, prefix: '/books' });
+      await api.register(notificationRoutes, { ...deps, prefix: '/notifications' });
+      await api.register(reportRoutes, { ...deps, prefix: '/reports' });
+    },
+    { prefix: '/api' },
+  );
+
+  await registerStaticApp(app, config.appDir);
+  return app;
+}

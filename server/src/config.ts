@@ -1,0 +1,74 @@
+// Settings of the server, read once from the environment. Every value has a default that is
+// fit for one shop server on one machine; the token-signing secret is never built in.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface RateLimitSettings {
+  /** Requests allowed per client address in one window, per limited route. */
+  max: number;
+  windowMs: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Taken from the environment when set; otherwise generated and kept in the data directory. */
+  jwtSecret: string | undefined;
+  appDir: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  shopTimeZone: string;
+  authRateLimit: RateLimitSettings;
+  bodyLimitBytes: number;
+  logLevel: string;
+}
+
+const defaultAppDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+function integer(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new ConfigError(`${key} must be a whole number of at least ${min}`);
+  }
+  return value;
+}
+
+function timeZone(raw: string | undefined): string {
+  const zone = raw?.trim() || 'Africa/Lusaka';
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: zone });
+  } catch {
+    throw new ConfigError(`KORVANE_SHOP_TIME_ZONE names an unknown time zone: ${zone}`);
+  }
+  return zone;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const secret = env.KORVANE_JWT_SECRET;
+  if (secret !== undefined && secret !== '' && secret.length < 32) {
+    throw new ConfigError('KORVANE_JWT_SECRET must be at least 32 characters long');
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0),
+    host: env.HOST?.trim() || '0.0.0.0',
+    dataDir: resolve(env.KORVANE_DATA_DIR?.trim() || './data'),
+    jwtSecret: secret === '' ? undefined : secret,
+    appDir: resolve(env.KORVANE_APP_DIR?.trim() || defaultAppDir),
+    accessTokenTtlSeconds: integer(env, 'KORVANE_ACCESS_TOKEN_TTL_SECONDS', 3600, 1),
+    refreshTokenTtlSeconds: integer(env, 'KORVANE_REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
+    shopTimeZone: timeZone(env.KORVANE_SHOP_TIME_ZONE),
+    authRateLimit: {
+      max: integer(env, 'KORVANE_AUTH_RATE_LIMIT_MAX', 10, 1),
+      windowMs: integer(env, 'KORVANE_AUTH_RATE_LIMIT_WINDOW_MS', 60_000, 1),
+    },
+    bodyLimitBytes: integer(env, 'KORVANE_BODY_LIMIT_BYTES', 16 * 1024 * 1024, 1024),
+    logLevel: env.KORVANE_LOG_LEVEL?.trim() || 'info',
+  };
+}

@@ -1,0 +1,105 @@
+// Exact decimal arithmetic for money. Amounts arrive as decimal text and are kept as text;
+// sums and products are made on scaled BigInts so no binary rounding ever reaches a total.
+
+export interface Decimal {
+  /** value = units / 10^scale */
+  readonly units: bigint;
+  readonly scale: number;
+}
+
+// Bounds that no shop amount comes near; they keep a hostile "1e999999" from costing memory.
+const MAX_INTEGER_DIGITS = 18;
+const MAX_SCALE = 12;
+
+const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d{1,4}))?$/;
+
+export const ZERO: Decimal = { units: 0n, scale: 0 };
+
+function normalise(units: bigint, scale: number): Decimal {
+  let u = units;
+  let s = scale;
+  while (s > 0 && u % 10n === 0n) {
+    u /= 10n;
+    s -= 1;
+  }
+  return { units: u, scale: s };
+}
+
+/** Reads decimal text such as "12.50", "-3", "1e-7"; null when it is not a bounded decimal. */
+export function parseDecimal(text: string): Decimal | null {
+  const match = DECIMAL_TEXT.exec(text.trim());
+  if (!match) return null;
+  const [, sign, whole = '', fraction = '', exponent] = match;
+  if (whole === '' && fraction === '') return null;
+  let digits = (whole + fraction).replace(/^0+(?=\d)/, '');
+  let scale = fraction.length - Number(exponent ?? 0);
+  if (scale < 0) {
+    digits += '0'.repeat(-scale);
+    scale = 0;
+  }
+  const value = normalise(BigInt(digits === '' ? '0' : digits) * (sign === '-' ? -1n : 1n), scale);
+  if (value.scale > MAX_SCALE) return null;
+  const integerDigits =
+    (value.units < 0n ? -value.units : value.units) / 10n ** BigInt(value.scale);
+  if (integerDigits.toString().length > MAX_INTEGER_DIGITS) return null;
+  return value;
+}
+
+/** The exact decimal of a JSON number as written in its shortest form (2.5 → 2.5, 0.1 → 0.1). */
+export function decimalFromNumber(value: number): Decimal | null {
+  if (!Number.isFinite(value)) return null;
+  return parseDecimal(String(value));
+}
+
+/** Canonical text: no exponent, no trailing zeros, "0" for zero. */
+export function decimalText(value: Decimal): string {
+  const negative = value.units < 0n;
+  const digits = (negative ? -value.units : value.units).toString().padStart(value.scale + 1, '0');
+  const whole = digits.slice(0, digits.length - value.scale);
+  const fraction = digits.slice(digits.length - value.scale);
+  return `${negative ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`;
+}
+
+function align(a: Decimal, b: Decimal): [bigint, bigint, number] {
+  const scale = Math.max(a.scale, b.scale);
+  return [
+    a.units * 10n ** BigInt(scale - a.scale),
+    b.units * 10n ** BigInt(scale - b.scale),
+    scale,
+  ];
+}
+
+export function add(a: Decimal, b: Decimal): Decimal {
+  const [x, y, scale] = align(a, b);
+  return normalise(x + y, scale);
+}
+
+export function subtract(a: Decimal, b: Decimal): Decimal {
+  return add(a, { units: -b.units, scale: b.scale });
+}
+
+export function multiply(a: Decimal, b: Decimal): Decimal {
+  return normalise(a.units * b.units, a.scale + b.scale);
+}
+
+export function isNegative(value: Decimal): boolean {
+  return value.units < 0n;
+}
+
+/** Rounds to whole hundredths, halves away from zero. */
+export function toCents(value: Decimal): bigint {
+  if (value.scale <= 2) return value.units * 10n ** BigInt(2 - value.scale);
+  const divisor = 10n ** BigInt(value.scale - 2);
+  const magnitude = value.units < 0n ? -value.units : value.units;
+  let cents = magnitude / divisor;
+  if ((magnitude % divisor) * 2n >= divisor) cents += 1n;
+  return value.units < 0n ? -cents : cents;
+}
+
+/** "K" and two decimals, minus sign after the K, no thousands separator: K-12.50. */
+export function formatMoney(value: Decimal): string {
+  const cents = toCents(value);
+  const negative = cents < 0n;
+  const digits = (negative ? -cents : cents).toString().padStart(3, '0');
+  return `K${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}

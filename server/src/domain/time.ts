@@ -1,0 +1,92 @@
+// Calendar dates of a shop are local to its time zone; stored instants are UTC milliseconds.
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const MONTH = /^(\d{4})-(\d{2})$/;
+
+export interface Span {
+  fromMs: number;
+  toMs: number;
+}
+
+function offsetMs(instant: number, zone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(new Date(instant));
+  const get = (type: string): number => Number(parts.find((p) => p.type === type)?.value);
+  const asUtc = Date.UTC(
+    get('year'),
+    get('month') - 1,
+    get('day'),
+    get('hour'),
+    get('minute'),
+    get('second'),
+  );
+  return asUtc - Math.floor(instant / 1000) * 1000;
+}
+
+/** The instant at which local midnight of the given calendar day begins in the zone. */
+function localMidnight(year: number, monthIndex: number, day: number, zone: string): number {
+  const guess = Date.UTC(year, monthIndex, day);
+  let instant = guess - offsetMs(guess, zone);
+  // A second pass settles days on which the offset changes near midnight.
+  instant = guess - offsetMs(instant, zone);
+  return instant;
+}
+
+function validDay(year: number, month: number, day: number): boolean {
+  const d = new Date(Date.UTC(year, month - 1, day));
+  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
+}
+
+/** The span of a local calendar date written YYYY-MM-DD, or null when it is no real date. */
+export function daySpan(date: string, zone: string): Span | null {
+  const m = DATE.exec(date);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (!validDay(year, month, day)) return null;
+  return {
+    fromMs: localMidnight(year, month - 1, day, zone),
+    toMs: localMidnight(year, month - 1, day + 1, zone),
+  };
+}
+
+/** The span of a local calendar month written YYYY-MM, or null when it is no real month. */
+export function monthSpan(month: string, zone: string): Span | null {
+  const m = MONTH.exec(month);
+  if (!m) return null;
+  const [year, monthNumber] = [Number(m[1]), Number(m[2])];
+  if (monthNumber < 1 || monthNumber > 12 || year < 1970) return null;
+  return {
+    fromMs: localMidnight(year, monthNumber - 1, 1, zone),
+    toMs: localMidnight(year, monthNumber, 1, zone),
+  };
+}
+
+/** Local calendar parts of an instant in the zone. */
+export function localParts(
+  instant: number,
+  zone: string,
+): { year: number; month: number; day: number } {
+  const local = new Date(instant + offsetMs(instant, zone));
+  return { year: local.getUTCFullYear(), month: local.getUTCMonth() + 1, day: local.getUTCDate() };
+}
+
+export function isoTime(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+/** Parses an ISO 8601 instant that names its offset; null for anything else. */
+export function parseInstant(text: string): number | null {
+  if (!ISO_INSTANT.test(text)) return null;
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) ? ms : null;
+}

@@ -1,0 +1,97 @@
+// Draws a statement as a one-page A4 PDF with the standard fonts, so no font file is needed.
+import PDFDocument from 'pdfkit';
+import type { Statement } from './statement.js';
+
+const BROWN = '#B5651D';
+const RED = '#9C3B3B';
+const INK = '#222222';
+const MUTED = '#666666';
+
+export function renderStatementPdf(statement: Statement, shopName: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const doc = new PDFDocument({
+      size: 'A4',
+      margin: 56,
+      info: { Title: `${statement.subtitle} ${statement.heading}`, Author: 'Korvane Ledger' },
+    });
+    const chunks: Buffer[] = [];
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+
+    const left = doc.page.margins.left;
+    const width = doc.page.width - left - doc.page.margins.right;
+    const rule = () => {
+      doc.moveDown(0.4);
+      doc
+        .moveTo(left, doc.y)
+        .lineTo(left + width, doc.y)
+        .lineWidth(0.7)
+        .strokeColor('#BBBBBB')
+        .stroke();
+      doc.moveDown(0.6);
+    };
+    const row = (
+      label: string,
+      labelFont: string,
+      amount: string,
+      amountFont: string,
+      colour: string,
+    ) => {
+      const y = doc.y;
+      doc
+        .font(labelFont)
+        .fontSize(12)
+        .fillColor(INK)
+        .text(label, left, y, { width: width * 0.6 });
+      doc
+        .font(amountFont)
+        .fontSize(12)
+        .fillColor(colour)
+        .text(amount, left + width * 0.6, y, {
+          width: width * 0.4,
+          align: 'right',
+        });
+      doc.moveDown(0.5);
+    };
+
+    doc
+      .font('Helvetica-Bold')
+      .fontSize(22)
+      .fillColor(BROWN)
+      .text(statement.title, { align: 'center' });
+    doc
+      .font('Helvetica')
+      .fontSize(10)
+      .fillColor(MUTED)
+      .text(statement.subtitle, { align: 'center' });
+    doc.font('Helvetica').fontSize(10).fillColor(MUTED).text(shopName, { align: 'center' });
+    rule();
+    doc.font('Helvetica-Bold').fontSize(16).fillColor(INK).text(statement.heading, left);
+    doc.moveDown(0.6);
+
+    for (const line of statement.lines) {
+      if (line.kind === 'divider') rule();
+      else if (line.kind === 'caption') {
+        doc.font('Helvetica').fontSize(9).fillColor(MUTED).text(line.label, left);
+        doc.moveDown(0.3);
+      } else {
+        row(
+          line.label,
+          line.bold ? 'Helvetica-Bold' : 'Helvetica',
+          line.amount,
+          line.bold ? 'Courier-Bold' : 'Courier',
+          line.negative ? RED : INK,
+        );
+      }
+    }
+    doc.moveDown(0.4);
+    row('Sales transactions', 'Helvetica', String(statement.salesCount), 'Courier', INK);
+    doc.moveDown(1.5);
+    doc.font('Helvetica').fontSize(9).fillColor(MUTED).text(statement.prepared, left, doc.y, {
+      width,
+      align: 'center',
+    });
+    doc.end();
+  });
+}

@@ -1,0 +1,198 @@
+// Accounts: registration with the owner's shop, sign-in, token refresh, the account document
+// and the password change.
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../../deps.js';
+import { newId } from '../../domain/ids.js';
+import { authenticate, callerOf } from '../../plugins/auth.js';
+import { badRequest, unauthorized } from '../../plugins/errors.js';
+import { decoyHash, hashPassword, verifyPassword } from '../../services/passwords.js';
+import { startSession } from '../../services/sessions.js';
+import { PhoneTakenError } from '../../store/types.js';
+import { errorResponses, name, password, phoneNumber, tokenPair } from '../schemas.js';
+
+interface RegisterBody {
+  phone_number: string;
+  first_name: string;
+  shop_name: string;
+  password: string;
+  legal_accepted: true;
+}
+
+const WRONG_CREDENTIALS = 'That phone number or password does not match an account.';
+
+const accountDocument = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    first_name: { type: 'string' },
+    phone_number: { type: 'string' },
+    shops: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { id: { type: 'string' }, name: { type: 'string' }, role: { type: 'string' } },
+      },
+    },
+  },
+} as const;
+
+export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  const limited = {
+    rateLimit: {
+      max: deps.config.authRateLimit.max,
+      timeWindow: deps.config.authRateLimit.windowMs,
+    },
+  };
+  const signedIn = authenticate(deps);
+
+  app.post<{ Body: RegisterBody }>(
+    '/register/',
+    {
+      config: limited,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            phone_number: phoneNumber,
+            first_name: name,
+            shop_name: name,
+            password,
+            legal_accepted: { type: 'boolean', const: true },
+          },
+          required: ['phone_number', 'first_name', 'shop_name', 'password', 'legal_accepted'],
+        },
+        response: { 201: tokenPair, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const userId = newId();
+      try {
+        await deps.store.accounts.registerOwner(
+          {
+            id: userId,
+            phoneNumber: body.phone_number,
+            firstName: body.first_name.trim(),
+            passwordHash: await hashPassword(body.password),
+          },
+          { id: newId(), name: body.shop_name.trim() },
+        );
+      } catch (error) {
+        if (error instanceof PhoneTakenError) {
+          throw badRequest(
+            `The phone number ${body.phone_number} is already registered. Sign in instead.`,
+          );
+        }
+        throw error;
+      }
+      return reply.code(201).send(await startSession(deps, userId));
+    },
+  );
+
+  app.post<{ Body: { phone_number: string; password: string } }>(
+    '/login/',
+    {
+      config: limited,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            phone_number: { type: 'string', maxLength: 32 },
+            password: { type: 'string', maxLength: 256 },
+          },
+          required: ['phone_number', 'password'],
+        },
+        response: { 200: tokenPair, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const user = await deps.store.accounts.userByPhone(request.body.phone_number);
+      const matches = await verifyPassword(
+        request.body.password,
+        user?.passwordHash ?? (await decoyHash()),
+      );
+      if (!user || !matches) throw unauthorized(WRONG_CREDENTIALS);
+      return startSession(deps, user.id);
+    },
+  );
+
+  app.post<{ Body: { refresh: string } }>(
+    '/refresh/',
+    {
+      config: limited,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { refresh: { type: 'string', maxLength: 4096 } },
+          required: ['refresh'],
+        },
+        response: {
+          200: { type: 'object', properties: { access: { type: 'string' } }, required: ['access'] },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => {
+      const claims = await deps.tokens.verify('refresh', request.body.refresh);
+      if (
+        !claims ||
+        !(await deps.store.accounts.isSessionActive(claims.sessionId, claims.userId))
+      ) {
+        throw unauthorized();
+      }
+      return { access: await deps.tokens.sign('access', claims) };
+    },
+  );
+
+  app.get(
+    '/me/',
+    { preHandler: signedIn, schema: { response: { 200: accountDocument, ...errorResponses } } },
+    async (request) => {
+      const caller = callerOf(request);
+      const user = await deps.store.accounts.userById(caller.userId);
+      if (!user) throw unauthorized();
+      const shops = await deps.store.shops.shopsOfUser(user.id);
+      return {
+        id: user.id,
+        first_name: user.firstName,
+        phone_number: user.phoneNumber,
+        shops: shops.map((s) => ({ id: s.shop.id, name: s.shop.name, role: s.role })),
+      };
+    },
+  );
+
+  app.post<{ Body: { old_password: string; new_password: string } }>(
+    '/change-password/',
+    {
+      preHandler: signedIn,
+      config: limited,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { old_password: { type: 'string', maxLength: 256 }, new_password: password },
+          required: ['old_password', 'new_password'],
+        },
+        response: {
+          200: { type: 'object', properties: { detail: { type: 'string' } } },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const user = await deps.store.accounts.userById(caller.userId);
+      if (!user) throw unauthorized();
+      // 400 and not 401: the session is fine, only the typed password is wrong.
+      if (!(await verifyPassword(request.body.old_password, user.passwordHash))) {
+        throw badRequest('The current password is not correct.');
+      }
+      await deps.store.accounts.setPasswordHash(
+        user.id,
+        await hashPassword(request.body.new_password),
+      );
+      // Other phones signed in with the old password are signed out; this one stays signed in.
+      await deps.store.accounts.revokeSessions(user.id, caller.sessionId);
+      return { detail: 'Password updated.' };
+    },
+  );
+}

@@ -1,0 +1,85 @@
+// The day's book of the calling user in a shop: the day is the shop's local calendar date.
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../../deps.js';
+import { decimalText } from '../../domain/decimal.js';
+import { daySpan } from '../../domain/time.js';
+import { authenticate, callerOf, requireMember } from '../../plugins/auth.js';
+import { badRequest } from '../../plugins/errors.js';
+import { salesTotal } from '../../services/figures.js';
+import { errorResponses, uuid } from '../schemas.js';
+
+const dateSchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+const bookInput = {
+  type: 'object',
+  properties: { shop: uuid, date: dateSchema },
+  required: ['shop', 'date'],
+} as const;
+const book = {
+  type: 'object',
+  properties: {
+    shop: { type: 'string' },
+    date: { type: 'string' },
+    sales_total: { type: 'string' },
+    sales_count: { type: 'integer' },
+    closed: { type: 'boolean' },
+    closed_at: { type: ['string', 'null'] },
+  },
+} as const;
+
+interface BookInput {
+  shop: string;
+  date: string;
+}
+
+export async function bookRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  app.addHook('preHandler', authenticate(deps));
+
+  async function dayFigures(input: BookInput, userId: string) {
+    const shopId = input.shop.toLowerCase();
+    await requireMember(deps, shopId, userId);
+    const span = daySpan(input.date, deps.config.shopTimeZone);
+    if (!span) throw badRequest(`${input.date} is not a calendar date.`);
+    const sales = await deps.store.ledger.sales(shopId, span, userId);
+    return { shopId, salesTotal: decimalText(salesTotal(sales)), salesCount: sales.length };
+  }
+
+  app.get<{ Querystring: BookInput }>(
+    '/close/',
+    { schema: { querystring: bookInput, response: { 200: book, ...errorResponses } } },
+    async (request) => {
+      const userId = callerOf(request).userId;
+      const day = await dayFigures(request.query, userId);
+      const closure = await deps.store.books.closure(day.shopId, userId, request.query.date);
+      return {
+        shop: day.shopId,
+        date: request.query.date,
+        sales_total: day.salesTotal,
+        sales_count: day.salesCount,
+        closed: closure !== null,
+        closed_at: closure ? new Date(closure.closedAt).toISOString() : null,
+      };
+    },
+  );
+
+  app.post<{ Body: BookInput }>(
+    '/close/',
+    { schema: { body: bookInput, response: { 200: book, ...errorResponses } } },
+    async (request) => {
+      const userId = callerOf(request).userId;
+      const day = await dayFigures(request.body, userId);
+      // Closing again is harmless: it refreshes the recorded figures and keeps the first time.
+      const closure = await deps.store.books.close(day.shopId, userId, request.body.date, {
+        salesTotal: day.salesTotal,
+        salesCount: day.salesCount,
+      });
+      return {
+        shop: day.shopId,
+        date: request.body.date,
+        sales_total: closure.salesTotal,
+        sales_count: closure.salesCount,
+        closed: true,
+        closed_at: new Date(closure.closedAt).toISOString(),
+      };
+    },
+  );
+}

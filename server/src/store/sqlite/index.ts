@@ -1,0 +1,41 @@
+// The embedded store: one SQLite file in the data directory, in WAL mode so reads never wait
+// for a write to finish.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Store } from '../types.js';
+import { sqliteAccounts } from './accounts.js';
+import { sqliteBooks } from './books.js';
+import { ChangeClock } from './clock.js';
+import { sqliteLedger } from './ledger.js';
+import { migrate } from './migrations.js';
+import { sqliteNotifications } from './notifications.js';
+import { sqliteShops } from './shops.js';
+
+export const DATABASE_FILE = 'korvane-server.sqlite';
+
+export function openSqliteStore(dataDir: string, now: () => number = Date.now): Store {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.pragma('synchronous = NORMAL');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const clock = new ChangeClock(db, now);
+  return {
+    accounts: sqliteAccounts(db, now),
+    shops: sqliteShops(db, now),
+    ledger: sqliteLedger(db, clock),
+    books: sqliteBooks(db, now),
+    notifications: sqliteNotifications(db, now),
+    async close() {
+      if (db.open) db.close();
+    },
+  };
+}

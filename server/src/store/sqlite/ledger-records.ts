@@ -1,0 +1,110 @@
+// Column lists and record readers of the four ledger tables.
+import type {
+  ExpenseRow,
+  ItemRow,
+  LedgerTable,
+  SaleRow,
+  StockMovementRow,
+} from '../../domain/ledger.js';
+
+type Rec = Record<string, unknown>;
+
+const str = (v: unknown): string => v as string;
+const optStr = (v: unknown): string | null => (v === null ? null : (v as string));
+const int = (v: unknown): number => Number(v);
+const optInt = (v: unknown): number | null => (v === null ? null : Number(v));
+
+const stamps = (r: Rec) => ({
+  id: str(r.id),
+  shopId: str(r.shop_id),
+  createdAt: int(r.created_at),
+  updatedAt: int(r.updated_at),
+  deletedAt: optInt(r.deleted_at),
+});
+
+export const readRecord = {
+  items: (r: Rec): ItemRow => ({
+    ...stamps(r),
+    name: str(r.name),
+    cost: str(r.cost),
+    price: str(r.price),
+  }),
+  sales: (r: Rec): SaleRow => ({
+    ...stamps(r),
+    recordedBy: str(r.recorded_by),
+    amount: str(r.amount),
+    item: optStr(r.item),
+    itemId: optStr(r.item_id),
+    itemName: optStr(r.item_name),
+    costAtTime: optStr(r.cost_at_time),
+    quantity: r.quantity === null ? null : Number(r.quantity),
+  }),
+  expenses: (r: Rec): ExpenseRow => ({
+    ...stamps(r),
+    recordedBy: str(r.recorded_by),
+    amount: str(r.amount),
+    category: optStr(r.category),
+    note: optStr(r.note),
+  }),
+  stock_movements: (r: Rec): StockMovementRow => ({
+    ...stamps(r),
+    recordedBy: str(r.recorded_by),
+    item: str(r.item),
+    itemId: optStr(r.item_id),
+    itemName: optStr(r.item_name),
+    movementType: str(r.movement_type),
+    quantity: Number(r.quantity),
+  }),
+};
+
+/** The columns an insert writes, and the named parameters they come from. */
+export const insertColumns: Record<LedgerTable, string[]> = {
+  items: ['id', 'shop_id', 'name', 'cost', 'price', 'created_at', 'updated_at', 'deleted_at'],
+  sales: [
+    'id',
+    'shop_id',
+    'recorded_by',
+    'amount',
+    'item',
+    'item_id',
+    'item_name',
+    'cost_at_time',
+    'quantity',
+    'created_at',
+    'updated_at',
+    'deleted_at',
+  ],
+  expenses: [
+    'id',
+    'shop_id',
+    'recorded_by',
+    'amount',
+    'category',
+    'note',
+    'created_at',
+    'updated_at',
+    'deleted_at',
+  ],
+  stock_movements: [
+    'id',
+    'shop_id',
+    'recorded_by',
+    'item',
+    'item_id',
+    'item_name',
+    'movement_type',
+    'quantity',
+    'created_at',
+    'updated_at',
+    'deleted_at',
+  ],
+};
+
+/** The row's fields under their column names, for named statement parameters. */
+export function toParams(row: object, updatedAt: number): Rec {
+  const params: Rec = { updated_at: updatedAt };
+  for (const [key, value] of Object.entries(row)) {
+    params[key.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)] = value;
+  }
+  return params;
+}

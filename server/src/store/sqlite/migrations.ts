@@ -1,0 +1,161 @@
+// Schema steps of the embedded store, applied in order and counted in SQLite's user_version.
+// A step is never edited once released; a change is a new step at the end.
+import type { Database } from 'better-sqlite3';
+
+const steps: string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    phone_number TEXT NOT NULL UNIQUE,
+    first_name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE shops (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    owner_id TEXT NOT NULL REFERENCES users (id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE memberships (
+    shop_id TEXT NOT NULL REFERENCES shops (id),
+    user_id TEXT NOT NULL REFERENCES users (id),
+    role TEXT NOT NULL CHECK (role IN ('owner', 'worker')),
+    joined_at INTEGER NOT NULL,
+    removed_at INTEGER,
+    PRIMARY KEY (shop_id, user_id)
+  );
+  CREATE INDEX memberships_by_user ON memberships (user_id);
+  CREATE TABLE sessions (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users (id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX sessions_by_user ON sessions (user_id);
+
+  CREATE TABLE items (
+    id TEXT PRIMARY KEY,
+    shop_id TEXT NOT NULL REFERENCES shops (id),
+    name TEXT NOT NULL,
+    cost TEXT NOT NULL,
+    price TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    deleted_at INTEGER
+  );
+  CREATE TABLE sales (
+    id TEXT PRIMARY KEY,
+    shop_id TEXT NOT NULL REFERENCES shops (id),
+    recorded_by TEXT NOT NULL,
+    amount TEXT NOT NULL,
+    item TEXT,
+    item_id TEXT,
+    item_name TEXT,
+    cost_at_time TEXT,
+    quantity REAL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    deleted_at INTEGER
+  );
+  CREATE TABLE expenses (
+    id TEXT PRIMARY KEY,
+    shop_id TEXT NOT NULL REFERENCES shops (id),
+    recorded_by TEXT NOT NULL,
+    amount TEXT NOT NULL,
+    category TEXT,
+    note TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    deleted_at INTEGER
+  );
+  CREATE TABLE stock_movements (
+    id TEXT PRIMARY KEY,
+    shop_id TEXT NOT NULL REFERENCES shops (id),
+    recorded_by TEXT NOT NULL,
+    item TEXT NOT NULL,
+    item_id TEXT,
+    item_name TEXT,
+    movement_type TEXT NOT NULL,
+    quantity REAL NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    deleted_at INTEGER
+  );
+  CREATE INDEX items_changes ON items (shop_id, updated_at);
+  CREATE INDEX sales_changes ON sales (shop_id, updated_at);
+  CREATE INDEX sales_by_day ON sales (shop_id, created_at);
+  CREATE INDEX expenses_changes ON expenses (shop_id, updated_at);
+  CREATE INDEX expenses_by_day ON expenses (shop_id, created_at);
+  CREATE INDEX stock_movements_changes ON stock_movements (shop_id, updated_at);
+
+  CREATE TABLE book_closures (
+    shop_id TEXT NOT NULL REFERENCES shops (id),
+    user_id TEXT NOT NULL REFERENCES users (id),
+    date TEXT NOT NULL,
+    sales_total TEXT NOT NULL,
+    sales_count INTEGER NOT NULL,
+    closed_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (shop_id, user_id, date)
+  );
+  CREATE TABLE devices (
+    token TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users (id),
+    platform TEXT NOT NULL,
+    app_version TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE sync_reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    shop_id TEXT NOT NULL REFERENCES shops (id),
+    user_id TEXT NOT NULL REFERENCES users (id),
+    state TEXT NOT NULL CHECK (state IN ('failed', 'restored')),
+    error TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE alert_preferences (
+    user_id TEXT NOT NULL REFERENCES users (id),
+    shop_id TEXT NOT NULL REFERENCES shops (id),
+    key TEXT NOT NULL,
+    enabled INTEGER NOT NULL CHECK (enabled IN (0, 1)),
+    PRIMARY KEY (user_id, shop_id, key)
+  );
+  CREATE TABLE shop_alert_levels (
+    shop_id TEXT PRIMARY KEY REFERENCES shops (id),
+    default_low_stock_threshold TEXT,
+    worker_sale_alert_threshold TEXT
+  );
+  CREATE TABLE item_alerts (
+    shop_id TEXT NOT NULL REFERENCES shops (id),
+    item_id TEXT NOT NULL,
+    low_stock_threshold REAL NOT NULL,
+    PRIMARY KEY (shop_id, item_id)
+  );
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+];
+
+export class SchemaTooNewError extends Error {
+  override name = 'SchemaTooNewError';
+}
+
+export function migrate(db: Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > steps.length) {
+    // A newer server wrote this file; running older code on it could lose data.
+    throw new SchemaTooNewError(
+      `the data file has schema version ${current}, this server knows ${steps.length}`,
+    );
+  }
+  for (let version = current; version < steps.length; version += 1) {
+    db.transaction(() => {
+      db.exec(steps[version] ?? '');
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,168 @@
+// The contract of the server's store. Routes and services see only this; the embedded SQLite
+// store implements it, and a PostgreSQL store can implement it later without touching a route.
+// Every operation is atomic on its own: whatever must change together is one operation here.
+import type { Span } from '../domain/time.js';
+import type {
+  ExpenseRow,
+  LedgerInputs,
+  LedgerRows,
+  LedgerTable,
+  SaleRow,
+  VoidableTable,
+  AnyLedgerRow,
+} from '../domain/ledger.js';
+
+export type Role = 'owner' | 'worker';
+
+export interface User {
+  id: string;
+  phoneNumber: string;
+  firstName: string;
+  passwordHash: string;
+  createdAt: number;
+}
+
+export interface Shop {
+  id: string;
+  name: string;
+  ownerId: string;
+  createdAt: number;
+}
+
+export interface ShopOfUser {
+  shop: Shop;
+  role: Role;
+}
+
+export interface Member {
+  userId: string;
+  role: Role;
+  firstName: string;
+  phoneNumber: string;
+}
+
+export type NewUser = Omit<User, 'createdAt'>;
+
+/** A phone number is someone's sign-in name and can belong to one account only. */
+export class PhoneTakenError extends Error {
+  override name = 'PhoneTakenError';
+}
+
+export type AddWorkerOutcome =
+  | { kind: 'created'; member: Member }
+  | { kind: 'rejoined'; member: Member }
+  | { kind: 'already-member' }
+  | { kind: 'taken' };
+
+export type RemoveMemberOutcome = 'removed' | 'not-member' | 'owner';
+
+/** How each pushed row fared, by id. */
+export type PushOutcome = 'inserted' | 'exists' | 'conflict';
+
+export interface PushResult {
+  table: LedgerTable;
+  id: string;
+  outcome: PushOutcome;
+}
+
+export interface Changes {
+  rows: LedgerRows;
+  /** The cursor for the next pull: every row changed later is stamped after it. */
+  serverTime: number;
+}
+
+export interface BookClosure {
+  salesTotal: string;
+  salesCount: number;
+  closedAt: number;
+}
+
+export interface ShopAlertLevels {
+  defaultLowStockThreshold: string;
+  workerSaleAlertThreshold: string;
+}
+
+export interface Device {
+  token: string;
+  userId: string;
+  platform: string;
+  appVersion: string;
+}
+
+export interface SyncReport {
+  shopId: string;
+  userId: string;
+  state: 'failed' | 'restored';
+  error: string;
+}
+
+export interface AccountStore {
+  userById(id: string): Promise<User | null>;
+  userByPhone(phoneNumber: string): Promise<User | null>;
+  /** Creates the user, the shop and the owner membership together; PhoneTakenError if taken. */
+  registerOwner(user: NewUser, shop: { id: string; name: string }): Promise<void>;
+  setPasswordHash(userId: string, passwordHash: string): Promise<void>;
+  createSession(session: { id: string; userId: string; expiresAt: number }): Promise<void>;
+  isSessionActive(sessionId: string, userId: string): Promise<boolean>;
+  /** Revokes every session of the user except the one named. */
+  revokeSessions(userId: string, exceptSessionId?: string): Promise<void>;
+}
+
+export interface ShopStore {
+  /** Active memberships, owned shops first, then by the time the user joined. */
+  shopsOfUser(userId: string): Promise<ShopOfUser[]>;
+  roleIn(shopId: string, userId: string): Promise<Role | null>;
+  members(shopId: string): Promise<Member[]>;
+  /**
+   * Adds a worker with a fresh account, or brings back a former worker of this same shop with
+   * the new password. A phone number of anyone else is refused.
+   */
+  addWorker(shopId: string, user: NewUser): Promise<AddWorkerOutcome>;
+  /** Ends the membership and revokes the member's sessions; the member's records stay. */
+  removeMember(shopId: string, userId: string): Promise<RemoveMemberOutcome>;
+}
+
+export interface LedgerStore {
+  /** Inserts new rows; a known id is left untouched and reported as existing or conflicting. */
+  insertRows(rows: LedgerInputs): Promise<PushResult[]>;
+  changesSince(shopId: string, sinceMs: number): Promise<Changes>;
+  rowShop(table: LedgerTable, id: string): Promise<string | null>;
+  /** Soft-deletes a row; null when there is none. Voiding twice keeps the first deletion. */
+  voidRow(table: VoidableTable, id: string): Promise<AnyLedgerRow | null>;
+  sales(shopId: string, span: Span, recordedBy?: string): Promise<SaleRow[]>;
+  expenses(shopId: string, span: Span): Promise<ExpenseRow[]>;
+}
+
+export interface BookStore {
+  closure(shopId: string, userId: string, date: string): Promise<BookClosure | null>;
+  /** Records the closed book; closing again refreshes its figures and keeps the first time. */
+  close(
+    shopId: string,
+    userId: string,
+    date: string,
+    figures: Omit<BookClosure, 'closedAt'>,
+  ): Promise<BookClosure>;
+}
+
+export interface NotificationStore {
+  saveDevice(device: Device): Promise<void>;
+  /** Removes the token only when it belongs to the user. */
+  removeDevice(token: string, userId: string): Promise<void>;
+  addSyncReport(report: SyncReport): Promise<void>;
+  preferences(userId: string, shopId: string): Promise<Record<string, boolean>>;
+  setPreferences(userId: string, shopId: string, changes: Record<string, boolean>): Promise<void>;
+  alertLevels(shopId: string): Promise<ShopAlertLevels>;
+  setAlertLevels(shopId: string, changes: Partial<ShopAlertLevels>): Promise<void>;
+  itemExists(shopId: string, itemId: string): Promise<boolean>;
+  itemThreshold(shopId: string, itemId: string): Promise<number | null>;
+  setItemThreshold(shopId: string, itemId: string, threshold: number | null): Promise<void>;
+}
+
+export interface Store {
+  accounts: AccountStore;
+  shops: ShopStore;
+  ledger: LedgerStore;
+  books: BookStore;
+  notifications: NotificationStore;
+  close(): Promise<void>;
+}
