@@ -114,7 +114,7 @@ describe('LedgerNotificationService', () => {
 });
 
 describe('foregroundNotificationText', () => {
-  it.each([
+  it.each<{ name: string; message: PushMessage; text: string }>([
     { name: 'title and body', message: { title: 'T', body: 'B', data: {} }, text: 'T\nB' },
     {
       name: 'no notification part',
