@@ -1,0 +1,27 @@
+// What both signed-out pages do once the server accepted them: keep the tokens, fetch the
+// account document and hand it on.
+import type { JsonObject } from '../../core/api-client/json';
+import type { TokenStore } from '../../core/secure-storage/token-store';
+import type { AuthApi } from '../../data/remote/auth-api';
+
+export type AuthenticatedCallback = (account: JsonObject) => void;
+
+export class MissingTokensError extends Error {
+  override readonly name = 'MissingTokensError';
+  constructor() {
+    super('The server accepted the sign-in but sent no tokens');
+  }
+}
+
+export async function completeSignIn(
+  answer: JsonObject,
+  auth: AuthApi,
+  tokens: TokenStore,
+  onAuthenticated: AuthenticatedCallback,
+): Promise<void> {
+  const { access, refresh } = answer;
+  if (typeof access !== 'string' || typeof refresh !== 'string') throw new MissingTokensError();
+  await tokens.save(access, refresh);
+  const account = await auth.me();
+  onAuthenticated(account);
+}
