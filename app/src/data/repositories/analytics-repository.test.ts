@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock } from '../../core/clock';
+import type { AppDatabase } from '../local/database';
+import type { SalesCompanion } from '../local/tables';
+import { openTempLedger, type TempLedger } from '../local/testing/temp-ledger';
+import { AnalyticsRepository } from './analytics-repository';
+import { ItemsRepository } from './items-repository';
+import { LedgerFormat } from './ledger-format';
+import { grossProfit, netProfit } from './ledger-metrics';
+
+let counter = 0;
+const id = () => `row-${++counter}`;
+
+function saleAt(createdAt: Date, over: SalesCompanion = {}): SalesCompanion {
+  return { id: id(), shopId: 'shop-1', recordedBy: 'u', amount: 1, createdAt, updatedAt: createdAt, ...over };
+}
+
+async function expenseAt(db: AppDatabase, createdAt: Date, amount: number, over = {}) {
+  await db.expenses.insert({
+    id: id(),
+    shopId: 'shop-1',
+    recordedBy: 'u',
+    amount,
+    createdAt,
+    updatedAt: createdAt,
+    ...over,
+  });
+}
+
+describe('AnalyticsRepository', () => {
+  let ledger: TempLedger;
+  let db: AppDatabase;
+  const clock = fixedClock(new Date(2025, 4, 20, 15, 0, 0));
+  let analytics: AnalyticsRepository;
+  beforeEach(() => {
+    ledger = openTempLedger();
+    db = ledger.db;
+    clock.set(new Date(2025, 4, 20, 15, 0, 0));
+    analytics = new AnalyticsRepository(db, { clock });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await ledger.cleanup();
+  });
+
+  it('gives zeros for a shop without rows', async () => {
+    expect(await analytics.today('shop-1')).toEqual({
+      revenue: 0,
+      expenses: 0,
+      costOfItemsSold: 0,
+      salesCount: 0,
+    });
+  });
+
+  it('sums revenue, cost of items sold and counts, NULLs adding nothing to cost', async () => {
+    const at = new Date(2025, 4, 20, 9);
+    await db.sales.insert(saleAt(at, { amount: 10, quantity: 1, costAtTime: 6 }));
+    await db.sales.insert(saleAt(at, { amount: 20.5, quantity: 2, costAtTime: 7 }));
+    await db.sales.insert(saleAt(at, { amount: 4.5, quantity: 3, costAtTime: null }));
+    await db.sales.insert(saleAt(at, { amount: 2, quantity: null, costAtTime: 5 }));
+    await expenseAt(db, at, 7.25);
+    // Stock received never changes a figure.
+    await new ItemsRepository(db, { clock }).createWithOpeningStock('Tea', 'shop-1', 'u', 3, 4, 50);
+    const metrics = await analytics.today('shop-1');
+    expect(metrics).toEqual({ revenue: 37, expenses: 7.25, costOfItemsSold: 20, salesCount: 4 });
+    expect(netProfit(metrics)).toBe(9.75);
+    expect(grossProfit(metrics)).toBe(17);
+  });
+
+  it('counts from `from` included to `to` excluded, leaving out deleted and foreign rows', async () => {
+    const from = new Date(2025, 4, 1);
+    const to = new Date(2025, 4, 2);
+    await db.sales.insert(saleAt(from, { amount: 1 }));
+    await db.sales.insert(saleAt(new Date(to.getTime() - 1000), { amount: 2 }));
+    await db.sales.insert(saleAt(to, { amount: 4 }));
+    await db.sales.insert(saleAt(from, { amount: 8, deletedAt: to }));
+    await db.sales.insert(saleAt(from, { amount: 16, shopId: 'shop-2' }));
+    await expenseAt(db, from, 32);
+    await expenseAt(db, to, 64);
+    await expenseAt(db, from, 128, { deletedAt: to });
+    await expenseAt(db, from, 256, { shopId: 'shop-2' });
+    expect(await analytics.period('shop-1', from, to)).toEqual({
+      revenue: 3,
+      expenses: 32,
+      costOfItemsSold: 0,
+      salesCount: 2,
+    });
+  });
+
+  it.each([
+    { name: 'December runs to 1 January', now: new Date(2024, 11, 31, 23), inside: new Date(2024, 11, 31, 23, 59, 59), outside: new Date(2025, 0, 1) },
+    { name: 'February stops at 1 March', now: new Date(2024, 1, 10), inside: new Date(2024, 1, 29, 12), outside: new Date(2024, 2, 1) },
+  ])('month: $name', async ({ now, inside, outside }) => {
+    clock.set(now);
+    await db.sales.insert(saleAt(new Date(now.getFullYear(), now.getMonth(), 1), { amount: 1 }));
+    await db.sales.insert(saleAt(inside, { amount: 2 }));
+    await db.sales.insert(saleAt(outside, { amount: 4 }));
+    await db.sales.insert(saleAt(new Date(now.getFullYear(), now.getMonth(), 1, 0, 0, -1), { amount: 8 }));
+    expect((await analytics.month('shop-1')).revenue).toBe(3);
+  });
+
+  it('today ends at the current second, so a sale of this very second waits for the next', async () => {
+    const now = new Date(2025, 4, 20, 15, 0, 0, 400);
+    clock.set(now);
+    await db.sales.insert(saleAt(now, { amount: 5 }));
+    await db.sales.insert(saleAt(new Date(2025, 4, 20), { amount: 1 }));
+    await db.sales.insert(saleAt(new Date(2025, 4, 19, 23, 59, 59), { amount: 100 }));
+    expect((await analytics.today('shop-1')).revenue).toBe(1);
+    clock.set(new Date(now.getTime() + 1000));
+    expect((await analytics.today('shop-1')).revenue).toBe(6);
+  });
+
+  it('watchToday polls every 700 ms and delivers an error without stopping', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const values: number[] = [];
+    const errors: unknown[] = [];
+    const subscription = analytics.watchToday('shop-1').subscribe({
+      next: (m) => values.push(m.salesCount),
+      error: (e) => errors.push(e),
+    });
+    await vi.advanceTimersByTimeAsync(699);
+    expect(values).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(values).toEqual([0]);
+    await ledger.driver.execute({ sql: 'ALTER TABLE "sales" RENAME TO "sales_away";' });
+    await vi.advanceTimersByTimeAsync(700);
+    expect(errors).toHaveLength(1);
+    await ledger.driver.execute({ sql: 'ALTER TABLE "sales_away" RENAME TO "sales";' });
+    await db.sales.insert(saleAt(new Date(2025, 4, 20, 8)));
+    await vi.advanceTimersByTimeAsync(700);
+    expect(values).toEqual([0, 1]);
+    subscription.unsubscribe();
+  });
+});
+
+describe('LedgerFormat.money', () => {
+  it.each([
+    [0, 'K0.00'],
+    [1234.5, 'K1234.50'],
+    [0.1, 'K0.10'],
+    [-12.5, 'K-12.50'],
+    [1234567.891, 'K1234567.89'],
+    [2.675, 'K2.67'], // the double lies just below 2.675
+    [0.125, 'K0.13'], // exact half, away from zero
+    [-0.125, 'K-0.13'],
+    [-0.001, 'K0.00'],
+    [-0, 'K0.00'],
+    [0.1 + 0.2, 'K0.30'],
+  ])('money(%s) is %s', (amount, text) => {
+    expect(LedgerFormat.money(amount)).toBe(text);
+  });
+});

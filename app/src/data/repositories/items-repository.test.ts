@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixedClock } from '../../core/clock';
+import type { AppDatabase } from '../local/database';
+import type { Item } from '../local/tables';
+import { openTempLedger, type TempLedger } from '../local/testing/temp-ledger';
+import { currentStock, ItemsRepository, watchCurrentStock } from './items-repository';
+
+const now = new Date(2025, 3, 2, 8, 30, 0);
+let counter = 0;
+const nextId = () => `id-${++counter}`;
+
+interface Movement {
+  readonly quantity: number;
+  readonly type?: string;
+  readonly deleted?: boolean;
+  readonly itemId?: string;
+}
+interface SaleRow {
+  readonly quantity: number | null;
+  readonly deleted?: boolean;
+  readonly itemId?: string | null;
+}
+
+async function seed(db: AppDatabase, movements: Movement[], sales: SaleRow[]): Promise<void> {
+  for (const m of movements) {
+    await db.stockMovements.insert({
+      id: nextId(),
+      shopId: 'other-shop',
+      recordedBy: 'u',
+      item: 'Soap',
+      itemId: m.itemId ?? 'soap',
+      movementType: m.type ?? 'in',
+      quantity: m.quantity,
+      createdAt: now,
+      updatedAt: now,
+      deletedAt: m.deleted ? now : null,
+    });
+  }
+  for (const s of sales) {
+    await db.sales.insert({
+      id: nextId(),
+      shopId: 'shop-1',
+      recordedBy: 'u',
+      amount: 1,
+      itemId: s.itemId === undefined ? 'soap' : s.itemId,
+      quantity: s.quantity,
+      createdAt: now,
+      updatedAt: now,
+      deletedAt: s.deleted ? now : null,
+    });
+  }
+}
+
+describe('ItemsRepository and stock', () => {
+  let ledger: TempLedger;
+  let repo: ItemsRepository;
+  beforeEach(() => {
+    ledger = openTempLedger();
+    repo = new ItemsRepository(ledger.db, { clock: fixedClock(now), newId: nextId });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await ledger.cleanup();
+  });
+
+  it.each([
+    { name: 'nothing recorded', movements: [], sales: [], stock: 0 },
+    {
+      name: '4 + 6 received, 3 + 2 sold',
+      movements: [{ quantity: 4 }, { quantity: 6 }],
+      sales: [{ quantity: 3 }, { quantity: 2 }],
+      stock: 5,
+    },
+    {
+      name: 'deleted rows left out',
+      movements: [{ quantity: 10 }, { quantity: 5, deleted: true }],
+      sales: [{ quantity: 3, deleted: true }, { quantity: 1 }],
+      stock: 9,
+    },
+    {
+      name: 'movements other than "in" ignored',
+      movements: [{ quantity: 10 }, { quantity: 4, type: 'out' }, { quantity: 2, type: 'IN' }],
+      sales: [],
+      stock: 10,
+    },
+    { name: 'oversold goes negative', movements: [{ quantity: 10 }], sales: [{ quantity: 12 }], stock: -2 },
+    {
+      name: 'NULL quantities and other items add nothing',
+      movements: [{ quantity: 2.5 }, { quantity: 100, itemId: 'other' }],
+      sales: [{ quantity: null }, { quantity: 1, itemId: null }, { quantity: 0.75 }],
+      stock: 1.75,
+    },
+  ])('stock with $name is $stock', async ({ movements, sales, stock }) => {
+    await seed(ledger.db, movements, sales);
+    expect(await currentStock(ledger.db, 'soap')).toBe(stock);
+  });
+
+  it('creates an item with a trimmed name, unsent, created and updated now', async () => {
+    const item = await repo.create('  Sugar 1kg \t', 'shop-1', 20, 25.5);
+    const expected: Item = {
+      id: item.id,
+      shopId: 'shop-1',
+      name: 'Sugar 1kg',
+      cost: 20,
+      price: 25.5,
+      createdAt: now,
+      updatedAt: now,
+      deletedAt: null,
+      synced: false,
+    };
+    expect(item).toEqual(expected);
+    expect(await ledger.db.items.select()).toEqual([expected]);
+  });
+
+  it('makes version-4 UUIDs by default', async () => {
+    const item = await new ItemsRepository(ledger.db).create('Tea', 'shop-1', 1, 2);
+    expect(item.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
+  it('creates with opening stock: the movement carries the name and the item shop', async () => {
+    await repo.createWithOpeningStock('Rice', 'shop-1', 'worker-9', 1.25, 2, 24);
+    const [item] = await ledger.db.items.select();
+    expect(await currentStock(ledger.db, item!.id)).toBe(24);
+    expect(await ledger.db.stockMovements.select()).toMatchObject([
+      {
+        shopId: 'shop-1',
+        recordedBy: 'worker-9',
+        item: 'Rice',
+        itemId: item!.id,
+        itemName: 'Rice',
+        movementType: 'in',
+        quantity: 24,
+        synced: false,
+        deletedAt: null,
+      },
+    ]);
+  });
+
+  it('writes neither row when the movement cannot be written', async () => {
+    await ledger.db.items.select();
+    await ledger.driver.execute({ sql: 'DROP TABLE "stock_movements";' });
+    await expect(repo.createWithOpeningStock('Rice', 'shop-1', 'u', 1, 2, 3)).rejects.toMatchObject({
+      name: 'SqliteError',
+    });
+    expect(await ledger.db.items.select()).toEqual([]);
+  });
+
+  it('restocks into the item shop without touching the item', async () => {
+    const item = await repo.create('Oil', 'shop-1', 30, 40);
+    await repo.restock(item, 'u-2', 6);
+    expect(await ledger.db.items.select()).toEqual([item]);
+    expect(await currentStock(ledger.db, item.id)).toBe(6);
+  });
+
+  it('watches the shop items in byte order, without deleted or foreign ones', async () => {
+    const values: string[][] = [];
+    const subscription = repo.watchItems('shop-1').subscribe((items) => {
+      values.push(items.map((item) => item.name));
+    });
+    for (const name of ['banana', 'Zinc', 'Apple']) await repo.create(name, 'shop-1', 1, 1);
+    await repo.create('Aardvark', 'shop-2', 1, 1);
+    await ledger.db.items.insert({ ...(await repo.create('Gone', 'shop-1', 1, 1)), id: 'gone-2', deletedAt: now });
+    await ledger.db.items.select();
+    subscription.unsubscribe();
+    expect(values.at(-1)).toEqual(['Apple', 'Gone', 'Zinc', 'banana']);
+    expect(values[0]).toEqual([]);
+  });
+
+  it('polls the stock: the first value only after 500 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const item = await repo.create('Salt', 'shop-1', 1, 2);
+    await repo.restock(item, 'u', 3);
+    const values: number[] = [];
+    const subscription = watchCurrentStock(ledger.db, item.id).subscribe((v) => values.push(v));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(values).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(values).toEqual([3]);
+    await repo.restock(item, 'u', 2);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(values).toEqual([3, 5]);
+    subscription.unsubscribe();
+  });
+});

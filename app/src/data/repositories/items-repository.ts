@@ -1,0 +1,121 @@
+// The shop's item list and its stock on hand. Stock is never stored: it is the units received
+// ("in" stock movements) less the units sold, summed afresh each time over one item id.
+
+import type { LiveStream } from '../../core/live/live-stream';
+import { pollingStream, type Timers } from '../../core/live/polling-stream';
+import type { AppDatabase } from '../local/database';
+import { and, sum } from '../local/expressions';
+import type { Item, StockMovementsCompanion } from '../local/tables';
+import { resolveOptions, type RepositoryOptions } from './repository-options';
+
+export const STOCK_POLL_MS = 500;
+
+export class ItemsRepository {
+  private readonly options: Required<RepositoryOptions>;
+
+  constructor(
+    private readonly database: AppDatabase,
+    options?: RepositoryOptions,
+  ) {
+    this.options = resolveOptions(options);
+  }
+
+  /** The shop's live items, by name in byte order (capitals before small letters). */
+  watchItems(shopId: string): LiveStream<Item[]> {
+    const items = this.database.items;
+    return items.watch({
+      where: and(items.c.shopId.eq(shopId), items.c.deletedAt.isNull()),
+      orderBy: [items.c.name.asc()],
+    });
+  }
+
+  async create(name: string, shopId: string, cost: number, price: number): Promise<Item> {
+    const item = this.newItem(name, shopId, cost, price);
+    await this.database.items.insert(item);
+    return item;
+  }
+
+  /** Records units received; the item's own cost and price stay as they are. */
+  async restock(item: Item, recordedBy: string, quantity: number): Promise<void> {
+    await this.database.stockMovements.insert(this.movement(item, recordedBy, quantity));
+  }
+
+  /** The new item and its first delivery, both written or neither. */
+  async createWithOpeningStock(
+    name: string,
+    shopId: string,
+    recordedBy: string,
+    cost: number,
+    price: number,
+    quantity: number,
+  ): Promise<void> {
+    const db = this.database;
+    const item = this.newItem(name, shopId, cost, price);
+    await db.writeBatch([
+      db.items.insertStatement(item),
+      db.stockMovements.insertStatement(this.movement(item, recordedBy, quantity)),
+    ]);
+  }
+
+  private newItem(name: string, shopId: string, cost: number, price: number): Item {
+    const now = this.options.clock.now();
+    return {
+      id: this.options.newId(),
+      shopId,
+      name: name.trim(),
+      cost,
+      price,
+      createdAt: now,
+      updatedAt: now,
+      deletedAt: null,
+      synced: false,
+    };
+  }
+
+  private movement(item: Item, recordedBy: string, quantity: number): StockMovementsCompanion {
+    const now = this.options.clock.now();
+    return {
+      id: this.options.newId(),
+      shopId: item.shopId,
+      recordedBy,
+      item: item.name,
+      itemId: item.id,
+      itemName: item.name,
+      movementType: 'in',
+      quantity,
+      createdAt: now,
+      updatedAt: now,
+    };
+  }
+}
+
+/**
+ * Units on hand: received ("in" movements) less sold, over every shop's rows of this item id and
+ * leaving out deleted rows. Can be negative or fractional.
+ */
+export async function currentStock(database: AppDatabase, itemId: string): Promise<number> {
+  const movements = database.stockMovements;
+  const received = await movements.aggregate(
+    { units: sum(movements.c.quantity) },
+    and(
+      movements.c.itemId.eq(itemId),
+      movements.c.movementType.eq('in'),
+      movements.c.deletedAt.isNull(),
+    ),
+  );
+  const sales = database.sales;
+  const sold = await sales.aggregate(
+    { units: sum(sales.c.quantity) },
+    and(sales.c.itemId.eq(itemId), sales.c.deletedAt.isNull()),
+  );
+  return (received.units ?? 0) - (sold.units ?? 0);
+}
+
+/** The stock of one item, polled every 500 ms; nothing is delivered before the first tick. */
+export function watchCurrentStock(
+  database: AppDatabase,
+  itemId: string,
+  timers?: Timers,
+): LiveStream<number> {
+  return pollingStream(STOCK_POLL_MS, () => currentStock(database, itemId), timers);
+}

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixedClock } from '../../core/clock';
+import type { Sale } from '../local/tables';
+import { openTempLedger, type TempLedger } from '../local/testing/temp-ledger';
+import { ExpensesRepository } from './expenses-repository';
+import { currentStock } from './items-repository';
+import { SalesRepository } from './sales-repository';
+
+const morning = new Date(2025, 6, 15, 9, 20, 5, 600);
+
+describe('recording sales and expenses', () => {
+  let ledger: TempLedger;
+  const clock = fixedClock(morning);
+  let sales: SalesRepository;
+  beforeEach(() => {
+    ledger = openTempLedger();
+    clock.set(morning);
+    sales = new SalesRepository(ledger.db, { clock });
+  });
+  afterEach(async () => ledger.cleanup());
+
+  it('stores a sale as given, unsent, created and updated in the same second', async () => {
+    await sales.record('Bread', 'bread-id', 'Bread', 'shop-1', 'u-1', 37.5, 8, 3);
+    const raw = await ledger.driver.execute({ sql: 'SELECT * FROM "sales";' });
+    expect(raw.rows).toEqual([
+      {
+        id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        shop_id: 'shop-1',
+        recorded_by: 'u-1',
+        amount: 37.5,
+        item: 'Bread',
+        item_id: 'bread-id',
+        item_name: 'Bread',
+        cost_at_time: 8,
+        quantity: 3,
+        created_at: Math.trunc(morning.getTime() / 1000),
+        updated_at: Math.trunc(morning.getTime() / 1000),
+        deleted_at: null,
+        synced: 0,
+      },
+    ]);
+    expect(await ledger.db.stockMovements.select()).toEqual([]);
+  });
+
+  it('records a sale beyond the stock on hand, which then goes below zero', async () => {
+    await sales.record('Soap', 'soap', 'Soap', 'shop-1', 'u', 10, 1, 4);
+    expect(await currentStock(ledger.db, 'soap')).toBe(-4);
+  });
+
+  it('stores an expense without category and note as NULL, and given text untrimmed', async () => {
+    const expenses = new ExpensesRepository(ledger.db, { clock });
+    await expenses.record(undefined, null, 'shop-1', 'u', 12);
+    await expenses.record(' Rent ', 'July ', 'shop-1', 'u', 500);
+    const rows = await ledger.db.expenses.select({ orderBy: [ledger.db.expenses.c.amount.asc()] });
+    expect(rows.map((r) => [r.category, r.note, r.synced, r.deletedAt])).toEqual([
+      [null, null, false, null],
+      [' Rent ', 'July ', false, null],
+    ]);
+  });
+
+  it("feeds today's sales of the shop, newest first, live", async () => {
+    const db = ledger.db;
+    const midnight = new Date(2025, 6, 15);
+    const at = (ms: number) => new Date(midnight.getTime() + ms);
+    const row = (id: string, createdAt: Date, over: Partial<Sale> = {}) => ({
+      id,
+      shopId: 'shop-1',
+      recordedBy: 'someone-else',
+      amount: 1,
+      createdAt,
+      updatedAt: createdAt,
+      ...over,
+    });
+    await db.sales.insert(row('yesterday-late', at(-1000)));
+    await db.sales.insert(row('midnight', at(0)));
+    await db.sales.insert(row('deleted', at(5000), { deletedAt: at(6000) }));
+    await db.sales.insert(row('other-shop', at(5000), { shopId: 'shop-2' }));
+    await db.sales.insert(row('eight', at(8 * 3600_000)));
+
+    const feeds: string[][] = [];
+    const subscription = sales.today('shop-1').subscribe((rows) => feeds.push(rows.map((r) => r.id)));
+    await db.shops.select();
+    expect(feeds).toEqual([['eight', 'midnight']]);
+
+    clock.set(new Date(2025, 6, 15, 10));
+    await sales.record('Tea', 't', 'Tea', 'shop-1', 'u', 3, 1, 1);
+    await db.shops.select();
+    subscription.unsubscribe();
+    expect(feeds).toHaveLength(2);
+    expect(feeds[1]?.slice(1)).toEqual(['eight', 'midnight']);
+  });
+});

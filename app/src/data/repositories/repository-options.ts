@@ -1,0 +1,12 @@
+import { systemClock, type Clock } from '../../core/clock';
+import { newId, type IdSource } from '../../core/ids';
+
+/** What a repository may be given besides the database; tests pass a fixed clock or ids. */
+export interface RepositoryOptions {
+  readonly clock?: Clock;
+  readonly newId?: IdSource;
+}
+
+export function resolveOptions(options: RepositoryOptions = {}): Required<RepositoryOptions> {
+  return { clock: options.clock ?? systemClock, newId: options.newId ?? newId };
+}
