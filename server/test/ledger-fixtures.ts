@@ -1,0 +1,78 @@
+// Rows as the phone app sends them in a push.
+import { randomUUID } from 'node:crypto';
+
+export const at = (iso: string) => iso;
+
+export function itemRow(shop: string, extra: Record<string, unknown> = {}) {
+  return {
+    id: randomUUID(),
+    shop,
+    name: 'Sugar 1kg',
+    cost: '12.0',
+    price: '15.5',
+    created_at: '2026-03-05T08:00:00.000Z',
+    deleted_at: null,
+    ...extra,
+  };
+}
+
+export function saleRow(shop: string, recordedBy: string, extra: Record<string, unknown> = {}) {
+  return {
+    id: randomUUID(),
+    shop,
+    recorded_by: recordedBy,
+    created_at: '2026-03-05T09:00:00.000Z',
+    deleted_at: null,
+    amount: '31.0',
+    item: 'Sugar 1kg',
+    item_ref: null,
+    item_name: 'Sugar 1kg',
+    cost_at_time: 12.0,
+    quantity: 2.0,
+    ...extra,
+  };
+}
+
+export function expenseRow(shop: string, recordedBy: string, extra: Record<string, unknown> = {}) {
+  return {
+    id: randomUUID(),
+    shop,
+    recorded_by: recordedBy,
+    created_at: '2026-03-05T09:30:00.000Z',
+    deleted_at: null,
+    amount: '40.0',
+    category: 'Transport',
+    note: null,
+    ...extra,
+  };
+}
+
+export function stockRow(shop: string, recordedBy: string, extra: Record<string, unknown> = {}) {
+  return {
+    id: randomUUID(),
+    shop,
+    recorded_by: recordedBy,
+    created_at: '2026-03-05T07:00:00.000Z',
+    deleted_at: null,
+    item: 'Sugar 1kg',
+    item_ref: null,
+    item_name: 'Sugar 1kg',
+    movement_type: 'in',
+    quantity: 24.0,
+    ...extra,
+  };
+}
+
+export function push(
+  rows: Partial<Record<'items' | 'sales' | 'expenses' | 'stock_movements', unknown[]>>,
+) {
+  return { items: [], sales: [], expenses: [], stock_movements: [], ...rows };
+}
+
+export const EPOCH = '1970-01-01T00%3A00%3A00.000Z';
+
+/** The cursor as the phone keeps it: whole seconds, sent back with ".000Z". */
+export function phoneCursor(serverTime: string): string {
+  const seconds = Math.floor(Date.parse(serverTime) / 1000);
+  return encodeURIComponent(new Date(seconds * 1000).toISOString());
+}
