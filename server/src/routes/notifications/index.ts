@@ -50,7 +50,9 @@ function readLevel(key: string, value: string | number): string {
 
 export async function notificationRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   app.addHook('preHandler', authenticate(deps));
-  await app.register(deviceRoutes, deps);
+  // Only the dependencies go on: the options also carry this plugin's own prefix.
+  const { config, store, tokens, now } = deps;
+  await app.register(deviceRoutes, { config, store, tokens, now });
 
   async function settings(userId: string, shopId: string) {
     const stored = await deps.store.notifications.preferences(userId, shopId);

@@ -1,0 +1,79 @@
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Harness } from './harness.js';
+import { startServer } from './harness.js';
+
+describe('serving the app', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startServer();
+  });
+  afterAll(async () => h.stop());
+
+  it('answers health, a JSON 404 under /api, and a clear text when the app is not built', async () => {
+    expect((await h.call('GET', '/api/health/')).body).toEqual({ status: 'ok' });
+    const unknown = await h.call('GET', '/api/nothing/here/');
+    expect(unknown.status).toBe(404);
+    expect(typeof unknown.body.detail).toBe('string');
+    const page = await fetch(`${h.base}/`);
+    expect(page.status).toBe(503);
+    expect(await page.text()).toContain('not built');
+  });
+
+  it('keeps the generated signing secret private to the server user', () => {
+    const mode = statSync(join(h.config.dataDir, 'jwt-secret')).mode & 0o777;
+    expect(mode).toBe(0o600);
+  });
+});
+
+describe('serving a built app', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    const dir = join(process.env.TMPDIR ?? '/tmp', `korvane-app-${process.pid}-${Date.now()}`);
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Korvane</title>');
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("install", () => {});');
+    writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+    h = await startServer({ KORVANE_APP_DIR: dir });
+  });
+  afterAll(async () => h.stop());
+
+  it.each([
+    ['/', 'Korvane', 'no-cache'],
+    ['/reports/monthly', 'Korvane', 'no-cache'],
+    ['/sw.js', 'install', 'no-cache'],
+  ])('serves %s', async (path, text, cache) => {
+    const res = await fetch(h.base + path);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain(text);
+    expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
+  it('serves assets without the no-cache header and never serves files outside the app', async () => {
+    const asset = await fetch(`${h.base}/assets/app.js`);
+    expect(asset.status).toBe(200);
+    expect(asset.headers.get('cache-control')).not.toBe('no-cache');
+    const escape = await fetch(`${h.base}/..%2f..%2fetc%2fpasswd`);
+    expect(await escape.text()).not.toContain('root:');
+  });
+});
+
+describe('rate limits', () => {
+  it('limits sign-in attempts with a 429 detail', async () => {
+    const h = await startServer({ KORVANE_AUTH_RATE_LIMIT_MAX: '3' });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i += 1) {
+        const answer = await h.call('POST', '/api/auth/login/', {
+          body: { phone_number: '+260971234567', password: 'whatever1' },
+        });
+        statuses.push(answer.status);
+        if (answer.status === 429) expect(typeof answer.body.detail).toBe('string');
+      }
+      expect(statuses).toEqual([401, 401, 401, 429]);
+    } finally {
+      await h.stop();
+    }
+  });
+});
