@@ -15,13 +15,19 @@
 import type { SqlResult } from '../../platform/sqlite/types';
 import type { LiveStream } from '../../core/live/live-stream';
 import type { LedgerConnection } from './connection';
-import { applySchema } from './schema';
+import { applySchema, migration, SCHEMA_VERSION, type Migration } from './schema';
 import { LedgerSession } from './session';
 import type { LedgerQuery, WriteStatement } from './statements';
+import { ledgerSchemas } from './tables';
 import { LedgerTransaction } from './transaction';
 import { TableWatchers, watchedQuery } from './watchers';
 
 export class AppDatabase extends LedgerSession {
+  static readonly schemaVersion = SCHEMA_VERSION;
+  /** The tables in creation order. */
+  static readonly tables = ledgerSchemas;
+  static readonly migration: Migration = migration;
+
   private readonly watchers = new TableWatchers();
 
   /** Opens nothing: the connection opens the file at the first statement. */

@@ -15,8 +15,12 @@ import {
 
 export const LEDGER_FILE_NAME = 'korvane.sqlite';
 
+// Prepared statements kept per SQL text; the query layer sends the same few texts over and over.
+const STATEMENT_CACHE_SIZE = 64;
+
 export class NodeSqliteDriver implements SqliteDriver {
   private db: Database.Database | null = null;
+  private readonly prepared = new Map<string, Database.Statement>();
 
   constructor(private readonly directory: string) {}
 
@@ -34,7 +38,7 @@ export class NodeSqliteDriver implements SqliteDriver {
 
   async execute(statement: SqlStatement): Promise<SqlResult> {
     const db = this.connection();
-    return guard(() => run(db, statement));
+    return guard(() => this.run(db, statement));
   }
 
   async executeBatch(
@@ -42,11 +46,11 @@ export class NodeSqliteDriver implements SqliteDriver {
     options: { readonly transaction?: boolean } = {},
   ): Promise<SqlResult[]> {
     const db = this.connection();
-    if (!options.transaction) return guard(() => statements.map((s) => run(db, s)));
+    if (!options.transaction) return guard(() => statements.map((s) => this.run(db, s)));
     return guard(() => {
       db.exec('BEGIN');
       try {
-        const results = statements.map((statement) => run(db, statement));
+        const results = statements.map((statement) => this.run(db, statement));
         db.exec('COMMIT');
         return results;
       } catch (error) {
@@ -59,23 +63,41 @@ export class NodeSqliteDriver implements SqliteDriver {
   async close(): Promise<void> {
     const db = this.db;
     this.db = null;
+    this.prepared.clear();
     if (db) guard(() => db.close());
+  }
+
+  private run(db: Database.Database, statement: SqlStatement): SqlResult {
+    const prepared = this.prepare(db, statement.sql);
+    const params = (statement.params ?? []).map(toDriverValue);
+    if (prepared.reader) {
+      const rows = prepared.all(...params) as Record<string, unknown>[];
+      return { rows: rows.map(fromDriverRow), changes: 0 };
+    }
+    return { rows: [], changes: prepared.run(...params).changes };
+  }
+
+  private prepare(db: Database.Database, sql: string): Database.Statement {
+    const cached = this.prepared.get(sql);
+    if (cached) {
+      // Map order is insertion order: re-inserting keeps the most recent use last.
+      this.prepared.delete(sql);
+      this.prepared.set(sql, cached);
+      return cached;
+    }
+    const prepared = db.prepare(sql);
+    this.prepared.set(sql, prepared);
+    if (this.prepared.size > STATEMENT_CACHE_SIZE) {
+      const oldest = this.prepared.keys().next().value;
+      if (oldest !== undefined) this.prepared.delete(oldest);
+    }
+    return prepared;
   }
 
   private connection(): Database.Database {
     if (!this.db) throw new SqliteError('The database is not open', 'SQLITE_MISUSE');
     return this.db;
   }
-}
-
-function run(db: Database.Database, statement: SqlStatement): SqlResult {
-  const prepared = db.prepare(statement.sql);
-  const params = (statement.params ?? []).map(toDriverValue);
-  if (prepared.reader) {
-    const rows = prepared.all(...params) as Record<string, unknown>[];
-    return { rows: rows.map(fromDriverRow), changes: 0 };
-  }
-  return { rows: [], changes: prepared.run(...params).changes };
 }
 
 function toDriverValue(value: SqlValue): unknown {
