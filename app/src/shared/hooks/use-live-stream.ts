@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { LiveStream } from '../../core/live/live-stream';
 
 export interface LiveState<T> {
@@ -8,21 +8,48 @@ export interface LiveState<T> {
   readonly error: unknown;
 }
 
+export interface LiveStreamOptions<T> {
+  /**
+   * Says when a new value is the same as the one shown, so the component is not drawn again for
+   * it. Polling streams deliver a fresh value on every beat even when nothing changed; without
+   * this, every beat redraws. Defaults to `Object.is`.
+   */
+  readonly equals?: (previous: T, next: T) => boolean;
+}
+
+const empty: LiveState<never> = { value: undefined, error: undefined };
+
 /**
  * Subscribes to a stream while the component is mounted and the stream is the same one. Pass a
- * stream that is memoised (useMemo) on its inputs, or every render would subscribe anew.
+ * stream that is memoised (useMemo) on its inputs, or every render would subscribe anew. A new
+ * stream starts from no value, so a page never shows the previous stream's value as the new one's.
  */
-export function useLiveStream<T>(stream: LiveStream<T> | null | undefined): LiveState<T> {
-  const [state, setState] = useState<LiveState<T>>({ value: undefined, error: undefined });
+export function useLiveStream<T>(
+  stream: LiveStream<T> | null | undefined,
+  options?: LiveStreamOptions<T>,
+): LiveState<T> {
+  const [state, setState] = useState<LiveState<T>>(empty);
+  // Read through a ref so that an inline comparison does not resubscribe on every render.
+  const equalsRef = useRef(options?.equals ?? Object.is);
+  useEffect(() => {
+    equalsRef.current = options?.equals ?? Object.is;
+  });
   useEffect(() => {
     if (!stream) return undefined;
     const subscription = stream.subscribe({
-      next: (value) => setState({ value, error: undefined }),
+      next: (value) =>
+        setState((previous) =>
+          previous.error === undefined &&
+          previous.value !== undefined &&
+          equalsRef.current(previous.value, value)
+            ? previous
+            : { value, error: undefined },
+        ),
       error: (error) => setState((previous) => ({ value: previous.value, error })),
     });
     return () => {
       subscription.unsubscribe();
-      setState({ value: undefined, error: undefined });
+      setState(empty);
     };
   }, [stream]);
   return state;

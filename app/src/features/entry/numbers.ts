@@ -1,0 +1,19 @@
+// How the recording pages read and show numbers. A field holds a plain decimal such as "12",
+// "2.5", ".5" or "-3", surrounding spaces allowed; anything else (empty, "abc", "1,5",
+// "Infinity") is no value, so a page can tell "not a number" from a number it refuses.
+
+const decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+export function readDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  if (!decimal.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** Rounds to a whole number, halves away from zero (2.5 gives 3, -2.5 gives -3). */
+export function roundWhole(value: number): number {
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  // -0 would print as "0" anyway; keep it a plain zero for comparisons.
+  return rounded === 0 ? 0 : rounded;
+}

@@ -1,0 +1,97 @@
+// Records one sale: pick an item, set a whole number of units within its stock, confirm. The
+// sale is in the local ledger before the confirmation page is shown; sending it is the sync's job.
+import { useCallback, useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import type { AppDatabase } from '../../../data/local/database';
+import type { Item } from '../../../data/local/tables';
+import { ItemsRepository } from '../../../data/repositories/items-repository';
+import { LedgerFormat } from '../../../data/repositories/ledger-format';
+import { SalesRepository } from '../../../data/repositories/sales-repository';
+import { runInBackground, type BackgroundAction } from '../../../shared/hooks/run-in-background';
+import { useLiveStream } from '../../../shared/hooks/use-live-stream';
+import { useWriteGuard } from '../../../shared/hooks/use-write-guard';
+import { recordAccent } from '../../../shared/theme/palette';
+import { PageAppBar } from '../../../shared/widgets/PageAppBar';
+import { useNavigator, usePage } from '../../../shared/widgets/navigation/navigator-context';
+import { SaveConfirmationScreen } from '../../../shared/widgets/save-confirmation/SaveConfirmationScreen';
+import { QuantityPanel } from './QuantityPanel';
+import { SaleItemLine } from './SaleItemLine';
+
+export interface AddSaleScreenProps {
+  readonly database: AppDatabase;
+  readonly shopId: string;
+  readonly userId: string;
+  readonly onSync: BackgroundAction;
+}
+
+export function AddSaleScreen({ database, shopId, userId, onSync }: AddSaleScreenProps) {
+  const navigator = useNavigator();
+  const page = usePage();
+  const sales = useMemo(() => new SalesRepository(database), [database]);
+  const itemsStream = useMemo(
+    () => new ItemsRepository(database).watchItems(shopId),
+    [database, shopId],
+  );
+  const items = useLiveStream(itemsStream).value ?? [];
+  const [selectedItem, setSelectedItem] = useState<Item | null>(null);
+  const [quantity, setQuantity] = useState(0);
+  const guard = useWriteGuard();
+
+  // Tapping an item, even the one already chosen, starts its count again.
+  const select = useCallback((item: Item) => {
+    setSelectedItem(item);
+    setQuantity(0);
+  }, []);
+
+  const confirm = () => {
+    const item = selectedItem;
+    if (!item || quantity <= 0) return;
+    // The row as tapped is what is sold: a price change meanwhile does not reach this sale.
+    const count = quantity;
+    const total = item.price * count;
+    guard
+      .run(async () => {
+        await sales.record(item.name, item.id, item.name, shopId, userId, total, item.cost, count);
+        runInBackground(onSync);
+        if (!page.isTop()) return false;
+        void navigator.replace(
+          <SaveConfirmationScreen
+            title={`${count} × ${item.name}`}
+            detail={LedgerFormat.money(total)}
+            accent={recordAccent.sale}
+          />,
+        );
+        return true;
+      })
+      // A failed write leaves the page as it was, with the button usable again.
+      .catch(() => undefined);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <PageAppBar title="Add sale" />
+      <List sx={{ flex: 1 }} aria-label="Items">
+        {items.map((item) => (
+          <SaleItemLine
+            key={item.id}
+            database={database}
+            item={item}
+            selected={item.id === selectedItem?.id}
+            onSelect={select}
+          />
+        ))}
+      </List>
+      {selectedItem ? (
+        <QuantityPanel
+          database={database}
+          item={selectedItem}
+          quantity={quantity}
+          onQuantity={setQuantity}
+          confirming={guard.busy}
+          onConfirm={confirm}
+        />
+      ) : null}
+    </Box>
+  );
+}

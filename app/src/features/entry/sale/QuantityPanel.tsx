@@ -1,0 +1,94 @@
+// The bottom panel of the sale page: the quantity, held within the selected item's stock on hand
+// by the plus button, the total and the confirm button. It polls the selected item's stock on
+// its own, so the rest of the page is not drawn again on each beat.
+import { useMemo } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import AddRounded from '@mui/icons-material/AddRounded';
+import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import type { AppDatabase } from '../../../data/local/database';
+import type { Item } from '../../../data/local/tables';
+import { watchCurrentStock } from '../../../data/repositories/items-repository';
+import { LedgerFormat } from '../../../data/repositories/ledger-format';
+import { useLiveStream } from '../../../shared/hooks/use-live-stream';
+import { monospaceFamily } from '../../../shared/theme/ledger-theme';
+
+export interface QuantityPanelProps {
+  readonly database: AppDatabase;
+  readonly item: Item;
+  readonly quantity: number;
+  readonly onQuantity: (quantity: number) => void;
+  readonly confirming: boolean;
+  readonly onConfirm: () => void;
+}
+
+export function QuantityPanel({
+  database,
+  item,
+  quantity,
+  onQuantity,
+  confirming,
+  onConfirm,
+}: QuantityPanelProps) {
+  const stream = useMemo(() => watchCurrentStock(database, item.id), [database, item.id]);
+  // Until the first value arrives the stock counts as none, so plus stays off.
+  const stock = useLiveStream(stream).value ?? 0;
+  const total = item.price * quantity;
+  return (
+    <Paper
+      square
+      elevation={0}
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        p: 2,
+        borderTop: 1,
+        borderColor: 'divider',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 3 }}>
+        <IconButton
+          aria-label="Less"
+          disabled={quantity <= 0}
+          onClick={() => onQuantity(quantity - 1)}
+          size="large"
+        >
+          <RemoveRounded />
+        </IconButton>
+        <Typography
+          aria-label="Quantity"
+          sx={{ fontFamily: monospaceFamily, fontSize: 40, fontWeight: 700, minWidth: 72 }}
+          align="center"
+        >
+          {quantity}
+        </Typography>
+        <IconButton
+          aria-label="More"
+          disabled={!(quantity < stock)}
+          onClick={() => onQuantity(quantity + 1)}
+          size="large"
+        >
+          <AddRounded />
+        </IconButton>
+      </Box>
+      <Typography align="center" sx={{ fontFamily: monospaceFamily, fontWeight: 700 }}>
+        Total {LedgerFormat.money(total)}
+      </Typography>
+      <Button
+        variant="contained"
+        size="large"
+        fullWidth
+        disabled={quantity <= 0 || confirming}
+        onClick={onConfirm}
+      >
+        Confirm sale
+      </Button>
+    </Paper>
+  );
+}

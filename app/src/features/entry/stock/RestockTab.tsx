@@ -1,0 +1,50 @@
+// The "Restock item" tab: choose an existing item and say how many units came in.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import List from '@mui/material/List';
+import TextField from '@mui/material/TextField';
+import type { Item } from '../../../data/local/tables';
+import { FormError } from '../FormError';
+import { StockItemLine } from './StockItemLine';
+import { unitsLabel } from './labels';
+
+export interface RestockTabProps {
+  readonly items: readonly Item[];
+  readonly restockItem: Item | null;
+  readonly onSelect: (item: Item) => void;
+  readonly units: string;
+  readonly onUnits: (text: string) => void;
+  readonly error: string | null;
+  readonly busy: boolean;
+  readonly onConfirm: () => void;
+}
+
+export function RestockTab(props: RestockTabProps) {
+  const { items, restockItem, onSelect, units, onUnits, error, busy, onConfirm } = props;
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <List sx={{ flex: 1, overflowY: 'auto' }} aria-label="Items">
+        {items.map((item) => (
+          <StockItemLine
+            key={item.id}
+            item={item}
+            selected={item.id === restockItem?.id}
+            onSelect={onSelect}
+          />
+        ))}
+      </List>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <TextField
+          label={unitsLabel}
+          value={units}
+          onChange={(event) => onUnits(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        />
+        <FormError message={error} />
+        <Button variant="contained" size="large" fullWidth disabled={busy} onClick={onConfirm}>
+          Confirm restock
+        </Button>
+      </Box>
+    </Box>
+  );
+}
