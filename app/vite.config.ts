@@ -45,6 +45,10 @@ export default defineConfig(({ mode }) => ({
         // a working connection.
         navigateFallbackDenylist: [/^\/api\//],
         cleanupOutdatedCaches: true,
+        // Take over the page that installed the worker, so going offline right after the first
+        // visit still finds the app.
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],

@@ -1,6 +1,7 @@
 // Runs before `npm test`: makes a fresh checkout testable with one command. It installs the
 // npm packages when they are missing and the Debian tools the tests drive (Chromium for the
-// browser tests, pdftotext for reading PDFs back), when this user may install them.
+// browser tests, pdftotext for reading PDFs back, sqlite3 for reading exported ledger files),
+// when this user may install them.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -24,6 +25,8 @@ if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
 const wanted = [];
 if (!process.env.CHROMIUM_PATH && !onPath('chromium')) wanted.push('chromium');
 if (!onPath('pdftotext')) wanted.push('poppler-utils');
+// The browser tests read the ledger file exported from the browser with the standard tool.
+if (!onPath('sqlite3')) wanted.push('sqlite3');
 
 if (wanted.length > 0) {
   const isRoot = process.getuid?.() === 0;

@@ -3,16 +3,21 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KorvaneApp } from './app/korvane-app';
-import { DisabledPushMessaging } from './platform/push-messaging/disabled';
-import type { PushMessage, PushMessaging } from './platform/push-messaging/types';
+import { open } from './data/local/connection';
+import { AppDatabase } from './data/local/database';
+import { appConfig } from './core/config/app-config';
+import { firebaseMessagingBackgroundHandler } from './core/notification-service/ledger-notification-service';
+import { choosePushMessaging } from './platform/push-messaging/choose';
 import { WebSqliteDriver } from './platform/sqlite/web';
 
-// The one place that chooses the push-messaging layer of this build.
-const pushMessaging: PushMessaging = new DisabledPushMessaging();
+// Initialising messaging may wait on the network; the first screen must not wait for ever.
+const PUSH_INIT_LIMIT_MS = 5000;
 
-/** Messages that arrive while the app is not shown: the platform displays them itself. */
-export async function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
-  await pushMessaging.initialize();
+function withinLimit(work: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('Push messaging did not start in time')), ms);
+    work.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
 }
 
 async function main(): Promise<void> {
@@ -20,19 +25,22 @@ async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element.');
 
+  const pushMessaging = choosePushMessaging(appConfig.firebase);
   // Only push notifications need the messaging layer, so a failure here must not keep the
   // ledger from starting; the notification service finds it uninitialised and stays quiet.
   try {
-    await pushMessaging.initialize();
+    await withinLimit(pushMessaging.initialize(), PUSH_INIT_LIMIT_MS);
   } catch {
     // Swallowed on purpose: the app writes no log and shows nothing for background services.
   }
-  pushMessaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  pushMessaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler(pushMessaging));
 
-  // Building the driver starts no worker and touches no file: the query layer opens it at its
-  // first statement.
-  const driver = new WebSqliteDriver();
-  void driver;
+  // Neither the driver nor the connection starts the worker or touches the file: that waits
+  // for the first statement any page issues.
+  const database = new AppDatabase(open(new WebSqliteDriver()));
+  // Until the root component takes the database (and the messaging layer, for the
+  // notification service), they live here for the whole run.
+  void database;
 
   createRoot(rootElement).render(
     <StrictMode>

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { APP_ROOT, E2E_BUILD_DIR, REPO_ROOT } from './e2e-build';
+import { E2E_BUILD_DIR, REPO_ROOT } from './e2e-build';
 
 const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 10_000;
@@ -28,8 +28,6 @@ export async function freePort(): Promise<number> {
 export class CompanionServer {
   private process: ChildProcess | null = null;
   private output = '';
-  /** False while the stand-in static server runs because the companion server is not built. */
-  hasApi = true;
 
   private constructor(
     readonly port: number,
@@ -56,20 +54,9 @@ export class CompanionServer {
   async start(): Promise<void> {
     if (this.process) return;
     const child = this.spawnServer();
-    const outcome = await this.waitUntilServing(child, `${this.url}/api/health/`);
-    if (outcome === 'exited-cleanly') {
-      // The companion server's entry point exits at once while it is still a placeholder:
-      // serve the build statically so the browser-only tests can run.
-      this.hasApi = false;
-      const preview = this.spawnPreview();
-      if ((await this.waitUntilServing(preview, `${this.url}/`)) !== 'serving') {
-        throw new Error(`The static server did not start:\n${this.output}`);
-      }
-      this.process = preview;
-      return;
-    }
-    if (outcome !== 'serving')
+    if (!(await this.waitUntilServing(child, `${this.url}/api/health/`))) {
       throw new Error(`The companion server did not start:\n${this.output}`);
+    }
     this.process = child;
   }
 
@@ -104,18 +91,9 @@ export class CompanionServer {
           HOST: '127.0.0.1',
           KORVANE_DATA_DIR: this.dataDir,
           KORVANE_APP_DIR: E2E_BUILD_DIR,
+          // Every test signs up from 127.0.0.1; the real limit would stop a full run.
+          KORVANE_AUTH_RATE_LIMIT_MAX: '10000',
         },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      }),
-    );
-  }
-
-  private spawnPreview(): ChildProcess {
-    const vite = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-    const args = ['preview', '--bypass-lock', '--outDir', E2E_BUILD_DIR, '--host', '127.0.0.1'];
-    return this.track(
-      spawn(process.execPath, [vite, ...args, '--port', String(this.port), '--strictPort'], {
-        cwd: APP_ROOT,
         stdio: ['ignore', 'pipe', 'pipe'],
       }),
     );
@@ -134,23 +112,19 @@ export class CompanionServer {
     return child;
   }
 
-  private async waitUntilServing(
-    child: ChildProcess,
-    probeUrl: string,
-  ): Promise<'serving' | 'exited-cleanly' | 'failed'> {
+  private async waitUntilServing(child: ChildProcess, probeUrl: string): Promise<boolean> {
     const deadline = Date.now() + START_TIMEOUT_MS;
     while (Date.now() < deadline) {
-      if (child.signalCode !== null) return 'failed';
-      if (child.exitCode !== null) return child.exitCode === 0 ? 'exited-cleanly' : 'failed';
+      if (child.exitCode !== null || child.signalCode !== null) return false;
       try {
         const response = await fetch(probeUrl, { signal: AbortSignal.timeout(2000) });
-        if (response.ok) return 'serving';
+        if (response.ok) return true;
       } catch {
         // Not listening yet.
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     child.kill('SIGKILL');
-    return 'failed';
+    return false;
   }
 }
