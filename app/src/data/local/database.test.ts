@@ -148,6 +148,24 @@ describe('AppDatabase', () => {
     expect(feed.errors).toEqual([]);
   });
 
+  it('folds a burst of writes into few re-runs that end on the last write', async () => {
+    const feed = collect(db.sales.watch());
+    const writes = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => db.sales.insert(sale(id)));
+    await Promise.all(writes);
+    await settle(db);
+    expect(feed.values.at(-1)).toHaveLength(6);
+    expect(feed.values.length).toBeLessThanOrEqual(3);
+  });
+
+  it('delivers a failing watched query as an error event', async () => {
+    await db.sales.select();
+    await ledger.driver.execute({ sql: 'DROP TABLE "sales";' });
+    const feed = collect(db.sales.watch());
+    await settle(db);
+    expect(feed.values).toEqual([]);
+    expect(feed.errors).toMatchObject([{ name: 'SqliteError' }]);
+  });
+
   it('writes a batch as one unit and tells watchers once', async () => {
     await db.sales.insert(sale('a'));
     const feed = collect(db.sales.watch());
