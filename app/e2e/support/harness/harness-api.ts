@@ -1,5 +1,9 @@
 // What the harness page offers to browser tests and the benchmark, reached as
 // `window.korvaneHarness` from `page.evaluate`. Only the e2e build contains this page.
+import type {
+  LedgerBenchOptions,
+  LedgerBenchResult,
+} from '../../../src/data/local/bench/ledger-bench';
 import type { AppDatabase } from '../../../src/data/local/database';
 import type { SqlResult, SqlStatement } from '../../../src/platform/sqlite/types';
 
@@ -20,10 +24,13 @@ export interface KorvaneHarness {
   /** Runs `work` and reports its failure as plain data, for tests that expect one. */
   failureOf(work: () => Promise<unknown>): Promise<HarnessFailure | null>;
   close(): Promise<void>;
+  /** The ledger benchmark on this page's database; each line goes to `window.korvaneBenchPrint`. */
+  runLedgerBench(options?: LedgerBenchOptions): Promise<LedgerBenchResult[]>;
 }
 
 declare global {
   interface Window {
     korvaneHarness?: KorvaneHarness;
+    korvaneBenchPrint?: (line: string) => void;
   }
 }

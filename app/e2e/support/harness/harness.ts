@@ -1,4 +1,5 @@
 // The harness page: the real web driver over the real OPFS file, driven by tests.
+import { runLedgerBench } from '../../../src/data/local/bench/ledger-bench';
 import { openLedger } from '../../../src/data/local/connection';
 import { AppDatabase } from '../../../src/data/local/database';
 import { WebSqliteDriver } from '../../../src/platform/sqlite/web';
@@ -40,6 +41,8 @@ const harness: KorvaneHarness = {
     }
   },
   close: () => driver.close(),
+  runLedgerBench: (options) =>
+    runLedgerBench(database, (line) => window.korvaneBenchPrint?.(line), options),
 };
 
 window.korvaneHarness = harness;
