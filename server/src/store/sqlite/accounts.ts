@@ -77,6 +77,11 @@ export function sqliteAccounts(db: Database, now: () => number): AccountStore {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
     },
     async createSession(session) {
+      // Ended sessions of the user are dropped here, so the table does not grow without end.
+      db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at < ?').run(
+        session.userId,
+        now(),
+      );
       db.prepare(
         'INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ).run(session.id, session.userId, now(), session.expiresAt);

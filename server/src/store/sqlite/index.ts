@@ -1,7 +1,7 @@
 // The embedded store: one SQLite file in the data directory, in WAL mode so reads never wait
 // for a write to finish.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Store } from '../types.js';
 import { sqliteAccounts } from './accounts.js';
@@ -16,8 +16,12 @@ export const DATABASE_FILE = 'korvane-server.sqlite';
 
 export function openSqliteStore(dataDir: string, now: () => number = Date.now): Store {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  const file = join(dataDir, DATABASE_FILE);
+  const db = new Database(file);
   try {
+    // The file holds password hashes: readable by the server's user only. SQLite gives its
+    // -wal and -shm files the same mode.
+    chmodSync(file, 0o600);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
