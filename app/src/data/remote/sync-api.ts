@@ -1,0 +1,77 @@
+// The two sync endpoints over `ApiClient`: push the unsent rows, pull the shop's changes. The
+// frame of each answer is checked here, before any row is looked at.
+import type { ApiClient } from '../../core/api-client/api-client';
+import type { JsonBody, JsonObject, JsonValue } from '../../core/api-client/json';
+import { isJsonObject } from '../../core/api-client/json';
+import { SyncFormatError, parseTime, timeQuery } from './sync-wire';
+import type { IdValue } from './url-part';
+import { urlPart } from './url-part';
+
+export interface SyncResult {
+  /** Ids the server now holds, without repeats, in the order received. */
+  readonly syncedIds: ReadonlySet<string>;
+  readonly rejectedIds: readonly string[];
+}
+
+export interface PullResult {
+  readonly items: readonly JsonObject[];
+  readonly sales: readonly JsonObject[];
+  readonly expenses: readonly JsonObject[];
+  readonly stockMovements: readonly JsonObject[];
+  /** Where the next pull of the shop starts. */
+  readonly serverTime: Date;
+}
+
+export class SyncApi {
+  constructor(private readonly client: ApiClient) {}
+
+  async push(
+    items: readonly JsonBody[],
+    sales: readonly JsonBody[],
+    expenses: readonly JsonBody[],
+    stockMovements: readonly JsonBody[],
+  ): Promise<SyncResult> {
+    const answer = await this.client.request('POST', '/sync/push/', true, {
+      items,
+      sales,
+      expenses,
+      stock_movements: stockMovements,
+    });
+    return {
+      syncedIds: new Set(idList(answer.synced_ids, 'synced_ids')),
+      rejectedIds: idList(answer.rejected_ids, 'rejected_ids'),
+    };
+  }
+
+  async pull(shopId: IdValue, since: Date): Promise<PullResult> {
+    const answer = await this.client.request(
+      'GET',
+      `/sync/pull/?shop=${urlPart(shopId)}&since=${timeQuery(since)}`,
+    );
+    const serverTime = typeof answer.server_time === 'string' ? parseTime(answer.server_time) : null;
+    if (!serverTime) throw new SyncFormatError('The pull answer has no valid "server_time"');
+    return {
+      items: rowList(answer.items, 'items'),
+      sales: rowList(answer.sales, 'sales'),
+      expenses: rowList(answer.expenses, 'expenses'),
+      stockMovements: rowList(answer.stock_movements, 'stock_movements'),
+      serverTime,
+    };
+  }
+}
+
+function idList(value: JsonValue | undefined, key: string): string[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every((id) => typeof id === 'string')) {
+    throw new SyncFormatError(`"${key}" of the push answer is not a list of texts`);
+  }
+  return value as string[];
+}
+
+function rowList(value: JsonValue | undefined, key: string): JsonObject[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every(isJsonObject)) {
+    throw new SyncFormatError(`"${key}" of the pull answer is not a list of objects`);
+  }
+  return value as JsonObject[];
+}

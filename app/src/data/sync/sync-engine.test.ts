@@ -1,0 +1,198 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../core/api-client/api-client';
+import { startScriptedServer } from '../../core/api-client/testing/scripted-server';
+import type { ScriptedServer } from '../../core/api-client/testing/scripted-server';
+import { TokenStore } from '../../core/secure-storage/token-store';
+import { MemorySecureStorage } from '../../platform/secure-storage/memory';
+import { openTempLedger } from '../local/testing/temp-ledger';
+import type { TempLedger } from '../local/testing/temp-ledger';
+import { SyncApi } from '../remote/sync-api';
+import { SyncEngine } from './sync-engine';
+import { T0, T0_TEXT, pullAnswer, recordOneOfEach, serverItem, serverSale } from './testing';
+
+let server: ScriptedServer;
+let ledger: TempLedger;
+let engine: SyncEngine;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.received.length = 0;
+  ledger = openTempLedger();
+  const tokens = new TokenStore(new MemorySecureStorage());
+  await tokens.save('acc', 'ref');
+  engine = new SyncEngine(ledger.db, new SyncApi(new ApiClient({ tokens, baseUrl: server.baseUrl })));
+});
+afterEach(() => ledger.cleanup());
+
+const pushes = () => server.received.filter((r) => r.url === '/api/sync/push/');
+const syncedOf = async () => ({
+  items: (await ledger.db.items.select()).map((r) => [r.id, r.synced]),
+  sales: (await ledger.db.sales.select()).map((r) => [r.id, r.synced]),
+});
+
+describe('SyncEngine push', () => {
+  it('sends each row kind in its exact wire form', async () => {
+    await recordOneOfEach(ledger.db, 'shop-1');
+    server.script(() => ({ body: {} }));
+    await engine.pushPending('shop-1');
+    expect(pushes()[0]?.body).toBe(
+      '{"items":[{"id":"item","shop":"shop-1","name":"Sugar","cost":"12.0","price":"15.5",' +
+        `"created_at":"${T0_TEXT}","deleted_at":null}],` +
+        '"sales":[{"id":"sale","shop":"shop-1","recorded_by":"user-1",' +
+        `"created_at":"${T0_TEXT}","deleted_at":null,"amount":"31.0","item":"Sugar",` +
+        '"item_ref":null,"item_name":"Sugar","cost_at_time":12.0,"quantity":2.0}],' +
+        '"expenses":[{"id":"expense","shop":"shop-1","recorded_by":"user-1",' +
+        `"created_at":"${T0_TEXT}","deleted_at":null,"amount":"0.30000000000000004",` +
+        '"category":"Transport","note":null}],' +
+        '"stock_movements":[{"id":"stock","shop":"shop-1","recorded_by":"user-1",' +
+        `"created_at":"${T0_TEXT}","deleted_at":null,"item":"Sugar","item_ref":"item",` +
+        '"item_name":"Sugar","movement_type":"in","quantity":10.0}]}',
+    );
+  });
+
+  it('sends nothing when nothing is pending, and sends a deleted row with its deletion', async () => {
+    await engine.pushPending('shop-1');
+    expect(server.received).toHaveLength(0);
+    await recordOneOfEach(ledger.db, 'shop-1');
+    await ledger.db.sales.update({ deletedAt: T0 }, ledger.db.sales.c.id.eq('sale'));
+    server.script(() => ({ body: {} }));
+    await engine.pushPending('shop-1');
+    const body = pushes()[0]?.json as { sales: { deleted_at: string }[] };
+    expect(body.sales[0]?.deleted_at).toBe(T0_TEXT);
+  });
+
+  it('marks confirmed ids once, ignores unknown ids and leaves rejected rows pending', async () => {
+    await recordOneOfEach(ledger.db, 'shop-1');
+    server.script(() => ({
+      body: { synced_ids: ['item', 'sale', 'item', 'no-such-row'], rejected_ids: ['expense'] },
+    }));
+    await engine.pushPending('shop-1');
+    expect(await syncedOf()).toEqual({ items: [['item', true]], sales: [['sale', true]] });
+    expect(await engine.pending('shop-1')).toBe(2);
+    expect((await ledger.db.expenses.select())[0]?.synced).toBe(false);
+  });
+
+  it('neither sends nor counts the rows of another shop', async () => {
+    await recordOneOfEach(ledger.db, 'shop-1');
+    await recordOneOfEach(ledger.db, 'shop-2', '-2');
+    expect([await engine.pending('shop-1'), await engine.pending('shop-2')]).toEqual([4, 4]);
+    server.script(() => ({ body: { synced_ids: ['item', 'sale', 'expense', 'stock', 'item-2'] } }));
+    await engine.pushPending('shop-1');
+    const body = pushes()[0]?.json as Record<string, { shop: string }[]>;
+    expect(Object.values(body).flat().map((row) => row.shop)).toEqual(Array(4).fill('shop-1'));
+    expect([await engine.pending('shop-1'), await engine.pending('shop-2')]).toEqual([0, 4]);
+  });
+
+  it.each([
+    { name: 'no synced_ids', body: {}, pending: 4 },
+    { name: 'null synced_ids', body: { synced_ids: null }, pending: 4 },
+  ])('an answer with $name marks nothing', async ({ body, pending }) => {
+    await recordOneOfEach(ledger.db, 'shop-1');
+    server.script(() => ({ body }));
+    await engine.pushPending('shop-1');
+    expect(await engine.pending('shop-1')).toBe(pending);
+  });
+
+  it('fails on synced_ids that are not texts, marking nothing', async () => {
+    await recordOneOfEach(ledger.db, 'shop-1');
+    server.script(() => ({ body: { synced_ids: [1, 2] } }));
+    await expect(engine.pushPending('shop-1')).rejects.toMatchObject({ name: 'SyncFormatError' });
+    expect(await engine.pending('shop-1')).toBe(4);
+  });
+
+  it('skips the pull when the push fails', async () => {
+    await recordOneOfEach(ledger.db, 'shop-1');
+    server.script(() => ({ status: 500, body: { detail: 'down' } }));
+    await expect(engine.syncAll('shop-1')).rejects.toMatchObject({ name: 'ApiException', status: 500 });
+    expect(server.received.map((r) => r.url)).toEqual(['/api/sync/push/']);
+  });
+});
+
+describe('SyncEngine pull', () => {
+  const cursorOf = async (shopId: string) =>
+    (await ledger.db.syncMeta.select({ where: ledger.db.syncMeta.c.shopId.eq(shopId) }))[0]?.lastSyncedAt;
+
+  it('starts a first pull from 1970 and then from the stored server time', async () => {
+    server.script(() => ({ body: pullAnswer() }));
+    await engine.pullRemoteChanges('shop-1');
+    expect(await cursorOf('shop-1')).toEqual(new Date(Date.UTC(2025, 2, 8, 10, 0, 0)));
+    await engine.pullRemoteChanges('shop-1');
+    expect(server.received.map((r) => r.url)).toEqual([
+      '/api/sync/pull/?shop=shop-1&since=1970-01-01T00%3A00%3A00.000Z',
+      '/api/sync/pull/?shop=shop-1&since=2025-03-08T10%3A00%3A00.000Z',
+    ]);
+    expect(await ledger.db.syncMeta.select()).toHaveLength(1);
+  });
+
+  it('stores received rows over local ones, with numbers from text and recorded_by as text', async () => {
+    await recordOneOfEach(ledger.db, 'shop-1');
+    server.script(() => ({
+      body: pullAnswer({
+        items: [serverItem('item', { cost: '12.50', price: 12.5 })],
+        sales: [serverSale('sale', { recorded_by: 7, amount: '12.50', quantity: null })],
+      }),
+    }));
+    await engine.pullRemoteChanges('shop-1');
+    const [storedItem] = await ledger.db.items.select();
+    expect([storedItem?.cost, storedItem?.price, storedItem?.name, storedItem?.synced]).toEqual([12.5, 12.5, 'Rice', true]);
+    const [storedSale] = await ledger.db.sales.select();
+    expect(storedSale).toMatchObject({ recordedBy: '7', amount: 12.5, quantity: null, itemId: 'item-r', synced: true });
+    expect(await engine.pending('shop-1')).toBe(2);
+  });
+
+  it('hides a row the server deleted, and a later copy without deletion shows it again', async () => {
+    const now = new Date().toISOString();
+    const figures = async () => (await ledger.db.sales.select({ where: ledger.db.sales.c.deletedAt.isNull() })).length;
+    server.script(() => ({ body: pullAnswer({ sales: [serverSale('s1', { created_at: now, deleted_at: now })] }) }));
+    await engine.pullRemoteChanges('shop-1');
+    expect(await figures()).toBe(0);
+    server.script(() => ({ body: pullAnswer({ sales: [serverSale('s1', { created_at: now })] }) }));
+    await engine.pullRemoteChanges('shop-1');
+    expect(await figures()).toBe(1);
+  });
+
+  it.each([
+    { name: 'no server_time', body: pullAnswer({ server_time: undefined }) },
+    { name: 'an invalid server_time', body: pullAnswer({ server_time: 'soon' }) },
+    { name: 'sales not a list', body: pullAnswer({ sales: { a: 1 } }) },
+    { name: 'a row that is not an object', body: pullAnswer({ items: [serverItem('i1')], sales: [1] }) },
+  ])('an answer with $name writes nothing', async ({ body }) => {
+    server.script(() => ({ body }));
+    await expect(engine.pullRemoteChanges('shop-1')).rejects.toMatchObject({ name: 'SyncFormatError' });
+    expect([await ledger.db.items.select(), await ledger.db.syncMeta.select()]).toEqual([[], []]);
+  });
+
+  it.each([
+    { name: 'one chunk', pullChunk: undefined },
+    { name: 'chunks of two', pullChunk: 2 },
+  ])('a bad third sale keeps the rows before it and the cursor ($name)', async ({ pullChunk }) => {
+    const chunked = new SyncEngine(ledger.db, engine.api, { pullChunk });
+    const bad = serverSale('s3');
+    delete bad.updated_at;
+    server.script(() => ({
+      body: pullAnswer({
+        items: [serverItem('i1'), serverItem('i2'), serverItem('i3')],
+        sales: [serverSale('s1'), serverSale('s2'), bad, serverSale('s4')],
+        expenses: [],
+      }),
+    }));
+    await expect(chunked.pullRemoteChanges('shop-1')).rejects.toThrow('"updated_at" of row s3');
+    expect((await ledger.db.items.select()).map((r) => r.id).sort()).toEqual(['i1', 'i2', 'i3']);
+    expect((await ledger.db.sales.select()).map((r) => r.id).sort()).toEqual(['s1', 's2']);
+    expect(await ledger.db.syncMeta.select()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'amount text that is no number', change: { amount: 'ten' } },
+    { name: 'a number where text is needed', change: { item: 5 } },
+    { name: 'an invalid created_at', change: { created_at: '2025-02-30T00:00:00Z' } },
+    { name: 'no id', change: { id: null } },
+  ])('refuses a sale row with $name', async ({ change }) => {
+    server.script(() => ({ body: pullAnswer({ sales: [serverSale('s1', change)] }) }));
+    await expect(engine.pullRemoteChanges('shop-1')).rejects.toMatchObject({ name: 'SyncFormatError' });
+    expect(await ledger.db.sales.select()).toEqual([]);
+  });
+});
