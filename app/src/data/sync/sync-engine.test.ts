@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/api-client/api-client';
+import type { JsonObject } from '../../core/api-client/json';
 import { startScriptedServer } from '../../core/api-client/testing/scripted-server';
 import type { ScriptedServer } from '../../core/api-client/testing/scripted-server';
 import { TokenStore } from '../../core/secure-storage/token-store';
@@ -185,7 +186,7 @@ describe('SyncEngine pull', () => {
     expect(await ledger.db.syncMeta.select()).toEqual([]);
   });
 
-  it.each([
+  it.each<{ name: string; change: JsonObject }>([
     { name: 'amount text that is no number', change: { amount: 'ten' } },
     { name: 'a number where text is needed', change: { item: 5 } },
     { name: 'an invalid created_at', change: { created_at: '2025-02-30T00:00:00Z' } },
