@@ -1,0 +1,277 @@
+// The application state: which screen fills the app, the held account document, the sign-in's
+// restore, sign-in and logout, the theme switch, the app-level message area and the automatic
+// sync triggers. A plain class: React reads `snapshot` through `subscribe`, and tests drive it
+// without rendering anything.
+import { isApiException } from '../core/api-client/api-exception';
+import type { ApiClient } from '../core/api-client/api-client';
+import type { TokenStore } from '../core/secure-storage/token-store';
+import { AuthApi } from '../data/remote/auth-api';
+import type { Subscription } from '../core/live/live-stream';
+import { foregroundNotificationText } from '../core/notification-service/foreground-text';
+import { isOffline, type Connectivity } from '../platform/connectivity/types';
+import type { PushMessage } from '../platform/push-messaging/types';
+import { Messenger } from '../shared/widgets/messenger/messenger';
+import { parseKeptAccount, type AccountInfo } from './account-info';
+import { realScheduler, type Scheduler } from './scheduler';
+import { SyncRunner, type LedgerSync, type SyncReporter } from './sync-runner';
+
+export const splashHoldMs = 850;
+export const syncIntervalMs = 180_000;
+export const welcomeSeen = 'welcome_seen';
+export const logoutFailedMessage = 'We could not finish logging out. Please try again.';
+
+export type Screen = 'splash' | 'onboarding' | 'home' | 'register' | 'login';
+
+export interface AppSnapshot {
+  readonly showSplash: boolean;
+  readonly showOnboarding: boolean;
+  readonly account: AccountInfo | null;
+  readonly showRegister: boolean;
+  readonly isDark: boolean;
+}
+
+/** The notification service as the state uses it. */
+export interface AppNotifications extends SyncReporter {
+  start(onMessage: (message: PushMessage) => void): Promise<void>;
+  registerCurrentDevice(): Promise<void>;
+  unregisterCurrentDevice(): Promise<void>;
+}
+
+export interface AppStateParts {
+  readonly api: ApiClient;
+  /** Emptied at logout (items excepted). */
+  readonly database: { clearAll(): Promise<void> };
+  readonly connectivity: Connectivity;
+  /** Made on first use. */
+  readonly makeEngine: () => LedgerSync;
+  /** Made on first use. */
+  readonly makeNotifications: () => AppNotifications;
+  readonly scheduler?: Scheduler;
+  readonly messenger?: Messenger;
+}
+
+export function chooseScreen(snapshot: AppSnapshot): Screen {
+  if (snapshot.showSplash) return 'splash';
+  if (snapshot.showOnboarding) return 'onboarding';
+  if (snapshot.account) return 'home';
+  return snapshot.showRegister ? 'register' : 'login';
+}
+
+export class AppState {
+  readonly api: ApiClient;
+  readonly tokens: TokenStore;
+  readonly auth: AuthApi;
+  readonly messenger: Messenger;
+  private current: AppSnapshot = {
+    showSplash: true,
+    showOnboarding: false,
+    account: null,
+    showRegister: false,
+    isDark: false,
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly scheduler: Scheduler;
+  private readonly runner: SyncRunner;
+  private engine: LedgerSync | null = null;
+  private notificationService: AppNotifications | null = null;
+  private notificationReady: Promise<void> | null = null;
+  private cancelSyncTimer: (() => void) | null = null;
+  private connectivitySubscription: Subscription | null = null;
+  private started = false;
+  private disposed = false;
+  private loggingOut = false;
+
+  constructor(private readonly parts: AppStateParts) {
+    this.api = parts.api;
+    this.tokens = parts.api.tokens;
+    this.auth = new AuthApi(parts.api);
+    this.scheduler = parts.scheduler ?? realScheduler;
+    this.messenger = parts.messenger ?? new Messenger();
+    this.runner = new SyncRunner({
+      tokens: this.tokens,
+      account: () => this.current.account,
+      engine: () => (this.engine ??= parts.makeEngine()),
+      reporter: () => this.notifications,
+    });
+  }
+
+  get snapshot(): AppSnapshot {
+    return this.current;
+  }
+
+  get screen(): Screen {
+    return chooseScreen(this.current);
+  }
+
+  get syncing(): boolean {
+    return this.runner.syncing;
+  }
+
+  /** False once the state is gone; every step after a wait checks it before changing a field. */
+  get inUse(): boolean {
+    return !this.disposed;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Start-up: notifications, restore, connectivity and the sync timer. Runs once. */
+  initState(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.notificationReady = this.notifications
+      .start((message) => this.showForegroundNotification(message))
+      .catch(() => undefined);
+    void this.restore();
+    this.connectivitySubscription = this.parts.connectivity.changes.subscribe((kinds) => {
+      if (!isOffline(kinds)) this.sync();
+    });
+    this.cancelSyncTimer = this.scheduler.every(syncIntervalMs, () => this.sync());
+  }
+
+  /**
+   * Restores the sign-in at start. When the server cannot be reached, the tokens are kept and
+   * the home screen is shown from the account document kept at the last successful fetch, so
+   * that a shop can go on recording away from the network. Any other failure signs out.
+   */
+  async restore(): Promise<void> {
+    try {
+      const session = await this.tokens.session();
+      if (!this.inUse) return;
+      this.update({ showOnboarding: session !== welcomeSeen });
+      const access = await this.tokens.access();
+      if (access) await this.restoreAccount();
+    } catch {
+      try {
+        await this.tokens.clear();
+      } catch {
+        // A store that cannot even be cleared leaves nothing more to try; sign-in follows.
+      }
+    }
+    await this.scheduler.delay(splashHoldMs);
+    if (this.inUse) this.update({ showSplash: false });
+  }
+
+  /** The signed-in callback of the sign-in and registration pages. */
+  async authenticated(account: AccountInfo): Promise<void> {
+    if (!this.inUse) return;
+    this.update({ account });
+    void this.keepAccount(account);
+    await this.registerDevice();
+    this.sync();
+  }
+
+  /** Fetches the account document again; failures keep the held one. */
+  async refreshSession(): Promise<void> {
+    try {
+      const account = await this.auth.me();
+      if (!this.inUse) return;
+      this.update({ account });
+      await this.keepAccount(account);
+    } catch {
+      // The held document stays; the next refresh or start tries again.
+    }
+  }
+
+  /**
+   * Unregisters the device, forgets the sign-in (tokens and kept document), then empties the
+   * ledger, in that order. A failure stops before the home screen goes and is said in a message.
+   */
+  async logout(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    try {
+      await this.notifications.unregisterCurrentDevice().catch(() => undefined);
+      await this.tokens.clear();
+      await this.parts.database.clearAll();
+      if (this.inUse) this.update({ account: null });
+    } catch {
+      if (this.inUse) this.messenger.show(logoutFailedMessage);
+    } finally {
+      this.loggingOut = false;
+    }
+  }
+
+  /** The onboarding pages' finish callback. */
+  async finishOnboarding(): Promise<void> {
+    try {
+      await this.tokens.saveSession();
+    } catch {
+      // The marker could not be written: the pages show again next start, which is harmless.
+    }
+    if (this.inUse) this.update({ showOnboarding: false });
+  }
+
+  showRegistration(show: boolean): void {
+    this.update({ showRegister: show });
+  }
+
+  toggleTheme(): void {
+    this.update({ isDark: !this.current.isDark });
+  }
+
+  sync(): void {
+    this.runner.sync();
+  }
+
+  syncNow(): Promise<void> {
+    return this.runner.syncNow();
+  }
+
+  showForegroundNotification(message: PushMessage): void {
+    this.messenger.hideCurrent();
+    this.messenger.show(foregroundNotificationText(message));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelSyncTimer?.();
+    this.cancelSyncTimer = null;
+    this.connectivitySubscription?.unsubscribe();
+    this.connectivitySubscription = null;
+  }
+
+  private get notifications(): AppNotifications {
+    return (this.notificationService ??= this.parts.makeNotifications());
+  }
+
+  private async restoreAccount(): Promise<void> {
+    let account: AccountInfo;
+    let fetched = true;
+    try {
+      account = await this.auth.me();
+    } catch (error) {
+      if (!isApiException(error) || error.status !== 0) throw error;
+      const kept = parseKeptAccount(await this.tokens.account());
+      // Unreachable and nothing kept: keep the tokens for the next start, show the sign-in.
+      if (!kept) return;
+      account = kept;
+      fetched = false;
+    }
+    if (!this.inUse) return;
+    this.update({ account });
+    if (fetched) await this.keepAccount(account);
+    await this.registerDevice();
+    this.sync();
+  }
+
+  private async keepAccount(account: AccountInfo): Promise<void> {
+    try {
+      await this.tokens.saveAccount(JSON.stringify(account));
+    } catch {
+      // Only an offline start needs the copy; the next successful fetch writes it again.
+    }
+  }
+
+  private async registerDevice(): Promise<void> {
+    await this.notificationReady;
+    await this.notifications.registerCurrentDevice().catch(() => undefined);
+  }
+
+  private update(change: Partial<AppSnapshot>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,92 @@
+// Sync runs: one exchange of the current shop's ledger at a time, and the per-shop problem flag
+// that tells the server once when a failing sync leaves records unsent and once when it ends.
+// A run never shows anything and never fails towards its caller.
+import type { TokenStore } from '../core/secure-storage/token-store';
+import type { SyncReportState } from '../data/remote/notification-api';
+import { currentShop, type AccountInfo } from './account-info';
+
+/** The synchroniser as a run needs it: push then pull, and the count of unsent rows. */
+export interface LedgerSync {
+  syncAll(shopId: string): Promise<unknown>;
+  pending(shopId: string): Promise<number>;
+}
+
+export interface SyncReporter {
+  reportSync(shopId: string, state: SyncReportState, error?: string): Promise<void>;
+}
+
+export interface SyncRunnerParts {
+  readonly tokens: TokenStore;
+  /** The held account document at the moment a run starts. */
+  readonly account: () => AccountInfo | null;
+  readonly engine: () => LedgerSync;
+  readonly reporter: () => SyncReporter;
+}
+
+export function failureText(error: unknown): string {
+  const text = error instanceof Error ? error.message || error.name : String(error);
+  return text.slice(0, 500);
+}
+
+export class SyncRunner {
+  private running = false;
+
+  constructor(private readonly parts: SyncRunnerParts) {}
+
+  get syncing(): boolean {
+    return this.running;
+  }
+
+  /** Starts a run and returns at once. */
+  sync(): void {
+    void this.syncNow();
+  }
+
+  /** One guarded run; resolves when the run, its bookkeeping and its reports are over. */
+  async syncNow(): Promise<void> {
+    // A trigger during a run is dropped: the run in progress already carries its rows.
+    if (this.running) return;
+    const shop = currentShop(this.parts.account());
+    if (!shop) return;
+    // Set before the first wait, so a trigger in the same moment sees it.
+    this.running = true;
+    try {
+      await this.run(shop.id);
+    } catch {
+      // Failures of the bookkeeping itself end the run quietly; the next trigger tries again.
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async run(shopId: string): Promise<void> {
+    const { tokens } = this.parts;
+    let failure: { readonly error: unknown } | null = null;
+    try {
+      await this.parts.engine().syncAll(shopId);
+    } catch (error) {
+      failure = { error };
+    }
+    if (!failure) {
+      if (await tokens.clearSyncProblem(shopId)) {
+        // The flag is already gone, so a lost "restored" is not sent again.
+        await this.report(shopId, 'restored', '');
+      }
+      return;
+    }
+    const pending = await this.parts.engine().pending(shopId);
+    if (pending === 0) return;
+    let reported = await tokens.syncProblemReported(shopId);
+    if (!reported) reported = await this.report(shopId, 'failed', failureText(failure.error));
+    await tokens.markSyncProblem(shopId, reported);
+  }
+
+  private async report(shopId: string, state: SyncReportState, error: string): Promise<boolean> {
+    try {
+      await this.parts.reporter().reportSync(shopId, state, error);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

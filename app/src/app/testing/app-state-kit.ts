@@ -1,0 +1,89 @@
+// An application state over real parts: the API client talking to a scripted server on
+// 127.0.0.1, an in-memory secure store, a real ledger file, the real notification service over
+// hand-driven push messaging, hand-set connectivity and a clock the test moves.
+import { ApiClient } from '../../core/api-client/api-client';
+import {
+  startScriptedServer,
+  type Script,
+  type ScriptedServer,
+} from '../../core/api-client/testing/scripted-server';
+import { LedgerNotificationService } from '../../core/notification-service/ledger-notification-service';
+import { TokenStore } from '../../core/secure-storage/token-store';
+import { openTempLedger, type TempLedger } from '../../data/local/testing/temp-ledger';
+import { NotificationApi } from '../../data/remote/notification-api';
+import { MemoryConnectivity } from '../../platform/connectivity/memory';
+import { MemoryPushMessaging } from '../../platform/push-messaging/memory';
+import { MemorySecureStorage } from '../../platform/secure-storage/memory';
+import type { SecureStorage } from '../../platform/secure-storage/types';
+import { AppState } from '../app-state';
+import { ManualScheduler } from './manual-scheduler';
+import { ScriptedSync } from './scripted-sync';
+
+export const account = { id: 7, shops: [{ id: 3, name: 'Mwila Stores', role: 'owner' }] };
+
+/** A server that knows the access token "a-1", refuses every refresh and accepts the rest. */
+export const shopServer: Script = (request) => {
+  if (request.url === '/api/auth/me/') {
+    return request.headers.authorization === 'Bearer a-1'
+      ? { body: account }
+      : { status: 401, body: { detail: 'Token is invalid' } };
+  }
+  if (request.url === '/api/auth/refresh/') return { status: 401, body: { detail: 'Expired' } };
+  return { status: 201, body: {} };
+};
+
+export interface AppKit {
+  readonly state: AppState;
+  readonly storage: MemorySecureStorage;
+  readonly tokens: TokenStore;
+  readonly messaging: MemoryPushMessaging;
+  readonly connectivity: MemoryConnectivity;
+  readonly sync: ScriptedSync;
+  readonly scheduler: ManualScheduler;
+  readonly ledger: TempLedger;
+}
+
+export interface KitOptions {
+  readonly baseUrl: string;
+  readonly storage?: MemorySecureStorage;
+  /** Wraps the store, for a store that fails. */
+  readonly wrapStorage?: (storage: SecureStorage) => SecureStorage;
+}
+
+export function makeAppKit(options: KitOptions): AppKit {
+  const storage = options.storage ?? new MemorySecureStorage();
+  const tokens = new TokenStore(options.wrapStorage ? options.wrapStorage(storage) : storage);
+  const api = new ApiClient({ tokens, baseUrl: options.baseUrl, timeoutMs: 2000 });
+  const messaging = new MemoryPushMessaging();
+  messaging.token = 'device-1';
+  const connectivity = new MemoryConnectivity(['wifi']);
+  const sync = new ScriptedSync();
+  const scheduler = new ManualScheduler();
+  const ledger = openTempLedger();
+  const state = new AppState({
+    api,
+    database: ledger.db,
+    connectivity,
+    makeEngine: () => sync,
+    makeNotifications: () => new LedgerNotificationService(new NotificationApi(api), messaging),
+    scheduler,
+  });
+  return { state, storage, tokens, messaging, connectivity, sync, scheduler, ledger };
+}
+
+/** A base address where nothing answers: a server started and closed again. */
+export async function unreachableBaseUrl(): Promise<string> {
+  const server = await startScriptedServer();
+  await server.close();
+  return server.baseUrl;
+}
+
+export async function until(check: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 400; i += 1) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+export type { ScriptedServer };
