@@ -39,8 +39,8 @@ export function NewItemTab(props: NewItemTabProps) {
             Works for boxes, bags, bottles or loose items
           </Typography>
           <Typography variant="body2" sx={{ mt: 0.5 }}>
-            Enter what you paid in total and how many sellable units you received. We calculate
-            the cost of one unit automatically.
+            Enter what you paid in total and how many sellable units you received. We calculate the
+            cost of one unit automatically.
           </Typography>
         </CardContent>
       </Card>

@@ -7,7 +7,8 @@ export const restockRefusal = 'Select an item and enter a quantity greater than 
 export const newItemRefusal = 'Enter an item name and valid values.';
 export const newItemFailure = 'Could not create this item. Please try again.';
 
-export type Checked<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
+export type Checked<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
 
 export interface Restock {
   readonly item: Item;

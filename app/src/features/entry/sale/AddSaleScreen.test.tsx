@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { Item } from '../../../data/local/tables';
+import { homeText, renderPage } from '../testing/PageFrame';
+import { openLedgerFixture, shopId, userId, type LedgerFixture } from '../testing/ledger-fixture';
+import { AddSaleScreen } from './AddSaleScreen';
+
+let ledger: LedgerFixture;
+let onSync: ReturnType<typeof vi.fn<() => void>>;
+
+beforeEach(() => {
+  ledger = openLedgerFixture();
+  onSync = vi.fn<() => void>();
+});
+
+afterEach(async () => {
+  cleanup();
+  await ledger.cleanup();
+});
+
+function open() {
+  return renderPage(
+    <AddSaleScreen database={ledger.db} shopId={shopId} userId={userId} onSync={onSync} />,
+  );
+}
+
+function line(name: string): HTMLElement {
+  return screen.getByRole('button', { name: new RegExp(`^${name}`) });
+}
+
+const plus = () => screen.getByRole('button', { name: 'More' }) as HTMLButtonElement;
+const minus = () => screen.getByRole('button', { name: 'Less' }) as HTMLButtonElement;
+const confirmButton = () =>
+  screen.getByRole('button', { name: 'Confirm sale' }) as HTMLButtonElement;
+const quantity = () => screen.getByLabelText('Quantity').textContent;
+
+async function pick(item: Item, stockText: string) {
+  await screen.findByText(`Stock ${stockText} · K${item.price.toFixed(2)}`, undefined, {
+    timeout: 2000,
+  });
+  fireEvent.click(line(item.name));
+  // The panel polls the stock itself; wait for its first value before pressing plus.
+  await new Promise((resolve) => setTimeout(resolve, 600));
+}
+
+async function salesRows() {
+  return ledger.db.sales.select();
+}
+
+describe('AddSaleScreen', () => {
+  it('lists the items by name, shows "..." until each stock arrives, then the stock and price', async () => {
+    await ledger.addItem('Soap', 5, 3, 12);
+    await ledger.addItem('Bread', 12.5, 9, 0);
+    open();
+    await screen.findByText('Bread');
+    const names = within(screen.getByRole('list', { name: 'Items' }))
+      .getAllByRole('button')
+      .map((button) => button.textContent);
+    expect(names).toEqual(['Bread', 'Soap'].map((name) => expect.stringContaining(name)));
+    expect(screen.getByText('Stock ... · K5.00')).toBeTruthy();
+    expect(await screen.findByText('Stock 12 · K5.00', undefined, { timeout: 2000 })).toBeTruthy();
+    expect(screen.getByText('Stock 0 · K12.50')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Confirm sale' })).toBeNull();
+  });
+
+  it.each([
+    { name: 'no stock', stock: 0, stockText: '0', reachable: 0 },
+    { name: 'whole stock of 3', stock: 3, stockText: '3', reachable: 3 },
+    { name: 'fractional stock of 2.5', stock: 2.5, stockText: '3', reachable: 3 },
+  ])('holds the quantity within the stock: $name', async ({ stock, stockText, reachable }) => {
+    const item = await ledger.addItem('Soap', 5, 3, stock);
+    open();
+    await pick(item, stockText);
+    expect(quantity()).toBe('0');
+    expect(minus().disabled).toBe(true);
+    expect(confirmButton().disabled).toBe(true);
+    for (let step = 0; step < reachable; step += 1) fireEvent.click(plus());
+    expect(quantity()).toBe(String(reachable));
+    expect(plus().disabled).toBe(true);
+    expect(confirmButton().disabled).toBe(reachable === 0);
+    if (reachable > 0) {
+      fireEvent.click(minus());
+      expect(quantity()).toBe(String(reachable - 1));
+      expect(plus().disabled).toBe(false);
+    }
+  });
+
+  it("keeps plus off until the selected item's stock has arrived", async () => {
+    await ledger.addItem('Soap', 5, 3, 4);
+    open();
+    fireEvent.click(await screen.findByText('Soap'));
+    expect(plus().disabled).toBe(true);
+    await waitFor(() => expect(plus().disabled).toBe(false), { timeout: 2000 });
+  });
+
+  it('starts the quantity again at 0 when another item (or the same) is tapped', async () => {
+    const soap = await ledger.addItem('Soap', 5, 3, 4);
+    await ledger.addItem('Salt', 2, 1, 4);
+    open();
+    await pick(soap, '4');
+    fireEvent.click(plus());
+    fireEvent.click(plus());
+    expect(quantity()).toBe('2');
+    fireEvent.click(line('Salt'));
+    expect(quantity()).toBe('0');
+    expect(screen.getByText('Total K0.00')).toBeTruthy();
+    await waitFor(() => expect(plus().disabled).toBe(false), { timeout: 2000 });
+    fireEvent.click(plus());
+    fireEvent.click(line('Salt'));
+    expect(quantity()).toBe('0');
+  });
+
+  it('records the total, the unit cost and the count, syncs, and ends on the confirmation', async () => {
+    const bread = await ledger.addItem('Bread', 12.5, 9.25, 5);
+    const view = open();
+    await pick(bread, '5');
+    fireEvent.click(plus());
+    fireEvent.click(plus());
+    expect(screen.getByText('Total K25.00')).toBeTruthy();
+    fireEvent.click(confirmButton());
+
+    expect(await screen.findByText("Nice, that's logged")).toBeTruthy();
+    expect(screen.getByText('2 × Bread')).toBeTruthy();
+    expect(screen.getByText('K25.00')).toBeTruthy();
+    expect(onSync).toHaveBeenCalledTimes(1);
+    // Replaced, not covered: the sale page has closed and backing out leads home.
+    expect(view.closes()).toBe(1);
+    const [sale, ...others] = await salesRows();
+    expect(others).toEqual([]);
+    expect(sale).toMatchObject({
+      shopId,
+      recordedBy: userId,
+      item: 'Bread',
+      itemId: bread.id,
+      itemName: 'Bread',
+      amount: 25,
+      costAtTime: 9.25,
+      quantity: 2,
+      synced: false,
+    });
+  });
+
+  it('refuses a second tap while the sale is being written, so it is recorded once', async () => {
+    const soap = await ledger.addItem('Soap', 5, 3, 4);
+    open();
+    await pick(soap, '4');
+    fireEvent.click(plus());
+    const release = await ledger.holdConnection();
+    fireEvent.click(confirmButton());
+    fireEvent.click(confirmButton());
+    expect(confirmButton().disabled).toBe(true);
+    release();
+    await screen.findByText('1 × Soap');
+    expect(await salesRows()).toHaveLength(1);
+    expect(onSync).toHaveBeenCalledTimes(1);
+  });
+
+  it('enables confirm again after a failed write and shows no confirmation', async () => {
+    const soap = await ledger.addItem('Soap', 5, 3, 4);
+    open();
+    await pick(soap, '4');
+    fireEvent.click(plus());
+    const undo = await ledger.refuseInserts('sales');
+    fireEvent.click(confirmButton());
+    await waitFor(() => expect(confirmButton().disabled).toBe(false));
+    expect(screen.queryByText("Nice, that's logged")).toBeNull();
+    expect(onSync).not.toHaveBeenCalled();
+    await undo();
+    fireEvent.click(confirmButton());
+    expect(await screen.findByText('1 × Soap')).toBeTruthy();
+    expect(await salesRows()).toHaveLength(1);
+  });
+
+  it('records nothing when the page is left by the back button', async () => {
+    const soap = await ledger.addItem('Soap', 5, 3, 4);
+    open();
+    await pick(soap, '4');
+    fireEvent.click(plus());
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText(`${homeText} (closed 1)`)).toBeTruthy();
+    expect(await salesRows()).toEqual([]);
+  });
+});

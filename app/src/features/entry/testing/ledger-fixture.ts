@@ -1,0 +1,75 @@
+// Test support: a real ledger file in a temp directory, with helpers that put items and sales
+// in it and read rows back. Used by tests only.
+import { openTempLedger, type TempLedger } from '../../../data/local/testing/temp-ledger';
+import type { Item } from '../../../data/local/tables';
+import { ItemsRepository } from '../../../data/repositories/items-repository';
+import { SalesRepository } from '../../../data/repositories/sales-repository';
+
+export const shopId = 'shop-1';
+export const userId = 'user-7';
+
+export interface LedgerFixture extends TempLedger {
+  /** A new item of the shop with `stock` units received. */
+  addItem(name: string, price: number, cost: number, stock: number): Promise<Item>;
+  sell(item: Item, quantity: number): Promise<void>;
+  /** Holds the connection until the returned release is called, so the next write waits. */
+  holdConnection(): Promise<() => void>;
+  /** Makes every insert into `table` fail until the returned undo is called. */
+  refuseInserts(
+    table: 'sales' | 'expenses' | 'items' | 'stock_movements',
+  ): Promise<() => Promise<void>>;
+}
+
+export function openLedgerFixture(): LedgerFixture {
+  const ledger = openTempLedger();
+  const items = new ItemsRepository(ledger.db);
+  const sales = new SalesRepository(ledger.db);
+  return {
+    ...ledger,
+    async addItem(name, price, cost, stock) {
+      const item = await items.create(name, shopId, cost, price);
+      if (stock !== 0) await items.restock(item, userId, stock);
+      return item;
+    },
+    async sell(item, quantity) {
+      await sales.record(
+        item.name,
+        item.id,
+        item.name,
+        shopId,
+        userId,
+        item.price * quantity,
+        item.cost,
+        quantity,
+      );
+    },
+    async holdConnection() {
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let entered: () => void = () => undefined;
+      const inside = new Promise<void>((resolve) => {
+        entered = resolve;
+      });
+      void ledger.db.transaction(async () => {
+        entered();
+        await gate;
+      });
+      await inside;
+      return release;
+    },
+    async refuseInserts(table) {
+      const name = `refuse_${table}`;
+      // Any statement through the database opens the file and lays the schema first.
+      await ledger.db.sales.select({ limit: 1 });
+      await ledger.driver.execute({
+        sql: `CREATE TRIGGER "${name}" BEFORE INSERT ON "${table}" BEGIN SELECT RAISE(ABORT, 'refused for the test'); END;`,
+        params: [],
+      });
+      return async () => {
+        await ledger.driver.execute({ sql: `DROP TRIGGER "${name}";`, params: [] });
+      };
+    },
+  };
+}
