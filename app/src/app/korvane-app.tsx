@@ -1,5 +1,86 @@
-// The root of the app. For now it only shows the app's name; the application state and the
-// screen choice come with the session work.
-export function KorvaneApp() {
-  return <p>Korvane Ledger</p>;
+// The root of the app. It holds the one ledger database for the whole run and makes the
+// application state, once; everything the state talks to can be handed in, for tests.
+import { useEffect, useState } from 'react';
+import { ApiClient } from '../core/api-client/api-client';
+import { LedgerNotificationService } from '../core/notification-service/ledger-notification-service';
+import type { AppDatabase } from '../data/local/database';
+import { NotificationApi } from '../data/remote/notification-api';
+import { SyncApi } from '../data/remote/sync-api';
+import { SyncEngine } from '../data/sync/sync-engine';
+import type { Connectivity } from '../platform/connectivity/types';
+import { WebConnectivity } from '../platform/connectivity/web';
+import { DisabledPushMessaging } from '../platform/push-messaging/disabled';
+import type { PushMessaging } from '../platform/push-messaging/types';
+import { ThemeProvider } from '@mui/material/styles';
+import { SplashScreen } from '../features/auth/SplashScreen';
+import { ledgerTheme } from '../shared/theme/ledger-theme';
+import { AppFrame, PhoneFrame } from './app-frame';
+import { AppState } from './app-state';
+import { chosenScreen } from './chosen-screen';
+import type { Scheduler } from './scheduler';
+
+export interface AppPlatform {
+  /** Initialised messaging; without it the app runs with no push notifications. */
+  readonly pushMessaging: PushMessaging;
+  readonly connectivity: Connectivity;
+  readonly api: ApiClient;
+  readonly scheduler: Scheduler;
+}
+
+export interface KorvaneAppProps {
+  readonly database: AppDatabase;
+  readonly platform?: Partial<AppPlatform>;
+}
+
+// Every start begins in the light theme.
+const startingTheme = ledgerTheme();
+
+export function KorvaneApp({ database, platform }: KorvaneAppProps) {
+  // The platform is taken once: the state and its subscriptions live for the whole run.
+  const [parts] = useState(() => ({
+    pushMessaging: platform?.pushMessaging ?? new DisabledPushMessaging(),
+    connectivity: platform?.connectivity ?? new WebConnectivity(),
+    api: platform?.api,
+    scheduler: platform?.scheduler,
+  }));
+  const [state, setState] = useState<AppState | null>(null);
+
+  useEffect(() => {
+    const api = parts.api ?? new ApiClient();
+    const notifications = new LedgerNotificationService(
+      new NotificationApi(api),
+      parts.pushMessaging,
+    );
+    const created = new AppState({
+      api,
+      database,
+      connectivity: parts.connectivity,
+      makeEngine: () => new SyncEngine(database, new SyncApi(api)),
+      makeNotifications: () => notifications,
+      scheduler: parts.scheduler,
+    });
+    created.initState();
+    setState(created);
+    return () => {
+      created.dispose();
+      notifications.dispose();
+    };
+  }, [database, parts]);
+
+  if (!state) {
+    return (
+      <ThemeProvider theme={startingTheme}>
+        <PhoneFrame isDark={false}>
+          <SplashScreen />
+        </PhoneFrame>
+      </ThemeProvider>
+    );
+  }
+  return (
+    <AppFrame
+      state={state}
+      connectivity={parts.connectivity}
+      render={(screen, snapshot) => chosenScreen(screen, snapshot, state)}
+    />
+  );
 }

@@ -1,0 +1,91 @@
+// The app frame: the theme in use (changes fade over 200 ms), the phone-sized column centred on
+// larger screens inside the safe area, the message area, the dialogs and the page stack whose
+// first page is the chosen screen. A new screen starts a new stack.
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import type { Connectivity } from '../platform/connectivity/types';
+import { ConnectivityContext } from '../shared/hooks/connectivity-context';
+import { ledgerDarkTheme, ledgerTheme } from '../shared/theme/ledger-theme';
+import { MessengerHost } from '../shared/widgets/messenger/MessengerHost';
+import { PageStack } from '../shared/widgets/navigation/PageStack';
+import { OverlayHost } from '../shared/widgets/overlays/OverlayHost';
+import type { AppSnapshot, AppState, Screen } from './app-state';
+import { chooseScreen } from './app-state';
+
+export const phoneWidthPx = 480;
+
+export interface AppFrameProps {
+  readonly state: AppState;
+  readonly connectivity: Connectivity;
+  readonly render: (screen: Screen, snapshot: AppSnapshot) => ReactNode;
+}
+
+export function AppFrame({ state, connectivity, render }: AppFrameProps) {
+  const snapshot = useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => state.snapshot,
+  );
+  const light = useMemo(() => ledgerTheme(), []);
+  const dark = useMemo(() => ledgerDarkTheme(), []);
+  const screen = chooseScreen(snapshot);
+  return (
+    <ThemeProvider theme={snapshot.isDark ? dark : light}>
+      <PhoneFrame isDark={snapshot.isDark}>
+        <ConnectivityContext.Provider value={connectivity}>
+          <MessengerHost messenger={state.messenger}>
+            <OverlayHost>
+              <PageStack key={screen} root={render(screen, snapshot)} />
+            </OverlayHost>
+          </MessengerHost>
+        </ConnectivityContext.Provider>
+      </PhoneFrame>
+    </ThemeProvider>
+  );
+}
+
+export function PhoneFrame({
+  isDark,
+  children,
+}: {
+  readonly isDark: boolean;
+  readonly children: ReactNode;
+}) {
+  return (
+    <>
+      <CssBaseline />
+      <Box
+        data-theme={isDark ? 'dark' : 'light'}
+        sx={{
+          height: '100dvh',
+          bgcolor: 'background.default',
+          color: 'text.primary',
+          transition: 'background-color 200ms ease, color 200ms ease',
+        }}
+      >
+        <Box
+          sx={{
+            maxWidth: phoneWidthPx,
+            height: '100%',
+            mx: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            boxSizing: 'border-box',
+            pt: 'env(safe-area-inset-top)',
+            pb: 'env(safe-area-inset-bottom)',
+            pl: 'env(safe-area-inset-left)',
+            pr: 'env(safe-area-inset-right)',
+            [`@media (min-width: ${phoneWidthPx + 1}px)`]: {
+              borderLeft: 1,
+              borderRight: 1,
+              borderColor: 'divider',
+            },
+          }}
+        >
+          {children}
+        </Box>
+      </Box>
+    </>
+  );
+}
