@@ -38,7 +38,7 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         // The SQLite engine is a 1 MB .wasm file; without it the offline app has no ledger.
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,wasm,svg}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The server's answers are never served from the cache: a stale answer would look like
@@ -57,7 +57,7 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
-    rollupOptions:
+    rolldownOptions:
       mode === 'e2e'
         ? {
             input: {

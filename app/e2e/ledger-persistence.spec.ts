@@ -1,3 +1,5 @@
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { HARNESS_PATH } from './support/e2e-build';
 import { expect, test } from './support/fixtures';
 import { openHarness, queryExportedFile } from './support/harness-page';
@@ -98,6 +100,11 @@ test('values cross the worker unchanged and SQLite errors keep their extended co
   expect(outcome.failedBatch?.message).toContain('CHECK constraint failed');
   expect(outcome.countAfterRollback).toBe(1);
   expect(outcome.badSql).toMatchObject({ name: 'SqliteError', code: 'SQLITE_ERROR' });
+
+  // A worker that dies while loading fails the waiting call instead of leaving it hanging.
+  const broken = await page.evaluate(() => window.korvaneHarness!.failureOfBrokenWorker());
+  expect(broken).toMatchObject({ name: 'SqliteError', code: 'SQLITE_CANTOPEN_WORKER' });
+  expect(broken?.message).toContain('engine missing');
 });
 
 test('a second tab is told the ledger is open elsewhere, and gets it once that tab closes', async ({
@@ -141,4 +148,28 @@ test('starting the app shows the first screen without creating the ledger file',
     return names;
   });
   expect(opfsEntries).toEqual([]);
+});
+
+test('over plain HTTP on a network name the ledger says why it cannot open', async ({
+  companion,
+}) => {
+  // Not localhost, not HTTPS: the browser withholds OPFS, as on a phone opening the server's
+  // LAN address.
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP shop-server.test 127.0.0.1'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://shop-server.test:${companion.port}${HARNESS_PATH}`);
+    await page.waitForFunction(() => window.korvaneHarness !== undefined);
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    const refused = await page.evaluate(() =>
+      window.korvaneHarness!.failureOf(() => window.korvaneHarness!.execute({ sql: 'SELECT 1' })),
+    );
+    expect(refused).toMatchObject({ name: 'SqliteError', code: 'SQLITE_CANTOPEN_NO_OPFS' });
+    expect(refused?.message).toContain('over HTTPS');
+  } finally {
+    await browser.close();
+  }
 });

@@ -24,6 +24,8 @@ export interface KorvaneHarness {
   /** Runs `work` and reports its failure as plain data, for tests that expect one. */
   failureOf(work: () => Promise<unknown>): Promise<HarnessFailure | null>;
   close(): Promise<void>;
+  /** How a driver whose worker throws while loading fails its first call. */
+  failureOfBrokenWorker(): Promise<HarnessFailure | null>;
   /** The ledger benchmark on this page's database; each line goes to `window.korvaneBenchPrint`. */
   runLedgerBench(options?: LedgerBenchOptions): Promise<LedgerBenchResult[]>;
 }

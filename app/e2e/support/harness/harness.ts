@@ -41,6 +41,11 @@ const harness: KorvaneHarness = {
     }
   },
   close: () => driver.close(),
+  failureOfBrokenWorker() {
+    const script = URL.createObjectURL(new Blob(['throw new Error("engine missing")']));
+    const broken = new WebSqliteDriver({ createWorker: () => new Worker(script) });
+    return harness.failureOf(() => broken.open());
+  },
   runLedgerBench: (options) =>
     runLedgerBench(database, (line) => window.korvaneBenchPrint?.(line), options),
 };
