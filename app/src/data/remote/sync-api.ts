@@ -22,7 +22,18 @@ export interface PullResult {
   readonly serverTime: Date;
 }
 
-export class SyncApi {
+/** The two exchanges the synchroniser needs; `SyncApi` speaks them to the server. */
+export interface SyncTransport {
+  push(
+    items: readonly JsonBody[],
+    sales: readonly JsonBody[],
+    expenses: readonly JsonBody[],
+    stockMovements: readonly JsonBody[],
+  ): Promise<SyncResult>;
+  pull(shopId: IdValue, since: Date): Promise<PullResult>;
+}
+
+export class SyncApi implements SyncTransport {
   constructor(private readonly client: ApiClient) {}
 
   async push(

@@ -10,7 +10,7 @@ import type { AppDatabase } from '../local/database';
 import { and, count } from '../local/expressions';
 import type { SqlExpr } from '../local/expressions';
 import type { WriteStatement } from '../local/statements';
-import type { SyncApi } from '../remote/sync-api';
+import type { SyncTransport } from '../remote/sync-api';
 import { expenseRow, itemRow, saleRow, stockRow } from './received-rows';
 import { expense, item, sale, stock } from './wire-rows';
 
@@ -30,7 +30,7 @@ export class SyncEngine {
 
   constructor(
     readonly db: AppDatabase,
-    readonly api: SyncApi,
+    readonly api: SyncTransport,
     options: SyncEngineOptions = {},
   ) {
     this.pullChunk = options.pullChunk ?? 250;

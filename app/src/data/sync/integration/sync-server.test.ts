@@ -1,0 +1,135 @@
+// Two phones of one shop against the real companion server: what one records reaches the other
+// through push and pull with the same figures.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../../core/api-client/api-client';
+import { newId } from '../../../core/ids';
+import { TokenStore } from '../../../core/secure-storage/token-store';
+import { MemorySecureStorage } from '../../../platform/secure-storage/memory';
+import { openTempLedger } from '../../local/testing/temp-ledger';
+import type { TempLedger } from '../../local/testing/temp-ledger';
+import { AnalyticsRepository } from '../../repositories/analytics-repository';
+import { AuthApi } from '../../remote/auth-api';
+import { SyncApi } from '../../remote/sync-api';
+import { SyncEngine } from '../sync-engine';
+
+const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', '..', '..');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+let child: ChildProcess;
+let dataDir: string;
+let baseUrl: string;
+const ledgers: TempLedger[] = [];
+
+beforeAll(async () => {
+  const port = await freePort();
+  dataDir = mkdtempSync(join(tmpdir(), 'korvane-sync-server-'));
+  child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'server.ts')], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KORVANE_DATA_DIR: dataDir,
+      KORVANE_APP_DIR: join(dataDir, 'no-app'),
+    },
+    stdio: 'ignore',
+  });
+  baseUrl = `http://127.0.0.1:${port}/api`;
+  for (let i = 0; i < 300; i += 1) {
+    try {
+      if ((await fetch(`${baseUrl}/health/`)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('The companion server did not start');
+}, 60_000);
+
+afterAll(async () => {
+  if (child.exitCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  for (const ledger of ledgers) await ledger.cleanup();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function phone(tokens: TokenStore): { ledger: TempLedger; engine: SyncEngine } {
+  const ledger = openTempLedger();
+  ledgers.push(ledger);
+  const client = new ApiClient({ tokens, baseUrl });
+  return { ledger, engine: new SyncEngine(ledger.db, new SyncApi(client)) };
+}
+
+describe('sync against the companion server', () => {
+  it('brings one phone\'s records to a second phone with the same figures', async () => {
+    const tokens = new TokenStore(new MemorySecureStorage());
+    const auth = new AuthApi(new ApiClient({ tokens, baseUrl }));
+    const registered = await auth.register({
+      phoneNumber: '+260971234567',
+      firstName: 'Mary',
+      shopName: 'Corner Shop',
+      password: 'secret-pass',
+      legalAccepted: true,
+    });
+    await tokens.save(String(registered.access), String(registered.refresh));
+    const me = await auth.me();
+    const userId = String(me.id);
+    const shopId = String((me.shops as { id: unknown }[])[0]?.id);
+
+    const first = phone(tokens);
+    const now = new Date();
+    const at = { createdAt: now, updatedAt: now };
+    const itemId = newId();
+    await first.ledger.db.items.insert({ id: itemId, shopId, name: 'Sugar', cost: 12, price: 15.5, ...at });
+    await first.ledger.db.stockMovements.insert({
+      id: newId(), shopId, recordedBy: userId, item: 'Sugar', itemId, itemName: 'Sugar', movementType: 'in', quantity: 10, ...at,
+    });
+    for (const quantity of [2, 1.5]) {
+      await first.ledger.db.sales.insert({
+        id: newId(), shopId, recordedBy: userId, amount: 15.5 * quantity, item: 'Sugar', itemId, itemName: 'Sugar', costAtTime: 12, quantity, ...at,
+      });
+    }
+    await first.ledger.db.expenses.insert({
+      id: newId(), shopId, recordedBy: userId, amount: 25.75, category: 'Transport', note: null, ...at,
+    });
+
+    await first.engine.syncAll(shopId);
+    expect(await first.engine.pending(shopId)).toBe(0);
+
+    const second = phone(tokens);
+    await second.engine.syncAll(shopId);
+    const figures = (ledger: TempLedger) =>
+      new AnalyticsRepository(ledger.db).period(shopId, new Date(0), new Date(Date.now() + 86_400_000));
+    expect(await figures(second.ledger)).toEqual(await figures(first.ledger));
+    expect(await figures(second.ledger)).toMatchObject({ salesCount: 2, revenue: 54.25, expenses: 25.75, costOfItemsSold: 42 });
+    const strip = <T extends { synced: boolean }>(rows: T[]) =>
+      rows.map((row) => ({ ...row, synced: true })).sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+    for (const table of ['items', 'sales', 'expenses', 'stockMovements'] as const) {
+      const mine = strip(await first.ledger.db[table].select());
+      const theirs = strip(await second.ledger.db[table].select());
+      expect(theirs.map((row) => ({ ...row, updatedAt: null })), table).toEqual(
+        mine.map((row) => ({ ...row, updatedAt: null })),
+      );
+    }
+  }, 60_000);
+});
