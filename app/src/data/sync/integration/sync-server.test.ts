@@ -122,14 +122,14 @@ describe('sync against the companion server', () => {
       new AnalyticsRepository(ledger.db).period(shopId, new Date(0), new Date(Date.now() + 86_400_000));
     expect(await figures(second.ledger)).toEqual(await figures(first.ledger));
     expect(await figures(second.ledger)).toMatchObject({ salesCount: 2, revenue: 54.25, expenses: 25.75, costOfItemsSold: 42 });
-    const strip = <T extends { synced: boolean }>(rows: T[]) =>
-      rows.map((row) => ({ ...row, synced: true })).sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+    const strip = (rows: readonly { synced: boolean; updatedAt: Date }[]) =>
+      rows
+        .map((row) => ({ ...row, synced: true, updatedAt: null }))
+        .sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
     for (const table of ['items', 'sales', 'expenses', 'stockMovements'] as const) {
       const mine = strip(await first.ledger.db[table].select());
       const theirs = strip(await second.ledger.db[table].select());
-      expect(theirs.map((row) => ({ ...row, updatedAt: null })), table).toEqual(
-        mine.map((row) => ({ ...row, updatedAt: null })),
-      );
+      expect(theirs, table).toEqual(mine);
     }
   }, 60_000);
 });
