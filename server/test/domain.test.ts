@@ -18,23 +18,19 @@ describe('decimal', () => {
     ['1.5E3', '1500'],
     ['007', '7'],
     ['.5', '0.5'],
+    ['0.30000000000000004', '0.30000000000000004'],
+    ['1.5e-30', '0.000000000000000000000000000002'],
+    ['-1e-40', '0'],
   ])('reads %s as %s', (text, canonical) => {
     expect(decimalText(parseDecimal(text)!)).toBe(canonical);
   });
 
-  it.each([
-    '',
-    '.',
-    'ten',
-    '1,5',
-    '1e999999',
-    '1'.repeat(30),
-    '0.0000000000001',
-    'NaN',
-    'Infinity',
-  ])('refuses %j', (text) => {
-    expect(parseDecimal(text)).toBeNull();
-  });
+  it.each(['', '.', 'ten', '1,5', '1e999999', '1'.repeat(30), 'NaN', 'Infinity'])(
+    'refuses %j',
+    (text) => {
+      expect(parseDecimal(text)).toBeNull();
+    },
+  );
 
   it.each([
     [0, 'K0.00'],

@@ -8,8 +8,11 @@ export interface Decimal {
 }
 
 // Bounds that no shop amount comes near; they keep a hostile "1e999999" from costing memory.
+// The scale bound is generous on purpose: phones send the shortest text of a double, so a
+// product such as 0.1 * 3 arrives as "0.30000000000000004" and must be kept, not refused (a
+// refused row would stay unsent on the phone for ever). Digits past the bound are rounded.
 const MAX_INTEGER_DIGITS = 18;
-const MAX_SCALE = 12;
+const MAX_SCALE = 30;
 
 const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d{1,4}))?$/;
 
@@ -37,12 +40,24 @@ export function parseDecimal(text: string): Decimal | null {
     digits += '0'.repeat(-scale);
     scale = 0;
   }
-  const value = normalise(BigInt(digits === '' ? '0' : digits) * (sign === '-' ? -1n : 1n), scale);
-  if (value.scale > MAX_SCALE) return null;
+  const value = roundToScale(
+    normalise(BigInt(digits === '' ? '0' : digits) * (sign === '-' ? -1n : 1n), scale),
+    MAX_SCALE,
+  );
   const integerDigits =
     (value.units < 0n ? -value.units : value.units) / 10n ** BigInt(value.scale);
   if (integerDigits.toString().length > MAX_INTEGER_DIGITS) return null;
   return value;
+}
+
+/** Rounds half away from zero to at most `scale` decimals. */
+function roundToScale(value: Decimal, scale: number): Decimal {
+  if (value.scale <= scale) return value;
+  const divisor = 10n ** BigInt(value.scale - scale);
+  const magnitude = value.units < 0n ? -value.units : value.units;
+  let rounded = magnitude / divisor;
+  if ((magnitude % divisor) * 2n >= divisor) rounded += 1n;
+  return normalise(value.units < 0n ? -rounded : rounded, scale);
 }
 
 /** The exact decimal of a JSON number as written in its shortest form (2.5 → 2.5, 0.1 → 0.1). */
