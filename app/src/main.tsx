@@ -6,8 +6,12 @@ import { KorvaneApp } from './app/korvane-app';
 import { open } from './data/local/connection';
 import { AppDatabase } from './data/local/database';
 import { appConfig } from './core/config/app-config';
+import { installSecureStorage } from './core/secure-storage/installed-storage';
 import { firebaseMessagingBackgroundHandler } from './core/notification-service/ledger-notification-service';
 import { choosePushMessaging } from './platform/push-messaging/choose';
+import { DisabledPushMessaging } from './platform/push-messaging/disabled';
+import type { PushMessaging } from './platform/push-messaging/types';
+import { WebSecureStorage } from './platform/secure-storage/web';
 import { WebSqliteDriver } from './platform/sqlite/web';
 
 // Initialising messaging may wait on the network; the first screen must not wait for ever.
@@ -25,26 +29,27 @@ async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element.');
 
-  const pushMessaging = choosePushMessaging(appConfig.firebase);
+  // Every TokenStore made from here on reads this one encrypted store.
+  installSecureStorage(new WebSecureStorage());
+
   // Only push notifications need the messaging layer, so a failure here must not keep the
-  // ledger from starting; the notification service finds it uninitialised and stays quiet.
+  // ledger from starting: the app then runs without push.
+  let pushMessaging: PushMessaging = choosePushMessaging(appConfig.firebase);
   try {
     await withinLimit(pushMessaging.initialize(), PUSH_INIT_LIMIT_MS);
   } catch {
-    // Swallowed on purpose: the app writes no log and shows nothing for background services.
+    // The app writes no log and shows nothing for a background service.
+    pushMessaging = new DisabledPushMessaging();
   }
   pushMessaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler(pushMessaging));
 
   // Neither the driver nor the connection starts the worker or touches the file: that waits
   // for the first statement any page issues.
   const database = new AppDatabase(open(new WebSqliteDriver()));
-  // Until the root component takes the database (and the messaging layer, for the
-  // notification service), they live here for the whole run.
-  void database;
 
   createRoot(rootElement).render(
     <StrictMode>
-      <KorvaneApp />
+      <KorvaneApp database={database} platform={{ pushMessaging }} />
     </StrictMode>,
   );
 }
