@@ -1,8 +1,15 @@
-// The signed-in page shown until the full home screen is in place: the shop's name, the theme
-// switch, "Update now" and "Log out".
+// The signed-in page shown until the full home screen is in place: the shop's name and the home
+// screen's app-bar actions (theme, update, log out).
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import SyncRounded from '@mui/icons-material/SyncRounded';
 import { LedgerSpine } from '../shared/widgets/LedgerSpine';
 import { currentShop, type AccountInfo } from './account-info';
 
@@ -24,19 +31,30 @@ export function SignedInScreen({
   const shop = currentShop(account);
   return (
     <LedgerSpine>
-      <Box component="main" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography variant="h5" component="h1">
-          {shop?.name || 'Your shop'}
-        </Typography>
-        <Button variant="outlined" onClick={onSync}>
-          Update now
-        </Button>
-        <Button variant="outlined" onClick={onToggleTheme}>
-          {isDark ? 'Light theme' : 'Dark theme'}
-        </Button>
-        <Button variant="contained" onClick={onLogout}>
-          Log out
-        </Button>
+      <AppBar position="sticky">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
+            {shop?.name || 'Your shop'}
+          </Typography>
+          <Tooltip title="Change theme">
+            <IconButton color="inherit" onClick={onToggleTheme}>
+              {isDark ? <LightModeOutlined /> : <DarkModeOutlined />}
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Update now">
+            <IconButton color="inherit" onClick={onSync}>
+              <SyncRounded />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Log out">
+            <IconButton color="inherit" onClick={onLogout}>
+              <LogoutRounded />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ p: 3 }}>
+        <Typography variant="body2">Your records are kept on this phone.</Typography>
       </Box>
     </LedgerSpine>
   );
