@@ -25,18 +25,26 @@ export interface RenderedFrame extends RenderResult {
   readonly closes: () => number;
 }
 
+export interface RenderedRoot extends RenderResult {
+  /** Draws the first page again with new inputs, as the app state does when it rebuilds. */
+  readonly showRoot: (root: ReactNode) => void;
+}
+
 /** Renders `root` as the first page of the stack, inside the app frame. */
-export function renderFrame(root: ReactNode, options: FrameOptions = {}): RenderResult {
+export function renderFrame(root: ReactNode, options: FrameOptions = {}): RenderedRoot {
   const connectivity = options.connectivity ?? new MemoryConnectivity(['wifi']);
-  return render(
+  const messenger = new Messenger();
+  const tree = (page: ReactNode) => (
     <ThemeProvider theme={ledgerTheme()}>
       <ConnectivityContext.Provider value={connectivity}>
-        <MessengerHost messenger={new Messenger()}>
-          <PageStack root={root} browserHistory={false} />
+        <MessengerHost messenger={messenger}>
+          <PageStack root={page} browserHistory={false} />
         </MessengerHost>
       </ConnectivityContext.Provider>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
+  const result = render(tree(root));
+  return { ...result, showRoot: (page) => result.rerender(tree(page)) };
 }
 
 /** Opens `page` over a plain home page, as the home screen would. */

@@ -12,6 +12,7 @@ export interface LedgerFixture extends TempLedger {
   /** A new item of the shop with `stock` units received. */
   addItem(name: string, price: number, cost: number, stock: number): Promise<Item>;
   sell(item: Item, quantity: number): Promise<void>;
+  restock(item: Item, units: number): Promise<void>;
   /** Holds the connection until the returned release is called, so the next write waits. */
   holdConnection(): Promise<() => void>;
   /** Makes every insert into `table` fail until the returned undo is called. */
@@ -30,6 +31,9 @@ export function openLedgerFixture(): LedgerFixture {
       const item = await items.create(name, shopId, cost, price);
       if (stock !== 0) await items.restock(item, userId, stock);
       return item;
+    },
+    async restock(item, units) {
+      await items.restock(item, userId, units);
     },
     async sell(item, quantity) {
       await sales.record(

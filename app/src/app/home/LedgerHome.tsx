@@ -1,0 +1,123 @@
+// The page a signed-in user lives on, drawn inside the ledger spine. One page serves both roles
+// of the current shop: the owner gets four destinations and today's figures, a worker two
+// destinations and recording shortcuts. The selected destination survives rebuilds with new
+// inputs; only the selected destination's body exists.
+import { useCallback, useReducer, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import GroupRounded from '@mui/icons-material/GroupRounded';
+import type { AppDatabase } from '../../data/local/database';
+import { PlannedTab } from '../../features/placeholders/PlannedTab';
+import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
+import { LedgerSpine } from '../../shared/widgets/LedgerSpine';
+import { currentShop, userId as accountUserId, type AccountInfo } from '../account-info';
+import { HomeAppBar } from './HomeAppBar';
+import { HomeNavigation } from './HomeNavigation';
+import { OwnerHomeTab } from './OwnerHomeTab';
+import { WorkerHomeTab } from './WorkerHomeTab';
+import {
+  dashboardIndex,
+  destinationIndex,
+  ownerDestinations,
+  workerDestinations,
+} from './home-destinations';
+import { useHomePages } from './use-home-pages';
+
+export interface LedgerHomeProps {
+  readonly database: AppDatabase;
+  readonly account: AccountInfo;
+  readonly onSync: BackgroundAction;
+  readonly onLogout: BackgroundAction;
+  readonly onToggleTheme: () => void;
+  readonly onRefreshSession: BackgroundAction;
+  readonly isDark: boolean;
+}
+
+export function LedgerHome(props: LedgerHomeProps) {
+  const { database, account, onSync, onRefreshSession } = props;
+  const shop = currentShop(account);
+  const owner = shop?.owner ?? false;
+  const userId = accountUserId(account);
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [generation, rebuild] = useReducer((count: number) => count + 1, 0);
+  const selected = destinationIndex(selectedTab, owner);
+  // Keep the stored index in range too, so a later return to the owner role starts at Home.
+  if (selected !== selectedTab) setSelectedTab(selected);
+
+  const pages = useHomePages({
+    database,
+    shopId: shop?.id ?? '',
+    shopName: shop?.name ?? '',
+    userId,
+    onSync,
+    onRefreshSession,
+    rebuild,
+  });
+  const sync = useCallback(() => runInBackground(onSync), [onSync]);
+  const logout = useCallback(() => runInBackground(props.onLogout), [props.onLogout]);
+
+  const destinations = owner ? ownerDestinations : workerDestinations;
+  let body: ReactNode;
+  if (!shop) {
+    body = (
+      <Typography sx={{ p: 2 }}>
+        This account does not belong to a shop yet. Ask the shop&apos;s owner to add you, or log out
+        and register your own shop.
+      </Typography>
+    );
+  } else if (selected === 0) {
+    body = owner ? (
+      <OwnerHomeTab
+        database={database}
+        shopId={shop.id}
+        generation={generation}
+        pages={pages}
+        onOpenDashboard={() => setSelectedTab(dashboardIndex)}
+      />
+    ) : (
+      <WorkerHomeTab database={database} shopId={shop.id} generation={generation} pages={pages} />
+    );
+  } else {
+    body = <PlannedTab title={destinations[selected]?.title ?? ''} />;
+  }
+
+  return (
+    <LedgerSpine>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+        <HomeAppBar
+          shopName={shop?.name ?? ''}
+          title={shop ? (destinations[selected]?.title ?? '') : 'Korvane Ledger'}
+          isDark={props.isDark}
+          onSettings={shop ? pages.openSettings : null}
+          onToggleTheme={props.onToggleTheme}
+          onSync={sync}
+          onLogout={logout}
+        />
+        <Box component="main" sx={{ flex: 1 }}>
+          {body}
+        </Box>
+        {shop ? (
+          <Box sx={{ position: 'sticky', bottom: 0, zIndex: 2 }}>
+            {owner && selected === 0 ? (
+              <Fab
+                variant="extended"
+                color="primary"
+                onClick={pages.openWorkers}
+                sx={{ position: 'absolute', right: 16, bottom: 'calc(100% + 16px)' }}
+              >
+                <GroupRounded sx={{ mr: 1 }} />
+                Workers
+              </Fab>
+            ) : null}
+            <HomeNavigation
+              destinations={destinations}
+              selected={selected}
+              onSelect={setSelectedTab}
+            />
+          </Box>
+        ) : null}
+      </Box>
+    </LedgerSpine>
+  );
+}

@@ -1,0 +1,69 @@
+// The owner's home tab: today's figures, the recording shortcuts, the workers and today's feed.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import AddRounded from '@mui/icons-material/AddRounded';
+import GroupOutlined from '@mui/icons-material/GroupOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import type { AppDatabase } from '../../data/local/database';
+import { recordAccent } from '../../shared/theme/palette';
+import { RecordTile } from './RecordTile';
+import { SectionHeader } from './SectionHeader';
+import { TodayFeed } from './TodayFeed';
+import { TodayFiguresCard } from './TodayFiguresCard';
+import type { HomePages } from './use-home-pages';
+
+export interface OwnerHomeTabProps {
+  readonly database: AppDatabase;
+  readonly shopId: string;
+  readonly generation: number;
+  readonly pages: HomePages;
+  readonly onOpenDashboard: () => void;
+}
+
+export function OwnerHomeTab({
+  database,
+  shopId,
+  generation,
+  pages,
+  onOpenDashboard,
+}: OwnerHomeTabProps) {
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <TodayFiguresCard database={database} shopId={shopId} />
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <RecordTile
+          label="Sale"
+          icon={<AddRounded />}
+          accent={recordAccent.sale}
+          onClick={pages.openSale}
+        />
+        <RecordTile
+          label="Expense"
+          icon={<ReceiptLongOutlined />}
+          accent={recordAccent.expense}
+          onClick={pages.openExpense}
+        />
+        <RecordTile
+          label="Stock"
+          icon={<Inventory2Outlined />}
+          accent={recordAccent.stock}
+          onClick={pages.openStock}
+        />
+      </Box>
+      <Button variant="outlined" startIcon={<GroupOutlined />} onClick={pages.manageWorkers}>
+        Manage workers
+      </Button>
+      <SectionHeader title="Recent activity" trailing="See all" />
+      <TodayFeed
+        database={database}
+        shopId={shopId}
+        generation={generation}
+        onRecordFirstSale={pages.openSale}
+      />
+      <Button variant="text" onClick={onOpenDashboard}>
+        Open full dashboard
+      </Button>
+    </Box>
+  );
+}

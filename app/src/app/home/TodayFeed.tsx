@@ -1,0 +1,74 @@
+// Today's sales of the whole shop, newest first, following the sales table live. With no sale
+// today it tells a quiet day (the shop has earlier records) from a ledger not yet started.
+import { useEffect, useMemo, useState } from 'react';
+import Card from '@mui/material/Card';
+import List from '@mui/material/List';
+import Typography from '@mui/material/Typography';
+import type { AppDatabase } from '../../data/local/database';
+import type { Sale } from '../../data/local/tables';
+import { startOfDay } from '../../data/repositories/calendar';
+import { SalesRepository } from '../../data/repositories/sales-repository';
+import { useLiveStream } from '../../shared/hooks/use-live-stream';
+import { EmptyLedgerCard } from './EmptyLedgerCard';
+import { FeedLine } from './FeedLine';
+import { shopHasRecords } from './ledger-presence';
+
+export const feedLength = 5;
+export const quietDayText = 'No records today. Your earlier records are safely in your ledger.';
+
+const noSales: readonly Sale[] = [];
+
+export interface TodayFeedProps {
+  readonly database: AppDatabase;
+  readonly shopId: string;
+  /** Changes whenever the home is rebuilt, so the emptiness check runs again. */
+  readonly generation: number;
+  readonly onRecordFirstSale: () => void;
+}
+
+export function TodayFeed({ database, shopId, generation, onRecordFirstSale }: TodayFeedProps) {
+  // The feed's day is fixed when it is asked for; a rebuild on a new day asks for the new one.
+  const day = startOfDay(new Date()).getTime();
+  const stream = useMemo(
+    () => new SalesRepository(database, { clock: { now: () => new Date(day) } }).today(shopId),
+    [database, shopId, day],
+  );
+  const sales = useLiveStream(stream).value ?? noSales;
+  const empty = sales.length === 0;
+  const [hasRecords, setHasRecords] = useState<boolean | null>(null);
+
+  useEffect(() => {
+    if (!empty) return undefined;
+    let current = true;
+    shopHasRecords(database, shopId).then(
+      (answer) => {
+        if (current) setHasRecords(answer);
+      },
+      // No answer: the card stays, which is what an unknown ledger shows.
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [empty, sales, generation, database, shopId]);
+
+  if (!empty) {
+    return (
+      <Card>
+        <List aria-label="Today's sales" disablePadding>
+          {sales.slice(0, feedLength).map((sale) => (
+            <FeedLine key={sale.id} sale={sale} />
+          ))}
+        </List>
+      </Card>
+    );
+  }
+  if (hasRecords === true) {
+    return (
+      <Typography variant="body2" sx={{ color: 'text.secondary', py: 2 }}>
+        {quietDayText}
+      </Typography>
+    );
+  }
+  return <EmptyLedgerCard onRecordFirstSale={onRecordFirstSale} />;
+}
