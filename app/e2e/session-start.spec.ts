@@ -8,6 +8,13 @@ test('a fresh start shows the splash, the welcome pages, then sign-in; a restart
   await page.goto('/');
   await expect(page.getByRole('main', { name: 'Starting Korvane Ledger' })).toBeVisible();
   await expect(page.getByText('Your shop, in your pocket.')).toBeVisible();
+  // One 850 ms entrance that plays once and then rests, however long the splash stays.
+  const timing = await page
+    .getByTestId('splash-column')
+    .evaluate((element) =>
+      element.getAnimations().map((animation) => animation.effect?.getTiming()),
+    );
+  expect(timing).toEqual([expect.objectContaining({ duration: 850, iterations: 1 })]);
 
   await expect(page.getByRole('heading', { name: 'Welcome to Ledger' })).toBeVisible();
   await page.getByRole('button', { name: 'Next' }).click();
@@ -41,6 +48,14 @@ test('the dark theme changes the page colours and every start is light again', a
   await signIn(page, account.phoneNumber, account.password);
   await expectSignedIn(page, account.shopName);
   expect(await shownTheme(page)).toEqual({ mode: 'light', background: 'rgb(242, 237, 225)' });
+  // The stitched spine runs the full height of the page it frames.
+  const spine = page.getByTestId('ledger-spine');
+  const [spineHeight, pageHeight] = await spine.evaluate((element) => [
+    element.getBoundingClientRect().height,
+    element.parentElement?.getBoundingClientRect().height ?? 0,
+  ]);
+  expect(spineHeight).toBeGreaterThan(0);
+  expect(spineHeight).toBe(pageHeight);
 
   await page.getByRole('button', { name: 'Change theme' }).click();
   await expect
