@@ -1,14 +1,20 @@
 // The screen that fills the app, chosen by the application state: each gets its inputs fresh
 // from the state's current snapshot.
 import type { ReactNode } from 'react';
+import type { AppDatabase } from '../data/local/database';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { OnboardingScreen } from '../features/auth/OnboardingScreen';
 import { RegisterScreen } from '../features/auth/RegisterScreen';
 import { SplashScreen } from '../features/auth/SplashScreen';
 import type { AppSnapshot, AppState, Screen } from './app-state';
-import { SignedInScreen } from './signed-in-screen';
+import { LedgerHome } from './home/LedgerHome';
 
-export function chosenScreen(screen: Screen, snapshot: AppSnapshot, state: AppState): ReactNode {
+export function chosenScreen(
+  screen: Screen,
+  snapshot: AppSnapshot,
+  state: AppState,
+  database: AppDatabase,
+): ReactNode {
   const authenticated = (account: Parameters<AppState['authenticated']>[0]) =>
     void state.authenticated(account);
   switch (screen) {
@@ -18,11 +24,13 @@ export function chosenScreen(screen: Screen, snapshot: AppSnapshot, state: AppSt
       return <OnboardingScreen onFinish={() => void state.finishOnboarding()} />;
     case 'home':
       return snapshot.account ? (
-        <SignedInScreen
+        <LedgerHome
+          database={database}
           account={snapshot.account}
-          isDark={snapshot.isDark}
           onSync={() => state.sync()}
-          onLogout={() => void state.logout()}
+          onRefreshSession={() => state.refreshSession()}
+          onLogout={() => state.logout()}
+          isDark={snapshot.isDark}
           onToggleTheme={() => state.toggleTheme()}
         />
       ) : null;

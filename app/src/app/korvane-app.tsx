@@ -80,7 +80,7 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
     <AppFrame
       state={state}
       connectivity={parts.connectivity}
-      render={(screen, snapshot) => chosenScreen(screen, snapshot, state)}
+      render={(screen, snapshot) => chosenScreen(screen, snapshot, state, database)}
     />
   );
 }
