@@ -11,6 +11,8 @@ import { LedgerNotificationService } from '../../core/notification-service/ledge
 import { TokenStore } from '../../core/secure-storage/token-store';
 import { openTempLedger, type TempLedger } from '../../data/local/testing/temp-ledger';
 import { NotificationApi } from '../../data/remote/notification-api';
+import { SyncApi } from '../../data/remote/sync-api';
+import { SyncEngine } from '../../data/sync/sync-engine';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { MemoryPushMessaging } from '../../platform/push-messaging/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
@@ -48,6 +50,8 @@ export interface KitOptions {
   readonly storage?: MemorySecureStorage;
   /** Wraps the store, for a store that fails. */
   readonly wrapStorage?: (storage: SecureStorage) => SecureStorage;
+  /** Runs the real synchroniser over the ledger instead of the scripted one. */
+  readonly realEngine?: boolean;
 }
 
 export function makeAppKit(options: KitOptions): AppKit {
@@ -64,7 +68,7 @@ export function makeAppKit(options: KitOptions): AppKit {
     api,
     database: ledger.db,
     connectivity,
-    makeEngine: () => sync,
+    makeEngine: () => (options.realEngine ? new SyncEngine(ledger.db, new SyncApi(api)) : sync),
     makeNotifications: () => new LedgerNotificationService(new NotificationApi(api), messaging),
     scheduler,
   });

@@ -1,0 +1,80 @@
+// Sync runs of the application state with the real synchroniser over a real ledger file, against
+// a scripted server: what reaches the server and what the problem flag says after each run.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  startScriptedServer,
+  type ScriptedReply,
+  type ScriptedServer,
+} from '../core/api-client/testing/scripted-server';
+import { recordOneOfEach } from '../data/sync/testing';
+import { account, makeAppKit, until, type AppKit } from './testing/app-state-kit';
+
+let server: ScriptedServer;
+let kit: AppKit | null = null;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  kit?.state.dispose();
+  await kit?.ledger.cleanup();
+  kit = null;
+});
+
+const pushedIds = ['item', 'sale', 'expense', 'stock'];
+
+function serve(push: ScriptedReply, pull: ScriptedReply): void {
+  server.received.length = 0;
+  server.script((request) => {
+    if (request.url.startsWith('/api/sync/push/')) return push;
+    if (request.url.startsWith('/api/sync/pull/')) return pull;
+    return { status: 201, body: {} };
+  });
+}
+
+const okPull: ScriptedReply = { body: { server_time: '2026-01-05T10:00:00.000Z' } };
+const statusReports = () =>
+  server.received.filter((request) => request.url === '/api/notifications/sync-status/');
+
+async function signedIn(): Promise<AppKit> {
+  const made = makeAppKit({ baseUrl: server.baseUrl, realEngine: true });
+  await made.storage.write('access', 'a-1');
+  // The sign-in's own run meets an empty ledger; the rows are recorded after it.
+  serve({ body: { synced_ids: [] } }, okPull);
+  await made.state.authenticated(account);
+  await until(() => !made.state.syncing, 'the sign-in run');
+  await recordOneOfEach(made.ledger.db, '3');
+  return made;
+}
+
+describe('AppState sync runs over the real synchroniser', () => {
+  it('reports a failing push with unsent rows once, then its end once', async () => {
+    kit = await signedIn();
+    serve({ status: 500, body: { detail: 'Database unavailable' } }, okPull);
+    await kit.state.syncNow();
+    await kit.state.syncNow();
+    expect(statusReports().map((request) => request.json)).toEqual([
+      { shop: '3', state: 'failed', error: '500: Database unavailable' },
+    ]);
+    expect(kit.storage.snapshot().sync_problem_3).toBe('reported');
+
+    serve({ body: { synced_ids: pushedIds } }, okPull);
+    await kit.state.syncNow();
+    expect(statusReports().map((request) => request.json)).toEqual([
+      { shop: '3', state: 'restored', error: '' },
+    ]);
+    expect(kit.storage.snapshot().sync_problem_3).toBeUndefined();
+    expect(await kit.ledger.db.sales.select()).toEqual([
+      expect.objectContaining({ id: 'sale', synced: true }),
+    ]);
+  });
+
+  it('a pull that fails after a push that sent everything leaves no flag', async () => {
+    kit = await signedIn();
+    serve({ body: { synced_ids: pushedIds } }, { status: 502, body: '<html>bad gateway</html>' });
+    await kit.state.syncNow();
+    expect(statusReports()).toEqual([]);
+    expect(kit.storage.snapshot().sync_problem_3).toBeUndefined();
+  });
+});
