@@ -44,10 +44,7 @@ export function InternationalPhoneField({
         fullWidth={false}
         sx={{ flex: '0 0 auto', minWidth: 104 }}
         slotProps={{
-          select: {
-            renderValue: (selected) => String(selected),
-            inputProps: { 'aria-label': 'Dialling code' },
-          },
+          select: { renderValue: (selected) => String(selected) },
         }}
       >
         {diallingCodes.map((entry) => (
