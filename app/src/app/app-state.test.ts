@@ -178,6 +178,19 @@ describe('AppState sign-in, refresh and logout', () => {
     expect(app.state.snapshot.account).toEqual({ ...account, shops: [] });
   });
 
+  it('an account document arriving after a logout does not sign the phone back in', async () => {
+    const app = kit({ storage: await signedInStorage(account) });
+    await start(app);
+    server.script((request) =>
+      request.url === '/api/auth/me/' ? { body: account, delayMs: 100 } : { status: 204 },
+    );
+    const refresh = app.state.refreshSession();
+    await app.state.logout();
+    await refresh;
+    expect(app.state.screen).toBe('login');
+    expect(app.storage.snapshot()).toEqual({ session: 'welcome_seen' });
+  });
+
   it('logs out in order: unregister with the token, forget the sign-in, empty the ledger', async () => {
     const app = kit({ storage: await signedInStorage(account) });
     await start(app);

@@ -167,7 +167,8 @@ export class AppState {
   async refreshSession(): Promise<void> {
     try {
       const account = await this.auth.me();
-      if (!this.inUse) return;
+      // A logout that began during the fetch wins: the answer must not sign the phone back in.
+      if (!this.inUse || this.loggingOut || !this.current.account) return;
       this.update({ account });
       await this.keepAccount(account);
     } catch {
