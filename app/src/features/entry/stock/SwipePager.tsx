@@ -1,6 +1,6 @@
 // Pages side by side that can be swiped as well as chosen from tabs. The browser's own scroll
 // snapping does the swipe; the shown page is read back only when a scroll has come to rest, so
-// a scroll the tabs started is not mistaken half-way for a swipe back.
+// a scroll half-way through a swipe does not flip the tabs back and forth.
 import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 
@@ -19,8 +19,7 @@ export function SwipePager({ index, onIndexChange, pages, labels }: SwipePagerPr
     if (!element || element.clientWidth === 0) return;
     const left = index * element.clientWidth;
     if (Math.abs(element.scrollLeft - left) < 1) return;
-    // Not every environment scrolls elements (a test DOM has no layout).
-    if (typeof element.scrollTo === 'function') element.scrollTo({ left, behavior: 'smooth' });
+    element.scrollLeft = left;
   }, [index]);
 
   const settled = () => {
