@@ -32,12 +32,15 @@ export class CompanionServer {
   private constructor(
     readonly port: number,
     readonly dataDir: string,
+    readonly appDir: string,
   ) {}
 
-  static async start(): Promise<CompanionServer> {
+  /** `appDir` is the build it serves; the usual browser-test build when left out. */
+  static async start(options: { appDir?: string } = {}): Promise<CompanionServer> {
     const server = new CompanionServer(
       await freePort(),
       mkdtempSync(join(tmpdir(), 'korvane-e2e-')),
+      options.appDir ?? E2E_BUILD_DIR,
     );
     await server.start();
     return server;
@@ -90,7 +93,7 @@ export class CompanionServer {
           PORT: String(this.port),
           HOST: '127.0.0.1',
           KORVANE_DATA_DIR: this.dataDir,
-          KORVANE_APP_DIR: E2E_BUILD_DIR,
+          KORVANE_APP_DIR: this.appDir,
           // Every test signs up from 127.0.0.1; the real limit would stop a full run.
           KORVANE_AUTH_RATE_LIMIT_MAX: '10000',
         },

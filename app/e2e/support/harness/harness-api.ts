@@ -5,6 +5,7 @@ import type {
   LedgerBenchResult,
 } from '../../../src/data/local/bench/ledger-bench';
 import type { AppDatabase } from '../../../src/data/local/database';
+import type { SyncBenchOptions } from '../../../src/data/sync/bench/sync-bench';
 import type { SqlResult, SqlStatement } from '../../../src/platform/sqlite/types';
 
 export interface HarnessFailure {
@@ -28,6 +29,8 @@ export interface KorvaneHarness {
   failureOfBrokenWorker(): Promise<HarnessFailure | null>;
   /** The ledger benchmark on this page's database; each line goes to `window.korvaneBenchPrint`. */
   runLedgerBench(options?: LedgerBenchOptions): Promise<LedgerBenchResult[]>;
+  /** The synchroniser's benchmark on this page's database, printed the same way. */
+  runSyncBench(options?: SyncBenchOptions): Promise<void>;
 }
 
 declare global {

@@ -2,6 +2,7 @@
 import { runLedgerBench } from '../../../src/data/local/bench/ledger-bench';
 import { openLedger } from '../../../src/data/local/connection';
 import { AppDatabase } from '../../../src/data/local/database';
+import { runSyncBench } from '../../../src/data/sync/bench/sync-bench';
 import { WebSqliteDriver } from '../../../src/platform/sqlite/web';
 import type { KorvaneHarness } from './harness-api';
 
@@ -48,6 +49,8 @@ const harness: KorvaneHarness = {
   },
   runLedgerBench: (options) =>
     runLedgerBench(database, (line) => window.korvaneBenchPrint?.(line), options),
+  runSyncBench: (options) =>
+    runSyncBench(database, (line) => window.korvaneBenchPrint?.(line), options),
 };
 
 window.korvaneHarness = harness;
