@@ -38,13 +38,14 @@ export function LoginScreen({
   const [error, setError] = useState<string | null>(null);
   const { busy, run, mounted } = useBusyAction();
 
-  const login = () =>
-    run(async () => {
-      const problem = checkLogin(phoneText, password);
-      if (problem) {
-        setError(problem);
-        return;
-      }
+  const login = () => {
+    // The form's own checks come before the busy flag, so a refused form never flickers busy.
+    const problem = checkLogin(phoneText, password);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    void run(async () => {
       setError(null);
       try {
         const number = phoneField.current?.value ?? '';
@@ -54,11 +55,12 @@ export function LoginScreen({
         if (mounted()) setError(loginFailureMessage(failure));
       }
     });
+  };
 
   const submitOnEnter = (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
-    void login();
+    login();
   };
 
   return (
@@ -88,7 +90,7 @@ export function LoginScreen({
           {error}
         </Typography>
       ) : null}
-      <Button variant="contained" size="large" disabled={busy} onClick={() => void login()}>
+      <Button variant="contained" size="large" disabled={busy} onClick={login}>
         {busy ? 'Signing in...' : 'Sign in'}
       </Button>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>

@@ -50,20 +50,21 @@ export function RegisterScreen({
   const [error, setError] = useState<string | null>(null);
   const { busy, run, mounted } = useBusyAction();
 
-  const create = () =>
-    run(async () => {
-      const problem = checkRegistration({
-        phoneText,
-        firstName,
-        shopName,
-        password,
-        confirmation,
-        agreed,
-      });
-      if (problem) {
-        setError(problem);
-        return;
-      }
+  const create = () => {
+    // The form's own checks come before the busy flag, so a refused form never flickers busy.
+    const problem = checkRegistration({
+      phoneText,
+      firstName,
+      shopName,
+      password,
+      confirmation,
+      agreed,
+    });
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    void run(async () => {
       setError(null);
       try {
         const answer = await auth.register({
@@ -78,11 +79,12 @@ export function RegisterScreen({
         if (mounted()) setError(registrationFailureMessage(failure));
       }
     });
+  };
 
   const submitOnEnter = (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
-    void create();
+    create();
   };
 
   const openPrivacy = () => void navigator.push(<PrivacyPolicyScreen />);
@@ -144,7 +146,7 @@ export function RegisterScreen({
             </Typography>
           }
         />
-        <Button variant="contained" size="large" disabled={busy} onClick={() => void create()}>
+        <Button variant="contained" size="large" disabled={busy} onClick={create}>
           {busy ? 'Creating...' : 'Create account'}
         </Button>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
