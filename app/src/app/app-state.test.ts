@@ -104,6 +104,14 @@ describe('AppState start and restore', () => {
     await until(() => app.sync.runs.length === 1, 'the sync run');
   });
 
+  it('with the server failing (503) keeps the tokens and shows home from the kept document', async () => {
+    server.script(() => ({ status: 503, body: '<html>Service Unavailable</html>' }));
+    const app = kit({ storage: await signedInStorage(account) });
+    await start(app);
+    expect(app.state.screen).toBe('home');
+    expect(app.storage.snapshot()).toMatchObject({ access: 'a-1', refresh: 'r-1' });
+  });
+
   it('without a connection and nothing kept shows sign-in but keeps the tokens for later', async () => {
     const app = kit({ baseUrl: await unreachableBaseUrl(), storage: await signedInStorage() });
     await start(app);

@@ -244,7 +244,9 @@ export class AppState {
     try {
       account = await this.auth.me();
     } catch (error) {
-      if (!isApiException(error) || error.status !== 0) throw error;
+      // A server that is down (no answer, or a 5xx from it or its proxy) is not a refusal of
+      // the session: signing the shop out then would stop it recording until it is back.
+      if (!isApiException(error) || !(error.status === 0 || error.status >= 500)) throw error;
       const kept = parseKeptAccount(await this.tokens.account());
       // Unreachable and nothing kept: keep the tokens for the next start, show the sign-in.
       if (!kept) return;
