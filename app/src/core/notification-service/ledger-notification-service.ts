@@ -4,11 +4,7 @@
 import type { Subscription } from '../live/live-stream';
 import type { NotificationApi, SyncReportState } from '../../data/remote/notification-api';
 import { DEVICE_PLATFORM } from '../../data/remote/notification-api';
-import type {
-  BackgroundMessageHandler,
-  PushMessage,
-  PushMessaging,
-} from '../../platform/push-messaging/types';
+import type { PushMessage, PushMessaging } from '../../platform/push-messaging/types';
 import type { IdValue } from '../../data/remote/url-part';
 
 export class LedgerNotificationService {
@@ -87,14 +83,4 @@ export class LedgerNotificationService {
   }
 }
 
-/**
- * The handler for messages that arrive while the app is not in the foreground: it initialises
- * messaging and returns. It reads nothing and stores nothing; the platform shows the message.
- */
-export function firebaseMessagingBackgroundHandler(
-  messaging: PushMessaging,
-): BackgroundMessageHandler {
-  return async () => {
-    await messaging.initialize();
-  };
-}
+export { firebaseMessagingBackgroundHandler } from './background-handler';

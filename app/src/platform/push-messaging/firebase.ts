@@ -9,6 +9,7 @@ import type { Messaging } from 'firebase/messaging';
 import { LiveStream } from '../../core/live/live-stream';
 import type { StreamSink } from '../../core/live/live-stream';
 import type { FirebaseConfig } from '../../core/config/app-config';
+import { firebaseOptions } from './firebase-options';
 import { toPushMessage } from './payload';
 import type { BackgroundMessageHandler, PushMessage, PushMessaging, PushPermission } from './types';
 
@@ -78,14 +79,4 @@ export class FirebasePushMessaging implements PushMessaging {
     this.messaging = getMessaging(app);
     return this.messaging;
   }
-}
-
-export function firebaseOptions(config: FirebaseConfig): Record<string, string | undefined> {
-  return {
-    apiKey: config.apiKey,
-    appId: config.appId,
-    messagingSenderId: config.messagingSenderId,
-    projectId: config.projectId,
-    storageBucket: config.storageBucket,
-  };
 }
