@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readAppConfig } from './src/core/config/app-config.js';
 import { PUSH_WORKER_FILE, pushWorkerScript } from './build/push-worker-script.js';
-import { vendorChunks } from './build/vendor-chunks.js';
+import { FIREBASE_CHUNKS, vendorChunks } from './build/vendor-chunks.js';
 
 const THEME_COLOUR = '#B5651D';
 const BACKGROUND_COLOUR = '#F2EDE1';
@@ -48,8 +48,13 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // The SQLite engine is a 1 MB .wasm file; without it the offline app has no ledger.
           globPatterns: ['**/*.{js,css,html,wasm,svg}'],
-          // The worker fetches and keeps its imported script itself.
-          globIgnores: ['**/node_modules/**/*', PUSH_WORKER_FILE],
+          // The worker fetches and keeps its imported script itself, and a build without push
+          // never loads Firebase, so a phone should not download it at install.
+          globIgnores: [
+            '**/node_modules/**/*',
+            PUSH_WORKER_FILE,
+            ...(withPush ? [] : [FIREBASE_CHUNKS]),
+          ],
           importScripts: withPush ? [PUSH_WORKER_FILE] : [],
           maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
           navigateFallback: '/index.html',
