@@ -31,7 +31,9 @@ describe('ReportExporter', () => {
       'Downloads/Shop Records/korvane-2025-03.pdf',
     );
     const [request] = server.received;
-    expect(request?.url).toBe('/api/reports/export/?shop=s1&period=monthly&month=2025-03&output=pdf');
+    expect(request?.url).toBe(
+      '/api/reports/export/?shop=s1&period=monthly&month=2025-03&output=pdf',
+    );
     expect(request?.headers.authorization).toBe('Bearer acc');
     expect(request?.headers['content-type']).toBeUndefined();
     expect(downloads.saved).toEqual([

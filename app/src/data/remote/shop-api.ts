@@ -32,9 +32,6 @@ export class ShopApi {
   }
 
   removeWorker(shopId: IdValue, memberId: IdValue): Promise<JsonObject> {
-    return this.client.request(
-      'DELETE',
-      `/shops/${urlPart(shopId)}/members/${urlPart(memberId)}/`,
-    );
+    return this.client.request('DELETE', `/shops/${urlPart(shopId)}/members/${urlPart(memberId)}/`);
   }
 }

@@ -59,7 +59,8 @@ export class SyncApi implements SyncTransport {
       'GET',
       `/sync/pull/?shop=${urlPart(shopId)}&since=${timeQuery(since)}`,
     );
-    const serverTime = typeof answer.server_time === 'string' ? parseTime(answer.server_time) : null;
+    const serverTime =
+      typeof answer.server_time === 'string' ? parseTime(answer.server_time) : null;
     if (!serverTime) throw new SyncFormatError('The pull answer has no valid "server_time"');
     return {
       items: rowList(answer.items, 'items'),

@@ -30,12 +30,16 @@ describe('sync wire values', () => {
     expect(parseTime(text)?.getTime()).toBe(instant);
   });
 
-  it.each(['', 'yesterday', '2025-02-30T00:00:00Z', '2025-13-01T00:00:00Z', '2025-03-07T25:00:00Z', '1741334709'])(
-    'parseTime refuses %j',
-    (text) => {
-      expect(parseTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'yesterday',
+    '2025-02-30T00:00:00Z',
+    '2025-13-01T00:00:00Z',
+    '2025-03-07T25:00:00Z',
+    '1741334709',
+  ])('parseTime refuses %j', (text) => {
+    expect(parseTime(text)).toBeNull();
+  });
 
   it.each([
     [12.5, 12.5],

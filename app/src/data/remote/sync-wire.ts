@@ -55,7 +55,10 @@ export function parseTime(text: string): Date | null {
     date = new Date(utc.getTime() - offsetMinutes * 60_000);
   }
   // A day past the month's end (2025-02-30) rolls over in Date; refuse it instead.
-  const check = zone === undefined ? date.getDate() : new Date(Date.UTC(parts[0], parts[1], parts[2])).getUTCDate();
+  const check =
+    zone === undefined
+      ? date.getDate()
+      : new Date(Date.UTC(parts[0], parts[1], parts[2])).getUTCDate();
   return check === parts[2] && Number.isFinite(date.getTime()) ? date : null;
 }
 

@@ -57,7 +57,11 @@ function numOrNull(row: JsonObject, key: string): number | null {
 function recordedBy(row: JsonObject): string {
   const value: JsonValue | undefined = row.recorded_by;
   if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
 }
 
 function common(row: JsonObject) {

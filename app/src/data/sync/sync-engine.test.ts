@@ -24,7 +24,10 @@ beforeEach(async () => {
   ledger = openTempLedger();
   const tokens = new TokenStore(new MemorySecureStorage());
   await tokens.save('acc', 'ref');
-  engine = new SyncEngine(ledger.db, new SyncApi(new ApiClient({ tokens, baseUrl: server.baseUrl })));
+  engine = new SyncEngine(
+    ledger.db,
+    new SyncApi(new ApiClient({ tokens, baseUrl: server.baseUrl })),
+  );
 });
 afterEach(() => ledger.cleanup());
 
@@ -83,7 +86,11 @@ describe('SyncEngine push', () => {
     server.script(() => ({ body: { synced_ids: ['item', 'sale', 'expense', 'stock', 'item-2'] } }));
     await engine.pushPending('shop-1');
     const body = pushes()[0]?.json as Record<string, { shop: string }[]>;
-    expect(Object.values(body).flat().map((row) => row.shop)).toEqual(Array(4).fill('shop-1'));
+    expect(
+      Object.values(body)
+        .flat()
+        .map((row) => row.shop),
+    ).toEqual(Array(4).fill('shop-1'));
     expect([await engine.pending('shop-1'), await engine.pending('shop-2')]).toEqual([0, 4]);
   });
 
@@ -107,14 +114,18 @@ describe('SyncEngine push', () => {
   it('skips the pull when the push fails', async () => {
     await recordOneOfEach(ledger.db, 'shop-1');
     server.script(() => ({ status: 500, body: { detail: 'down' } }));
-    await expect(engine.syncAll('shop-1')).rejects.toMatchObject({ name: 'ApiException', status: 500 });
+    await expect(engine.syncAll('shop-1')).rejects.toMatchObject({
+      name: 'ApiException',
+      status: 500,
+    });
     expect(server.received.map((r) => r.url)).toEqual(['/api/sync/push/']);
   });
 });
 
 describe('SyncEngine pull', () => {
   const cursorOf = async (shopId: string) =>
-    (await ledger.db.syncMeta.select({ where: ledger.db.syncMeta.c.shopId.eq(shopId) }))[0]?.lastSyncedAt;
+    (await ledger.db.syncMeta.select({ where: ledger.db.syncMeta.c.shopId.eq(shopId) }))[0]
+      ?.lastSyncedAt;
 
   it('starts a first pull from 1970 and then from the stored server time', async () => {
     server.script(() => ({ body: pullAnswer() }));
@@ -138,16 +149,30 @@ describe('SyncEngine pull', () => {
     }));
     await engine.pullRemoteChanges('shop-1');
     const [storedItem] = await ledger.db.items.select();
-    expect([storedItem?.cost, storedItem?.price, storedItem?.name, storedItem?.synced]).toEqual([12.5, 12.5, 'Rice', true]);
+    expect([storedItem?.cost, storedItem?.price, storedItem?.name, storedItem?.synced]).toEqual([
+      12.5,
+      12.5,
+      'Rice',
+      true,
+    ]);
     const [storedSale] = await ledger.db.sales.select();
-    expect(storedSale).toMatchObject({ recordedBy: '7', amount: 12.5, quantity: null, itemId: 'item-r', synced: true });
+    expect(storedSale).toMatchObject({
+      recordedBy: '7',
+      amount: 12.5,
+      quantity: null,
+      itemId: 'item-r',
+      synced: true,
+    });
     expect(await engine.pending('shop-1')).toBe(2);
   });
 
   it('hides a row the server deleted, and a later copy without deletion shows it again', async () => {
     const now = new Date().toISOString();
-    const figures = async () => (await ledger.db.sales.select({ where: ledger.db.sales.c.deletedAt.isNull() })).length;
-    server.script(() => ({ body: pullAnswer({ sales: [serverSale('s1', { created_at: now, deleted_at: now })] }) }));
+    const figures = async () =>
+      (await ledger.db.sales.select({ where: ledger.db.sales.c.deletedAt.isNull() })).length;
+    server.script(() => ({
+      body: pullAnswer({ sales: [serverSale('s1', { created_at: now, deleted_at: now })] }),
+    }));
     await engine.pullRemoteChanges('shop-1');
     expect(await figures()).toBe(0);
     server.script(() => ({ body: pullAnswer({ sales: [serverSale('s1', { created_at: now })] }) }));
@@ -159,10 +184,15 @@ describe('SyncEngine pull', () => {
     { name: 'no server_time', body: pullAnswer({ server_time: undefined }) },
     { name: 'an invalid server_time', body: pullAnswer({ server_time: 'soon' }) },
     { name: 'sales not a list', body: pullAnswer({ sales: { a: 1 } }) },
-    { name: 'a row that is not an object', body: pullAnswer({ items: [serverItem('i1')], sales: [1] }) },
+    {
+      name: 'a row that is not an object',
+      body: pullAnswer({ items: [serverItem('i1')], sales: [1] }),
+    },
   ])('an answer with $name writes nothing', async ({ body }) => {
     server.script(() => ({ body }));
-    await expect(engine.pullRemoteChanges('shop-1')).rejects.toMatchObject({ name: 'SyncFormatError' });
+    await expect(engine.pullRemoteChanges('shop-1')).rejects.toMatchObject({
+      name: 'SyncFormatError',
+    });
     expect([await ledger.db.items.select(), await ledger.db.syncMeta.select()]).toEqual([[], []]);
   });
 
@@ -193,7 +223,9 @@ describe('SyncEngine pull', () => {
     { name: 'no id', change: { id: null } },
   ])('refuses a sale row with $name', async ({ change }) => {
     server.script(() => ({ body: pullAnswer({ sales: [serverSale('s1', change)] }) }));
-    await expect(engine.pullRemoteChanges('shop-1')).rejects.toMatchObject({ name: 'SyncFormatError' });
+    await expect(engine.pullRemoteChanges('shop-1')).rejects.toMatchObject({
+      name: 'SyncFormatError',
+    });
     expect(await ledger.db.sales.select()).toEqual([]);
   });
 });

@@ -8,7 +8,14 @@ export const T0_TEXT = '2025-03-07T08:05:09.000Z';
 
 export async function recordOneOfEach(db: AppDatabase, shopId: string, suffix = ''): Promise<void> {
   const at = { createdAt: T0, updatedAt: T0 };
-  await db.items.insert({ id: `item${suffix}`, shopId, name: 'Sugar', cost: 12, price: 15.5, ...at });
+  await db.items.insert({
+    id: `item${suffix}`,
+    shopId,
+    name: 'Sugar',
+    cost: 12,
+    price: 15.5,
+    ...at,
+  });
   await db.sales.insert({
     id: `sale${suffix}`,
     shopId,

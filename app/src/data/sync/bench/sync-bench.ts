@@ -106,7 +106,9 @@ export async function runSyncBench(
   const markShop = `bench-mark-${run}`;
   const seeds = Array.from({ length: markIds + sample }, (_, i) => pendingSale(markShop, i));
   for (let start = 0; start < seeds.length; start += 500) {
-    await db.writeBatch(seeds.slice(start, start + 500).map((row) => db.sales.insertStatement(row)));
+    await db.writeBatch(
+      seeds.slice(start, start + 500).map((row) => db.sales.insertStatement(row)),
+    );
   }
   const sampleIds = seeds.slice(markIds).map((row) => row.id as string);
   const perIdMs = await timed(async () => {

@@ -27,7 +27,11 @@ async function freePort(): Promise<number> {
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -81,7 +85,7 @@ function phone(tokens: TokenStore): { ledger: TempLedger; engine: SyncEngine } {
 }
 
 describe('sync against the companion server', () => {
-  it('brings one phone\'s records to a second phone with the same figures', async () => {
+  it("brings one phone's records to a second phone with the same figures", async () => {
     const tokens = new TokenStore(new MemorySecureStorage());
     const auth = new AuthApi(new ApiClient({ tokens, baseUrl }));
     const registered = await auth.register({
@@ -100,17 +104,47 @@ describe('sync against the companion server', () => {
     const now = new Date();
     const at = { createdAt: now, updatedAt: now };
     const itemId = newId();
-    await first.ledger.db.items.insert({ id: itemId, shopId, name: 'Sugar', cost: 12, price: 15.5, ...at });
+    await first.ledger.db.items.insert({
+      id: itemId,
+      shopId,
+      name: 'Sugar',
+      cost: 12,
+      price: 15.5,
+      ...at,
+    });
     await first.ledger.db.stockMovements.insert({
-      id: newId(), shopId, recordedBy: userId, item: 'Sugar', itemId, itemName: 'Sugar', movementType: 'in', quantity: 10, ...at,
+      id: newId(),
+      shopId,
+      recordedBy: userId,
+      item: 'Sugar',
+      itemId,
+      itemName: 'Sugar',
+      movementType: 'in',
+      quantity: 10,
+      ...at,
     });
     for (const quantity of [2, 1.5]) {
       await first.ledger.db.sales.insert({
-        id: newId(), shopId, recordedBy: userId, amount: 15.5 * quantity, item: 'Sugar', itemId, itemName: 'Sugar', costAtTime: 12, quantity, ...at,
+        id: newId(),
+        shopId,
+        recordedBy: userId,
+        amount: 15.5 * quantity,
+        item: 'Sugar',
+        itemId,
+        itemName: 'Sugar',
+        costAtTime: 12,
+        quantity,
+        ...at,
       });
     }
     await first.ledger.db.expenses.insert({
-      id: newId(), shopId, recordedBy: userId, amount: 25.75, category: 'Transport', note: null, ...at,
+      id: newId(),
+      shopId,
+      recordedBy: userId,
+      amount: 25.75,
+      category: 'Transport',
+      note: null,
+      ...at,
     });
 
     await first.engine.syncAll(shopId);
@@ -119,9 +153,18 @@ describe('sync against the companion server', () => {
     const second = phone(tokens);
     await second.engine.syncAll(shopId);
     const figures = (ledger: TempLedger) =>
-      new AnalyticsRepository(ledger.db).period(shopId, new Date(0), new Date(Date.now() + 86_400_000));
+      new AnalyticsRepository(ledger.db).period(
+        shopId,
+        new Date(0),
+        new Date(Date.now() + 86_400_000),
+      );
     expect(await figures(second.ledger)).toEqual(await figures(first.ledger));
-    expect(await figures(second.ledger)).toMatchObject({ salesCount: 2, revenue: 54.25, expenses: 25.75, costOfItemsSold: 42 });
+    expect(await figures(second.ledger)).toMatchObject({
+      salesCount: 2,
+      revenue: 54.25,
+      expenses: 25.75,
+      costOfItemsSold: 42,
+    });
     const strip = (rows: readonly { synced: boolean; updatedAt: Date }[]) =>
       rows
         .map((row) => ({ ...row, synced: true, updatedAt: null }))
