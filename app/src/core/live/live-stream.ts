@@ -25,15 +25,16 @@ export class LiveStream<T> {
   constructor(private readonly producer: StreamProducer<T>) {}
 
   subscribe(listener: StreamListener<T> | ((value: T) => void)): Subscription {
-    const { next, error } =
-      typeof listener === 'function' ? { next: listener, error: undefined } : listener;
+    // Called as methods, so a listener object may use `this`.
+    const target: StreamListener<T> =
+      typeof listener === 'function' ? { next: listener } : listener;
     let closed = false;
     const sink: StreamSink<T> = {
       next: (value) => {
-        if (!closed) next(value);
+        if (!closed) deliver(() => target.next(value));
       },
       error: (reason) => {
-        if (!closed) error?.(reason);
+        if (!closed) deliver(() => target.error?.(reason));
       },
       get closed() {
         return closed;
@@ -67,4 +68,28 @@ export class LiveStream<T> {
       return () => inner.unsubscribe();
     });
   }
+}
+
+/**
+ * Hands a value or an error to the listener. A listener's own fault must not reach the producer:
+ * a watched query would never run again and a polling stream would stop, and the fault would
+ * come back to the listener as if the data had failed. It goes to the platform's global error
+ * handler instead, as an uncaught error would.
+ */
+function deliver(call: () => void): void {
+  try {
+    call();
+  } catch (fault) {
+    reportListenerFault(fault);
+  }
+}
+
+function reportListenerFault(fault: unknown): void {
+  if (typeof globalThis.reportError === 'function') {
+    globalThis.reportError(fault);
+    return;
+  }
+  queueMicrotask(() => {
+    throw fault;
+  });
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Subscription } from '../../core/live/live-stream';
 import type { AppDatabase } from './database';
 import type {
@@ -37,10 +37,15 @@ const movement = (id: string, synced = false): StockMovementsCompanion => ({
 const item = (id: string): ItemsCompanion => ({ ...base, id, name: id, cost: 1, price: 2 });
 
 /** Collects what a watched stream delivers; `settle` lets pending queries finish. */
-function collect<T>(stream: { subscribe(l: { next(v: T): void; error(e: unknown): void }): Subscription }) {
+function collect<T>(stream: {
+  subscribe(l: { next(v: T): void; error(e: unknown): void }): Subscription;
+}) {
   const values: T[] = [];
   const errors: unknown[] = [];
-  const subscription = stream.subscribe({ next: (v) => values.push(v), error: (e) => errors.push(e) });
+  const subscription = stream.subscribe({
+    next: (v) => values.push(v),
+    error: (e) => errors.push(e),
+  });
   return { values, errors, subscription };
 }
 
@@ -166,6 +171,33 @@ describe('AppDatabase', () => {
     expect(feed.errors).toMatchObject([{ name: 'SqliteError' }]);
   });
 
+  it('keeps re-delivering a watch whose listener throws, and other watches too', async () => {
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (fault: unknown) => reported.push(fault));
+    try {
+      const counts: number[] = [];
+      const faulty = db.sales.watch().subscribe({
+        next: (rows) => {
+          counts.push(rows.length);
+          throw new Error('listener bug');
+        },
+        error: () => {
+          throw new Error('error handler bug');
+        },
+      });
+      const other = collect(db.sales.watch());
+      await settle(db);
+      await db.sales.insert(sale('a'));
+      await settle(db);
+      faulty.unsubscribe();
+      expect(counts).toEqual([0, 1]);
+      expect(other.values.map((rows) => rows.length)).toEqual([0, 1]);
+      expect(reported).toHaveLength(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('writes a batch as one unit and tells watchers once', async () => {
     await db.sales.insert(sale('a'));
     const feed = collect(db.sales.watch());
@@ -204,7 +236,14 @@ describe('AppDatabase', () => {
 
   it('clearAll keeps items and unsent records, removes sent ones, shops and cursors', async () => {
     await db.items.insert(item('i'));
-    await db.shops.insert({ id: 'shop-1', ownerId: 'o', name: 'S', role: 'owner', createdAt: at, updatedAt: at });
+    await db.shops.insert({
+      id: 'shop-1',
+      ownerId: 'o',
+      name: 'S',
+      role: 'owner',
+      createdAt: at,
+      updatedAt: at,
+    });
     await db.syncMeta.insert({ shopId: 'shop-1', lastSyncedAt: at });
     await db.sales.insert(sale('sent', true));
     await db.sales.insert(sale('unsent'));
