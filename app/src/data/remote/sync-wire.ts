@@ -34,7 +34,8 @@ export function parseTime(text: string): Date | null {
   if (!match) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
-  const ms = Math.trunc(Number(`0.${fraction || '0'}`) * 1000);
+  // From the digits, not through a fraction: 0.579 * 1000 is 578.999...
+  const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
   if (parts[1] > 11 || parts[2] < 1 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) {
     return null;
   }
