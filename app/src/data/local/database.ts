@@ -4,7 +4,9 @@
 // and run here one at a time. Three ways to write:
 //   - one statement: `await db.items.insert(row)`;
 //   - a transaction: `await db.transaction(async (tx) => { await tx.items.insert(row); ... })`,
-//     where the block uses its own handle `tx` (statements through `db` wait until it ends);
+//     where the block uses its own handle `tx` only. Statements through `db` wait until the
+//     transaction ends, so one awaited inside the block (or a `db.transaction`, `db.writeBatch`
+//     or `db.clearAll` there) waits for the block that waits for it: the app hangs;
 //   - a batch: `await db.writeBatch([db.sales.upsertStatement(a), db.items.updateStatement(
 //     { synced: true }, db.items.c.id.in(ids))])` runs the ready-built statements in one driver
 //     call as one transaction: the fast path for many rows, since the browser's engine sits
@@ -62,6 +64,11 @@ export class AppDatabase extends LedgerSession {
   /**
    * Runs `block` as one SQLite transaction holding the connection: it commits when the block
    * completes, and rolls back and passes the error on when it fails.
+   *
+   * Inside the block, use only `tx`. Anything awaited through this database (a statement, a
+   * batch, `clearAll`, another transaction) queues behind the block itself and never runs. This
+   * is not caught here: such a call looks the same as one from another screen, which rightly
+   * waits.
    */
   async transaction<T>(block: (tx: LedgerTransaction) => Promise<T>): Promise<T> {
     let written: ReadonlySet<string> = new Set();
