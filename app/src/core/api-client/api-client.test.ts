@@ -219,6 +219,24 @@ describe('ApiClient refresh and retry', () => {
     expect([await tokens.access(), await tokens.refresh()]).toEqual(['new-access', 'the-refresh']);
   });
 
+  it.each([
+    { name: 'a logout', change: () => tokens.clear(), held: [null, null] },
+    {
+      name: 'a new sign-in',
+      change: () => tokens.save('other-access', 'other-refresh'),
+      held: ['other-access', 'other-refresh'],
+    },
+  ])('a refresh answer that arrives after $name stores nothing', async ({ change, held }) => {
+    scriptRefresh({ body: { access: 'new-access' }, delayMs: 150 });
+    const outcome = failure(client().request('GET', '/x/'));
+    while (server.received.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    await change();
+    const raised = (await outcome) as ApiException;
+    expect([raised.detail, raised.status]).toEqual(['Token expired', 401]);
+    expect(server.received).toHaveLength(2);
+    expect([await tokens.access(), await tokens.refresh()]).toEqual(held);
+  });
+
   it('does not refresh twice when the repeat is refused too', async () => {
     scriptRefresh(
       { body: { access: 'new-access' } },

@@ -99,6 +99,9 @@ export class ApiClient {
       }
       const access = answer.access;
       if (typeof access !== 'string') return false;
+      // A logout or a new sign-in while the refresh was on its way has the last word: writing
+      // the pair back would sign the phone in again after the user left.
+      if ((await this.tokens.refresh()) !== refresh) return false;
       await this.tokens.save(access, refresh);
       return true;
     } catch {
