@@ -54,6 +54,10 @@ describe('shop calendar', () => {
     ['Africa/Lusaka', '2026-03-05', '2026-03-04T22:00:00.000Z', '2026-03-05T22:00:00.000Z'],
     // A day on which the clocks go forward is 23 hours long.
     ['Europe/London', '2026-03-29', '2026-03-29T00:00:00.000Z', '2026-03-29T23:00:00.000Z'],
+    // Here the clocks jump from 00:00 to 01:00: the day starts at the jump, and the evening
+    // before belongs to the day before only.
+    ['America/Sao_Paulo', '2010-10-17', '2010-10-17T03:00:00.000Z', '2010-10-18T02:00:00.000Z'],
+    ['America/Sao_Paulo', '2010-10-16', '2010-10-16T03:00:00.000Z', '2010-10-17T03:00:00.000Z'],
   ])('gives the day %s %s its local bounds', (zone, date, from, to) => {
     const span = daySpan(date, zone)!;
     expect([new Date(span.fromMs).toISOString(), new Date(span.toMs).toISOString()]).toEqual([

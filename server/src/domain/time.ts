@@ -31,12 +31,33 @@ function offsetMs(instant: number, zone: string): number {
   return asUtc - Math.floor(instant / 1000) * 1000;
 }
 
-/** The instant at which local midnight of the given calendar day begins in the zone. */
+const dayKey = (p: { year: number; month: number; day: number }): number =>
+  p.year * 10_000 + p.month * 100 + p.day;
+
+/** The first instant of the given calendar day in the zone: local midnight where it exists. */
 function localMidnight(year: number, monthIndex: number, day: number, zone: string): number {
   const guess = Date.UTC(year, monthIndex, day);
+  const wanted = new Date(guess);
+  const target = dayKey({
+    year: wanted.getUTCFullYear(),
+    month: wanted.getUTCMonth() + 1,
+    day: wanted.getUTCDate(),
+  });
   let instant = guess - offsetMs(guess, zone);
   // A second pass settles days on which the offset changes near midnight.
   instant = guess - offsetMs(instant, zone);
+  if (dayKey(localParts(instant, zone)) < target) {
+    // The clocks jump over midnight here (00:00 becomes 01:00), so the day begins at the jump;
+    // without this, the last hour of the day before would count in both days.
+    let before = instant;
+    let on = instant + 24 * 3600 * 1000;
+    while (on - before > 1) {
+      const mid = before + Math.floor((on - before) / 2);
+      if (dayKey(localParts(mid, zone)) >= target) on = mid;
+      else before = mid;
+    }
+    instant = on;
+  }
   return instant;
 }
 
