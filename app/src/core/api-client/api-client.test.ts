@@ -237,6 +237,18 @@ describe('ApiClient refresh and retry', () => {
     expect([await tokens.access(), await tokens.refresh()]).toEqual(held);
   });
 
+  it('a refusal that arrives after a new sign-in leaves the new tokens', async () => {
+    scriptRefresh({ status: 401, body: { detail: 'expired' }, delayMs: 150 });
+    const outcome = failure(client().request('GET', '/x/'));
+    while (server.received.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    await tokens.save('other-access', 'other-refresh');
+    expect(((await outcome) as ApiException).status).toBe(401);
+    expect([await tokens.access(), await tokens.refresh()]).toEqual([
+      'other-access',
+      'other-refresh',
+    ]);
+  });
+
   it('does not refresh twice when the repeat is refused too', async () => {
     scriptRefresh(
       { body: { access: 'new-access' } },

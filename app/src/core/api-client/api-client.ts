@@ -93,8 +93,10 @@ export class ApiClient {
         answer = await this.request('POST', '/auth/refresh/', false, { refresh }, false);
       } catch (error) {
         // Only the server's own refusal ends the sign-in. An unreachable or failing server says
-        // nothing about the token, and a dropped packet must not sign a shop out.
-        if (isApiException(error) && REFRESH_REFUSED.has(error.status)) await this.tokens.clear();
+        // nothing about the token, and a dropped packet must not sign a shop out. A sign-in made
+        // meanwhile holds another token, which this refusal says nothing about either.
+        const refused = isApiException(error) && REFRESH_REFUSED.has(error.status);
+        if (refused && (await this.tokens.refresh()) === refresh) await this.tokens.clear();
         return false;
       }
       const access = answer.access;
