@@ -152,4 +152,17 @@ describe('tokens', () => {
       expect(typeof answer.body.detail).toBe('string');
     }
   });
+
+  it.each([
+    ['a push that breaks the frame', 'POST', '/api/sync/push/', { items: 'all of them' }],
+    ['a password change without fields', 'POST', '/api/auth/change-password/', {}],
+    ['a close without a date', 'POST', '/api/books/close/', { shop: 'x' }],
+    ['a level of the wrong type', 'PATCH', '/api/notifications/settings/', { shop: 1 }],
+  ])(
+    'checks the token before the body: %s without one answers 401',
+    async (_n, method, path, body) => {
+      const answer = await h.call(method, path, { body });
+      expect(answer.status).toBe(401);
+    },
+  );
 });

@@ -17,6 +17,8 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer ([A-Za-z0-9._~+/=-]+)$/;
 
+// Run as an onRequest hook: the token is checked before the body is read, so a caller
+// without one cannot make the server parse and validate a body of up to the body limit.
 export function authenticate(deps: Deps) {
   return async (request: FastifyRequest): Promise<void> => {
     const match = BEARER.exec(request.headers.authorization ?? '');

@@ -146,7 +146,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
 
   app.get(
     '/me/',
-    { preHandler: signedIn, schema: { response: { 200: accountDocument, ...errorResponses } } },
+    { onRequest: signedIn, schema: { response: { 200: accountDocument, ...errorResponses } } },
     async (request) => {
       const caller = callerOf(request);
       const user = await deps.store.accounts.userById(caller.userId);
@@ -164,7 +164,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
   app.post<{ Body: { old_password: string; new_password: string } }>(
     '/change-password/',
     {
-      preHandler: signedIn,
+      onRequest: signedIn,
       config: limited,
       schema: {
         body: {

@@ -32,7 +32,7 @@ interface BookInput {
 }
 
 export async function bookRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.addHook('preHandler', authenticate(deps));
+  app.addHook('onRequest', authenticate(deps));
 
   async function dayFigures(input: BookInput, userId: string) {
     const shopId = input.shop.toLowerCase();

@@ -10,7 +10,7 @@ import { notFound } from '../../plugins/errors.js';
 import { errorResponses, uuid } from '../schemas.js';
 
 export async function ledgerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.addHook('preHandler', authenticate(deps));
+  app.addHook('onRequest', authenticate(deps));
 
   app.delete<{ Params: { table: VoidableTable; id: string } }>(
     '/:table/:id/',

@@ -49,7 +49,7 @@ function readLevel(key: string, value: string | number): string {
 }
 
 export async function notificationRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.addHook('preHandler', authenticate(deps));
+  app.addHook('onRequest', authenticate(deps));
   // Only the dependencies go on: the options also carry this plugin's own prefix.
   const { config, store, tokens, now } = deps;
   await app.register(deviceRoutes, { config, store, tokens, now });

@@ -17,7 +17,7 @@ interface ExportQuery {
 }
 
 export async function reportRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.addHook('preHandler', authenticate(deps));
+  app.addHook('onRequest', authenticate(deps));
 
   app.get<{ Querystring: ExportQuery }>(
     '/export/',

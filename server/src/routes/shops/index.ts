@@ -27,7 +27,7 @@ const memberJson = (m: Member) => ({
 });
 
 export async function shopRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.addHook('preHandler', authenticate(deps));
+  app.addHook('onRequest', authenticate(deps));
 
   app.get(
     '/',

@@ -15,7 +15,7 @@ const idList = { type: 'array', items: { type: 'string' } } as const;
 const anyRows = { type: 'array', items: { type: 'object', additionalProperties: true } } as const;
 
 export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.addHook('preHandler', authenticate(deps));
+  app.addHook('onRequest', authenticate(deps));
 
   app.post<{ Body: PushBody }>(
     '/push/',
