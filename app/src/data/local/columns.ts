@@ -41,7 +41,12 @@ const textCodec: Codec<string> = {
 
 const realCodec: Codec<number> = {
   sqlType: 'REAL',
-  encode: (value) => value,
+  encode: (value) => {
+    // SQLite would keep NaN as NULL (a lost amount in a nullable column) and JSON cannot carry
+    // either to the server, so a figure gone wrong upstream is refused here.
+    if (!Number.isFinite(value)) throw new RangeError(`${value} cannot be stored as an amount`);
+    return value;
+  },
   decode: (value, where) => {
     if (typeof value === 'number') return value;
     throw mismatch(where, 'a number', value);

@@ -58,8 +58,16 @@ describe('ledger tables', () => {
 
   it.each([
     { name: 'a missing required column', row: { ...item('x'), name: undefined }, column: 'name' },
-    { name: 'NULL into a NOT NULL column', row: item('x', { cost: null as never }), column: 'cost' },
-    { name: 'NULL into the defaulted flag', row: item('x', { synced: null as never }), column: 'synced' },
+    {
+      name: 'NULL into a NOT NULL column',
+      row: item('x', { cost: null as never }),
+      column: 'cost',
+    },
+    {
+      name: 'NULL into the defaulted flag',
+      row: item('x', { synced: null as never }),
+      column: 'synced',
+    },
   ])('refuses an insert with $name before SQLite sees it', async ({ row, column }) => {
     await ledger.db.items.select();
     const before = ledger.driver.sql.length;
@@ -71,8 +79,16 @@ describe('ledger tables', () => {
   });
 
   it.each([
-    { name: 'synced = 2', sql: 'UPDATE "items" SET "synced" = 2;', code: 'SQLITE_CONSTRAINT_CHECK' },
-    { name: 'a second row with the same id', sql: `INSERT INTO "items" SELECT * FROM "items";`, code: 'SQLITE_CONSTRAINT_PRIMARYKEY' },
+    {
+      name: 'synced = 2',
+      sql: 'UPDATE "items" SET "synced" = 2;',
+      code: 'SQLITE_CONSTRAINT_CHECK',
+    },
+    {
+      name: 'a second row with the same id',
+      sql: `INSERT INTO "items" SELECT * FROM "items";`,
+      code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+    },
   ])('lets SQLite refuse $name', async ({ sql, code }) => {
     await ledger.db.items.insert(item('a'));
     const error = await ledger.driver.execute({ sql }).catch((e: unknown) => e);
@@ -97,6 +113,18 @@ describe('ledger tables', () => {
     const [row] = await ledger.db.sales.select();
     expect(row?.createdAt.getTime()).toBe(seconds * 1000);
   });
+
+  it.each([
+    { name: 'a NaN quantity', row: sale('s', { quantity: Number.NaN }) },
+    { name: 'a NaN cost at the time', row: sale('s', { costAtTime: Number.NaN }) },
+    { name: 'an infinite amount', row: sale('s', { amount: Number.POSITIVE_INFINITY }) },
+  ])(
+    'refuses $name rather than storing NULL or a figure the server cannot take',
+    async ({ row }) => {
+      await expect(ledger.db.sales.insert(row)).rejects.toBeInstanceOf(RangeError);
+      expect(await ledger.db.sales.select()).toEqual([]);
+    },
+  );
 
   it('upserts: inserts, then overwrites only the present slots of the same key', async () => {
     const t = ledger.db.sales;
@@ -140,7 +168,11 @@ describe('ledger tables', () => {
 
   it('orders text by byte order and honours limit', async () => {
     const t = ledger.db.items;
-    for (const [id, name] of [['1', 'banana'], ['2', 'Zinc'], ['3', 'Apple']] as const) {
+    for (const [id, name] of [
+      ['1', 'banana'],
+      ['2', 'Zinc'],
+      ['3', 'Apple'],
+    ] as const) {
       await t.insert(item(id, { name }));
     }
     const rows = await t.select({ orderBy: [t.c.name.asc()], limit: 2 });
