@@ -52,6 +52,20 @@ async function expectBackHome(page: Page, title: string): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
 }
 
+/** Scrolled to its end, the owner's home shows its last button above the floating one. */
+async function expectClearOfWorkersButton(page: Page): Promise<void> {
+  const last = page.getByRole('button', { name: 'Open full dashboard' });
+  await last.scrollIntoViewIfNeeded();
+  await page.mouse.wheel(0, 2000);
+  const workers = page.getByRole('button', { name: 'Workers', exact: true });
+  await expect
+    .poll(async () => {
+      const [lastBox, workersBox] = [await last.boundingBox(), await workers.boundingBox()];
+      return lastBox && workersBox ? lastBox.y + lastBox.height <= workersBox.y : null;
+    })
+    .toBe(true);
+}
+
 const tile = (page: Page, name: string) =>
   page.getByRole('main').getByRole('button', { name, exact: true });
 
@@ -122,6 +136,7 @@ test("a day recorded on the phone reaches the server and a worker's phone", asyn
   const feed = page.getByRole('list', { name: "Today's sales" });
   await expect(feed.getByText('Sugar 1kg')).toBeVisible();
   await expect(feed.getByText('+K8.00')).toBeVisible();
+  await expectClearOfWorkersButton(page);
 
   // Offline: the record stays on the phone, and says so.
   await persistentContext.setOffline(true);

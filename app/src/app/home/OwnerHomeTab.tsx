@@ -29,7 +29,8 @@ export function OwnerHomeTab({
   onOpenDashboard,
 }: OwnerHomeTabProps) {
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    // The room below the last line lets it scroll clear of the floating "Workers" button.
+    <Box sx={{ p: 2, pb: 11, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <TodayFiguresCard database={database} shopId={shopId} />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         <RecordTile
