@@ -23,7 +23,8 @@ export function EmptyLedgerCard({ onRecordFirstSale }: { readonly onRecordFirstS
           width: 64,
           height: 64,
           border: `1.5px solid ${recordAccent.sale}`,
-          borderRadius: 3,
+          // A square with softened corners; a theme-scaled radius would make it a circle.
+          borderRadius: '14px',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

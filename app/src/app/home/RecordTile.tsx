@@ -20,7 +20,7 @@ export function RecordTile({ label, icon, accent, onClick }: RecordTileProps) {
         flex: 1,
         minWidth: 0,
         height: 105,
-        borderRadius: 4,
+        borderRadius: '18px',
         bgcolor: alpha(accent, 0.14),
         border: `1px solid ${alpha(accent, 0.35)}`,
         display: 'flex',

@@ -9,7 +9,7 @@ export function OfflineNotice() {
       role="status"
       sx={{
         bgcolor: 'background.paper',
-        borderRadius: 3,
+        borderRadius: '14px',
         p: 2,
         display: 'flex',
         alignItems: 'center',
