@@ -10,6 +10,9 @@ const sans = '"Roboto", "Segoe UI", "Helvetica Neue", Arial, sans-serif';
 /** For amounts and counts; the report screens apply it themselves. */
 export const monospaceFamily = '"Roboto Mono", "Menlo", "Consolas", "Liberation Mono", monospace';
 
+/** Room added after a floating label's gap in the outline, beyond the toolkit's own 5 px. */
+export const notchSlackPx = 4;
+
 export function theme(colours: LedgerColours, brightness: Brightness): Theme {
   return createTheme({
     palette: {
@@ -80,6 +83,13 @@ export function theme(colours: LedgerColours, brightness: Brightness): Theme {
         styleOverrides: {
           root: {
             '& .MuiOutlinedInput-notchedOutline': { borderColor: colours.line },
+            // The gap cut for the floating label is measured from the label's text set at 75 %
+            // size, while the label itself is the full-size text scaled down; phones that round
+            // glyph widths differently at the two sizes draw the label a pixel or two wider than
+            // the gap, touching the outline. A little more room on the right absorbs that.
+            '& .MuiOutlinedInput-notchedOutline > legend > span': {
+              paddingRight: notchSlackPx + 5,
+            },
             '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: colours.line },
           },
         },
