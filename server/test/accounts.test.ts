@@ -60,6 +60,7 @@ describe('accounts', () => {
     ['terms not accepted', { legal_accepted: false }, 'accept'],
     ['a blank shop name', { shop_name: '   ' }, 'shop_name'],
     ['a missing first name', { first_name: undefined }, 'first_name'],
+    ['an unknown field', { is_admin: true }, 'Unknown field: is_admin'],
   ])('refuses registration with %s as a 400 with a detail', async (_name, change, words) => {
     const body = {
       phone_number: freshPhone(),
@@ -72,6 +73,14 @@ describe('accounts', () => {
     const answer = await h.call('POST', '/api/auth/register/', { body });
     expect(answer.status).toBe(400);
     expect(String(answer.body.detail)).toContain(words);
+  });
+
+  it('refuses a sign-in body far larger than its fields with a 413 detail', async () => {
+    const answer = await h.call('POST', '/api/auth/login/', {
+      body: { phone_number: freshPhone(), password: 'x'.repeat(100_000) },
+    });
+    expect(answer.status).toBe(413);
+    expect(typeof answer.body.detail).toBe('string');
   });
 
   it('answers malformed JSON with a 400 detail, not a 500', async () => {

@@ -168,15 +168,14 @@ describe('access control', () => {
   });
 
   it.each([
-    ['GET', '/api/books/close/?shop=SHOP&date=2026-03-05'],
-    ['GET', '/api/notifications/settings/?shop=SHOP'],
-    ['POST', '/api/notifications/sync-status/'],
-    ['POST', '/api/books/close/'],
-  ])('refuses %s %s for a shop the caller is not in', async (method, path) => {
-    const body = { shop: owner.shopId, date: '2026-03-05', state: 'failed', error: 'x' };
+    ['GET', '/api/books/close/?shop=SHOP&date=2026-03-05', undefined],
+    ['GET', '/api/notifications/settings/?shop=SHOP', undefined],
+    ['POST', '/api/notifications/sync-status/', { state: 'failed', error: 'x' }],
+    ['POST', '/api/books/close/', { date: '2026-03-05' }],
+  ])('refuses %s %s for a shop the caller is not in', async (method, path, fields) => {
     const answer = await h.call(method, path.replace('SHOP', owner.shopId), {
       token: other.access,
-      body,
+      body: { shop: owner.shopId, ...fields },
     });
     expect(answer.status).toBe(403);
   });

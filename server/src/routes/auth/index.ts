@@ -18,6 +18,10 @@ interface RegisterBody {
   legal_accepted: true;
 }
 
+// The account routes take a few short fields; a large body is refused before it is parsed,
+// which matters most on the routes open to anyone.
+const ACCOUNT_BODY_LIMIT = 16 * 1024;
+
 const WRONG_CREDENTIALS = 'That phone number or password does not match an account.';
 
 const accountDocument = {
@@ -49,6 +53,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
     '/register/',
     {
       config: limited,
+      bodyLimit: ACCOUNT_BODY_LIMIT,
       schema: {
         body: {
           type: 'object',
@@ -60,6 +65,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
             legal_accepted: { type: 'boolean', const: true },
           },
           required: ['phone_number', 'first_name', 'shop_name', 'password', 'legal_accepted'],
+          additionalProperties: false,
         },
         response: { 201: tokenPair, ...errorResponses },
       },
@@ -93,6 +99,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
     '/login/',
     {
       config: limited,
+      bodyLimit: ACCOUNT_BODY_LIMIT,
       schema: {
         body: {
           type: 'object',
@@ -101,6 +108,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
             password: { type: 'string', maxLength: 256 },
           },
           required: ['phone_number', 'password'],
+          additionalProperties: false,
         },
         response: { 200: tokenPair, ...errorResponses },
       },
@@ -120,11 +128,13 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
     '/refresh/',
     {
       config: limited,
+      bodyLimit: ACCOUNT_BODY_LIMIT,
       schema: {
         body: {
           type: 'object',
           properties: { refresh: { type: 'string', maxLength: 4096 } },
           required: ['refresh'],
+          additionalProperties: false,
         },
         response: {
           200: { type: 'object', properties: { access: { type: 'string' } }, required: ['access'] },
@@ -166,11 +176,13 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
     {
       onRequest: signedIn,
       config: limited,
+      bodyLimit: ACCOUNT_BODY_LIMIT,
       schema: {
         body: {
           type: 'object',
           properties: { old_password: { type: 'string', maxLength: 256 }, new_password: password },
           required: ['old_password', 'new_password'],
+          additionalProperties: false,
         },
         response: {
           200: { type: 'object', properties: { detail: { type: 'string' } } },

@@ -13,6 +13,7 @@ const bookInput = {
   type: 'object',
   properties: { shop: uuid, date: dateSchema },
   required: ['shop', 'date'],
+  additionalProperties: false,
 } as const;
 const book = {
   type: 'object',

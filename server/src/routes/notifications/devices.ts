@@ -20,6 +20,7 @@ export async function deviceRoutes(app: FastifyInstance, deps: Deps): Promise<vo
             app_version: { type: 'string', maxLength: 40 },
           },
           required: ['token', 'platform'],
+          additionalProperties: false,
         },
         response: {
           201: { type: 'object', properties: { registered: { type: 'boolean' } } },
@@ -42,7 +43,12 @@ export async function deviceRoutes(app: FastifyInstance, deps: Deps): Promise<vo
     '/devices/',
     {
       schema: {
-        body: { type: 'object', properties: { token }, required: ['token'] },
+        body: {
+          type: 'object',
+          properties: { token },
+          required: ['token'],
+          additionalProperties: false,
+        },
         response: { 204: { type: 'null' }, ...errorResponses },
       },
     },
@@ -64,6 +70,7 @@ export async function deviceRoutes(app: FastifyInstance, deps: Deps): Promise<vo
             error: { type: 'string' },
           },
           required: ['shop', 'state'],
+          additionalProperties: false,
         },
         response: {
           201: { type: 'object', properties: { recorded: { type: 'boolean' } } },

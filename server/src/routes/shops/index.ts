@@ -84,6 +84,7 @@ export async function shopRoutes(app: FastifyInstance, deps: Deps): Promise<void
           type: 'object',
           properties: { first_name: name, phone_number: phoneNumber, password },
           required: ['first_name', 'phone_number', 'password'],
+          additionalProperties: false,
         },
         response: { 201: member, ...errorResponses },
       },
