@@ -111,7 +111,7 @@ describe('SyncEngine push', () => {
     expect(await engine.pending('shop-1')).toBe(4);
   });
 
-  it('skips the pull when the push fails', async () => {
+  it('marks nothing and skips the pull when the push fails', async () => {
     await recordOneOfEach(ledger.db, 'shop-1');
     server.script(() => ({ status: 500, body: { detail: 'down' } }));
     await expect(engine.syncAll('shop-1')).rejects.toMatchObject({
@@ -119,6 +119,7 @@ describe('SyncEngine push', () => {
       status: 500,
     });
     expect(server.received.map((r) => r.url)).toEqual(['/api/sync/push/']);
+    expect(await engine.pending('shop-1')).toBe(4);
   });
 });
 
