@@ -111,6 +111,24 @@ describe('AppDatabase', () => {
     expect(order).toEqual(['tx wrote', 'release', 'tx done', 'outside saw 2']);
   });
 
+  it('commits a statement the block started without awaiting it', async () => {
+    await db.transaction(async (tx) => {
+      void tx.sales.insert(sale('unawaited'));
+    });
+    expect(await ids(db, 'sales')).toEqual(['unawaited']);
+  });
+
+  it('refuses a statement that comes after a failed block, rather than write it past the rollback', async () => {
+    let late: Promise<unknown> | undefined;
+    const outcome = db.transaction(async (tx) => {
+      late = tx.sales.select().then(() => tx.sales.insert(sale('late')));
+      throw new Error('undo');
+    });
+    await expect(outcome).rejects.toThrow('undo');
+    await expect(late).rejects.toThrow(/ended/);
+    expect(await ids(db, 'sales')).toEqual([]);
+  });
+
   it('refuses the handle of an ended transaction', async () => {
     let kept: Parameters<Parameters<AppDatabase['transaction']>[0]>[0] | undefined;
     await db.transaction(async (tx) => {

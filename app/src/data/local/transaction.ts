@@ -48,18 +48,31 @@ export class LedgerTransaction extends LedgerSession {
     await this.driver.execute({ sql: 'BEGIN;' });
     try {
       const result = await block(this);
-      // Let statements the block started but did not await finish inside the transaction.
-      await this.tail;
+      await this.settle();
       await this.driver.execute({ sql: 'COMMIT;' });
       return result;
     } catch (error) {
-      await this.tail.catch(() => undefined);
+      await this.settle();
       await rollbackQuietly(this.driver);
       this.written.clear();
       throw error;
     } finally {
       this.ended = true;
     }
+  }
+
+  /**
+   * Lets the statements the block started but did not await finish inside the transaction, then
+   * refuses new ones: a statement let in after COMMIT or ROLLBACK would run outside the
+   * transaction (a rolled-back block would still leave its row), beside the next job.
+   */
+  private async settle(): Promise<void> {
+    let seen: Promise<unknown>;
+    do {
+      seen = this.tail;
+      await seen;
+    } while (seen !== this.tail);
+    this.ended = true;
   }
 
   private run<T>(job: (driver: SqliteDriver) => Promise<T>): Promise<T> {
