@@ -60,6 +60,20 @@ describe('serving a built app', () => {
 });
 
 describe('rate limits', () => {
+  it.each([
+    ['registration', '/api/auth/register/', { phone_number: 'not a phone' }, 400],
+    ['token refresh', '/api/auth/refresh/', { refresh: 'not.a.token' }, 401],
+  ])('limits %s attempts too', async (_name, path, body, refused) => {
+    const h = await startServer({ KORVANE_AUTH_RATE_LIMIT_MAX: '2' });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i += 1) statuses.push((await h.call('POST', path, { body })).status);
+      expect(statuses).toEqual([refused, refused, 429]);
+    } finally {
+      await h.stop();
+    }
+  });
+
   it('limits sign-in attempts with a 429 detail', async () => {
     const h = await startServer({ KORVANE_AUTH_RATE_LIMIT_MAX: '3' });
     try {
