@@ -17,18 +17,24 @@ export interface LiveStreamOptions<T> {
   readonly equals?: (previous: T, next: T) => boolean;
 }
 
+interface HeldState<T> extends LiveState<T> {
+  /** The stream the value came from: a value of another stream is never shown. */
+  readonly source: LiveStream<T> | null | undefined;
+}
+
 const empty: LiveState<never> = { value: undefined, error: undefined };
 
 /**
  * Subscribes to a stream while the component is mounted and the stream is the same one. Pass a
  * stream that is memoised (useMemo) on its inputs, or every render would subscribe anew. A new
- * stream starts from no value, so a page never shows the previous stream's value as the new one's.
+ * stream starts from no value, from its very first render, so a page never shows the previous
+ * stream's value as the new one's.
  */
 export function useLiveStream<T>(
   stream: LiveStream<T> | null | undefined,
   options?: LiveStreamOptions<T>,
 ): LiveState<T> {
-  const [state, setState] = useState<LiveState<T>>(empty);
+  const [state, setState] = useState<HeldState<T>>({ ...empty, source: stream });
   // Read through a ref so that an inline comparison does not resubscribe on every render.
   const equalsRef = useRef(options?.equals ?? Object.is);
   useEffect(() => {
@@ -39,18 +45,21 @@ export function useLiveStream<T>(
     const subscription = stream.subscribe({
       next: (value) =>
         setState((previous) =>
+          previous.source === stream &&
           previous.error === undefined &&
           previous.value !== undefined &&
           equalsRef.current(previous.value, value)
             ? previous
-            : { value, error: undefined },
+            : { value, error: undefined, source: stream },
         ),
-      error: (error) => setState((previous) => ({ value: previous.value, error })),
+      error: (error) =>
+        setState((previous) => ({
+          value: previous.source === stream ? previous.value : undefined,
+          error,
+          source: stream,
+        })),
     });
-    return () => {
-      subscription.unsubscribe();
-      setState(empty);
-    };
+    return () => subscription.unsubscribe();
   }, [stream]);
-  return state;
+  return state.source === stream ? state : empty;
 }
