@@ -174,6 +174,18 @@ describe('LedgerHome feed and figures', () => {
     expect(screen.queryByText('Your ledger is empty')).toBeNull();
   });
 
+  it("does not carry one shop's quiet-day line over to another shop with no records", async () => {
+    await new ExpensesRepository(ledger.db).record('Rent', null, shopId, userId, 300);
+    const view = open('owner');
+    expect(await screen.findByText(quietDayText)).toBeTruthy();
+    view.showRoot(home({ id: userId, shops: [{ id: 'shop-new', name: 'Kiosk', role: 'owner' }] }));
+    expect(screen.queryByText(quietDayText)).toBeNull();
+    expect(screen.getByText('Your ledger is empty')).toBeTruthy();
+    // The new shop's answer, when it comes, is no: the card stays.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByText('Your ledger is empty')).toBeTruthy();
+  });
+
   it('invites the first sale on an empty ledger, and shows it in the feed afterwards', async () => {
     const soap = await ledger.addItem('Soap', 5, 3, 0);
     open('owner');

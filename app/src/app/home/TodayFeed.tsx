@@ -35,14 +35,16 @@ export function TodayFeed({ database, shopId, generation, onRecordFirstSale }: T
   );
   const sales = useLiveStream(stream).value ?? noSales;
   const empty = sales.length === 0;
-  const [hasRecords, setHasRecords] = useState<boolean | null>(null);
+  // The answer is kept with the shop it is about, so another shop never shows the last one's.
+  const [presence, setPresence] = useState<{ shopId: string; answer: boolean } | null>(null);
+  const hasRecords = presence?.shopId === shopId ? presence.answer : null;
 
   useEffect(() => {
     if (!empty) return undefined;
     let current = true;
     shopHasRecords(database, shopId).then(
       (answer) => {
-        if (current) setHasRecords(answer);
+        if (current) setPresence({ shopId, answer });
       },
       // No answer: the card stays, which is what an unknown ledger shows.
       () => undefined,
