@@ -1,8 +1,9 @@
 // The page stack of the app frame. Every open page stays rendered, the ones below the top hidden
 // and inert, so their inputs and scroll positions survive. The browser's back button and the
 // Escape key close the top page, as the phone's back action does.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { overlayStepClass, windowHistory } from './browser-history';
 import { PageStackModel, type HistoryBinding } from './page-stack-model';
 import {
   NavigatorContext,
@@ -28,9 +29,24 @@ function depthOf(state: unknown): number {
   return 1;
 }
 
+const openModals = '.MuiModal-root:not(.MuiModal-hidden)';
+
 /** True while a dialog, menu or sheet is open: Escape then belongs to it, not to the page. */
 function overlayOpen(): boolean {
-  return document.querySelector('.MuiModal-root:not(.MuiModal-hidden)') !== null;
+  return document.querySelector(openModals) !== null;
+}
+
+/**
+ * Closes the top-most menu or dialog that holds no history step of its own (a drop-down's list,
+ * a dialog opened outside the overlay host) the way its own Escape key does; false when none is
+ * open. The overlay host's dialogs and sheets answer back through their own steps.
+ */
+function closeTopModal(): boolean {
+  const open = document.querySelectorAll(`${openModals}:not(.${overlayStepClass})`);
+  const top = open[open.length - 1];
+  if (!top) return false;
+  top.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+  return true;
 }
 
 export function PageStack({ root, browserHistory = true }: PageStackProps) {
@@ -39,32 +55,30 @@ export function PageStack({ root, browserHistory = true }: PageStackProps) {
     (listener) => model.subscribe(listener),
     () => model.entries,
   );
-  const ignoredPops = useRef(0);
-
   useEffect(() => {
     if (!browserHistory) return undefined;
+    const history = windowHistory();
     const binding: HistoryBinding = {
-      pushed: (depth) => window.history.pushState({ [stateKey]: depth }, ''),
-      popped: (count) => {
-        // Our own pop already closed the page; the history step it causes must not close another.
-        ignoredPops.current += 1;
-        window.history.go(-count);
-      },
-    };
-    const onPopState = (event: PopStateEvent) => {
-      if (ignoredPops.current > 0) {
-        ignoredPops.current -= 1;
-        return;
-      }
-      model.historyWentTo(depthOf(event.state));
+      pushed: (depth) => history.push({ [stateKey]: depth }),
+      popped: (count) => history.back(count),
     };
     model.bindHistory(binding);
-    window.addEventListener('popstate', onPopState);
+    const unsubscribe = history.subscribe((state) => {
+      const depth = depthOf(state);
+      if (depth >= model.depth) return;
+      // Back closes the top-most thing: a menu or dialog open over the page goes first, and
+      // the page keeps its step.
+      if (closeTopModal()) {
+        history.push({ [stateKey]: model.depth });
+        return;
+      }
+      model.historyWentTo(depth);
+    });
     return () => {
-      window.removeEventListener('popstate', onPopState);
+      unsubscribe();
       model.bindHistory(null);
       // The stack goes with its pages; give their history steps back so back leaves cleanly.
-      if (model.depth > 1) window.history.go(-(model.depth - 1));
+      if (model.depth > 1) history.back(model.depth - 1);
     };
   }, [browserHistory, model]);
 

@@ -1,5 +1,6 @@
-// Renders the dialogs and bottom sheets opened through `useOverlays`, above every page.
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+// Renders the dialogs and bottom sheets opened through `useOverlays`, above every page. Each one
+// holds a history step while open, so the back action closes it before the page under it.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -14,6 +15,13 @@ import {
   type OverlayContent,
   type Overlays,
 } from './overlay-context';
+import {
+  overlayStepClass,
+  windowHistory,
+  type BrowserHistory,
+} from '../navigation/browser-history';
+
+const stepKey = 'korvaneOverlay';
 
 type Kind = 'dialog' | 'sheet';
 
@@ -25,19 +33,59 @@ interface OpenOverlay {
   readonly settle: (value: unknown) => void;
 }
 
-export function OverlayHost({ children }: { readonly children: ReactNode }) {
+export interface OverlayHostProps {
+  readonly children: ReactNode;
+  /** Follow the browser's back button (on by default). */
+  readonly browserHistory?: boolean;
+}
+
+export function OverlayHost({ children, browserHistory = true }: OverlayHostProps) {
   const [overlays, setOverlays] = useState<readonly OpenOverlay[]>([]);
   const nextId = useRef(1);
+  const history = useMemo<BrowserHistory | null>(
+    () => (browserHistory ? windowHistory() : null),
+    [browserHistory],
+  );
+  // The overlays whose history step is still there, oldest first.
+  const stepped = useRef<number[]>([]);
 
-  const close = useCallback((id: number, value: unknown) => {
-    setOverlays((current) =>
-      current.map((overlay) => {
-        if (overlay.id !== id || !overlay.open) return overlay;
-        overlay.settle(value);
-        return { ...overlay, open: false };
-      }),
-    );
-  }, []);
+  const dropStep = useCallback(
+    (id: number) => {
+      const index = stepped.current.indexOf(id);
+      if (index < 0) return;
+      // Steps above this one belong to overlays opened from it; they close with it.
+      const count = stepped.current.length - index;
+      stepped.current = stepped.current.slice(0, index);
+      history?.back(count);
+    },
+    [history],
+  );
+
+  const close = useCallback(
+    (id: number, value: unknown) => {
+      dropStep(id);
+      setOverlays((current) =>
+        current.map((overlay) => {
+          if (overlay.id !== id || !overlay.open) return overlay;
+          overlay.settle(value);
+          return { ...overlay, open: false };
+        }),
+      );
+    },
+    [dropStep],
+  );
+
+  useEffect(() => {
+    if (!history) return undefined;
+    return history.subscribe((state) => {
+      const step = state[stepKey];
+      const keep = typeof step === 'number' ? step : 0;
+      // The user went back past these overlays' steps: close them, the top-most first.
+      const gone = stepped.current.filter((id) => id > keep).reverse();
+      stepped.current = stepped.current.filter((id) => id <= keep);
+      for (const id of gone) close(id, undefined);
+    });
+  }, [history, close]);
 
   const remove = useCallback((id: number) => {
     setOverlays((current) => current.filter((overlay) => overlay.id !== id));
@@ -47,6 +95,10 @@ export function OverlayHost({ children }: { readonly children: ReactNode }) {
     const open = <T,>(kind: Kind, content: OverlayContent<T>) =>
       new Promise<T | undefined>((resolve) => {
         const id = nextId.current++;
+        if (history) {
+          history.push({ ...history.state, [stepKey]: id });
+          stepped.current = [...stepped.current, id];
+        }
         let settled = false;
         const settle = (value: unknown) => {
           if (settled) return;
@@ -66,7 +118,7 @@ export function OverlayHost({ children }: { readonly children: ReactNode }) {
           <ConfirmBody options={options} close={done} />
         ))) === true,
     };
-  }, []);
+  }, [history]);
 
   return (
     <OverlayContext.Provider value={api}>
@@ -81,6 +133,7 @@ export function OverlayHost({ children }: { readonly children: ReactNode }) {
             onClose={() => done(undefined)}
             fullWidth
             maxWidth="xs"
+            className={overlayStepClass}
             slotProps={{ transition: { onExited: exited } }}
           >
             {overlay.content(done)}
@@ -89,6 +142,7 @@ export function OverlayHost({ children }: { readonly children: ReactNode }) {
           <Drawer
             key={overlay.id}
             anchor="bottom"
+            className={overlayStepClass}
             open={overlay.open}
             onClose={() => done(undefined)}
             slotProps={{
