@@ -24,19 +24,30 @@ export function saleTitle(sale: Sale): string {
 /** One sale of today's feed. */
 export const FeedLine = memo(function FeedLine({ sale }: { readonly sale: Sale }) {
   return (
-    <ListItem
-      secondaryAction={
-        <Typography sx={{ fontFamily: monospaceFamily, fontWeight: 700, color: recordAccent.sale }}>
-          +{LedgerFormat.money(sale.amount)}
-        </Typography>
-      }
-    >
+    // The amount is laid out beside the text, not floated over it, so a long item name wraps
+    // before it rather than running under a wide amount.
+    <ListItem>
       <ListItemAvatar>
         <Avatar sx={{ bgcolor: alpha(recordAccent.sale, 0.14), color: recordAccent.sale }}>
           <ArrowUpwardRounded />
         </Avatar>
       </ListItemAvatar>
-      <ListItemText primary={saleTitle(sale)} secondary={clockTime(sale.createdAt)} />
+      <ListItemText
+        primary={saleTitle(sale)}
+        secondary={clockTime(sale.createdAt)}
+        sx={{ minWidth: 0, overflowWrap: 'anywhere' }}
+      />
+      <Typography
+        sx={{
+          fontFamily: monospaceFamily,
+          fontWeight: 700,
+          color: recordAccent.sale,
+          flexShrink: 0,
+          pl: 1.5,
+        }}
+      >
+        +{LedgerFormat.money(sale.amount)}
+      </Typography>
     </ListItem>
   );
 });
