@@ -19,6 +19,8 @@ test('a fresh start shows the splash, the welcome pages, then sign-in; a restart
   await expect(page.getByRole('heading', { name: 'Welcome to Ledger' })).toBeVisible();
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByRole('heading', { name: 'Know your numbers' })).toBeVisible();
+  // The old title fades out under the new one and then goes.
+  await expect(page.getByText('Welcome to Ledger')).toHaveCount(0);
   await page.getByRole('button', { name: 'Skip for now' }).click();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await expect(page.getByText('New to Korvane?')).toBeVisible();

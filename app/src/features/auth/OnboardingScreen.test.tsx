@@ -19,6 +19,14 @@ describe('OnboardingScreen', () => {
     expect(onFinish).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the old title, hidden, while it fades out under the new one', () => {
+    render(<OnboardingScreen onFinish={vi.fn()} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    const leaving = screen.getByText('Welcome to Ledger');
+    expect(leaving.closest('[aria-hidden="true"]')).not.toBeNull();
+    expect(screen.getByRole('heading', { name: 'Know your numbers' })).toBeTruthy();
+  });
+
   it.each([0, 1, 2])('"Skip for now" on page %i finishes once per press', (page) => {
     const onFinish = vi.fn();
     render(<OnboardingScreen onFinish={onFinish} />);

@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { fadeIn, popIn } from '../../shared/theme/motion';
+import { fadeIn, fadeOut, popIn } from '../../shared/theme/motion';
 import { primaryContainer } from '../../shared/theme/palette';
 import { onboardingPages } from './onboarding-pages';
 
@@ -14,9 +14,12 @@ export interface OnboardingScreenProps {
 
 export function OnboardingScreen({ onFinish }: OnboardingScreenProps) {
   const [index, setIndex] = useState(0);
+  // The page whose title and text are fading out; the first page appears without a fade.
+  const [leaving, setLeaving] = useState<number | null>(null);
   const iconEntrance = useMemo(() => popIn(), []);
   const page = onboardingPages[index] ?? onboardingPages[0];
   if (!page) return null;
+  const left = leaving === null ? undefined : onboardingPages[leaving];
   const last = index === onboardingPages.length - 1;
   const Icon = page.icon;
 
@@ -47,13 +50,22 @@ export function OnboardingScreen({ onFinish }: OnboardingScreenProps) {
       >
         <Icon data-testid="onboarding-icon" sx={{ fontSize: 54, color: 'primary.main' }} />
       </Box>
-      <Box key={index} sx={{ mt: '38px', animation: `${fadeIn} 250ms ease-in-out both` }}>
-        <Typography variant="h4" component="h1" sx={{ textAlign: 'left' }}>
-          {page.title}
-        </Typography>
-        <Typography variant="subtitle1" component="p" sx={{ mt: '16px', textAlign: 'left' }}>
-          {page.text}
-        </Typography>
+      <Box sx={{ mt: '38px', display: 'grid' }}>
+        {left ? (
+          <PageWords
+            key={leaving}
+            title={left.title}
+            text={left.text}
+            fade={fadeOut}
+            onFaded={() => setLeaving(null)}
+          />
+        ) : null}
+        <PageWords
+          key={index}
+          title={page.title}
+          text={page.text}
+          fade={index === 0 ? undefined : fadeIn}
+        />
       </Box>
       <Box sx={{ flex: 1 }} />
       <Box
@@ -80,7 +92,14 @@ export function OnboardingScreen({ onFinish }: OnboardingScreenProps) {
         fullWidth
         size="large"
         sx={{ mt: '20px' }}
-        onClick={() => (last ? onFinish() : setIndex(index + 1))}
+        onClick={() => {
+          if (last) {
+            onFinish();
+            return;
+          }
+          setLeaving(index);
+          setIndex(index + 1);
+        }}
       >
         {last ? 'Get started' : 'Next'}
       </Button>
@@ -88,6 +107,37 @@ export function OnboardingScreen({ onFinish }: OnboardingScreenProps) {
         Skip for now
       </Button>
       <Box sx={{ height: 12 }} />
+    </Box>
+  );
+}
+
+interface PageWordsProps {
+  readonly title: string;
+  readonly text: string;
+  readonly fade?: typeof fadeIn | undefined;
+  readonly onFaded?: () => void;
+}
+
+/** One page's title and text; pages changing cross-fade over 250 ms in the same place. */
+function PageWords({ title, text, fade, onFaded }: PageWordsProps) {
+  return (
+    <Box
+      aria-hidden={onFaded ? true : undefined}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) onFaded?.();
+      }}
+      sx={{
+        gridArea: '1 / 1',
+        animation: fade ? `${fade} 250ms linear both` : undefined,
+        pointerEvents: onFaded ? 'none' : undefined,
+      }}
+    >
+      <Typography variant="h4" component={onFaded ? 'p' : 'h1'} sx={{ textAlign: 'left' }}>
+        {title}
+      </Typography>
+      <Typography variant="subtitle1" component="p" sx={{ mt: '16px', textAlign: 'left' }}>
+        {text}
+      </Typography>
     </Box>
   );
 }

@@ -57,3 +57,8 @@ export const fadeIn = keyframes`
   from { opacity: 0; }
   to { opacity: 1; }
 `;
+
+export const fadeOut = keyframes`
+  from { opacity: 1; }
+  to { opacity: 0; }
+`;
