@@ -15,7 +15,7 @@ export function LegalPage({ title, heading, paragraphs }: LegalPageProps) {
   return (
     <>
       <PageAppBar title={title} />
-      <Box component="article" sx={{ p: '24px', pt: 1 }}>
+      <Box component="article" sx={{ p: '24px' }}>
         <Typography variant="h5" component="h2">
           {heading}
         </Typography>
