@@ -50,6 +50,8 @@ export class WindowHistory implements BrowserHistory {
     while (count > 0 && this.pushesWaiting.length > 0) {
       this.pushesWaiting.pop();
       count -= 1;
+      // Pushes wait only behind a traversal in flight, whose landing sets the state again.
+      this.current = this.pushesWaiting[this.pushesWaiting.length - 1] ?? this.current;
     }
     if (count <= 0) return;
     this.backsAsked += count;
