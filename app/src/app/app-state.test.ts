@@ -218,6 +218,27 @@ describe('AppState sign-in, refresh and logout', () => {
     expect(app.state.screen).toBe('register');
   });
 
+  it('empties the ledger only after a sync run in progress has ended', async () => {
+    const app = kit({ storage: await signedInStorage(account) });
+    await start(app);
+    await until(() => app.sync.runs.length === 1 && !app.state.syncing, 'the first run');
+    const order: string[] = [];
+    vi.spyOn(app.ledger.db, 'clearAll').mockImplementation(async () => {
+      order.push('clear ledger');
+    });
+    app.sync.hold();
+    const run = app.state.syncNow();
+    const logout = app.state.logout();
+    await until(() => app.storage.snapshot().access === undefined, 'the tokens forgotten');
+    app.state.sync();
+    expect(order).toEqual([]);
+    app.sync.release();
+    await Promise.all([run, logout]);
+    expect(order).toEqual(['clear ledger']);
+    expect(app.sync.runs).toHaveLength(2);
+    expect(app.state.screen).toBe('login');
+  });
+
   it('logs out with no network and still forgets the sign-in', async () => {
     const app = kit({
       baseUrl: await unreachableBaseUrl(),

@@ -186,6 +186,10 @@ export class AppState {
     try {
       await this.notifications.unregisterCurrentDevice().catch(() => undefined);
       await this.tokens.clear();
+      // A run in progress is not stopped, but the ledger is emptied only after it: a pull that
+      // wrote its rows and cursor after the emptying would leave the next sign-in of that shop
+      // with a cursor past rows the phone no longer has.
+      await this.runner.whenIdle();
       await this.parts.database.clearAll();
       if (this.inUse) this.update({ account: null });
     } catch {
@@ -214,6 +218,8 @@ export class AppState {
   }
 
   sync(): void {
+    // A run started during a logout would only fail on the forgotten tokens.
+    if (this.loggingOut) return;
     this.runner.sync();
   }
 

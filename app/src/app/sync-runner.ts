@@ -29,12 +29,17 @@ export function failureText(error: unknown): string {
 }
 
 export class SyncRunner {
-  private running = false;
+  private running: Promise<void> | null = null;
 
   constructor(private readonly parts: SyncRunnerParts) {}
 
   get syncing(): boolean {
-    return this.running;
+    return this.running !== null;
+  }
+
+  /** Resolves once no run is in progress (at once when none is). */
+  async whenIdle(): Promise<void> {
+    await this.running;
   }
 
   /** Starts a run and returns at once. */
@@ -49,14 +54,15 @@ export class SyncRunner {
     const shop = currentShop(this.parts.account());
     if (!shop) return;
     // Set before the first wait, so a trigger in the same moment sees it.
-    this.running = true;
-    try {
-      await this.run(shop.id);
-    } catch {
-      // Failures of the bookkeeping itself end the run quietly; the next trigger tries again.
-    } finally {
-      this.running = false;
-    }
+    const run = this.run(shop.id)
+      .catch(() => {
+        // Failures of the bookkeeping itself end the run quietly; the next trigger tries again.
+      })
+      .finally(() => {
+        this.running = null;
+      });
+    this.running = run;
+    await run;
   }
 
   private async run(shopId: string): Promise<void> {
