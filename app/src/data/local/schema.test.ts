@@ -104,8 +104,16 @@ describe('ledger schema', () => {
 
   it.each([
     { name: 'version 2 is left untouched and not written', stored: 2, writes: [] as string[] },
-    { name: 'version 3 is written back to 2 only', stored: 3, writes: ['PRAGMA user_version = 2;'] },
-    { name: 'version 9 is written back to 2 only', stored: 9, writes: ['PRAGMA user_version = 2;'] },
+    {
+      name: 'version 3 is written back to 2 only',
+      stored: 3,
+      writes: ['PRAGMA user_version = 2;'],
+    },
+    {
+      name: 'version 9 is written back to 2 only',
+      stored: 9,
+      writes: ['PRAGMA user_version = 2;'],
+    },
   ])('$name', async ({ stored, writes }) => {
     const directory = makeTempDir();
     prepareFile(directory, `CREATE TABLE "other" ("x" TEXT); PRAGMA user_version = ${stored};`);

@@ -4,12 +4,7 @@
 
 import type { SqlStatement, SqliteDriver } from '../../platform/sqlite/types';
 import { quote, type AnyColumn, type ColumnMap } from './columns';
-import {
-  itemsSchema,
-  ledgerSchemas,
-  salesSchema,
-  stockMovementsSchema,
-} from './tables';
+import { itemsSchema, ledgerSchemas, salesSchema, stockMovementsSchema } from './tables';
 
 export const SCHEMA_VERSION = 2;
 
@@ -57,14 +52,16 @@ export const migration: Migration = {
  * Brings the file to the current version. The steps and the version write run in one transaction,
  * so a step that fails half-way leaves the file as it was and the next start tries again cleanly.
  */
-export async function applySchema(driver: SqliteDriver, steps: Migration = migration): Promise<void> {
+export async function applySchema(
+  driver: SqliteDriver,
+  steps: Migration = migration,
+): Promise<void> {
   const result = await driver.execute({ sql: 'PRAGMA user_version;' });
   const stored = result.rows[0]?.['user_version'];
   const version = typeof stored === 'number' ? stored : 0;
   if (version === SCHEMA_VERSION) return;
   const statements = version === 0 ? steps.create() : steps.upgrade(version);
-  await driver.executeBatch(
-    [...statements, { sql: `PRAGMA user_version = ${SCHEMA_VERSION};` }],
-    { transaction: true },
-  );
+  await driver.executeBatch([...statements, { sql: `PRAGMA user_version = ${SCHEMA_VERSION};` }], {
+    transaction: true,
+  });
 }

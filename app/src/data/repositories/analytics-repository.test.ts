@@ -12,7 +12,15 @@ let counter = 0;
 const id = () => `row-${++counter}`;
 
 function saleAt(createdAt: Date, over: SalesCompanion = {}): SalesCompanion {
-  return { id: id(), shopId: 'shop-1', recordedBy: 'u', amount: 1, createdAt, updatedAt: createdAt, ...over };
+  return {
+    id: id(),
+    shopId: 'shop-1',
+    recordedBy: 'u',
+    amount: 1,
+    createdAt,
+    updatedAt: createdAt,
+    ...over,
+  };
 }
 
 async function expenseAt(db: AppDatabase, createdAt: Date, amount: number, over = {}) {
@@ -88,14 +96,26 @@ describe('AnalyticsRepository', () => {
   });
 
   it.each([
-    { name: 'December runs to 1 January', now: new Date(2024, 11, 31, 23), inside: new Date(2024, 11, 31, 23, 59, 59), outside: new Date(2025, 0, 1) },
-    { name: 'February stops at 1 March', now: new Date(2024, 1, 10), inside: new Date(2024, 1, 29, 12), outside: new Date(2024, 2, 1) },
+    {
+      name: 'December runs to 1 January',
+      now: new Date(2024, 11, 31, 23),
+      inside: new Date(2024, 11, 31, 23, 59, 59),
+      outside: new Date(2025, 0, 1),
+    },
+    {
+      name: 'February stops at 1 March',
+      now: new Date(2024, 1, 10),
+      inside: new Date(2024, 1, 29, 12),
+      outside: new Date(2024, 2, 1),
+    },
   ])('month: $name', async ({ now, inside, outside }) => {
     clock.set(now);
     await db.sales.insert(saleAt(new Date(now.getFullYear(), now.getMonth(), 1), { amount: 1 }));
     await db.sales.insert(saleAt(inside, { amount: 2 }));
     await db.sales.insert(saleAt(outside, { amount: 4 }));
-    await db.sales.insert(saleAt(new Date(now.getFullYear(), now.getMonth(), 1, 0, 0, -1), { amount: 8 }));
+    await db.sales.insert(
+      saleAt(new Date(now.getFullYear(), now.getMonth(), 1, 0, 0, -1), { amount: 8 }),
+    );
     expect((await analytics.month('shop-1')).revenue).toBe(3);
   });
 

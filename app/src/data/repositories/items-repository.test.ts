@@ -83,7 +83,12 @@ describe('ItemsRepository and stock', () => {
       sales: [],
       stock: 10,
     },
-    { name: 'oversold goes negative', movements: [{ quantity: 10 }], sales: [{ quantity: 12 }], stock: -2 },
+    {
+      name: 'oversold goes negative',
+      movements: [{ quantity: 10 }],
+      sales: [{ quantity: 12 }],
+      stock: -2,
+    },
     {
       name: 'NULL quantities and other items add nothing',
       movements: [{ quantity: 2.5 }, { quantity: 100, itemId: 'other' }],
@@ -114,7 +119,9 @@ describe('ItemsRepository and stock', () => {
 
   it('makes version-4 UUIDs by default', async () => {
     const item = await new ItemsRepository(ledger.db).create('Tea', 'shop-1', 1, 2);
-    expect(item.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(item.id).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
   });
 
   it('creates with opening stock: the movement carries the name and the item shop', async () => {
@@ -139,9 +146,11 @@ describe('ItemsRepository and stock', () => {
   it('writes neither row when the movement cannot be written', async () => {
     await ledger.db.items.select();
     await ledger.driver.execute({ sql: 'DROP TABLE "stock_movements";' });
-    await expect(repo.createWithOpeningStock('Rice', 'shop-1', 'u', 1, 2, 3)).rejects.toMatchObject({
-      name: 'SqliteError',
-    });
+    await expect(repo.createWithOpeningStock('Rice', 'shop-1', 'u', 1, 2, 3)).rejects.toMatchObject(
+      {
+        name: 'SqliteError',
+      },
+    );
     expect(await ledger.db.items.select()).toEqual([]);
   });
 
@@ -159,7 +168,11 @@ describe('ItemsRepository and stock', () => {
     });
     for (const name of ['banana', 'Zinc', 'Apple']) await repo.create(name, 'shop-1', 1, 1);
     await repo.create('Aardvark', 'shop-2', 1, 1);
-    await ledger.db.items.insert({ ...(await repo.create('Gone', 'shop-1', 1, 1)), id: 'gone-2', deletedAt: now });
+    await ledger.db.items.insert({
+      ...(await repo.create('Gone', 'shop-1', 1, 1)),
+      id: 'gone-2',
+      deletedAt: now,
+    });
     await ledger.db.items.select();
     subscription.unsubscribe();
     expect(values.at(-1)).toEqual(['Apple', 'Gone', 'Zinc', 'banana']);

@@ -78,7 +78,9 @@ describe('recording sales and expenses', () => {
     await db.sales.insert(row('eight', at(8 * 3600_000)));
 
     const feeds: string[][] = [];
-    const subscription = sales.today('shop-1').subscribe((rows) => feeds.push(rows.map((r) => r.id)));
+    const subscription = sales
+      .today('shop-1')
+      .subscribe((rows) => feeds.push(rows.map((r) => r.id)));
     await db.shops.select();
     expect(feeds).toEqual([['eight', 'midnight']]);
 

@@ -56,7 +56,11 @@ export class SalesRepository {
     const start = startOfDay(this.options.clock.now());
     const sales = this.database.sales;
     return sales.watch({
-      where: and(sales.c.shopId.eq(shopId), sales.c.deletedAt.isNull(), sales.c.createdAt.gte(start)),
+      where: and(
+        sales.c.shopId.eq(shopId),
+        sales.c.deletedAt.isNull(),
+        sales.c.createdAt.gte(start),
+      ),
       orderBy: [sales.c.createdAt.desc()],
     });
   }

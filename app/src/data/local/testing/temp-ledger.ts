@@ -5,11 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeSqliteDriver } from '../../../platform/sqlite/node';
-import type {
-  SqlResult,
-  SqlStatement,
-  SqliteDriver,
-} from '../../../platform/sqlite/types';
+import type { SqlResult, SqlStatement, SqliteDriver } from '../../../platform/sqlite/types';
 import { openLedger } from '../connection';
 import { AppDatabase } from '../database';
 
