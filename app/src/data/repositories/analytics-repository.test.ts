@@ -166,6 +166,9 @@ describe('LedgerFormat.money', () => {
     [-0.001, 'K0.00'],
     [-0, 'K0.00'],
     [0.1 + 0.2, 'K0.30'],
+    [1e21, 'K1000000000000000000000.00'], // toFixed's exponent form starts here
+    [-(2 ** 70), 'K-1180591620717411303424.00'],
+    [999999999999999999999999, 'K999999999999999983222784.00'],
   ])('money(%s) is %s', (amount, text) => {
     expect(LedgerFormat.money(amount)).toBe(text);
   });
