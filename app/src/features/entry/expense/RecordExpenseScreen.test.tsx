@@ -31,7 +31,7 @@ const type = (label: string, text: string) =>
 const save = () => screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement;
 
 describe('RecordExpenseScreen', () => {
-  it.each(['0', '-5', 'abc', ''])(
+  it.each(['0', '-5', 'abc', '', '1,200', '1000000000000', '999999999999999999999999'])(
     'refuses the amount "%s" with a message and writes nothing',
     async (amount) => {
       open();

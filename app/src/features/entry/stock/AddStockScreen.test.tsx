@@ -99,6 +99,19 @@ describe('AddStockScreen, new item', () => {
       fields: { name: 'Salt', units: '5', paid: '10', price: '-1' },
     },
     { name: 'a blank total paid', fields: { name: 'Salt', units: '5', paid: '', price: '3' } },
+    // Figures the server cannot keep would leave the item unsent for ever.
+    {
+      name: 'a total paid of a trillion',
+      fields: { name: 'Salt', units: '5', paid: '1000000000000', price: '3' },
+    },
+    {
+      name: 'a huge selling price',
+      fields: { name: 'Salt', units: '5', paid: '10', price: '1e24' },
+    },
+    {
+      name: 'a huge number of units',
+      fields: { name: 'Salt', units: '1e15', paid: '10', price: '3' },
+    },
     {
       name: 'a negative total paid',
       fields: { name: 'Salt', units: '5', paid: '-10', price: '3' },
