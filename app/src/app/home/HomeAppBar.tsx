@@ -26,7 +26,9 @@ export interface HomeAppBarProps {
 export function HomeAppBar(props: HomeAppBarProps) {
   return (
     <AppBar position="sticky" sx={{ top: 0, bgcolor: 'background.default' }}>
-      <Toolbar sx={{ gap: 0.5 }}>
+      {/* No gap between the actions, and the last one reaching into the right margin as
+          Android's own bars do: on a 360 px phone the title needs that room to show whole. */}
+      <Toolbar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="caption" component="p" noWrap>
             {props.shopName}
@@ -46,7 +48,7 @@ export function HomeAppBar(props: HomeAppBarProps) {
         <Action label="Update now" onClick={props.onSync}>
           <SyncRounded />
         </Action>
-        <Action label="Log out" onClick={props.onLogout}>
+        <Action label="Log out" onClick={props.onLogout} edge="end">
           <LogoutRounded />
         </Action>
       </Toolbar>
@@ -58,10 +60,16 @@ function Action(props: {
   readonly label: string;
   readonly onClick: () => void;
   readonly children: ReactNode;
+  readonly edge?: 'end';
 }) {
   return (
     <Tooltip title={props.label}>
-      <IconButton color="inherit" aria-label={props.label} onClick={props.onClick}>
+      <IconButton
+        color="inherit"
+        aria-label={props.label}
+        onClick={props.onClick}
+        edge={props.edge}
+      >
         {props.children}
       </IconButton>
     </Tooltip>
