@@ -14,9 +14,11 @@ import type { PushMessaging } from '../platform/push-messaging/types';
 import { ThemeProvider } from '@mui/material/styles';
 import { SplashScreen } from '../features/auth/SplashScreen';
 import { ledgerTheme } from '../shared/theme/ledger-theme';
+import { ledgerOpenFailureText } from '../data/local/open-failure';
 import { AppFrame, PhoneFrame } from './app-frame';
 import { AppState } from './app-state';
 import { chosenScreen } from './chosen-screen';
+import { LedgerUnavailableScreen } from './LedgerUnavailableScreen';
 import type { Scheduler } from './scheduler';
 
 export interface AppPlatform {
@@ -25,6 +27,8 @@ export interface AppPlatform {
   readonly connectivity: Connectivity;
   readonly api: ApiClient;
   readonly scheduler: Scheduler;
+  /** Starts the app afresh; the page's own reload in the browser. */
+  readonly reload: () => void;
 }
 
 export interface KorvaneAppProps {
@@ -42,8 +46,23 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
     connectivity: platform?.connectivity ?? new WebConnectivity(),
     api: platform?.api,
     scheduler: platform?.scheduler,
+    reload: platform?.reload ?? (() => window.location.reload()),
   }));
   const [state, setState] = useState<AppState | null>(null);
+  const [ledgerFailure, setLedgerFailure] = useState<string | null>(null);
+
+  // The file is opened at once, not at some page's first read: a tab that cannot hold the
+  // ledger (another tab has it, or the browser cannot store it) would otherwise show an empty
+  // ledger and take records it never keeps.
+  useEffect(() => {
+    let shown = true;
+    database.connection.whenOpen().catch((error: unknown) => {
+      if (shown) setLedgerFailure(ledgerOpenFailureText(error));
+    });
+    return () => {
+      shown = false;
+    };
+  }, [database]);
 
   useEffect(() => {
     const api = parts.api ?? new ApiClient();
@@ -67,6 +86,15 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
     };
   }, [database, parts]);
 
+  if (ledgerFailure !== null) {
+    return (
+      <ThemeProvider theme={startingTheme}>
+        <PhoneFrame isDark={false}>
+          <LedgerUnavailableScreen message={ledgerFailure} onReload={parts.reload} />
+        </PhoneFrame>
+      </ThemeProvider>
+    );
+  }
   if (!state) {
     return (
       <ThemeProvider theme={startingTheme}>

@@ -34,6 +34,11 @@ export class LedgerConnection {
     return result;
   }
 
+  /** Opens the file now, if no statement has yet; fails as every later job would. */
+  whenOpen(): Promise<void> {
+    return this.exclusive(async () => undefined);
+  }
+
   private ready(): Promise<void> {
     this.opening ??= (async () => {
       await this.driver.open();

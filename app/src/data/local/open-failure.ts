@@ -1,0 +1,26 @@
+// What the user is told when the ledger file cannot be opened on this device. The driver names
+// three causes a user can act on (another tab holds the file, the browser has no private file
+// storage, the worker cannot start); any other failure (a damaged file, a full disk) gets one
+// plain sentence, since SQLite's own words mean nothing in a shop.
+import { isSqliteError } from '../../platform/sqlite/types';
+import {
+  LEDGER_IN_USE,
+  LEDGER_IN_USE_MESSAGE,
+  STORAGE_UNSUPPORTED,
+  STORAGE_UNSUPPORTED_MESSAGE,
+  WORKER_FAILED,
+  WORKER_FAILED_MESSAGE,
+} from '../../platform/sqlite/worker-protocol';
+
+const textByCode = new Map([
+  [LEDGER_IN_USE, LEDGER_IN_USE_MESSAGE],
+  [STORAGE_UNSUPPORTED, STORAGE_UNSUPPORTED_MESSAGE],
+  [WORKER_FAILED, WORKER_FAILED_MESSAGE],
+]);
+
+export const ledgerOpenFailureFallback =
+  'The ledger on this phone could not be opened. Reload Korvane Ledger to try again.';
+
+export function ledgerOpenFailureText(error: unknown): string {
+  return (isSqliteError(error) && textByCode.get(error.code)) || ledgerOpenFailureFallback;
+}
