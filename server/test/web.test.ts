@@ -57,6 +57,19 @@ describe('serving a built app', () => {
     const escape = await fetch(`${h.base}/..%2f..%2fetc%2fpasswd`);
     expect(await escape.text()).not.toContain('root:');
   });
+
+  it('answers 404 for a missing asset, not the page: a browser would run the page as a script', async () => {
+    const missing = await fetch(`${h.base}/assets/main-0ld.js`);
+    expect(missing.status).toBe(404);
+    expect(missing.headers.get('content-type')).not.toContain('text/html');
+  });
+
+  it('serves the files of a build made while it runs', async () => {
+    writeFileSync(join(h.config.appDir, 'assets', 'main-n3w.js'), 'export const fresh = 1;');
+    const asset = await fetch(`${h.base}/assets/main-n3w.js`);
+    expect(asset.status).toBe(200);
+    expect(await asset.text()).toContain('fresh');
+  });
 });
 
 describe('rate limits', () => {

@@ -1,6 +1,7 @@
 // Serves the built phone app at "/": its files, and index.html for every other page address
 // so the app's own routes survive a reload. The app and its service worker are never cached
-// stale, so a new version reaches phones at the next start.
+// stale, so a new version reaches phones at the next start. Files are looked up at each request,
+// so an app rebuilt while the server runs is served whole, not a new page over old assets.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -14,7 +15,6 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
-      wildcard: false,
       index: ['index.html'],
       setHeaders(reply, path) {
         const name = path.split(/[\\/]/).pop() ?? '';
@@ -31,6 +31,11 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
       (request.method !== 'GET' && request.method !== 'HEAD')
     ) {
       return reply.code(404).send({ detail: `No such address: ${request.method} ${path}` });
+    }
+    // A file name (the last part has an extension) that is not there is a missing asset, not
+    // an app page: the page in its place would reach the browser as a broken script or style.
+    if (/\.[^/]+$/.test(path)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send(`No such file: ${path}\n`);
     }
     if (!built) {
       return reply
