@@ -15,7 +15,7 @@ export function LedgerUnavailableScreen({ message, onReload }: LedgerUnavailable
     <Box
       component="main"
       sx={{
-        flex: 1,
+        flex: '1 0 auto',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -71,7 +71,8 @@ export function LoginScreen({
         display: 'flex',
         flexDirection: 'column',
         gap: 2,
-        flex: 1,
+        // Grows with its content rather than squeezing it, so a short screen scrolls.
+        flex: '1 0 auto',
         justifyContent: 'center',
       }}
     >

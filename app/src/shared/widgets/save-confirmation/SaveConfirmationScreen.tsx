@@ -51,7 +51,9 @@ export function SaveConfirmationScreen({ title, detail, accent }: SaveConfirmati
     <Box
       component="main"
       sx={{
-        flex: 1,
+        // Grows with its content and never shrinks below it: on a phone on its side the page
+        // scrolls, where a shrinking column squeezed the round badge into an oval.
+        flex: '1 0 auto',
         minHeight: '100%',
         p: '28px',
         display: 'flex',
