@@ -168,7 +168,7 @@ describe('LedgerFormat.money', () => {
     [0.1 + 0.2, 'K0.30'],
     [1e21, 'K1000000000000000000000.00'], // toFixed's exponent form starts here
     [-(2 ** 70), 'K-1180591620717411303424.00'],
-    [999999999999999999999999, 'K999999999999999983222784.00'],
+    [1e24, 'K999999999999999983222784.00'], // the double's own digits
   ])('money(%s) is %s', (amount, text) => {
     expect(LedgerFormat.money(amount)).toBe(text);
   });
