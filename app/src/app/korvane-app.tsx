@@ -51,18 +51,13 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
   const [state, setState] = useState<AppState | null>(null);
   const [ledgerFailure, setLedgerFailure] = useState<string | null>(null);
 
-  // The file is opened at once, not at some page's first read: a tab that cannot hold the
-  // ledger (another tab has it, or the browser cannot store it) would otherwise show an empty
-  // ledger and take records it never keeps.
-  useEffect(() => {
-    let shown = true;
-    database.connection.whenOpen().catch((error: unknown) => {
-      if (shown) setLedgerFailure(ledgerOpenFailureText(error));
-    });
-    return () => {
-      shown = false;
-    };
-  }, [database]);
+  // A tab that cannot open the ledger (another tab holds it, or the browser cannot store it)
+  // would show every page empty and take records it never keeps: say why instead.
+  useEffect(
+    () =>
+      database.connection.onOpenFailure((error) => setLedgerFailure(ledgerOpenFailureText(error))),
+    [database],
+  );
 
   useEffect(() => {
     const api = parts.api ?? new ApiClient();

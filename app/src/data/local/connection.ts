@@ -14,6 +14,8 @@ export class LedgerConnection {
   private schemaStep: SchemaStep | null = null;
   private opening: Promise<void> | null = null;
   private tail: Promise<unknown> = Promise.resolve();
+  private openFailure: { readonly error: unknown } | null = null;
+  private readonly failureListeners = new Set<(error: unknown) => void>();
 
   constructor(private readonly driver: SqliteDriver) {}
 
@@ -34,16 +36,31 @@ export class LedgerConnection {
     return result;
   }
 
-  /** Opens the file now, if no statement has yet; fails as every later job would. */
-  whenOpen(): Promise<void> {
-    return this.exclusive(async () => undefined);
+  /**
+   * Calls `listener` if opening the file fails, at once when it already has. The app uses it
+   * to say why the ledger is unusable, where each page would otherwise just show it empty.
+   */
+  onOpenFailure(listener: (error: unknown) => void): () => void {
+    if (this.openFailure) listener(this.openFailure.error);
+    else this.failureListeners.add(listener);
+    return () => {
+      this.failureListeners.delete(listener);
+    };
   }
 
   private ready(): Promise<void> {
-    this.opening ??= (async () => {
-      await this.driver.open();
-      if (this.schemaStep) await this.schemaStep(this.driver);
-    })();
+    if (!this.opening) {
+      this.opening = (async () => {
+        await this.driver.open();
+        if (this.schemaStep) await this.schemaStep(this.driver);
+      })();
+      this.opening.catch((error: unknown) => {
+        this.openFailure = { error };
+        const listeners = [...this.failureListeners];
+        this.failureListeners.clear();
+        for (const listener of listeners) listener(error);
+      });
+    }
     return this.opening;
   }
 }
