@@ -14,7 +14,7 @@ import type { PushMessaging } from '../platform/push-messaging/types';
 import { ThemeProvider } from '@mui/material/styles';
 import { SplashScreen } from '../features/auth/SplashScreen';
 import { ledgerTheme } from '../shared/theme/ledger-theme';
-import { ledgerOpenFailureText } from '../data/local/open-failure';
+import { insecureOriginText, ledgerOpenFailureText } from '../data/local/open-failure';
 import { AppFrame, PhoneFrame } from './app-frame';
 import { AppState } from './app-state';
 import { chosenScreen } from './chosen-screen';
@@ -29,6 +29,8 @@ export interface AppPlatform {
   readonly scheduler: Scheduler;
   /** Starts the app afresh; the page's own reload in the browser. */
   readonly reload: () => void;
+  /** Whether the page is a secure origin, where the browser lends it storage and encryption. */
+  readonly secureOrigin: boolean;
 }
 
 export interface KorvaneAppProps {
@@ -47,9 +49,14 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
     api: platform?.api,
     scheduler: platform?.scheduler,
     reload: platform?.reload ?? (() => window.location.reload()),
+    secureOrigin: platform?.secureOrigin ?? window.isSecureContext,
   }));
   const [state, setState] = useState<AppState | null>(null);
-  const [ledgerFailure, setLedgerFailure] = useState<string | null>(null);
+  // Without a secure origin a sign-in could not even keep its tokens (it would fail as if the
+  // server were down), so the app says what is wrong before anything is typed.
+  const [ledgerFailure, setLedgerFailure] = useState<string | null>(() =>
+    parts.secureOrigin ? null : insecureOriginText,
+  );
 
   // A tab that cannot open the ledger (another tab holds it, or the browser cannot store it)
   // would show every page empty and take records it never keeps: say why instead.

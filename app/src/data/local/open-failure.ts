@@ -24,3 +24,10 @@ export const ledgerOpenFailureFallback =
 export function ledgerOpenFailureText(error: unknown): string {
   return (isSqliteError(error) && textByCode.get(error.code)) || ledgerOpenFailureFallback;
 }
+
+/**
+ * Said at once on a page that is not a secure origin (plain HTTP on a network address): the
+ * browser withholds the private file storage, the encryption the tokens are kept with and the
+ * offline shell there, so nothing the app does could last.
+ */
+export const insecureOriginText = STORAGE_UNSUPPORTED_MESSAGE;
