@@ -151,6 +151,20 @@ describe('push', () => {
     expect(row?.recorded_by).toBe(worker.userId);
   });
 
+  it("keeps a worker's authorship of records the owner's sign-in sends, and nobody else's", async () => {
+    const left = saleRow(owner.shopId, worker.userId);
+    const stranger = await registerOwner(h);
+    const claimedByStranger = saleRow(owner.shopId, stranger.userId);
+    await h.call('POST', '/api/sync/push/', {
+      token: owner.access,
+      body: push({ sales: [left, claimedByStranger] }),
+    });
+    const sales = (await pull(owner)).body.sales as Record<string, unknown>[];
+    const authorOf = (id: string) => sales.find((s) => s.id === id)?.recorded_by;
+    expect(authorOf(left.id)).toBe(worker.userId);
+    expect(authorOf(claimedByStranger.id)).toBe(owner.userId);
+  });
+
   it('answers a push frame that is not four lists with a 400', async () => {
     const answer = await h.call('POST', '/api/sync/push/', {
       token: owner.access,

@@ -4,7 +4,11 @@
 import type { Deps } from '../deps.js';
 import type { LedgerInputs } from '../domain/ledger.js';
 import { LEDGER_TABLES } from '../domain/ledger.js';
+import { UUID_PATTERN } from '../domain/ids.js';
 import { readPushedRow } from '../domain/wire-in.js';
+import type { Role } from '../store/types.js';
+
+const uuid = new RegExp(UUID_PATTERN);
 
 export type PushBody = Partial<Record<(typeof LEDGER_TABLES)[number], Record<string, unknown>[]>>;
 
@@ -13,13 +17,32 @@ export interface PushAnswer {
   rejected_ids: string[];
 }
 
+/**
+ * The author of a record is the caller, with one exception. A phone keeps the records it could
+ * not send when someone logs out, and sends them at the next sign-in to that shop; when the
+ * owner signs in, the records a worker left behind keep that worker as author, so the owner's
+ * figures per worker stay true. Only a current or former member of the shop can be named, and
+ * only by its owner: a worker can never put a record in someone else's name.
+ */
+async function authorForOwner(
+  deps: Deps,
+  shopId: string,
+  ownerId: string,
+  claimed: unknown,
+): Promise<string> {
+  if (typeof claimed !== 'string' || claimed === ownerId || !uuid.test(claimed)) return ownerId;
+  return (await deps.store.shops.everBelonged(shopId, claimed.toLowerCase()))
+    ? claimed.toLowerCase()
+    : ownerId;
+}
+
 export async function acceptPush(
   deps: Deps,
   callerId: string,
   body: PushBody,
 ): Promise<PushAnswer> {
   const rejected = new Set<string>();
-  const memberOf = new Map<string, boolean>();
+  const roles = new Map<string, Role | null>();
   const accepted: LedgerInputs = { items: [], sales: [], expenses: [], stock_movements: [] };
 
   for (const table of LEDGER_TABLES) {
@@ -30,11 +53,14 @@ export async function acceptPush(
         continue;
       }
       const shopId = result.row.shopId;
-      if (!memberOf.has(shopId))
-        memberOf.set(shopId, (await deps.store.shops.roleIn(shopId, callerId)) !== null);
-      if (!memberOf.get(shopId)) {
+      if (!roles.has(shopId)) roles.set(shopId, await deps.store.shops.roleIn(shopId, callerId));
+      const role = roles.get(shopId) ?? null;
+      if (role === null) {
         rejected.add(result.row.id);
         continue;
+      }
+      if ('recordedBy' in result.row && role === 'owner') {
+        result.row.recordedBy = await authorForOwner(deps, shopId, callerId, raw.recorded_by);
       }
       (accepted[table] as unknown[]).push(result.row);
     }

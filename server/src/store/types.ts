@@ -112,6 +112,8 @@ export interface ShopStore {
   /** Active memberships, owned shops first, then by the time the user joined. */
   shopsOfUser(userId: string): Promise<ShopOfUser[]>;
   roleIn(shopId: string, userId: string): Promise<Role | null>;
+  /** True when the user is, or once was, a member of the shop. */
+  everBelonged(shopId: string, userId: string): Promise<boolean>;
   members(shopId: string): Promise<Member[]>;
   /**
    * Adds a worker with a fresh account, or brings back a former worker of this same shop with

@@ -31,6 +31,8 @@ export function sqliteShops(db: Database, now: () => number): ShopStore {
       WHERE m.shop_id = ? AND m.user_id = ? AND m.removed_at IS NULL`,
   );
 
+  const everMemberOf = db.prepare(`SELECT 1 FROM memberships WHERE shop_id = ? AND user_id = ?`);
+
   const addWorker = db.transaction((shopId: string, user: NewUser): AddWorkerOutcome => {
     const at = now();
     const existing = db
@@ -107,6 +109,9 @@ export function sqliteShops(db: Database, now: () => number): ShopStore {
     async roleIn(shopId, userId) {
       const r = memberOf.get(shopId, userId) as MemberRecord | undefined;
       return r?.role ?? null;
+    },
+    async everBelonged(shopId, userId) {
+      return everMemberOf.get(shopId, userId) !== undefined;
     },
     async members(shopId) {
       const rows = db
