@@ -11,6 +11,21 @@ import {
 } from '../../features/entry/testing/ledger-fixture';
 import { LedgerHome } from './LedgerHome';
 import { quietDayText } from './TodayFeed';
+import type * as Presence from './ledger-presence';
+
+// Counts the answers of the records check, to write a record only once the first ones are in.
+const presence = vi.hoisted(() => ({ answers: 0 }));
+vi.mock('./ledger-presence', async (importOriginal) => {
+  const actual = await importOriginal<typeof Presence>();
+  return {
+    ...actual,
+    shopHasRecords: async (...args: Parameters<typeof actual.shopHasRecords>) => {
+      const answer = await actual.shopHasRecords(...args);
+      presence.answers += 1;
+      return answer;
+    },
+  };
+});
 
 let ledger: LedgerFixture;
 const calls = {
@@ -22,6 +37,7 @@ const calls = {
 
 beforeEach(() => {
   ledger = openLedgerFixture();
+  presence.answers = 0;
   for (const call of Object.values(calls)) call.mockClear();
 });
 
@@ -170,6 +186,26 @@ describe('LedgerHome feed and figures', () => {
   it('shows the quiet-day line when the shop has only earlier or other records', async () => {
     await new ExpensesRepository(ledger.db).record('Rent', null, shopId, userId, 300);
     open('owner');
+    expect(await screen.findByText(quietDayText)).toBeTruthy();
+    expect(screen.queryByText('Your ledger is empty')).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'goods only',
+      arrive: async () => void (await ledger.addItem('Sugar', 4, 2.5, 24)),
+    },
+    {
+      name: 'an expense only',
+      arrive: () => new ExpensesRepository(ledger.db).record('Rent', null, shopId, 'owner-1', 300),
+    },
+  ])('leaves the empty-ledger card when a sync brings $name', async ({ arrive }) => {
+    open('worker');
+    expect(await screen.findByText('Your ledger is empty')).toBeTruthy();
+    // The checks of the first render and of the feed's first delivery have both answered no.
+    await waitFor(() => expect(presence.answers).toBeGreaterThanOrEqual(2));
+    // Written after the first check, as a worker's first pull after the owner stocked up.
+    await arrive();
     expect(await screen.findByText(quietDayText)).toBeTruthy();
     expect(screen.queryByText('Your ledger is empty')).toBeNull();
   });

@@ -11,7 +11,7 @@ import { SalesRepository } from '../../data/repositories/sales-repository';
 import { useLiveStream } from '../../shared/hooks/use-live-stream';
 import { EmptyLedgerCard } from './EmptyLedgerCard';
 import { FeedLine } from './FeedLine';
-import { shopHasRecords } from './ledger-presence';
+import { shopHasRecords, watchOtherRecords } from './ledger-presence';
 
 export const feedLength = 5;
 export const quietDayText = 'No records today. Your earlier records are safely in your ledger.';
@@ -35,6 +35,13 @@ export function TodayFeed({ database, shopId, generation, onRecordFirstSale }: T
   );
   const sales = useLiveStream(stream).value ?? noSales;
   const empty = sales.length === 0;
+  // Watched only while the feed is empty, which is the only time the answer is used.
+  const others = useMemo(
+    () => (empty ? watchOtherRecords(database, shopId) : null),
+    [empty, database, shopId],
+  );
+  const expensesSeen = useLiveStream(others?.[0]).value;
+  const movementsSeen = useLiveStream(others?.[1]).value;
   // The answer is kept with the shop it is about, so another shop never shows the last one's.
   const [presence, setPresence] = useState<{ shopId: string; answer: boolean } | null>(null);
   const hasRecords = presence?.shopId === shopId ? presence.answer : null;
@@ -52,7 +59,7 @@ export function TodayFeed({ database, shopId, generation, onRecordFirstSale }: T
     return () => {
       current = false;
     };
-  }, [empty, sales, generation, database, shopId]);
+  }, [empty, sales, expensesSeen, movementsSeen, generation, database, shopId]);
 
   if (!empty) {
     return (

@@ -1,5 +1,6 @@
 // Whether the shop has any record at all, to tell a quiet day from a ledger not yet started.
 // Tables are asked one by one, cheapest answer first, and the first row found settles it.
+import type { LiveStream } from '../../core/live/live-stream';
 import type { AppDatabase } from '../../data/local/database';
 import { and } from '../../data/local/expressions';
 
@@ -20,4 +21,26 @@ export async function shopHasRecords(database: AppDatabase, shopId: string): Pro
     limit: 1,
   });
   return movement.length > 0;
+}
+
+/**
+ * One live row (or none) of the shop's expenses and of its stock movements. A sync that brings
+ * only goods or expenses writes no sale, so without these the check would not run again: a
+ * worker's first pull after the owner stocked up would leave the empty-ledger card showing.
+ */
+export function watchOtherRecords(
+  database: AppDatabase,
+  shopId: string,
+): readonly [LiveStream<unknown>, LiveStream<unknown>] {
+  const { expenses, stockMovements } = database;
+  return [
+    expenses.watch({
+      where: and(expenses.c.shopId.eq(shopId), expenses.c.deletedAt.isNull()),
+      limit: 1,
+    }),
+    stockMovements.watch({
+      where: and(stockMovements.c.shopId.eq(shopId), stockMovements.c.deletedAt.isNull()),
+      limit: 1,
+    }),
+  ];
 }
