@@ -29,11 +29,15 @@ async function authorForOwner(
   shopId: string,
   ownerId: string,
   claimed: unknown,
+  members: Map<string, boolean>,
 ): Promise<string> {
-  if (typeof claimed !== 'string' || claimed === ownerId || !uuid.test(claimed)) return ownerId;
-  return (await deps.store.shops.everBelonged(shopId, claimed.toLowerCase()))
-    ? claimed.toLowerCase()
-    : ownerId;
+  if (typeof claimed !== 'string' || !uuid.test(claimed)) return ownerId;
+  const userId = claimed.toLowerCase();
+  if (userId === ownerId) return ownerId;
+  // A long-offline phone sends thousands of rows by the same few people: ask once each.
+  const key = `${shopId} ${userId}`;
+  if (!members.has(key)) members.set(key, await deps.store.shops.everBelonged(shopId, userId));
+  return members.get(key) ? userId : ownerId;
 }
 
 export async function acceptPush(
@@ -43,6 +47,7 @@ export async function acceptPush(
 ): Promise<PushAnswer> {
   const rejected = new Set<string>();
   const roles = new Map<string, Role | null>();
+  const members = new Map<string, boolean>();
   const accepted: LedgerInputs = { items: [], sales: [], expenses: [], stock_movements: [] };
 
   for (const table of LEDGER_TABLES) {
@@ -60,7 +65,13 @@ export async function acceptPush(
         continue;
       }
       if ('recordedBy' in result.row && role === 'owner') {
-        result.row.recordedBy = await authorForOwner(deps, shopId, callerId, raw.recorded_by);
+        result.row.recordedBy = await authorForOwner(
+          deps,
+          shopId,
+          callerId,
+          raw.recorded_by,
+          members,
+        );
       }
       (accepted[table] as unknown[]).push(result.row);
     }
