@@ -3,14 +3,15 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
-import { recordAccent } from '../../shared/theme/palette';
+import { useRecordAccents } from '../../shared/theme/use-record-accents';
 
 /** Shown while the shop has no record at all: an invitation to the first sale. */
 export function EmptyLedgerCard({ onRecordFirstSale }: { readonly onRecordFirstSale: () => void }) {
+  const accents = useRecordAccents();
   return (
     <Card
       sx={{
-        borderColor: recordAccent.sale,
+        borderColor: accents.sale,
         p: 3,
         display: 'flex',
         flexDirection: 'column',
@@ -22,13 +23,13 @@ export function EmptyLedgerCard({ onRecordFirstSale }: { readonly onRecordFirstS
         sx={{
           width: 64,
           height: 64,
-          border: `1.5px solid ${recordAccent.sale}`,
+          border: `1.5px solid ${accents.sale}`,
           // A square with softened corners; a theme-scaled radius would make it a circle.
           borderRadius: '14px',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: recordAccent.sale,
+          color: accents.sale,
         }}
       >
         <MenuBookOutlined sx={{ fontSize: 32 }} />

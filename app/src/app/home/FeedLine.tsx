@@ -9,7 +9,8 @@ import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import type { Sale } from '../../data/local/tables';
 import { LedgerFormat } from '../../data/repositories/ledger-format';
 import { monospaceFamily } from '../../shared/theme/ledger-theme';
-import { recordAccent } from '../../shared/theme/palette';
+import { accentTintShare } from '../../shared/theme/palette';
+import { useRecordAccents } from '../../shared/theme/use-record-accents';
 
 /** Local time of day, 24-hour, as 09:05. */
 export function clockTime(at: Date): string {
@@ -23,12 +24,13 @@ export function saleTitle(sale: Sale): string {
 
 /** One sale of today's feed. */
 export const FeedLine = memo(function FeedLine({ sale }: { readonly sale: Sale }) {
+  const accents = useRecordAccents();
   return (
     // The amount is laid out beside the text, not floated over it, so a long item name wraps
     // before it rather than running under a wide amount.
     <ListItem>
       <ListItemAvatar>
-        <Avatar sx={{ bgcolor: alpha(recordAccent.sale, 0.14), color: recordAccent.sale }}>
+        <Avatar sx={{ bgcolor: alpha(accents.sale, accentTintShare), color: accents.sale }}>
           <ArrowUpwardRounded />
         </Avatar>
       </ListItemAvatar>
@@ -41,7 +43,7 @@ export const FeedLine = memo(function FeedLine({ sale }: { readonly sale: Sale }
         sx={{
           fontFamily: monospaceFamily,
           fontWeight: 700,
-          color: recordAccent.sale,
+          color: accents.sale,
           flexShrink: 0,
           pl: 1.5,
         }}

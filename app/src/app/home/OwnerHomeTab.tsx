@@ -6,7 +6,6 @@ import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import type { AppDatabase } from '../../data/local/database';
-import { recordAccent } from '../../shared/theme/palette';
 import { RecordTile } from './RecordTile';
 import { SectionHeader } from './SectionHeader';
 import { TodayFeed } from './TodayFeed';
@@ -33,22 +32,17 @@ export function OwnerHomeTab({
     <Box sx={{ p: 2, pb: 11, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <TodayFiguresCard database={database} shopId={shopId} />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <RecordTile
-          label="Sale"
-          icon={<AddRounded />}
-          accent={recordAccent.sale}
-          onClick={pages.openSale}
-        />
+        <RecordTile label="Sale" icon={<AddRounded />} kind="sale" onClick={pages.openSale} />
         <RecordTile
           label="Expense"
           icon={<ReceiptLongOutlined />}
-          accent={recordAccent.expense}
+          kind="expense"
           onClick={pages.openExpense}
         />
         <RecordTile
           label="Stock"
           icon={<Inventory2Outlined />}
-          accent={recordAccent.stock}
+          kind="stock"
           onClick={pages.openStock}
         />
       </Box>

@@ -2,17 +2,20 @@ import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { accentTintShare, type RecordKind } from '../../shared/theme/palette';
+import { useRecordAccents } from '../../shared/theme/use-record-accents';
 
 export interface RecordTileProps {
   readonly label: string;
   readonly icon: ReactNode;
-  /** The accent of the kind of record the tile opens. */
-  readonly accent: string;
+  /** The kind of record the tile opens, whose accent tints it. */
+  readonly kind: RecordKind;
   readonly onClick: () => void;
 }
 
 /** A home shortcut to a recording page, tinted with its kind of record's accent. */
-export function RecordTile({ label, icon, accent, onClick }: RecordTileProps) {
+export function RecordTile({ label, icon, kind, onClick }: RecordTileProps) {
+  const accent = useRecordAccents()[kind];
   return (
     <ButtonBase
       onClick={onClick}
@@ -21,7 +24,7 @@ export function RecordTile({ label, icon, accent, onClick }: RecordTileProps) {
         minWidth: 0,
         height: 105,
         borderRadius: '18px',
-        bgcolor: alpha(accent, 0.14),
+        bgcolor: alpha(accent, accentTintShare),
         border: `1px solid ${alpha(accent, 0.35)}`,
         display: 'flex',
         flexDirection: 'column',

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { recordAccent } from '../../shared/theme/palette';
+import { useRecordAccents } from '../../shared/theme/use-record-accents';
 
 export interface SectionHeaderProps {
   readonly title: string;
@@ -9,12 +9,13 @@ export interface SectionHeaderProps {
 }
 
 export function SectionHeader({ title, trailing }: SectionHeaderProps) {
+  const accents = useRecordAccents();
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', mt: 1 }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
         {title}
       </Typography>
-      <Typography sx={{ fontWeight: 700, color: recordAccent.sale }}>{trailing}</Typography>
+      <Typography sx={{ fontWeight: 700, color: accents.sale }}>{trailing}</Typography>
     </Box>
   );
 }

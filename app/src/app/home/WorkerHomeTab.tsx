@@ -7,7 +7,6 @@ import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import type { AppDatabase } from '../../data/local/database';
-import { recordAccent } from '../../shared/theme/palette';
 import { RecordTile } from './RecordTile';
 import { SectionHeader } from './SectionHeader';
 import { TodayFeed } from './TodayFeed';
@@ -27,13 +26,13 @@ export function WorkerHomeTab({ database, shopId, generation, pages }: WorkerHom
         <RecordTile
           label="Record sale"
           icon={<PaymentsOutlined />}
-          accent={recordAccent.sale}
+          kind="sale"
           onClick={pages.openSale}
         />
         <RecordTile
           label="Record expense"
           icon={<ReceiptLongOutlined />}
-          accent={recordAccent.expense}
+          kind="expense"
           onClick={pages.openExpense}
         />
       </Box>

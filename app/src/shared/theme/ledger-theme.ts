@@ -1,7 +1,24 @@
 // The light and dark ledger themes. One builder makes both, so the two can only differ in the
 // five page colours; the brand colours, type rules and component rules are shared.
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { brandColours, darkColours, lightColours, type LedgerColours } from './palette';
+import {
+  brandColours,
+  darkColours,
+  lightColours,
+  recordAccents,
+  type LedgerColours,
+  type RecordAccents,
+} from './palette';
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    /** The accent of each kind of record, for the theme's brightness. */
+    record: RecordAccents;
+  }
+  interface PaletteOptions {
+    record?: RecordAccents;
+  }
+}
 
 export type Brightness = 'light' | 'dark';
 
@@ -23,6 +40,7 @@ export function theme(colours: LedgerColours, brightness: Brightness): Theme {
       background: { default: colours.background, paper: colours.surface },
       text: { primary: colours.ink, secondary: colours.muted },
       divider: colours.line,
+      record: recordAccents[brightness],
     },
     shape: { borderRadius: 12 },
     typography: {

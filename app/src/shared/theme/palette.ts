@@ -32,14 +32,23 @@ export const brandColours = {
   onBrand: '#FFFFFF',
 } as const;
 
-/** The accent of each kind of record, the same wherever that kind is shown. */
-export const recordAccent = {
-  sale: brandColours.primary,
-  expense: brandColours.error,
-  stock: brandColours.secondary,
-} as const;
+export type RecordKind = 'sale' | 'expense' | 'stock';
 
-export type RecordKind = keyof typeof recordAccent;
+export type RecordAccents = Readonly<Record<RecordKind, string>>;
+
+/**
+ * The accent of each kind of record, the same wherever that kind is shown. On the light pages
+ * they are the brand colours; on the dark pages the brand's dark green and brick red all but
+ * vanish, so each has a lighter variant that keeps text at 4.5:1 and icons at 3:1 or better on
+ * the page, on cards and on the accent's own tinted tiles.
+ */
+export const recordAccents: Readonly<Record<'light' | 'dark', RecordAccents>> = {
+  light: { sale: brandColours.primary, expense: brandColours.error, stock: brandColours.secondary },
+  dark: { sale: '#E0955A', expense: '#E8867E', stock: '#7FBF98' },
+};
+
+/** The share of the accent in a record tile's fill, over the page colour. */
+export const accentTintShare = 0.14;
 
 /**
  * The fill behind an icon drawn in the primary colour. The themes define no primary container,

@@ -7,7 +7,6 @@ import TextField from '@mui/material/TextField';
 import type { ExpensesRepository } from '../../../data/repositories/expenses-repository';
 import { LedgerFormat } from '../../../data/repositories/ledger-format';
 import { useWriteGuard } from '../../../shared/hooks/use-write-guard';
-import { recordAccent } from '../../../shared/theme/palette';
 import { PageAppBar } from '../../../shared/widgets/PageAppBar';
 import { useMessenger } from '../../../shared/widgets/messenger/messenger-context';
 import { useNavigator, usePage } from '../../../shared/widgets/navigation/navigator-context';
@@ -48,7 +47,7 @@ export function RecordExpenseScreen({ repository, shopId, userId }: RecordExpens
           <SaveConfirmationScreen
             title={categoryText ?? 'Expense recorded'}
             detail={LedgerFormat.money(value)}
-            accent={recordAccent.expense}
+            kind="expense"
           />,
         );
         return true;

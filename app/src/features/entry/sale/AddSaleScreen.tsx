@@ -11,7 +11,6 @@ import { SalesRepository } from '../../../data/repositories/sales-repository';
 import { runInBackground, type BackgroundAction } from '../../../shared/hooks/run-in-background';
 import { useLiveStream } from '../../../shared/hooks/use-live-stream';
 import { useWriteGuard } from '../../../shared/hooks/use-write-guard';
-import { recordAccent } from '../../../shared/theme/palette';
 import { PageAppBar } from '../../../shared/widgets/PageAppBar';
 import { useNavigator, usePage } from '../../../shared/widgets/navigation/navigator-context';
 import { SaveConfirmationScreen } from '../../../shared/widgets/save-confirmation/SaveConfirmationScreen';
@@ -59,7 +58,7 @@ export function AddSaleScreen({ database, shopId, userId, onSync }: AddSaleScree
           <SaveConfirmationScreen
             title={`${count} × ${item.name}`}
             detail={LedgerFormat.money(total)}
-            accent={recordAccent.sale}
+            kind="sale"
           />,
         );
         return true;

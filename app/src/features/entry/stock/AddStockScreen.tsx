@@ -12,7 +12,6 @@ import { LedgerFormat } from '../../../data/repositories/ledger-format';
 import { runInBackground, type BackgroundAction } from '../../../shared/hooks/run-in-background';
 import { useLiveStream } from '../../../shared/hooks/use-live-stream';
 import { useWriteGuard } from '../../../shared/hooks/use-write-guard';
-import { recordAccent } from '../../../shared/theme/palette';
 import { PageAppBar } from '../../../shared/widgets/PageAppBar';
 import { useNavigator, usePage } from '../../../shared/widgets/navigation/navigator-context';
 import { SaveConfirmationScreen } from '../../../shared/widgets/save-confirmation/SaveConfirmationScreen';
@@ -52,9 +51,7 @@ export function AddStockScreen({ database, shopId, userId, onSync }: AddStockScr
 
   const finish = (title: string, detail: string): boolean => {
     if (!page.isTop()) return false;
-    void navigator.replace(
-      <SaveConfirmationScreen title={title} detail={detail} accent={recordAccent.stock} />,
-    );
+    void navigator.replace(<SaveConfirmationScreen title={title} detail={detail} kind="stock" />);
     return true;
   };
 

@@ -15,7 +15,7 @@ const notice = 'Saved on this phone. It will be sent when you are back online.';
 function open(kinds: readonly ConnectionKind[] = ['wifi']) {
   const connectivity = new MemoryConnectivity(kinds);
   const view = renderPage(
-    <SaveConfirmationScreen title="2 × Bread" detail="K25.00" accent="#B5651D" />,
+    <SaveConfirmationScreen title="2 × Bread" detail="K25.00" kind="sale" />,
     { connectivity },
   );
   return { ...view, connectivity };

@@ -9,7 +9,8 @@ import Typography from '@mui/material/Typography';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { monospaceFamily } from '../../theme/ledger-theme';
 import { popIn } from '../../theme/motion';
-import { brandColours } from '../../theme/palette';
+import { brandColours, type RecordKind } from '../../theme/palette';
+import { useRecordAccents } from '../../theme/use-record-accents';
 import { useNavigator, usePage } from '../navigation/navigator-context';
 import { OfflineNotice } from './OfflineNotice';
 import { useOfflineCheck } from './use-offline-check';
@@ -24,11 +25,12 @@ export interface SaveConfirmationScreenProps {
   readonly title: string;
   /** The amount line. */
   readonly detail: string;
-  /** The accent of the kind of record, for the amount line. */
-  readonly accent: string;
+  /** The kind of record saved, whose accent colours the amount line. */
+  readonly kind: RecordKind;
 }
 
-export function SaveConfirmationScreen({ title, detail, accent }: SaveConfirmationScreenProps) {
+export function SaveConfirmationScreen({ title, detail, kind }: SaveConfirmationScreenProps) {
+  const accent = useRecordAccents()[kind];
   const navigator = useNavigator();
   const page = usePage();
   const offline = useOfflineCheck();
