@@ -30,7 +30,19 @@ export const monospaceFamily = '"Roboto Mono", "Menlo", "Consolas", "Liberation 
 /** Room added after a floating label's gap in the outline, beyond the toolkit's own 5 px. */
 export const notchSlackPx = 4;
 
+/**
+ * A screen that cannot hover (a phone) sends a hover and a focus with every tap, which would
+ * open an icon button's tooltip on a tap and leave it standing; there a tooltip answers the
+ * long press only.
+ */
+function cannotHover(): boolean {
+  return typeof window !== 'undefined' && window.matchMedia?.('(hover: none)').matches === true;
+}
+
 export function theme(colours: LedgerColours, brightness: Brightness): Theme {
+  const touchTooltips = cannotHover()
+    ? { disableHoverListener: true, disableFocusListener: true }
+    : {};
   return createTheme({
     palette: {
       mode: brightness,
@@ -132,6 +144,7 @@ export function theme(colours: LedgerColours, brightness: Brightness): Theme {
         styleOverrides: { paper: { borderRadius: 28, backgroundImage: 'none' } },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiTooltip: { defaultProps: touchTooltips },
     },
   });
 }

@@ -1,0 +1,57 @@
+// Details a phone's touch screen shows up: tooltips that open on a tap and stay, text that looks
+// like a link but does nothing, and a page load that asks for an icon the app does not have.
+import { createAccount } from './support/accounts';
+import { expect, test } from './support/fixtures';
+import { expectSignedIn, signIn, skipWelcome } from './session-steps';
+
+test('a load of the app asks for nothing that is missing, its icon included', async ({
+  page,
+  baseURL,
+}) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+  });
+  await page.goto('/');
+  await skipWelcome(page);
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(icon).not.toBeNull();
+  expect((await page.request.get(new URL(icon!, baseURL).href)).status()).toBe(200);
+  expect(missing).toEqual([]);
+});
+
+test('an icon button’s tooltip answers a long press, not a tap, and "See all" does not pose as a link', async ({
+  page,
+  baseURL,
+}) => {
+  const account = await createAccount(baseURL!);
+  await page.goto('/');
+  await skipWelcome(page);
+  await signIn(page, account.phoneNumber, account.password);
+  await expectSignedIn(page, account.shopName);
+
+  const update = page.getByRole('button', { name: 'Update now' });
+  // A tap also moves the pointer onto the button and focuses it.
+  await update.click();
+  await page.waitForTimeout(1200);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+
+  const box = (await update.boundingBox())!;
+  const touch = { identifier: 1, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
+  await update.dispatchEvent('touchstart', { touches: [touch], changedTouches: [touch] });
+  await expect(page.getByRole('tooltip', { name: 'Update now' })).toBeVisible();
+  await update.dispatchEvent('touchend', { touches: [], changedTouches: [touch] });
+  await expect(page.getByRole('tooltip')).toHaveCount(0, { timeout: 5000 });
+
+  const seeAll = page.getByText('See all', { exact: true });
+  await expect(seeAll).toBeVisible();
+  const look = await seeAll.evaluate((element) => ({
+    inAction: element.closest('button, a, [role="button"], [role="link"]') !== null,
+    cursor: getComputedStyle(element).cursor,
+    colour: getComputedStyle(element).color,
+  }));
+  expect(look.inAction).toBe(false);
+  expect(look.cursor).not.toBe('pointer');
+  // The sale accent, which marks what can be tapped on the home.
+  expect(look.colour).not.toBe('rgb(181, 101, 29)');
+});
