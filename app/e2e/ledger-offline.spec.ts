@@ -18,28 +18,33 @@ test('with the server gone and the browser offline, a reload still serves the ap
   const app = await persistentContext.newPage();
   await app.goto('/');
   await waitForServiceWorkerControl(app);
+  // The app holds the ledger file from its start; the harness page takes it in turn.
+  await app.close();
 
   const harness = await openHarness(persistentContext);
   await harness.evaluate(() =>
     window.korvaneHarness!.execute({ sql: "CREATE TABLE kept AS SELECT 'Kapenta 1 kg' AS name" }),
   );
+  await harness.close();
 
   await companion.stop();
   await persistentContext.setOffline(true);
   try {
-    await app.reload();
-    await expect(app).toHaveTitle('Korvane Ledger');
-    await expect(app.locator('#root')).not.toBeEmpty();
+    const offlineApp = await persistentContext.newPage();
+    await offlineApp.goto('/');
+    await expect(offlineApp).toHaveTitle('Korvane Ledger');
+    await expect(offlineApp.locator('#root')).not.toBeEmpty();
+    await expect(offlineApp.getByRole('heading', { name: 'Welcome to Ledger' })).toBeVisible();
+    await offlineApp.close();
 
-    await harness.reload();
-    await harness.waitForFunction(() => window.korvaneHarness !== undefined);
-    const rows = await harness.evaluate(() =>
+    const offlineHarness = await openHarness(persistentContext);
+    const rows = await offlineHarness.evaluate(() =>
       window.korvaneHarness!.execute({ sql: 'SELECT name FROM kept' }),
     );
     expect(rows.rows).toEqual([{ name: 'Kapenta 1 kg' }]);
 
     // The server's paths are never answered with the cached app shell.
-    await expect(app.goto('/api/health/')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    await expect(offlineHarness.goto('/api/health/')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   } finally {
     await persistentContext.setOffline(false);
   }

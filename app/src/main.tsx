@@ -8,6 +8,7 @@ import { appConfig } from './core/config/app-config';
 import { choosePushMessaging } from './platform/push-messaging/choose';
 import { WebSecureStorage } from './platform/secure-storage/web';
 import { WebSqliteDriver } from './platform/sqlite/web';
+import { WebLedgerTenancy } from './platform/sqlite/web-tenancy';
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('The page has no #root element.');
@@ -19,7 +20,10 @@ void startApp({
   render: ({ database, pushMessaging }) =>
     createRoot(rootElement).render(
       <StrictMode>
-        <KorvaneApp database={database} platform={{ pushMessaging }} />
+        <KorvaneApp
+          database={database}
+          platform={{ pushMessaging, tenancy: new WebLedgerTenancy() }}
+        />
       </StrictMode>,
     ),
 });

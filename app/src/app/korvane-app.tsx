@@ -1,6 +1,6 @@
 // The root of the app. It holds the one ledger database for the whole run and makes the
 // application state, once; everything the state talks to can be handed in, for tests.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ApiClient } from '../core/api-client/api-client';
 import { LedgerNotificationService } from '../core/notification-service/ledger-notification-service';
 import type { AppDatabase } from '../data/local/database';
@@ -11,13 +11,15 @@ import type { Connectivity } from '../platform/connectivity/types';
 import { WebConnectivity } from '../platform/connectivity/web';
 import { DisabledPushMessaging } from '../platform/push-messaging/disabled';
 import type { PushMessaging } from '../platform/push-messaging/types';
+import { SoleTenancy, type LedgerTenancy } from '../platform/sqlite/tenancy';
 import { ThemeProvider } from '@mui/material/styles';
 import { SplashScreen } from '../features/auth/SplashScreen';
 import { ledgerTheme } from '../shared/theme/ledger-theme';
-import { insecureOriginText, ledgerOpenFailureText } from '../data/local/open-failure';
+import { insecureOriginText } from '../data/local/open-failure';
 import { AppFrame, PhoneFrame } from './app-frame';
 import { AppState } from './app-state';
 import { chosenScreen } from './chosen-screen';
+import { LedgerGate } from './ledger-gate';
 import { LedgerUnavailableScreen } from './LedgerUnavailableScreen';
 import type { Scheduler } from './scheduler';
 
@@ -31,6 +33,8 @@ export interface AppPlatform {
   readonly reload: () => void;
   /** Whether the page is a secure origin, where the browser lends it storage and encryption. */
   readonly secureOrigin: boolean;
+  /** Which tab holds the ledger file, and the asking for it. */
+  readonly tenancy: LedgerTenancy;
 }
 
 export interface KorvaneAppProps {
@@ -50,21 +54,12 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
     scheduler: platform?.scheduler,
     reload: platform?.reload ?? (() => window.location.reload()),
     secureOrigin: platform?.secureOrigin ?? window.isSecureContext,
+    tenancy: platform?.tenancy ?? new SoleTenancy(),
   }));
   const [state, setState] = useState<AppState | null>(null);
   // Without a secure origin a sign-in could not even keep its tokens (it would fail as if the
   // server were down), so the app says what is wrong before anything is typed.
-  const [ledgerFailure, setLedgerFailure] = useState<string | null>(() =>
-    parts.secureOrigin ? null : insecureOriginText,
-  );
-
-  // A tab that cannot open the ledger (another tab holds it, or the browser cannot store it)
-  // would show every page empty and take records it never keeps: say why instead.
-  useEffect(
-    () =>
-      database.connection.onOpenFailure((error) => setLedgerFailure(ledgerOpenFailureText(error))),
-    [database],
-  );
+  const [insecure] = useState(() => !parts.secureOrigin);
 
   useEffect(() => {
     const api = parts.api ?? new ApiClient();
@@ -88,29 +83,36 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
     };
   }, [database, parts]);
 
-  if (ledgerFailure !== null) {
-    return (
-      <ThemeProvider theme={startingTheme}>
-        <PhoneFrame isDark={false}>
-          <LedgerUnavailableScreen message={ledgerFailure} onReload={parts.reload} />
-        </PhoneFrame>
-      </ThemeProvider>
-    );
+  if (insecure) {
+    return framed(<LedgerUnavailableScreen message={insecureOriginText} onReload={parts.reload} />);
   }
-  if (!state) {
-    return (
-      <ThemeProvider theme={startingTheme}>
-        <PhoneFrame isDark={false}>
-          <SplashScreen />
-        </PhoneFrame>
-      </ThemeProvider>
-    );
-  }
+  // A tab that cannot open the ledger (another tab holds it, or the browser cannot store it)
+  // would show every page empty and take records it never keeps: the gate says why instead.
   return (
-    <AppFrame
-      state={state}
-      connectivity={parts.connectivity}
-      render={(screen, snapshot) => chosenScreen(screen, snapshot, state, database)}
-    />
+    <LedgerGate
+      connection={database.connection}
+      tenancy={parts.tenancy}
+      onReload={parts.reload}
+      frame={framed}
+    >
+      {state ? (
+        <AppFrame
+          state={state}
+          connectivity={parts.connectivity}
+          render={(screen, snapshot) => chosenScreen(screen, snapshot, state, database)}
+        />
+      ) : (
+        framed(<SplashScreen />)
+      )}
+    </LedgerGate>
+  );
+}
+
+/** The light theme's phone column, for what stands before the app's own frame. */
+function framed(content: ReactNode): ReactNode {
+  return (
+    <ThemeProvider theme={startingTheme}>
+      <PhoneFrame isDark={false}>{content}</PhoneFrame>
+    </ThemeProvider>
   );
 }

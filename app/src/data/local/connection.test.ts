@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqliteDriver } from '../../platform/sqlite/node';
-import { openLedger } from './connection';
+import { LEDGER_HANDED_OVER, openLedger } from './connection';
 import { AppDatabase } from './database';
 
 let dir: string;
@@ -43,5 +43,45 @@ describe('LedgerConnection open failures', () => {
     stop();
     expect(listener).not.toHaveBeenCalled();
     await driver.close();
+  });
+});
+
+describe('LedgerConnection hand-over to another tab', () => {
+  const at = new Date(2025, 5, 1, 9, 0, 0);
+  const sale = (id: string) => ({
+    id,
+    shopId: 'shop-1',
+    recordedBy: 'u',
+    amount: 5,
+    createdAt: at,
+    updatedAt: at,
+  });
+
+  it('finishes the transaction under way, then closes the file and refuses later statements', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'korvane-handover-'));
+    const driver = new NodeSqliteDriver(dir);
+    const database = new AppDatabase(openLedger(driver));
+    await database.connection.open();
+
+    let letCommit: () => void = () => {};
+    const commitAllowed = new Promise<void>((resolve) => (letCommit = resolve));
+    const writing = database.transaction(async (tx) => {
+      await tx.sales.insert(sale('first'));
+      await commitAllowed;
+      await tx.sales.insert(sale('second'));
+    });
+    const handedOver = database.connection.handOver();
+    const later = database.sales.insert(sale('late'));
+    letCommit();
+
+    await writing;
+    await handedOver;
+    await expect(later).rejects.toMatchObject({ code: LEDGER_HANDED_OVER });
+    await expect(database.sales.select()).rejects.toMatchObject({ code: LEDGER_HANDED_OVER });
+
+    // What the next holder of the file finds: the whole transaction, and nothing after it.
+    const next = new AppDatabase(openLedger(new NodeSqliteDriver(dir)));
+    expect((await next.sales.select()).map((row) => row.id).sort()).toEqual(['first', 'second']);
+    await next.connection.handOver();
   });
 });

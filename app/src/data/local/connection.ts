@@ -5,8 +5,15 @@
 //
 // A failure of the opener or of the schema step is kept: every later job fails with that same
 // error, since a half-opened ledger must not be written to.
+//
+// The file can be held by one tab only. When another tab asks for it, `handOver` closes it after
+// every job already queued (a whole transaction included), and every later job is refused.
 
-import type { SqliteDriver } from '../../platform/sqlite/types';
+import { isSqliteError, SqliteError, type SqliteDriver } from '../../platform/sqlite/types';
+import { LEDGER_IN_USE } from '../../platform/sqlite/worker-protocol';
+
+/** The code of the refusal of a job after this tab handed the ledger to another. */
+export const LEDGER_HANDED_OVER = 'SQLITE_MISUSE_HANDED_OVER';
 
 export type SchemaStep = (driver: SqliteDriver) => Promise<void>;
 
@@ -16,6 +23,7 @@ export class LedgerConnection {
   private tail: Promise<unknown> = Promise.resolve();
   private openFailure: { readonly error: unknown } | null = null;
   private readonly failureListeners = new Set<(error: unknown) => void>();
+  private handedOver = false;
 
   constructor(private readonly driver: SqliteDriver) {}
 
@@ -28,12 +36,53 @@ export class LedgerConnection {
   /** Runs `job` when every earlier job has ended, after the file is open. */
   exclusive<T>(job: (driver: SqliteDriver) => Promise<T>): Promise<T> {
     const run = async (): Promise<T> => {
+      if (this.handedOver) {
+        throw new SqliteError('The ledger was handed to another tab.', LEDGER_HANDED_OVER);
+      }
       await this.ready();
       return job(this.driver);
     };
     const result = this.tail.then(run, run);
     this.tail = result.catch(() => undefined);
     return result;
+  }
+
+  /** Opens the file now rather than at the first statement; fails as opening fails. */
+  open(): Promise<void> {
+    return this.exclusive(() => Promise.resolve());
+  }
+
+  /**
+   * Tries to open the file afresh where nothing of it was ever opened here: after another tab
+   * held it, or after this tab handed it over. Any other kept failure stays.
+   */
+  reopen(): Promise<void> {
+    const reset = this.tail.then(() => {
+      const heldElsewhere =
+        this.openFailure !== null &&
+        isSqliteError(this.openFailure.error) &&
+        this.openFailure.error.code === LEDGER_IN_USE;
+      if (!heldElsewhere && !this.handedOver) return;
+      this.handedOver = false;
+      this.openFailure = null;
+      this.opening = null;
+    });
+    this.tail = reset.catch(() => undefined);
+    return reset.then(() => this.open());
+  }
+
+  /**
+   * Lets go of the file for another tab: waits for every job queued before it, then closes the
+   * driver. Jobs queued later are refused rather than run on a file this tab no longer holds.
+   */
+  handOver(): Promise<void> {
+    const closing = this.tail.then(async () => {
+      if (this.handedOver) return;
+      this.handedOver = true;
+      if (this.opening) await this.driver.close();
+    });
+    this.tail = closing.catch(() => undefined);
+    return closing;
   }
 
   /**
@@ -49,6 +98,7 @@ export class LedgerConnection {
   }
 
   private ready(): Promise<void> {
+    if (this.openFailure) return Promise.reject(this.openFailure.error);
     if (!this.opening) {
       this.opening = (async () => {
         await this.driver.open();

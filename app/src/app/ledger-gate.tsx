@@ -1,0 +1,116 @@
+// Nothing of the ledger is drawn before the ledger file is open in this tab: until then the
+// splash stands, and a tab that cannot have the file says why. The file is held by one tab at a
+// time; a tab without it can ask for it, and the holder lets go after its last write.
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { SplashScreen } from '../features/auth/SplashScreen';
+import type { LedgerConnection } from '../data/local/connection';
+import { ledgerOpenFailureText } from '../data/local/open-failure';
+import { isSqliteError } from '../platform/sqlite/types';
+import type { LedgerTenancy } from '../platform/sqlite/tenancy';
+import { LEDGER_IN_USE } from '../platform/sqlite/worker-protocol';
+import { LedgerElsewhereScreen } from './LedgerElsewhereScreen';
+import { LedgerUnavailableScreen } from './LedgerUnavailableScreen';
+
+type Gate =
+  | { readonly kind: 'opening' }
+  | { readonly kind: 'open' }
+  | { readonly kind: 'elsewhere'; readonly released: boolean; readonly asking: boolean }
+  | { readonly kind: 'failed'; readonly message: string };
+
+export interface LedgerGateProps {
+  readonly connection: LedgerConnection;
+  readonly tenancy: LedgerTenancy;
+  readonly onReload: () => void;
+  /** Draws what stands while nothing else can: the splash, or a page saying why. */
+  readonly frame: (content: ReactNode) => ReactNode;
+  readonly children: ReactNode;
+}
+
+const heldElsewhere = (error: unknown) => isSqliteError(error) && error.code === LEDGER_IN_USE;
+
+/** How long a tab that let go waits to see the other tab take the ledger before it may again. */
+const TAKE_OVER_GRACE_MS = 10_000;
+const TAKE_OVER_POLL_MS = 250;
+
+export function LedgerGate({ connection, tenancy, onReload, frame, children }: LedgerGateProps) {
+  const [gate, setGate] = useState<Gate>({ kind: 'opening' });
+
+  const settle = useCallback((attempt: Promise<void>, released: boolean) => {
+    attempt.then(
+      () => setGate({ kind: 'open' }),
+      (error: unknown) =>
+        setGate(
+          heldElsewhere(error)
+            ? { kind: 'elsewhere', released, asking: false }
+            : { kind: 'failed', message: ledgerOpenFailureText(error) },
+        ),
+    );
+  }, []);
+
+  useEffect(() => settle(connection.open(), false), [connection, settle]);
+
+  // The holder lets go when another tab asks, after every write already under way.
+  const open = gate.kind === 'open';
+  useEffect(() => {
+    if (!open) return;
+    let handing = false;
+    return tenancy.onReleaseRequested(() => {
+      if (handing) return;
+      handing = true;
+      void connection.handOver().finally(() => {
+        setGate({ kind: 'elsewhere', released: true, asking: false });
+      });
+    });
+  }, [open, connection, tenancy]);
+
+  // Without the ledger, wait for it to be free and take it. A tab that has just let go first
+  // waits to see the asking tab take it, so the two do not snatch it back and forth.
+  const waiting = gate.kind === 'elsewhere';
+  const released = gate.kind === 'elsewhere' && gate.released;
+  useEffect(() => {
+    if (!waiting) return;
+    const stop = new AbortController();
+    void (async () => {
+      if (released) await takenOrGrace(tenancy, stop.signal);
+      await tenancy.whenFree(stop.signal);
+      if (stop.signal.aborted) return;
+      setGate({ kind: 'opening' });
+      settle(connection.reopen(), released);
+    })().catch(() => undefined);
+    return () => stop.abort();
+  }, [waiting, released, connection, tenancy, settle]);
+
+  const useHere = useCallback(() => {
+    setGate((current) => (current.kind === 'elsewhere' ? { ...current, asking: true } : current));
+    tenancy.requestRelease();
+  }, [tenancy]);
+
+  switch (gate.kind) {
+    case 'open':
+      return <>{children}</>;
+    case 'opening':
+      return frame(<SplashScreen />);
+    case 'elsewhere':
+      return frame(
+        <LedgerElsewhereScreen released={gate.released} asking={gate.asking} onUseHere={useHere} />,
+      );
+    case 'failed':
+      return frame(<LedgerUnavailableScreen message={gate.message} onReload={onReload} />);
+  }
+}
+
+/**
+ * Resolves once another tab has held the ledger for two polls in a row (its worker has it open;
+ * a tab merely passing through the lock's queue holds it for an instant), or after a grace time
+ * in which nobody took it.
+ */
+async function takenOrGrace(tenancy: LedgerTenancy, signal: AbortSignal): Promise<void> {
+  const until = Date.now() + TAKE_OVER_GRACE_MS;
+  let heldBefore = false;
+  while (!signal.aborted && Date.now() < until) {
+    const held = await tenancy.isHeld();
+    if (held && heldBefore) return;
+    heldBefore = held;
+    await new Promise((resolve) => setTimeout(resolve, TAKE_OVER_POLL_MS));
+  }
+}

@@ -1,0 +1,30 @@
+// Which tab of the app holds the ledger file. The file can be open in one tab only; the others
+// wait for it, and may ask the tab that holds it to let go.
+
+export interface LedgerTenancy {
+  /**
+   * Resolves once no tab holds the ledger (the holder let go or closed), without taking it, so
+   * that this tab can open it. Never resolves after `signal` aborts.
+   */
+  whenFree(signal: AbortSignal): Promise<void>;
+  /** Whether some tab holds the ledger now. */
+  isHeld(): Promise<boolean>;
+  /** Asks the tab that holds the ledger to let go of it. */
+  requestRelease(): void;
+  /** Calls `handler` whenever another tab asks for the ledger. */
+  onReleaseRequested(handler: () => void): () => void;
+}
+
+/** Where only one copy of the app can run (Node, tests): no other tab ever asks or lets go. */
+export class SoleTenancy implements LedgerTenancy {
+  whenFree(): Promise<void> {
+    return new Promise<void>(() => {});
+  }
+  isHeld(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  requestRelease(): void {}
+  onReleaseRequested(): () => void {
+    return () => {};
+  }
+}
