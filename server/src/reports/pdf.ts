@@ -1,5 +1,8 @@
-// Draws a statement as a one-page A4 PDF with the standard fonts, so no font file is needed.
+// Draws the monthly statement as an A4 PDF: the statement's lines at the top of the first page,
+// then the month in detail, with the shop, the month and page numbers on every page.
 import PDFDocument from 'pdfkit';
+import type { MonthDetails } from './month-details.js';
+import { drawMonthDetails, stampPages, type PdfFonts } from './pdf-details.js';
 import type { Statement } from './statement.js';
 
 const BROWN = '#B5651D';
@@ -7,11 +10,33 @@ const RED = '#9C3B3B';
 const INK = '#222222';
 const MUTED = '#666666';
 
-export function renderStatementPdf(statement: Statement, shopName: string): Promise<Buffer> {
+const FONTS: PdfFonts = {
+  regular: 'Helvetica',
+  bold: 'Helvetica-Bold',
+  mono: 'Courier',
+  monoBold: 'Courier-Bold',
+};
+
+export interface StatementDocument {
+  statement: Statement;
+  shopName: string;
+  details: MonthDetails;
+  /** The month's name and the month before's, as "March 2026" and "February 2026". */
+  months: { current: string; previous: string };
+}
+
+export function renderStatementPdf({
+  statement,
+  shopName,
+  details,
+  months,
+}: StatementDocument): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({
       size: 'A4',
       margin: 56,
+      // Page numbers are stamped once every page exists.
+      bufferPages: true,
       info: { Title: `${statement.subtitle} ${statement.heading}`, Author: 'Korvane Ledger' },
     });
     const chunks: Buffer[] = [];
@@ -92,6 +117,8 @@ export function renderStatementPdf(statement: Statement, shopName: string): Prom
       width,
       align: 'center',
     });
+    drawMonthDetails(doc, details, months, FONTS);
+    stampPages(doc, shopName, months.current, FONTS);
     doc.end();
   });
 }

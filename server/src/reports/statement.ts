@@ -18,6 +18,21 @@ const MONTHS = [
   'December',
 ];
 
+/** "March 2026" */
+export function monthName(month: { year: number; month: number }): string {
+  return `${MONTHS[month.month - 1] ?? ''} ${month.year}`;
+}
+
+/** The month before, across a new year. */
+export function previousMonth(month: { year: number; month: number }): {
+  year: number;
+  month: number;
+} {
+  return month.month === 1
+    ? { year: month.year - 1, month: 12 }
+    : { year: month.year, month: month.month - 1 };
+}
+
 export type StatementLine =
   | {
       kind: 'amount';
@@ -66,7 +81,7 @@ export function monthlyStatement(
   return {
     title: 'KORVANE LEDGER',
     subtitle: 'MONTHLY PROFIT & LOSS STATEMENT',
-    heading: `${MONTHS[month.month - 1] ?? ''} ${month.year}`,
+    heading: monthName(month),
     lines: [
       line('Sales revenue', figures.revenue, true),
       line('Less: cost of items sold', subtract(ZERO, figures.costOfItemsSold), false),

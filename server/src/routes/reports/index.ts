@@ -5,7 +5,8 @@ import { localParts, monthSpan } from '../../domain/time.js';
 import { authenticate, callerOf, requireOwner } from '../../plugins/auth.js';
 import { badRequest } from '../../plugins/errors.js';
 import { renderStatementPdf } from '../../reports/pdf.js';
-import { monthlyStatement } from '../../reports/statement.js';
+import { monthDetails } from '../../reports/month-details.js';
+import { monthlyStatement, monthName, previousMonth } from '../../reports/statement.js';
 import { figures } from '../../services/figures.js';
 import { errorResponses, uuid } from '../schemas.js';
 
@@ -44,15 +45,30 @@ export async function reportRoutes(app: FastifyInstance, deps: Deps): Promise<vo
       const span = monthSpan(request.query.month, zone);
       if (!span) throw badRequest(`${request.query.month} is not a month; write it as YYYY-MM.`);
       const [year, month] = request.query.month.split('-').map(Number) as [number, number];
-      const sales = await deps.store.ledger.sales(shopId, span);
-      const expenses = await deps.store.ledger.expenses(shopId, span);
+      const before = previousMonth({ year, month });
+      const beforeText = `${before.year}-${String(before.month).padStart(2, '0')}`;
+      // The month before can lie before 1970 only for January 1970, which holds no records.
+      const beforeSpan = monthSpan(beforeText, zone) ?? { fromMs: span.fromMs, toMs: span.fromMs };
+      const current = {
+        sales: await deps.store.ledger.sales(shopId, span),
+        expenses: await deps.store.ledger.expenses(shopId, span),
+      };
+      const previous = {
+        sales: await deps.store.ledger.sales(shopId, beforeSpan),
+        expenses: await deps.store.ledger.expenses(shopId, beforeSpan),
+      };
       const shop = (await deps.store.shops.shopsOfUser(userId)).find((s) => s.shop.id === shopId);
       const statement = monthlyStatement(
         { year, month },
-        figures(sales, expenses),
+        figures(current.sales, current.expenses),
         localParts(deps.now(), zone),
       );
-      const pdf = await renderStatementPdf(statement, shop?.shop.name ?? '');
+      const pdf = await renderStatementPdf({
+        statement,
+        shopName: shop?.shop.name ?? '',
+        details: monthDetails({ year, month }, current, previous, zone),
+        months: { current: monthName({ year, month }), previous: monthName(before) },
+      });
       return reply
         .type('application/pdf')
         .header('Content-Disposition', `attachment; filename="korvane-${request.query.month}.pdf"`)
