@@ -8,6 +8,7 @@ import { appConfig } from './core/config/app-config';
 import { choosePushMessaging } from './platform/push-messaging/choose';
 import { WebSecureStorage } from './platform/secure-storage/web';
 import { WebSqliteDriver } from './platform/sqlite/web';
+import { WebTextShare } from './platform/share/web';
 import { WebLedgerTenancy } from './platform/sqlite/web-tenancy';
 
 const rootElement = document.getElementById('root');
@@ -22,7 +23,11 @@ void startApp({
       <StrictMode>
         <KorvaneApp
           database={database}
-          platform={{ pushMessaging, tenancy: new WebLedgerTenancy() }}
+          platform={{
+            pushMessaging,
+            tenancy: new WebLedgerTenancy(),
+            share: new WebTextShare(),
+          }}
         />
       </StrictMode>,
     ),

@@ -6,7 +6,9 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Connectivity } from '../platform/connectivity/types';
+import type { TextShare } from '../platform/share/types';
 import { ConnectivityContext } from '../shared/hooks/connectivity-context';
+import { ShareContext } from '../shared/hooks/share-context';
 import { ledgerDarkTheme, ledgerTheme } from '../shared/theme/ledger-theme';
 import { MessengerHost } from '../shared/widgets/messenger/MessengerHost';
 import { PageStack } from '../shared/widgets/navigation/PageStack';
@@ -19,10 +21,12 @@ export const phoneWidthPx = 480;
 export interface AppFrameProps {
   readonly state: AppState;
   readonly connectivity: Connectivity;
+  /** Text sharing for the pages that offer it; none where the phone has no way to share. */
+  readonly share?: TextShare | null;
   readonly render: (screen: Screen, snapshot: AppSnapshot) => ReactNode;
 }
 
-export function AppFrame({ state, connectivity, render }: AppFrameProps) {
+export function AppFrame({ state, connectivity, share = null, render }: AppFrameProps) {
   const snapshot = useSyncExternalStore(
     (listener) => state.subscribe(listener),
     () => state.snapshot,
@@ -34,11 +38,13 @@ export function AppFrame({ state, connectivity, render }: AppFrameProps) {
     <ThemeProvider theme={snapshot.isDark ? dark : light}>
       <PhoneFrame isDark={snapshot.isDark}>
         <ConnectivityContext.Provider value={connectivity}>
-          <MessengerHost messenger={state.messenger}>
-            <OverlayHost>
-              <PageStack key={screen} root={render(screen, snapshot)} />
-            </OverlayHost>
-          </MessengerHost>
+          <ShareContext.Provider value={share}>
+            <MessengerHost messenger={state.messenger}>
+              <OverlayHost>
+                <PageStack key={screen} root={render(screen, snapshot)} />
+              </OverlayHost>
+            </MessengerHost>
+          </ShareContext.Provider>
         </ConnectivityContext.Provider>
       </PhoneFrame>
     </ThemeProvider>

@@ -11,6 +11,7 @@ import type { Connectivity } from '../platform/connectivity/types';
 import { WebConnectivity } from '../platform/connectivity/web';
 import { DisabledPushMessaging } from '../platform/push-messaging/disabled';
 import type { PushMessaging } from '../platform/push-messaging/types';
+import type { TextShare } from '../platform/share/types';
 import { SoleTenancy, type LedgerTenancy } from '../platform/sqlite/tenancy';
 import { ThemeProvider } from '@mui/material/styles';
 import { SplashScreen } from '../features/auth/SplashScreen';
@@ -35,6 +36,8 @@ export interface AppPlatform {
   readonly secureOrigin: boolean;
   /** Which tab holds the ledger file, and the asking for it. */
   readonly tenancy: LedgerTenancy;
+  /** Hands a receipt to the phone's share sheet or clipboard. */
+  readonly share: TextShare | null;
 }
 
 export interface KorvaneAppProps {
@@ -55,6 +58,7 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
     reload: platform?.reload ?? (() => window.location.reload()),
     secureOrigin: platform?.secureOrigin ?? window.isSecureContext,
     tenancy: platform?.tenancy ?? new SoleTenancy(),
+    share: platform?.share ?? null,
   }));
   const [state, setState] = useState<AppState | null>(null);
   // Without a secure origin a sign-in could not even keep its tokens (it would fail as if the
@@ -99,6 +103,7 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
         <AppFrame
           state={state}
           connectivity={parts.connectivity}
+          share={parts.share}
           render={(screen, snapshot) => chosenScreen(screen, snapshot, state, database)}
         />
       ) : (

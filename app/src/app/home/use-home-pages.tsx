@@ -51,7 +51,13 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
     return {
       openSale: () =>
         open(
-          <AddSaleScreen database={database} shopId={shopId} userId={userId} onSync={onSync} />,
+          <AddSaleScreen
+            database={database}
+            shopId={shopId}
+            shopName={shopName}
+            userId={userId}
+            onSync={onSync}
+          />,
           recordingClosed,
         ),
       openExpense: () =>

@@ -20,7 +20,13 @@ afterEach(async () => {
 
 function open() {
   return renderPage(
-    <AddSaleScreen database={ledger.db} shopId={shopId} userId={userId} onSync={onSync} />,
+    <AddSaleScreen
+      database={ledger.db}
+      shopId={shopId}
+      shopName="Mwila General Store"
+      userId={userId}
+      onSync={onSync}
+    />,
   );
 }
 

@@ -16,15 +16,18 @@ import { useNavigator, usePage } from '../../../shared/widgets/navigation/naviga
 import { SaveConfirmationScreen } from '../../../shared/widgets/save-confirmation/SaveConfirmationScreen';
 import { QuantityPanel } from './QuantityPanel';
 import { SaleItemLine } from './SaleItemLine';
+import { saleReceipt } from './sale-receipt';
 
 export interface AddSaleScreenProps {
   readonly database: AppDatabase;
   readonly shopId: string;
+  /** Heads the receipt the confirmation page offers. */
+  readonly shopName: string;
   readonly userId: string;
   readonly onSync: BackgroundAction;
 }
 
-export function AddSaleScreen({ database, shopId, userId, onSync }: AddSaleScreenProps) {
+export function AddSaleScreen({ database, shopId, shopName, userId, onSync }: AddSaleScreenProps) {
   const navigator = useNavigator();
   const page = usePage();
   const sales = useMemo(() => new SalesRepository(database), [database]);
@@ -59,6 +62,14 @@ export function AddSaleScreen({ database, shopId, userId, onSync }: AddSaleScree
             title={`${count} × ${item.name}`}
             detail={LedgerFormat.money(total)}
             kind="sale"
+            receipt={saleReceipt({
+              shopName,
+              itemName: item.name,
+              quantity: count,
+              unitPrice: item.price,
+              total,
+              at: new Date(),
+            })}
           />,
         );
         return true;

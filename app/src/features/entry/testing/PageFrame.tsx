@@ -6,7 +6,9 @@ import { render, type RenderResult } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryConnectivity } from '../../../platform/connectivity/memory';
 import type { Connectivity } from '../../../platform/connectivity/types';
+import type { TextShare } from '../../../platform/share/types';
 import { ConnectivityContext } from '../../../shared/hooks/connectivity-context';
+import { ShareContext } from '../../../shared/hooks/share-context';
 import { ledgerTheme } from '../../../shared/theme/ledger-theme';
 import { Messenger } from '../../../shared/widgets/messenger/messenger';
 import { MessengerHost } from '../../../shared/widgets/messenger/MessengerHost';
@@ -18,6 +20,8 @@ export const otherPageText = 'Another page';
 
 export interface FrameOptions {
   readonly connectivity?: Connectivity;
+  /** The phone's text sharing; none by default, as on a phone that has neither sheet nor clipboard. */
+  readonly share?: TextShare;
 }
 
 export interface RenderedFrame extends RenderResult {
@@ -37,9 +41,11 @@ export function renderFrame(root: ReactNode, options: FrameOptions = {}): Render
   const tree = (page: ReactNode) => (
     <ThemeProvider theme={ledgerTheme()}>
       <ConnectivityContext.Provider value={connectivity}>
-        <MessengerHost messenger={messenger}>
-          <PageStack root={page} browserHistory={false} />
-        </MessengerHost>
+        <ShareContext.Provider value={options.share ?? null}>
+          <MessengerHost messenger={messenger}>
+            <PageStack root={page} browserHistory={false} />
+          </MessengerHost>
+        </ShareContext.Provider>
       </ConnectivityContext.Provider>
     </ThemeProvider>
   );

@@ -3,7 +3,12 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { homeText, otherPageText, renderPage } from '../../../features/entry/testing/PageFrame';
 import { MemoryConnectivity } from '../../../platform/connectivity/memory';
 import type { ConnectionKind } from '../../../platform/connectivity/types';
-import { SaveConfirmationScreen } from './SaveConfirmationScreen';
+import { MemoryTextShare } from '../../../platform/share/memory';
+import {
+  confirmationReturnMs,
+  receiptTexts,
+  SaveConfirmationScreen,
+} from './SaveConfirmationScreen';
 
 afterEach(() => {
   cleanup();
@@ -79,4 +84,47 @@ describe('SaveConfirmationScreen', () => {
     await pass(2000);
     expect(screen.getByText(otherPageText)).toBeTruthy();
   });
+});
+
+describe('SaveConfirmationScreen receipt', () => {
+  const receipt = { title: 'Receipt from Mwila', text: 'Mwila\n2 × Bread\nTotal K25.00' };
+
+  function openWithReceipt(share?: MemoryTextShare) {
+    return renderPage(
+      <SaveConfirmationScreen title="2 × Bread" detail="K25.00" kind="sale" receipt={receipt} />,
+      share ? { share } : {},
+    );
+  }
+
+  it('offers no sharing where the phone can neither share nor copy', async () => {
+    openWithReceipt();
+    await screen.findByText('2 × Bread');
+    expect(screen.queryByRole('button', { name: receiptTexts.share })).toBeNull();
+  });
+
+  it.each([
+    { outcome: 'shared' as const, message: null },
+    { outcome: 'copied' as const, message: receiptTexts.copied },
+    { outcome: 'dismissed' as const, message: null },
+    { outcome: 'fails' as const, message: receiptTexts.failed },
+  ])(
+    'hands the receipt on and stays until "Back to Home": $outcome',
+    async ({ outcome, message }) => {
+      vi.useFakeTimers();
+      const share = new MemoryTextShare(outcome);
+      const view = openWithReceipt(share);
+      await pass(0);
+      fireEvent.click(screen.getByRole('button', { name: receiptTexts.share }));
+      await pass(0);
+      expect(share.shared).toEqual([receipt]);
+      for (const text of [receiptTexts.copied, receiptTexts.failed]) {
+        expect(screen.queryByText(text) !== null, text).toBe(text === message);
+      }
+      await pass(confirmationReturnMs * 3);
+      expect(view.closes()).toBe(0);
+      fireEvent.click(screen.getByRole('button', { name: 'Back to Home' }));
+      await pass(0);
+      expect(view.closes()).toBe(1);
+    },
+  );
 });

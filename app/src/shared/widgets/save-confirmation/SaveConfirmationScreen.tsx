@@ -1,16 +1,21 @@
 // The page every successful record ends on. It confirms in a few words what was saved, warns
 // when the phone is offline that the record is only on this phone so far, and goes back to the
 // home screen by itself after 1.8 seconds (or at once on "Back to Home"). Recording pages show
-// it by replacing themselves with it, so it always sits directly above the home screen.
-import { useEffect, useMemo } from 'react';
+// it by replacing themselves with it, so it always sits directly above the home screen. A sale's
+// page also offers its receipt to share; choosing that keeps the page until "Back to Home".
+import { useEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CheckRounded from '@mui/icons-material/CheckRounded';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import type { SharedText } from '../../../platform/share/types';
+import { useTextShare } from '../../hooks/share-context';
 import { monospaceFamily } from '../../theme/ledger-theme';
 import { popIn } from '../../theme/motion';
 import { brandColours, type RecordKind } from '../../theme/palette';
 import { useRecordAccents } from '../../theme/use-record-accents';
+import { useMessenger } from '../messenger/messenger-context';
 import { useNavigator, usePage } from '../navigation/navigator-context';
 import { OfflineNotice } from './OfflineNotice';
 import { useOfflineCheck } from './use-offline-check';
@@ -27,10 +32,26 @@ export interface SaveConfirmationScreenProps {
   readonly detail: string;
   /** The kind of record saved, whose accent colours the amount line. */
   readonly kind: RecordKind;
+  /** A receipt the user may hand on; offered only where the phone can share or copy text. */
+  readonly receipt?: SharedText;
 }
 
-export function SaveConfirmationScreen({ title, detail, kind }: SaveConfirmationScreenProps) {
+export const receiptTexts = {
+  share: 'Share receipt',
+  copied: 'Receipt copied. Paste it into a message to your customer.',
+  failed: 'This phone cannot share the receipt.',
+} as const;
+
+export function SaveConfirmationScreen({
+  title,
+  detail,
+  kind,
+  receipt,
+}: SaveConfirmationScreenProps) {
   const accent = useRecordAccents()[kind];
+  const share = useTextShare();
+  const messenger = useMessenger();
+  const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const navigator = useNavigator();
   const page = usePage();
   const offline = useOfflineCheck();
@@ -45,9 +66,24 @@ export function SaveConfirmationScreen({ title, detail, kind }: SaveConfirmation
 
   useEffect(() => {
     const timer = setTimeout(backToHome, confirmationReturnMs);
+    returnTimer.current = timer;
     // The timer must never fire once the page has gone, whichever way it went.
     return () => clearTimeout(timer);
   }, [backToHome]);
+
+  const shareReceipt = () => {
+    if (!share || !receipt) return;
+    // The sheet stays open longer than the page would: the page waits for "Back to Home".
+    if (returnTimer.current !== null) clearTimeout(returnTimer.current);
+    share.shareText(receipt).then(
+      (outcome) => {
+        if (outcome === 'copied' && page.isShown()) messenger.show(receiptTexts.copied);
+      },
+      () => {
+        if (page.isShown()) messenger.show(receiptTexts.failed);
+      },
+    );
+  };
 
   return (
     <Box
@@ -93,7 +129,25 @@ export function SaveConfirmationScreen({ title, detail, kind }: SaveConfirmation
         {detail}
       </Typography>
       {offline ? <OfflineNotice /> : null}
-      <Button variant="contained" size="large" fullWidth onClick={backToHome} sx={{ mt: 2 }}>
+      {share && receipt ? (
+        <Button
+          variant="outlined"
+          size="large"
+          fullWidth
+          startIcon={<ShareOutlined />}
+          onClick={shareReceipt}
+          sx={{ mt: 2 }}
+        >
+          {receiptTexts.share}
+        </Button>
+      ) : null}
+      <Button
+        variant="contained"
+        size="large"
+        fullWidth
+        onClick={backToHome}
+        sx={{ mt: share && receipt ? 0 : 2 }}
+      >
         Back to Home
       </Button>
     </Box>
