@@ -68,10 +68,11 @@ async function settle(parts: OutboxParts, message: QueuedPushMessage): Promise<S
         );
         await store.discard(message.id);
       } else {
-        await store.retryLater(
-          message.id,
-          now() + retryDelay(settings, message.attempts, outcome.afterMs),
+        const delay = retryDelay(settings, message.attempts, outcome.afterMs);
+        log(
+          `push: a ${message.kind} message will be tried again in ${Math.round(delay / 1000)} s: ${outcome.detail}`,
         );
+        await store.retryLater(message.id, now() + delay);
       }
       return 'service-trouble';
   }

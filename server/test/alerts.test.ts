@@ -1,0 +1,376 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
+import { readServiceAccount } from '../src/services/alerts/service-account.js';
+import type { AlertWorld } from './alerts-harness.js';
+import {
+  registerDevice,
+  sentTo,
+  startAlertServer,
+  startAlertWorld,
+  waitFor,
+} from './alerts-harness.js';
+import type { Account, Harness } from './harness.js';
+import { addWorker, registerOwner } from './harness.js';
+import { expenseRow, itemRow, push, saleRow, stockRow } from './ledger-fixtures.js';
+
+let world: AlertWorld;
+let h: Harness;
+let owner: Account;
+let worker: Account;
+let control: Account;
+
+const OWNER_PHONE = 'owner-phone';
+const WORKER_PHONE = 'worker-phone';
+const CONTROL_PHONE = 'control-phone';
+
+const hoursAgo = (hours: number) => new Date(h.clock.now - hours * 3600_000).toISOString();
+
+async function pushAs(account: Account, rows: Parameters<typeof push>[0]) {
+  const answer = await h.call('POST', '/api/sync/push/', {
+    token: account.access,
+    body: push(rows),
+  });
+  expect(answer.status).toBe(200);
+  return answer;
+}
+
+/**
+ * Waits until everything queued so far has gone out: alerts are worked out one push at a
+ * time and the outbox is sent oldest first, so once a later control message has arrived,
+ * anything an earlier push was going to send has arrived too.
+ */
+async function settle(): Promise<void> {
+  const before = sentTo(world.fake, CONTROL_PHONE).length;
+  await pushAs(control, { sales: [saleRow(control.shopId, '', { created_at: hoursAgo(3) })] });
+  await waitFor(() => sentTo(world.fake, CONTROL_PHONE).length > before, 'the control message');
+}
+
+async function setSwitch(account: Account, key: string, value: boolean) {
+  const answer = await h.call('PATCH', '/api/notifications/settings/', {
+    token: account.access,
+    body: { shop: account.shopId, [key]: value },
+  });
+  expect(answer.status).toBe(200);
+}
+
+/** What the owner's phone receives from the rows, once everything has settled. */
+async function ownerHears(by: Account, rows: Parameters<typeof push>[0]) {
+  const before = sentTo(world.fake, OWNER_PHONE).length;
+  await pushAs(by, rows);
+  await settle();
+  return sentTo(world.fake, OWNER_PHONE)
+    .slice(before)
+    .map(({ title, body }) => ({ title, body }));
+}
+
+beforeAll(async () => {
+  world = await startAlertWorld();
+  h = await startAlertServer(world);
+  owner = await registerOwner(h);
+  worker = await addWorker(h, owner, 'Bupe');
+  control = await registerOwner(h, 'Control Shop');
+  await registerDevice(h, owner, OWNER_PHONE);
+  await registerDevice(h, worker, WORKER_PHONE);
+  await registerDevice(h, control, CONTROL_PHONE);
+});
+
+afterAll(async () => {
+  await h.stop();
+  await world.stop();
+});
+
+describe('worker activity', () => {
+  const cases = [
+    {
+      name: 'a worker sale at the large-sale level',
+      by: () => worker,
+      rows: () => ({
+        sales: [
+          saleRow(owner.shopId, '', {
+            amount: '500',
+            quantity: 3,
+            item: 'Cooking oil',
+            item_name: 'Cooking oil',
+          }),
+        ],
+      }),
+      heard: [{ title: 'Large sale by Bupe', body: 'Large sale: K500.00, 3 × Cooking oil' }],
+    },
+    {
+      name: 'a worker sale just below the level',
+      by: () => worker,
+      rows: () => ({ sales: [saleRow(owner.shopId, '', { amount: '499.99' })] }),
+      heard: [],
+    },
+    {
+      name: 'a worker expense',
+      by: () => worker,
+      rows: () => ({ expenses: [expenseRow(owner.shopId, '', { amount: '40' })] }),
+      heard: [
+        { title: 'Expense by Bupe', body: 'Bupe recorded an expense of K40.00 for Transport.' },
+      ],
+    },
+    {
+      name: 'two worker expenses in one push',
+      by: () => worker,
+      rows: () => ({
+        expenses: [
+          expenseRow(owner.shopId, '', { amount: '40' }),
+          expenseRow(owner.shopId, '', { amount: '2.5' }),
+        ],
+      }),
+      heard: [{ title: 'Expenses by Bupe', body: 'Bupe recorded 2 expenses totalling K42.50.' }],
+    },
+    {
+      name: 'a worker stock delivery',
+      by: () => worker,
+      rows: () => ({ stock_movements: [stockRow(owner.shopId, '')] }),
+      heard: [{ title: 'Stock received by Bupe', body: 'Bupe received 24 × Sugar 1kg.' }],
+    },
+    {
+      name: "the owner's own large sale and expense",
+      by: () => owner,
+      rows: () => ({
+        sales: [saleRow(owner.shopId, '', { amount: '9000' })],
+        expenses: [expenseRow(owner.shopId, '')],
+      }),
+      heard: [],
+    },
+    {
+      name: 'a large sale that arrives already voided',
+      by: () => worker,
+      rows: () => ({
+        sales: [saleRow(owner.shopId, '', { amount: '900', deleted_at: hoursAgo(0) })],
+      }),
+      heard: [],
+    },
+  ];
+
+  it.each(cases)('$name', async ({ by, rows, heard }) => {
+    expect(await ownerHears(by(), rows())).toEqual(heard);
+  });
+
+  it('sends nothing to an owner who turned worker activity off, and once for a retried push', async () => {
+    await setSwitch(owner, 'worker_activity', false);
+    const large = { sales: [saleRow(owner.shopId, '', { amount: '800' })] };
+    expect(await ownerHears(worker, large)).toEqual([]);
+    await setSwitch(owner, 'worker_activity', true);
+
+    const again = { sales: [saleRow(owner.shopId, '', { amount: '800' })] };
+    const first = await ownerHears(worker, again);
+    expect(first).toHaveLength(1);
+    // The phone did not hear the answer and pushes the same rows again.
+    expect(await ownerHears(worker, again)).toEqual([]);
+  });
+
+  it('follows the level the owner sets', async () => {
+    await h.call('PATCH', '/api/notifications/settings/', {
+      token: owner.access,
+      body: { shop: owner.shopId, worker_sale_alert_threshold: '750' },
+    });
+    const sale = (amount: string) => ({
+      sales: [saleRow(owner.shopId, '', { amount, item: null, item_name: null })],
+    });
+    expect(await ownerHears(worker, sale('749.99'))).toEqual([]);
+    expect(await ownerHears(worker, sale('750'))).toEqual([
+      { title: 'Large sale by Bupe', body: 'Large sale: K750.00' },
+    ]);
+    await h.call('PATCH', '/api/notifications/settings/', {
+      token: owner.access,
+      body: { shop: owner.shopId, worker_sale_alert_threshold: '500' },
+    });
+  });
+});
+
+describe('low stock', () => {
+  it('tells the owner once per fall to the level, again only after a restock above it', async () => {
+    const item = itemRow(owner.shopId, { name: 'Maize meal 10kg' });
+    await pushAs(owner, { items: [item] });
+    const linked = { item: item.name, item_ref: item.id, item_name: item.name };
+    const deliver = (quantity: number) => ({
+      stock_movements: [stockRow(owner.shopId, '', { ...linked, quantity })],
+    });
+    const sell = (quantity: number) => ({
+      sales: [saleRow(owner.shopId, '', { ...linked, quantity, amount: '1' })],
+    });
+    const lowNews = async (by: Account, rows: Parameters<typeof push>[0]) =>
+      (await ownerHears(by, rows)).filter((m) => m.title.startsWith('Low stock'));
+
+    const steps = [
+      { does: 'receives 10', by: worker, rows: deliver(10), heard: [] as string[] },
+      {
+        does: 'sells 5, down to the level',
+        by: worker,
+        rows: sell(5),
+        heard: ['5 left (alert at 5). Time to restock.'],
+      },
+      { does: 'sells 1 more, still low', by: worker, rows: sell(1), heard: [] },
+      { does: 'receives 10, above the level', by: worker, rows: deliver(10), heard: [] },
+      {
+        does: 'sells 11, low again',
+        by: worker,
+        rows: sell(11),
+        heard: ['3 left (alert at 5). Time to restock.'],
+      },
+    ];
+    for (const step of steps) {
+      const heard = await lowNews(step.by, step.rows);
+      expect(
+        heard.map((m) => m.body),
+        step.does,
+      ).toEqual(step.heard);
+      for (const m of heard) expect(m.title).toBe('Low stock: Maize meal 10kg');
+    }
+
+    // The item's own level replaces the shop's; a fall the owner caused is not news to them.
+    await h.call('PATCH', `/api/notifications/items/${item.id}/`, {
+      token: owner.access,
+      body: { shop: owner.shopId, low_stock_threshold: 20 },
+    });
+    expect(await lowNews(worker, deliver(27)), 'restocked to 30').toEqual([]);
+    expect(await lowNews(owner, sell(10)), "the owner's own sale to 20").toEqual([]);
+    expect(await lowNews(worker, sell(1)), 'already marked low').toEqual([]);
+  });
+});
+
+describe('records added', () => {
+  const sales = (count: number, created: () => string) => ({
+    sales: Array.from({ length: count }, () =>
+      saleRow(owner.shopId, '', { created_at: created() }),
+    ),
+  });
+
+  it.each([
+    {
+      name: 'records that waited over an hour',
+      rows: () => sales(12, () => hoursAgo(2)),
+      heard: ['12 records saved on this phone are now safely added.'],
+    },
+    {
+      name: 'a single long-waiting record',
+      rows: () => sales(1, () => hoursAgo(1.5)),
+      heard: ['1 record saved on this phone is now safely added.'],
+    },
+    { name: 'records made just now', rows: () => sales(3, () => hoursAgo(0.5)), heard: [] },
+  ])('$name', async ({ rows, heard }) => {
+    const before = sentTo(world.fake, WORKER_PHONE).length;
+    await pushAs(worker, rows());
+    await settle();
+    const got = sentTo(world.fake, WORKER_PHONE).slice(before);
+    expect(got.map((m) => m.body)).toEqual(heard);
+    for (const m of got) expect(m.title).toBe('Records added');
+  });
+
+  it('is not sent when the pusher turned record updates off', async () => {
+    await setSwitch(worker, 'system_alerts', false);
+    const before = sentTo(world.fake, WORKER_PHONE).length;
+    await pushAs(
+      worker,
+      sales(2, () => hoursAgo(5)),
+    );
+    await settle();
+    expect(sentTo(world.fake, WORKER_PHONE).length).toBe(before);
+    await setSwitch(worker, 'system_alerts', true);
+  });
+});
+
+describe('delivery', () => {
+  it('forgets a token the push service no longer knows, at once', async () => {
+    const gone = `gone-${randomUUID()}`;
+    world.fake.unregistered.add(gone);
+    await registerDevice(h, owner, gone);
+    const expense = () => ({ expenses: [expenseRow(owner.shopId, '')] });
+
+    expect(await ownerHears(worker, expense())).toHaveLength(1);
+    const triedGone = world.fake.attempts.filter((t) => t === gone).length;
+    expect(triedGone).toBe(1);
+    expect(world.logs.some((l) => l.includes('no longer registered'))).toBe(true);
+
+    expect(await ownerHears(worker, expense())).toHaveLength(1);
+    expect(world.fake.attempts.filter((t) => t === gone).length).toBe(1);
+  });
+
+  it('answers a push at once while the push service is down, and sends when it is back', async () => {
+    await world.fake.down();
+    const logged = world.logs.length;
+    const sale = saleRow(owner.shopId, '', { amount: '620', item: null, item_name: null });
+    const answer = await pushAs(worker, { sales: [sale] });
+    expect(answer.body.synced_ids).toEqual([sale.id]);
+    await waitFor(
+      () => world.logs.slice(logged).some((l) => l.includes('will be tried again')),
+      'the failed attempt',
+    );
+    await world.fake.up();
+    const before = sentTo(world.fake, OWNER_PHONE).length;
+    h.clock.advance(60_000);
+    await waitFor(() => sentTo(world.fake, OWNER_PHONE).length > before, 'the retried message');
+    expect(sentTo(world.fake, OWNER_PHONE).at(-1)?.body).toBe('Large sale: K620.00');
+  });
+
+  it('never logs the private key or an access token', () => {
+    const log = world.logs.join('\n');
+    expect(world.fake.issuedTokens.length).toBeGreaterThan(0);
+    expect(log).not.toContain('PRIVATE KEY');
+    for (const token of world.fake.issuedTokens) expect(log).not.toContain(token);
+  });
+});
+
+describe('push settings', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'korvane-bad-key-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const key =
+    '-----BEGIN PRIVATE KEY-----\nMIIEvQIBADANBgkqhkiG9w0BAQEFAASC\n-----END PRIVATE KEY-----\n';
+  const full = {
+    project_id: 'p',
+    client_email: 'a@b.c',
+    private_key: key,
+    token_uri: 'https://oauth2.example/token',
+  };
+
+  it.each([
+    { name: 'a missing file', text: null, says: 'cannot be read' },
+    { name: 'broken JSON around the key', text: `{"private_key": "${key}", `, says: 'not JSON' },
+    {
+      name: 'no token_uri',
+      text: JSON.stringify({ ...full, token_uri: undefined }),
+      says: 'no token_uri',
+    },
+    {
+      name: 'no private key',
+      text: JSON.stringify({ ...full, private_key: '' }),
+      says: 'no private_key',
+    },
+    {
+      name: 'a token_uri that is no web address',
+      text: JSON.stringify({ ...full, token_uri: 'file:///etc/passwd' }),
+      says: 'http or https',
+    },
+  ])('refuses a key file with $name, without quoting it', ({ name, text, says }) => {
+    const file = join(dir, `${name}.json`);
+    if (text !== null) writeFileSync(file, text);
+    expect(() => readServiceAccount(file)).toThrow(says);
+    try {
+      readServiceAccount(file);
+    } catch (error) {
+      expect((error as Error).name).toBe('PushSetupError');
+      expect((error as Error).message).not.toContain('MIIE');
+    }
+  });
+
+  it('takes the public push address by default and refuses one that is no address', () => {
+    expect(loadConfig({}).push).toEqual({
+      serviceAccountFile: undefined,
+      baseUrl: 'https://fcm.googleapis.com',
+    });
+    expect(loadConfig({ KORVANE_PUSH_BASE_URL: 'http://127.0.0.1:9/' }).push.baseUrl).toBe(
+      'http://127.0.0.1:9',
+    );
+    expect(() => loadConfig({ KORVANE_PUSH_BASE_URL: 'not an address' })).toThrow(
+      'KORVANE_PUSH_BASE_URL',
+    );
+  });
+});
