@@ -25,9 +25,11 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   process.stdout.write(`Korvane server listening on http://${shown}:${config.port}\n`);
-  if (config.push.serviceAccountFile === undefined) {
-    process.stdout.write('Alerts are off: KORVANE_PUSH_SERVICE_ACCOUNT is not set\n');
-  }
+  process.stdout.write(
+    config.push.serviceAccountFile === undefined
+      ? 'Alerts are off: KORVANE_PUSH_SERVICE_ACCOUNT is not set\n'
+      : `Alerts are on: sending through ${config.push.baseUrl}\n`,
+  );
 }
 
 main().catch((error: unknown) => {
