@@ -12,17 +12,38 @@ export interface StorePair {
   close(): Promise<void>;
 }
 
-const message = (token: string, body = 'hello'): NewPushMessage => ({
+let ownerId = '';
+const message = (token: string, body = 'hello', userId = ownerId): NewPushMessage => ({
   token,
+  userId,
   kind: 'daily_summary',
   title: 'Title',
   body,
 });
 
+async function registerDevices(store: Store, userId: string, tokens: string[]): Promise<void> {
+  for (const token of tokens) {
+    await store.notifications.saveDevice({
+      token,
+      userId,
+      platform: 'android',
+      appVersion: '1.3.0',
+    });
+  }
+}
+
+/** Opens the pair with the owner's phones t1 and t2 registered. */
+async function openWithPhones(open: () => Promise<StorePair>): Promise<StorePair> {
+  const pair = await open();
+  ownerId = pair.shop.ownerId;
+  await registerDevices(pair.a, ownerId, ['t1', 't2']);
+  return pair;
+}
+
 export function alertStoreContract(name: string, open: () => Promise<StorePair>): void {
   describe(`${name} alert store`, () => {
     it('lets exactly one of two processes claim a key, and queues only with the claim', async () => {
-      const { a, b, close } = await open();
+      const { a, b, close } = await openWithPhones(open);
       try {
         const key = `daily_summary ${randomUUID()} 2026-03-08`;
         const claims = await Promise.all([
@@ -39,7 +60,7 @@ export function alertStoreContract(name: string, open: () => Promise<StorePair>)
     });
 
     it('never hands one message to both processes, and hands it again once the lease ends', async () => {
-      const { a, b, close } = await open();
+      const { a, b, close } = await openWithPhones(open);
       try {
         await a.alerts.enqueueOnce(randomUUID(), [message('t1', 'one'), message('t2', 'two')], 100);
         const [fromA, fromB] = await Promise.all([
@@ -56,20 +77,9 @@ export function alertStoreContract(name: string, open: () => Promise<StorePair>)
     });
 
     it('settles messages: delivered, retried with a count, dropped with their token', async () => {
-      const { a, shop, close } = await open();
+      const { a, shop, close } = await openWithPhones(open);
       try {
-        await a.notifications.saveDevice({
-          token: 'gone',
-          userId: shop.ownerId,
-          platform: 'android',
-          appVersion: '1.3.0',
-        });
-        await a.notifications.saveDevice({
-          token: 'kept',
-          userId: shop.ownerId,
-          platform: 'android',
-          appVersion: '1.3.0',
-        });
+        await registerDevices(a, shop.ownerId, ['gone', 'kept']);
         await a.alerts.enqueueOnce(
           randomUUID(),
           [message('kept', 'sent'), message('kept', 'retried'), message('gone'), message('gone')],
@@ -81,14 +91,44 @@ export function alertStoreContract(name: string, open: () => Promise<StorePair>)
         await a.alerts.dropToken('gone');
         const left = await a.alerts.leaseDue(60, 500, 10);
         expect(left.map((m) => [m.body, m.attempts])).toEqual([['retried', 1]]);
-        expect((await a.alerts.devicesOf([shop.ownerId])).map((d) => d.token)).toEqual(['kept']);
+        expect((await a.alerts.devicesOf([shop.ownerId])).map((d) => d.token).sort()).toEqual([
+          'kept',
+          't1',
+          't2',
+        ]);
+      } finally {
+        await close();
+      }
+    });
+
+    it('hands out nothing meant for a user whose phone another user signed in on since', async () => {
+      const { a, b, close } = await openWithPhones(open);
+      try {
+        const next = randomUUID();
+        await a.accounts.registerOwner(
+          {
+            id: next,
+            phoneNumber: `+26096${Date.now() % 10_000_000}`,
+            firstName: 'Next',
+            passwordHash: 'x',
+          },
+          { id: randomUUID(), name: 'Next Shop' },
+        );
+        await a.alerts.enqueueOnce(
+          randomUUID(),
+          [message('t1', 'old owner'), message('t2', 'kept')],
+          0,
+        );
+        await registerDevices(a, next, ['t1']);
+        expect((await b.alerts.leaseDue(10, 100, 10)).map((m) => m.body)).toEqual(['kept']);
+        expect(await b.alerts.leaseDue(200, 300, 10)).toHaveLength(1);
       } finally {
         await close();
       }
     });
 
     it('counts a fall to the low-stock level once until the stock rises above it', async () => {
-      const { a, b, shop, close } = await open();
+      const { a, b, shop, close } = await openWithPhones(open);
       try {
         const item = randomUUID();
         const marks = [
@@ -105,7 +145,7 @@ export function alertStoreContract(name: string, open: () => Promise<StorePair>)
     });
 
     it('forgets old claims only', async () => {
-      const { a, close } = await open();
+      const { a, close } = await openWithPhones(open);
       try {
         const [old, fresh] = [randomUUID(), randomUUID()];
         await a.alerts.enqueueOnce(old, [], 100);

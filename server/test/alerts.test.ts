@@ -101,6 +101,18 @@ describe('worker activity', () => {
       heard: [{ title: 'Large sale by Bupe', body: 'Large sale: K500.00, 3 × Cooking oil' }],
     },
     {
+      name: 'several large worker sales in one push',
+      by: () => worker,
+      rows: () => ({
+        sales: [
+          saleRow(owner.shopId, '', { amount: '600' }),
+          saleRow(owner.shopId, '', { amount: '120' }),
+          saleRow(owner.shopId, '', { amount: '700.5' }),
+        ],
+      }),
+      heard: [{ title: 'Large sales by Bupe', body: '2 large sales: K1300.50 in all' }],
+    },
+    {
       name: 'a worker sale just below the level',
       by: () => worker,
       rows: () => ({ sales: [saleRow(owner.shopId, '', { amount: '499.99' })] }),
@@ -309,6 +321,29 @@ describe('delivery', () => {
     h.clock.advance(60_000);
     await waitFor(() => sentTo(world.fake, OWNER_PHONE).length > before, 'the retried message');
     expect(sentTo(world.fake, OWNER_PHONE).at(-1)?.body).toBe('Large sale: K620.00');
+  });
+
+  it('does not hand a queued message to the next user who signs in on that phone', async () => {
+    const shared = `shared-${randomUUID()}`;
+    await registerDevice(h, owner, shared);
+    await world.fake.down();
+    const logged = world.logs.length;
+    await pushAs(worker, { expenses: [expenseRow(owner.shopId, '', { amount: '13' })] });
+    await waitFor(
+      () => world.logs.slice(logged).some((l) => l.includes('will be tried again')),
+      'the failed attempt',
+    );
+    await registerDevice(h, control, shared);
+    await world.fake.up();
+    const before = sentTo(world.fake, OWNER_PHONE).length;
+    h.clock.advance(10 * 60_000);
+    await waitFor(() => sentTo(world.fake, OWNER_PHONE).length > before, 'the owner copy');
+    await settle();
+    // The control user's own messages now reach that phone; the owner's never.
+    expect(sentTo(world.fake, shared).filter((m) => m.title !== 'Records added')).toEqual([]);
+    expect(sentTo(world.fake, OWNER_PHONE).at(-1)?.body).toBe(
+      'Bupe recorded an expense of K13.00 for Transport.',
+    );
   });
 
   it('never logs the private key or an access token', () => {

@@ -163,6 +163,8 @@ export interface NotificationStore {
 /** A push message for one device, as it is queued. */
 export interface NewPushMessage {
   token: string;
+  /** The user it is for; it is sent only while the token is still registered to them. */
+  userId: string;
   /** The alert kind it belongs to, kept for the log and for tests. */
   kind: string;
   title: string;
@@ -209,7 +211,8 @@ export interface AlertStore {
    * Takes up to `limit` messages whose next attempt is at or before `now`, oldest first, and
    * moves their next attempt to `leaseUntil` in the same step, so that no other process takes
    * them while this one sends. A message that is not settled by then is due again, so a
-   * sender that dies mid-send loses nothing.
+   * sender that dies mid-send loses nothing. Due messages whose token is no longer registered
+   * to their user (signed out, or another user signed in on that phone) are removed instead.
    */
   leaseDue(now: number, leaseUntil: number, limit: number): Promise<QueuedPushMessage[]>;
   /** Removes a delivered message. */

@@ -11,6 +11,7 @@ import {
   deliveriesText,
   expensesText,
   largeSaleText,
+  largeSalesText,
   lowStockText,
   recordsAddedText,
 } from './texts.js';
@@ -89,20 +90,30 @@ async function workerActivity(
   });
 
   const level = money((await store.notifications.alertLevels(shopId)).workerSaleAlertThreshold);
-  for (const sale of rows.sales) {
-    if (!isWorker(sale.recordedBy)) continue;
-    const amount = money(sale.amount);
-    if (isNegative(subtract(amount, level))) continue;
-    const text = largeSaleText(
-      nameOf(sale.recordedBy),
-      amount,
-      sale.quantity,
-      sale.itemName ?? sale.item,
-    );
+  const large = rows.sales.filter(
+    (sale) => isWorker(sale.recordedBy) && !isNegative(subtract(money(sale.amount), level)),
+  );
+  // A phone back from days offline may bring many at once: one message per worker then.
+  for (const [worker, sales] of groupBy(large, (s) => s.recordedBy)) {
+    const first = sales[0];
+    if (!first) continue;
+    const text =
+      sales.length === 1
+        ? largeSaleText(
+            nameOf(worker),
+            money(first.amount),
+            first.quantity,
+            first.itemName ?? first.item,
+          )
+        : largeSalesText(
+            nameOf(worker),
+            sales.length,
+            sales.reduce((sum, s) => add(sum, money(s.amount)), ZERO),
+          );
     await queue(
       store,
-      `large_sale ${sale.id}`,
-      await messagesFor(store, address(sale.recordedBy), text),
+      `large_sale ${first.id}`,
+      await messagesFor(store, address(worker), text),
       at,
     );
   }

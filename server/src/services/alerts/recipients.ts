@@ -35,5 +35,5 @@ export async function messagesFor(
   }
   if (wanted.length === 0) return [];
   const devices = await store.alerts.devicesOf(wanted);
-  return devices.map((d) => ({ token: d.token, kind: address.kind, ...text }));
+  return devices.map((d) => ({ token: d.token, userId: d.userId, kind: address.kind, ...text }));
 }

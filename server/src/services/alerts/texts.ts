@@ -25,6 +25,13 @@ export function largeSaleText(
   return { title: `Large sale by ${worker}`, body: `Large sale: ${formatMoney(amount)}${what}` };
 }
 
+export function largeSalesText(worker: string, count: number, total: Decimal): AlertText {
+  return {
+    title: `Large sales by ${worker}`,
+    body: `${count} large sales: ${formatMoney(total)} in all`,
+  };
+}
+
 export function expensesText(
   worker: string,
   expenses: { amount: Decimal; category: string | null }[],

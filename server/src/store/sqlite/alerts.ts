@@ -2,11 +2,12 @@
 // Statements that two server processes may run at once are single statements or immediate
 // transactions, so neither can read a state that the other is about to change.
 import type { Database } from 'better-sqlite3';
-import type { AlertStore, ItemStock, QueuedPushMessage } from '../types.js';
+import type { AlertStore, ItemStock, NewPushMessage, QueuedPushMessage } from '../types.js';
 
 interface OutboxRecord {
   id: number;
   token: string;
+  user_id: string;
   kind: string;
   title: string;
   body: string;
@@ -23,6 +24,7 @@ interface StockRecord {
 const toMessage = (r: OutboxRecord): QueuedPushMessage => ({
   id: r.id,
   token: r.token,
+  userId: r.user_id,
   kind: r.kind,
   title: r.title,
   body: r.body,
@@ -34,27 +36,31 @@ export function sqliteAlerts(db: Database): AlertStore {
     'INSERT INTO alert_claims (event_key, claimed_at) VALUES (?, ?) ON CONFLICT (event_key) DO NOTHING',
   );
   const queue = db.prepare(
-    `INSERT INTO push_outbox (token, kind, title, body, attempts, next_attempt_at, created_at)
-     VALUES (@token, @kind, @title, @body, 0, @at, @at)`,
+    `INSERT INTO push_outbox (token, user_id, kind, title, body, attempts, next_attempt_at, created_at)
+     VALUES (@token, @userId, @kind, @title, @body, 0, @at, @at)`,
   );
-  const enqueueOnce = db.transaction(
-    (
-      key: string,
-      messages: { token: string; kind: string; title: string; body: string }[],
-      at: number,
-    ) => {
-      if (claim.run(key, at).changes === 0) return false;
-      for (const m of messages) queue.run({ ...m, at });
-      return true;
-    },
+  const enqueueOnce = db.transaction((key: string, messages: NewPushMessage[], at: number) => {
+    if (claim.run(key, at).changes === 0) return false;
+    for (const m of messages) queue.run({ ...m, at });
+    return true;
+  });
+  // A phone's token moves to whoever signs in on it next; what was meant for the one before
+  // must not reach them.
+  const dropStrays = db.prepare(
+    `DELETE FROM push_outbox WHERE next_attempt_at <= ? AND NOT EXISTS
+       (SELECT 1 FROM devices d WHERE d.token = push_outbox.token AND d.user_id = push_outbox.user_id)`,
   );
-  // One statement: the rows it picks are moved out of reach before any other process looks.
+  // The rows it picks are moved out of reach before any other process looks.
   const lease = db.prepare(
     `UPDATE push_outbox SET next_attempt_at = @until
      WHERE id IN (SELECT id FROM push_outbox WHERE next_attempt_at <= @now
                   ORDER BY next_attempt_at, id LIMIT @limit)
-     RETURNING id, token, kind, title, body, attempts`,
+     RETURNING id, token, user_id, kind, title, body, attempts`,
   );
+  const leaseDue = db.transaction((now: number, until: number, limit: number) => {
+    dropStrays.run(now);
+    return lease.all({ now, until, limit }) as OutboxRecord[];
+  });
   const remove = db.prepare('DELETE FROM push_outbox WHERE id = ?');
   const retry = db.prepare(
     'UPDATE push_outbox SET attempts = attempts + 1, next_attempt_at = ? WHERE id = ?',
@@ -95,7 +101,7 @@ export function sqliteAlerts(db: Database): AlertStore {
       return enqueueOnce.immediate(eventKey, messages, at);
     },
     async leaseDue(now, leaseUntil, limit) {
-      const rows = lease.all({ now, until: leaseUntil, limit }) as OutboxRecord[];
+      const rows = leaseDue.immediate(now, leaseUntil, limit);
       // RETURNING gives no order; the oldest go first.
       return rows.map(toMessage).sort((a, b) => a.id - b.id);
     },
