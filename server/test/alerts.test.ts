@@ -323,6 +323,25 @@ describe('delivery', () => {
     expect(sentTo(world.fake, OWNER_PHONE).at(-1)?.body).toBe('Large sale: K620.00');
   });
 
+  it('gets a fresh access token when the push service refuses the one it holds', async () => {
+    world.fake.revokeTokens();
+    const issued = world.fake.issuedTokens.length;
+    const logged = world.logs.length;
+    await pushAs(worker, { expenses: [expenseRow(owner.shopId, '', { amount: '7' })] });
+    await waitFor(
+      () => world.logs.slice(logged).some((l) => l.includes('HTTP 401')),
+      'the refused attempt',
+    );
+    h.clock.advance(60_000);
+    await waitFor(
+      () =>
+        sentTo(world.fake, OWNER_PHONE).at(-1)?.body ===
+        'Bupe recorded an expense of K7.00 for Transport.',
+      'the message with a new token',
+    );
+    expect(world.fake.issuedTokens.length).toBe(issued + 1);
+  });
+
   it('does not hand a queued message to the next user who signs in on that phone', async () => {
     const shared = `shared-${randomUUID()}`;
     await registerDevice(h, owner, shared);

@@ -34,6 +34,8 @@ export interface FakePushService {
   /** Access tokens handed out, so a test can look for them where they must not be. */
   issuedTokens: string[];
   privateKeyPem: string;
+  /** Refuses every access token handed out so far, as after a revocation. */
+  revokeTokens(): void;
   /** Writes a service-account key file for this service into the directory. */
   writeKeyFile(dir: string): string;
   down(): Promise<void>;
@@ -83,6 +85,9 @@ export async function startFakePushService(): Promise<FakePushService> {
     unregistered: new Set(),
     issuedTokens: [],
     privateKeyPem: privateKey,
+    revokeTokens() {
+      issued.clear();
+    },
     writeKeyFile(dir) {
       const file = join(dir, 'service-account.json');
       writeFileSync(
