@@ -178,4 +178,30 @@ describe('scheduled alerts', () => {
     expect(heard('owner', "Today's summary")).toHaveLength(2);
     expect(heard('owner', 'Nothing recorded today')).toHaveLength(2);
   });
+  it('keeps messages queued while the push service is down across a restart', async () => {
+    await world.fake.down();
+    const logged = world.logs.length;
+    const sale = saleRow(owner.shopId, '', { amount: '999', item: null, item_name: null });
+    const answer = await servers[0]!.call('POST', '/api/sync/push/', {
+      token: bupe.access,
+      body: push({ sales: [sale] }),
+    });
+    expect(answer.body.synced_ids).toEqual([sale.id]);
+    await waitFor(
+      () => world.logs.slice(logged).some((l) => l.includes('will be tried again')),
+      'the failed attempt',
+    );
+    for (const s of servers) await s.stop();
+    await world.fake.up();
+    clock.advance(10 * 60_000);
+    servers = await startPair();
+    await waitFor(
+      () => heard('owner', 'Large sale by Bupe').some((m) => m.body === 'Large sale: K999.00'),
+      'the queued message',
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    expect(
+      heard('owner', 'Large sale by Bupe').filter((m) => m.body === 'Large sale: K999.00'),
+    ).toHaveLength(1);
+  });
 });

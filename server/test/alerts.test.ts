@@ -247,6 +247,39 @@ describe('low stock', () => {
     expect(await lowNews(owner, sell(10)), "the owner's own sale to 20").toEqual([]);
     expect(await lowNews(worker, sell(1)), 'already marked low').toEqual([]);
   });
+  it('puts every item that fell in one push into one message', async () => {
+    const items = ['Rice 5kg', 'Salt', 'Soap', 'Candles', 'Matches', 'Tea'].map((name) =>
+      itemRow(owner.shopId, { name }),
+    );
+    await pushAs(owner, {
+      items,
+      stock_movements: items.map((i) =>
+        stockRow(owner.shopId, '', {
+          item: i.name,
+          item_ref: i.id,
+          item_name: i.name,
+          quantity: 9,
+        }),
+      ),
+    });
+    const heard = await ownerHears(worker, {
+      sales: items.map((i) =>
+        saleRow(owner.shopId, '', {
+          item: i.name,
+          item_ref: i.id,
+          item_name: i.name,
+          quantity: 7,
+          amount: '1',
+        }),
+      ),
+    });
+    expect(heard.filter((m) => m.title.startsWith('Low stock'))).toEqual([
+      {
+        title: 'Low stock: 6 items',
+        body: 'Rice 5kg (2 left), Salt (2 left), Soap (2 left), Candles (2 left) and 2 more. Time to restock.',
+      },
+    ]);
+  });
 });
 
 describe('records added', () => {

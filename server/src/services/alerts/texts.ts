@@ -68,6 +68,8 @@ export function deliveriesText(
   };
 }
 
+const LISTED_ITEMS = 4;
+
 export function lowStockText(items: { name: string; stock: number; level: number }[]): AlertText {
   const only = items.length === 1 ? items[0] : undefined;
   if (only) {
@@ -76,10 +78,14 @@ export function lowStockText(items: { name: string; stock: number; level: number
       body: `${quantityText(only.stock)} left (alert at ${quantityText(only.level)}). Time to restock.`,
     };
   }
-  const names = items.map((i) => `${i.name} (${quantityText(i.stock)} left)`);
+  // A phone's notification shows a few lines; the rest are counted, not listed.
+  const names = items
+    .slice(0, LISTED_ITEMS)
+    .map((i) => `${i.name} (${quantityText(i.stock)} left)`);
+  const more = items.length - names.length;
   return {
     title: `Low stock: ${items.length} items`,
-    body: `${names.join(', ')}. Time to restock.`,
+    body: `${names.join(', ')}${more > 0 ? ` and ${more} more` : ''}. Time to restock.`,
   };
 }
 
