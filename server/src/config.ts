@@ -2,6 +2,7 @@
 // fit for one shop server on one machine; the token-signing secret is never built in.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { safeForCredentials } from './domain/web-address.js';
 
 export interface RateLimitSettings {
   /** Requests allowed per client address in one window, per limited route. */
@@ -68,8 +69,9 @@ function baseUrl(raw: string | undefined): string {
   } catch {
     throw new ConfigError(`KORVANE_PUSH_BASE_URL is not an address: ${text}`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new ConfigError('KORVANE_PUSH_BASE_URL must be an http or https address');
+  // The access token travels with every message.
+  if (!safeForCredentials(url)) {
+    throw new ConfigError('KORVANE_PUSH_BASE_URL must be https (http only to this machine)');
   }
   return text.replace(/\/+$/, '');
 }

@@ -432,9 +432,19 @@ describe('push settings', () => {
       says: 'no private_key',
     },
     {
+      name: 'a private key that is no key',
+      text: JSON.stringify(full),
+      says: 'not a private key',
+    },
+    {
+      name: 'a token_uri in plain http to another machine',
+      text: JSON.stringify({ ...full, token_uri: 'http://oauth2.example/token' }),
+      says: 'must be https',
+    },
+    {
       name: 'a token_uri that is no web address',
       text: JSON.stringify({ ...full, token_uri: 'file:///etc/passwd' }),
-      says: 'http or https',
+      says: 'must be https',
     },
   ])('refuses a key file with $name, without quoting it', ({ name, text, says }) => {
     const file = join(dir, `${name}.json`);
@@ -455,6 +465,9 @@ describe('push settings', () => {
     });
     expect(loadConfig({ KORVANE_PUSH_BASE_URL: 'http://127.0.0.1:9/' }).push.baseUrl).toBe(
       'http://127.0.0.1:9',
+    );
+    expect(() => loadConfig({ KORVANE_PUSH_BASE_URL: 'http://push.example' })).toThrow(
+      'must be https',
     );
     expect(() => loadConfig({ KORVANE_PUSH_BASE_URL: 'not an address' })).toThrow(
       'KORVANE_PUSH_BASE_URL',

@@ -1,6 +1,8 @@
 // The push service's credentials: a service-account key file, read once at start. Its text
 // never reaches an error message or the log, because the file holds the private key.
+import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { safeForCredentials } from '../../domain/web-address.js';
 
 export interface ServiceAccount {
   projectId: string;
@@ -54,8 +56,18 @@ export function readServiceAccount(path: string): ServiceAccount {
   } catch {
     throw new PushSetupError('the token_uri of the service-account key file is not an address');
   }
-  if (uri.protocol !== 'https:' && uri.protocol !== 'http:') {
-    throw new PushSetupError('the token_uri of the service-account key file must be http or https');
+  if (!safeForCredentials(uri)) {
+    throw new PushSetupError(
+      'the token_uri of the service-account key file must be https (http only to this machine)',
+    );
+  }
+  try {
+    createPrivateKey(full.privateKey);
+  } catch {
+    // Found now, not as a failed exchange on every message hours later.
+    throw new PushSetupError(
+      'the private_key of the service-account key file is not a private key',
+    );
   }
   return full;
 }
