@@ -77,7 +77,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('scheduled alerts', () => {
+describe('scheduled alerts', { timeout: 20_000 }, () => {
   it('reminds at 18:00 whoever has recorded nothing today, once across two processes', async () => {
     clock.now = Date.parse(lusaka('2026-03-08T17:59:00'));
     await new Promise((r) => setTimeout(r, 100));

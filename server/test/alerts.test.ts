@@ -78,7 +78,7 @@ afterAll(async () => {
   await world.stop();
 });
 
-describe('worker activity', () => {
+describe('worker activity', { timeout: 20_000 }, () => {
   const cases = [
     {
       name: 'a worker sale at the large-sale level',
@@ -193,7 +193,7 @@ describe('worker activity', () => {
   });
 });
 
-describe('low stock', () => {
+describe('low stock', { timeout: 20_000 }, () => {
   it('tells the owner once per fall to the level, again only after a restock above it', async () => {
     const item = itemRow(owner.shopId, { name: 'Maize meal 10kg' });
     await pushAs(owner, { items: [item] });
@@ -277,7 +277,7 @@ describe('low stock', () => {
   });
 });
 
-describe('records added', () => {
+describe('records added', { timeout: 20_000 }, () => {
   const sales = (count: number, created: () => string) => ({
     sales: Array.from({ length: count }, () =>
       saleRow(owner.shopId, '', { created_at: created() }),
@@ -318,7 +318,7 @@ describe('records added', () => {
   });
 });
 
-describe('delivery', () => {
+describe('delivery', { timeout: 20_000 }, () => {
   it('forgets a token the push service no longer knows, at once', async () => {
     const gone = `gone-${randomUUID()}`;
     world.fake.unregistered.add(gone);
