@@ -16,6 +16,11 @@ import { notificationRoutes } from './routes/notifications/index.js';
 import { reportRoutes } from './routes/reports/index.js';
 import { shopRoutes } from './routes/shops/index.js';
 import { syncRoutes } from './routes/sync/index.js';
+import type { Alerts, AlertTiming } from './services/alerts/index.js';
+import { ALERT_TIMING, ALERTS_OFF, pushAlerts } from './services/alerts/index.js';
+import { httpPushSender } from './services/alerts/push-sender.js';
+import type { ServiceAccount } from './services/alerts/service-account.js';
+import { readServiceAccount } from './services/alerts/service-account.js';
 import { resolveSigningSecret } from './services/secret.js';
 import { TokenService } from './services/tokens.js';
 import { openSqliteStore } from './store/sqlite/index.js';
@@ -28,6 +33,28 @@ export interface BuildOptions {
   now?: () => number;
   /** Whether to log requests; the server logs, tests stay quiet. */
   logger?: boolean;
+  /** Where the alert sender reports trouble; standard error when absent. */
+  alertLog?: (line: string) => void;
+  /** The alert sender's pace; tests run it fast. */
+  alertTiming?: AlertTiming;
+}
+
+function alertSender(
+  config: Config,
+  account: ServiceAccount | null,
+  store: Store,
+  now: () => number,
+  options: BuildOptions,
+): Alerts {
+  if (account === null) return ALERTS_OFF;
+  return pushAlerts({
+    store,
+    sender: httpPushSender(account, config.push.baseUrl),
+    now,
+    zone: config.shopTimeZone,
+    log: options.alertLog ?? ((line) => process.stderr.write(`${line}\n`)),
+    timing: options.alertTiming ?? ALERT_TIMING,
+  });
 }
 
 export async function buildServer(
@@ -36,13 +63,17 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const secret = resolveSigningSecret(config.jwtSecret, config.dataDir);
+  // Read before the store opens, so a bad key file stops the start with nothing left open.
+  const file = config.push.serviceAccountFile;
+  const account = file === undefined ? null : readServiceAccount(file);
   const store = options.store ?? openSqliteStore(config.dataDir, now);
   const tokens = new TokenService(
     secret,
     { access: config.accessTokenTtlSeconds, refresh: config.refreshTokenTtlSeconds },
     now,
   );
-  const deps: Deps = { config, store, tokens, now };
+  const alerts = alertSender(config, account, store, now, options);
+  const deps: Deps = { config, store, tokens, now, alerts };
 
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
@@ -55,7 +86,12 @@ export async function buildServer(
       : false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onReady', async () => alerts.start());
+  // The sender still writes to the store while it stops, so the store closes after it.
+  app.addHook('onClose', async () => {
+    await alerts.stop();
+    await store.close();
+  });
 
   installErrorHandler(app);
   installJsonParser(app);

@@ -2,6 +2,7 @@
 // fit for one shop server on one machine; the token-signing secret is never built in.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { safeForCredentials } from './domain/web-address.js';
 
 export interface RateLimitSettings {
   /** Requests allowed per client address in one window, per limited route. */
@@ -22,7 +23,17 @@ export interface Config {
   authRateLimit: RateLimitSettings;
   bodyLimitBytes: number;
   logLevel: string;
+  push: PushSettings;
 }
+
+export interface PushSettings {
+  /** Path of the service-account key file; alerts are off when absent. */
+  serviceAccountFile: string | undefined;
+  /** Origin of the push service's HTTP v1 API, without a trailing slash. */
+  baseUrl: string;
+}
+
+export const DEFAULT_PUSH_BASE_URL = 'https://fcm.googleapis.com';
 
 const defaultAppDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
 
@@ -50,6 +61,21 @@ function timeZone(raw: string | undefined): string {
   return zone;
 }
 
+function baseUrl(raw: string | undefined): string {
+  const text = raw?.trim() || DEFAULT_PUSH_BASE_URL;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`KORVANE_PUSH_BASE_URL is not an address: ${text}`);
+  }
+  // The access token travels with every message.
+  if (!safeForCredentials(url)) {
+    throw new ConfigError('KORVANE_PUSH_BASE_URL must be https (http only to this machine)');
+  }
+  return text.replace(/\/+$/, '');
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const secret = env.KORVANE_JWT_SECRET;
   if (secret !== undefined && secret !== '' && secret.length < 32) {
@@ -70,5 +96,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     bodyLimitBytes: integer(env, 'KORVANE_BODY_LIMIT_BYTES', 16 * 1024 * 1024, 1024),
     logLevel: env.KORVANE_LOG_LEVEL?.trim() || 'info',
+    push: {
+      serviceAccountFile: env.KORVANE_PUSH_SERVICE_ACCOUNT?.trim()
+        ? resolve(env.KORVANE_PUSH_SERVICE_ACCOUNT.trim())
+        : undefined,
+      baseUrl: baseUrl(env.KORVANE_PUSH_BASE_URL),
+    },
   };
 }

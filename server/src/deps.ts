@@ -1,4 +1,5 @@
 import type { Config } from './config.js';
+import type { AlertEvents } from './services/alerts/index.js';
 import type { TokenService } from './services/tokens.js';
 import type { Store } from './store/types.js';
 
@@ -8,4 +9,6 @@ export interface Deps {
   store: Store;
   tokens: TokenService;
   now: () => number;
+  /** Told about every accepted push; it queues alerts in the background. */
+  alerts: AlertEvents;
 }

@@ -1,6 +1,7 @@
 // Starts the server with the settings of the environment and stops it cleanly on a signal.
 import { buildServer } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { PushSetupError } from './services/alerts/service-account.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -24,11 +25,16 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   process.stdout.write(`Korvane server listening on http://${shown}:${config.port}\n`);
+  process.stdout.write(
+    config.push.serviceAccountFile === undefined
+      ? 'Alerts are off: KORVANE_PUSH_SERVICE_ACCOUNT is not set\n'
+      : `Alerts are on: sending through ${config.push.baseUrl}\n`,
+  );
 }
 
 main().catch((error: unknown) => {
   const message =
-    error instanceof ConfigError
+    error instanceof ConfigError || error instanceof PushSetupError
       ? error.message
       : error instanceof Error
         ? error.message

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
+import type { BuildOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import type { Config } from '../src/config.js';
 
@@ -12,7 +13,7 @@ export interface Harness {
   base: string;
   app: FastifyInstance;
   config: Config;
-  clock: { now: number; advance(ms: number): void };
+  clock: Clock;
   call(method: string, path: string, options?: { token?: string; body?: unknown }): Promise<Answer>;
   stop(): Promise<void>;
 }
@@ -24,21 +25,42 @@ export interface Answer {
   bytes: Buffer;
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<Harness> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'korvane-server-'));
+export interface Clock {
+  now: number;
+  advance(ms: number): void;
+}
+
+export function testClock(startIso = '2026-03-05T10:00:00.000Z'): Clock {
+  const clock = {
+    now: Date.parse(startIso),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  return clock;
+}
+
+export interface ServerOptions {
+  /** A data directory to share with another server; it is left in place at stop. */
+  dataDir?: string;
+  /** A clock to share with another server. */
+  clock?: Clock;
+  build?: Omit<BuildOptions, 'now'>;
+}
+
+export async function startServer(
+  env: Record<string, string> = {},
+  options: ServerOptions = {},
+): Promise<Harness> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'korvane-server-'));
   const config = loadConfig({
     KORVANE_DATA_DIR: dataDir,
     KORVANE_APP_DIR: join(dataDir, 'no-app'),
     KORVANE_AUTH_RATE_LIMIT_MAX: '1000',
     ...env,
   });
-  const clock = {
-    now: Date.parse('2026-03-05T10:00:00.000Z'),
-    advance(ms: number) {
-      clock.now += ms;
-    },
-  };
-  const app = await buildServer(config, { now: () => clock.now });
+  const clock = options.clock ?? testClock();
+  const app = await buildServer(config, { ...options.build, now: () => clock.now });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no port');
@@ -72,7 +94,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Har
     call,
     async stop() {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

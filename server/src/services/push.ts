@@ -78,7 +78,9 @@ export async function acceptPush(
   }
 
   const synced = new Set<string>();
-  for (const { id, outcome } of await deps.store.ledger.insertRows(accepted)) {
+  const results = await deps.store.ledger.insertRows(accepted);
+  deps.alerts.recordsAdded({ callerId, rows: accepted, results });
+  for (const { id, outcome } of results) {
     if (outcome === 'conflict') rejected.add(id);
     else synced.add(id);
   }

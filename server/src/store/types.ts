@@ -160,11 +160,95 @@ export interface NotificationStore {
   setItemThreshold(shopId: string, itemId: string, threshold: number | null): Promise<void>;
 }
 
+/** A push message for one device, as it is queued. */
+export interface NewPushMessage {
+  token: string;
+  /** The user it is for; it is sent only while the token is still registered to them. */
+  userId: string;
+  /** The alert kind it belongs to, kept for the log and for tests. */
+  kind: string;
+  title: string;
+  body: string;
+}
+
+export interface QueuedPushMessage extends NewPushMessage {
+  id: number;
+  /** Failed attempts so far. */
+  attempts: number;
+}
+
+export interface DeviceOfUser {
+  userId: string;
+  token: string;
+}
+
+export interface ItemStock {
+  itemId: string;
+  name: string;
+  /** Units received ("in" movements) less units sold, deleted rows left out. */
+  stock: number;
+  /** The item's own low-stock level, or null when the shop default applies. */
+  ownThreshold: number | null;
+}
+
+export interface ShopOwner {
+  shopId: string;
+  ownerId: string;
+}
+
+/**
+ * What the alert sender keeps: the outbox of push messages, the claims that make each alert
+ * go out once however many server processes share the store, and the low-stock state.
+ */
+export interface AlertStore {
+  /**
+   * Claims the event key and queues its messages as one step. True when this call made the
+   * claim; a key claimed before (by any process, before or after a restart) queues nothing
+   * and answers false. `at` is the claim's time, used only by `pruneClaims`.
+   */
+  enqueueOnce(eventKey: string, messages: NewPushMessage[], at: number): Promise<boolean>;
+  /**
+   * Takes up to `limit` messages whose next attempt is at or before `now`, oldest first, and
+   * moves their next attempt to `leaseUntil` in the same step, so that no other process takes
+   * them while this one sends. A message that is not settled by then is due again, so a
+   * sender that dies mid-send loses nothing. Due messages whose token is no longer registered
+   * to their user (signed out, or another user signed in on that phone) are removed instead.
+   */
+  leaseDue(now: number, leaseUntil: number, limit: number): Promise<QueuedPushMessage[]>;
+  /** Removes a delivered message. */
+  delivered(id: number): Promise<void>;
+  /** Counts a failed attempt and sets the next one. */
+  retryLater(id: number, retryAt: number): Promise<void>;
+  /** Removes a message that can never be delivered. */
+  discard(id: number): Promise<void>;
+  /**
+   * Forgets a token the push service no longer knows, whoever registered it, together with
+   * every message still queued for it.
+   */
+  dropToken(token: string): Promise<void>;
+  /** The registered device tokens of these users. */
+  devicesOf(userIds: string[]): Promise<DeviceOfUser[]>;
+  /**
+   * Records whether the item's stock is at or below its level. True only when it was not
+   * marked low before, so each fall below the level counts once until a restock lifts it.
+   */
+  markStockLow(shopId: string, itemId: string, low: boolean): Promise<boolean>;
+  /** Stock on hand of these items of the shop; items the server does not hold are left out. */
+  itemStock(shopId: string, itemIds: string[]): Promise<ItemStock[]>;
+  /** Every shop with its owner. */
+  shops(): Promise<ShopOwner[]>;
+  /** The users who recorded a sale, an expense or a delivery of the shop within the span. */
+  recorders(shopId: string, span: Span): Promise<string[]>;
+  /** Forgets claims made before the time; scheduled claims are needed for a day at most. */
+  pruneClaims(before: number): Promise<void>;
+}
+
 export interface Store {
   accounts: AccountStore;
   shops: ShopStore;
   ledger: LedgerStore;
   books: BookStore;
   notifications: NotificationStore;
+  alerts: AlertStore;
   close(): Promise<void>;
 }

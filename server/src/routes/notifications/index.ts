@@ -1,5 +1,5 @@
 // Alert settings, push devices and the phones' sync problem reports. Sending the push
-// messages is a separate job; here the choices it will follow are kept.
+// messages is the alert sender's job (services/alerts); here the choices it follows are kept.
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../deps.js';
 import { decimalText, isNegative, parseDecimal } from '../../domain/decimal.js';
@@ -51,8 +51,8 @@ function readLevel(key: string, value: string | number): string {
 export async function notificationRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   app.addHook('onRequest', authenticate(deps));
   // Only the dependencies go on: the options also carry this plugin's own prefix.
-  const { config, store, tokens, now } = deps;
-  await app.register(deviceRoutes, { config, store, tokens, now });
+  const { config, store, tokens, now, alerts } = deps;
+  await app.register(deviceRoutes, { config, store, tokens, now, alerts });
 
   async function settings(userId: string, shopId: string) {
     const stored = await deps.store.notifications.preferences(userId, shopId);

@@ -5,6 +5,7 @@ import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Store } from '../types.js';
 import { sqliteAccounts } from './accounts.js';
+import { sqliteAlerts } from './alerts.js';
 import { sqliteBooks } from './books.js';
 import { ChangeClock } from './clock.js';
 import { sqliteLedger } from './ledger.js';
@@ -38,6 +39,7 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     ledger: sqliteLedger(db, clock),
     books: sqliteBooks(db, now),
     notifications: sqliteNotifications(db, now),
+    alerts: sqliteAlerts(db),
     async close() {
       if (db.open) db.close();
     },

@@ -1,0 +1,71 @@
+// The server wired to the fake push service, run fast, and the helpers that alert tests share.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AlertTiming } from '../src/services/alerts/index.js';
+import { OUTBOX_DEFAULTS } from '../src/services/alerts/outbox.js';
+import type { FakePushService } from './fake-push-service.js';
+import { startFakePushService } from './fake-push-service.js';
+import type { Account, Harness, ServerOptions } from './harness.js';
+import { startServer } from './harness.js';
+
+export const FAST: AlertTiming = {
+  outboxEveryMs: 10,
+  scheduleEveryMs: 10,
+  outbox: { ...OUTBOX_DEFAULTS, perSecond: 1000 },
+};
+
+export interface AlertWorld {
+  fake: FakePushService;
+  env: Record<string, string>;
+  /** Every line the alert sender logged, for the secret checks. */
+  logs: string[];
+  stop(): Promise<void>;
+}
+
+export async function startAlertWorld(): Promise<AlertWorld> {
+  const fake = await startFakePushService();
+  const keyDir = mkdtempSync(join(tmpdir(), 'korvane-key-'));
+  const env = {
+    KORVANE_PUSH_SERVICE_ACCOUNT: fake.writeKeyFile(keyDir),
+    KORVANE_PUSH_BASE_URL: fake.base,
+  };
+  return {
+    fake,
+    env,
+    logs: [],
+    async stop() {
+      await fake.stop();
+      rmSync(keyDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function startAlertServer(
+  world: AlertWorld,
+  options: ServerOptions = {},
+): Promise<Harness> {
+  return startServer(world.env, {
+    ...options,
+    build: { alertTiming: FAST, alertLog: (line) => world.logs.push(line), ...options.build },
+  });
+}
+
+export async function registerDevice(h: Harness, account: Account, token: string): Promise<void> {
+  const answer = await h.call('POST', '/api/notifications/devices/', {
+    token: account.access,
+    body: { token, platform: 'android', app_version: '1.3.0' },
+  });
+  if (answer.status !== 201) throw new Error(`device not registered: ${answer.status}`);
+}
+
+export async function waitFor(done: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!done()) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+export const sentTo = (fake: FakePushService, token: string) =>
+  fake.delivered.filter((d) => d.token === token);
