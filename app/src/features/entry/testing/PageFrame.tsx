@@ -1,5 +1,5 @@
-// Test support: the app's frame around one page (theme, message area, connectivity and the page
-// stack with a plain home page under it), so a page test sees what the page sees in the app.
+// Test support: the app's frame around one page (theme, message area, connectivity, dialogs and
+// the page stack with a plain home page under it), so a page test sees what the page sees in the app.
 // Used by tests only.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
@@ -11,6 +11,7 @@ import { ledgerTheme } from '../../../shared/theme/ledger-theme';
 import { Messenger } from '../../../shared/widgets/messenger/messenger';
 import { MessengerHost } from '../../../shared/widgets/messenger/MessengerHost';
 import { PageStack } from '../../../shared/widgets/navigation/PageStack';
+import { OverlayHost } from '../../../shared/widgets/overlays/OverlayHost';
 import { useNavigator } from '../../../shared/widgets/navigation/navigator-context';
 
 export const homeText = 'Test home page';
@@ -38,7 +39,9 @@ export function renderFrame(root: ReactNode, options: FrameOptions = {}): Render
     <ThemeProvider theme={ledgerTheme()}>
       <ConnectivityContext.Provider value={connectivity}>
         <MessengerHost messenger={messenger}>
-          <PageStack root={page} browserHistory={false} />
+          <OverlayHost browserHistory={false}>
+            <PageStack root={page} browserHistory={false} />
+          </OverlayHost>
         </MessengerHost>
       </ConnectivityContext.Provider>
     </ThemeProvider>
