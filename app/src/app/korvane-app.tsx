@@ -4,13 +4,17 @@ import { useEffect, useState } from 'react';
 import { ApiClient } from '../core/api-client/api-client';
 import { LedgerNotificationService } from '../core/notification-service/ledger-notification-service';
 import type { AppDatabase } from '../data/local/database';
+import { appConfig } from '../core/config/app-config';
 import { NotificationApi } from '../data/remote/notification-api';
+import { ShopApi } from '../data/remote/shop-api';
 import { SyncApi } from '../data/remote/sync-api';
 import { SyncEngine } from '../data/sync/sync-engine';
 import type { Connectivity } from '../platform/connectivity/types';
 import { WebConnectivity } from '../platform/connectivity/web';
 import { DisabledPushMessaging } from '../platform/push-messaging/disabled';
 import type { PushMessaging } from '../platform/push-messaging/types';
+import { WebKeyboardInset } from '../platform/keyboard/web';
+import type { KeyboardInset } from '../platform/keyboard/types';
 import { ThemeProvider } from '@mui/material/styles';
 import { SplashScreen } from '../features/auth/SplashScreen';
 import { ledgerTheme } from '../shared/theme/ledger-theme';
@@ -18,6 +22,7 @@ import { insecureOriginText, ledgerOpenFailureText } from '../data/local/open-fa
 import { AppFrame, PhoneFrame } from './app-frame';
 import { AppState } from './app-state';
 import { chosenScreen } from './chosen-screen';
+import type { AdminServices } from './home/admin-services';
 import { LedgerUnavailableScreen } from './LedgerUnavailableScreen';
 import type { Scheduler } from './scheduler';
 
@@ -31,6 +36,7 @@ export interface AppPlatform {
   readonly reload: () => void;
   /** Whether the page is a secure origin, where the browser lends it storage and encryption. */
   readonly secureOrigin: boolean;
+  readonly keyboard: KeyboardInset;
 }
 
 export interface KorvaneAppProps {
@@ -50,8 +56,9 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
     scheduler: platform?.scheduler,
     reload: platform?.reload ?? (() => window.location.reload()),
     secureOrigin: platform?.secureOrigin ?? window.isSecureContext,
+    keyboard: platform?.keyboard ?? new WebKeyboardInset(),
   }));
-  const [state, setState] = useState<AppState | null>(null);
+  const [state, setState] = useState<{ app: AppState; admin: AdminServices } | null>(null);
   // Without a secure origin a sign-in could not even keep its tokens (it would fail as if the
   // server were down), so the app says what is wrong before anything is typed.
   const [ledgerFailure, setLedgerFailure] = useState<string | null>(() =>
@@ -81,7 +88,16 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
       scheduler: parts.scheduler,
     });
     created.initState();
-    setState(created);
+    setState({
+      app: created,
+      admin: {
+        shopApi: new ShopApi(api),
+        notificationApi: new NotificationApi(api),
+        authApi: created.auth,
+        keyboard: parts.keyboard,
+        supportEmail: appConfig.supportEmail,
+      },
+    });
     return () => {
       created.dispose();
       notifications.dispose();
@@ -108,9 +124,11 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
   }
   return (
     <AppFrame
-      state={state}
+      state={state.app}
       connectivity={parts.connectivity}
-      render={(screen, snapshot) => chosenScreen(screen, snapshot, state, database)}
+      render={(screen, snapshot) =>
+        chosenScreen(screen, snapshot, state.app, database, state.admin)
+      }
     />
   );
 }
