@@ -8,6 +8,21 @@ import { expectSignedIn, signIn, skipWelcome } from './session-steps';
 
 test.use({ viewport: { width: 360, height: 640 } });
 
+/** A real finger drag straight down by `distance`, through the browser's own touch input. */
+async function drag(page: Page, from: { x: number; y: number }, distance: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: from.x, y, id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.y) });
+  for (let step = 1; step <= 10; step += 1) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from.y + (step * distance) / 10),
+    });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
 async function noSideScroll(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 }
@@ -72,4 +87,15 @@ test('the staff page and its add-worker sheet fit a 360 x 640 phone', async ({ p
   ).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Add worker' })).toBeInViewport();
   expect(await noSideScroll(page)).toBe(true);
+
+  // Dragged down by its heading, the sheet goes away and the list is not asked for again.
+  let listRequests = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/shops/')) listRequests += 1;
+  });
+  const heading = (await sheet.getByRole('heading', { name: 'Add a worker' }).boundingBox())!;
+  await drag(page, { x: heading.x + 20, y: heading.y + heading.height / 2 }, 400);
+  await expect(page.getByText('Add a worker')).toBeHidden();
+  await expect(page.getByText(/^No workers yet/)).toBeVisible();
+  expect(listRequests).toBe(0);
 });
