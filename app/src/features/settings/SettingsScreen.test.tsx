@@ -194,6 +194,15 @@ describe('SettingsScreen levels', () => {
     expect(screen.queryByText(settingsMessages.levelFailed)).toBeNull();
   });
 
+  it.each(['12', '7.5', '.5', '1e3'])('sends %j as typed', async (text) => {
+    await open();
+    await alertsLoaded();
+    await typeLevel('Default low stock level', 'Number of items left', text);
+    await waitFor(() =>
+      expect(patches()).toEqual([`{"shop":"3","default_low_stock_threshold":"${text}"}`]),
+    );
+  });
+
   it('keeps the shown level when the change fails', async () => {
     await open({
       route: (request) =>
