@@ -7,6 +7,7 @@ import { OnboardingScreen } from '../features/auth/OnboardingScreen';
 import { RegisterScreen } from '../features/auth/RegisterScreen';
 import { SplashScreen } from '../features/auth/SplashScreen';
 import type { AppSnapshot, AppState, Screen } from './app-state';
+import type { AdminServices } from './home/admin-services';
 import { LedgerHome } from './home/LedgerHome';
 
 export function chosenScreen(
@@ -14,6 +15,7 @@ export function chosenScreen(
   snapshot: AppSnapshot,
   state: AppState,
   database: AppDatabase,
+  admin: AdminServices,
 ): ReactNode {
   const authenticated = (account: Parameters<AppState['authenticated']>[0]) =>
     void state.authenticated(account);
@@ -32,6 +34,7 @@ export function chosenScreen(
           onLogout={() => state.logout()}
           isDark={snapshot.isDark}
           onToggleTheme={() => state.toggleTheme()}
+          admin={admin}
         />
       ) : null;
     case 'register':

@@ -4,7 +4,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ApiClient } from '../core/api-client/api-client';
 import { LedgerNotificationService } from '../core/notification-service/ledger-notification-service';
 import type { AppDatabase } from '../data/local/database';
+import { appConfig } from '../core/config/app-config';
 import { NotificationApi } from '../data/remote/notification-api';
+import { ShopApi } from '../data/remote/shop-api';
 import { SyncApi } from '../data/remote/sync-api';
 import { SyncEngine } from '../data/sync/sync-engine';
 import type { Connectivity } from '../platform/connectivity/types';
@@ -13,6 +15,8 @@ import { DisabledPushMessaging } from '../platform/push-messaging/disabled';
 import type { PushMessaging } from '../platform/push-messaging/types';
 import type { TextShare } from '../platform/share/types';
 import { SoleTenancy, type LedgerTenancy } from '../platform/sqlite/tenancy';
+import { WebKeyboardInset } from '../platform/keyboard/web';
+import type { KeyboardInset } from '../platform/keyboard/types';
 import { ThemeProvider } from '@mui/material/styles';
 import { SplashScreen } from '../features/auth/SplashScreen';
 import { ledgerTheme } from '../shared/theme/ledger-theme';
@@ -21,6 +25,7 @@ import { AppFrame, PhoneFrame } from './app-frame';
 import { AppState } from './app-state';
 import { chosenScreen } from './chosen-screen';
 import { LedgerGate } from './ledger-gate';
+import type { AdminServices } from './home/admin-services';
 import { LedgerUnavailableScreen } from './LedgerUnavailableScreen';
 import type { Scheduler } from './scheduler';
 
@@ -38,6 +43,7 @@ export interface AppPlatform {
   readonly tenancy: LedgerTenancy;
   /** Hands a receipt to the phone's share sheet or clipboard. */
   readonly share: TextShare | null;
+  readonly keyboard: KeyboardInset;
 }
 
 export interface KorvaneAppProps {
@@ -59,8 +65,9 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
     secureOrigin: platform?.secureOrigin ?? window.isSecureContext,
     tenancy: platform?.tenancy ?? new SoleTenancy(),
     share: platform?.share ?? null,
+    keyboard: platform?.keyboard ?? new WebKeyboardInset(),
   }));
-  const [state, setState] = useState<AppState | null>(null);
+  const [state, setState] = useState<{ app: AppState; admin: AdminServices } | null>(null);
   // Without a secure origin a sign-in could not even keep its tokens (it would fail as if the
   // server were down), so the app says what is wrong before anything is typed.
   const [insecure] = useState(() => !parts.secureOrigin);
@@ -80,7 +87,16 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
       scheduler: parts.scheduler,
     });
     created.initState();
-    setState(created);
+    setState({
+      app: created,
+      admin: {
+        shopApi: new ShopApi(api),
+        notificationApi: new NotificationApi(api),
+        authApi: created.auth,
+        keyboard: parts.keyboard,
+        supportEmail: appConfig.supportEmail,
+      },
+    });
     return () => {
       created.dispose();
       notifications.dispose();
@@ -101,10 +117,12 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
     >
       {state ? (
         <AppFrame
-          state={state}
+          state={state.app}
           connectivity={parts.connectivity}
           share={parts.share}
-          render={(screen, snapshot) => chosenScreen(screen, snapshot, state, database)}
+          render={(screen, snapshot) =>
+            chosenScreen(screen, snapshot, state.app, database, state.admin)
+          }
         />
       ) : (
         framed(<SplashScreen />)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { AccountInfo } from '../account-info';
 import { ExpensesRepository } from '../../data/repositories/expenses-repository';
@@ -9,6 +9,9 @@ import {
   userId,
   type LedgerFixture,
 } from '../../features/entry/testing/ledger-fixture';
+import { startServerPagesKit, type ServerPagesKit } from '../../features/testing/server-pages-kit';
+import { MemoryKeyboardInset } from '../../platform/keyboard/memory';
+import type { AdminServices } from './admin-services';
 import { LedgerHome } from './LedgerHome';
 import { quietDayText } from './TodayFeed';
 import type * as Presence from './ledger-presence';
@@ -28,6 +31,24 @@ vi.mock('./ledger-presence', async (importOriginal) => {
 });
 
 let ledger: LedgerFixture;
+let server: ServerPagesKit;
+let admin: AdminServices;
+
+beforeAll(async () => {
+  server = await startServerPagesKit((request) =>
+    request.url.startsWith('/api/shops/')
+      ? { body: { results: [{ id: shopId, members: [] }] } }
+      : { body: { preference: {}, shop: {} } },
+  );
+  admin = {
+    shopApi: server.shopApi,
+    notificationApi: server.notificationApi,
+    authApi: server.authApi,
+    keyboard: new MemoryKeyboardInset(),
+    supportEmail: 'help@shop.example',
+  };
+});
+afterAll(() => server.server.close());
 const calls = {
   onSync: vi.fn(),
   onLogout: vi.fn(),
@@ -53,7 +74,9 @@ function account(role: unknown): AccountInfo {
 }
 
 function home(forAccount: AccountInfo) {
-  return <LedgerHome database={ledger.db} account={forAccount} isDark={false} {...calls} />;
+  return (
+    <LedgerHome database={ledger.db} account={forAccount} isDark={false} admin={admin} {...calls} />
+  );
 }
 
 function open(role: unknown) {
@@ -282,11 +305,13 @@ describe('LedgerHome feed and figures', () => {
     open('owner');
     fireEvent.click(screen.getByRole('button', { name: 'Workers' }));
     expect(await screen.findByRole('heading', { name: 'Your workers' })).toBeTruthy();
+    await screen.findByText(/^No workers yet/);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await screen.findByRole('heading', { name: "Today's summary" });
     expect(calls.onRefreshSession).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
     expect(await screen.findByRole('heading', { name: 'Settings' })).toBeTruthy();
+    await screen.findByRole('list', { name: 'Alerts' });
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(calls.onRefreshSession).toHaveBeenCalledTimes(1));
     expect(calls.onSync).not.toHaveBeenCalled();

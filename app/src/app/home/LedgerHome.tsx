@@ -22,6 +22,7 @@ import {
   ownerDestinations,
   workerDestinations,
 } from './home-destinations';
+import type { AdminServices } from './admin-services';
 import { useHomePages } from './use-home-pages';
 
 export interface LedgerHomeProps {
@@ -32,6 +33,8 @@ export interface LedgerHomeProps {
   readonly onToggleTheme: () => void;
   readonly onRefreshSession: BackgroundAction;
   readonly isDark: boolean;
+  /** What the staff and settings pages are built with. */
+  readonly admin: AdminServices;
 }
 
 export function LedgerHome(props: LedgerHomeProps) {
@@ -50,6 +53,8 @@ export function LedgerHome(props: LedgerHomeProps) {
     shopId: shop?.id ?? '',
     shopName: shop?.name ?? '',
     userId,
+    owner,
+    admin: props.admin,
     onSync,
     onRefreshSession,
     rebuild,

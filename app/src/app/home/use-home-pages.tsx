@@ -8,15 +8,20 @@ import { RecordExpenseScreen } from '../../features/entry/expense/RecordExpenseS
 import { AddSaleScreen } from '../../features/entry/sale/AddSaleScreen';
 import { AddStockScreen } from '../../features/entry/stock/AddStockScreen';
 import { PlannedPage } from '../../features/placeholders/PlannedPage';
+import { SettingsScreen } from '../../features/settings/SettingsScreen';
+import { StaffScreen } from '../../features/staff/StaffScreen';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { useNavigator } from '../../shared/widgets/navigation/navigator-context';
 import { useMounted } from '../../shared/widgets/navigation/use-mounted';
+import type { AdminServices } from './admin-services';
 
 export interface HomePagesInputs {
   readonly database: AppDatabase;
   readonly shopId: string;
   readonly shopName: string;
   readonly userId: string;
+  readonly owner: boolean;
+  readonly admin: AdminServices;
   readonly onSync: BackgroundAction;
   readonly onRefreshSession: BackgroundAction;
   /** Draws the home again. */
@@ -39,12 +44,21 @@ export interface HomePages {
 export function useHomePages(inputs: HomePagesInputs): HomePages {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const { database, shopId, shopName, userId, onSync, onRefreshSession, rebuild } = inputs;
+  const { database, shopId, shopName, userId, owner, admin, onSync, onRefreshSession, rebuild } =
+    inputs;
   return useMemo(() => {
     const recordingClosed = () => {
       if (mounted()) rebuild();
       runInBackground(onSync);
     };
+    const staff = (
+      <StaffScreen
+        shopApi={admin.shopApi}
+        shopId={shopId}
+        shopName={shopName}
+        keyboard={admin.keyboard}
+      />
+    );
     const open = (page: ReactNode, closed?: () => void) => {
       void navigator.push(page).then(() => closed?.());
     };
@@ -75,16 +89,36 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
           recordingClosed,
         ),
       openSettings: () =>
-        open(<PlannedPage key={shopId} title="Settings" />, () =>
-          runInBackground(onRefreshSession),
+        open(
+          <SettingsScreen
+            notificationApi={admin.notificationApi}
+            authApi={admin.authApi}
+            shopId={shopId}
+            shopName={shopName}
+            owner={owner}
+            supportEmail={admin.supportEmail}
+          />,
+          () => runInBackground(onRefreshSession),
         ),
       openWorkers: () =>
-        open(<PlannedPage key={shopName} title="Your workers" />, () => {
+        open(staff, () => {
           if (mounted()) rebuild();
         }),
-      manageWorkers: () => open(<PlannedPage key={shopName} title="Your workers" />),
+      manageWorkers: () => open(staff),
       openWorkerReport: () => open(<PlannedPage title="My sales today" />),
       openCloseBooks: () => open(<PlannedPage title="Close today’s books" />),
     };
-  }, [navigator, mounted, database, shopId, shopName, userId, onSync, onRefreshSession, rebuild]);
+  }, [
+    navigator,
+    mounted,
+    database,
+    shopId,
+    shopName,
+    userId,
+    owner,
+    admin,
+    onSync,
+    onRefreshSession,
+    rebuild,
+  ]);
 }

@@ -1,5 +1,5 @@
-// Test support: the app's frame around one page (theme, message area, connectivity and the page
-// stack with a plain home page under it), so a page test sees what the page sees in the app.
+// Test support: the app's frame around one page (theme, message area, connectivity, dialogs and
+// the page stack with a plain home page under it), so a page test sees what the page sees in the app.
 // Used by tests only.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
@@ -13,6 +13,7 @@ import { ledgerTheme } from '../../../shared/theme/ledger-theme';
 import { Messenger } from '../../../shared/widgets/messenger/messenger';
 import { MessengerHost } from '../../../shared/widgets/messenger/MessengerHost';
 import { PageStack } from '../../../shared/widgets/navigation/PageStack';
+import { OverlayHost } from '../../../shared/widgets/overlays/OverlayHost';
 import { useNavigator } from '../../../shared/widgets/navigation/navigator-context';
 
 export const homeText = 'Test home page';
@@ -43,7 +44,9 @@ export function renderFrame(root: ReactNode, options: FrameOptions = {}): Render
       <ConnectivityContext.Provider value={connectivity}>
         <ShareContext.Provider value={options.share ?? null}>
           <MessengerHost messenger={messenger}>
-            <PageStack root={page} browserHistory={false} />
+            <OverlayHost browserHistory={false}>
+              <PageStack root={page} browserHistory={false} />
+            </OverlayHost>
           </MessengerHost>
         </ShareContext.Provider>
       </ConnectivityContext.Provider>

@@ -8,7 +8,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import {
   OverlayContext,
   type ConfirmOptions,
@@ -139,12 +139,15 @@ export function OverlayHost({ children, browserHistory = true }: OverlayHostProp
             {overlay.content(done)}
           </Dialog>
         ) : (
-          <Drawer
+          // A sheet goes away when dragged down, as on a phone; it is never dragged open.
+          <SwipeableDrawer
             key={overlay.id}
             anchor="bottom"
             className={overlayStepClass}
             open={overlay.open}
             onClose={() => done(undefined)}
+            onOpen={() => undefined}
+            disableSwipeToOpen
             slotProps={{
               transition: { onExited: exited },
               paper: {
@@ -161,7 +164,7 @@ export function OverlayHost({ children, browserHistory = true }: OverlayHostProp
             <Box role="dialog" aria-modal="true">
               {overlay.content(done)}
             </Box>
-          </Drawer>
+          </SwipeableDrawer>
         );
       })}
     </OverlayContext.Provider>
