@@ -183,3 +183,35 @@ test('the recording pages keep their actions reachable, keyboard closed and open
     await expectReachable(page, { 'Confirm sale': button(page, 'Confirm sale') });
   }
 });
+
+test('the staff page, its sheet and Settings keep their actions reachable, keyboard closed and open', async ({
+  page,
+  baseURL,
+}) => {
+  await signedIn(page, baseURL!, 0);
+
+  await button(page, 'Manage workers').click();
+  await expect(page.getByRole('heading', { name: 'Your workers' })).toBeVisible();
+  await expectReachable(page, { 'Add worker': button(page, 'Add worker') });
+  await button(page, 'Add worker').click();
+  const sheet = page.getByRole('presentation').last();
+  await sheet.getByLabel('Worker name').fill('Bupe Banda');
+  for (const size of [phone, keyboardOpen]) {
+    await page.setViewportSize(size);
+    await sheet.getByLabel('Temporary password').focus();
+    await expectReachable(page, {
+      'the sheet’s Add worker': sheet.getByRole('button', { name: 'Add worker', exact: true }),
+    });
+  }
+  await page.setViewportSize(phone);
+  await page.keyboard.press('Escape');
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  for (const size of [phone, keyboardOpen]) {
+    await page.setViewportSize(size);
+    await page.getByLabel('New password', { exact: true }).focus();
+    await expectReachable(page, { 'Update password': button(page, 'Update password') });
+  }
+});
