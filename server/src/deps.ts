@@ -1,5 +1,6 @@
 import type { Config } from './config.js';
 import type { TokenService } from './services/tokens.js';
+import { openSqliteStore } from './store/sqlite/index.js';
 import type { Store } from './store/types.js';
 
 /** What the route plugins are built with. */
@@ -8,4 +9,12 @@ export interface Deps {
   store: Store;
   tokens: TokenService;
   now: () => number;
+}
+
+/** The store the settings choose: PostgreSQL when an address is set, else the embedded file. */
+export async function openStore(config: Config, now: () => number): Promise<Store> {
+  if (config.databaseUrl === undefined) return openSqliteStore(config.dataDir, now);
+  // Loaded only when chosen, so the embedded store starts without the PostgreSQL driver.
+  const { openPostgresStore } = await import('./store/postgres/index.js');
+  return openPostgresStore({ url: config.databaseUrl, poolSize: config.databasePoolSize, now });
 }

@@ -1,12 +1,16 @@
-// Test harness: the real server on 127.0.0.1 over a fresh SQLite file in a temp directory,
-// a controllable clock, and a small JSON client that speaks like the phone app.
+// Test harness: the real server on 127.0.0.1 over a fresh store (a SQLite file in a temp
+// directory, or a fresh database on the test PostgreSQL cluster, as the test run chooses), a
+// controllable clock, and a small JSON client that speaks like the phone app.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { inject } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import type { Config } from '../src/config.js';
+import type { TestDatabase } from './postgres/databases.js';
+import { createTestDatabase } from './postgres/databases.js';
 
 export interface Harness {
   base: string;
@@ -24,9 +28,23 @@ export interface Answer {
   bytes: Buffer;
 }
 
+/** The store settings of this test run: none for SQLite, a fresh database for PostgreSQL. */
+export async function testStoreEnv(): Promise<{
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}> {
+  if (inject('store') !== 'postgres') return { env: {}, drop: async () => undefined };
+  const clusterUrl = inject('postgresUrl');
+  if (!clusterUrl) throw new Error(`PostgreSQL is not available: ${inject('postgresProblem')}`);
+  const db: TestDatabase = await createTestDatabase(clusterUrl);
+  return { env: { DATABASE_URL: db.url, KORVANE_DATABASE_POOL_SIZE: '4' }, drop: db.drop };
+}
+
 export async function startServer(env: Record<string, string> = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvane-server-'));
+  const store = await testStoreEnv();
   const config = loadConfig({
+    ...store.env,
     KORVANE_DATA_DIR: dataDir,
     KORVANE_APP_DIR: join(dataDir, 'no-app'),
     KORVANE_AUTH_RATE_LIMIT_MAX: '1000',
@@ -72,6 +90,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Har
     call,
     async stop() {
       await app.close();
+      await store.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
