@@ -22,9 +22,10 @@ export interface OpenedStore {
   close(): Promise<void>;
 }
 
-export async function openTestStore(): Promise<OpenedStore> {
+/** Opens the store on the test's clock, or on the wall clock when `wallClock` is set. */
+export async function openTestStore(options: { wallClock?: boolean } = {}): Promise<OpenedStore> {
   const clock = { now: BASE };
-  const now = () => clock.now;
+  const now = options.wallClock ? Date.now : () => clock.now;
   const setting = await testStoreEnv();
   const url = setting.env.DATABASE_URL;
   const dir = mkdtempSync(join(tmpdir(), 'korvane-store-'));

@@ -82,7 +82,7 @@ function run(runner: Runner, tool: string, args: string[]): void {
   }
 }
 
-export async function startCluster(options: { settings?: string[] } = {}): Promise<Cluster> {
+export async function startCluster(options: { durable?: boolean } = {}): Promise<Cluster> {
   const found = findPostgres();
   if ('problem' in found) throw new Error(found.problem);
   const dir = mkdtempSync(join(tmpdir(), 'korvane-pg-'));
@@ -121,17 +121,17 @@ export async function startCluster(options: { settings?: string[] } = {}): Promi
     ]);
     rmSync(pwfile);
     const port = await freePort();
-    // Durability is pointless for a cluster that is deleted afterwards; speed is not.
-    const settings = [
-      `-p ${port}`,
-      `-k ${dir}`,
-      '-c listen_addresses=127.0.0.1',
-      '-c max_connections=400',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-      ...(options.settings ?? []),
-    ];
+    const settings = [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1'];
+    // Durability is pointless for a test cluster that is deleted afterwards; speed is not.
+    // Benchmarks keep PostgreSQL's safe defaults, so their figures hold for a real server.
+    if (!options.durable) {
+      settings.push(
+        '-c max_connections=400',
+        '-c fsync=off',
+        '-c synchronous_commit=off',
+        '-c full_page_writes=off',
+      );
+    }
     started = true;
     run(found, 'pg_ctl', [
       '-D',

@@ -1,0 +1,172 @@
+// Several server processes on one PostgreSQL under concurrent pushes and pulls: push rows per
+// second, the time of a first pull of the whole history, how far the change stamps run ahead
+// of the wall clock, and a count of lost or doubled rows. Runs on a throw-away cluster with
+// PostgreSQL's durable defaults. Sizes come from the environment:
+//   BENCH_SERVERS (2), BENCH_PHONES (8), BENCH_PUSHES (10 per phone), BENCH_ROWS (500 a push)
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { EPOCH, expenseRow, phoneCursor, push, saleRow } from '../test/ledger-fixtures.js';
+import { freePort, startCluster } from '../test/postgres/cluster.js';
+
+const size = (key: string, fallback: number) => Number(process.env[key] ?? fallback);
+const SERVERS = size('BENCH_SERVERS', 2);
+const PHONES = size('BENCH_PHONES', 8);
+const PUSHES = size('BENCH_PUSHES', 10);
+const ROWS = size('BENCH_ROWS', 500);
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+async function startProcess(
+  env: NodeJS.ProcessEnv,
+): Promise<{ base: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('listening')) resolve();
+    });
+  });
+  return { base: `http://127.0.0.1:${port}`, child };
+}
+
+async function call(base: string, method: string, path: string, token?: string, body?: unknown) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(base + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+const rowIds = (answer: Record<string, unknown>): string[] =>
+  ['items', 'sales', 'expenses', 'stock_movements'].flatMap((t) =>
+    (answer[t] as { id: string }[]).map((r) => r.id),
+  );
+
+async function main(): Promise<void> {
+  const cluster = await startCluster({ durable: true });
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
+  const processes: ChildProcess[] = [];
+  try {
+    const env = {
+      DATABASE_URL: process.env.BENCH_STORE === 'sqlite' ? '' : cluster.url,
+      KORVANE_DATA_DIR: dataDir,
+      KORVANE_APP_DIR: join(dataDir, 'no-app'),
+      KORVANE_JWT_SECRET: randomUUID() + randomUUID(),
+      KORVANE_AUTH_RATE_LIMIT_MAX: '1000',
+      KORVANE_BODY_LIMIT_BYTES: String(64 * 1024 * 1024),
+    };
+    const bases: string[] = [];
+    for (let n = 0; n < SERVERS; n += 1) {
+      const started = await startProcess(env);
+      processes.push(started.child);
+      bases.push(started.base);
+    }
+    const base = (n: number) => bases[n % bases.length] as string;
+    const reg = await call(base(0), 'POST', '/api/auth/register/', undefined, {
+      phone_number: '+260971234567',
+      first_name: 'Mwila',
+      shop_name: 'Mwila General Store',
+      password: 'correct horse',
+      legal_accepted: true,
+    });
+    const token = reg.access as string;
+    const me = await call(base(0), 'GET', '/api/auth/me/', token);
+    const shop = (me.shops as { id: string }[])[0]!.id;
+    const userId = me.id as string;
+
+    const pushed = new Set<string>();
+    let pushing = true;
+    let lead = 0;
+    const pullTimes: number[] = [];
+    async function phone(n: number): Promise<void> {
+      for (let p = 0; p < PUSHES; p += 1) {
+        const sales = Array.from({ length: ROWS - ROWS / 10 }, () => saleRow(shop, userId));
+        const expenses = Array.from({ length: ROWS / 10 }, () => expenseRow(shop, userId));
+        const answer = await call(
+          base(n + p),
+          'POST',
+          '/api/sync/push/',
+          token,
+          push({ sales, expenses }),
+        );
+        if ((answer.synced_ids as string[]).length !== ROWS) throw new Error('rows not confirmed');
+        for (const row of [...sales, ...expenses]) pushed.add(row.id);
+      }
+    }
+    async function follower(n: number): Promise<Set<string>> {
+      const seen = new Set<string>();
+      let since = EPOCH;
+      let turn = n;
+      const pull = async () => {
+        const started = performance.now();
+        const answer = await call(
+          base(turn++),
+          'GET',
+          `/api/sync/pull/?shop=${shop}&since=${since}`,
+          token,
+        );
+        pullTimes.push(performance.now() - started);
+        lead = Math.max(lead, Date.parse(answer.server_time as string) - Date.now());
+        for (const id of rowIds(answer)) seen.add(id);
+        since = phoneCursor(answer.server_time as string);
+      };
+      while (pushing) await pull();
+      await pull();
+      return seen;
+    }
+
+    const followers = [0, 1].map(follower);
+    const started = performance.now();
+    await Promise.all(Array.from({ length: PHONES }, (_, n) => phone(n)));
+    const pushSeconds = (performance.now() - started) / 1000;
+    pushing = false;
+    const seen = await Promise.all(followers);
+
+    const firstPullStarted = performance.now();
+    const all = rowIds(
+      await call(base(1), 'GET', `/api/sync/pull/?shop=${shop}&since=${EPOCH}`, token),
+    );
+    const firstPullMs = performance.now() - firstPullStarted;
+
+    const missed = seen.map((ids) => [...pushed].filter((id) => !ids.has(id)).length);
+    pullTimes.sort((x, y) => x - y);
+    const result = {
+      servers: SERVERS,
+      phones: PHONES,
+      rows: pushed.size,
+      pushRowsPerSecond: Math.round(pushed.size / pushSeconds),
+      firstPullOfAllRowsMs: Math.round(firstPullMs),
+      pullsDuringPushes: pullTimes.length,
+      pullMedianMs: Math.round(pullTimes[Math.floor(pullTimes.length / 2)] ?? 0),
+      stored: all.length,
+      lost: [...pushed].filter((id) => !all.includes(id)).length,
+      doubled: all.length - new Set(all).size,
+      rowsSkippedByFollowers: missed,
+      maxClockLeadMs: lead,
+    };
+    process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);
+  } finally {
+    for (const child of processes) child.kill('SIGTERM');
+    cluster.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`benchmark failed: ${String(error)}\n`);
+  process.exit(1);
+});
