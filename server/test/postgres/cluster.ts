@@ -120,31 +120,41 @@ export async function startCluster(options: { durable?: boolean } = {}): Promise
       '--no-instructions',
     ]);
     rmSync(pwfile);
-    const port = await freePort();
-    const settings = [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1'];
-    // Durability is pointless for a test cluster that is deleted afterwards; speed is not.
-    // Benchmarks keep PostgreSQL's safe defaults, so their figures hold for a real server.
-    if (!options.durable) {
-      settings.push(
-        '-c max_connections=400',
-        '-c fsync=off',
-        '-c synchronous_commit=off',
-        '-c full_page_writes=off',
-      );
+    // The free port may be taken by someone else before the server binds it: then try another.
+    let port = 0;
+    for (let attempt = 1; ; attempt += 1) {
+      port = await freePort();
+      const settings = [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1'];
+      // Durability is pointless for a test cluster that is deleted afterwards; speed is not.
+      // Benchmarks keep PostgreSQL's safe defaults, so their figures hold for a real server.
+      if (!options.durable) {
+        settings.push(
+          '-c max_connections=400',
+          '-c fsync=off',
+          '-c synchronous_commit=off',
+          '-c full_page_writes=off',
+        );
+      }
+      started = true;
+      try {
+        run(found, 'pg_ctl', [
+          '-D',
+          data,
+          '-o',
+          settings.join(' '),
+          '-l',
+          join(dir, 'log'),
+          '-w',
+          '-t',
+          '30',
+          'start',
+        ]);
+        break;
+      } catch (error) {
+        started = existsSync(join(data, 'postmaster.pid'));
+        if (attempt === 3 || started) throw error;
+      }
     }
-    started = true;
-    run(found, 'pg_ctl', [
-      '-D',
-      data,
-      '-o',
-      settings.join(' '),
-      '-l',
-      join(dir, 'log'),
-      '-w',
-      '-t',
-      '30',
-      'start',
-    ]);
     return { url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`, stop };
   } catch (error) {
     stop();
