@@ -2,7 +2,8 @@
 // second, the time of a first pull of the whole history, how far the change stamps run ahead
 // of the wall clock, and a count of lost or doubled rows. Runs on a throw-away cluster with
 // PostgreSQL's durable defaults. Sizes come from the environment:
-//   BENCH_SERVERS (2), BENCH_PHONES (8), BENCH_PUSHES (10 per phone), BENCH_ROWS (500 a push)
+//   BENCH_SERVERS (2), BENCH_PHONES (8), BENCH_PUSHES (10 per phone), BENCH_ROWS (500 a push);
+// BENCH_STORE=sqlite runs the same load on the embedded store, for comparison.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -11,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EPOCH, expenseRow, phoneCursor, push, saleRow } from '../test/ledger-fixtures.js';
+import { openPostgresStore } from '../src/store/postgres/index.js';
 import { freePort, startCluster } from '../test/postgres/cluster.js';
 
 const size = (key: string, fallback: number) => Number(process.env[key] ?? fallback);
@@ -142,6 +144,17 @@ async function main(): Promise<void> {
     );
     const firstPullMs = performance.now() - firstPullStarted;
 
+    // The store's share of that pull, without HTTP and the wire form.
+    let storePullMs: number | null = null;
+    if (process.env.BENCH_STORE !== 'sqlite') {
+      const store = await openPostgresStore({ url: cluster.url });
+      const storeStarted = performance.now();
+      await store.ledger.changesSince(shop, 0, Number.MAX_SAFE_INTEGER);
+      storePullMs = Math.round(performance.now() - storeStarted);
+      await store.close();
+    }
+
+    const stored = new Set(all);
     const missed = seen.map((ids) => [...pushed].filter((id) => !ids.has(id)).length);
     pullTimes.sort((x, y) => x - y);
     const result = {
@@ -150,11 +163,12 @@ async function main(): Promise<void> {
       rows: pushed.size,
       pushRowsPerSecond: Math.round(pushed.size / pushSeconds),
       firstPullOfAllRowsMs: Math.round(firstPullMs),
+      storeReadOfAllRowsMs: storePullMs,
       pullsDuringPushes: pullTimes.length,
       pullMedianMs: Math.round(pullTimes[Math.floor(pullTimes.length / 2)] ?? 0),
       stored: all.length,
-      lost: [...pushed].filter((id) => !all.includes(id)).length,
-      doubled: all.length - new Set(all).size,
+      lost: [...pushed].filter((id) => !stored.has(id)).length,
+      doubled: all.length - stored.size,
       rowsSkippedByFollowers: missed,
       maxClockLeadMs: lead,
     };
