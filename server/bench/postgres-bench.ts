@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { EPOCH, expenseRow, phoneCursor, push, saleRow } from '../test/ledger-fixtures.js';
 import { openPostgresStore } from '../src/store/postgres/index.js';
 import { freePort, startCluster } from '../test/postgres/cluster.js';
+import { inputRow, inputsOf } from '../test/store-fixtures.js';
 
 const size = (key: string, fallback: number) => Number(process.env[key] ?? fallback);
 const SERVERS = size('BENCH_SERVERS', 2);
@@ -144,13 +145,31 @@ async function main(): Promise<void> {
     );
     const firstPullMs = performance.now() - firstPullStarted;
 
-    // The store's share of that pull, without HTTP and the wire form.
+    // The store's share, without HTTP, the checks of pushed rows and the wire form: the read
+    // of that pull, and the same pushes made straight into the store.
     let storePullMs: number | null = null;
+    let storeRowsPerSecond: number | null = null;
     if (process.env.BENCH_STORE !== 'sqlite') {
       const store = await openPostgresStore({ url: cluster.url });
       const storeStarted = performance.now();
       await store.ledger.changesSince(shop, 0, Number.MAX_SAFE_INTEGER);
       storePullMs = Math.round(performance.now() - storeStarted);
+      const batches = Array.from({ length: PHONES * PUSHES }, () =>
+        inputsOf(
+          'sales',
+          Array.from({ length: ROWS }, () => inputRow('sales', shop, userId)),
+        ),
+      );
+      const insertStarted = performance.now();
+      await Promise.all(
+        Array.from({ length: PHONES }, async (_, n) => {
+          for (let p = n; p < batches.length; p += PHONES)
+            await store.ledger.insertRows(batches[p] as (typeof batches)[number]);
+        }),
+      );
+      storeRowsPerSecond = Math.round(
+        (batches.length * ROWS) / ((performance.now() - insertStarted) / 1000),
+      );
       await store.close();
     }
 
@@ -162,6 +181,7 @@ async function main(): Promise<void> {
       phones: PHONES,
       rows: pushed.size,
       pushRowsPerSecond: Math.round(pushed.size / pushSeconds),
+      storeInsertRowsPerSecond: storeRowsPerSecond,
       firstPullOfAllRowsMs: Math.round(firstPullMs),
       storeReadOfAllRowsMs: storePullMs,
       pullsDuringPushes: pullTimes.length,

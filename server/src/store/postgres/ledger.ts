@@ -3,7 +3,7 @@ import type { LedgerInputs, LedgerRows, LedgerTable } from '../../domain/ledger.
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { Span } from '../../domain/time.js';
 import { pageEnd } from '../paging.js';
-import { insertColumns, readRecord, toParams } from '../sqlite/ledger-records.js';
+import { insertColumns, readRecord } from '../sqlite/ledger-records.js';
 import type { Changes, LedgerStore, PushResult } from '../types.js';
 import { pullCursor, writeStamp } from './clock.js';
 import type { Client, Pool } from './db.js';
@@ -16,6 +16,10 @@ const INSERT_SLICE = 5000;
 
 const columnType = (column: string): string =>
   column.endsWith('_at') ? 'bigint' : column === 'quantity' ? 'float8' : 'text';
+
+/** The field of an input row that fills each column (shop_id from shopId, and so on). */
+const fieldOf = (column: string): string =>
+  column.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
 
 // Table names below come only from the fixed LEDGER_TABLES list, never from a request.
 function perTable<T>(make: (table: LedgerTable) => T): Record<LedgerTable, T> {
@@ -41,6 +45,7 @@ async function insertTable(
   client: Client,
   table: LedgerTable,
   rows: Rec[],
+  stampOf: (row: Rec) => number,
   results: PushResult[],
 ): Promise<void> {
   const columns = insertColumns[table];
@@ -48,7 +53,11 @@ async function insertTable(
   const inserted = new Map<string, string>();
   for (let start = 0; start < rows.length; start += INSERT_SLICE) {
     const slice = rows.slice(start, start + INSERT_SLICE);
-    const params = columns.map((c) => slice.map((r) => r[c] ?? null));
+    const params = columns.map((c) => {
+      if (c === 'updated_at') return slice.map(stampOf);
+      const field = fieldOf(c);
+      return slice.map((r) => r[field] ?? null);
+    });
     const r = await client.query<{ id: string; shop_id: string }>(insertSql[table], params);
     for (const row of r.rows) inserted.set(row.id, row.shop_id);
   }
@@ -69,7 +78,7 @@ async function insertTable(
     }
     // A retried push must not change what the server already holds; an id sent twice in one
     // push is stored once, from its first copy.
-    const outcome = holders.get(id) === row.shop_id ? 'exists' : 'conflict';
+    const outcome = holders.get(id) === row.shopId ? 'exists' : 'conflict';
     results.push({ table, id, outcome });
   }
 }
@@ -96,9 +105,10 @@ export function postgresLedger(pool: Pool, now: () => number): LedgerStore {
         for (const shopId of [...shops].sort())
           stamps.set(shopId, await writeStamp(client, shopId, now()));
         const results: PushResult[] = [];
+        const stampOf = (row: Rec) => stamps.get(row.shopId as string) as number;
         for (const t of LEDGER_TABLES) {
-          const params = rows[t].map((row) => toParams(row, stamps.get(row.shopId) as number));
-          if (params.length > 0) await insertTable(client, t, params, results);
+          const list = rows[t] as unknown as Rec[];
+          if (list.length > 0) await insertTable(client, t, list, stampOf, results);
         }
         return results;
       });
