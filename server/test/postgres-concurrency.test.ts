@@ -200,4 +200,49 @@ describe.runIf(inject('store') === 'postgres')('several servers on one PostgreSQ
       await s.close();
     }
   });
+
+  it('gives a phone number to one account when two servers add it at once', async () => {
+    const s = await openTestStore({ wallClock: true });
+    try {
+      const stores = [s.store, await s.openAgain()];
+      const phone = '+260977654321';
+      const worker = () => ({
+        id: randomUUID(),
+        phoneNumber: phone,
+        firstName: 'Bupe',
+        passwordHash: 'x',
+      });
+      const added = await Promise.all(
+        Array.from({ length: 6 }, (_, n) =>
+          (stores[n % 2] ?? s.store).shops.addWorker(s.shopId, worker()),
+        ),
+      );
+      expect(added.map((a) => a.kind).sort()).toEqual([
+        'already-member',
+        'already-member',
+        'already-member',
+        'already-member',
+        'already-member',
+        'created',
+      ]);
+      const registered = await Promise.allSettled(
+        Array.from({ length: 4 }, (_, n) =>
+          (stores[n % 2] ?? s.store).accounts.registerOwner(
+            {
+              id: randomUUID(),
+              phoneNumber: '+260977000999',
+              firstName: 'Mwila',
+              passwordHash: 'x',
+            },
+            { id: randomUUID(), name: 'Shop' },
+          ),
+        ),
+      );
+      expect(
+        registered.map((r) => (r.status === 'fulfilled' ? 'ok' : (r.reason as Error).name)).sort(),
+      ).toEqual(['PhoneTakenError', 'PhoneTakenError', 'PhoneTakenError', 'ok']);
+    } finally {
+      await s.close();
+    }
+  });
 });
