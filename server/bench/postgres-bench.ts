@@ -4,16 +4,15 @@
 // PostgreSQL's durable defaults. Sizes come from the environment:
 //   BENCH_SERVERS (2), BENCH_PHONES (8), BENCH_PUSHES (10 per phone), BENCH_ROWS (500 a push);
 // BENCH_STORE=sqlite runs the same load on the embedded store, for comparison.
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { EPOCH, expenseRow, phoneCursor, push, saleRow } from '../test/ledger-fixtures.js';
 import { openPostgresStore } from '../src/store/postgres/index.js';
-import { freePort, startCluster } from '../test/postgres/cluster.js';
+import { startCluster } from '../test/postgres/cluster.js';
+import type { ServerProcess } from '../test/postgres/server-process.js';
+import { startServerProcess } from '../test/postgres/server-process.js';
 import { inputRow, inputsOf } from '../test/store-fixtures.js';
 
 const size = (key: string, fallback: number) => Number(process.env[key] ?? fallback);
@@ -21,38 +20,6 @@ const SERVERS = size('BENCH_SERVERS', 2);
 const PHONES = size('BENCH_PHONES', 8);
 const PUSHES = size('BENCH_PUSHES', 10);
 const ROWS = size('BENCH_ROWS', 500);
-
-const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-async function startProcess(
-  env: NodeJS.ProcessEnv,
-): Promise<{ base: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening')) resolve();
-    });
-  });
-  return { base: `http://127.0.0.1:${port}`, child };
-}
-
-async function call(base: string, method: string, path: string, token?: string, body?: unknown) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(base + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
-}
 
 const rowIds = (answer: Record<string, unknown>): string[] =>
   ['items', 'sales', 'expenses', 'stock_movements'].flatMap((t) =>
@@ -62,7 +29,7 @@ const rowIds = (answer: Record<string, unknown>): string[] =>
 async function main(): Promise<void> {
   const cluster = await startCluster({ durable: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
-  const processes: ChildProcess[] = [];
+  const processes: ServerProcess[] = [];
   try {
     const env = {
       DATABASE_URL: process.env.BENCH_STORE === 'sqlite' ? '' : cluster.url,
@@ -72,14 +39,9 @@ async function main(): Promise<void> {
       KORVANE_AUTH_RATE_LIMIT_MAX: '1000',
       KORVANE_BODY_LIMIT_BYTES: String(64 * 1024 * 1024),
     };
-    const bases: string[] = [];
-    for (let n = 0; n < SERVERS; n += 1) {
-      const started = await startProcess(env);
-      processes.push(started.child);
-      bases.push(started.base);
-    }
-    const base = (n: number) => bases[n % bases.length] as string;
-    const reg = await call(base(0), 'POST', '/api/auth/register/', undefined, {
+    for (let n = 0; n < SERVERS; n += 1) processes.push(await startServerProcess(env));
+    const server = (n: number) => processes[n % processes.length] as ServerProcess;
+    const reg = await server(0).call('POST', '/api/auth/register/', undefined, {
       phone_number: '+260971234567',
       first_name: 'Mwila',
       shop_name: 'Mwila General Store',
@@ -87,7 +49,7 @@ async function main(): Promise<void> {
       legal_accepted: true,
     });
     const token = reg.access as string;
-    const me = await call(base(0), 'GET', '/api/auth/me/', token);
+    const me = await server(0).call('GET', '/api/auth/me/', token);
     const shop = (me.shops as { id: string }[])[0]!.id;
     const userId = me.id as string;
 
@@ -99,8 +61,7 @@ async function main(): Promise<void> {
       for (let p = 0; p < PUSHES; p += 1) {
         const sales = Array.from({ length: ROWS - ROWS / 10 }, () => saleRow(shop, userId));
         const expenses = Array.from({ length: ROWS / 10 }, () => expenseRow(shop, userId));
-        const answer = await call(
-          base(n + p),
+        const answer = await server(n + p).call(
           'POST',
           '/api/sync/push/',
           token,
@@ -116,8 +77,7 @@ async function main(): Promise<void> {
       let turn = n;
       const pull = async () => {
         const started = performance.now();
-        const answer = await call(
-          base(turn++),
+        const answer = await server(turn++).call(
           'GET',
           `/api/sync/pull/?shop=${shop}&since=${since}`,
           token,
@@ -141,7 +101,7 @@ async function main(): Promise<void> {
 
     const firstPullStarted = performance.now();
     const all = rowIds(
-      await call(base(1), 'GET', `/api/sync/pull/?shop=${shop}&since=${EPOCH}`, token),
+      await server(1).call('GET', `/api/sync/pull/?shop=${shop}&since=${EPOCH}`, token),
     );
     const firstPullMs = performance.now() - firstPullStarted;
 
@@ -194,7 +154,7 @@ async function main(): Promise<void> {
     };
     process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);
   } finally {
-    for (const child of processes) child.kill('SIGTERM');
+    for (const p of processes) await p.stop();
     cluster.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -1,49 +1,17 @@
-// Several server processes on one PostgreSQL database: each server here has its own pool, as a
-// process would, and they race for the same shop on real HTTP with the wall clock.
+// Several server processes on one PostgreSQL database, racing for the same shop on real HTTP
+// with the wall clock; and two stores in this process, each with its own pool, racing below.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { describe, expect, inject, it } from 'vitest';
-import { buildServer } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
 import { openPostgresStore } from '../src/store/postgres/index.js';
 import { testStoreEnv } from './harness.js';
+import type { ServerProcess } from './postgres/server-process.js';
+import { startServerProcess } from './postgres/server-process.js';
 import { EPOCH, expenseRow, phoneCursor, push, saleRow } from './ledger-fixtures.js';
 import { inputRow, inputsOf, openTestStore } from './store-fixtures.js';
-
-interface Server {
-  app: FastifyInstance;
-  call(
-    method: string,
-    path: string,
-    token?: string,
-    body?: unknown,
-  ): Promise<Record<string, unknown>>;
-}
-
-async function serve(env: Record<string, string>): Promise<Server> {
-  const app = await buildServer(loadConfig(env));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as { port: number };
-  return {
-    app,
-    async call(method, path, token, body) {
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (token) headers.Authorization = `Bearer ${token}`;
-      const res = await fetch(`http://127.0.0.1:${port}${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      if (res.status >= 300)
-        throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-      return (await res.json()) as Record<string, unknown>;
-    },
-  };
-}
 
 const rowIds = (answer: Record<string, unknown>): string[] =>
   ['items', 'sales', 'expenses', 'stock_movements'].flatMap((t) =>
@@ -82,9 +50,9 @@ describe.runIf(inject('store') === 'postgres')('several servers on one PostgreSQ
         KORVANE_JWT_SECRET: randomUUID() + randomUUID(),
         KORVANE_AUTH_RATE_LIMIT_MAX: '1000',
       };
-      const servers = [await serve(env), await serve(env)];
+      const servers = await Promise.all([startServerProcess(env), startServerProcess(env)]);
       try {
-        const [a, b] = servers as [Server, Server];
+        const [a, b] = servers as [ServerProcess, ServerProcess];
         const reg = await a.call('POST', '/api/auth/register/', undefined, {
           phone_number: '+260971234567',
           first_name: 'Mwila',
@@ -104,9 +72,10 @@ describe.runIf(inject('store') === 'postgres')('several servers on one PostgreSQ
             const sales = Array.from({ length: 40 }, () => saleRow(shop, userId));
             const expenses = Array.from({ length: 5 }, () => expenseRow(shop, userId));
             const body = push({ sales, expenses });
-            const first = servers[(n + p) % 2] as Server;
+            const first = servers[(n + p) % 2] as ServerProcess;
             // Every third push is retried on the other server before the first answer came.
-            const sends = p % 3 === 0 ? [first, servers[(n + p + 1) % 2] as Server] : [first];
+            const sends =
+              p % 3 === 0 ? [first, servers[(n + p + 1) % 2] as ServerProcess] : [first];
             const answers = await Promise.all(
               sends.map((s) => s.call('POST', '/api/sync/push/', token, body)),
             );
@@ -123,7 +92,7 @@ describe.runIf(inject('store') === 'postgres')('several servers on one PostgreSQ
           let since = EPOCH;
           let turn = n;
           const pull = async () => {
-            const server = servers[turn++ % 2] as Server;
+            const server = servers[turn++ % 2] as ServerProcess;
             const answer = await server.call(
               'GET',
               `/api/sync/pull/?shop=${shop}&since=${since}`,
@@ -156,7 +125,7 @@ describe.runIf(inject('store') === 'postgres')('several servers on one PostgreSQ
         }
         expect(lead).toBeLessThan(250);
       } finally {
-        for (const s of servers) await s.app.close();
+        for (const s of servers) await s.stop();
         await db.drop();
         rmSync(dir, { recursive: true, force: true });
       }
