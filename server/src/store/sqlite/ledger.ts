@@ -64,8 +64,6 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
     return results;
   });
 
-  // The cursor is taken from the change clock inside the same transaction as the reads, so
-  // every write not seen here is stamped after it and comes in the next pull.
   const readRange = (shopId: string, from: number, to: number) =>
     perTable((t) => {
       const read = readRecord[t] as (r: Record<string, unknown>) => unknown;
