@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import type { Deps } from './deps.js';
+import { openStore } from './deps.js';
 import { installErrorHandler } from './plugins/error-handler.js';
 import { installJsonParser } from './plugins/json-body.js';
 import { registerStaticApp } from './plugins/static-app.js';
@@ -23,11 +24,10 @@ import type { ServiceAccount } from './services/alerts/service-account.js';
 import { readServiceAccount } from './services/alerts/service-account.js';
 import { resolveSigningSecret } from './services/secret.js';
 import { TokenService } from './services/tokens.js';
-import { openSqliteStore } from './store/sqlite/index.js';
 import type { Store } from './store/types.js';
 
 export interface BuildOptions {
-  /** The store to use; the embedded SQLite store in the data directory when absent. */
+  /** The store to use; when absent, the one the settings choose. */
   store?: Store;
   /** The clock; tests drive it to check expiry and the pull cursor. */
   now?: () => number;
@@ -66,7 +66,7 @@ export async function buildServer(
   // Read before the store opens, so a bad key file stops the start with nothing left open.
   const file = config.push.serviceAccountFile;
   const account = file === undefined ? null : readServiceAccount(file);
-  const store = options.store ?? openSqliteStore(config.dataDir, now);
+  const store = options.store ?? (await openStore(config, now));
   const tokens = new TokenService(
     secret,
     { access: config.accessTokenTtlSeconds, refresh: config.refreshTokenTtlSeconds },

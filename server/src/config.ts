@@ -14,6 +14,13 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /**
+   * A PostgreSQL connection address; when set, the store lives there instead of the embedded
+   * SQLite file, and several server processes can share it.
+   */
+  databaseUrl: string | undefined;
+  /** Connections each server process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Taken from the environment when set; otherwise generated and kept in the data directory. */
   jwtSecret: string | undefined;
   appDir: string;
@@ -76,6 +83,16 @@ function baseUrl(raw: string | undefined): string {
   return text.replace(/\/+$/, '');
 }
 
+function databaseUrl(raw: string | undefined): string | undefined {
+  const url = raw?.trim();
+  if (!url) return undefined;
+  // The address may hold a password: the message names the setting, never its value.
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return url;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const secret = env.KORVANE_JWT_SECRET;
   if (secret !== undefined && secret !== '' && secret.length < 32) {
@@ -85,6 +102,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: integer(env, 'PORT', 8080, 0),
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir: resolve(env.KORVANE_DATA_DIR?.trim() || './data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: integer(env, 'KORVANE_DATABASE_POOL_SIZE', 10, 1),
     jwtSecret: secret === '' ? undefined : secret,
     appDir: resolve(env.KORVANE_APP_DIR?.trim() || defaultAppDir),
     accessTokenTtlSeconds: integer(env, 'KORVANE_ACCESS_TOKEN_TTL_SECONDS', 3600, 1),

@@ -1,6 +1,7 @@
 import type { Config } from './config.js';
 import type { AlertEvents } from './services/alerts/index.js';
 import type { TokenService } from './services/tokens.js';
+import { openSqliteStore } from './store/sqlite/index.js';
 import type { Store } from './store/types.js';
 
 /** What the route plugins are built with. */
@@ -11,4 +12,12 @@ export interface Deps {
   now: () => number;
   /** Told about every accepted push; it queues alerts in the background. */
   alerts: AlertEvents;
+}
+
+/** The store the settings choose: PostgreSQL when an address is set, else the embedded file. */
+export async function openStore(config: Config, now: () => number): Promise<Store> {
+  if (config.databaseUrl === undefined) return openSqliteStore(config.dataDir, now);
+  // Loaded only when chosen, so the embedded store starts without the PostgreSQL driver.
+  const { openPostgresStore } = await import('./store/postgres/index.js');
+  return openPostgresStore({ url: config.databaseUrl, poolSize: config.databasePoolSize, now });
 }

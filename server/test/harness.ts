@@ -1,13 +1,17 @@
-// Test harness: the real server on 127.0.0.1 over a fresh SQLite file in a temp directory,
-// a controllable clock, and a small JSON client that speaks like the phone app.
+// Test harness: the real server on 127.0.0.1 over a fresh store (a SQLite file in a temp
+// directory, or a fresh database on the test PostgreSQL cluster, as the test run chooses), a
+// controllable clock, and a small JSON client that speaks like the phone app.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { inject } from 'vitest';
 import { buildServer } from '../src/app.js';
 import type { BuildOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import type { Config } from '../src/config.js';
+import type { TestDatabase } from './postgres/databases.js';
+import { createTestDatabase } from './postgres/databases.js';
 
 export interface Harness {
   base: string;
@@ -48,12 +52,41 @@ export interface ServerOptions {
   build?: Omit<BuildOptions, 'now'>;
 }
 
+/** The store settings of this test run: none for SQLite, a fresh database for PostgreSQL. */
+export async function testStoreEnv(): Promise<{
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}> {
+  if (inject('store') !== 'postgres') return { env: {}, drop: async () => undefined };
+  const clusterUrl = inject('postgresUrl');
+  if (!clusterUrl) throw new Error(`PostgreSQL is not available: ${inject('postgresProblem')}`);
+  const db: TestDatabase = await createTestDatabase(clusterUrl);
+  return { env: { DATABASE_URL: db.url, KORVANE_DATABASE_POOL_SIZE: '4' }, drop: db.drop };
+}
+
+const sharedStores = new Map<string, ReturnType<typeof testStoreEnv>>();
+
+/** A fresh store for a server of its own; one kept store for servers that share a directory. */
+function sharedStoreEnv(dataDir: string | undefined): ReturnType<typeof testStoreEnv> {
+  if (dataDir === undefined) return testStoreEnv();
+  let store = sharedStores.get(dataDir);
+  if (!store) {
+    // Dropped with the throw-away cluster at the end of the run, not by the first server.
+    store = testStoreEnv().then((made) => ({ env: made.env, drop: async () => undefined }));
+    sharedStores.set(dataDir, store);
+  }
+  return store;
+}
+
 export async function startServer(
   env: Record<string, string> = {},
   options: ServerOptions = {},
 ): Promise<Harness> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'korvane-server-'));
+  // Servers that share a data directory share one store, on PostgreSQL too.
+  const store = await sharedStoreEnv(options.dataDir);
   const config = loadConfig({
+    ...store.env,
     KORVANE_DATA_DIR: dataDir,
     KORVANE_APP_DIR: join(dataDir, 'no-app'),
     KORVANE_AUTH_RATE_LIMIT_MAX: '1000',
@@ -94,6 +127,7 @@ export async function startServer(
     call,
     async stop() {
       await app.close();
+      await store.drop();
       if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };

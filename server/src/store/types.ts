@@ -1,5 +1,5 @@
 // The contract of the server's store. Routes and services see only this; the embedded SQLite
-// store implements it, and a PostgreSQL store can implement it later without touching a route.
+// store and the PostgreSQL store implement it, so a route never knows which one it talks to.
 // Every operation is atomic on its own: whatever must change together is one operation here.
 import type { Span } from '../domain/time.js';
 import type {
@@ -67,8 +67,15 @@ export interface PushResult {
 
 export interface Changes {
   rows: LedgerRows;
-  /** The cursor for the next pull: every row changed later is stamped after it. */
+  /**
+   * The cursor for the next pull. On the last page every row changed later is stamped at or
+   * after it; on a partial page it is the whole second before which the page holds every row.
+   */
   serverTime: number;
+  /** True when rows changed after `serverTime` wait for the next pages. */
+  hasMore: boolean;
+  /** How many rows the next pages hold; 0 when `hasMore` is false. */
+  remaining: number;
 }
 
 export interface BookClosure {
@@ -127,7 +134,11 @@ export interface ShopStore {
 export interface LedgerStore {
   /** Inserts new rows; a known id is left untouched and reported as existing or conflicting. */
   insertRows(rows: LedgerInputs): Promise<PushResult[]>;
-  changesSince(shopId: string, sinceMs: number): Promise<Changes>;
+  /**
+   * The shop's rows changed at or after `sinceMs`, ordered by change stamp, at most `limit` of
+   * them unless one second alone holds more (a page never splits a second).
+   */
+  changesSince(shopId: string, sinceMs: number, limit: number): Promise<Changes>;
   rowShop(table: LedgerTable, id: string): Promise<string | null>;
   /** Soft-deletes a row; null when there is none. Voiding twice keeps the first deletion. */
   voidRow(table: VoidableTable, id: string): Promise<AnyLedgerRow | null>;

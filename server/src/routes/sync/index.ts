@@ -69,7 +69,8 @@ export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void
       const since = request.query.since === undefined ? 0 : parseInstant(request.query.since);
       if (since === null)
         throw badRequest('since must be an ISO 8601 time such as 2025-03-07T08:05:09.000Z.');
-      const changes = await deps.store.ledger.changesSince(shopId, since);
+      // One page holds every change: the phone reads no paging fields from this answer.
+      const changes = await deps.store.ledger.changesSince(shopId, since, Number.MAX_SAFE_INTEGER);
       return { ...wireRows(changes.rows), server_time: isoTime(changes.serverTime) };
     },
   );

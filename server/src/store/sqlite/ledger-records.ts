@@ -14,23 +14,25 @@ const optStr = (v: unknown): string | null => (v === null ? null : (v as string)
 const int = (v: unknown): number => Number(v);
 const optInt = (v: unknown): number | null => (v === null ? null : Number(v));
 
-const stamps = (r: Rec) => ({
-  id: str(r.id),
-  shopId: str(r.shop_id),
-  createdAt: int(r.created_at),
-  updatedAt: int(r.updated_at),
-  deletedAt: optInt(r.deleted_at),
-});
-
+// Every reader spells the shared columns out: spreading a shared part into each record costs
+// microseconds a row in V8, which a first pull of a big shop multiplies into seconds.
 export const readRecord = {
   items: (r: Rec): ItemRow => ({
-    ...stamps(r),
+    id: str(r.id),
+    shopId: str(r.shop_id),
+    createdAt: int(r.created_at),
+    updatedAt: int(r.updated_at),
+    deletedAt: optInt(r.deleted_at),
     name: str(r.name),
     cost: str(r.cost),
     price: str(r.price),
   }),
   sales: (r: Rec): SaleRow => ({
-    ...stamps(r),
+    id: str(r.id),
+    shopId: str(r.shop_id),
+    createdAt: int(r.created_at),
+    updatedAt: int(r.updated_at),
+    deletedAt: optInt(r.deleted_at),
     recordedBy: str(r.recorded_by),
     amount: str(r.amount),
     item: optStr(r.item),
@@ -40,14 +42,22 @@ export const readRecord = {
     quantity: r.quantity === null ? null : Number(r.quantity),
   }),
   expenses: (r: Rec): ExpenseRow => ({
-    ...stamps(r),
+    id: str(r.id),
+    shopId: str(r.shop_id),
+    createdAt: int(r.created_at),
+    updatedAt: int(r.updated_at),
+    deletedAt: optInt(r.deleted_at),
     recordedBy: str(r.recorded_by),
     amount: str(r.amount),
     category: optStr(r.category),
     note: optStr(r.note),
   }),
   stock_movements: (r: Rec): StockMovementRow => ({
-    ...stamps(r),
+    id: str(r.id),
+    shopId: str(r.shop_id),
+    createdAt: int(r.created_at),
+    updatedAt: int(r.updated_at),
+    deletedAt: optInt(r.deleted_at),
     recordedBy: str(r.recorded_by),
     item: str(r.item),
     itemId: optStr(r.item_id),

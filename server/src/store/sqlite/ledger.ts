@@ -2,6 +2,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import type { LedgerInputs, LedgerRows, LedgerTable } from '../../domain/ledger.js';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { Span } from '../../domain/time.js';
+import { pageEnd } from '../paging.js';
 import type { LedgerStore, PushResult } from '../types.js';
 import type { ChangeClock } from './clock.js';
 import { insertColumns, readRecord, toParams } from './ledger-records.js';
@@ -19,8 +20,22 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
     ),
   );
   const changed = perTable((t) =>
-    db.prepare(`SELECT * FROM ${t} WHERE shop_id = ? AND updated_at >= ? ORDER BY updated_at, id`),
+    db.prepare(
+      `SELECT * FROM ${t} WHERE shop_id = ? AND updated_at >= ? AND updated_at < ? ORDER BY updated_at, id`,
+    ),
   );
+  const since = 'shop_id = @shop AND updated_at >= @from';
+  const countFrom = db
+    .prepare(
+      `SELECT ${LEDGER_TABLES.map((t) => `(SELECT count(*) FROM ${t} WHERE ${since})`).join(' + ')}`,
+    )
+    .pluck();
+  const stampAt = db
+    .prepare(
+      `SELECT updated_at FROM (${LEDGER_TABLES.map((t) => `SELECT updated_at FROM ${t} WHERE ${since}`).join(' UNION ALL ')})
+        ORDER BY updated_at LIMIT 1 OFFSET @offset`,
+    )
+    .pluck();
   const byId = perTable((t) => db.prepare(`SELECT * FROM ${t} WHERE id = ?`));
   const voidStmt = perTable((t) =>
     db.prepare(
@@ -49,15 +64,30 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
     return results;
   });
 
+  const readRange = (shopId: string, from: number, to: number) =>
+    perTable((t) => {
+      const read = readRecord[t] as (r: Record<string, unknown>) => unknown;
+      return (changed[t].all(shopId, from, to) as Record<string, unknown>[]).map(read);
+    }) as unknown as LedgerRows;
+
   // The cursor is taken from the change clock inside the same transaction as the reads, so
   // every write not seen here is stamped after it and comes in the next pull.
-  const changesSince = db.transaction((shopId: string, sinceMs: number) => {
+  const changesSince = db.transaction((shopId: string, sinceMs: number, limit: number) => {
     const serverTime = clock.next();
-    const rows = perTable((t) => {
-      const read = readRecord[t] as (r: Record<string, unknown>) => unknown;
-      return (changed[t].all(shopId, sinceMs) as Record<string, unknown>[]).map(read);
+    const lastPage = () => ({
+      rows: readRange(shopId, sinceMs, serverTime),
+      serverTime,
+      hasMore: false,
+      remaining: 0,
     });
-    return { rows: rows as unknown as LedgerRows, serverTime };
+    const total = countFrom.get({ shop: shopId, from: sinceMs }) as number;
+    if (total <= limit) return lastPage();
+    const first = stampAt.get({ shop: shopId, from: sinceMs, offset: 0 }) as number;
+    const over = stampAt.get({ shop: shopId, from: sinceMs, offset: limit }) as number;
+    const end = pageEnd(first, over);
+    const remaining = countFrom.get({ shop: shopId, from: end }) as number;
+    if (remaining === 0) return lastPage();
+    return { rows: readRange(shopId, sinceMs, end), serverTime: end, hasMore: true, remaining };
   });
 
   const voidRow = db.transaction((table: 'sales' | 'expenses' | 'stock_movements', id: string) => {
@@ -72,8 +102,8 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
     async insertRows(rows) {
       return insertRows(rows);
     },
-    async changesSince(shopId, sinceMs) {
-      return changesSince(shopId, sinceMs);
+    async changesSince(shopId, sinceMs, limit) {
+      return changesSince(shopId, sinceMs, limit);
     },
     async rowShop(table, id) {
       const r = shopOf[table].get(id) as { shop_id: string } | undefined;

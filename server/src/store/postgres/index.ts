@@ -1,0 +1,40 @@
+// The PostgreSQL store: the same contract as the embedded store, for several server processes
+// that serve the same shops from one database.
+import type { Store } from '../types.js';
+import { postgresAccounts } from './accounts.js';
+import { postgresBooks } from './books.js';
+import { createPool } from './db.js';
+import { postgresLedger } from './ledger.js';
+import { migrate } from './migrations.js';
+import { postgresNotifications } from './notifications.js';
+import { postgresShops } from './shops.js';
+
+export interface PostgresOptions {
+  url: string;
+  poolSize?: number;
+  now?: () => number;
+}
+
+export async function openPostgresStore(options: PostgresOptions): Promise<Store> {
+  const pool = createPool(options.url, options.poolSize ?? 10);
+  const now = options.now ?? Date.now;
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  let closed = false;
+  return {
+    accounts: postgresAccounts(pool, now),
+    shops: postgresShops(pool, now),
+    ledger: postgresLedger(pool, now),
+    books: postgresBooks(pool, now),
+    notifications: postgresNotifications(pool, now),
+    async close() {
+      if (closed) return;
+      closed = true;
+      await pool.end();
+    },
+  };
+}

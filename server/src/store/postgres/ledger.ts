@@ -1,0 +1,193 @@
+// The ledger tables on PostgreSQL: pushes, pulls, voids and the rows the figures read.
+import type { LedgerInputs, LedgerRows, LedgerTable } from '../../domain/ledger.js';
+import { LEDGER_TABLES } from '../../domain/ledger.js';
+import type { Span } from '../../domain/time.js';
+import { pageEnd } from '../paging.js';
+import { insertColumns, readRecord } from '../sqlite/ledger-records.js';
+import type { Changes, LedgerStore, PushResult } from '../types.js';
+import { pullCursor, writeStamp } from './clock.js';
+import type { Client, Pool } from './db.js';
+import { transaction } from './db.js';
+
+type Rec = Record<string, unknown>;
+
+// Big pushes go in slices, so that no single statement carries an unbounded parameter.
+const INSERT_SLICE = 5000;
+
+const columnType = (column: string): string =>
+  column.endsWith('_at') ? 'bigint' : column === 'quantity' ? 'float8' : 'text';
+
+/** The field of an input row that fills each column (shop_id from shopId, and so on). */
+const fieldOf = (column: string): string =>
+  column.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
+
+// Table names below come only from the fixed LEDGER_TABLES list, never from a request.
+function perTable<T>(make: (table: LedgerTable) => T): Record<LedgerTable, T> {
+  return Object.fromEntries(LEDGER_TABLES.map((t) => [t, make(t)])) as Record<LedgerTable, T>;
+}
+
+const insertSql = perTable((t) => {
+  const columns = insertColumns[t];
+  const arrays = columns.map((c, i) => `$${i + 1}::${columnType(c)}[]`).join(', ');
+  // Insert-or-ignore: a row that another push (on any process) stored first is left as it is.
+  return `INSERT INTO ${t} (${columns.join(', ')}) SELECT * FROM unnest(${arrays})
+          ON CONFLICT (id) DO NOTHING RETURNING id, shop_id`;
+});
+
+const inRange = 'shop_id = $1 AND updated_at >= $2 AND updated_at < $3';
+const rangeSql = perTable((t) => `SELECT * FROM ${t} WHERE ${inRange} ORDER BY updated_at, id`);
+const countSql = `SELECT ${LEDGER_TABLES.map((t) => `(SELECT count(*) FROM ${t} WHERE ${inRange})`).join(' + ')} AS n`;
+const firstSql = `SELECT LEAST(${LEDGER_TABLES.map((t) => `(SELECT min(updated_at) FROM ${t} WHERE ${inRange})`).join(', ')}) AS first`;
+const overSql = `SELECT updated_at FROM (${LEDGER_TABLES.map((t) => `SELECT updated_at FROM ${t} WHERE ${inRange}`).join(' UNION ALL ')}) c
+                 ORDER BY updated_at OFFSET $4 LIMIT 1`;
+
+async function insertTable(
+  client: Client,
+  table: LedgerTable,
+  rows: Rec[],
+  stampOf: (row: Rec) => number,
+  results: PushResult[],
+): Promise<void> {
+  const columns = insertColumns[table];
+  // The shop of every row held under a pushed id: those stored now, then those held before.
+  const inserted = new Map<string, string>();
+  for (let start = 0; start < rows.length; start += INSERT_SLICE) {
+    const slice = rows.slice(start, start + INSERT_SLICE);
+    const params = columns.map((c) => {
+      if (c === 'updated_at') return slice.map(stampOf);
+      const field = fieldOf(c);
+      return slice.map((r) => r[field] ?? null);
+    });
+    const r = await client.query<{ id: string; shop_id: string }>(insertSql[table], params);
+    for (const row of r.rows) inserted.set(row.id, row.shop_id);
+  }
+  const holders = new Map(inserted);
+  const others = rows.map((r) => r.id as string).filter((id) => !inserted.has(id));
+  if (others.length > 0) {
+    const r = await client.query<{ id: string; shop_id: string }>(
+      `SELECT id, shop_id FROM ${table} WHERE id = ANY($1::text[])`,
+      [others],
+    );
+    for (const row of r.rows) holders.set(row.id, row.shop_id);
+  }
+  for (const row of rows) {
+    const id = row.id as string;
+    if (inserted.delete(id)) {
+      results.push({ table, id, outcome: 'inserted' });
+      continue;
+    }
+    // A retried push must not change what the server already holds; an id sent twice in one
+    // push is stored once, from its first copy.
+    const outcome = holders.get(id) === row.shopId ? 'exists' : 'conflict';
+    results.push({ table, id, outcome });
+  }
+}
+
+export function postgresLedger(pool: Pool, now: () => number): LedgerStore {
+  async function readRange(client: Client, shopId: string, from: number, to: number) {
+    const rows = {} as Record<LedgerTable, unknown[]>;
+    for (const t of LEDGER_TABLES) {
+      const read = readRecord[t] as (r: Rec) => unknown;
+      rows[t] = (await client.query<Rec>(rangeSql[t], [shopId, from, to])).rows.map(read);
+    }
+    return rows as unknown as LedgerRows;
+  }
+
+  return {
+    async insertRows(rows: LedgerInputs) {
+      const shops = new Set<string>();
+      for (const t of LEDGER_TABLES) for (const row of rows[t]) shops.add(row.shopId);
+      if (shops.size === 0) return [];
+      return transaction(pool, async (client) => {
+        // Shops are locked in one order everywhere, so two pushes naming the same shops
+        // cannot each wait for the other.
+        const stamps = new Map<string, number>();
+        for (const shopId of [...shops].sort())
+          stamps.set(shopId, await writeStamp(client, shopId, now()));
+        const results: PushResult[] = [];
+        const stampOf = (row: Rec) => stamps.get(row.shopId as string) as number;
+        for (const t of LEDGER_TABLES) {
+          const list = rows[t] as unknown as Rec[];
+          if (list.length > 0) await insertTable(client, t, list, stampOf, results);
+        }
+        return results;
+      });
+    },
+
+    async changesSince(shopId, sinceMs, limit): Promise<Changes> {
+      // Fixed first, on its own: every row stamped before it is committed by now, and every
+      // write still to come is stamped at or after it. The range read below is therefore
+      // the same whenever it is read, and a page count taken in it stays true.
+      const serverTime = await pullCursor(pool, shopId, now());
+      return transaction(
+        pool,
+        async (client) => {
+          const range = [shopId, sinceMs, serverTime];
+          const total = (await client.query<{ n: number }>(countSql, range)).rows[0]?.n ?? 0;
+          if (total <= limit) {
+            const rows = await readRange(client, shopId, sinceMs, serverTime);
+            return { rows, serverTime, hasMore: false, remaining: 0 };
+          }
+          const first = (await client.query<{ first: number }>(firstSql, range)).rows[0]?.first;
+          const over = (await client.query<{ updated_at: number }>(overSql, [...range, limit]))
+            .rows[0]?.updated_at;
+          const end = pageEnd(first as number, over as number);
+          const remaining = (await client.query<{ n: number }>(countSql, [shopId, end, serverTime]))
+            .rows[0]?.n;
+          if (!remaining) {
+            // One second holds every row left: this is the last page after all.
+            const rows = await readRange(client, shopId, sinceMs, serverTime);
+            return { rows, serverTime, hasMore: false, remaining: 0 };
+          }
+          const rows = await readRange(client, shopId, sinceMs, end);
+          return { rows, serverTime: end, hasMore: true, remaining };
+        },
+        'repeatable read read only',
+      );
+    },
+
+    async rowShop(table, id) {
+      const r = await pool.query<{ shop_id: string }>(
+        `SELECT shop_id FROM ${table} WHERE id = $1`,
+        [id],
+      );
+      return r.rows[0]?.shop_id ?? null;
+    },
+
+    async voidRow(table, id) {
+      return transaction(pool, async (client) => {
+        const holder = await client.query<{ shop_id: string }>(
+          `SELECT shop_id FROM ${table} WHERE id = $1`,
+          [id],
+        );
+        const shopId = holder.rows[0]?.shop_id;
+        if (shopId === undefined) return null;
+        const stamp = await writeStamp(client, shopId, now());
+        await client.query(
+          `UPDATE ${table} SET deleted_at = $1, updated_at = $1 WHERE id = $2 AND deleted_at IS NULL`,
+          [stamp, id],
+        );
+        const after = await client.query<Rec>(`SELECT * FROM ${table} WHERE id = $1`, [id]);
+        return readRecord[table](after.rows[0] as Rec);
+      });
+    },
+
+    async sales(shopId: string, span: Span, recordedBy?: string) {
+      const r = await pool.query<Rec>(
+        `SELECT * FROM sales WHERE shop_id = $1 AND deleted_at IS NULL AND created_at >= $2 AND created_at < $3
+           AND ($4::text IS NULL OR recorded_by = $4) ORDER BY created_at, id`,
+        [shopId, span.fromMs, span.toMs, recordedBy ?? null],
+      );
+      return r.rows.map(readRecord.sales);
+    },
+
+    async expenses(shopId, span) {
+      const r = await pool.query<Rec>(
+        `SELECT * FROM expenses WHERE shop_id = $1 AND deleted_at IS NULL AND created_at >= $2 AND created_at < $3
+          ORDER BY created_at, id`,
+        [shopId, span.fromMs, span.toMs],
+      );
+      return r.rows.map(readRecord.expenses);
+    },
+  };
+}
