@@ -1,6 +1,7 @@
 // Steps the session browser tests share: getting past the welcome pages, signing in, and
 // reading which screen and theme are shown.
 import { expect, type Page } from '@playwright/test';
+import { createAccount, type TestAccount } from './support/accounts';
 
 export const loginMessages = {
   refused: 'That phone number or password does not match an account. Check both and try again.',
@@ -42,4 +43,14 @@ export async function shownTheme(page: Page): Promise<{ mode: string | null; bac
     mode: await frame.getAttribute('data-theme'),
     background: await frame.evaluate((element) => getComputedStyle(element).backgroundColor),
   };
+}
+
+/** A fresh owner's account, signed in on the page from the first start. */
+export async function signInAsNewOwner(page: Page, baseURL: string): Promise<TestAccount> {
+  const account = await createAccount(baseURL);
+  await page.goto('/');
+  await skipWelcome(page);
+  await signIn(page, account.phoneNumber, account.password);
+  await expectSignedIn(page, account.shopName);
+  return account;
 }

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { createAccount, type TestAccount } from './support/accounts';
 import { expect, test } from './support/fixtures';
-import { expectSignedIn, signIn, skipWelcome } from './session-steps';
+import { expectSignedIn, signIn, signInAsNewOwner, skipWelcome } from './session-steps';
 
 const phone = { width: 360, height: 640 };
 /** What is left above a phone's on-screen keyboard, which shrinks the page's layout. */
@@ -106,8 +106,9 @@ async function seedSales(baseURL: string, account: TestAccount, count: number): 
 }
 
 async function signedIn(page: Page, baseURL: string, sales: number): Promise<TestAccount> {
+  if (sales === 0) return signInAsNewOwner(page, baseURL);
   const account = await createAccount(baseURL);
-  if (sales > 0) await seedSales(baseURL, account, sales);
+  await seedSales(baseURL, account, sales);
   await page.goto('/');
   await skipWelcome(page);
   await signIn(page, account.phoneNumber, account.password);

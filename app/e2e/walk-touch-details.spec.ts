@@ -1,8 +1,7 @@
 // Details a phone's touch screen shows up: tooltips that open on a tap and stay, text that looks
 // like a link but does nothing, and a page load that asks for an icon the app does not have.
-import { createAccount } from './support/accounts';
 import { expect, test } from './support/fixtures';
-import { expectSignedIn, signIn, skipWelcome } from './session-steps';
+import { signInAsNewOwner, skipWelcome } from './session-steps';
 
 test('a load of the app asks for nothing that is missing, its icon included', async ({
   page,
@@ -24,11 +23,7 @@ test('an icon button’s tooltip answers a long press, not a tap, and "See all" 
   page,
   baseURL,
 }) => {
-  const account = await createAccount(baseURL!);
-  await page.goto('/');
-  await skipWelcome(page);
-  await signIn(page, account.phoneNumber, account.password);
-  await expectSignedIn(page, account.shopName);
+  await signInAsNewOwner(page, baseURL!);
 
   const update = page.getByRole('button', { name: 'Update now' });
   // A tap also moves the pointer onto the button and focuses it.

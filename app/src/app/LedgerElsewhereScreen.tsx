@@ -1,9 +1,7 @@
 // Shown in place of every screen while another tab of the app holds the ledger: this tab says
 // so, offers to take the ledger over, and takes it by itself once the other tab lets go.
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import TabRounded from '@mui/icons-material/TabRounded';
+import { NoticePage } from './NoticePage';
 
 export const ledgerElsewhereTexts = {
   elsewhereTitle: 'The ledger is open in another tab',
@@ -27,29 +25,14 @@ export interface LedgerElsewhereScreenProps {
 
 export function LedgerElsewhereScreen({ released, asking, onUseHere }: LedgerElsewhereScreenProps) {
   return (
-    <Box
-      component="main"
-      sx={{
-        flex: '1 0 auto',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: '28px',
-        textAlign: 'center',
-      }}
-    >
-      <TabRounded color="primary" sx={{ fontSize: 48 }} />
-      <Typography variant="h5" component="h1">
-        {released ? ledgerElsewhereTexts.releasedTitle : ledgerElsewhereTexts.elsewhereTitle}
-      </Typography>
-      <Typography role="status">
-        {released ? ledgerElsewhereTexts.released : ledgerElsewhereTexts.elsewhere}
-      </Typography>
-      <Button variant="contained" disabled={asking} onClick={onUseHere}>
-        {asking ? ledgerElsewhereTexts.asking : ledgerElsewhereTexts.useHere}
-      </Button>
-    </Box>
+    <NoticePage
+      icon={<TabRounded color="primary" sx={{ fontSize: 48 }} />}
+      title={released ? ledgerElsewhereTexts.releasedTitle : ledgerElsewhereTexts.elsewhereTitle}
+      message={released ? ledgerElsewhereTexts.released : ledgerElsewhereTexts.elsewhere}
+      role="status"
+      action={asking ? ledgerElsewhereTexts.asking : ledgerElsewhereTexts.useHere}
+      actionDisabled={asking}
+      onAction={onUseHere}
+    />
   );
 }
