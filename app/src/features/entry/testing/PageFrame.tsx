@@ -1,5 +1,6 @@
-// Test support: the app's frame around one page (theme, message area, connectivity and the page
-// stack with a plain home page under it), so a page test sees what the page sees in the app.
+// Test support: the app's frame around one page (theme, message area, dialogs, connectivity and
+// the page stack with a plain home page under it), so a page test sees what the page sees in the
+// app.
 // Used by tests only.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
@@ -12,6 +13,7 @@ import { Messenger } from '../../../shared/widgets/messenger/messenger';
 import { MessengerHost } from '../../../shared/widgets/messenger/MessengerHost';
 import { PageStack } from '../../../shared/widgets/navigation/PageStack';
 import { useNavigator } from '../../../shared/widgets/navigation/navigator-context';
+import { OverlayHost } from '../../../shared/widgets/overlays/OverlayHost';
 
 export const homeText = 'Test home page';
 export const otherPageText = 'Another page';
@@ -38,7 +40,9 @@ export function renderFrame(root: ReactNode, options: FrameOptions = {}): Render
     <ThemeProvider theme={ledgerTheme()}>
       <ConnectivityContext.Provider value={connectivity}>
         <MessengerHost messenger={messenger}>
-          <PageStack root={page} browserHistory={false} />
+          <OverlayHost browserHistory={false}>
+            <PageStack root={page} browserHistory={false} />
+          </OverlayHost>
         </MessengerHost>
       </ConnectivityContext.Provider>
     </ThemeProvider>
