@@ -6,6 +6,7 @@ import { LoginScreen } from '../features/auth/LoginScreen';
 import { OnboardingScreen } from '../features/auth/OnboardingScreen';
 import { RegisterScreen } from '../features/auth/RegisterScreen';
 import { SplashScreen } from '../features/auth/SplashScreen';
+import type { PublicDownloads } from '../platform/downloads/types';
 import type { AppSnapshot, AppState, Screen } from './app-state';
 import { LedgerHome } from './home/LedgerHome';
 
@@ -14,6 +15,7 @@ export function chosenScreen(
   snapshot: AppSnapshot,
   state: AppState,
   database: AppDatabase,
+  downloads: PublicDownloads,
 ): ReactNode {
   const authenticated = (account: Parameters<AppState['authenticated']>[0]) =>
     void state.authenticated(account);
@@ -27,7 +29,10 @@ export function chosenScreen(
         <LedgerHome
           database={database}
           account={snapshot.account}
+          api={state.api}
+          downloads={downloads}
           onSync={() => state.sync()}
+          onSyncNow={() => state.syncAndWait()}
           onRefreshSession={() => state.refreshSession()}
           onLogout={() => state.logout()}
           isDark={snapshot.isDark}
