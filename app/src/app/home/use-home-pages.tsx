@@ -46,9 +46,8 @@ export interface HomePages {
 export function useHomePages(inputs: HomePagesInputs): HomePages {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const { database, shopId, shopName, userId, onSync, onSyncNow, onRefreshSession, services } =
-    inputs;
-  const { rebuild } = inputs;
+  const { database, shopId, shopName, userId, services, rebuild } = inputs;
+  const { onSync, onSyncNow, onRefreshSession } = inputs;
   return useMemo(() => {
     const recordingClosed = () => {
       if (mounted()) rebuild();
