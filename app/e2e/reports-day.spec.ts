@@ -92,6 +92,16 @@ test('an owner exports the month as the server’s PDF and keeps an item’s low
     await page.getByRole('group', { name: 'Sugar 1kg' }).getByRole('button').click();
     await page.getByRole('button', { name: 'Set low stock alert' }).click();
     await expect(level).toHaveValue('7');
+
+    // Left blank, the item goes back to the shop's default level.
+    await level.fill('');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Low stock alert updated.')).toBeVisible();
+    const cleared = await api<{ low_stock_threshold: unknown }>(
+      `${baseURL}/api/notifications/items/${item!.id}/?shop=${shopId}`,
+      token,
+    );
+    expect(cleared.low_stock_threshold).toBeNull();
   } finally {
     await context.close();
     rmSync(folder, { recursive: true, force: true });
