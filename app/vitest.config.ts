@@ -16,6 +16,9 @@ export default defineConfig({
           name: 'components',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          // A file's first test pays for the first styled render; on a busy shared machine
+          // that alone can pass the default five seconds.
+          testTimeout: 15_000,
         },
       },
     ],

@@ -278,6 +278,25 @@ describe('AppState sync triggers', () => {
     expect(app.state.syncing).toBe(false);
   });
 
+  it('a run that must see every record waits for the one going, then runs once more', async () => {
+    const app = kit();
+    await start(app);
+    await app.state.authenticated(account);
+    await until(() => app.sync.runs.length === 1 && !app.state.syncing, 'the first run');
+    app.sync.hold();
+    app.state.sync();
+    let done = false;
+    const waited = app.state.syncAndWait().then(() => {
+      done = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([app.sync.runs.length, done]).toEqual([2, false]);
+    app.sync.release();
+    await waited;
+    expect(app.sync.runs).toHaveLength(3);
+    expect(app.state.syncing).toBe(false);
+  });
+
   it('a connection coming back starts a run; losing it does not', async () => {
     const app = kit({ storage: await signedInStorage() });
     await start(app);

@@ -227,6 +227,17 @@ export class AppState {
     return this.runner.syncNow();
   }
 
+  /**
+   * A run that starts after every record written so far: a run already going may have read the
+   * unsent rows before the latest ones, so it is waited for and one more follows. For callers
+   * that act on what the server holds once it ends.
+   */
+  async syncAndWait(): Promise<void> {
+    if (this.loggingOut) return;
+    while (this.runner.syncing) await this.runner.whenIdle();
+    await this.runner.syncNow();
+  }
+
   showForegroundNotification(message: PushMessage): void {
     this.messenger.hideCurrent();
     this.messenger.show(foregroundNotificationText(message));

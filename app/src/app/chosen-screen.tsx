@@ -6,6 +6,7 @@ import { LoginScreen } from '../features/auth/LoginScreen';
 import { OnboardingScreen } from '../features/auth/OnboardingScreen';
 import { RegisterScreen } from '../features/auth/RegisterScreen';
 import { SplashScreen } from '../features/auth/SplashScreen';
+import type { PublicDownloads } from '../platform/downloads/types';
 import type { AppSnapshot, AppState, Screen } from './app-state';
 import type { AdminServices } from './home/admin-services';
 import { LedgerHome } from './home/LedgerHome';
@@ -16,6 +17,7 @@ export function chosenScreen(
   state: AppState,
   database: AppDatabase,
   admin: AdminServices,
+  downloads: PublicDownloads,
 ): ReactNode {
   const authenticated = (account: Parameters<AppState['authenticated']>[0]) =>
     void state.authenticated(account);
@@ -29,7 +31,10 @@ export function chosenScreen(
         <LedgerHome
           database={database}
           account={snapshot.account}
+          api={state.api}
+          downloads={downloads}
           onSync={() => state.sync()}
+          onSyncNow={() => state.syncAndWait()}
           onRefreshSession={() => state.refreshSession()}
           onLogout={() => state.logout()}
           isDark={snapshot.isDark}

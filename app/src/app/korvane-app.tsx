@@ -11,6 +11,8 @@ import { SyncApi } from '../data/remote/sync-api';
 import { SyncEngine } from '../data/sync/sync-engine';
 import type { Connectivity } from '../platform/connectivity/types';
 import { WebConnectivity } from '../platform/connectivity/web';
+import type { PublicDownloads } from '../platform/downloads/types';
+import { WebPublicDownloads } from '../platform/downloads/web';
 import { DisabledPushMessaging } from '../platform/push-messaging/disabled';
 import type { PushMessaging } from '../platform/push-messaging/types';
 import type { TextShare } from '../platform/share/types';
@@ -34,6 +36,8 @@ export interface AppPlatform {
   readonly pushMessaging: PushMessaging;
   readonly connectivity: Connectivity;
   readonly api: ApiClient;
+  /** Where exported files are saved for the user. */
+  readonly downloads: PublicDownloads;
   readonly scheduler: Scheduler;
   /** Starts the app afresh; the page's own reload in the browser. */
   readonly reload: () => void;
@@ -60,6 +64,7 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
     pushMessaging: platform?.pushMessaging ?? new DisabledPushMessaging(),
     connectivity: platform?.connectivity ?? new WebConnectivity(),
     api: platform?.api,
+    downloads: platform?.downloads ?? new WebPublicDownloads(),
     scheduler: platform?.scheduler,
     reload: platform?.reload ?? (() => window.location.reload()),
     secureOrigin: platform?.secureOrigin ?? window.isSecureContext,
@@ -121,7 +126,7 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
           connectivity={parts.connectivity}
           share={parts.share}
           render={(screen, snapshot) =>
-            chosenScreen(screen, snapshot, state.app, database, state.admin)
+            chosenScreen(screen, snapshot, state.app, database, state.admin, parts.downloads)
           }
         />
       ) : (

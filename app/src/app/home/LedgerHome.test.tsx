@@ -1,6 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { AccountInfo } from '../account-info';
+import { ApiClient } from '../../core/api-client/api-client';
+import { TokenStore } from '../../core/secure-storage/token-store';
+import { MemoryPublicDownloads } from '../../platform/downloads/memory';
+import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { ExpensesRepository } from '../../data/repositories/expenses-repository';
 import { renderFrame } from '../../features/entry/testing/PageFrame';
 import {
@@ -54,7 +58,14 @@ const calls = {
   onLogout: vi.fn(),
   onToggleTheme: vi.fn(),
   onRefreshSession: vi.fn(async () => undefined),
+  onSyncNow: vi.fn(async () => undefined),
 };
+// No server answers here: the home's own behaviour needs none.
+const api = new ApiClient({
+  tokens: new TokenStore(new MemorySecureStorage()),
+  baseUrl: 'http://127.0.0.1:9/api',
+});
+const downloads = new MemoryPublicDownloads();
 
 beforeEach(() => {
   ledger = openLedgerFixture();
@@ -75,7 +86,15 @@ function account(role: unknown): AccountInfo {
 
 function home(forAccount: AccountInfo) {
   return (
-    <LedgerHome database={ledger.db} account={forAccount} isDark={false} admin={admin} {...calls} />
+    <LedgerHome
+      database={ledger.db}
+      account={forAccount}
+      api={api}
+      downloads={downloads}
+      isDark={false}
+      admin={admin}
+      {...calls}
+    />
   );
 }
 
@@ -144,6 +163,21 @@ describe('LedgerHome layouts', () => {
     fireEvent.click(nav('Home'));
     expect(screen.getByRole('button', { name: 'Workers' })).toBeTruthy();
     await screen.findByText('Your ledger is empty');
+  });
+
+  it.each([
+    { role: 'owner', open: () => fireEvent.click(nav('Stock')), shows: 'Search inventory' },
+    { role: 'worker', open: () => fireEvent.click(nav('Stock')), shows: 'Search inventory' },
+    { role: 'owner', open: () => fireEvent.click(nav('Reports')), shows: 'KORVANE LEDGER' },
+    {
+      role: 'worker',
+      open: () => fireEvent.click(screen.getByRole('button', { name: 'My sales report' })),
+      shows: 'TODAY’S TOTAL',
+    },
+  ])('opens the $role page that shows "$shows"', async ({ role, open: choose, shows }) => {
+    open(role);
+    choose();
+    expect((await screen.findAllByText(shows)).length).toBeGreaterThan(0);
   });
 
   it('"Open full dashboard" selects "Today" in the navigation', async () => {

@@ -7,8 +7,13 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import GroupRounded from '@mui/icons-material/GroupRounded';
+import type { ApiClient } from '../../core/api-client/api-client';
+import { systemClock } from '../../core/clock';
 import type { AppDatabase } from '../../data/local/database';
-import { PlannedTab } from '../../features/placeholders/PlannedTab';
+import { DashboardScreen } from '../../features/dashboard/DashboardScreen';
+import { InventoryScreen } from '../../features/inventory/InventoryScreen';
+import { MonthlyReportScreen } from '../../features/reports/MonthlyReportScreen';
+import type { PublicDownloads } from '../../platform/downloads/types';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { LedgerSpine } from '../../shared/widgets/LedgerSpine';
 import { currentShop, userId as accountUserId, type AccountInfo } from '../account-info';
@@ -24,11 +29,17 @@ import {
 } from './home-destinations';
 import type { AdminServices } from './admin-services';
 import { useHomePages } from './use-home-pages';
+import { useReportServices } from './use-report-services';
 
 export interface LedgerHomeProps {
   readonly database: AppDatabase;
   readonly account: AccountInfo;
+  /** The client of the server pages; its token store is the one every client reads. */
+  readonly api: ApiClient;
+  readonly downloads: PublicDownloads;
   readonly onSync: BackgroundAction;
+  /** A sync run that resolves once the rows recorded so far have had their chance to go. */
+  readonly onSyncNow: () => Promise<void>;
   readonly onLogout: BackgroundAction;
   readonly onToggleTheme: () => void;
   readonly onRefreshSession: BackgroundAction;
@@ -38,7 +49,8 @@ export interface LedgerHomeProps {
 }
 
 export function LedgerHome(props: LedgerHomeProps) {
-  const { database, account, onSync, onRefreshSession } = props;
+  const { database, account, onSync, onSyncNow, onRefreshSession } = props;
+  const services = useReportServices(database, props.api, props.downloads);
   const shop = currentShop(account);
   const owner = shop?.owner ?? false;
   const userId = accountUserId(account);
@@ -56,7 +68,9 @@ export function LedgerHome(props: LedgerHomeProps) {
     owner,
     admin: props.admin,
     onSync,
+    onSyncNow,
     onRefreshSession,
+    services,
     rebuild,
   });
   const sync = useCallback(() => runInBackground(onSync), [onSync]);
@@ -83,8 +97,27 @@ export function LedgerHome(props: LedgerHomeProps) {
     ) : (
       <WorkerHomeTab database={database} shopId={shop.id} generation={generation} pages={pages} />
     );
+  } else if (selected === 1) {
+    body = (
+      <InventoryScreen
+        items={services.items}
+        alerts={services.notifications}
+        shopId={shop.id}
+        isOwner={owner}
+        generation={generation}
+      />
+    );
+  } else if (selected === dashboardIndex) {
+    body = <DashboardScreen analytics={services.analytics} shopId={shop.id} />;
   } else {
-    body = <PlannedTab title={destinations[selected]?.title ?? ''} />;
+    body = (
+      <MonthlyReportScreen
+        analytics={services.analytics}
+        exporter={services.exporter}
+        shopId={shop.id}
+        clock={systemClock}
+      />
+    );
   }
 
   return (

@@ -2,18 +2,21 @@
 // closes either way (backed out of, or replaced by its confirmation); at that moment the home
 // draws itself again and asks for a sync, so the new record is sent without waiting for the timer.
 import { useMemo, type ReactNode } from 'react';
+import { systemClock } from '../../core/clock';
 import type { AppDatabase } from '../../data/local/database';
 import { ExpensesRepository } from '../../data/repositories/expenses-repository';
 import { RecordExpenseScreen } from '../../features/entry/expense/RecordExpenseScreen';
 import { AddSaleScreen } from '../../features/entry/sale/AddSaleScreen';
 import { AddStockScreen } from '../../features/entry/stock/AddStockScreen';
-import { PlannedPage } from '../../features/placeholders/PlannedPage';
 import { SettingsScreen } from '../../features/settings/SettingsScreen';
 import { StaffScreen } from '../../features/staff/StaffScreen';
+import { CloseBooksScreen } from '../../features/worker/CloseBooksScreen';
+import { WorkerDailyReportScreen } from '../../features/worker/WorkerDailyReportScreen';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { useNavigator } from '../../shared/widgets/navigation/navigator-context';
 import { useMounted } from '../../shared/widgets/navigation/use-mounted';
 import type { AdminServices } from './admin-services';
+import type { ReportServices } from './use-report-services';
 
 export interface HomePagesInputs {
   readonly database: AppDatabase;
@@ -23,7 +26,10 @@ export interface HomePagesInputs {
   readonly owner: boolean;
   readonly admin: AdminServices;
   readonly onSync: BackgroundAction;
+  /** A sync run that resolves once the rows recorded so far have had their chance to go. */
+  readonly onSyncNow: () => Promise<void>;
   readonly onRefreshSession: BackgroundAction;
+  readonly services: ReportServices;
   /** Draws the home again. */
   readonly rebuild: () => void;
 }
@@ -44,8 +50,8 @@ export interface HomePages {
 export function useHomePages(inputs: HomePagesInputs): HomePages {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const { database, shopId, shopName, userId, owner, admin, onSync, onRefreshSession, rebuild } =
-    inputs;
+  const { database, shopId, shopName, userId, owner, admin, services, rebuild } = inputs;
+  const { onSync, onSyncNow, onRefreshSession } = inputs;
   return useMemo(() => {
     const recordingClosed = () => {
       if (mounted()) rebuild();
@@ -105,8 +111,19 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
           if (mounted()) rebuild();
         }),
       manageWorkers: () => open(staff),
-      openWorkerReport: () => open(<PlannedPage title="My sales today" />),
-      openCloseBooks: () => open(<PlannedPage title="Close today’s books" />),
+      openWorkerReport: () =>
+        open(<WorkerDailyReportScreen sales={services.sales} shopId={shopId} userId={userId} />),
+      openCloseBooks: () =>
+        open(
+          <CloseBooksScreen
+            books={services.books}
+            sales={services.sales}
+            runSync={onSyncNow}
+            shopId={shopId}
+            userId={userId}
+            clock={systemClock}
+          />,
+        ),
     };
   }, [
     navigator,
@@ -118,7 +135,9 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
     owner,
     admin,
     onSync,
+    onSyncNow,
     onRefreshSession,
+    services,
     rebuild,
   ]);
 }

@@ -98,6 +98,18 @@ describe('ItemsRepository and stock', () => {
   ])('stock with $name is $stock', async ({ movements, sales, stock }) => {
     await seed(ledger.db, movements, sales);
     expect(await currentStock(ledger.db, 'soap')).toBe(stock);
+    expect((await repo.stockOf(['soap'])).get('soap')).toBe(stock);
+  });
+
+  it('gives the stock of many items in one ask, 0 for items with nothing recorded', async () => {
+    await seed(
+      ledger.db,
+      [{ quantity: 10 }, { quantity: 4, itemId: 'salt' }, { quantity: 1, itemId: 'oil' }],
+      [{ quantity: 3 }, { quantity: 6, itemId: 'salt' }, { quantity: 2, itemId: 'tea' }],
+    );
+    const stock = await repo.stockOf(['soap', 'salt', 'tea', 'none', 'soap']);
+    expect(Object.fromEntries(stock)).toEqual({ soap: 7, salt: -2, tea: -2, none: 0 });
+    expect((await repo.stockOf([])).size).toBe(0);
   });
 
   it('creates an item with a trimmed name, unsent, created and updated now', async () => {

@@ -3,8 +3,11 @@
 
 import type { LiveStream } from '../../core/live/live-stream';
 import { pollingStream, type Timers } from '../../core/live/polling-stream';
+import type { SqlResult } from '../../platform/sqlite/types';
+import type { AnyColumn } from '../local/columns';
 import type { AppDatabase } from '../local/database';
-import { and, sum } from '../local/expressions';
+import { and, sum, type SqlExpr } from '../local/expressions';
+import type { LedgerQuery } from '../local/statements';
 import type { Item, StockMovementsCompanion } from '../local/tables';
 import { resolveOptions, type RepositoryOptions } from './repository-options';
 
@@ -57,6 +60,45 @@ export class ItemsRepository {
     ]);
   }
 
+  /**
+   * The stock of many items at once, by the same rule as `currentStock`: two grouped sums (one
+   * over the movements, one over the sales) instead of two per item. Every asked id has an
+   * entry, 0 when nothing is recorded for it.
+   */
+  async stockOf(itemIds: readonly string[]): Promise<Map<string, number>> {
+    const stock = new Map<string, number>();
+    const unique = [...new Set(itemIds)];
+    for (const id of unique) stock.set(id, 0);
+    const movements = this.database.stockMovements;
+    const sales = this.database.sales;
+    for (let start = 0; start < unique.length; start += STOCK_CHUNK) {
+      const ids = unique.slice(start, start + STOCK_CHUNK);
+      const received = await this.database.query(
+        unitsByItem(
+          movements,
+          movements.c.itemId,
+          movements.c.quantity,
+          and(
+            movements.c.itemId.in(ids),
+            movements.c.movementType.eq('in'),
+            movements.c.deletedAt.isNull(),
+          ),
+        ),
+      );
+      const sold = await this.database.query(
+        unitsByItem(
+          sales,
+          sales.c.itemId,
+          sales.c.quantity,
+          and(sales.c.itemId.in(ids), sales.c.deletedAt.isNull()),
+        ),
+      );
+      for (const [id, units] of received) stock.set(id, (stock.get(id) ?? 0) + units);
+      for (const [id, units] of sold) stock.set(id, (stock.get(id) ?? 0) - units);
+    }
+    return stock;
+  }
+
   private newItem(name: string, shopId: string, cost: number, price: number): Item {
     const now = this.options.clock.now();
     return {
@@ -87,6 +129,36 @@ export class ItemsRepository {
       updatedAt: now,
     };
   }
+}
+
+// Well inside SQLite's parameter limit, with room for the other conditions.
+const STOCK_CHUNK = 500;
+
+/** SUM of `quantity` per item id; ids whose sum is NULL (only NULL quantities) are left out. */
+function unitsByItem(
+  table: { readonly name: string; readonly quotedName: string },
+  itemId: AnyColumn,
+  quantity: AnyColumn,
+  where: SqlExpr,
+): LedgerQuery<Map<string, number>> {
+  return {
+    statement: {
+      sql:
+        `SELECT ${itemId.quoted} AS "item", SUM(${quantity.quoted}) AS "units" ` +
+        `FROM ${table.quotedName} WHERE ${where.sql} GROUP BY ${itemId.quoted};`,
+      params: where.params,
+    },
+    reads: [table.name],
+    read: (result: SqlResult) => {
+      const units = new Map<string, number>();
+      for (const row of result.rows) {
+        if (typeof row.item === 'string' && typeof row.units === 'number') {
+          units.set(row.item, row.units);
+        }
+      }
+      return units;
+    },
+  };
 }
 
 /**

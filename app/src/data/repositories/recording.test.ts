@@ -91,4 +91,36 @@ describe('recording sales and expenses', () => {
     expect(feeds).toHaveLength(2);
     expect(feeds[1]?.slice(1)).toEqual(['eight', 'midnight']);
   });
+
+  it("gives one recorder's sales of today, and counts those not yet sent", async () => {
+    const db = ledger.db;
+    const midnight = new Date(2025, 6, 15);
+    const at = (ms: number) => new Date(midnight.getTime() + ms);
+    const row = (id: string, over: Partial<Sale> = {}) => ({
+      id,
+      shopId: 'shop-1',
+      recordedBy: 'worker-1',
+      amount: 1,
+      createdAt: at(3600_000),
+      updatedAt: at(3600_000),
+      synced: false,
+      ...over,
+    });
+    await db.sales.insert(row('mine-early', { createdAt: at(0) }));
+    await db.sales.insert(row('mine-sent', { synced: true, createdAt: at(7200_000) }));
+    await db.sales.insert(row('yesterday', { createdAt: at(-1000) }));
+    await db.sales.insert(row('owner', { recordedBy: 'owner-1' }));
+    await db.sales.insert(row('other-shop', { shopId: 'shop-2' }));
+    await db.sales.insert(row('deleted', { deletedAt: at(5000) }));
+
+    const lists: string[][] = [];
+    const subscription = sales
+      .todayBy('shop-1', 'worker-1')
+      .subscribe((rows) => lists.push(rows.map((r) => r.id)));
+    await db.shops.select();
+    subscription.unsubscribe();
+    expect(lists).toEqual([['mine-sent', 'mine-early']]);
+    expect(await sales.unsentTodayBy('shop-1', 'worker-1')).toBe(1);
+    expect(await sales.unsentTodayBy('shop-1', 'nobody')).toBe(0);
+  });
 });

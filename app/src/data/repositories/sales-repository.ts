@@ -2,7 +2,7 @@
 
 import type { LiveStream } from '../../core/live/live-stream';
 import type { AppDatabase } from '../local/database';
-import { and } from '../local/expressions';
+import { and, count } from '../local/expressions';
 import type { Sale } from '../local/tables';
 import { startOfDay } from './calendar';
 import { resolveOptions, type RepositoryOptions } from './repository-options';
@@ -63,5 +63,41 @@ export class SalesRepository {
       ),
       orderBy: [sales.c.createdAt.desc()],
     });
+  }
+
+  /**
+   * One recorder's sales of the shop since the local midnight that began the day of this call,
+   * newest first, delivered again after every write to "sales". The day is fixed when this is
+   * called, as for `today`.
+   */
+  todayBy(shopId: string, recordedBy: string): LiveStream<Sale[]> {
+    const start = startOfDay(this.options.clock.now());
+    const sales = this.database.sales;
+    return sales.watch({
+      where: and(
+        sales.c.shopId.eq(shopId),
+        sales.c.recordedBy.eq(recordedBy),
+        sales.c.deletedAt.isNull(),
+        sales.c.createdAt.gte(start),
+      ),
+      orderBy: [sales.c.createdAt.desc()],
+    });
+  }
+
+  /** How many of one recorder's sales of the shop since local midnight are not yet sent. */
+  async unsentTodayBy(shopId: string, recordedBy: string): Promise<number> {
+    const start = startOfDay(this.options.clock.now());
+    const sales = this.database.sales;
+    const result = await sales.aggregate(
+      { unsent: count() },
+      and(
+        sales.c.shopId.eq(shopId),
+        sales.c.recordedBy.eq(recordedBy),
+        sales.c.deletedAt.isNull(),
+        sales.c.synced.eq(false),
+        sales.c.createdAt.gte(start),
+      ),
+    );
+    return result.unsent ?? 0;
   }
 }

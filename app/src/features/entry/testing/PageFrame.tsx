@@ -1,5 +1,6 @@
-// Test support: the app's frame around one page (theme, message area, connectivity, dialogs and
-// the page stack with a plain home page under it), so a page test sees what the page sees in the app.
+// Test support: the app's frame around one page (theme, message area, dialogs, connectivity and
+// the page stack with a plain home page under it), so a page test sees what the page sees in the
+// app.
 // Used by tests only.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';

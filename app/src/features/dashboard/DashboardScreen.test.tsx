@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { AnalyticsRepository } from '../../data/repositories/analytics-repository';
+import { ExpensesRepository } from '../../data/repositories/expenses-repository';
+import { SalesRepository } from '../../data/repositories/sales-repository';
+import { renderFrame } from '../entry/testing/PageFrame';
+import {
+  openLedgerFixture,
+  shopId,
+  userId,
+  type LedgerFixture,
+} from '../entry/testing/ledger-fixture';
+import { barFraction } from './bar-fraction';
+import { DashboardScreen } from './DashboardScreen';
+
+let ledger: LedgerFixture;
+
+beforeEach(() => {
+  ledger = openLedgerFixture();
+});
+
+afterEach(async () => {
+  cleanup();
+  await ledger.cleanup();
+});
+
+function open() {
+  return renderFrame(
+    <DashboardScreen analytics={new AnalyticsRepository(ledger.db)} shopId={shopId} />,
+  );
+}
+
+const figure = (label: string) =>
+  within(screen.getByRole('group', { name: label })).getByTestId('figure').textContent;
+const bar = (label: string) =>
+  screen.getByRole('progressbar', { name: label }).getAttribute('aria-valuenow');
+
+interface Day {
+  readonly name: string;
+  readonly sales: readonly { amount: number; quantity: number; cost: number }[];
+  readonly expenses: readonly number[];
+  readonly figures: readonly [string, string, string, string, string];
+  readonly bars: readonly [string, string];
+  readonly expensesAndCost: string;
+}
+
+describe('DashboardScreen', () => {
+  it.each<Day>([
+    {
+      name: 'a day with no records',
+      sales: [],
+      expenses: [],
+      figures: ['K0.00', 'K0.00', 'K0.00', '0', 'K0.00'],
+      bars: ['0', '0'],
+      expensesAndCost: 'K0.00',
+    },
+    {
+      name: 'an expense and no sales',
+      sales: [],
+      expenses: [40],
+      figures: ['K0.00', 'K40.00', 'K-40.00', '0', 'K0.00'],
+      bars: ['0', '0'],
+      expensesAndCost: 'K40.00',
+    },
+    {
+      name: 'half the revenue taken',
+      sales: [
+        { amount: 60, quantity: 3, cost: 5 },
+        { amount: 40, quantity: 2, cost: 7.5 },
+      ],
+      expenses: [20],
+      figures: ['K100.00', 'K20.00', 'K50.00', '2', 'K30.00'],
+      bars: ['100', '50'],
+      expensesAndCost: 'K50.00',
+    },
+    {
+      name: 'expenses and cost above the revenue',
+      sales: [{ amount: 10, quantity: 1, cost: 8 }],
+      expenses: [12.5],
+      figures: ['K10.00', 'K12.50', 'K-10.50', '1', 'K8.00'],
+      bars: ['100', '100'],
+      expensesAndCost: 'K20.50',
+    },
+  ])('shows $name', async ({ sales, expenses, figures, bars, expensesAndCost }) => {
+    const salesRepository = new SalesRepository(ledger.db);
+    for (const sale of sales) {
+      await salesRepository.record(
+        'Tea',
+        'tea',
+        'Tea',
+        shopId,
+        userId,
+        sale.amount,
+        sale.cost,
+        sale.quantity,
+      );
+    }
+    for (const amount of expenses) {
+      await new ExpensesRepository(ledger.db).record('Rent', null, shopId, userId, amount);
+    }
+    open();
+    expect(screen.getByRole('progressbar', { name: "Loading today's figures" })).toBeTruthy();
+    await screen.findByText('Today at a glance', undefined, { timeout: 2000 });
+    // Stored times are whole seconds and today ends now: a record of this very second shows
+    // from the next beat on.
+    await waitFor(
+      () =>
+        expect(
+          ['Revenue', 'Expenses', 'Net profit', 'Sales recorded'].map((label) => figure(label)),
+        ).toEqual(figures.slice(0, 4)),
+      { timeout: 3000 },
+    );
+    expect(screen.getByTestId('cost-of-items-sold').textContent).toBe(figures[4]);
+    expect([bar('Revenue'), bar('Expenses + cost')]).toEqual(bars);
+    expect(screen.getAllByText(expensesAndCost, { selector: 'p' }).length).toBeGreaterThan(0);
+  });
+
+  it('explains the profit with true minus signs', async () => {
+    open();
+    expect(
+      await screen.findByText(
+        'Revenue − expenses − cost of sold items. Stock purchases are not counted as an expense until an item is sold.',
+        undefined,
+        { timeout: 2000 },
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText(/^Revenue . expenses/).textContent?.charCodeAt(8)).toBe(0x2212);
+  });
+
+  it('follows new records, and shows the progress again while the figures fail', async () => {
+    open();
+    await screen.findByText('Today at a glance', undefined, { timeout: 2000 });
+    await new SalesRepository(ledger.db).record('Tea', 'tea', 'Tea', shopId, userId, 7, 1, 1);
+    await waitFor(() => expect(figure('Revenue')).toBe('K7.00'), { timeout: 3000 });
+    await ledger.driver.execute({
+      sql: 'ALTER TABLE "expenses" RENAME TO "expenses_away";',
+      params: [],
+    });
+    await screen.findByRole('progressbar', { name: "Loading today's figures" }, { timeout: 2000 });
+    await ledger.driver.execute({
+      sql: 'ALTER TABLE "expenses_away" RENAME TO "expenses";',
+      params: [],
+    });
+    await screen.findByText('Today at a glance', undefined, { timeout: 2000 });
+  });
+
+  it.each([
+    { amount: 5, total: 0, fraction: 0 },
+    { amount: 5, total: -10, fraction: 0 },
+    { amount: 5, total: 20, fraction: 0.25 },
+    { amount: 30, total: 20, fraction: 1 },
+    { amount: -5, total: 20, fraction: 0 },
+  ])('fills $amount of $total as $fraction', ({ amount, total, fraction }) => {
+    expect(barFraction(amount, total)).toBe(fraction);
+  });
+});

@@ -1,0 +1,132 @@
+// The owner's "Today" tab: today's figures from this phone's ledger, refreshed on their own while
+// the tab is shown, with the share of the revenue that expenses and the cost of sales take.
+import { useMemo } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import type { AnalyticsRepository } from '../../data/repositories/analytics-repository';
+import { LedgerFormat } from '../../data/repositories/ledger-format';
+import { netProfit, type LedgerMetrics } from '../../data/repositories/ledger-metrics';
+import { useLiveStream } from '../../shared/hooks/use-live-stream';
+import { monospaceFamily } from '../../shared/theme/ledger-theme';
+import { brandColours } from '../../shared/theme/palette';
+import { FigureCard } from './FigureCard';
+import { ProfitBar } from './ProfitBar';
+
+export interface DashboardScreenProps {
+  readonly analytics: Pick<AnalyticsRepository, 'watchToday'>;
+  readonly shopId: string;
+}
+
+export const explanationText =
+  'Revenue \u2212 expenses \u2212 cost of sold items. Stock purchases are not counted as an expense until an item is sold.';
+
+function sameFigures(a: LedgerMetrics, b: LedgerMetrics): boolean {
+  return (
+    a.revenue === b.revenue &&
+    a.expenses === b.expenses &&
+    a.costOfItemsSold === b.costOfItemsSold &&
+    a.salesCount === b.salesCount
+  );
+}
+
+const figureOptions = { equals: sameFigures };
+
+export function DashboardScreen({ analytics, shopId }: DashboardScreenProps) {
+  const stream = useMemo(() => analytics.watchToday(shopId), [analytics, shopId]);
+  const { value: metrics, error } = useLiveStream(stream, figureOptions);
+  // Until the first figures, and while the latest computation failed, there is nothing to show.
+  if (metrics === undefined || error !== undefined) {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 240 }}>
+        <CircularProgress aria-label="Loading today's figures" />
+      </Box>
+    );
+  }
+  const { money } = LedgerFormat;
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box>
+        <Typography variant="h6" component="h2">
+          Today at a glance
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          Live figures from records saved on this device.
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}>
+        <FigureCard
+          label="Revenue"
+          icon={<TrendingUpRounded />}
+          colour={brandColours.secondary}
+          figure={money(metrics.revenue)}
+          figureSize={17}
+        />
+        <FigureCard
+          label="Expenses"
+          icon={<ReceiptLongOutlined />}
+          colour={brandColours.error}
+          figure={money(metrics.expenses)}
+          figureSize={17}
+        />
+        <FigureCard
+          label="Net profit"
+          icon={<AccountBalanceWalletOutlined />}
+          colour={brandColours.primary}
+          figure={money(netProfit(metrics))}
+          figureSize={17}
+        />
+        <FigureCard
+          label="Sales recorded"
+          icon={<PointOfSaleOutlined sx={{ color: brandColours.primary }} />}
+          figure={String(metrics.salesCount)}
+          figureSize={22}
+        />
+      </Box>
+      <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography variant="h6" component="h3">
+          Profit picture
+        </Typography>
+        <ProfitBar
+          label="Revenue"
+          colour={brandColours.secondary}
+          amount={metrics.revenue}
+          total={metrics.revenue}
+        />
+        <ProfitBar
+          label="Expenses + cost"
+          colour={brandColours.error}
+          amount={metrics.expenses + metrics.costOfItemsSold}
+          total={metrics.revenue}
+        />
+        <Divider />
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+          <Typography variant="body2">Cost of items sold</Typography>
+          <Typography
+            variant="body2"
+            data-testid="cost-of-items-sold"
+            sx={{ fontFamily: monospaceFamily, fontWeight: 700 }}
+          >
+            {money(metrics.costOfItemsSold)}
+          </Typography>
+        </Box>
+      </Card>
+      <Card sx={{ p: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+        <InfoOutlined sx={{ color: brandColours.primary, mt: 0.25 }} />
+        <Box>
+          <Typography sx={{ fontWeight: 700 }}>How profit is calculated</Typography>
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            {explanationText}
+          </Typography>
+        </Box>
+      </Card>
+    </Box>
+  );
+}

@@ -1,0 +1,286 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { ApiClient } from '../../core/api-client/api-client';
+import {
+  startScriptedServer,
+  type ReceivedRequest,
+  type ScriptedReply,
+  type ScriptedServer,
+} from '../../core/api-client/testing/scripted-server';
+import { TokenStore } from '../../core/secure-storage/token-store';
+import { ItemsRepository } from '../../data/repositories/items-repository';
+import { NotificationApi } from '../../data/remote/notification-api';
+import { MemorySecureStorage } from '../../platform/secure-storage/memory';
+import { brandColours } from '../../shared/theme/palette';
+import { renderFrame } from '../entry/testing/PageFrame';
+import { openLedgerFixture, shopId, type LedgerFixture } from '../entry/testing/ledger-fixture';
+import { InventoryScreen } from './InventoryScreen';
+
+let server: ScriptedServer;
+let ledger: LedgerFixture;
+let items: ItemsRepository;
+let asked: string[][];
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  ledger = openLedgerFixture();
+  asked = [];
+  const repository = new ItemsRepository(ledger.db);
+  // The real repository, with a note of every stock question the page asks.
+  items = Object.assign(repository, {
+    stockOf: (ids: readonly string[]) => {
+      asked.push([...ids]);
+      return ItemsRepository.prototype.stockOf.call(repository, ids);
+    },
+  });
+  server.received.length = 0;
+  server.script(() => ({ body: {} }));
+});
+
+afterEach(async () => {
+  cleanup();
+  await ledger.cleanup();
+});
+
+function open(isOwner: boolean) {
+  const api = new ApiClient({
+    tokens: new TokenStore(new MemorySecureStorage()),
+    baseUrl: server.baseUrl,
+  });
+  return renderFrame(
+    <InventoryScreen
+      items={items}
+      alerts={new NotificationApi(api)}
+      shopId={shopId}
+      isOwner={isOwner}
+      generation={0}
+    />,
+  );
+}
+
+const card = (name: string) =>
+  within(screen.getByRole('group', { name })).getByRole('button') as HTMLElement;
+const search = (text: string) =>
+  fireEvent.change(screen.getByLabelText('Search inventory'), { target: { value: text } });
+
+async function stockShown(name: string, text: string): Promise<HTMLElement> {
+  const found = await screen.findByRole('group', { name });
+  await waitFor(() => expect(within(found).getByTestId('stock').textContent).toBe(text));
+  return within(found).getByTestId('stock');
+}
+
+describe('InventoryScreen list', () => {
+  it.each([
+    { stock: 6, badge: 'IN STOCK', colour: brandColours.primary },
+    { stock: 5, badge: 'LOW STOCK', colour: brandColours.error },
+    { stock: 0, badge: 'LOW STOCK', colour: brandColours.error },
+    { stock: -2, badge: 'LOW STOCK', colour: brandColours.error },
+  ])('$stock units read $badge', async ({ stock, badge, colour }) => {
+    const item = await ledger.addItem('Soap', 5, 3, Math.max(stock, 0));
+    if (stock < 0) await ledger.sell(item, -stock);
+    open(true);
+    const shown = await stockShown('Soap', String(stock));
+    expect(within(screen.getByRole('group', { name: 'Soap' })).getByText(badge)).toBeTruthy();
+    expect(getComputedStyle(shown).color).toBe(hexToRgb(colour));
+  });
+
+  it('shows the owner the profit per unit and the worker the price only', async () => {
+    await ledger.addItem('Bread', 12.5, 9.25, 3);
+    open(true);
+    expect(await screen.findByText('K12.50 sell · K3.25 profit per unit')).toBeTruthy();
+    expect(within(card('Bread')).getByText('B')).toBeTruthy();
+    cleanup();
+    open(false);
+    expect(await screen.findByText('Selling at K12.50')).toBeTruthy();
+    expect(screen.queryByText(/profit per unit/)).toBeNull();
+    // A worker's card is not a button and opens nothing.
+    expect(within(screen.getByRole('group', { name: 'Bread' })).queryByRole('button')).toBeNull();
+    fireEvent.click(screen.getByText('Bread'));
+    expect(screen.queryByText('Capital tied up')).toBeNull();
+  });
+
+  it.each([
+    { search: '  SUG ', shown: ['Brown Sugar'], message: null },
+    { search: 'sugar', shown: ['Brown Sugar'], message: null },
+    { search: ' Rice ', shown: [], message: 'No items match "rice".' },
+    { search: '   ', shown: ['Brown Sugar', 'Cooking Oil'], message: null },
+  ])('search "$search" trims and ignores case', async ({ search: text, shown, message }) => {
+    await ledger.addItem('Brown Sugar', 4, 2, 1);
+    await ledger.addItem('Cooking Oil', 30, 22, 1);
+    open(true);
+    await screen.findByText('Cooking Oil');
+    search(text);
+    await waitFor(() => {
+      const names = screen.queryAllByRole('group').map((line) => line.getAttribute('aria-label'));
+      expect(names).toEqual(shown);
+    });
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('tells an empty shop how to start', async () => {
+    open(true);
+    expect(
+      await screen.findByText('No items yet. Add stock to create your first item.'),
+    ).toBeTruthy();
+  });
+
+  it('asks the stock of the cards on screen only, and of the next ones as they come', async () => {
+    for (let n = 0; n < 60; n += 1) {
+      await ledger.db.items.insert({
+        id: `item-${String(n).padStart(2, '0')}`,
+        shopId,
+        name: `Item ${String(n).padStart(2, '0')}`,
+        cost: 1,
+        price: 2,
+        createdAt: new Date(),
+        updatedAt: new Date(),
+      });
+    }
+    open(false);
+    await stockShown('Item 00', '0');
+    const first = new Set(asked.flat());
+    expect(first.has('item-00')).toBe(true);
+    expect(first.size).toBeLessThan(30);
+    expect(first.has('item-59')).toBe(false);
+
+    const scroller = document.querySelector('[data-page-id]') as HTMLElement;
+    scroller.scrollTop = 4000;
+    fireEvent.scroll(scroller);
+    await stockShown('Item 50', '0');
+    const later = new Set(asked.slice(1).flat());
+    expect(later.has('item-50')).toBe(true);
+    expect(later.has('item-00')).toBe(false);
+  });
+});
+
+describe('InventoryScreen details and alert', () => {
+  it.each([
+    {
+      name: 'cost 2.5, price 4, 10 in stock',
+      received: 10,
+      sold: 0,
+      lines: ['10', 'K25.00', 'K2.50', 'K4.00', 'K1.50', 'K40.00', 'K15.00'],
+    },
+    {
+      name: 'sold 2 more than received',
+      received: 1,
+      sold: 3,
+      lines: ['-2', 'K-5.00', 'K2.50', 'K4.00', 'K1.50', 'K-8.00', 'K-3.00'],
+    },
+  ])('details of $name', async ({ received, sold, lines }) => {
+    const item = await ledger.addItem('Rice 5kg', 4, 2.5, received);
+    if (sold > 0) await ledger.sell(item, sold);
+    open(true);
+    await stockShown('Rice 5kg', String(received - sold));
+    fireEvent.click(card('Rice 5kg'));
+    const labels = [
+      'Current stock',
+      'Capital tied up',
+      'Cost per unit',
+      'Selling price',
+      'Profit per unit',
+      'Potential sales value',
+      'Potential profit remaining',
+    ];
+    await screen.findByText('Capital tied up');
+    expect(labels.map((label) => screen.getByTestId(label).textContent)).toEqual(lines);
+    expect(getComputedStyle(screen.getByTestId('Profit per unit')).color).toBe(
+      hexToRgb(brandColours.primary),
+    );
+    expect(getComputedStyle(screen.getByTestId('Potential profit remaining')).color).toBe(
+      hexToRgb(brandColours.secondary),
+    );
+  });
+
+  async function openAlert(stored: ScriptedReply) {
+    await ledger.addItem('Salt', 3, 1, 8);
+    server.script((request) => (request.method === 'GET' ? stored : { body: {} }));
+    open(true);
+    await stockShown('Salt', '8');
+    fireEvent.click(card('Salt'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Set low stock alert' }));
+  }
+
+  const patches = (): ReceivedRequest[] =>
+    server.received.filter((request) => request.method === 'PATCH');
+
+  it.each([
+    { stored: 7.6, prefill: '8', typed: '', sent: null },
+    { stored: '12', prefill: '12', typed: ' 3.5 ', sent: 3.5 },
+    { stored: null, prefill: '', typed: '4', sent: 4 },
+    { stored: 'lots', prefill: '', typed: '', sent: null },
+  ])('stored $stored is offered as "$prefill"; "$typed" sends $sent', async (row) => {
+    await openAlert({ body: { low_stock_threshold: row.stored } });
+    const field = (await screen.findByLabelText(
+      'Alert when stock reaches this number',
+    )) as HTMLInputElement;
+    expect(screen.getByText('Salt low stock alert')).toBeTruthy();
+    expect(screen.getByText('Leave blank to use the shop default')).toBeTruthy();
+    expect(field.value).toBe(row.prefill);
+    fireEvent.change(field, { target: { value: row.typed } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Low stock alert updated.')).toBeTruthy();
+    const [item] = await ledger.db.items.select();
+    expect(patches().map((request) => [request.url, request.json])).toEqual([
+      [`/api/notifications/items/${item!.id}/`, { shop: shopId, low_stock_threshold: row.sent }],
+    ]);
+    expect(server.received[0]?.url).toBe(`/api/notifications/items/${item!.id}/?shop=${shopId}`);
+  });
+
+  it('refuses a level that is not a number, and cancelling sends nothing', async () => {
+    await openAlert({ body: {} });
+    fireEvent.change(await screen.findByLabelText('Alert when stock reaches this number'), {
+      target: { value: 'ten' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Enter a valid number or leave it blank.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(card('Salt'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Set low stock alert' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() =>
+      expect(screen.queryByLabelText('Alert when stock reaches this number')).toBeNull(),
+    );
+    expect(patches()).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'the level cannot be loaded',
+      reply: (request: ReceivedRequest): ScriptedReply =>
+        request.method === 'GET' ? { status: 500, body: { detail: 'down' } } : { body: {} },
+      message: 'We could not load this alert setting. Try again in a few seconds.',
+      dialog: false,
+    },
+    {
+      name: 'the level cannot be saved',
+      reply: (request: ReceivedRequest): ScriptedReply =>
+        request.method === 'GET' ? { body: {} } : { status: 403, body: { detail: 'no' } },
+      message: 'We could not save this alert. Please try again.',
+      dialog: true,
+    },
+  ])('says so when $name', async ({ reply, message, dialog }) => {
+    await ledger.addItem('Salt', 3, 1, 8);
+    server.script(reply);
+    open(true);
+    await stockShown('Salt', '8');
+    fireEvent.click(card('Salt'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Set low stock alert' }));
+    if (dialog) {
+      fireEvent.change(await screen.findByLabelText('Alert when stock reaches this number'), {
+        target: { value: '2' },
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    }
+    expect(await screen.findByText(message)).toBeTruthy();
+  });
+});
+
+function hexToRgb(hex: string): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
+}

@@ -1,0 +1,125 @@
+// The body of the "Stock" destination for both roles: the shop's items with a search field, each
+// with its stock on hand and badge. The owner also sees the profit per unit, and a tap opens the
+// item's details and, from there, its low-stock alert.
+import { useCallback, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import type { Item } from '../../data/local/tables';
+import type { ItemsRepository } from '../../data/repositories/items-repository';
+import { useLiveStream } from '../../shared/hooks/use-live-stream';
+import { useMounted } from '../../shared/widgets/navigation/use-mounted';
+import { useOverlays } from '../../shared/widgets/overlays/overlay-context';
+import { VirtualList } from '../../shared/widgets/virtual-list/VirtualList';
+import type { ItemAlertSettings } from './alert-level';
+import { ItemCard } from './ItemCard';
+import { ItemDetailsSheet } from './ItemDetailsSheet';
+import { matchingItems, noItemsText, noMatchText, searchQuery } from './inventory-text';
+import { useLowStockAlert } from './use-low-stock-alert';
+import { useStockOnScreen } from './use-stock-on-screen';
+
+export interface InventoryScreenProps {
+  readonly items: Pick<ItemsRepository, 'watchItems' | 'stockOf'>;
+  readonly alerts: ItemAlertSettings;
+  readonly shopId: string;
+  readonly isOwner: boolean;
+  /** Changes whenever the home is drawn again, so the stock shown is asked afresh. */
+  readonly generation: number;
+}
+
+/** A card's usual height, used until it has been measured. */
+const cardHeight = 76;
+const cardGap = 8;
+const noItems: readonly Item[] = [];
+
+export function InventoryScreen({
+  items,
+  alerts,
+  shopId,
+  isOwner,
+  generation,
+}: InventoryScreenProps) {
+  const stream = useMemo(() => items.watchItems(shopId), [items, shopId]);
+  const delivered = useLiveStream(stream).value ?? noItems;
+  const [search, setSearch] = useState('');
+  const query = searchQuery(search);
+  const shown = useMemo(() => matchingItems(delivered, query), [delivered, query]);
+
+  // Each of these moments builds the cards again, and with them asks their stock again.
+  const rounds = useRef(0);
+  const round = useMemo(() => {
+    rounds.current += 1;
+    return rounds.current;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [delivered, query, generation, items]);
+  const [drawnIds, setDrawnIds] = useState<readonly string[]>([]);
+  const onDrawn = useCallback(
+    (drawn: readonly Item[]) => setDrawnIds(drawn.map((item) => item.id)),
+    [],
+  );
+  const stock = useStockOnScreen(items, drawnIds, round);
+
+  const overlays = useOverlays();
+  const mounted = useMounted();
+  const setAlert = useLowStockAlert(alerts, shopId);
+  const openDetails = useCallback(
+    (item: Item, units: number) => {
+      void overlays
+        .showBottomSheet<'alert'>((close) => (
+          <ItemDetailsSheet item={item} stock={units} onSetAlert={() => close('alert')} />
+        ))
+        .then((choice) => {
+          if (choice === 'alert' && mounted()) void setAlert(item);
+        });
+    },
+    [overlays, mounted, setAlert],
+  );
+
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, flex: 1 }}>
+      <TextField
+        label="Search inventory"
+        value={search}
+        onChange={(event) => setSearch(event.target.value)}
+        fullWidth
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchRounded />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {shown.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 200 }}>
+          <Typography sx={{ textAlign: 'center', color: 'text.secondary', px: 2 }}>
+            {query === '' ? noItemsText : noMatchText(query)}
+          </Typography>
+        </Box>
+      ) : (
+        <VirtualList
+          items={shown}
+          itemKey={itemKey}
+          estimateSize={cardHeight}
+          gap={cardGap}
+          label="Inventory items"
+          onDrawn={onDrawn}
+          renderItem={(item) => (
+            <ItemCard
+              item={item}
+              stock={stock.get(item.id) ?? 0}
+              isOwner={isOwner}
+              onOpen={openDetails}
+            />
+          )}
+        />
+      )}
+    </Box>
+  );
+}
+
+const itemKey = (item: Item) => item.id;

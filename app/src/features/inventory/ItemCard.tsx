@@ -1,0 +1,65 @@
+// One item of the inventory: its letter, name, price line, and the stock on hand with its badge.
+import { memo } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import type { Item } from '../../data/local/tables';
+import { monospaceFamily } from '../../shared/theme/ledger-theme';
+import { brandColours, primaryContainer } from '../../shared/theme/palette';
+import { avatarLetter, cardSubtitle, stockBadge, stockText } from './inventory-text';
+
+export interface ItemCardProps {
+  readonly item: Item;
+  /** Units on hand; 0 until the value has arrived. */
+  readonly stock: number;
+  readonly isOwner: boolean;
+  /** The owner's tap, with the stock the card shows at that moment. */
+  readonly onOpen: (item: Item, stock: number) => void;
+}
+
+export const ItemCard = memo(function ItemCard({ item, stock, isOwner, onOpen }: ItemCardProps) {
+  const badge = stockBadge(stock);
+  const body = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+      <Avatar sx={{ bgcolor: primaryContainer, color: brandColours.primary, fontWeight: 700 }}>
+        {avatarLetter(item.name)}
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{item.name}</Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {cardSubtitle(item, isOwner)}
+        </Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+        <Typography
+          data-testid="stock"
+          sx={{
+            fontFamily: monospaceFamily,
+            fontWeight: 700,
+            fontSize: 18,
+            color: badge.low ? brandColours.error : brandColours.primary,
+          }}
+        >
+          {stockText(stock)}
+        </Typography>
+        <Typography
+          sx={{
+            fontSize: 11,
+            fontWeight: 700,
+            letterSpacing: 0.6,
+            color: badge.low ? brandColours.error : 'text.secondary',
+          }}
+        >
+          {badge.text}
+        </Typography>
+      </Box>
+    </Box>
+  );
+  return (
+    <Card role="group" aria-label={item.name}>
+      {isOwner ? <CardActionArea onClick={() => onOpen(item, stock)}>{body}</CardActionArea> : body}
+    </Card>
+  );
+});

@@ -1,0 +1,235 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fixedClock } from '../../core/clock';
+import {
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../core/api-client/testing/scripted-server';
+import { TokenStore } from '../../core/secure-storage/token-store';
+import { AnalyticsRepository } from '../../data/repositories/analytics-repository';
+import { ReportExporter } from '../../data/remote/report-exporter';
+import { MemoryPublicDownloads } from '../../platform/downloads/memory';
+import { MemorySecureStorage } from '../../platform/secure-storage/memory';
+import { brandColours } from '../../shared/theme/palette';
+import { renderFrame } from '../entry/testing/PageFrame';
+import {
+  openLedgerFixture,
+  shopId,
+  userId,
+  type LedgerFixture,
+} from '../entry/testing/ledger-fixture';
+import { MonthlyReportScreen } from './MonthlyReportScreen';
+
+let server: ScriptedServer;
+let ledger: LedgerFixture;
+let downloads: MemoryPublicDownloads;
+let tokens: TokenStore;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  ledger = openLedgerFixture();
+  downloads = new MemoryPublicDownloads();
+  tokens = new TokenStore(new MemorySecureStorage());
+  await tokens.save('owner-access', 'owner-refresh');
+  server.received.length = 0;
+  server.script(() => ({ headers: { 'content-type': 'application/pdf' }, body: pdfBytes }));
+});
+
+afterEach(async () => {
+  cleanup();
+  await ledger.cleanup();
+});
+
+const pdfBytes = new TextEncoder().encode('%PDF-1.7 statement');
+let rowId = 0;
+
+async function sale(at: Date, amount: number, quantity: number, cost: number) {
+  rowId += 1;
+  await ledger.db.sales.insert({
+    id: `sale-${rowId}`,
+    shopId,
+    recordedBy: userId,
+    amount,
+    quantity,
+    costAtTime: cost,
+    createdAt: at,
+    updatedAt: at,
+  });
+}
+
+async function expense(at: Date, amount: number) {
+  rowId += 1;
+  await ledger.db.expenses.insert({
+    id: `expense-${rowId}`,
+    shopId,
+    recordedBy: userId,
+    amount,
+    createdAt: at,
+    updatedAt: at,
+  });
+}
+
+function open(at: Date) {
+  const clock = fixedClock(at);
+  return renderFrame(
+    <MonthlyReportScreen
+      analytics={new AnalyticsRepository(ledger.db, { clock })}
+      exporter={new ReportExporter({ downloads, tokens, baseUrl: server.baseUrl })}
+      shopId={shopId}
+      clock={clock}
+    />,
+  );
+}
+
+const lineLabels = [
+  'Sales revenue',
+  'Less: cost of items sold',
+  'Gross profit',
+  'Recorded expenses',
+  'NET PROFIT / (LOSS)',
+];
+
+interface Shown {
+  readonly text: string;
+  readonly red: boolean;
+}
+
+function lines(): Shown[] {
+  return lineLabels.map((label) => {
+    const amount = within(screen.getByRole('group', { name: label })).getByTestId('amount');
+    return {
+      text: amount.textContent ?? '',
+      red: getComputedStyle(amount).color === rgb(brandColours.error),
+    };
+  });
+}
+
+const plain = (text: string): Shown => ({ text, red: false });
+const red = (text: string): Shown => ({ text, red: true });
+
+describe('MonthlyReportScreen statement', () => {
+  it.each([
+    {
+      name: 'a month with no records',
+      at: new Date(2026, 2, 5, 9, 30),
+      seed: async () => undefined,
+      shown: [plain('K0.00'), plain('K0.00'), plain('K0.00'), plain('K0.00'), plain('K0.00')],
+      count: '0',
+    },
+    {
+      name: 'expenses above the gross profit',
+      at: new Date(2026, 2, 5, 9, 30),
+      seed: async () => {
+        await sale(new Date(2026, 2, 1), 100, 4, 10);
+        await expense(new Date(2026, 2, 4, 23, 59), 180);
+      },
+      shown: [
+        plain('K100.00'),
+        red('(K40.00)'),
+        plain('K60.00'),
+        red('(K180.00)'),
+        red('(K120.00)'),
+      ],
+      count: '1',
+    },
+    {
+      name: 'no revenue but a cost',
+      at: new Date(2026, 2, 5, 9, 30),
+      seed: async () => sale(new Date(2026, 2, 2), 0, 2, 5),
+      shown: [plain('K0.00'), red('(K10.00)'), red('(K10.00)'), plain('K0.00'), red('(K10.00)')],
+      count: '1',
+    },
+    {
+      name: 'December, up to the new year',
+      at: new Date(2026, 11, 31, 22, 0),
+      seed: async () => {
+        await sale(new Date(2026, 10, 30, 23, 59), 1000, 1, 1);
+        await sale(new Date(2026, 11, 1), 20, 1, 5);
+        await sale(new Date(2026, 11, 31, 23, 59, 59), 30, 1, 5);
+        await sale(new Date(2027, 0, 1), 1000, 1, 1);
+      },
+      shown: [plain('K50.00'), red('(K10.00)'), plain('K40.00'), plain('K0.00'), plain('K40.00')],
+      count: '2',
+    },
+    {
+      name: 'February of a leap year',
+      at: new Date(2028, 1, 10, 12, 0),
+      seed: async () => {
+        await sale(new Date(2028, 0, 31, 23, 59), 1000, 1, 1);
+        await sale(new Date(2028, 1, 29, 18, 0), 75.5, 1, 0);
+        await sale(new Date(2028, 2, 1), 1000, 1, 1);
+      },
+      shown: [plain('K75.50'), plain('K0.00'), plain('K75.50'), plain('K0.00'), plain('K75.50')],
+      count: '1',
+    },
+  ])('draws $name', async ({ at, seed, shown, count }) => {
+    await seed();
+    open(at);
+    await screen.findByText('KORVANE LEDGER');
+    expect(lines()).toEqual(shown);
+    expect(screen.getByTestId('sales-transactions').textContent).toBe(count);
+  });
+
+  it('heads the month, dates the footer and weighs its lines', async () => {
+    open(new Date(2026, 2, 5, 9, 30));
+    await screen.findByText('KORVANE LEDGER');
+    expect(screen.getByText('March 2026')).toBeTruthy();
+    expect(screen.getByText('MONTHLY PROFIT & LOSS STATEMENT')).toBeTruthy();
+    expect(screen.getByText('OPERATING EXPENSES')).toBeTruthy();
+    expect(screen.getByText('Prepared 5/3/2026 \u00b7 Amounts in Zambian Kwacha (K)')).toBeTruthy();
+    const weights = lineLabels.map((label) => {
+      const line = within(screen.getByRole('group', { name: label }));
+      return [
+        getComputedStyle(line.getByTestId('label')).fontWeight,
+        getComputedStyle(line.getByTestId('amount')).fontWeight,
+      ];
+    });
+    expect(weights).toEqual([
+      ['600', '700'],
+      ['400', '400'],
+      ['600', '700'],
+      ['400', '400'],
+      ['800', '700'],
+    ]);
+  });
+});
+
+describe('MonthlyReportScreen export', () => {
+  const exportRow = () => screen.getByRole('button', { name: /Export polished PDF/ });
+
+  it.each([
+    { at: new Date(2026, 2, 5, 9, 30), month: '2026-03' },
+    { at: new Date(2026, 11, 31, 22, 0), month: '2026-12' },
+  ])('saves the month $month as korvane-$month.pdf', async ({ at, month }) => {
+    open(at);
+    await screen.findByText('KORVANE LEDGER');
+    fireEvent.click(exportRow());
+    expect(await screen.findByText('PDF report saved in Downloads/Shop Records.')).toBeTruthy();
+    expect(server.received.map((request) => request.url)).toEqual([
+      `/api/reports/export/?shop=${shopId}&period=monthly&month=${month}&output=pdf`,
+    ]);
+    expect(downloads.saved.map((file) => [file.name, file.mime])).toEqual([
+      [`korvane-${month}.pdf`, 'application/pdf'],
+    ]);
+  });
+
+  it('starts an export on every tap, and says when one fails', async () => {
+    open(new Date(2026, 2, 5, 9, 30));
+    await screen.findByText('KORVANE LEDGER');
+    server.script(() => ({ status: 500, body: { detail: 'boom' }, delayMs: 50 }));
+    fireEvent.click(exportRow());
+    fireEvent.click(exportRow());
+    expect(await screen.findByText('Could not create the PDF report.')).toBeTruthy();
+    await waitFor(() => expect(server.received).toHaveLength(2));
+    expect(downloads.saved).toEqual([]);
+  });
+});
+
+function rgb(hex: string): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
+}

@@ -1,0 +1,237 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { ApiClient } from '../../core/api-client/api-client';
+import {
+  startScriptedServer,
+  type ReceivedRequest,
+  type ScriptedReply,
+  type ScriptedServer,
+} from '../../core/api-client/testing/scripted-server';
+import { fixedClock } from '../../core/clock';
+import { TokenStore } from '../../core/secure-storage/token-store';
+import { BooksApi } from '../../data/remote/books-api';
+import { SyncApi } from '../../data/remote/sync-api';
+import { SalesRepository } from '../../data/repositories/sales-repository';
+import { SyncEngine } from '../../data/sync/sync-engine';
+import { MemorySecureStorage } from '../../platform/secure-storage/memory';
+import { renderPage } from '../entry/testing/PageFrame';
+import {
+  openLedgerFixture,
+  shopId,
+  userId,
+  type LedgerFixture,
+} from '../entry/testing/ledger-fixture';
+import { CloseBooksScreen } from './CloseBooksScreen';
+
+let server: ScriptedServer;
+let ledger: LedgerFixture;
+const clock = fixedClock(new Date(2026, 2, 5, 17, 0));
+
+interface Replies {
+  today?: ScriptedReply;
+  close?: ScriptedReply;
+  push?: (request: ReceivedRequest) => ScriptedReply;
+}
+
+/** Push accepts every row sent, unless told otherwise; the pull brings nothing. */
+function serve(replies: Replies): void {
+  server.script((request) => {
+    const path = request.url.split('?')[0];
+    if (path === '/api/books/close/') {
+      return request.method === 'GET'
+        ? (replies.today ?? { body: { sales_total: '0', sales_count: 0, closed: false } })
+        : (replies.close ?? { body: { sales_total: '0', sales_count: 0 } });
+    }
+    if (path === '/api/sync/push/') {
+      if (replies.push) return replies.push(request);
+      const body = request.json as Record<string, { id: string }[]>;
+      const ids = Object.values(body).flatMap((rows) => rows.map((row) => row.id));
+      return { body: { synced_ids: ids } };
+    }
+    if (path === '/api/sync/pull/') return { body: { server_time: '2026-03-05T15:00:00.000Z' } };
+    return { status: 404, body: { detail: 'Not found.' } };
+  });
+}
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  ledger = openLedgerFixture();
+  clock.set(new Date(2026, 2, 5, 17, 0));
+  server.received.length = 0;
+  serve({});
+});
+
+afterEach(async () => {
+  cleanup();
+  await ledger.cleanup();
+});
+
+async function open(timeoutMs = 30_000) {
+  const tokens = new TokenStore(new MemorySecureStorage());
+  await tokens.save('worker-access', 'worker-refresh');
+  const api = new ApiClient({ tokens, baseUrl: server.baseUrl, timeoutMs });
+  const engine = new SyncEngine(ledger.db, new SyncApi(api));
+  return renderPage(
+    <CloseBooksScreen
+      books={new BooksApi(api)}
+      sales={new SalesRepository(ledger.db, { clock })}
+      runSync={() => engine.syncAll(shopId).catch(() => undefined)}
+      shopId={shopId}
+      userId={userId}
+      clock={clock}
+    />,
+  );
+}
+
+const total = () => screen.getByTestId('book-total').textContent;
+const count = () => screen.getByTestId('book-count').textContent;
+const closeButton = () =>
+  screen.getByRole('button', { name: 'Close today’s books' }) as HTMLButtonElement;
+const closeRequests = () =>
+  server.received.filter(
+    (request) => request.method === 'POST' && request.url === '/api/books/close/',
+  );
+
+async function sellToday(amount: number) {
+  const item = await ledger.addItem(`Item ${amount}`, amount, 1, 5);
+  await ledger.sell(item, 1);
+}
+
+describe('CloseBooksScreen opening', () => {
+  it.each([
+    {
+      name: 'a total as text',
+      answer: { sales_total: '125.50', sales_count: 7 },
+      total: 'K125.50',
+      count: '7 sales recorded',
+      closed: false,
+    },
+    {
+      name: 'a total as a number',
+      answer: { sales_total: 125.5, sales_count: 1 },
+      total: 'K125.50',
+      count: '1 sale recorded',
+      closed: false,
+    },
+    { name: 'no figures', answer: {}, total: 'K0.00', count: '0 sales recorded', closed: false },
+    {
+      name: '"closed" as text',
+      answer: { sales_total: 'lots', closed: 'true' },
+      total: 'K0.00',
+      count: '0 sales recorded',
+      closed: false,
+    },
+    {
+      name: 'a closed book',
+      answer: { sales_total: '40', sales_count: 2, closed: true },
+      total: 'K40.00',
+      count: '2 sales recorded',
+      closed: true,
+    },
+  ])('reads $name', async ({ answer, total: shownTotal, count: shownCount, closed }) => {
+    serve({ today: { body: answer } });
+    await open();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByText('Your sales today')).toBeTruthy();
+    expect(total()).toBe(shownTotal);
+    expect(count()).toBe(shownCount);
+    expect(screen.getByText('What closing does')).toBeTruthy();
+    const button = screen.getByRole('button', {
+      name: closed ? 'Books closed for today' : 'Close today’s books',
+    }) as HTMLButtonElement;
+    expect(button.disabled).toBe(closed);
+    expect(server.received[0]?.url).toBe(`/api/books/close/?shop=${shopId}&date=2026-03-05`);
+  });
+});
+
+describe('CloseBooksScreen closing', () => {
+  it('sends the day’s sales first, then closes on the answer merged with "closed"', async () => {
+    await sellToday(12);
+    serve({ close: { body: { sales_total: '12.00', sales_count: 1, date: '2026-03-05' } } });
+    await open();
+    await screen.findByText('Your sales today');
+    fireEvent.click(closeButton());
+    expect(
+      await screen.findByText(
+        'Today’s books are closed. Tomorrow starts a new book automatically.',
+      ),
+    ).toBeTruthy();
+    const button = screen.getByRole('button', {
+      name: 'Books closed for today',
+    }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    expect([total(), count()]).toEqual(['K12.00', '1 sale recorded']);
+    const paths = server.received.map(
+      (request) => `${request.method} ${request.url.split('?')[0]}`,
+    );
+    expect(paths.indexOf('POST /api/sync/push/')).toBeLessThan(
+      paths.indexOf('POST /api/books/close/'),
+    );
+    expect(closeRequests().map((request) => request.json)).toEqual([
+      { shop: shopId, date: '2026-03-05' },
+    ]);
+  });
+
+  it('shows K0.00 and no sales after a close whose answer has no figures', async () => {
+    serve({ today: { body: { sales_total: '30', sales_count: 3 } }, close: { body: {} } });
+    await open();
+    await screen.findByText('Your sales today');
+    fireEvent.click(closeButton());
+    await screen.findByRole('button', { name: 'Books closed for today' });
+    expect([total(), count()]).toEqual(['K0.00', '0 sales recorded']);
+  });
+
+  it('does not close while sales of today are still on this phone', async () => {
+    await sellToday(5);
+    await sellToday(7);
+    serve({ push: () => ({ status: 503, body: { detail: 'Down for maintenance' } }) });
+    await open();
+    await screen.findByText('Your sales today');
+    fireEvent.click(closeButton());
+    expect(
+      await screen.findByText(
+        '2 of today’s sales are still on this phone. Connect to send them, then close the books.',
+      ),
+    ).toBeTruthy();
+    expect(closeRequests()).toEqual([]);
+    expect(closeButton().disabled).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'the server cannot be reached',
+      reply: { body: {}, delayMs: 1500 },
+      message:
+        'Connect to the internet to close books. Your sales are still saved safely on this phone.',
+    },
+    {
+      name: 'the server refuses',
+      reply: { status: 403, body: { detail: 'Only workers of this shop can close its books.' } },
+      message: 'Only workers of this shop can close its books.',
+    },
+  ])('keeps the book open when $name', async ({ reply, message }) => {
+    serve({ close: reply });
+    await open(400);
+    await screen.findByText('Your sales today');
+    fireEvent.click(closeButton());
+    expect(await screen.findByText(message, undefined, { timeout: 3000 })).toBeTruthy();
+    expect(closeButton().disabled).toBe(false);
+  });
+
+  it('closes the new day’s book when midnight passes while the page is open', async () => {
+    clock.set(new Date(2026, 2, 5, 23, 59, 30));
+    await open();
+    await screen.findByText('Your sales today');
+    clock.set(new Date(2026, 2, 6, 0, 0, 30));
+    fireEvent.click(closeButton());
+    await screen.findByRole('button', { name: 'Books closed for today' });
+    expect(server.received[0]?.url).toBe(`/api/books/close/?shop=${shopId}&date=2026-03-05`);
+    expect(closeRequests().map((request) => request.json)).toEqual([
+      { shop: shopId, date: '2026-03-06' },
+    ]);
+  });
+});
