@@ -16,9 +16,9 @@ import { LedgerFormat } from '../../data/repositories/ledger-format';
 import { netProfit, type LedgerMetrics } from '../../data/repositories/ledger-metrics';
 import { useLiveStream } from '../../shared/hooks/use-live-stream';
 import { monospaceFamily } from '../../shared/theme/ledger-theme';
-import { brandColours } from '../../shared/theme/palette';
 import { FigureCard } from './FigureCard';
 import { ProfitBar } from './ProfitBar';
+import { useRecordAccents } from '../../shared/theme/use-record-accents';
 
 export interface DashboardScreenProps {
   readonly analytics: Pick<AnalyticsRepository, 'watchToday'>;
@@ -40,6 +40,7 @@ function sameFigures(a: LedgerMetrics, b: LedgerMetrics): boolean {
 const figureOptions = { equals: sameFigures };
 
 export function DashboardScreen({ analytics, shopId }: DashboardScreenProps) {
+  const accents = useRecordAccents();
   const stream = useMemo(() => analytics.watchToday(shopId), [analytics, shopId]);
   const { value: metrics, error } = useLiveStream(stream, figureOptions);
   // Until the first figures, and while the latest computation failed, there is nothing to show.
@@ -65,27 +66,27 @@ export function DashboardScreen({ analytics, shopId }: DashboardScreenProps) {
         <FigureCard
           label="Revenue"
           icon={<TrendingUpRounded />}
-          colour={brandColours.secondary}
+          colour={accents.stock}
           figure={money(metrics.revenue)}
           figureSize={17}
         />
         <FigureCard
           label="Expenses"
           icon={<ReceiptLongOutlined />}
-          colour={brandColours.error}
+          colour={accents.expense}
           figure={money(metrics.expenses)}
           figureSize={17}
         />
         <FigureCard
           label="Net profit"
           icon={<AccountBalanceWalletOutlined />}
-          colour={brandColours.primary}
+          colour={accents.sale}
           figure={money(netProfit(metrics))}
           figureSize={17}
         />
         <FigureCard
           label="Sales recorded"
-          icon={<PointOfSaleOutlined sx={{ color: brandColours.primary }} />}
+          icon={<PointOfSaleOutlined sx={{ color: accents.sale }} />}
           figure={String(metrics.salesCount)}
           figureSize={22}
         />
@@ -96,13 +97,13 @@ export function DashboardScreen({ analytics, shopId }: DashboardScreenProps) {
         </Typography>
         <ProfitBar
           label="Revenue"
-          colour={brandColours.secondary}
+          colour={accents.stock}
           amount={metrics.revenue}
           total={metrics.revenue}
         />
         <ProfitBar
           label="Expenses + cost"
-          colour={brandColours.error}
+          colour={accents.expense}
           amount={metrics.expenses + metrics.costOfItemsSold}
           total={metrics.revenue}
         />
@@ -119,7 +120,7 @@ export function DashboardScreen({ analytics, shopId }: DashboardScreenProps) {
         </Box>
       </Card>
       <Card sx={{ p: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-        <InfoOutlined sx={{ color: brandColours.primary, mt: 0.25 }} />
+        <InfoOutlined sx={{ color: accents.sale, mt: 0.25 }} />
         <Box>
           <Typography sx={{ fontWeight: 700 }}>How profit is calculated</Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>

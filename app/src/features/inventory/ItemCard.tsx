@@ -7,8 +7,9 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { Item } from '../../data/local/tables';
 import { monospaceFamily } from '../../shared/theme/ledger-theme';
-import { brandColours, primaryContainer } from '../../shared/theme/palette';
+import { primaryContainer } from '../../shared/theme/palette';
 import { avatarLetter, cardSubtitle, stockBadge, stockText } from './inventory-text';
+import { useRecordAccents } from '../../shared/theme/use-record-accents';
 
 export interface ItemCardProps {
   readonly item: Item;
@@ -20,10 +21,11 @@ export interface ItemCardProps {
 }
 
 export const ItemCard = memo(function ItemCard({ item, stock, isOwner, onOpen }: ItemCardProps) {
+  const accents = useRecordAccents();
   const badge = stockBadge(stock);
   const body = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-      <Avatar sx={{ bgcolor: primaryContainer, color: brandColours.primary, fontWeight: 700 }}>
+      <Avatar sx={{ bgcolor: primaryContainer, color: accents.sale, fontWeight: 700 }}>
         {avatarLetter(item.name)}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -39,7 +41,7 @@ export const ItemCard = memo(function ItemCard({ item, stock, isOwner, onOpen }:
             fontFamily: monospaceFamily,
             fontWeight: 700,
             fontSize: 18,
-            color: badge.low ? brandColours.error : brandColours.primary,
+            color: badge.low ? accents.expense : accents.sale,
           }}
         >
           {stockText(stock)}
@@ -49,7 +51,7 @@ export const ItemCard = memo(function ItemCard({ item, stock, isOwner, onOpen }:
             fontSize: 11,
             fontWeight: 700,
             letterSpacing: 0.6,
-            color: badge.low ? brandColours.error : 'text.secondary',
+            color: badge.low ? accents.expense : 'text.secondary',
           }}
         >
           {badge.text}

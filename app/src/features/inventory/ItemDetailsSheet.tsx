@@ -7,8 +7,8 @@ import Typography from '@mui/material/Typography';
 import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
 import type { Item } from '../../data/local/tables';
 import { monospaceFamily } from '../../shared/theme/ledger-theme';
-import { brandColours } from '../../shared/theme/palette';
 import { detailLines, type DetailTone } from './inventory-text';
+import { useRecordAccents } from '../../shared/theme/use-record-accents';
 
 export interface ItemDetailsSheetProps {
   readonly item: Item;
@@ -16,13 +16,13 @@ export interface ItemDetailsSheetProps {
   readonly onSetAlert: () => void;
 }
 
-const toneColour: Record<DetailTone, string | undefined> = {
-  default: undefined,
-  profit: brandColours.primary,
-  remaining: brandColours.secondary,
-};
-
 export function ItemDetailsSheet({ item, stock, onSetAlert }: ItemDetailsSheetProps) {
+  const accents = useRecordAccents();
+  const toneColour: Record<DetailTone, string | undefined> = {
+    default: undefined,
+    profit: accents.sale,
+    remaining: accents.stock,
+  };
   const groups = detailLines(item, stock);
   return (
     <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>

@@ -17,7 +17,6 @@ import type { AnalyticsRepository } from '../../data/repositories/analytics-repo
 import { grossProfit, netProfit, type LedgerMetrics } from '../../data/repositories/ledger-metrics';
 import type { ReportExporter } from '../../data/remote/report-exporter';
 import { monospaceFamily } from '../../shared/theme/ledger-theme';
-import { brandColours } from '../../shared/theme/palette';
 import { useMessenger } from '../../shared/widgets/messenger/messenger-context';
 import { useMounted } from '../../shared/widgets/navigation/use-mounted';
 import { StatementLine } from './StatementLine';
@@ -28,6 +27,7 @@ import {
   monthHeading,
   preparedLine,
 } from './statement-text';
+import { useRecordAccents } from '../../shared/theme/use-record-accents';
 
 export interface MonthlyReportScreenProps {
   readonly analytics: Pick<AnalyticsRepository, 'month'>;
@@ -43,6 +43,7 @@ export function MonthlyReportScreen({
   shopId,
   clock,
 }: MonthlyReportScreenProps) {
+  const accents = useRecordAccents();
   const [statement, setStatement] = useState<{
     readonly metrics: LedgerMetrics;
     readonly drawnAt: Date;
@@ -125,7 +126,7 @@ export function MonthlyReportScreen({
       </Card>
       <Card>
         <ListItemButton onClick={exportPdf}>
-          <ListItemIcon sx={{ color: brandColours.error }}>
+          <ListItemIcon sx={{ color: accents.expense }}>
             <PictureAsPdfOutlined />
           </ListItemIcon>
           <ListItemText

@@ -2,8 +2,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { monospaceFamily } from '../../shared/theme/ledger-theme';
-import { brandColours } from '../../shared/theme/palette';
 import { statementAmount } from './statement-text';
+import { useRecordAccents } from '../../shared/theme/use-record-accents';
 
 export interface StatementLineProps {
   readonly label: string;
@@ -14,6 +14,7 @@ export interface StatementLineProps {
 }
 
 export function StatementLine({ label, bold, amount, strong = false }: StatementLineProps) {
+  const accents = useRecordAccents();
   const shown = statementAmount(amount);
   const labelWeight = bold ? (strong ? 800 : 600) : 400;
   return (
@@ -30,7 +31,7 @@ export function StatementLine({ label, bold, amount, strong = false }: Statement
         sx={{
           fontFamily: monospaceFamily,
           fontWeight: bold ? 700 : 400,
-          color: shown.negative ? brandColours.error : 'text.primary',
+          color: shown.negative ? accents.expense : 'text.primary',
           whiteSpace: 'nowrap',
         }}
       >

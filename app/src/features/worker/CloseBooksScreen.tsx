@@ -18,7 +18,6 @@ import type { BooksApi } from '../../data/remote/books-api';
 import { LedgerFormat } from '../../data/repositories/ledger-format';
 import type { SalesRepository } from '../../data/repositories/sales-repository';
 import { monospaceFamily } from '../../shared/theme/ledger-theme';
-import { brandColours } from '../../shared/theme/palette';
 import { PageAppBar } from '../../shared/widgets/PageAppBar';
 import { useMessenger } from '../../shared/widgets/messenger/messenger-context';
 import { usePage } from '../../shared/widgets/navigation/navigator-context';
@@ -30,6 +29,7 @@ import {
   recordedCount,
   unsentText,
 } from './book-answer';
+import { useRecordAccents } from '../../shared/theme/use-record-accents';
 
 export interface CloseBooksScreenProps {
   readonly books: Pick<BooksApi, 'today' | 'close'>;
@@ -45,6 +45,7 @@ export const whatClosingDoesText =
   'It records this day’s total for your owner. It never deletes sales. Your next sale tomorrow starts a new daily book automatically.';
 
 export function CloseBooksScreen(props: CloseBooksScreenProps) {
+  const accents = useRecordAccents();
   const { books, sales, runSync, shopId, userId, clock } = props;
   const [report, setReport] = useState<JsonObject | null>(null);
   const page = usePage();
@@ -117,7 +118,7 @@ export function CloseBooksScreen(props: CloseBooksScreenProps) {
                 fontFamily: monospaceFamily,
                 fontWeight: 700,
                 fontSize: 32,
-                color: brandColours.primary,
+                color: accents.sale,
               }}
             >
               {LedgerFormat.money(book.total)}
@@ -125,7 +126,7 @@ export function CloseBooksScreen(props: CloseBooksScreenProps) {
             <Typography data-testid="book-count">{recordedCount(book.count)}</Typography>
           </Card>
           <Card sx={{ p: 2.5, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-            <LockClockOutlined sx={{ color: brandColours.primary, mt: 0.25 }} />
+            <LockClockOutlined sx={{ color: accents.sale, mt: 0.25 }} />
             <Box>
               <Typography sx={{ fontWeight: 700 }}>What closing does</Typography>
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>
