@@ -76,6 +76,30 @@ export function alertStoreContract(name: string, open: () => Promise<StorePair>)
       }
     });
 
+    it('hands each of many messages to one process only while both lease at once', async () => {
+      const { a, b, close } = await openWithPhones(open);
+      try {
+        const bodies = Array.from({ length: 60 }, (_, i) => `m${i}`);
+        await a.alerts.enqueueOnce(
+          randomUUID(),
+          bodies.map((body, i) => message(i % 2 ? 't1' : 't2', body)),
+          0,
+        );
+        const taken: string[] = [];
+        const drain = async (store: Store) => {
+          for (;;) {
+            const batch = await store.alerts.leaseDue(10, 1000, 5);
+            if (batch.length === 0) return;
+            taken.push(...batch.map((m) => m.body));
+          }
+        };
+        await Promise.all([drain(a), drain(b), drain(a), drain(b)]);
+        expect(taken.sort()).toEqual([...bodies].sort());
+      } finally {
+        await close();
+      }
+    });
+
     it('settles messages: delivered, retried with a count, dropped with their token', async () => {
       const { a, shop, close } = await openWithPhones(open);
       try {
@@ -96,6 +120,19 @@ export function alertStoreContract(name: string, open: () => Promise<StorePair>)
           't1',
           't2',
         ]);
+      } finally {
+        await close();
+      }
+    });
+
+    it('takes times in fractions of a millisecond and hands nothing out before its time', async () => {
+      const { a, close } = await openWithPhones(open);
+      try {
+        await a.alerts.enqueueOnce(randomUUID(), [message('t1')], 0.5);
+        const [taken] = await a.alerts.leaseDue(1.5, 10.5, 1);
+        await a.alerts.retryLater(taken!.id, 20.25);
+        expect(await a.alerts.leaseDue(20, 30, 1)).toEqual([]);
+        expect((await a.alerts.leaseDue(21, 30, 1)).map((m) => m.attempts)).toEqual([1]);
       } finally {
         await close();
       }

@@ -1,27 +1,17 @@
-import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { openSqliteStore } from '../src/store/sqlite/index.js';
+// The alert store's contract on whichever store this test run puts under the server, with two
+// stores over the same data as two server processes open them: two connections to one SQLite
+// file, or two pools on one PostgreSQL database.
+import { inject } from 'vitest';
 import { alertStoreContract } from './alert-store-contract.js';
+import { openTestStore } from './store-fixtures.js';
 
-alertStoreContract('SQLite', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'korvane-alert-store-'));
-  const a = openSqliteStore(dir);
-  const b = openSqliteStore(dir);
-  const shop = { shopId: randomUUID(), ownerId: randomUUID() };
-  await a.accounts.registerOwner(
-    { id: shop.ownerId, phoneNumber: '+260970000001', firstName: 'Mwila', passwordHash: 'x' },
-    { id: shop.shopId, name: 'Mwila General Store' },
-  );
+alertStoreContract(inject('store') === 'postgres' ? 'PostgreSQL' : 'SQLite', async () => {
+  const opened = await openTestStore();
+  const b = await opened.openAgain();
   return {
-    a,
+    a: opened.store,
     b,
-    shop,
-    async close() {
-      await a.close();
-      await b.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    shop: { shopId: opened.shopId, ownerId: opened.ownerId },
+    close: opened.close,
   };
 });

@@ -115,7 +115,7 @@ describe('scheduled alerts', { timeout: 20_000 }, () => {
     expect(heard('owner', "Close today's book")).toEqual([]);
   });
 
-  it('sends the owner the day and, on Sunday, the week at 20:30', async () => {
+  it('sends the owner the day and, on Sunday, the week at 20:30, once across two processes', async () => {
     clock.now = Date.parse(lusaka('2026-03-08T20:29:00'));
     await new Promise((r) => setTimeout(r, 100));
     expect(heard('owner', "Today's summary")).toEqual([]);

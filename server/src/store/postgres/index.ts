@@ -2,6 +2,7 @@
 // that serve the same shops from one database.
 import type { Store } from '../types.js';
 import { postgresAccounts } from './accounts.js';
+import { postgresAlerts } from './alerts.js';
 import { postgresBooks } from './books.js';
 import { createPool } from './db.js';
 import { postgresLedger } from './ledger.js';
@@ -31,6 +32,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
     ledger: postgresLedger(pool, now),
     books: postgresBooks(pool, now),
     notifications: postgresNotifications(pool, now),
+    alerts: postgresAlerts(pool),
     async close() {
       if (closed) return;
       closed = true;

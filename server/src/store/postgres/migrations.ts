@@ -144,6 +144,37 @@ const steps: string[] = [
     PRIMARY KEY (shop_id, item_id)
   );
   `,
+  `
+  CREATE TABLE push_outbox (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    token TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at BIGINT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX push_outbox_due ON push_outbox (next_attempt_at, id);
+  CREATE INDEX push_outbox_by_token ON push_outbox (token);
+  -- One row per alert queued: its key is what makes each alert go out once.
+  CREATE TABLE alert_claims (
+    event_key TEXT PRIMARY KEY,
+    claimed_at BIGINT NOT NULL
+  );
+  CREATE INDEX alert_claims_by_time ON alert_claims (claimed_at);
+  CREATE TABLE low_stock_marks (
+    shop_id TEXT NOT NULL REFERENCES shops (id),
+    item_id TEXT NOT NULL,
+    low BOOLEAN NOT NULL,
+    PRIMARY KEY (shop_id, item_id)
+  );
+  CREATE INDEX devices_by_user ON devices (user_id);
+  CREATE INDEX sales_by_item ON sales (shop_id, item_id);
+  CREATE INDEX stock_movements_by_item ON stock_movements (shop_id, item_id);
+  CREATE INDEX stock_movements_by_day ON stock_movements (shop_id, created_at);
+  `,
 ];
 
 export class SchemaTooNewError extends Error {
