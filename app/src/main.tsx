@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startApp } from './app-start/start-app';
 import { KorvaneApp } from './app/korvane-app';
-import { appConfig } from './core/config/app-config';
+import { appConfig } from './base/config/app-config';
 import { choosePushMessaging } from './platform/push-messaging/choose';
 import { WebSecureStorage } from './platform/secure-storage/web';
 import { WebSqliteDriver } from './platform/sqlite/web';

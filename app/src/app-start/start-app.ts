@@ -2,7 +2,7 @@
 // encrypted store, initialise push messaging (for a bounded time), register the background
 // message handler, build the ledger database without touching its file, and draw the root.
 // Everything the steps touch is handed in, so the same start runs in a browser and in tests.
-import { firebaseMessagingBackgroundHandler } from '../core/notification-service/ledger-notification-service';
+import { firebaseMessagingBackgroundHandler } from '../services/notification-service/ledger-notification-service';
 import { installSecureStorage } from '../core/secure-storage/installed-storage';
 import { open } from '../data/local/connection';
 import { AppDatabase } from '../data/local/database';

@@ -5,7 +5,7 @@ import {
   startScriptedServer,
   type ScriptedReply,
   type ScriptedServer,
-} from '../core/api-client/testing/scripted-server';
+} from '../data/remote/api-client/testing/scripted-server';
 import { recordOneOfEach } from '../data/sync/testing';
 import { account, makeAppKit, until, type AppKit } from './testing/app-state-kit';
 

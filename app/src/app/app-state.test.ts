@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import {
   startScriptedServer,
   type ScriptedServer,
-} from '../core/api-client/testing/scripted-server';
+} from '../data/remote/api-client/testing/scripted-server';
 import { MemorySecureStorage } from '../platform/secure-storage/memory';
 import { logoutFailedMessage, splashHoldMs, syncIntervalMs } from './app-state';
 import {

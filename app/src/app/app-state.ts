@@ -2,16 +2,16 @@
 // restore, sign-in and logout, the theme switch, the app-level message area and the automatic
 // sync triggers. A plain class: React reads `snapshot` through `subscribe`, and tests drive it
 // without rendering anything.
-import { isApiException } from '../core/api-client/api-exception';
-import type { ApiClient } from '../core/api-client/api-client';
-import type { TokenStore } from '../core/secure-storage/token-store';
+import { isApiException } from '../data/remote/api-client/api-exception';
+import type { ApiClient } from '../data/remote/api-client/api-client';
+import type { TokenStore } from '../data/remote/token-store';
 import { AuthApi } from '../data/remote/auth-api';
-import type { Subscription } from '../core/live/live-stream';
-import { foregroundNotificationText } from '../core/notification-service/foreground-text';
+import type { Subscription } from '../base/live/live-stream';
+import { foregroundNotificationText } from '../services/notification-service/foreground-text';
 import { isOffline, type Connectivity } from '../platform/connectivity/types';
 import type { PushMessage } from '../platform/push-messaging/types';
 import { Messenger } from '../shared/widgets/messenger/messenger';
-import { parseKeptAccount, type AccountInfo } from './account-info';
+import { parseKeptAccount, type AccountInfo } from '../data/remote/account-info';
 import { realScheduler, type Scheduler } from './scheduler';
 import { SyncRunner, type LedgerSync, type SyncReporter } from './sync-runner';
 

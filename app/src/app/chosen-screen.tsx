@@ -7,7 +7,7 @@ import { OnboardingScreen } from '../features/auth/OnboardingScreen';
 import { RegisterScreen } from '../features/auth/RegisterScreen';
 import { SplashScreen } from '../features/auth/SplashScreen';
 import type { AppSnapshot, AppState, Screen } from './app-state';
-import { LedgerHome } from './home/LedgerHome';
+import { LedgerHome } from '../features/home/LedgerHome';
 
 export function chosenScreen(
   screen: Screen,

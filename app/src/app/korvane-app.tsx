@@ -1,8 +1,8 @@
 // The root of the app. It holds the one ledger database for the whole run and makes the
 // application state, once; everything the state talks to can be handed in, for tests.
 import { useEffect, useState } from 'react';
-import { ApiClient } from '../core/api-client/api-client';
-import { LedgerNotificationService } from '../core/notification-service/ledger-notification-service';
+import { ApiClient } from '../data/remote/api-client/api-client';
+import { LedgerNotificationService } from '../services/notification-service/ledger-notification-service';
 import type { AppDatabase } from '../data/local/database';
 import { NotificationApi } from '../data/remote/notification-api';
 import { SyncApi } from '../data/remote/sync-api';

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../core/api-client/api-client';
-import { ApiException } from '../core/api-client/api-exception';
+import { ApiClient } from '../data/remote/api-client/api-client';
+import { ApiException } from '../data/remote/api-client/api-exception';
 import {
   startScriptedServer,
   type ScriptedServer,
-} from '../core/api-client/testing/scripted-server';
-import { LedgerNotificationService } from '../core/notification-service/ledger-notification-service';
-import { TokenStore } from '../core/secure-storage/token-store';
+} from '../data/remote/api-client/testing/scripted-server';
+import { LedgerNotificationService } from '../services/notification-service/ledger-notification-service';
+import { TokenStore } from '../data/remote/token-store';
 import { NotificationApi } from '../data/remote/notification-api';
 import { MemoryPushMessaging } from '../platform/push-messaging/memory';
 import { MemorySecureStorage } from '../platform/secure-storage/memory';

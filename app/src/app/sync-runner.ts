@@ -1,9 +1,9 @@
 // Sync runs: one exchange of the current shop's ledger at a time, and the per-shop problem flag
 // that tells the server once when a failing sync leaves records unsent and once when it ends.
 // A run never shows anything and never fails towards its caller.
-import type { TokenStore } from '../core/secure-storage/token-store';
+import type { TokenStore } from '../data/remote/token-store';
 import type { SyncReportState } from '../data/remote/notification-api';
-import { currentShop, type AccountInfo } from './account-info';
+import { currentShop, type AccountInfo } from '../data/remote/account-info';
 
 /** The synchroniser as a run needs it: push then pull, and the count of unsent rows. */
 export interface LedgerSync {

@@ -1,14 +1,14 @@
 // An application state over real parts: the API client talking to a scripted server on
 // 127.0.0.1, an in-memory secure store, a real ledger file, the real notification service over
 // hand-driven push messaging, hand-set connectivity and a clock the test moves.
-import { ApiClient } from '../../core/api-client/api-client';
+import { ApiClient } from '../../data/remote/api-client/api-client';
 import {
   startScriptedServer,
   type Script,
   type ScriptedServer,
-} from '../../core/api-client/testing/scripted-server';
-import { LedgerNotificationService } from '../../core/notification-service/ledger-notification-service';
-import { TokenStore } from '../../core/secure-storage/token-store';
+} from '../../data/remote/api-client/testing/scripted-server';
+import { LedgerNotificationService } from '../../services/notification-service/ledger-notification-service';
+import { TokenStore } from '../../data/remote/token-store';
 import { openTempLedger, type TempLedger } from '../../data/local/testing/temp-ledger';
 import { NotificationApi } from '../../data/remote/notification-api';
 import { SyncApi } from '../../data/remote/sync-api';

@@ -1,5 +1,5 @@
-import type { ApiClient } from '../../core/api-client/api-client';
-import type { JsonObject } from '../../core/api-client/json';
+import type { ApiClient } from './api-client/api-client';
+import type { JsonObject } from './api-client/json';
 
 export interface RegistrationFields {
   /** The full international number from the phone field. */

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/api-client/api-client';
-import { startScriptedServer } from '../../core/api-client/testing/scripted-server';
-import type { ScriptedServer } from '../../core/api-client/testing/scripted-server';
-import { TokenStore } from '../../core/secure-storage/token-store';
+import { ApiClient } from './api-client/api-client';
+import { startScriptedServer } from './api-client/testing/scripted-server';
+import type { ScriptedServer } from './api-client/testing/scripted-server';
+import { TokenStore } from './token-store';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { AuthApi } from './auth-api';
 import { BooksApi } from './books-api';

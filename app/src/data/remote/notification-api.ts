@@ -1,5 +1,5 @@
-import type { ApiClient } from '../../core/api-client/api-client';
-import type { JsonBody, JsonObject } from '../../core/api-client/json';
+import type { ApiClient } from './api-client/api-client';
+import type { JsonBody, JsonObject } from './api-client/json';
 import type { IdValue } from './url-part';
 import { urlPart } from './url-part';
 

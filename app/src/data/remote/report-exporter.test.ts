@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startScriptedServer } from '../../core/api-client/testing/scripted-server';
-import type { ScriptedServer } from '../../core/api-client/testing/scripted-server';
-import { TokenStore } from '../../core/secure-storage/token-store';
+import { startScriptedServer } from './api-client/testing/scripted-server';
+import type { ScriptedServer } from './api-client/testing/scripted-server';
+import { TokenStore } from './token-store';
 import { MemoryPublicDownloads } from '../../platform/downloads/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { PDF_FAILED, ReportExporter } from './report-exporter';

@@ -1,7 +1,7 @@
 // The monthly statement as a PDF. This download does not go through `ApiClient`: one header, no
 // time limit, no refresh; the bytes go straight to the phone's downloads.
-import { appConfig } from '../../core/config/app-config';
-import { TokenStore } from '../../core/secure-storage/token-store';
+import { appConfig } from '../../base/config/app-config';
+import { TokenStore } from './token-store';
 import type { PublicDownloads } from '../../platform/downloads/types';
 import type { HttpFetch } from '../../platform/http/types';
 import { platformFetch } from '../../platform/http/web';

@@ -1,6 +1,6 @@
-import type { ApiClient } from '../../core/api-client/api-client';
-import { ApiContractError } from '../../core/api-client/api-exception';
-import type { JsonObject, JsonValue } from '../../core/api-client/json';
+import type { ApiClient } from './api-client/api-client';
+import { ApiContractError } from './api-client/api-exception';
+import type { JsonObject, JsonValue } from './api-client/json';
 import type { IdValue } from './url-part';
 import { urlPart } from './url-part';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixedClock } from '../../core/clock';
+import { fixedClock } from '../../base/clock';
 import type { AppDatabase } from '../local/database';
 import type { SalesCompanion } from '../local/tables';
 import { openTempLedger, type TempLedger } from '../local/testing/temp-ledger';

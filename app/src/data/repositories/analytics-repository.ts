@@ -3,8 +3,8 @@
 // "cost_at_time". The sums are made here in double precision, in the order the rows come back,
 // and are never rounded.
 
-import type { LiveStream } from '../../core/live/live-stream';
-import { pollingStream, type Timers } from '../../core/live/polling-stream';
+import type { LiveStream } from '../../base/live/live-stream';
+import { pollingStream, type Timers } from '../../base/live/polling-stream';
 import type { AppDatabase } from '../local/database';
 import { and } from '../local/expressions';
 import { startOfDay, startOfMonth, startOfNextMonth } from './calendar';

@@ -1,8 +1,8 @@
 // The shop's item list and its stock on hand. Stock is never stored: it is the units received
 // ("in" stock movements) less the units sold, summed afresh each time over one item id.
 
-import type { LiveStream } from '../../core/live/live-stream';
-import { pollingStream, type Timers } from '../../core/live/polling-stream';
+import type { LiveStream } from '../../base/live/live-stream';
+import { pollingStream, type Timers } from '../../base/live/polling-stream';
 import type { AppDatabase } from '../local/database';
 import { and, sum } from '../local/expressions';
 import type { Item, StockMovementsCompanion } from '../local/tables';

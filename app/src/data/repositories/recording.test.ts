@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock } from '../../core/clock';
+import { fixedClock } from '../../base/clock';
 import type { Sale } from '../local/tables';
 import { openTempLedger, type TempLedger } from '../local/testing/temp-ledger';
 import { ExpensesRepository } from './expenses-repository';

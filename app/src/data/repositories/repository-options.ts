@@ -1,5 +1,5 @@
-import { systemClock, type Clock } from '../../core/clock';
-import { newId, type IdSource } from '../../core/ids';
+import { systemClock, type Clock } from '../../base/clock';
+import { newId, type IdSource } from '../../base/ids';
 
 /** What a repository may be given besides the database; tests pass a fixed clock or ids. */
 export interface RepositoryOptions {

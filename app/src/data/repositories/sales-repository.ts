@@ -1,6 +1,6 @@
 // Records sales and gives the home screen its live feed of the day's sales.
 
-import type { LiveStream } from '../../core/live/live-stream';
+import type { LiveStream } from '../../base/live/live-stream';
 import type { AppDatabase } from '../local/database';
 import { and } from '../local/expressions';
 import type { Sale } from '../local/tables';

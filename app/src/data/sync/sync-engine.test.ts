@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/api-client/api-client';
-import type { JsonObject } from '../../core/api-client/json';
-import { startScriptedServer } from '../../core/api-client/testing/scripted-server';
-import type { ScriptedServer } from '../../core/api-client/testing/scripted-server';
-import { TokenStore } from '../../core/secure-storage/token-store';
+import { ApiClient } from '../remote/api-client/api-client';
+import type { JsonObject } from '../remote/api-client/json';
+import { startScriptedServer } from '../remote/api-client/testing/scripted-server';
+import type { ScriptedServer } from '../remote/api-client/testing/scripted-server';
+import { TokenStore } from '../remote/token-store';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { openTempLedger } from '../local/testing/temp-ledger';
 import type { TempLedger } from '../local/testing/temp-ledger';

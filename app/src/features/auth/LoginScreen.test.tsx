@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import type { Script } from '../../core/api-client/testing/scripted-server';
+import type { Script } from '../../data/remote/api-client/testing/scripted-server';
 import { loginMessages } from './auth-form-checks';
 import { LoginScreen } from './LoginScreen';
 import { account, acceptingServer, renderPage, startAuthKit, type AuthKit } from './auth-test-kit';

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
-import type { TokenStore } from '../../core/secure-storage/token-store';
+import type { TokenStore } from '../../data/remote/token-store';
 import type { AuthApi } from '../../data/remote/auth-api';
 import { useNavigator } from '../../shared/widgets/navigation/navigator-context';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import type { Script } from '../../core/api-client/testing/scripted-server';
+import type { Script } from '../../data/remote/api-client/testing/scripted-server';
 import { registerMessages } from './auth-form-checks';
 import { RegisterScreen } from './RegisterScreen';
 import { account, acceptingServer, renderPage, startAuthKit, type AuthKit } from './auth-test-kit';

@@ -8,7 +8,7 @@ import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
-import type { TokenStore } from '../../core/secure-storage/token-store';
+import type { TokenStore } from '../../data/remote/token-store';
 import type { AuthApi } from '../../data/remote/auth-api';
 import { useNavigator } from '../../shared/widgets/navigation/navigator-context';
 import { PageAppBar } from '../../shared/widgets/PageAppBar';

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { useMounted } from '../../shared/widgets/navigation/use-mounted';
+import { useMounted } from '../../shared/hooks/use-mounted';
 
 /**
  * A form's busy flag. The ref is set before the first wait, so a second tap or a keyboard submit

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { useMounted } from '../widgets/navigation/use-mounted';
+import { useMounted } from './use-mounted';
 
 export interface WriteGuard {
   /** True from the tap until the write has failed, or for good once the page has moved on. */

@@ -2,7 +2,7 @@
 // figures of the day, one item's stock, and row-by-row inserts alone and inside one transaction.
 // The runner passes the database (over the driver it measures) and where to print.
 
-import { newId } from '../../../core/ids';
+import { newId } from '../../../base/ids';
 import { AnalyticsRepository } from '../../repositories/analytics-repository';
 import { currentStock } from '../../repositories/items-repository';
 import type { AppDatabase } from '../database';

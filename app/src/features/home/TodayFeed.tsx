@@ -11,7 +11,10 @@ import { SalesRepository } from '../../data/repositories/sales-repository';
 import { useLiveStream } from '../../shared/hooks/use-live-stream';
 import { EmptyLedgerCard } from './EmptyLedgerCard';
 import { FeedLine } from './FeedLine';
-import { shopHasRecords, watchOtherRecords } from './ledger-presence';
+import {
+  shopHasRecords,
+  watchOtherRecords,
+} from '../../data/repositories/ledger-presence-repository';
 
 export const feedLength = 5;
 export const quietDayText = 'No records today. Your earlier records are safely in your ledger.';

@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { AccountInfo } from '../account-info';
+import type { AccountInfo } from '../../data/remote/account-info';
 import { ExpensesRepository } from '../../data/repositories/expenses-repository';
-import { renderFrame } from '../../features/entry/testing/PageFrame';
+import { renderFrame } from '../entry/testing/PageFrame';
 import {
   openLedgerFixture,
   shopId,
   userId,
   type LedgerFixture,
-} from '../../features/entry/testing/ledger-fixture';
+} from '../entry/testing/ledger-fixture';
 import { LedgerHome } from './LedgerHome';
 import { quietDayText } from './TodayFeed';
-import type * as Presence from './ledger-presence';
+import type * as Presence from '../../data/repositories/ledger-presence-repository';
 
 // Counts the answers of the records check, to write a record only once the first ones are in.
 const presence = vi.hoisted(() => ({ answers: 0 }));
-vi.mock('./ledger-presence', async (importOriginal) => {
+vi.mock('../../data/repositories/ledger-presence-repository', async (importOriginal) => {
   const actual = await importOriginal<typeof Presence>();
   return {
     ...actual,

@@ -8,10 +8,14 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import GroupRounded from '@mui/icons-material/GroupRounded';
 import type { AppDatabase } from '../../data/local/database';
-import { PlannedTab } from '../../features/placeholders/PlannedTab';
+import { PlannedTab } from '../placeholders/PlannedTab';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { LedgerSpine } from '../../shared/widgets/LedgerSpine';
-import { currentShop, userId as accountUserId, type AccountInfo } from '../account-info';
+import {
+  currentShop,
+  userId as accountUserId,
+  type AccountInfo,
+} from '../../data/remote/account-info';
 import { HomeAppBar } from './HomeAppBar';
 import { HomeNavigation } from './HomeNavigation';
 import { OwnerHomeTab } from './OwnerHomeTab';

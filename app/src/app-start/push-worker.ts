@@ -1,9 +1,12 @@
 // The push part of the app's service worker. The build makes it into "push-sw.js" on its own
 // and the generated service worker loads it with importScripts, only in a build that names a
 // messaging project; without one the worker holds no Firebase code at all.
-import { appConfig } from '../../core/config/app-config';
-import { firebaseMessagingBackgroundHandler } from '../../core/notification-service/background-handler';
-import { installFirebaseMessagingWorker, workerMessaging } from './firebase-sw';
+import { appConfig } from '../base/config/app-config';
+import { firebaseMessagingBackgroundHandler } from '../services/notification-service/background-handler';
+import {
+  installFirebaseMessagingWorker,
+  workerMessaging,
+} from '../platform/push-messaging/firebase-sw';
 
 /** What became of the push wiring, for anyone who looks at the worker in the browser's tools. */
 export type PushWorkerStatus = 'installed' | 'not configured' | 'failed';

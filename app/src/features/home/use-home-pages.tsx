@@ -4,13 +4,13 @@
 import { useMemo, type ReactNode } from 'react';
 import type { AppDatabase } from '../../data/local/database';
 import { ExpensesRepository } from '../../data/repositories/expenses-repository';
-import { RecordExpenseScreen } from '../../features/entry/expense/RecordExpenseScreen';
-import { AddSaleScreen } from '../../features/entry/sale/AddSaleScreen';
-import { AddStockScreen } from '../../features/entry/stock/AddStockScreen';
-import { PlannedPage } from '../../features/placeholders/PlannedPage';
+import { RecordExpenseScreen } from '../entry/expense/RecordExpenseScreen';
+import { AddSaleScreen } from '../entry/sale/AddSaleScreen';
+import { AddStockScreen } from '../entry/stock/AddStockScreen';
+import { PlannedPage } from '../placeholders/PlannedPage';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { useNavigator } from '../../shared/widgets/navigation/navigator-context';
-import { useMounted } from '../../shared/widgets/navigation/use-mounted';
+import { useMounted } from '../../shared/hooks/use-mounted';
 
 export interface HomePagesInputs {
   readonly database: AppDatabase;

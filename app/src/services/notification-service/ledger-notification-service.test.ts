@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../api-client/api-client';
-import { startScriptedServer } from '../api-client/testing/scripted-server';
-import type { ScriptedServer } from '../api-client/testing/scripted-server';
-import { TokenStore } from '../secure-storage/token-store';
+import { ApiClient } from '../../data/remote/api-client/api-client';
+import { startScriptedServer } from '../../data/remote/api-client/testing/scripted-server';
+import type { ScriptedServer } from '../../data/remote/api-client/testing/scripted-server';
+import { TokenStore } from '../../data/remote/token-store';
 import { NotificationApi } from '../../data/remote/notification-api';
 import { MemoryPushMessaging } from '../../platform/push-messaging/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySecureStorage } from '../../platform/secure-storage/memory';
-import { TokenStore } from '../secure-storage/token-store';
+import { MemorySecureStorage } from '../../../platform/secure-storage/memory';
+import { TokenStore } from '../token-store';
 import { ApiClient } from './api-client';
 import type { HttpMethod } from './api-client';
 import { ApiContractError, ApiException, UNREACHABLE_DETAIL } from './api-exception';

@@ -2,7 +2,7 @@
 // onboarding marker and one sync-problem flag per shop. Every call goes to the store; nothing is
 // held here, so a refresh made through one instance is seen by all. Failures are not caught.
 import type { SecureStorage } from '../../platform/secure-storage/types';
-import { installedSecureStorage } from './installed-storage';
+import { installedSecureStorage } from '../../core/secure-storage/installed-storage';
 
 const ACCESS = 'access';
 const REFRESH = 'refresh';

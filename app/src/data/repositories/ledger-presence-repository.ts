@@ -1,8 +1,8 @@
 // Whether the shop has any record at all, to tell a quiet day from a ledger not yet started.
 // Tables are asked one by one, cheapest answer first, and the first row found settles it.
-import type { LiveStream } from '../../core/live/live-stream';
-import type { AppDatabase } from '../../data/local/database';
-import { and } from '../../data/local/expressions';
+import type { LiveStream } from '../../base/live/live-stream';
+import type { AppDatabase } from '../local/database';
+import { and } from '../local/expressions';
 
 export async function shopHasRecords(database: AppDatabase, shopId: string): Promise<boolean> {
   const { sales, expenses, stockMovements } = database;

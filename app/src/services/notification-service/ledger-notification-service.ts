@@ -1,7 +1,7 @@
 // Push notifications of the signed-in user: the permission, the device token the server knows,
 // the messages shown while the app is open, and the carrier of sync status reports. Device
 // registration is background work: its failures are swallowed and never shown.
-import type { Subscription } from '../live/live-stream';
+import type { Subscription } from '../../base/live/live-stream';
 import type { NotificationApi, SyncReportState } from '../../data/remote/notification-api';
 import { DEVICE_PLATFORM } from '../../data/remote/notification-api';
 import type { PushMessage, PushMessaging } from '../../platform/push-messaging/types';

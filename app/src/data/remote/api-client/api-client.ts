@@ -1,10 +1,10 @@
 // The one way the app talks JSON to its server: bearer token from the secure store, a time limit
 // per exchange, strict decoding of the answer, every failure as an `ApiException`, and on a 401
 // one token refresh followed by one repeat of the request.
-import { appConfig } from '../config/app-config';
-import type { HttpFetch } from '../../platform/http/types';
-import { platformFetch } from '../../platform/http/web';
-import { TokenStore } from '../secure-storage/token-store';
+import { appConfig } from '../../../base/config/app-config';
+import type { HttpFetch } from '../../../platform/http/types';
+import { platformFetch } from '../../../platform/http/web';
+import { TokenStore } from '../token-store';
 import {
   ApiContractError,
   ApiException,

@@ -1,7 +1,7 @@
 // The account document of "/auth/me/", held whole as the server sent it, and what the app reads
 // of it: the user's id and the first shop of "shops", which is the current shop.
-import type { JsonObject, JsonValue } from '../core/api-client/json';
-import { isJsonObject } from '../core/api-client/json';
+import type { JsonObject, JsonValue } from './api-client/json';
+import { isJsonObject } from './api-client/json';
 
 export type AccountInfo = JsonObject;
 
