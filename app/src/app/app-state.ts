@@ -3,16 +3,15 @@
 // sync triggers. A plain class: React reads `snapshot` through `subscribe`, and tests drive it
 // without rendering anything.
 import { isApiException } from '../data/remote/api-client/api-exception';
-import type { ApiClient } from '../data/remote/api-client/api-client';
 import type { TokenStore } from '../data/remote/token-store';
-import { AuthApi } from '../data/remote/auth-api';
+import type { AuthApi } from '../data/remote/auth-api';
 import type { Subscription } from '../base/live/live-stream';
 import { foregroundNotificationText } from '../services/notification-service/foreground-text';
 import { isOffline, type Connectivity } from '../platform/connectivity/types';
 import type { PushMessage } from '../platform/push-messaging/types';
-import { Messenger } from '../shared/widgets/messenger/messenger';
+import type { Messenger } from '../shared/widgets/messenger/messenger';
 import { parseKeptAccount, type AccountInfo } from '../data/remote/account-info';
-import { realScheduler, type Scheduler } from './scheduler';
+import type { Scheduler } from './scheduler';
 import { SyncRunner, type LedgerSync, type SyncReporter } from './sync-runner';
 
 export const splashHoldMs = 850;
@@ -38,7 +37,10 @@ export interface AppNotifications extends SyncReporter {
 }
 
 export interface AppStateParts {
-  readonly api: ApiClient;
+  /** The store the shared API client reads its tokens from. */
+  readonly tokens: TokenStore;
+  /** Over the shared API client. */
+  readonly auth: AuthApi;
   /** Emptied at logout (items excepted). */
   readonly database: { clearAll(): Promise<void> };
   readonly connectivity: Connectivity;
@@ -46,8 +48,9 @@ export interface AppStateParts {
   readonly makeEngine: () => LedgerSync;
   /** Made on first use. */
   readonly makeNotifications: () => AppNotifications;
-  readonly scheduler?: Scheduler;
-  readonly messenger?: Messenger;
+  readonly scheduler: Scheduler;
+  /** The app-level message area. */
+  readonly messenger: Messenger;
 }
 
 export function chooseScreen(snapshot: AppSnapshot): Screen {
@@ -58,7 +61,6 @@ export function chooseScreen(snapshot: AppSnapshot): Screen {
 }
 
 export class AppState {
-  readonly api: ApiClient;
   readonly tokens: TokenStore;
   readonly auth: AuthApi;
   readonly messenger: Messenger;
@@ -82,11 +84,10 @@ export class AppState {
   private loggingOut = false;
 
   constructor(private readonly parts: AppStateParts) {
-    this.api = parts.api;
-    this.tokens = parts.api.tokens;
-    this.auth = new AuthApi(parts.api);
-    this.scheduler = parts.scheduler ?? realScheduler;
-    this.messenger = parts.messenger ?? new Messenger();
+    this.tokens = parts.tokens;
+    this.auth = parts.auth;
+    this.scheduler = parts.scheduler;
+    this.messenger = parts.messenger;
     this.runner = new SyncRunner({
       tokens: this.tokens,
       account: () => this.current.account,

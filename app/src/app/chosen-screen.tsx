@@ -1,20 +1,16 @@
 // The screen that fills the app, chosen by the application state: each gets its inputs fresh
-// from the state's current snapshot.
+// from the state's current snapshot, and the services it works through.
 import type { ReactNode } from 'react';
-import type { AppDatabase } from '../data/local/database';
+import type { Services } from '../app-start/compose-services';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { OnboardingScreen } from '../features/auth/OnboardingScreen';
 import { RegisterScreen } from '../features/auth/RegisterScreen';
 import { SplashScreen } from '../features/auth/SplashScreen';
-import type { AppSnapshot, AppState, Screen } from './app-state';
 import { LedgerHome } from '../features/home/LedgerHome';
+import type { AppSnapshot, AppState, Screen } from './app-state';
 
-export function chosenScreen(
-  screen: Screen,
-  snapshot: AppSnapshot,
-  state: AppState,
-  database: AppDatabase,
-): ReactNode {
+export function chosenScreen(screen: Screen, snapshot: AppSnapshot, services: Services): ReactNode {
+  const state = services.appState;
   const authenticated = (account: Parameters<AppState['authenticated']>[0]) =>
     void state.authenticated(account);
   switch (screen) {
@@ -25,7 +21,7 @@ export function chosenScreen(
     case 'home':
       return snapshot.account ? (
         <LedgerHome
-          database={database}
+          services={services}
           account={snapshot.account}
           onSync={() => state.sync()}
           onRefreshSession={() => state.refreshSession()}
@@ -37,8 +33,8 @@ export function chosenScreen(
     case 'register':
       return (
         <RegisterScreen
-          auth={state.auth}
-          tokens={state.tokens}
+          auth={services.authApi}
+          tokens={services.tokenStore}
           onAuthenticated={authenticated}
           onSwitchToLogin={() => state.showRegistration(false)}
         />
@@ -46,8 +42,8 @@ export function chosenScreen(
     case 'login':
       return (
         <LoginScreen
-          auth={state.auth}
-          tokens={state.tokens}
+          auth={services.authApi}
+          tokens={services.tokenStore}
           onAuthenticated={authenticated}
           onSwitchToRegister={() => state.showRegistration(true)}
         />

@@ -12,6 +12,7 @@ import { MemoryPushMessaging } from '../platform/push-messaging/memory';
 import { MemorySecureStorage } from '../platform/secure-storage/memory';
 import { SyncRunner } from './sync-runner';
 import { ScriptedSync } from './testing/scripted-sync';
+import { platformFetch } from '../platform/http/web';
 
 const account = { id: 1, shops: [{ id: 'shop-9', name: 'Kiosk', role: 'worker' }] };
 const flagKey = 'sync_problem_shop-9';
@@ -29,7 +30,7 @@ beforeEach(() => {
 function runner(holding: { account: object | null } = { account }) {
   const storage = new MemorySecureStorage();
   const tokens = new TokenStore(storage);
-  const api = new ApiClient({ tokens, baseUrl: server.baseUrl });
+  const api = new ApiClient({ fetch: platformFetch, tokens, baseUrl: server.baseUrl });
   const notifications = new LedgerNotificationService(
     new NotificationApi(api),
     new MemoryPushMessaging(),

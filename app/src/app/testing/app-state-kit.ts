@@ -11,15 +11,18 @@ import { LedgerNotificationService } from '../../services/notification-service/l
 import { TokenStore } from '../../data/remote/token-store';
 import { openTempLedger, type TempLedger } from '../../data/local/testing/temp-ledger';
 import { NotificationApi } from '../../data/remote/notification-api';
+import { AuthApi } from '../../data/remote/auth-api';
 import { SyncApi } from '../../data/remote/sync-api';
 import { SyncEngine } from '../../data/sync/sync-engine';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { MemoryPushMessaging } from '../../platform/push-messaging/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import type { SecureStorage } from '../../platform/secure-storage/types';
+import { Messenger } from '../../shared/widgets/messenger/messenger';
 import { AppState } from '../app-state';
 import { ManualScheduler } from './manual-scheduler';
 import { ScriptedSync } from './scripted-sync';
+import { platformFetch } from '../../platform/http/web';
 
 export const account = { id: 7, shops: [{ id: 3, name: 'Mwila Stores', role: 'owner' }] };
 
@@ -57,7 +60,12 @@ export interface KitOptions {
 export function makeAppKit(options: KitOptions): AppKit {
   const storage = options.storage ?? new MemorySecureStorage();
   const tokens = new TokenStore(options.wrapStorage ? options.wrapStorage(storage) : storage);
-  const api = new ApiClient({ tokens, baseUrl: options.baseUrl, timeoutMs: 2000 });
+  const api = new ApiClient({
+    fetch: platformFetch,
+    tokens,
+    baseUrl: options.baseUrl,
+    timeoutMs: 2000,
+  });
   const messaging = new MemoryPushMessaging();
   messaging.token = 'device-1';
   const connectivity = new MemoryConnectivity(['wifi']);
@@ -65,12 +73,14 @@ export function makeAppKit(options: KitOptions): AppKit {
   const scheduler = new ManualScheduler();
   const ledger = openTempLedger();
   const state = new AppState({
-    api,
+    tokens,
+    auth: new AuthApi(api),
     database: ledger.db,
     connectivity,
     makeEngine: () => (options.realEngine ? new SyncEngine(ledger.db, new SyncApi(api)) : sync),
     makeNotifications: () => new LedgerNotificationService(new NotificationApi(api), messaging),
     scheduler,
+    messenger: new Messenger(),
   });
   return { state, storage, tokens, messaging, connectivity, sync, scheduler, ledger };
 }

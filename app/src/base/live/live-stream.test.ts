@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pollingStream } from './polling-stream';
+import { pollingStream, systemTimers } from './polling-stream';
 
 describe('LiveStream listeners', () => {
   let reported: unknown[];
@@ -18,7 +18,7 @@ describe('LiveStream listeners', () => {
     const values: number[] = [];
     const errors: unknown[] = [];
     let calls = 0;
-    const subscription = pollingStream(100, async () => ++calls).subscribe({
+    const subscription = pollingStream(100, async () => ++calls, systemTimers).subscribe({
       next: (value) => {
         values.push(value);
         if (value === 1) throw fault;
@@ -43,7 +43,7 @@ describe('LiveStream listeners', () => {
       }
     }
     const collector = new Collector();
-    const subscription = pollingStream(100, async () => 7).subscribe(collector);
+    const subscription = pollingStream(100, async () => 7, systemTimers).subscribe(collector);
     await vi.advanceTimersByTimeAsync(100);
     subscription.unsubscribe();
     expect(collector.seen).toEqual([7]);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pollingStream } from './polling-stream';
+import { pollingStream, systemTimers } from './polling-stream';
 
 describe('pollingStream', () => {
   beforeEach(() => {
@@ -26,7 +26,7 @@ describe('pollingStream', () => {
     };
     const values: number[] = [];
     const errors: unknown[] = [];
-    const subscription = pollingStream(500, compute).subscribe({
+    const subscription = pollingStream(500, compute, systemTimers).subscribe({
       next: (v) => values.push(v),
       error: (e) => errors.push(e),
     });
@@ -50,10 +50,14 @@ describe('pollingStream', () => {
 
   it('drops a result that arrives after unsubscribing', async () => {
     const values: number[] = [];
-    const subscription = pollingStream(100, async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      return 1;
-    }).subscribe((v) => values.push(v));
+    const subscription = pollingStream(
+      100,
+      async () => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return 1;
+      },
+      systemTimers,
+    ).subscribe((v) => values.push(v));
     await vi.advanceTimersByTimeAsync(120);
     subscription.unsubscribe();
     await vi.advanceTimersByTimeAsync(1000);

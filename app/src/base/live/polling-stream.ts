@@ -10,7 +10,8 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
-const globalTimers: Timers = {
+/** The runtime's own timers; chosen by the entry point, never by the code that polls. */
+export const systemTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
@@ -18,7 +19,7 @@ const globalTimers: Timers = {
 export function pollingStream<T>(
   intervalMs: number,
   compute: () => Promise<T>,
-  timers: Timers = globalTimers,
+  timers: Timers,
 ): LiveStream<T> {
   return new LiveStream<T>((sink) => {
     let handle: unknown = null;

@@ -20,26 +20,34 @@ export class AuthApi {
 
   /** Answers "access" and "refresh". The password goes as typed, never trimmed. */
   login(phoneNumber: string, password: string): Promise<JsonObject> {
-    return this.client.request('POST', '/auth/login/', false, {
-      phone_number: phoneNumber,
-      password,
+    return this.client.request('POST', '/auth/login/', {
+      auth: false,
+      body: {
+        phone_number: phoneNumber,
+        password,
+      },
     });
   }
 
   register(fields: RegistrationFields): Promise<JsonObject> {
-    return this.client.request('POST', '/auth/register/', false, {
-      phone_number: fields.phoneNumber,
-      first_name: fields.firstName.trim(),
-      shop_name: fields.shopName.trim(),
-      password: fields.password,
-      legal_accepted: fields.legalAccepted,
+    return this.client.request('POST', '/auth/register/', {
+      auth: false,
+      body: {
+        phone_number: fields.phoneNumber,
+        first_name: fields.firstName.trim(),
+        shop_name: fields.shopName.trim(),
+        password: fields.password,
+        legal_accepted: fields.legalAccepted,
+      },
     });
   }
 
   changePassword(oldPassword: string, newPassword: string): Promise<JsonObject> {
-    return this.client.request('POST', '/auth/change-password/', true, {
-      old_password: oldPassword,
-      new_password: newPassword,
+    return this.client.request('POST', '/auth/change-password/', {
+      body: {
+        old_password: oldPassword,
+        new_password: newPassword,
+      },
     });
   }
 }

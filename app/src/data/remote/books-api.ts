@@ -15,6 +15,6 @@ export class BooksApi {
   }
 
   close(shopId: IdValue, date: string): Promise<JsonObject> {
-    return this.client.request('POST', '/books/close/', true, { shop: String(shopId), date });
+    return this.client.request('POST', '/books/close/', { body: { shop: String(shopId), date } });
   }
 }

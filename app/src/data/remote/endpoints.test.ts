@@ -8,6 +8,7 @@ import { AuthApi } from './auth-api';
 import { BooksApi } from './books-api';
 import { NotificationApi } from './notification-api';
 import { ShopApi } from './shop-api';
+import { platformFetch } from '../../platform/http/web';
 
 let server: ScriptedServer;
 let client: ApiClient;
@@ -21,7 +22,7 @@ beforeEach(async () => {
   server.script(() => ({ body: { ok: true } }));
   const tokens = new TokenStore(new MemorySecureStorage());
   await tokens.save('acc', 'ref');
-  client = new ApiClient({ tokens, baseUrl: server.baseUrl });
+  client = new ApiClient({ fetch: platformFetch, tokens, baseUrl: server.baseUrl });
 });
 
 describe('endpoint wrappers', () => {

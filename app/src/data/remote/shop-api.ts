@@ -24,10 +24,12 @@ export class ShopApi {
   }
 
   addWorker(shopId: IdValue, fields: WorkerFields): Promise<JsonObject> {
-    return this.client.request('POST', `/shops/${urlPart(shopId)}/members/`, true, {
-      first_name: fields.firstName.trim(),
-      phone_number: fields.phoneNumber,
-      password: fields.password,
+    return this.client.request('POST', `/shops/${urlPart(shopId)}/members/`, {
+      body: {
+        first_name: fields.firstName.trim(),
+        phone_number: fields.phoneNumber,
+        password: fields.password,
+      },
     });
   }
 

@@ -42,11 +42,13 @@ export class SyncApi implements SyncTransport {
     expenses: readonly JsonBody[],
     stockMovements: readonly JsonBody[],
   ): Promise<SyncResult> {
-    const answer = await this.client.request('POST', '/sync/push/', true, {
-      items,
-      sales,
-      expenses,
-      stock_movements: stockMovements,
+    const answer = await this.client.request('POST', '/sync/push/', {
+      body: {
+        items,
+        sales,
+        expenses,
+        stock_movements: stockMovements,
+      },
     });
     return {
       syncedIds: new Set(idList(answer.synced_ids, 'synced_ids')),

@@ -1,8 +1,7 @@
 // The app's keys in the encrypted store: the two server tokens, the kept account document, the
 // onboarding marker and one sync-problem flag per shop. Every call goes to the store; nothing is
-// held here, so a refresh made through one instance is seen by all. Failures are not caught.
+// held here, so a refresh made through one instance is seen by every other over the same store. Failures are not caught.
 import type { SecureStorage } from '../../platform/secure-storage/types';
-import { installedSecureStorage } from '../../core/secure-storage/installed-storage';
 
 const ACCESS = 'access';
 const REFRESH = 'refresh';
@@ -14,11 +13,7 @@ const REPORTED = 'reported';
 const WAITING = 'waiting';
 
 export class TokenStore {
-  private readonly storage: SecureStorage;
-
-  constructor(storage?: SecureStorage) {
-    this.storage = storage ?? installedSecureStorage();
-  }
+  constructor(private readonly storage: SecureStorage) {}
 
   access(): Promise<string | null> {
     return this.storage.read(ACCESS);

@@ -6,19 +6,25 @@ import { pollingStream, type Timers } from '../../base/live/polling-stream';
 import type { AppDatabase } from '../local/database';
 import { and, sum } from '../local/expressions';
 import type { Item, StockMovementsCompanion } from '../local/tables';
-import { resolveOptions, type RepositoryOptions } from './repository-options';
+import type { PollingRepositoryParts } from './repository-options';
 
 export const STOCK_POLL_MS = 500;
 
-export class ItemsRepository {
-  private readonly options: Required<RepositoryOptions>;
+/** A new item and its first delivery, as the stock page takes them. */
+export interface NewItemWithStock {
+  readonly name: string;
+  readonly shopId: string;
+  readonly recordedBy: string;
+  readonly cost: number;
+  readonly price: number;
+  readonly quantity: number;
+}
 
+export class ItemsRepository {
   constructor(
     private readonly database: AppDatabase,
-    options?: RepositoryOptions,
-  ) {
-    this.options = resolveOptions(options);
-  }
+    private readonly options: PollingRepositoryParts,
+  ) {}
 
   /** The shop's live items, by name in byte order (capitals before small letters). */
   watchItems(shopId: string): LiveStream<Item[]> {
@@ -41,20 +47,19 @@ export class ItemsRepository {
   }
 
   /** The new item and its first delivery, both written or neither. */
-  async createWithOpeningStock(
-    name: string,
-    shopId: string,
-    recordedBy: string,
-    cost: number,
-    price: number,
-    quantity: number,
-  ): Promise<void> {
+  async createWithOpeningStock(entry: NewItemWithStock): Promise<void> {
+    const { name, shopId, recordedBy, cost, price, quantity } = entry;
     const db = this.database;
     const item = this.newItem(name, shopId, cost, price);
     await db.writeBatch([
       db.items.insertStatement(item),
       db.stockMovements.insertStatement(this.movement(item, recordedBy, quantity)),
     ]);
+  }
+
+  /** The item's stock on hand, polled every 500 ms on this repository's timers. */
+  watchStock(itemId: string): LiveStream<number> {
+    return watchCurrentStock(this.database, itemId, this.options.timers);
   }
 
   private newItem(name: string, shopId: string, cost: number, price: number): Item {
@@ -115,7 +120,7 @@ export async function currentStock(database: AppDatabase, itemId: string): Promi
 export function watchCurrentStock(
   database: AppDatabase,
   itemId: string,
-  timers?: Timers,
+  timers: Timers,
 ): LiveStream<number> {
   return pollingStream(STOCK_POLL_MS, () => currentStock(database, itemId), timers);
 }

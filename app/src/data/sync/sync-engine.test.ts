@@ -10,6 +10,7 @@ import type { TempLedger } from '../local/testing/temp-ledger';
 import { SyncApi } from '../remote/sync-api';
 import { SyncEngine } from './sync-engine';
 import { T0, T0_TEXT, pullAnswer, recordOneOfEach, serverItem, serverSale } from './testing';
+import { platformFetch } from '../../platform/http/web';
 
 let server: ScriptedServer;
 let ledger: TempLedger;
@@ -26,7 +27,7 @@ beforeEach(async () => {
   await tokens.save('acc', 'ref');
   engine = new SyncEngine(
     ledger.db,
-    new SyncApi(new ApiClient({ tokens, baseUrl: server.baseUrl })),
+    new SyncApi(new ApiClient({ fetch: platformFetch, tokens, baseUrl: server.baseUrl })),
   );
 });
 afterEach(() => ledger.cleanup());

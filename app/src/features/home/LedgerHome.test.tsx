@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { AccountInfo } from '../../data/remote/account-info';
-import { ExpensesRepository } from '../../data/repositories/expenses-repository';
+import { LedgerPresenceRepository } from '../../data/repositories/ledger-presence-repository';
 import { renderFrame } from '../entry/testing/PageFrame';
 import {
   openLedgerFixture,
@@ -11,21 +11,17 @@ import {
 } from '../entry/testing/ledger-fixture';
 import { LedgerHome } from './LedgerHome';
 import { quietDayText } from './TodayFeed';
-import type * as Presence from '../../data/repositories/ledger-presence-repository';
+import type { HomeServices } from './home-services';
 
 // Counts the answers of the records check, to write a record only once the first ones are in.
-const presence = vi.hoisted(() => ({ answers: 0 }));
-vi.mock('../../data/repositories/ledger-presence-repository', async (importOriginal) => {
-  const actual = await importOriginal<typeof Presence>();
-  return {
-    ...actual,
-    shopHasRecords: async (...args: Parameters<typeof actual.shopHasRecords>) => {
-      const answer = await actual.shopHasRecords(...args);
-      presence.answers += 1;
-      return answer;
-    },
-  };
-});
+const presence = { answers: 0 };
+class CountingPresence extends LedgerPresenceRepository {
+  override async shopHasRecords(shopId: string): Promise<boolean> {
+    const answer = await super.shopHasRecords(shopId);
+    presence.answers += 1;
+    return answer;
+  }
+}
 
 let ledger: LedgerFixture;
 const calls = {
@@ -35,8 +31,11 @@ const calls = {
   onRefreshSession: vi.fn(async () => undefined),
 };
 
+let services: HomeServices;
+
 beforeEach(() => {
   ledger = openLedgerFixture();
+  services = { ...ledger.repositories, presence: new CountingPresence(ledger.db) };
   presence.answers = 0;
   for (const call of Object.values(calls)) call.mockClear();
 });
@@ -53,7 +52,7 @@ function account(role: unknown): AccountInfo {
 }
 
 function home(forAccount: AccountInfo) {
-  return <LedgerHome database={ledger.db} account={forAccount} isDark={false} {...calls} />;
+  return <LedgerHome services={services} account={forAccount} isDark={false} {...calls} />;
 }
 
 function open(role: unknown) {
@@ -67,6 +66,10 @@ const destinations = () =>
 const nav = (name: string) =>
   within(screen.getByRole('navigation', { name: 'Destinations' })).getByRole('button', { name });
 const pageTitle = () => screen.getByRole('heading', { level: 1 }).textContent;
+
+function rent(recordedBy: string) {
+  return services.expenses.record({ category: 'Rent', shopId, recordedBy, amount: 300 });
+}
 
 /** A sale of today at the given local time. */
 async function saleAt(
@@ -184,7 +187,7 @@ describe('LedgerHome feed and figures', () => {
   });
 
   it('shows the quiet-day line when the shop has only earlier or other records', async () => {
-    await new ExpensesRepository(ledger.db).record('Rent', null, shopId, userId, 300);
+    await rent(userId);
     open('owner');
     expect(await screen.findByText(quietDayText)).toBeTruthy();
     expect(screen.queryByText('Your ledger is empty')).toBeNull();
@@ -197,7 +200,7 @@ describe('LedgerHome feed and figures', () => {
     },
     {
       name: 'an expense only',
-      arrive: () => new ExpensesRepository(ledger.db).record('Rent', null, shopId, 'owner-1', 300),
+      arrive: () => rent('owner-1'),
     },
   ])('leaves the empty-ledger card when a sync brings $name', async ({ arrive }) => {
     open('worker');
@@ -211,7 +214,7 @@ describe('LedgerHome feed and figures', () => {
   });
 
   it("does not carry one shop's quiet-day line over to another shop with no records", async () => {
-    await new ExpensesRepository(ledger.db).record('Rent', null, shopId, userId, 300);
+    await rent(userId);
     const view = open('owner');
     expect(await screen.findByText(quietDayText)).toBeTruthy();
     view.showRoot(home({ id: userId, shops: [{ id: 'shop-new', name: 'Kiosk', role: 'owner' }] }));
@@ -251,7 +254,7 @@ describe('LedgerHome feed and figures', () => {
 
   it('follows a sale made from the home: feed, figures and one sync from each side', async () => {
     const soap = await ledger.addItem('Soap', 12.5, 2.5, 10);
-    await new ExpensesRepository(ledger.db).record(null, null, shopId, userId, 4);
+    await services.expenses.record({ shopId, recordedBy: userId, amount: 4 });
     open('owner');
     expect(screen.getByTestId('net-profit').textContent).toBe('K0.00');
     await waitFor(() => expect(screen.getByTestId('net-profit').textContent).toBe('K-4.00'), {

@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import GroupRounded from '@mui/icons-material/GroupRounded';
-import type { AppDatabase } from '../../data/local/database';
 import { PlannedTab } from '../placeholders/PlannedTab';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { LedgerSpine } from '../../shared/widgets/LedgerSpine';
@@ -17,6 +16,7 @@ import {
   type AccountInfo,
 } from '../../data/remote/account-info';
 import { HomeAppBar } from './HomeAppBar';
+import type { HomeServices } from './home-services';
 import { HomeNavigation } from './HomeNavigation';
 import { OwnerHomeTab } from './OwnerHomeTab';
 import { WorkerHomeTab } from './WorkerHomeTab';
@@ -29,7 +29,7 @@ import {
 import { useHomePages } from './use-home-pages';
 
 export interface LedgerHomeProps {
-  readonly database: AppDatabase;
+  readonly services: HomeServices;
   readonly account: AccountInfo;
   readonly onSync: BackgroundAction;
   readonly onLogout: BackgroundAction;
@@ -39,7 +39,7 @@ export interface LedgerHomeProps {
 }
 
 export function LedgerHome(props: LedgerHomeProps) {
-  const { database, account, onSync, onRefreshSession } = props;
+  const { services, account, onSync, onRefreshSession } = props;
   const shop = currentShop(account);
   const owner = shop?.owner ?? false;
   const userId = accountUserId(account);
@@ -50,7 +50,7 @@ export function LedgerHome(props: LedgerHomeProps) {
   if (selected !== selectedTab) setSelectedTab(selected);
 
   const pages = useHomePages({
-    database,
+    services,
     shopId: shop?.id ?? '',
     shopName: shop?.name ?? '',
     userId,
@@ -73,14 +73,14 @@ export function LedgerHome(props: LedgerHomeProps) {
   } else if (selected === 0) {
     body = owner ? (
       <OwnerHomeTab
-        database={database}
+        services={services}
         shopId={shop.id}
         generation={generation}
         pages={pages}
         onOpenDashboard={() => setSelectedTab(dashboardIndex)}
       />
     ) : (
-      <WorkerHomeTab database={database} shopId={shop.id} generation={generation} pages={pages} />
+      <WorkerHomeTab services={services} shopId={shop.id} generation={generation} pages={pages} />
     );
   } else {
     body = <PlannedTab title={destinations[selected]?.title ?? ''} />;

@@ -5,7 +5,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import type { AppDatabase } from '../../data/local/database';
+import type { HomeServices } from './home-services';
 import { recordAccent } from '../../shared/theme/palette';
 import { RecordTile } from './RecordTile';
 import { SectionHeader } from './SectionHeader';
@@ -14,7 +14,7 @@ import { TodayFiguresCard } from './TodayFiguresCard';
 import type { HomePages } from './use-home-pages';
 
 export interface OwnerHomeTabProps {
-  readonly database: AppDatabase;
+  readonly services: HomeServices;
   readonly shopId: string;
   readonly generation: number;
   readonly pages: HomePages;
@@ -22,7 +22,7 @@ export interface OwnerHomeTabProps {
 }
 
 export function OwnerHomeTab({
-  database,
+  services,
   shopId,
   generation,
   pages,
@@ -31,7 +31,7 @@ export function OwnerHomeTab({
   return (
     // The room below the last line lets it scroll clear of the floating "Workers" button.
     <Box sx={{ p: 2, pb: 11, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <TodayFiguresCard database={database} shopId={shopId} />
+      <TodayFiguresCard analytics={services.analytics} shopId={shopId} />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         <RecordTile
           label="Sale"
@@ -57,7 +57,8 @@ export function OwnerHomeTab({
       </Button>
       <SectionHeader title="Recent activity" trailing="See all" />
       <TodayFeed
-        database={database}
+        sales={services.sales}
+        presence={services.presence}
         shopId={shopId}
         generation={generation}
         onRecordFirstSale={pages.openSale}

@@ -4,17 +4,13 @@ import { useEffect, useMemo, useState } from 'react';
 import Card from '@mui/material/Card';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
-import type { AppDatabase } from '../../data/local/database';
 import type { Sale } from '../../data/local/tables';
 import { startOfDay } from '../../data/repositories/calendar';
-import { SalesRepository } from '../../data/repositories/sales-repository';
+import type { SalesRepository } from '../../data/repositories/sales-repository';
 import { useLiveStream } from '../../shared/hooks/use-live-stream';
 import { EmptyLedgerCard } from './EmptyLedgerCard';
 import { FeedLine } from './FeedLine';
-import {
-  shopHasRecords,
-  watchOtherRecords,
-} from '../../data/repositories/ledger-presence-repository';
+import type { LedgerPresenceRepository } from '../../data/repositories/ledger-presence-repository';
 
 export const feedLength = 5;
 export const quietDayText = 'No records today. Your earlier records are safely in your ledger.';
@@ -22,39 +18,46 @@ export const quietDayText = 'No records today. Your earlier records are safely i
 const noSales: readonly Sale[] = [];
 
 export interface TodayFeedProps {
-  readonly database: AppDatabase;
+  readonly sales: SalesRepository;
+  readonly presence: LedgerPresenceRepository;
   readonly shopId: string;
   /** Changes whenever the home is rebuilt, so the emptiness check runs again. */
   readonly generation: number;
   readonly onRecordFirstSale: () => void;
 }
 
-export function TodayFeed({ database, shopId, generation, onRecordFirstSale }: TodayFeedProps) {
+export function TodayFeed({
+  sales: salesRepository,
+  presence,
+  shopId,
+  generation,
+  onRecordFirstSale,
+}: TodayFeedProps) {
   // The feed's day is fixed when it is asked for; a rebuild on a new day asks for the new one.
   const day = startOfDay(new Date()).getTime();
   const stream = useMemo(
-    () => new SalesRepository(database, { clock: { now: () => new Date(day) } }).today(shopId),
-    [database, shopId, day],
+    () => salesRepository.today(shopId, new Date(day)),
+    [salesRepository, shopId, day],
   );
   const sales = useLiveStream(stream).value ?? noSales;
   const empty = sales.length === 0;
   // Watched only while the feed is empty, which is the only time the answer is used.
   const others = useMemo(
-    () => (empty ? watchOtherRecords(database, shopId) : null),
-    [empty, database, shopId],
+    () => (empty ? presence.watchOtherRecords(shopId) : null),
+    [empty, presence, shopId],
   );
   const expensesSeen = useLiveStream(others?.[0]).value;
   const movementsSeen = useLiveStream(others?.[1]).value;
   // The answer is kept with the shop it is about, so another shop never shows the last one's.
-  const [presence, setPresence] = useState<{ shopId: string; answer: boolean } | null>(null);
-  const hasRecords = presence?.shopId === shopId ? presence.answer : null;
+  const [answered, setAnswered] = useState<{ shopId: string; answer: boolean } | null>(null);
+  const hasRecords = answered?.shopId === shopId ? answered.answer : null;
 
   useEffect(() => {
     if (!empty) return undefined;
     let current = true;
-    shopHasRecords(database, shopId).then(
+    presence.shopHasRecords(shopId).then(
       (answer) => {
-        if (current) setPresence({ shopId, answer });
+        if (current) setAnswered({ shopId, answer });
       },
       // No answer: the card stays, which is what an unknown ledger shows.
       () => undefined,
@@ -62,7 +65,7 @@ export function TodayFeed({ database, shopId, generation, onRecordFirstSale }: T
     return () => {
       current = false;
     };
-  }, [empty, sales, expensesSeen, movementsSeen, generation, database, shopId]);
+  }, [empty, sales, expensesSeen, movementsSeen, generation, presence, shopId]);
 
   if (!empty) {
     return (

@@ -4,8 +4,7 @@ import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import type { AppDatabase } from '../../data/local/database';
-import { AnalyticsRepository } from '../../data/repositories/analytics-repository';
+import type { AnalyticsRepository } from '../../data/repositories/analytics-repository';
 import { LedgerFormat } from '../../data/repositories/ledger-format';
 import { NO_METRICS, netProfit, type LedgerMetrics } from '../../data/repositories/ledger-metrics';
 import { useLiveStream } from '../../shared/hooks/use-live-stream';
@@ -13,7 +12,7 @@ import { monospaceFamily } from '../../shared/theme/ledger-theme';
 import { brandColours } from '../../shared/theme/palette';
 
 export interface TodayFiguresCardProps {
-  readonly database: AppDatabase;
+  readonly analytics: AnalyticsRepository;
   readonly shopId: string;
 }
 
@@ -28,11 +27,8 @@ function sameFigures(a: LedgerMetrics, b: LedgerMetrics): boolean {
 
 const figureOptions = { equals: sameFigures };
 
-export function TodayFiguresCard({ database, shopId }: TodayFiguresCardProps) {
-  const stream = useMemo(
-    () => new AnalyticsRepository(database).watchToday(shopId),
-    [database, shopId],
-  );
+export function TodayFiguresCard({ analytics, shopId }: TodayFiguresCardProps) {
+  const stream = useMemo(() => analytics.watchToday(shopId), [analytics, shopId]);
   // Until the first beat (about 700 ms) every figure shows as zero.
   const metrics = useLiveStream(stream, figureOptions).value ?? NO_METRICS;
   const small = {

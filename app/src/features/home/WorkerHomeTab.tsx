@@ -6,7 +6,7 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import type { AppDatabase } from '../../data/local/database';
+import type { HomeServices } from './home-services';
 import { recordAccent } from '../../shared/theme/palette';
 import { RecordTile } from './RecordTile';
 import { SectionHeader } from './SectionHeader';
@@ -14,13 +14,13 @@ import { TodayFeed } from './TodayFeed';
 import type { HomePages } from './use-home-pages';
 
 export interface WorkerHomeTabProps {
-  readonly database: AppDatabase;
+  readonly services: HomeServices;
   readonly shopId: string;
   readonly generation: number;
   readonly pages: HomePages;
 }
 
-export function WorkerHomeTab({ database, shopId, generation, pages }: WorkerHomeTabProps) {
+export function WorkerHomeTab({ services, shopId, generation, pages }: WorkerHomeTabProps) {
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -52,7 +52,8 @@ export function WorkerHomeTab({ database, shopId, generation, pages }: WorkerHom
       </Button>
       <SectionHeader title="Today's records" trailing="" />
       <TodayFeed
-        database={database}
+        sales={services.sales}
+        presence={services.presence}
         shopId={shopId}
         generation={generation}
         onRecordFirstSale={pages.openSale}

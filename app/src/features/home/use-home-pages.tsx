@@ -2,18 +2,17 @@
 // closes either way (backed out of, or replaced by its confirmation); at that moment the home
 // draws itself again and asks for a sync, so the new record is sent without waiting for the timer.
 import { useMemo, type ReactNode } from 'react';
-import type { AppDatabase } from '../../data/local/database';
-import { ExpensesRepository } from '../../data/repositories/expenses-repository';
 import { RecordExpenseScreen } from '../entry/expense/RecordExpenseScreen';
 import { AddSaleScreen } from '../entry/sale/AddSaleScreen';
 import { AddStockScreen } from '../entry/stock/AddStockScreen';
 import { PlannedPage } from '../placeholders/PlannedPage';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { useNavigator } from '../../shared/widgets/navigation/navigator-context';
+import type { HomeServices } from './home-services';
 import { useMounted } from '../../shared/hooks/use-mounted';
 
 export interface HomePagesInputs {
-  readonly database: AppDatabase;
+  readonly services: HomeServices;
   readonly shopId: string;
   readonly shopName: string;
   readonly userId: string;
@@ -39,7 +38,7 @@ export interface HomePages {
 export function useHomePages(inputs: HomePagesInputs): HomePages {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const { database, shopId, shopName, userId, onSync, onRefreshSession, rebuild } = inputs;
+  const { services, shopId, shopName, userId, onSync, onRefreshSession, rebuild } = inputs;
   return useMemo(() => {
     const recordingClosed = () => {
       if (mounted()) rebuild();
@@ -51,21 +50,23 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
     return {
       openSale: () =>
         open(
-          <AddSaleScreen database={database} shopId={shopId} userId={userId} onSync={onSync} />,
+          <AddSaleScreen
+            items={services.items}
+            sales={services.sales}
+            shopId={shopId}
+            userId={userId}
+            onSync={onSync}
+          />,
           recordingClosed,
         ),
       openExpense: () =>
         open(
-          <RecordExpenseScreen
-            repository={new ExpensesRepository(database)}
-            shopId={shopId}
-            userId={userId}
-          />,
+          <RecordExpenseScreen expenses={services.expenses} shopId={shopId} userId={userId} />,
           recordingClosed,
         ),
       openStock: () =>
         open(
-          <AddStockScreen database={database} shopId={shopId} userId={userId} onSync={onSync} />,
+          <AddStockScreen items={services.items} shopId={shopId} userId={userId} onSync={onSync} />,
           recordingClosed,
         ),
       openSettings: () =>
@@ -80,5 +81,5 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
       openWorkerReport: () => open(<PlannedPage title="My sales today" />),
       openCloseBooks: () => open(<PlannedPage title="Close today’s books" />),
     };
-  }, [navigator, mounted, database, shopId, shopName, userId, onSync, onRefreshSession, rebuild]);
+  }, [navigator, mounted, services, shopId, shopName, userId, onSync, onRefreshSession, rebuild]);
 }

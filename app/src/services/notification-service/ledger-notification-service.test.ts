@@ -12,6 +12,7 @@ import {
   LedgerNotificationService,
   firebaseMessagingBackgroundHandler,
 } from './ledger-notification-service';
+import { platformFetch } from '../../platform/http/web';
 
 let server: ScriptedServer;
 let messaging: MemoryPushMessaging;
@@ -28,7 +29,7 @@ beforeEach(async () => {
   messaging = new MemoryPushMessaging();
   tokens = new TokenStore(new MemorySecureStorage());
   await tokens.save('acc', 'ref');
-  const client = new ApiClient({ tokens, baseUrl: server.baseUrl });
+  const client = new ApiClient({ fetch: platformFetch, tokens, baseUrl: server.baseUrl });
   service = new LedgerNotificationService(new NotificationApi(client), messaging);
 });
 
@@ -64,7 +65,12 @@ describe('LedgerNotificationService', () => {
     { name: 'no answer', reply: { status: 200, body: {}, delayMs: 2000 }, timeout: 50 },
   ])('swallows $name when registering and unregistering', async ({ reply, timeout }) => {
     server.script(() => reply);
-    const client = new ApiClient({ tokens, baseUrl: server.baseUrl, timeoutMs: timeout });
+    const client = new ApiClient({
+      fetch: platformFetch,
+      tokens,
+      baseUrl: server.baseUrl,
+      timeoutMs: timeout,
+    });
     const quiet = new LedgerNotificationService(new NotificationApi(client), messaging);
     messaging.token = 'device-1';
     await expect(quiet.registerCurrentDevice()).resolves.toBeUndefined();

@@ -7,6 +7,7 @@ import { ApiContractError, ApiException, UNREACHABLE_DETAIL } from './api-except
 import { JsonDecimal } from './json';
 import { startScriptedServer } from './testing/scripted-server';
 import type { ScriptedReply, ScriptedServer } from './testing/scripted-server';
+import { platformFetch } from '../../../platform/http/web';
 
 let server: ScriptedServer;
 let storage: MemorySecureStorage;
@@ -24,7 +25,7 @@ beforeEach(async () => {
 });
 
 function client(timeoutMs?: number): ApiClient {
-  return new ApiClient({ tokens, baseUrl: server.baseUrl, timeoutMs });
+  return new ApiClient({ fetch: platformFetch, tokens, baseUrl: server.baseUrl, timeoutMs });
 }
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
@@ -146,7 +147,7 @@ describe('ApiClient answers', () => {
   it('maps a refused connection to status 0', async () => {
     const gone = await startScriptedServer();
     await gone.close();
-    const api = new ApiClient({ tokens, baseUrl: gone.baseUrl });
+    const api = new ApiClient({ fetch: platformFetch, tokens, baseUrl: gone.baseUrl });
     expect(((await failure(api.request('GET', '/x/'))) as ApiException).status).toBe(0);
   });
 
@@ -170,7 +171,7 @@ describe('ApiClient requests', () => {
     { method: 'DELETE', body: null, sent: '{}' },
   ] as const)('$method sends its body and the exact headers', async ({ method, body, sent }) => {
     server.script(() => ({ status: 204 }));
-    await client().request(method, '/path/?q=1', true, body);
+    await client().request(method, '/path/?q=1', { body });
     const [request] = server.received;
     expect(request?.method).toBe(method);
     expect(request?.url).toBe('/api/path/?q=1');
@@ -185,7 +186,7 @@ describe('ApiClient requests', () => {
   ])('sends no Authorization with $name', async ({ auth, access }) => {
     if (!access) await tokens.clear();
     server.script(() => ({ status: 204 }));
-    await client().request('GET', '/x/', auth);
+    await client().request('GET', '/x/', { auth });
     expect(server.received[0]?.headers.authorization).toBeUndefined();
   });
 });
@@ -204,7 +205,7 @@ describe('ApiClient refresh and retry', () => {
 
   it('refreshes once, stores the new access with the sent refresh token and repeats', async () => {
     scriptRefresh({ body: { access: 'new-access', refresh: 'server-refresh' } });
-    await expect(client().request('POST', '/sales/', true, { a: 1 })).resolves.toEqual({
+    await expect(client().request('POST', '/sales/', { body: { a: 1 } })).resolves.toEqual({
       ok: true,
     });
     expect(server.received.map((r) => r.url)).toEqual([
@@ -271,7 +272,8 @@ describe('ApiClient refresh and retry', () => {
   it('does not refresh a request made without auth', async () => {
     scriptRefresh({ body: { access: 'new-access' } });
     expect(
-      ((await failure(client().request('POST', '/auth/login/', false))) as ApiException).status,
+      ((await failure(client().request('POST', '/auth/login/', { auth: false }))) as ApiException)
+        .status,
     ).toBe(401);
     expect(server.received).toHaveLength(1);
   });

@@ -1,10 +1,8 @@
 // The one way the app talks JSON to its server: bearer token from the secure store, a time limit
 // per exchange, strict decoding of the answer, every failure as an `ApiException`, and on a 401
 // one token refresh followed by one repeat of the request.
-import { appConfig } from '../../../base/config/app-config';
 import type { HttpFetch } from '../../../platform/http/types';
-import { platformFetch } from '../../../platform/http/web';
-import { TokenStore } from '../token-store';
+import type { TokenStore } from '../token-store';
 import {
   ApiContractError,
   ApiException,
@@ -25,11 +23,18 @@ const REFRESH_REFUSED: ReadonlySet<number> = new Set([400, 401, 403]);
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface ApiClientOptions {
-  readonly tokens?: TokenStore;
-  readonly fetch?: HttpFetch;
+  readonly tokens: TokenStore;
+  readonly fetch: HttpFetch;
   /** Origin and "/api"; the path of each request is appended as it is. */
-  readonly baseUrl?: string;
+  readonly baseUrl: string;
   readonly timeoutMs?: number;
+}
+
+export interface RequestOptions {
+  /** Sends the access token and refreshes it once on a 401. True unless said otherwise. */
+  readonly auth?: boolean;
+  /** The JSON body; a request other than GET without one sends "{}". */
+  readonly body?: JsonBody | null;
 }
 
 interface Answer {
@@ -44,19 +49,23 @@ export class ApiClient {
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
 
-  constructor(options: ApiClientOptions = {}) {
-    this.tokens = options.tokens ?? new TokenStore();
-    this.fetch = options.fetch ?? platformFetch;
-    this.baseUrl = options.baseUrl ?? appConfig.apiBase;
+  constructor(options: ApiClientOptions) {
+    this.tokens = options.tokens;
+    this.fetch = options.fetch;
+    this.baseUrl = options.baseUrl;
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
-  async request(
+  request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<JsonObject> {
+    return this.exchange(method, path, options.auth ?? true, options.body ?? null, true);
+  }
+
+  private async exchange(
     method: HttpMethod,
     path: string,
-    auth = true,
-    body: JsonBody | null = null,
-    retry = true,
+    auth: boolean,
+    body: JsonBody | null,
+    retry: boolean,
   ): Promise<JsonObject> {
     // A programming error: raised as it is, before anything is sent.
     if (!METHODS.has(method)) throw new RangeError('Unsupported method');
@@ -68,7 +77,7 @@ export class ApiClient {
       }
       const answer = await this.send(method, this.baseUrl + path, headers, body);
       if (answer.status === 401 && auth && retry && (await this.refresh())) {
-        return await this.request(method, path, auth, body, false);
+        return await this.exchange(method, path, auth, body, false);
       }
       const text = decodeBody(answer.bytes, answer.contentType);
       const decoded: unknown = text === '' ? {} : JSON.parse(text);
@@ -90,7 +99,7 @@ export class ApiClient {
       if (!refresh) return false;
       let answer: JsonObject;
       try {
-        answer = await this.request('POST', '/auth/refresh/', false, { refresh }, false);
+        answer = await this.exchange('POST', '/auth/refresh/', false, { refresh }, false);
       } catch (error) {
         // Only the server's own refusal ends the sign-in. An unreachable or failing server says
         // nothing about the token, and a dropped packet must not sign a shop out. A sign-in made

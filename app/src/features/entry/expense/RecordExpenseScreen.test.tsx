@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { ExpensesRepository } from '../../../data/repositories/expenses-repository';
 import { renderPage } from '../testing/PageFrame';
 import { openLedgerFixture, shopId, userId, type LedgerFixture } from '../testing/ledger-fixture';
 import { RecordExpenseScreen } from './RecordExpenseScreen';
@@ -18,11 +17,7 @@ afterEach(async () => {
 
 function open() {
   return renderPage(
-    <RecordExpenseScreen
-      repository={new ExpensesRepository(ledger.db)}
-      shopId={shopId}
-      userId={userId}
-    />,
+    <RecordExpenseScreen expenses={ledger.repositories.expenses} shopId={shopId} userId={userId} />,
   );
 }
 

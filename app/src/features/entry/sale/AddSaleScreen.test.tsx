@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { StepTimers } from '../../../base/live/testing/step-timers';
 import type { Item } from '../../../data/local/tables';
 import { homeText, renderPage } from '../testing/PageFrame';
 import { openLedgerFixture, shopId, userId, type LedgerFixture } from '../testing/ledger-fixture';
 import { AddSaleScreen } from './AddSaleScreen';
 
 let ledger: LedgerFixture;
+let timers: StepTimers;
 let onSync: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
-  ledger = openLedgerFixture();
+  timers = new StepTimers();
+  ledger = openLedgerFixture({ timers });
   onSync = vi.fn<() => void>();
 });
 
@@ -20,7 +23,13 @@ afterEach(async () => {
 
 function open() {
   return renderPage(
-    <AddSaleScreen database={ledger.db} shopId={shopId} userId={userId} onSync={onSync} />,
+    <AddSaleScreen
+      items={ledger.repositories.items}
+      sales={ledger.repositories.sales}
+      shopId={shopId}
+      userId={userId}
+      onSync={onSync}
+    />,
   );
 }
 
@@ -34,13 +43,20 @@ const confirmButton = () =>
   screen.getByRole('button', { name: 'Confirm sale' }) as HTMLButtonElement;
 const quantity = () => screen.getByLabelText('Quantity').textContent;
 
+/** One beat of every stock poll on the page, waited for until each has delivered and re-armed. */
+async function beat() {
+  const polls = timers.waiting;
+  act(() => timers.beat());
+  await waitFor(() => expect(timers.waiting).toBe(polls));
+}
+
 async function pick(item: Item, stockText: string) {
-  await screen.findByText(`Stock ${stockText} · K${item.price.toFixed(2)}`, undefined, {
-    timeout: 2000,
-  });
+  await screen.findByText(item.name);
+  await beat();
+  expect(screen.getByText(`Stock ${stockText} · K${item.price.toFixed(2)}`)).toBeTruthy();
   fireEvent.click(line(item.name));
-  // The panel polls the stock itself; wait for its first value before pressing plus.
-  await new Promise((resolve) => setTimeout(resolve, 600));
+  // The panel polls the stock itself; its first value comes with the next beat.
+  await beat();
 }
 
 async function salesRows() {
@@ -58,7 +74,8 @@ describe('AddSaleScreen', () => {
       .map((button) => button.textContent);
     expect(names).toEqual(['Bread', 'Soap'].map((name) => expect.stringContaining(name)));
     expect(screen.getByText('Stock ... · K5.00')).toBeTruthy();
-    expect(await screen.findByText('Stock 12 · K5.00', undefined, { timeout: 2000 })).toBeTruthy();
+    await beat();
+    expect(screen.getByText('Stock 12 · K5.00')).toBeTruthy();
     expect(screen.getByText('Stock 0 · K12.50')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Confirm sale' })).toBeNull();
   });
@@ -90,7 +107,8 @@ describe('AddSaleScreen', () => {
     open();
     fireEvent.click(await screen.findByText('Soap'));
     expect(plus().disabled).toBe(true);
-    await waitFor(() => expect(plus().disabled).toBe(false), { timeout: 2000 });
+    await beat();
+    expect(plus().disabled).toBe(false);
   });
 
   it('starts the quantity again at 0 when another item (or the same) is tapped', async () => {
@@ -104,7 +122,8 @@ describe('AddSaleScreen', () => {
     fireEvent.click(line('Salt'));
     expect(quantity()).toBe('0');
     expect(screen.getByText('Total K0.00')).toBeTruthy();
-    await waitFor(() => expect(plus().disabled).toBe(false), { timeout: 2000 });
+    await beat();
+    expect(plus().disabled).toBe(false);
     fireEvent.click(plus());
     fireEvent.click(line('Salt'));
     expect(quantity()).toBe('0');

@@ -19,7 +19,12 @@ afterEach(async () => {
 
 function open() {
   return renderPage(
-    <AddStockScreen database={ledger.db} shopId={shopId} userId={userId} onSync={onSync} />,
+    <AddStockScreen
+      items={ledger.repositories.items}
+      shopId={shopId}
+      userId={userId}
+      onSync={onSync}
+    />,
   );
 }
 
