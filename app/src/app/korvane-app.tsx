@@ -7,7 +7,7 @@ import { SplashScreen } from '../features/auth/SplashScreen';
 import { ledgerTheme } from '../shared/theme/ledger-theme';
 import { AppFrame, PhoneFrame } from './app-frame';
 import { chosenScreen } from './chosen-screen';
-import { insecureOriginText, ledgerOpenFailureText } from '../data/local/open-failure';
+import { insecureOriginText, ledgerOpenFailureText } from './ledger-open-failure';
 import { LedgerUnavailableScreen } from './LedgerUnavailableScreen';
 
 // Every start begins in the light theme.

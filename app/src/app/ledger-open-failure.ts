@@ -2,7 +2,7 @@
 // three causes a user can act on (another tab holds the file, the browser has no private file
 // storage, the worker cannot start); any other failure (a damaged file, a full disk) gets one
 // plain sentence, since SQLite's own words mean nothing in a shop.
-import { isSqliteError } from '../../platform/sqlite/types';
+import { isSqliteError } from '../platform/sqlite/types';
 import {
   LEDGER_IN_USE,
   LEDGER_IN_USE_MESSAGE,
@@ -10,7 +10,7 @@ import {
   STORAGE_UNSUPPORTED_MESSAGE,
   WORKER_FAILED,
   WORKER_FAILED_MESSAGE,
-} from '../../platform/sqlite/worker-protocol';
+} from '../platform/sqlite/worker-protocol';
 
 const textByCode = new Map([
   [LEDGER_IN_USE, LEDGER_IN_USE_MESSAGE],
