@@ -2,20 +2,24 @@
 // three causes a user can act on (another tab holds the file, the browser has no private file
 // storage, the worker cannot start); any other failure (a damaged file, a full disk) gets one
 // plain sentence, since SQLite's own words mean nothing in a shop.
-import { isSqliteError } from '../platform/sqlite/types';
 import {
+  isSqliteError,
   LEDGER_IN_USE,
-  LEDGER_IN_USE_MESSAGE,
   STORAGE_UNSUPPORTED,
-  STORAGE_UNSUPPORTED_MESSAGE,
   WORKER_FAILED,
-  WORKER_FAILED_MESSAGE,
-} from '../platform/sqlite/worker-protocol';
+} from '../platform/sqlite/types';
+
+export const ledgerInUseText =
+  'The ledger is open in another tab of Korvane Ledger. Close that tab and reload this one.';
+export const storageUnsupportedText =
+  'This browser cannot keep the ledger on this device (private file storage is missing). ' +
+  'Open Korvane Ledger in an up-to-date Chrome over HTTPS.';
+export const workerFailedText = 'The ledger could not be started in this browser.';
 
 const textByCode = new Map([
-  [LEDGER_IN_USE, LEDGER_IN_USE_MESSAGE],
-  [STORAGE_UNSUPPORTED, STORAGE_UNSUPPORTED_MESSAGE],
-  [WORKER_FAILED, WORKER_FAILED_MESSAGE],
+  [LEDGER_IN_USE, ledgerInUseText],
+  [STORAGE_UNSUPPORTED, storageUnsupportedText],
+  [WORKER_FAILED, workerFailedText],
 ]);
 
 export const ledgerOpenFailureFallback =
@@ -30,4 +34,4 @@ export function ledgerOpenFailureText(error: unknown): string {
  * browser withholds the private file storage, the encryption the tokens are kept with and the
  * offline shell there, so nothing the app does could last.
  */
-export const insecureOriginText = STORAGE_UNSUPPORTED_MESSAGE;
+export const insecureOriginText = storageUnsupportedText;
