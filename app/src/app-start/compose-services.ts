@@ -86,6 +86,7 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
   const notificationService = new LedgerNotificationService(
     notificationApi,
     platform.pushMessaging,
+    { timers: platform.timers },
   );
   const appState = new AppState({
     tokens: tokenStore,

@@ -13,6 +13,7 @@ import { MemorySecureStorage } from '../platform/secure-storage/memory';
 import { SyncRunner } from './sync-runner';
 import { ScriptedSync } from './testing/scripted-sync';
 import { platformFetch } from '../platform/http/web';
+import { systemTimers } from '../base/live/polling-stream';
 
 const account = { id: 1, shops: [{ id: 'shop-9', name: 'Kiosk', role: 'worker' }] };
 const flagKey = 'sync_problem_shop-9';
@@ -34,6 +35,7 @@ function runner(holding: { account: object | null } = { account }) {
   const notifications = new LedgerNotificationService(
     new NotificationApi(api),
     new MemoryPushMessaging(),
+    { timers: systemTimers },
   );
   const sync = new ScriptedSync();
   const made = new SyncRunner({

@@ -23,6 +23,7 @@ import { AppState } from '../app-state';
 import { ManualScheduler } from './manual-scheduler';
 import { ScriptedSync } from './scripted-sync';
 import { platformFetch } from '../../platform/http/web';
+import { systemTimers } from '../../base/live/polling-stream';
 
 export const account = { id: 7, shops: [{ id: 3, name: 'Mwila Stores', role: 'owner' }] };
 
@@ -78,7 +79,10 @@ export function makeAppKit(options: KitOptions): AppKit {
     database: ledger.db,
     connectivity,
     makeEngine: () => (options.realEngine ? new SyncEngine(ledger.db, new SyncApi(api)) : sync),
-    makeNotifications: () => new LedgerNotificationService(new NotificationApi(api), messaging),
+    makeNotifications: () =>
+      new LedgerNotificationService(new NotificationApi(api), messaging, {
+        timers: systemTimers,
+      }),
     scheduler,
     messenger: new Messenger(),
   });

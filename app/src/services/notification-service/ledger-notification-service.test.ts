@@ -13,6 +13,8 @@ import {
   firebaseMessagingBackgroundHandler,
 } from './ledger-notification-service';
 import { platformFetch } from '../../platform/http/web';
+import { systemTimers } from '../../base/live/polling-stream';
+import { StepTimers } from '../../base/live/testing/step-timers';
 
 let server: ScriptedServer;
 let messaging: MemoryPushMessaging;
@@ -30,7 +32,9 @@ beforeEach(async () => {
   tokens = new TokenStore(new MemorySecureStorage());
   await tokens.save('acc', 'ref');
   const client = new ApiClient({ fetch: platformFetch, tokens, baseUrl: server.baseUrl });
-  service = new LedgerNotificationService(new NotificationApi(client), messaging);
+  service = new LedgerNotificationService(new NotificationApi(client), messaging, {
+    timers: systemTimers,
+  });
 });
 
 const until = async (check: () => boolean) => {
@@ -71,7 +75,9 @@ describe('LedgerNotificationService', () => {
       baseUrl: server.baseUrl,
       timeoutMs: timeout,
     });
-    const quiet = new LedgerNotificationService(new NotificationApi(client), messaging);
+    const quiet = new LedgerNotificationService(new NotificationApi(client), messaging, {
+      timers: systemTimers,
+    });
     messaging.token = 'device-1';
     await expect(quiet.registerCurrentDevice()).resolves.toBeUndefined();
     await expect(quiet.unregisterCurrentDevice()).resolves.toBeUndefined();
@@ -106,6 +112,45 @@ describe('LedgerNotificationService', () => {
     messaging.failPermission = new Error('blocked');
     await expect(service.start(() => {})).resolves.toBeUndefined();
     expect(messaging.listeners).toEqual({ messages: 0, tokens: 0 });
+  });
+
+  describe('with push messaging that never answers', () => {
+    // Messaging configured but the service worker never becoming active: every call waits.
+    class StalledMessaging extends MemoryPushMessaging {
+      override requestPermission = () => new Promise<never>(() => {});
+      override currentToken = () => new Promise<never>(() => {});
+    }
+
+    const cases = [
+      { name: 'starting', call: (s: LedgerNotificationService) => s.start(() => {}) },
+      { name: 'registering', call: (s: LedgerNotificationService) => s.registerCurrentDevice() },
+      {
+        name: 'unregistering',
+        call: (s: LedgerNotificationService) => s.unregisterCurrentDevice(),
+      },
+    ];
+
+    it.each(cases)('ends $name once the platform wait runs out', async ({ call }) => {
+      const timers = new StepTimers();
+      const client = new ApiClient({ fetch: platformFetch, tokens, baseUrl: server.baseUrl });
+      const stalled = new LedgerNotificationService(
+        new NotificationApi(client),
+        new StalledMessaging(),
+        { timers, platformWaitMs: 5000 },
+      );
+      let settled = false;
+      const done = call(stalled).then(() => {
+        settled = true;
+      });
+      await until(() => timers.waiting > 0);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(settled).toBe(false);
+      timers.beat();
+      await done;
+      expect(settled).toBe(true);
+      // No token ever came, so nothing was sent.
+      expect(server.received).toHaveLength(0);
+    });
   });
 
   it('reports sync states to the server', async () => {
