@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { Script } from '../../data/remote/api-client/testing/scripted-server';
+import { tapTwiceInOneTurn } from '../../shared/testing/taps';
 import { loginMessages } from './auth-form-checks';
 import { LoginScreen } from './LoginScreen';
 import { account, acceptingServer, renderPage, startAuthKit, type AuthKit } from './auth-test-kit';
@@ -89,6 +90,7 @@ describe('LoginScreen', () => {
     );
     type('Phone number', '971000001');
     type('Password', 'secret-pass');
+    tapTwiceInOneTurn(screen.getByRole('button', { name: 'Sign in' }));
     fireEvent.keyDown(screen.getByLabelText('Password'), { key: 'Enter' });
     fireEvent.keyDown(screen.getByLabelText('Password'), { key: 'Enter' });
     fireEvent.click(screen.getByRole('button', { name: /Sign/ }));

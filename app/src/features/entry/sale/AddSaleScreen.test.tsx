@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { StepTimers } from '../../../base/live/testing/step-timers';
 import type { Item } from '../../../data/local/tables';
+import { tapTwiceInOneTurn } from '../../../shared/testing/taps';
 import { homeText, renderPage } from '../testing/PageFrame';
 import { openLedgerFixture, shopId, userId, type LedgerFixture } from '../testing/ledger-fixture';
 import { AddSaleScreen } from './AddSaleScreen';
@@ -43,9 +44,16 @@ const confirmButton = () =>
   screen.getByRole('button', { name: 'Confirm sale' }) as HTMLButtonElement;
 const quantity = () => screen.getByLabelText('Quantity').textContent;
 
+/** Every line polls its item's stock, and so does the quantity panel while it is open. */
+function stockPolls(): number {
+  const lines = within(screen.getByRole('list', { name: 'Items' })).queryAllByRole('button');
+  return lines.length + (screen.queryByRole('button', { name: 'More' }) ? 1 : 0);
+}
+
 /** One beat of every stock poll on the page, waited for until each has delivered and re-armed. */
 async function beat() {
-  const polls = timers.waiting;
+  const polls = stockPolls();
+  await waitFor(() => expect(timers.waiting).toBe(polls));
   act(() => timers.beat());
   await waitFor(() => expect(timers.waiting).toBe(polls));
 }
@@ -165,8 +173,7 @@ describe('AddSaleScreen', () => {
     await pick(soap, '4');
     fireEvent.click(plus());
     const release = await ledger.holdConnection();
-    fireEvent.click(confirmButton());
-    fireEvent.click(confirmButton());
+    tapTwiceInOneTurn(confirmButton());
     expect(confirmButton().disabled).toBe(true);
     release();
     await screen.findByText('1 × Soap');
