@@ -14,6 +14,7 @@ import {
   type AppKit,
   type KitOptions,
 } from './testing/app-state-kit';
+import { decodeAccount } from '../data/remote/account-info';
 
 let server: ScriptedServer;
 const kits: AppKit[] = [];
@@ -77,7 +78,7 @@ describe('AppState start and restore', () => {
     const app = kit({ storage: await signedInStorage() });
     await start(app);
     expect(app.state.screen).toBe('home');
-    expect(app.state.snapshot.account).toEqual(account);
+    expect(app.state.snapshot.account?.document).toEqual(account);
     expect(JSON.parse(app.storage.snapshot().account ?? 'null')).toEqual(account);
     await until(() => app.sync.runs.length === 1, 'the sync run');
     expect(app.sync.runs).toEqual(['3']);
@@ -99,7 +100,7 @@ describe('AppState start and restore', () => {
     const app = kit({ baseUrl: await unreachableBaseUrl(), storage: await signedInStorage(kept) });
     await start(app);
     expect(app.state.screen).toBe('home');
-    expect(app.state.snapshot.account).toEqual(kept);
+    expect(app.state.snapshot.account?.document).toEqual(kept);
     expect(app.storage.snapshot()).toMatchObject({ access: 'a-1', refresh: 'r-1' });
     await until(() => app.sync.runs.length === 1, 'the sync run');
   });
@@ -168,8 +169,8 @@ describe('AppState sign-in, refresh and logout', () => {
   it('a sign-in shows home, keeps the document, registers and syncs', async () => {
     const app = kit({ storage: await signedInStorage() });
     app.state.initState();
-    await app.state.authenticated(account);
-    expect(app.state.snapshot.account).toEqual(account);
+    await app.state.authenticated(decodeAccount(account));
+    expect(app.state.snapshot.account?.document).toEqual(account);
     await until(() => app.sync.runs.length === 1, 'the sync run');
     await until(() => app.storage.snapshot().account !== undefined, 'the kept document');
     expect(requests()).toContain('POST /api/notifications/devices/');
@@ -177,13 +178,13 @@ describe('AppState sign-in, refresh and logout', () => {
 
   it('a failed refresh of the account document keeps the held one', async () => {
     const app = kit({ storage: await signedInStorage() });
-    await app.state.authenticated(account);
+    await app.state.authenticated(decodeAccount(account));
     server.script(() => ({ status: 500, body: { detail: 'boom' } }));
     await app.state.refreshSession();
-    expect(app.state.snapshot.account).toEqual(account);
+    expect(app.state.snapshot.account?.document).toEqual(account);
     server.script(() => ({ body: { ...account, shops: [] } }));
     await app.state.refreshSession();
-    expect(app.state.snapshot.account).toEqual({ ...account, shops: [] });
+    expect(app.state.snapshot.account?.document).toEqual({ ...account, shops: [] });
   });
 
   it('an account document arriving after a logout does not sign the phone back in', async () => {
@@ -264,7 +265,7 @@ describe('AppState sync triggers', () => {
   it('runs one sync at a time; triggers during a run are dropped', async () => {
     const app = kit();
     await start(app);
-    await app.state.authenticated(account);
+    await app.state.authenticated(decodeAccount(account));
     await until(() => app.sync.runs.length === 1 && !app.state.syncing, 'the first run');
     app.sync.hold();
     const first = app.state.syncNow();
@@ -294,10 +295,10 @@ describe('AppState sync triggers', () => {
     await start(app);
     await app.scheduler.advance(syncIntervalMs * 2);
     expect(app.sync.runs).toEqual([]);
-    await app.state.authenticated({ ...account, shops: [] });
+    await app.state.authenticated(decodeAccount({ ...account, shops: [] }));
     await app.scheduler.advance(syncIntervalMs);
     expect(app.sync.runs).toEqual([]);
-    await app.state.authenticated(account);
+    await app.state.authenticated(decodeAccount(account));
     await until(() => app.sync.runs.length === 1, 'the sign-in run');
     await app.scheduler.advance(syncIntervalMs - 1);
     await until(() => !app.state.syncing, 'the run to end');

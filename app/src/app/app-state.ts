@@ -10,7 +10,7 @@ import { foregroundNotificationText } from '../services/notification-service/for
 import { isOffline, type Connectivity } from '../platform/connectivity/types';
 import type { PushMessage } from '../platform/push-messaging/types';
 import type { Messenger } from '../shared/widgets/messenger/messenger';
-import { parseKeptAccount, type AccountInfo } from '../data/remote/account-info';
+import { parseKeptAccount, type Account } from '../data/remote/account-info';
 import type { Scheduler } from './scheduler';
 import { SyncRunner, type LedgerSync, type SyncReporter } from './sync-runner';
 
@@ -24,7 +24,7 @@ export type Screen = 'splash' | 'onboarding' | 'home' | 'register' | 'login';
 export interface AppSnapshot {
   readonly showSplash: boolean;
   readonly showOnboarding: boolean;
-  readonly account: AccountInfo | null;
+  readonly account: Account | null;
   readonly showRegister: boolean;
   readonly isDark: boolean;
 }
@@ -156,7 +156,7 @@ export class AppState {
   }
 
   /** The signed-in callback of the sign-in and registration pages. */
-  async authenticated(account: AccountInfo): Promise<void> {
+  async authenticated(account: Account): Promise<void> {
     if (!this.inUse) return;
     this.update({ account });
     void this.keepAccount(account);
@@ -246,7 +246,7 @@ export class AppState {
   }
 
   private async restoreAccount(): Promise<void> {
-    let account: AccountInfo;
+    let account: Account;
     let fetched = true;
     try {
       account = await this.auth.me();
@@ -267,9 +267,9 @@ export class AppState {
     this.sync();
   }
 
-  private async keepAccount(account: AccountInfo): Promise<void> {
+  private async keepAccount(account: Account): Promise<void> {
     try {
-      await this.tokens.saveAccount(JSON.stringify(account));
+      await this.tokens.saveAccount(JSON.stringify(account.document));
     } catch {
       // Only an offline start needs the copy; the next successful fetch writes it again.
     }

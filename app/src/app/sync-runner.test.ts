@@ -14,6 +14,8 @@ import { SyncRunner } from './sync-runner';
 import { ScriptedSync } from './testing/scripted-sync';
 import { platformFetch } from '../platform/http/web';
 import { systemTimers } from '../base/live/polling-stream';
+import { decodeAccount } from '../data/remote/account-info';
+import type { JsonObject } from '../data/remote/api-client/json';
 
 const account = { id: 1, shops: [{ id: 'shop-9', name: 'Kiosk', role: 'worker' }] };
 const flagKey = 'sync_problem_shop-9';
@@ -40,7 +42,7 @@ function runner(holding: { account: object | null } = { account }) {
   const sync = new ScriptedSync();
   const made = new SyncRunner({
     tokens,
-    account: () => holding.account as typeof account | null,
+    account: () => (holding.account ? decodeAccount(holding.account as JsonObject) : null),
     engine: () => sync,
     reporter: () => notifications,
   });

@@ -1,9 +1,19 @@
 // The account document of "/auth/me/", held whole as the server sent it, and what the app reads
-// of it: the user's id and the first shop of "shops", which is the current shop.
+// of it: the user's id and the first shop of "shops", which is the current shop. The document is
+// decoded once, where it arrives; everything after reads the typed `Account`.
 import type { JsonObject, JsonValue } from './api-client/json';
 import { isJsonObject } from './api-client/json';
 
 export type AccountInfo = JsonObject;
+
+export interface Account {
+  /** The document as received, kept whole (and stored whole for a start away from the network). */
+  readonly document: AccountInfo;
+  /** The text form of "id"; empty when the document has none. */
+  readonly userId: string;
+  /** The first entry of "shops", or null when there is none usable. */
+  readonly shop: CurrentShop | null;
+}
 
 export interface CurrentShop {
   readonly id: string;
@@ -37,8 +47,12 @@ export function userId(account: AccountInfo): string {
   return idText(account.id) ?? '';
 }
 
+export function decodeAccount(document: AccountInfo): Account {
+  return { document, userId: userId(document), shop: currentShop(document) };
+}
+
 /** The kept copy of a document, or null when the text is not an account document. */
-export function parseKeptAccount(text: string | null): AccountInfo | null {
+export function parseKeptAccount(text: string | null): Account | null {
   if (text === null) return null;
   let value: unknown;
   try {
@@ -46,5 +60,5 @@ export function parseKeptAccount(text: string | null): AccountInfo | null {
   } catch {
     return null;
   }
-  return isJsonObject(value) ? value : null;
+  return isJsonObject(value) ? decodeAccount(value) : null;
 }

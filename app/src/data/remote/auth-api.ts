@@ -1,5 +1,6 @@
 import type { ApiClient } from './api-client/api-client';
 import type { JsonObject } from './api-client/json';
+import { decodeAccount, type Account } from './account-info';
 
 export interface RegistrationFields {
   /** The full international number from the phone field. */
@@ -14,8 +15,8 @@ export class AuthApi {
   constructor(private readonly client: ApiClient) {}
 
   /** The account document of the signed-in user. */
-  me(): Promise<JsonObject> {
-    return this.client.request('GET', '/auth/me/');
+  async me(): Promise<Account> {
+    return decodeAccount(await this.client.request('GET', '/auth/me/'));
   }
 
   /** Answers "access" and "refresh". The password goes as typed, never trimmed. */

@@ -5,6 +5,7 @@ import { tapTwiceInOneTurn } from '../../shared/testing/taps';
 import { loginMessages } from './auth-form-checks';
 import { LoginScreen } from './LoginScreen';
 import { account, acceptingServer, renderPage, startAuthKit, type AuthKit } from './auth-test-kit';
+import { decodeAccount } from '../../data/remote/account-info';
 
 let kit: AuthKit | null = null;
 afterEach(async () => {
@@ -37,7 +38,7 @@ describe('LoginScreen', () => {
     type('Phone number', '0971 000 001');
     type('Password', ' ');
     fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
-    await waitFor(() => expect(onAuthenticated).toHaveBeenCalledWith(account));
+    await waitFor(() => expect(onAuthenticated).toHaveBeenCalledWith(decodeAccount(account)));
     expect(kit.server.received[0]?.json).toEqual({ phone_number: '+260971000001', password: ' ' });
     expect(kit.storage.snapshot()).toMatchObject({ access: 'a-1', refresh: 'r-1' });
   });

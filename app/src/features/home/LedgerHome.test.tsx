@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { AccountInfo } from '../../data/remote/account-info';
+import { decodeAccount, type AccountInfo } from '../../data/remote/account-info';
 import { LedgerPresenceRepository } from '../../data/repositories/ledger-presence-repository';
 import { renderFrame } from '../entry/testing/PageFrame';
 import {
@@ -52,7 +52,9 @@ function account(role: unknown): AccountInfo {
 }
 
 function home(forAccount: AccountInfo) {
-  return <LedgerHome services={services} account={forAccount} isDark={false} {...calls} />;
+  return (
+    <LedgerHome services={services} account={decodeAccount(forAccount)} isDark={false} {...calls} />
+  );
 }
 
 function open(role: unknown) {

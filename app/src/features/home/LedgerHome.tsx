@@ -10,11 +10,7 @@ import GroupRounded from '@mui/icons-material/GroupRounded';
 import { PlannedTab } from '../placeholders/PlannedTab';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { LedgerSpine } from '../../shared/widgets/LedgerSpine';
-import {
-  currentShop,
-  userId as accountUserId,
-  type AccountInfo,
-} from '../../data/remote/account-info';
+import type { Account } from '../../data/remote/account-info';
 import { HomeAppBar } from './HomeAppBar';
 import type { HomeServices } from './home-services';
 import { HomeNavigation } from './HomeNavigation';
@@ -30,7 +26,7 @@ import { useHomePages } from './use-home-pages';
 
 export interface LedgerHomeProps {
   readonly services: HomeServices;
-  readonly account: AccountInfo;
+  readonly account: Account;
   readonly onSync: BackgroundAction;
   readonly onLogout: BackgroundAction;
   readonly onToggleTheme: () => void;
@@ -40,9 +36,9 @@ export interface LedgerHomeProps {
 
 export function LedgerHome(props: LedgerHomeProps) {
   const { services, account, onSync, onRefreshSession } = props;
-  const shop = currentShop(account);
+  const shop = account.shop;
   const owner = shop?.owner ?? false;
-  const userId = accountUserId(account);
+  const { userId } = account;
   const [selectedTab, setSelectedTab] = useState(0);
   const [generation, rebuild] = useReducer((count: number) => count + 1, 0);
   const selected = destinationIndex(selectedTab, owner);

@@ -99,8 +99,8 @@ describe('sync against the companion server', () => {
     });
     await tokens.save(String(registered.access), String(registered.refresh));
     const me = await auth.me();
-    const userId = String(me.id);
-    const shopId = String((me.shops as { id: unknown }[])[0]?.id);
+    const userId = me.userId;
+    const shopId = me.shop?.id ?? '';
 
     const first = phone(tokens);
     const now = new Date();
