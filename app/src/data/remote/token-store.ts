@@ -1,6 +1,7 @@
 // The app's keys in the encrypted store: the two server tokens, the kept account document, the
 // onboarding marker and one sync-problem flag per shop. Every call goes to the store; nothing is
-// held here, so a refresh made through one instance is seen by every other over the same store. Failures are not caught.
+// held here, so a refresh made through one instance is seen by every other over the same store.
+// Failures are not caught.
 import type { SecureStorage } from '../../platform/secure-storage/types';
 
 const ACCESS = 'access';
