@@ -43,5 +43,6 @@ export { LEDGER_IN_USE, STORAGE_UNSUPPORTED, WORKER_FAILED } from './types';
 export const LEDGER_IN_USE_MESSAGE =
   'The ledger file is held by another connection of this origin (another tab)';
 export const STORAGE_UNSUPPORTED_MESSAGE =
-  'The origin private file system (OPFS) with synchronous access handles is not available';
+  'The origin private file system (OPFS) is not available: it needs a secure origin ' +
+  '(the page served over HTTPS or from localhost) and a browser with synchronous access handles';
 export const WORKER_FAILED_MESSAGE = 'The SQLite worker could not be started';
