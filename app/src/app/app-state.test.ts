@@ -3,6 +3,8 @@ import {
   startScriptedServer,
   type ScriptedServer,
 } from '../data/remote/api-client/testing/scripted-server';
+import { StepTimers } from '../base/live/testing/step-timers';
+import { MemoryPushMessaging } from '../platform/push-messaging/memory';
 import { MemorySecureStorage } from '../platform/secure-storage/memory';
 import { logoutFailedMessage, splashHoldMs, syncIntervalMs } from './app-state';
 import {
@@ -174,6 +176,35 @@ describe('AppState sign-in, refresh and logout', () => {
     await until(() => app.sync.runs.length === 1, 'the sync run');
     await until(() => app.storage.snapshot().account !== undefined, 'the kept document');
     expect(requests()).toContain('POST /api/notifications/devices/');
+  });
+
+  it('signs in, syncs and logs out when push messaging never answers', async () => {
+    // Messaging configured but its service worker never active: permission and token hang.
+    class StalledMessaging extends MemoryPushMessaging {
+      override requestPermission = () => new Promise<never>(() => {});
+      override currentToken = () => new Promise<never>(() => {});
+    }
+    const timers = new StepTimers();
+    const app = kit({
+      storage: await signedInStorage(),
+      messaging: new StalledMessaging(),
+      notificationTimers: timers,
+    });
+    app.state.initState();
+    const signedIn = app.state.authenticated(decodeAccount(account));
+    await until(() => timers.waiting === 1, 'the permission wait');
+    timers.beat();
+    await until(() => timers.waiting === 1, 'the token wait');
+    timers.beat();
+    await signedIn;
+    await until(() => app.sync.runs.length === 1, 'the sync run');
+
+    const loggedOut = app.state.logout();
+    await until(() => timers.waiting === 1, 'the token wait at logout');
+    timers.beat();
+    await loggedOut;
+    expect(app.state.snapshot.account).toBeNull();
+    expect(app.storage.snapshot()).toEqual({ session: 'welcome_seen' });
   });
 
   it('a failed refresh of the account document keeps the held one', async () => {

@@ -23,7 +23,7 @@ import { AppState } from '../app-state';
 import { ManualScheduler } from './manual-scheduler';
 import { ScriptedSync } from './scripted-sync';
 import { platformFetch } from '../../platform/http/web';
-import { systemTimers } from '../../base/live/polling-stream';
+import { systemTimers, type Timers } from '../../base/live/polling-stream';
 
 export const account = { id: 7, shops: [{ id: 3, name: 'Mwila Stores', role: 'owner' }] };
 
@@ -56,6 +56,10 @@ export interface KitOptions {
   readonly wrapStorage?: (storage: SecureStorage) => SecureStorage;
   /** Runs the real synchroniser over the ledger instead of the scripted one. */
   readonly realEngine?: boolean;
+  /** Push messaging other than the answering memory one, for a platform that misbehaves. */
+  readonly messaging?: MemoryPushMessaging;
+  /** The timers that bound each push-messaging call; the real ones unless given. */
+  readonly notificationTimers?: Timers;
 }
 
 export function makeAppKit(options: KitOptions): AppKit {
@@ -67,7 +71,7 @@ export function makeAppKit(options: KitOptions): AppKit {
     baseUrl: options.baseUrl,
     timeoutMs: 2000,
   });
-  const messaging = new MemoryPushMessaging();
+  const messaging = options.messaging ?? new MemoryPushMessaging();
   messaging.token = 'device-1';
   const connectivity = new MemoryConnectivity(['wifi']);
   const sync = new ScriptedSync();
@@ -81,7 +85,7 @@ export function makeAppKit(options: KitOptions): AppKit {
     makeEngine: () => (options.realEngine ? new SyncEngine(ledger.db, new SyncApi(api)) : sync),
     makeNotifications: () =>
       new LedgerNotificationService(new NotificationApi(api), messaging, {
-        timers: systemTimers,
+        timers: options.notificationTimers ?? systemTimers,
       }),
     scheduler,
     messenger: new Messenger(),
