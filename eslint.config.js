@@ -37,11 +37,18 @@ const platformImplementation = {
     'Import the facility contract (platform/<facility>/types); only the composition root and tests choose an implementation.',
 };
 
-// Pages read and write the ledger through repositories; from data/local they take row types only.
-const ledgerInternals = {
-  regex: '^\\.{1,2}/(?:.*/)?data/local/(?!tables$)',
-  message: 'Pages use repositories, never the ledger database itself.',
-};
+// Pages read and write the ledger through repositories, and talk to the server through the
+// endpoint wrappers; from data/local they take row types only.
+const pageReach = [
+  {
+    regex: '^\\.{1,2}/(?:.*/)?data/local/(?!tables$)',
+    message: 'Pages use repositories, never the ledger database itself.',
+  },
+  {
+    regex: '^\\.{1,2}/(?:.*/)?data/remote/api-client/api-client$',
+    message: 'Pages use the endpoint wrappers (data/remote/*-api), never the API client itself.',
+  },
+];
 
 const testFiles = [
   'app/src/**/*.test.{ts,tsx}',
@@ -65,7 +72,7 @@ const boundaryBlocks = layers.flatMap(({ folder, above }) => {
   const what = `Code in ${folder}/`;
   const implementations =
     folder === 'platform' || folder === 'base' ? [] : [platformImplementation];
-  if (folder === 'features') implementations.push(ledgerInternals);
+  if (folder === 'features') implementations.push(...pageReach);
   return [
     {
       files,
