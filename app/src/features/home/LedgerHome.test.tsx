@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { decodeAccount, type AccountInfo } from '../../data/remote/account-info';
+import { StepTimers } from '../../base/live/testing/step-timers';
 import { LedgerPresenceRepository } from '../../data/repositories/ledger-presence-repository';
 import { renderFrame } from '../entry/testing/PageFrame';
 import {
@@ -32,9 +33,19 @@ const calls = {
 };
 
 let services: HomeServices;
+let timers: StepTimers;
+
+/** Beats every poll on the page (stock, today's figures) until `check` passes. */
+function beatUntil(check: () => void) {
+  return waitFor(() => {
+    timers.beat();
+    check();
+  });
+}
 
 beforeEach(() => {
-  ledger = openLedgerFixture();
+  timers = new StepTimers();
+  ledger = openLedgerFixture({ timers });
   services = { ...ledger.repositories, presence: new CountingPresence(ledger.db) };
   presence.answers = 0;
   for (const call of Object.values(calls)) call.mockClear();
@@ -236,7 +247,7 @@ describe('LedgerHome feed and figures', () => {
     await ledger.restock(soap, 4);
     fireEvent.click(await screen.findByText('Soap'));
     const more = screen.getByRole('button', { name: 'More' }) as HTMLButtonElement;
-    await waitFor(() => expect(more.disabled).toBe(false), { timeout: 2000 });
+    await beatUntil(() => expect(more.disabled).toBe(false));
     fireEvent.click(more);
     fireEvent.click(screen.getByRole('button', { name: 'Confirm sale' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Back to Home' }));
@@ -259,13 +270,11 @@ describe('LedgerHome feed and figures', () => {
     await services.expenses.record({ shopId, recordedBy: userId, amount: 4 });
     open('owner');
     expect(screen.getByTestId('net-profit').textContent).toBe('K0.00');
-    await waitFor(() => expect(screen.getByTestId('net-profit').textContent).toBe('K-4.00'), {
-      timeout: 2000,
-    });
+    await beatUntil(() => expect(screen.getByTestId('net-profit').textContent).toBe('K-4.00'));
     fireEvent.click(screen.getByRole('button', { name: 'Sale' }));
     fireEvent.click(await screen.findByText('Soap'));
     const more = screen.getByRole('button', { name: 'More' }) as HTMLButtonElement;
-    await waitFor(() => expect(more.disabled).toBe(false), { timeout: 2000 });
+    await beatUntil(() => expect(more.disabled).toBe(false));
     fireEvent.click(more);
     fireEvent.click(more);
     fireEvent.click(screen.getByRole('button', { name: 'Confirm sale' }));
@@ -276,9 +285,7 @@ describe('LedgerHome feed and figures', () => {
     const feed = await screen.findByRole('list', { name: "Today's sales" });
     expect(within(feed).getByText('+K25.00')).toBeTruthy();
     // 25 revenue - 4 expenses - 2 × 2.5 cost.
-    await waitFor(() => expect(screen.getByTestId('net-profit').textContent).toBe('K16.00'), {
-      timeout: 2000,
-    });
+    await beatUntil(() => expect(screen.getByTestId('net-profit').textContent).toBe('K16.00'));
     expect(screen.getByText(/Revenue\s*K25\.00/)).toBeTruthy();
     expect(screen.getByText(/Sales\s*1/)).toBeTruthy();
   });
