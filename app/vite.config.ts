@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readAppConfig } from './src/core/config/app-config.js';
+import { readAppConfig } from './src/base/config/app-config.js';
 import { PUSH_WORKER_FILE, pushWorkerScript } from './build/push-worker-script.js';
 import { FIREBASE_CHUNKS, vendorChunks } from './build/vendor-chunks.js';
 

@@ -6,9 +6,7 @@ import { build, type Plugin } from 'vite';
 
 export const PUSH_WORKER_FILE = 'push-sw.js';
 
-const ENTRY = fileURLToPath(
-  new URL('../src/platform/push-messaging/push-worker.ts', import.meta.url),
-);
+const ENTRY = fileURLToPath(new URL('../src/app-start/push-worker.ts', import.meta.url));
 
 interface PushWorkerOptions {
   readonly enabled: boolean;

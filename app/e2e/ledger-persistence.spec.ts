@@ -120,8 +120,7 @@ test('a second tab is told the ledger is open elsewhere, and gets it once that t
   expect(refused).toEqual({
     name: 'SqliteError',
     code: 'SQLITE_BUSY_LEDGER_IN_USE',
-    message:
-      'The ledger is open in another tab of Korvane Ledger. Close that tab and reload this one.',
+    message: 'The ledger file is held by another connection of this origin (another tab)',
   });
 
   await first.close();

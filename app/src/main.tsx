@@ -1,34 +1,25 @@
-// The app's entry point in the browser: the web implementations of the platform, handed to the
-// start-up steps, which end by drawing the root component.
+// The app's entry point in the browser: the web platform and the build's settings, handed to the
+// start-up steps, which make the services and end by drawing the root component.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startApp } from './app-start/start-app';
+import { ServicesProvider } from './app-start/services-context';
+import { webPlatform } from './app-start/web-platform';
 import { KorvaneApp } from './app/korvane-app';
-import { appConfig } from './core/config/app-config';
-import { choosePushMessaging } from './platform/push-messaging/choose';
-import { WebSecureStorage } from './platform/secure-storage/web';
-import { WebSqliteDriver } from './platform/sqlite/web';
-import { WebTextShare } from './platform/share/web';
-import { WebLedgerTenancy } from './platform/sqlite/web-tenancy';
+import { appConfig } from './base/config/app-config';
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('The page has no #root element.');
 
 void startApp({
-  secureStorage: new WebSecureStorage(),
-  pushMessaging: choosePushMessaging(appConfig.firebase),
-  createDriver: () => new WebSqliteDriver(),
-  render: ({ database, pushMessaging }) =>
+  platform: webPlatform(appConfig),
+  settings: { apiBase: appConfig.apiBase, supportEmail: appConfig.supportEmail },
+  render: ({ services }) =>
     createRoot(rootElement).render(
       <StrictMode>
-        <KorvaneApp
-          database={database}
-          platform={{
-            pushMessaging,
-            tenancy: new WebLedgerTenancy(),
-            share: new WebTextShare(),
-          }}
-        />
+        <ServicesProvider services={services}>
+          <KorvaneApp />
+        </ServicesProvider>
       </StrictMode>,
     ),
 });

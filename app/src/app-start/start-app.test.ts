@@ -2,13 +2,13 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installedSecureStorage } from '../core/secure-storage/installed-storage';
 import { DisabledPushMessaging } from '../platform/push-messaging/disabled';
 import { MemoryPushMessaging } from '../platform/push-messaging/memory';
 import type { PushMessaging } from '../platform/push-messaging/types';
 import { MemorySecureStorage } from '../platform/secure-storage/memory';
 import { LEDGER_FILE_NAME, NodeSqliteDriver } from '../platform/sqlite/node';
 import { startApp, type StartParts, type StartedApp } from './start-app';
+import { memoryPlatform } from './testing/memory-platform';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -42,27 +42,27 @@ class StepMessaging extends MemoryPushMessaging {
   }
 }
 
-function parts(steps: string[], overrides: Partial<StartParts> = {}) {
+function parts(steps: string[], pushMessaging: PushMessaging = new StepMessaging(steps)) {
   const rendered: StartedApp[] = [];
   const driver = new NodeSqliteDriver(tempDir());
   const secureStorage = new MemorySecureStorage();
   const all: StartParts = {
-    secureStorage,
-    pushMessaging: new StepMessaging(steps),
-    createDriver: () => {
-      steps.push('driver');
-      return driver;
-    },
+    platform: memoryPlatform({
+      secureStorage,
+      pushMessaging,
+      createDriver: () => {
+        steps.push('driver');
+        return driver;
+      },
+    }),
+    settings: { apiBase: 'http://127.0.0.1:9/api', supportEmail: 'help@example.com' },
     render: (app) => {
-      // The store must be in place before any screen can make a TokenStore.
-      expect(installedSecureStorage()).toBe(secureStorage);
       steps.push('render');
       rendered.push(app);
     },
     pushInitLimitMs: 50,
-    ...overrides,
   };
-  return { all, rendered, driver };
+  return { all, rendered, driver, secureStorage };
 }
 
 describe('startApp', () => {
@@ -70,7 +70,7 @@ describe('startApp', () => {
     const steps: string[] = [];
     const slowInit = () => new Promise<void>((resolve) => setTimeout(resolve, 10));
     const messaging = new StepMessaging(steps, slowInit);
-    const { all, rendered } = parts(steps, { pushMessaging: messaging });
+    const { all, rendered, secureStorage } = parts(steps, messaging);
 
     const started = await startApp(all);
 
@@ -83,6 +83,9 @@ describe('startApp', () => {
     ]);
     expect(rendered).toEqual([started]);
     expect(started.pushMessaging).toBe(messaging);
+    // The services read and write the platform's one encrypted store.
+    await secureStorage.write('access', 'a-1');
+    expect(await started.services.tokenStore.access()).toBe('a-1');
     // The registered handler initialises messaging again, as a background start does.
     await messaging.backgroundHandler!({ data: {} });
     expect(steps.filter((step) => step === 'push initialise')).toHaveLength(2);
@@ -103,7 +106,7 @@ describe('startApp', () => {
     'still draws the first screen when push initialisation $name',
     async ({ init }) => {
       const steps: string[] = [];
-      const { all, rendered } = parts(steps, { pushMessaging: new StepMessaging(steps, init) });
+      const { all, rendered } = parts(steps, new StepMessaging(steps, init));
 
       const started = await startApp(all);
 
@@ -119,14 +122,13 @@ describe('startApp', () => {
     const steps: string[] = [];
     const { all, driver } = parts(steps);
 
-    const { database } = await startApp(all);
+    const { services } = await startApp(all);
     expect(existsSync(driver.path)).toBe(false);
     expect(driver.path.endsWith(LEDGER_FILE_NAME)).toBe(true);
 
-    const version = await database.connection.exclusive((d) =>
-      d.execute({ sql: 'PRAGMA user_version' }),
-    );
+    expect(await services.presence.shopHasRecords('shop-1')).toBe(false);
     expect(existsSync(driver.path)).toBe(true);
+    const version = await driver.execute({ sql: 'PRAGMA user_version', params: [] });
     expect(version.rows).toEqual([{ user_version: 2 }]);
     await driver.close();
   });

@@ -1,30 +1,25 @@
-// The steps of the app's start, in their order, each finished before the next begins: install the
-// encrypted store, initialise push messaging (for a bounded time), register the background
-// message handler, build the ledger database without touching its file, and draw the root.
-// Everything the steps touch is handed in, so the same start runs in a browser and in tests.
-import { firebaseMessagingBackgroundHandler } from '../core/notification-service/ledger-notification-service';
-import { installSecureStorage } from '../core/secure-storage/installed-storage';
-import { open } from '../data/local/connection';
-import { AppDatabase } from '../data/local/database';
+// The steps of the app's start, in their order, each finished before the next begins:
+// initialise push messaging (for a bounded time), register the background message handler, make
+// the services (the ledger database among them, without touching its file), and draw the root.
+// The platform is handed in, so the same start runs in a browser and in tests.
+import { firebaseMessagingBackgroundHandler } from '../services/notification-service/ledger-notification-service';
 import { DisabledPushMessaging } from '../platform/push-messaging/disabled';
 import type { PushMessaging } from '../platform/push-messaging/types';
-import type { SecureStorage } from '../platform/secure-storage/types';
-import type { SqliteDriver } from '../platform/sqlite/types';
+import { composeServices, type Services } from './compose-services';
+import type { Platform, ServiceSettings } from './platform';
 
 // Initialising messaging may wait on the network; the first screen must not wait for ever.
 export const PUSH_INIT_LIMIT_MS = 5000;
 
 export interface StartedApp {
-  readonly database: AppDatabase;
+  readonly services: Services;
   /** The initialised messaging, or a layer that grants nothing when it could not start. */
   readonly pushMessaging: PushMessaging;
 }
 
 export interface StartParts {
-  readonly secureStorage: SecureStorage;
-  readonly pushMessaging: PushMessaging;
-  /** Makes the ledger's driver; a driver opens nothing until its first statement. */
-  readonly createDriver: () => SqliteDriver;
+  readonly platform: Platform;
+  readonly settings: ServiceSettings;
   /** Hands the root to the screen toolkit. */
   readonly render: (app: StartedApp) => void;
   readonly pushInitLimitMs?: number;
@@ -60,20 +55,15 @@ async function initialisedPush(messaging: PushMessaging, limitMs: number): Promi
 }
 
 export async function startApp(parts: StartParts): Promise<StartedApp> {
-  // Every TokenStore made from here on reads this one encrypted store.
-  installSecureStorage(parts.secureStorage);
-
   const pushMessaging = await initialisedPush(
-    parts.pushMessaging,
+    parts.platform.pushMessaging,
     parts.pushInitLimitMs ?? PUSH_INIT_LIMIT_MS,
   );
   pushMessaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler(pushMessaging));
 
-  // Neither the driver nor the connection starts a worker or touches the file: that waits for
-  // the first statement any page issues.
-  const database = new AppDatabase(open(parts.createDriver()));
+  const services = composeServices({ ...parts.platform, pushMessaging }, parts.settings);
 
-  const started = { database, pushMessaging };
+  const started = { services, pushMessaging };
   parts.render(started);
   return started;
 }

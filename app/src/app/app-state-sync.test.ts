@@ -5,9 +5,10 @@ import {
   startScriptedServer,
   type ScriptedReply,
   type ScriptedServer,
-} from '../core/api-client/testing/scripted-server';
+} from '../data/remote/api-client/testing/scripted-server';
 import { recordOneOfEach } from '../data/sync/testing';
 import { account, makeAppKit, until, type AppKit } from './testing/app-state-kit';
+import { decodeAccount } from '../data/remote/account-info';
 
 let server: ScriptedServer;
 let kit: AppKit | null = null;
@@ -42,7 +43,7 @@ async function signedIn(): Promise<AppKit> {
   await made.storage.write('access', 'a-1');
   // The sign-in's own run meets an empty ledger; the rows are recorded after it.
   serve({ body: { synced_ids: [] } }, okPull);
-  await made.state.authenticated(account);
+  await made.state.authenticated(decodeAccount(account));
   await until(() => !made.state.syncing, 'the sign-in run');
   await recordOneOfEach(made.ledger.db, '3');
   return made;

@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import {
   startScriptedServer,
   type ScriptedServer,
-} from '../core/api-client/testing/scripted-server';
+} from '../data/remote/api-client/testing/scripted-server';
+import { StepTimers } from '../base/live/testing/step-timers';
+import { MemoryPushMessaging } from '../platform/push-messaging/memory';
 import { MemorySecureStorage } from '../platform/secure-storage/memory';
 import { logoutFailedMessage, splashHoldMs, syncIntervalMs } from './app-state';
 import {
@@ -14,6 +16,7 @@ import {
   type AppKit,
   type KitOptions,
 } from './testing/app-state-kit';
+import { decodeAccount } from '../data/remote/account-info';
 
 let server: ScriptedServer;
 const kits: AppKit[] = [];
@@ -77,7 +80,7 @@ describe('AppState start and restore', () => {
     const app = kit({ storage: await signedInStorage() });
     await start(app);
     expect(app.state.screen).toBe('home');
-    expect(app.state.snapshot.account).toEqual(account);
+    expect(app.state.snapshot.account?.document).toEqual(account);
     expect(JSON.parse(app.storage.snapshot().account ?? 'null')).toEqual(account);
     await until(() => app.sync.runs.length === 1, 'the sync run');
     expect(app.sync.runs).toEqual(['3']);
@@ -99,7 +102,7 @@ describe('AppState start and restore', () => {
     const app = kit({ baseUrl: await unreachableBaseUrl(), storage: await signedInStorage(kept) });
     await start(app);
     expect(app.state.screen).toBe('home');
-    expect(app.state.snapshot.account).toEqual(kept);
+    expect(app.state.snapshot.account?.document).toEqual(kept);
     expect(app.storage.snapshot()).toMatchObject({ access: 'a-1', refresh: 'r-1' });
     await until(() => app.sync.runs.length === 1, 'the sync run');
   });
@@ -168,22 +171,51 @@ describe('AppState sign-in, refresh and logout', () => {
   it('a sign-in shows home, keeps the document, registers and syncs', async () => {
     const app = kit({ storage: await signedInStorage() });
     app.state.initState();
-    await app.state.authenticated(account);
-    expect(app.state.snapshot.account).toEqual(account);
+    await app.state.authenticated(decodeAccount(account));
+    expect(app.state.snapshot.account?.document).toEqual(account);
     await until(() => app.sync.runs.length === 1, 'the sync run');
     await until(() => app.storage.snapshot().account !== undefined, 'the kept document');
     expect(requests()).toContain('POST /api/notifications/devices/');
   });
 
+  it('signs in, syncs and logs out when push messaging never answers', async () => {
+    // Messaging configured but its service worker never active: permission and token hang.
+    class StalledMessaging extends MemoryPushMessaging {
+      override requestPermission = () => new Promise<never>(() => {});
+      override currentToken = () => new Promise<never>(() => {});
+    }
+    const timers = new StepTimers();
+    const app = kit({
+      storage: await signedInStorage(),
+      messaging: new StalledMessaging(),
+      notificationTimers: timers,
+    });
+    app.state.initState();
+    const signedIn = app.state.authenticated(decodeAccount(account));
+    await until(() => timers.waiting === 1, 'the permission wait');
+    timers.beat();
+    await until(() => timers.waiting === 1, 'the token wait');
+    timers.beat();
+    await signedIn;
+    await until(() => app.sync.runs.length === 1, 'the sync run');
+
+    const loggedOut = app.state.logout();
+    await until(() => timers.waiting === 1, 'the token wait at logout');
+    timers.beat();
+    await loggedOut;
+    expect(app.state.snapshot.account).toBeNull();
+    expect(app.storage.snapshot()).toEqual({ session: 'welcome_seen' });
+  });
+
   it('a failed refresh of the account document keeps the held one', async () => {
     const app = kit({ storage: await signedInStorage() });
-    await app.state.authenticated(account);
+    await app.state.authenticated(decodeAccount(account));
     server.script(() => ({ status: 500, body: { detail: 'boom' } }));
     await app.state.refreshSession();
-    expect(app.state.snapshot.account).toEqual(account);
+    expect(app.state.snapshot.account?.document).toEqual(account);
     server.script(() => ({ body: { ...account, shops: [] } }));
     await app.state.refreshSession();
-    expect(app.state.snapshot.account).toEqual({ ...account, shops: [] });
+    expect(app.state.snapshot.account?.document).toEqual({ ...account, shops: [] });
   });
 
   it('an account document arriving after a logout does not sign the phone back in', async () => {
@@ -264,7 +296,7 @@ describe('AppState sync triggers', () => {
   it('runs one sync at a time; triggers during a run are dropped', async () => {
     const app = kit();
     await start(app);
-    await app.state.authenticated(account);
+    await app.state.authenticated(decodeAccount(account));
     await until(() => app.sync.runs.length === 1 && !app.state.syncing, 'the first run');
     app.sync.hold();
     const first = app.state.syncNow();
@@ -281,7 +313,7 @@ describe('AppState sync triggers', () => {
   it('a run that must see every record waits for the one going, then runs once more', async () => {
     const app = kit();
     await start(app);
-    await app.state.authenticated(account);
+    await app.state.authenticated(decodeAccount(account));
     await until(() => app.sync.runs.length === 1 && !app.state.syncing, 'the first run');
     app.sync.hold();
     app.state.sync();
@@ -313,10 +345,10 @@ describe('AppState sync triggers', () => {
     await start(app);
     await app.scheduler.advance(syncIntervalMs * 2);
     expect(app.sync.runs).toEqual([]);
-    await app.state.authenticated({ ...account, shops: [] });
+    await app.state.authenticated(decodeAccount({ ...account, shops: [] }));
     await app.scheduler.advance(syncIntervalMs);
     expect(app.sync.runs).toEqual([]);
-    await app.state.authenticated(account);
+    await app.state.authenticated(decodeAccount(account));
     await until(() => app.sync.runs.length === 1, 'the sign-in run');
     await app.scheduler.advance(syncIntervalMs - 1);
     await until(() => !app.state.syncing, 'the run to end');

@@ -2,17 +2,16 @@
 // restore, sign-in and logout, the theme switch, the app-level message area and the automatic
 // sync triggers. A plain class: React reads `snapshot` through `subscribe`, and tests drive it
 // without rendering anything.
-import { isApiException } from '../core/api-client/api-exception';
-import type { ApiClient } from '../core/api-client/api-client';
-import type { TokenStore } from '../core/secure-storage/token-store';
-import { AuthApi } from '../data/remote/auth-api';
-import type { Subscription } from '../core/live/live-stream';
-import { foregroundNotificationText } from '../core/notification-service/foreground-text';
+import { isApiException } from '../data/remote/api-client/api-exception';
+import type { TokenStore } from '../data/remote/token-store';
+import type { AuthApi } from '../data/remote/auth-api';
+import type { Subscription } from '../base/live/live-stream';
+import { foregroundNotificationText } from '../services/notification-service/foreground-text';
 import { isOffline, type Connectivity } from '../platform/connectivity/types';
 import type { PushMessage } from '../platform/push-messaging/types';
-import { Messenger } from '../shared/widgets/messenger/messenger';
-import { parseKeptAccount, type AccountInfo } from './account-info';
-import { realScheduler, type Scheduler } from './scheduler';
+import type { Messenger } from '../shared/widgets/messenger/messenger';
+import { parseKeptAccount, type Account } from '../data/remote/account-info';
+import type { Scheduler } from './scheduler';
 import { SyncRunner, type LedgerSync, type SyncReporter } from './sync-runner';
 
 export const splashHoldMs = 850;
@@ -25,7 +24,7 @@ export type Screen = 'splash' | 'onboarding' | 'home' | 'register' | 'login';
 export interface AppSnapshot {
   readonly showSplash: boolean;
   readonly showOnboarding: boolean;
-  readonly account: AccountInfo | null;
+  readonly account: Account | null;
   readonly showRegister: boolean;
   readonly isDark: boolean;
 }
@@ -38,7 +37,10 @@ export interface AppNotifications extends SyncReporter {
 }
 
 export interface AppStateParts {
-  readonly api: ApiClient;
+  /** The store the shared API client reads its tokens from. */
+  readonly tokens: TokenStore;
+  /** Over the shared API client. */
+  readonly auth: AuthApi;
   /** Emptied at logout (items excepted). */
   readonly database: { clearAll(): Promise<void> };
   readonly connectivity: Connectivity;
@@ -46,8 +48,9 @@ export interface AppStateParts {
   readonly makeEngine: () => LedgerSync;
   /** Made on first use. */
   readonly makeNotifications: () => AppNotifications;
-  readonly scheduler?: Scheduler;
-  readonly messenger?: Messenger;
+  readonly scheduler: Scheduler;
+  /** The app-level message area. */
+  readonly messenger: Messenger;
 }
 
 export function chooseScreen(snapshot: AppSnapshot): Screen {
@@ -58,7 +61,6 @@ export function chooseScreen(snapshot: AppSnapshot): Screen {
 }
 
 export class AppState {
-  readonly api: ApiClient;
   readonly tokens: TokenStore;
   readonly auth: AuthApi;
   readonly messenger: Messenger;
@@ -82,11 +84,10 @@ export class AppState {
   private loggingOut = false;
 
   constructor(private readonly parts: AppStateParts) {
-    this.api = parts.api;
-    this.tokens = parts.api.tokens;
-    this.auth = new AuthApi(parts.api);
-    this.scheduler = parts.scheduler ?? realScheduler;
-    this.messenger = parts.messenger ?? new Messenger();
+    this.tokens = parts.tokens;
+    this.auth = parts.auth;
+    this.scheduler = parts.scheduler;
+    this.messenger = parts.messenger;
     this.runner = new SyncRunner({
       tokens: this.tokens,
       account: () => this.current.account,
@@ -155,7 +156,7 @@ export class AppState {
   }
 
   /** The signed-in callback of the sign-in and registration pages. */
-  async authenticated(account: AccountInfo): Promise<void> {
+  async authenticated(account: Account): Promise<void> {
     if (!this.inUse) return;
     this.update({ account });
     void this.keepAccount(account);
@@ -256,7 +257,7 @@ export class AppState {
   }
 
   private async restoreAccount(): Promise<void> {
-    let account: AccountInfo;
+    let account: Account;
     let fetched = true;
     try {
       account = await this.auth.me();
@@ -277,9 +278,9 @@ export class AppState {
     this.sync();
   }
 
-  private async keepAccount(account: AccountInfo): Promise<void> {
+  private async keepAccount(account: Account): Promise<void> {
     try {
-      await this.tokens.saveAccount(JSON.stringify(account));
+      await this.tokens.saveAccount(JSON.stringify(account.document));
     } catch {
       // Only an offline start needs the copy; the next successful fetch writes it again.
     }

@@ -1,24 +1,16 @@
 // The screen that fills the app, chosen by the application state: each gets its inputs fresh
-// from the state's current snapshot.
+// from the state's current snapshot, and the services it works through.
 import type { ReactNode } from 'react';
-import type { AppDatabase } from '../data/local/database';
+import type { Services } from '../app-start/compose-services';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { OnboardingScreen } from '../features/auth/OnboardingScreen';
 import { RegisterScreen } from '../features/auth/RegisterScreen';
 import { SplashScreen } from '../features/auth/SplashScreen';
-import type { PublicDownloads } from '../platform/downloads/types';
+import { LedgerHome } from '../features/home/LedgerHome';
 import type { AppSnapshot, AppState, Screen } from './app-state';
-import type { AdminServices } from './home/admin-services';
-import { LedgerHome } from './home/LedgerHome';
 
-export function chosenScreen(
-  screen: Screen,
-  snapshot: AppSnapshot,
-  state: AppState,
-  database: AppDatabase,
-  admin: AdminServices,
-  downloads: PublicDownloads,
-): ReactNode {
+export function chosenScreen(screen: Screen, snapshot: AppSnapshot, services: Services): ReactNode {
+  const state = services.appState;
   const authenticated = (account: Parameters<AppState['authenticated']>[0]) =>
     void state.authenticated(account);
   switch (screen) {
@@ -29,24 +21,21 @@ export function chosenScreen(
     case 'home':
       return snapshot.account ? (
         <LedgerHome
-          database={database}
+          services={services}
           account={snapshot.account}
-          api={state.api}
-          downloads={downloads}
           onSync={() => state.sync()}
           onSyncNow={() => state.syncAndWait()}
           onRefreshSession={() => state.refreshSession()}
           onLogout={() => state.logout()}
           isDark={snapshot.isDark}
           onToggleTheme={() => state.toggleTheme()}
-          admin={admin}
         />
       ) : null;
     case 'register':
       return (
         <RegisterScreen
-          auth={state.auth}
-          tokens={state.tokens}
+          auth={services.authApi}
+          tokens={services.tokenStore}
           onAuthenticated={authenticated}
           onSwitchToLogin={() => state.showRegistration(false)}
         />
@@ -54,8 +43,8 @@ export function chosenScreen(
     case 'login':
       return (
         <LoginScreen
-          auth={state.auth}
-          tokens={state.tokens}
+          auth={services.authApi}
+          tokens={services.tokenStore}
           onAuthenticated={authenticated}
           onSwitchToRegister={() => state.showRegistration(true)}
         />

@@ -3,12 +3,11 @@
 // time; a tab without it can ask for it, and the holder lets go after its last write.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { SplashScreen } from '../features/auth/SplashScreen';
-import type { LedgerConnection } from '../data/local/connection';
-import { ledgerOpenFailureText } from '../data/local/open-failure';
-import { isSqliteError } from '../platform/sqlite/types';
+import type { LedgerFile } from '../app-start/compose-services';
+import { isSqliteError, LEDGER_IN_USE } from '../platform/sqlite/types';
 import type { LedgerTenancy } from '../platform/sqlite/tenancy';
-import { LEDGER_IN_USE } from '../platform/sqlite/worker-protocol';
 import { LedgerElsewhereScreen } from './LedgerElsewhereScreen';
+import { ledgerOpenFailureText } from './ledger-open-failure';
 import { LedgerUnavailableScreen } from './LedgerUnavailableScreen';
 
 type Gate =
@@ -18,7 +17,7 @@ type Gate =
   | { readonly kind: 'failed'; readonly message: string };
 
 export interface LedgerGateProps {
-  readonly connection: LedgerConnection;
+  readonly connection: LedgerFile;
   readonly tenancy: LedgerTenancy;
   readonly onReload: () => void;
   /** Draws what stands while nothing else can: the splash, or a page saying why. */

@@ -1,17 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../core/api-client/api-client';
-import { ApiException } from '../core/api-client/api-exception';
+import { ApiClient } from '../data/remote/api-client/api-client';
+import { ApiException } from '../data/remote/api-client/api-exception';
 import {
   startScriptedServer,
   type ScriptedServer,
-} from '../core/api-client/testing/scripted-server';
-import { LedgerNotificationService } from '../core/notification-service/ledger-notification-service';
-import { TokenStore } from '../core/secure-storage/token-store';
+} from '../data/remote/api-client/testing/scripted-server';
+import { LedgerNotificationService } from '../services/notification-service/ledger-notification-service';
+import { TokenStore } from '../data/remote/token-store';
 import { NotificationApi } from '../data/remote/notification-api';
 import { MemoryPushMessaging } from '../platform/push-messaging/memory';
 import { MemorySecureStorage } from '../platform/secure-storage/memory';
 import { SyncRunner } from './sync-runner';
 import { ScriptedSync } from './testing/scripted-sync';
+import { platformFetch } from '../platform/http/web';
+import { systemTimers } from '../base/live/polling-stream';
+import { decodeAccount } from '../data/remote/account-info';
+import type { JsonObject } from '../data/remote/api-client/json';
 
 const account = { id: 1, shops: [{ id: 'shop-9', name: 'Kiosk', role: 'worker' }] };
 const flagKey = 'sync_problem_shop-9';
@@ -29,15 +33,16 @@ beforeEach(() => {
 function runner(holding: { account: object | null } = { account }) {
   const storage = new MemorySecureStorage();
   const tokens = new TokenStore(storage);
-  const api = new ApiClient({ tokens, baseUrl: server.baseUrl });
+  const api = new ApiClient({ fetch: platformFetch, tokens, baseUrl: server.baseUrl });
   const notifications = new LedgerNotificationService(
     new NotificationApi(api),
     new MemoryPushMessaging(),
+    { timers: systemTimers },
   );
   const sync = new ScriptedSync();
   const made = new SyncRunner({
     tokens,
-    account: () => holding.account as typeof account | null,
+    account: () => (holding.account ? decodeAccount(holding.account as JsonObject) : null),
     engine: () => sync,
     reporter: () => notifications,
   });

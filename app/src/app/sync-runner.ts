@@ -1,9 +1,9 @@
 // Sync runs: one exchange of the current shop's ledger at a time, and the per-shop problem flag
 // that tells the server once when a failing sync leaves records unsent and once when it ends.
 // A run never shows anything and never fails towards its caller.
-import type { TokenStore } from '../core/secure-storage/token-store';
+import type { TokenStore } from '../data/remote/token-store';
 import type { SyncReportState } from '../data/remote/notification-api';
-import { currentShop, type AccountInfo } from './account-info';
+import type { Account } from '../data/remote/account-info';
 
 /** The synchroniser as a run needs it: push then pull, and the count of unsent rows. */
 export interface LedgerSync {
@@ -18,7 +18,7 @@ export interface SyncReporter {
 export interface SyncRunnerParts {
   readonly tokens: TokenStore;
   /** The held account document at the moment a run starts. */
-  readonly account: () => AccountInfo | null;
+  readonly account: () => Account | null;
   readonly engine: () => LedgerSync;
   readonly reporter: () => SyncReporter;
 }
@@ -51,7 +51,7 @@ export class SyncRunner {
   async syncNow(): Promise<void> {
     // A trigger during a run is dropped: the run in progress already carries its rows.
     if (this.running) return;
-    const shop = currentShop(this.parts.account());
+    const shop = this.parts.account()?.shop ?? null;
     if (!shop) return;
     // Set before the first wait, so a trigger in the same moment sees it.
     const run = this.run(shop.id)

@@ -1,25 +1,29 @@
 // An application state over real parts: the API client talking to a scripted server on
 // 127.0.0.1, an in-memory secure store, a real ledger file, the real notification service over
 // hand-driven push messaging, hand-set connectivity and a clock the test moves.
-import { ApiClient } from '../../core/api-client/api-client';
+import { ApiClient } from '../../data/remote/api-client/api-client';
 import {
   startScriptedServer,
   type Script,
   type ScriptedServer,
-} from '../../core/api-client/testing/scripted-server';
-import { LedgerNotificationService } from '../../core/notification-service/ledger-notification-service';
-import { TokenStore } from '../../core/secure-storage/token-store';
+} from '../../data/remote/api-client/testing/scripted-server';
+import { LedgerNotificationService } from '../../services/notification-service/ledger-notification-service';
+import { TokenStore } from '../../data/remote/token-store';
 import { openTempLedger, type TempLedger } from '../../data/local/testing/temp-ledger';
 import { NotificationApi } from '../../data/remote/notification-api';
+import { AuthApi } from '../../data/remote/auth-api';
 import { SyncApi } from '../../data/remote/sync-api';
 import { SyncEngine } from '../../data/sync/sync-engine';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { MemoryPushMessaging } from '../../platform/push-messaging/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import type { SecureStorage } from '../../platform/secure-storage/types';
+import { Messenger } from '../../shared/widgets/messenger/messenger';
 import { AppState } from '../app-state';
 import { ManualScheduler } from './manual-scheduler';
 import { ScriptedSync } from './scripted-sync';
+import { platformFetch } from '../../platform/http/web';
+import { systemTimers, type Timers } from '../../base/live/polling-stream';
 
 export const account = { id: 7, shops: [{ id: 3, name: 'Mwila Stores', role: 'owner' }] };
 
@@ -52,25 +56,39 @@ export interface KitOptions {
   readonly wrapStorage?: (storage: SecureStorage) => SecureStorage;
   /** Runs the real synchroniser over the ledger instead of the scripted one. */
   readonly realEngine?: boolean;
+  /** Push messaging other than the answering memory one, for a platform that misbehaves. */
+  readonly messaging?: MemoryPushMessaging;
+  /** The timers that bound each push-messaging call; the real ones unless given. */
+  readonly notificationTimers?: Timers;
 }
 
 export function makeAppKit(options: KitOptions): AppKit {
   const storage = options.storage ?? new MemorySecureStorage();
   const tokens = new TokenStore(options.wrapStorage ? options.wrapStorage(storage) : storage);
-  const api = new ApiClient({ tokens, baseUrl: options.baseUrl, timeoutMs: 2000 });
-  const messaging = new MemoryPushMessaging();
+  const api = new ApiClient({
+    fetch: platformFetch,
+    tokens,
+    baseUrl: options.baseUrl,
+    timeoutMs: 2000,
+  });
+  const messaging = options.messaging ?? new MemoryPushMessaging();
   messaging.token = 'device-1';
   const connectivity = new MemoryConnectivity(['wifi']);
   const sync = new ScriptedSync();
   const scheduler = new ManualScheduler();
   const ledger = openTempLedger();
   const state = new AppState({
-    api,
+    tokens,
+    auth: new AuthApi(api),
     database: ledger.db,
     connectivity,
     makeEngine: () => (options.realEngine ? new SyncEngine(ledger.db, new SyncApi(api)) : sync),
-    makeNotifications: () => new LedgerNotificationService(new NotificationApi(api), messaging),
+    makeNotifications: () =>
+      new LedgerNotificationService(new NotificationApi(api), messaging, {
+        timers: options.notificationTimers ?? systemTimers,
+      }),
     scheduler,
+    messenger: new Messenger(),
   });
   return { state, storage, tokens, messaging, connectivity, sync, scheduler, ledger };
 }

@@ -9,8 +9,12 @@
 // The file can be held by one tab only. When another tab asks for it, `handOver` closes it after
 // every job already queued (a whole transaction included), and every later job is refused.
 
-import { isSqliteError, SqliteError, type SqliteDriver } from '../../platform/sqlite/types';
-import { LEDGER_IN_USE } from '../../platform/sqlite/worker-protocol';
+import {
+  isSqliteError,
+  LEDGER_IN_USE,
+  SqliteError,
+  type SqliteDriver,
+} from '../../platform/sqlite/types';
 
 /** The code of the refusal of a job after this tab handed the ledger to another. */
 export const LEDGER_HANDED_OVER = 'SQLITE_MISUSE_HANDED_OVER';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Subscription } from '../../core/live/live-stream';
+import type { Subscription } from '../../base/live/live-stream';
 import type { AppDatabase } from './database';
 import type {
   ExpensesCompanion,

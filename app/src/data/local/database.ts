@@ -15,7 +15,7 @@
 // batch's commit; a rolled-back transaction tells no one.
 
 import type { SqlResult } from '../../platform/sqlite/types';
-import type { LiveStream } from '../../core/live/live-stream';
+import type { LiveStream } from '../../base/live/live-stream';
 import type { LedgerConnection } from './connection';
 import { applySchema, migration, SCHEMA_VERSION, type Migration } from './schema';
 import { LedgerSession } from './session';

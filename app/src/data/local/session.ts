@@ -2,7 +2,7 @@
 // made on first use and bound to where its statements run, and the batch write.
 
 import type { SqlResult } from '../../platform/sqlite/types';
-import type { LiveStream } from '../../core/live/live-stream';
+import type { LiveStream } from '../../base/live/live-stream';
 import type { LedgerQuery, StatementRunner, WriteStatement } from './statements';
 import {
   ExpensesTable,

@@ -3,7 +3,7 @@
 // result. Both are plain values: they can be built ahead and run later, alone or in a batch.
 
 import type { SqlResult, SqlStatement } from '../../platform/sqlite/types';
-import type { LiveStream } from '../../core/live/live-stream';
+import type { LiveStream } from '../../base/live/live-stream';
 
 export interface WriteStatement extends SqlStatement {
   /** The table this statement changes. */

@@ -3,7 +3,7 @@
 // that run those statements through the runner it was made with (the database or a transaction).
 
 import type { SqlResult, SqlRow, SqlValue } from '../../platform/sqlite/types';
-import type { LiveStream } from '../../core/live/live-stream';
+import type { LiveStream } from '../../base/live/live-stream';
 import { quote, type ColumnMap, type CompanionOf, type RowOf } from './columns';
 import type { Aggregate, OrderTerm, SqlExpr } from './expressions';
 import {

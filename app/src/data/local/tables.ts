@@ -2,7 +2,7 @@
 // records (`Item`, `Sale`, ...) and partial rows (`ItemsCompanion`, ...): field names in lower
 // camel case, SQL names as they are in the file.
 
-import { Column, type CompanionOf, type RowOf } from './columns';
+import { Column, type ColumnMap, type CompanionOf, type RowOf } from './columns';
 import { LedgerTable, type TableSchema } from './table';
 import type { StatementRunner } from './statements';
 
@@ -101,36 +101,30 @@ export type ExpensesCompanion = CompanionOf<ExpensesColumns>;
 export type StockMovementsCompanion = CompanionOf<StockMovementsColumns>;
 export type SyncMetaCompanion = CompanionOf<SyncMetaColumns>;
 
-export const shopsSchema: TableSchema<ShopsColumns> = {
-  name: 'shops',
-  columns: shopsColumns,
-  primaryKey: 'id',
-};
-export const itemsSchema: TableSchema<ItemsColumns> = {
-  name: 'items',
-  columns: itemsColumns,
-  primaryKey: 'id',
-};
-export const salesSchema: TableSchema<SalesColumns> = {
-  name: 'sales',
-  columns: salesColumns,
-  primaryKey: 'id',
-};
-export const expensesSchema: TableSchema<ExpensesColumns> = {
-  name: 'expenses',
-  columns: expensesColumns,
-  primaryKey: 'id',
-};
-export const stockMovementsSchema: TableSchema<StockMovementsColumns> = {
-  name: 'stock_movements',
-  columns: stockMovementsColumns,
-  primaryKey: 'id',
-};
-export const syncMetaSchema: TableSchema<SyncMetaColumns> = {
-  name: 'sync_meta',
-  columns: syncMetaColumns,
-  primaryKey: 'shopId',
-};
+/** A table's schema, and the class of its handle over whatever runs its statements. */
+function defineTable<C extends ColumnMap>(name: string, columns: C, primaryKey: keyof C & string) {
+  const schema: TableSchema<C> = { name, columns, primaryKey };
+  class Table extends LedgerTable<C> {
+    constructor(runner: StatementRunner) {
+      super(schema, runner);
+    }
+  }
+  return { schema, Table };
+}
+
+const shops = defineTable('shops', shopsColumns, 'id');
+const items = defineTable('items', itemsColumns, 'id');
+const sales = defineTable('sales', salesColumns, 'id');
+const expenses = defineTable('expenses', expensesColumns, 'id');
+const stockMovements = defineTable('stock_movements', stockMovementsColumns, 'id');
+const syncMeta = defineTable('sync_meta', syncMetaColumns, 'shopId');
+
+export const shopsSchema = shops.schema;
+export const itemsSchema = items.schema;
+export const salesSchema = sales.schema;
+export const expensesSchema = expenses.schema;
+export const stockMovementsSchema = stockMovements.schema;
+export const syncMetaSchema = syncMeta.schema;
 
 /** Creation order, which the create step keeps. */
 export const ledgerSchemas = [
@@ -142,33 +136,16 @@ export const ledgerSchemas = [
   syncMetaSchema,
 ] as const;
 
-export class ShopsTable extends LedgerTable<ShopsColumns> {
-  constructor(runner: StatementRunner) {
-    super(shopsSchema, runner);
-  }
-}
-export class ItemsTable extends LedgerTable<ItemsColumns> {
-  constructor(runner: StatementRunner) {
-    super(itemsSchema, runner);
-  }
-}
-export class SalesTable extends LedgerTable<SalesColumns> {
-  constructor(runner: StatementRunner) {
-    super(salesSchema, runner);
-  }
-}
-export class ExpensesTable extends LedgerTable<ExpensesColumns> {
-  constructor(runner: StatementRunner) {
-    super(expensesSchema, runner);
-  }
-}
-export class StockMovementsTable extends LedgerTable<StockMovementsColumns> {
-  constructor(runner: StatementRunner) {
-    super(stockMovementsSchema, runner);
-  }
-}
-export class SyncMetaTable extends LedgerTable<SyncMetaColumns> {
-  constructor(runner: StatementRunner) {
-    super(syncMetaSchema, runner);
-  }
-}
+export const ShopsTable = shops.Table;
+export const ItemsTable = items.Table;
+export const SalesTable = sales.Table;
+export const ExpensesTable = expenses.Table;
+export const StockMovementsTable = stockMovements.Table;
+export const SyncMetaTable = syncMeta.Table;
+
+export type ShopsTable = LedgerTable<ShopsColumns>;
+export type ItemsTable = LedgerTable<ItemsColumns>;
+export type SalesTable = LedgerTable<SalesColumns>;
+export type ExpensesTable = LedgerTable<ExpensesColumns>;
+export type StockMovementsTable = LedgerTable<StockMovementsColumns>;
+export type SyncMetaTable = LedgerTable<SyncMetaColumns>;

@@ -4,7 +4,7 @@
 // one of those, or the block waits for itself.
 
 import type { SqlResult, SqlStatement, SqliteDriver } from '../../platform/sqlite/types';
-import type { LiveStream } from '../../core/live/live-stream';
+import type { LiveStream } from '../../base/live/live-stream';
 import { LedgerSession } from './session';
 import type { LedgerQuery, WriteStatement } from './statements';
 

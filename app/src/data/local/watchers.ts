@@ -3,7 +3,7 @@
 // it runs are folded into one more run, so a burst of writes costs at most one extra query and
 // the listener always ends on a result that saw the last write.
 
-import { LiveStream } from '../../core/live/live-stream';
+import { LiveStream } from '../../base/live/live-stream';
 import type { LedgerQuery } from './statements';
 
 type Listener = () => void;

@@ -1,5 +1,5 @@
-import type { ApiClient } from '../../core/api-client/api-client';
-import type { JsonObject } from '../../core/api-client/json';
+import type { ApiClient } from './api-client/api-client';
+import type { JsonObject } from './api-client/json';
 import type { IdValue } from './url-part';
 import { urlPart } from './url-part';
 
@@ -15,6 +15,6 @@ export class BooksApi {
   }
 
   close(shopId: IdValue, date: string): Promise<JsonObject> {
-    return this.client.request('POST', '/books/close/', true, { shop: String(shopId), date });
+    return this.client.request('POST', '/books/close/', { body: { shop: String(shopId), date } });
   }
 }

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/api-client/api-client';
-import { startScriptedServer } from '../../core/api-client/testing/scripted-server';
-import type { ScriptedServer } from '../../core/api-client/testing/scripted-server';
-import { TokenStore } from '../../core/secure-storage/token-store';
+import { ApiClient } from './api-client/api-client';
+import { startScriptedServer } from './api-client/testing/scripted-server';
+import type { ScriptedServer } from './api-client/testing/scripted-server';
+import { TokenStore } from './token-store';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { AuthApi } from './auth-api';
 import { BooksApi } from './books-api';
 import { NotificationApi } from './notification-api';
 import { ShopApi } from './shop-api';
+import { platformFetch } from '../../platform/http/web';
 
 let server: ScriptedServer;
 let client: ApiClient;
@@ -21,7 +22,7 @@ beforeEach(async () => {
   server.script(() => ({ body: { ok: true } }));
   const tokens = new TokenStore(new MemorySecureStorage());
   await tokens.save('acc', 'ref');
-  client = new ApiClient({ tokens, baseUrl: server.baseUrl });
+  client = new ApiClient({ fetch: platformFetch, tokens, baseUrl: server.baseUrl });
 });
 
 describe('endpoint wrappers', () => {

@@ -1,5 +1,5 @@
-import type { ApiClient } from '../../core/api-client/api-client';
-import type { JsonBody, JsonObject } from '../../core/api-client/json';
+import type { ApiClient } from './api-client/api-client';
+import type { JsonBody, JsonObject } from './api-client/json';
 import type { IdValue } from './url-part';
 import { urlPart } from './url-part';
 
@@ -12,22 +12,26 @@ export class NotificationApi {
   constructor(private readonly client: ApiClient) {}
 
   registerDevice(platform: string, token: string): Promise<JsonObject> {
-    return this.client.request('POST', '/notifications/devices/', true, {
-      token,
-      platform,
-      app_version: APP_VERSION,
+    return this.client.request('POST', '/notifications/devices/', {
+      body: {
+        token,
+        platform,
+        app_version: APP_VERSION,
+      },
     });
   }
 
   unregisterDevice(token: string): Promise<JsonObject> {
-    return this.client.request('DELETE', '/notifications/devices/', true, { token });
+    return this.client.request('DELETE', '/notifications/devices/', { body: { token } });
   }
 
   reportSync(shopId: IdValue, state: SyncReportState, error = ''): Promise<JsonObject> {
-    return this.client.request('POST', '/notifications/sync-status/', true, {
-      shop: String(shopId),
-      state,
-      error,
+    return this.client.request('POST', '/notifications/sync-status/', {
+      body: {
+        shop: String(shopId),
+        state,
+        error,
+      },
     });
   }
 
@@ -37,9 +41,11 @@ export class NotificationApi {
 
   /** "shop" first, then the changes in their order; a "shop" among them replaces the first. */
   updateSettings(shopId: IdValue, changes: JsonBody): Promise<JsonObject> {
-    return this.client.request('PATCH', '/notifications/settings/', true, {
-      shop: String(shopId),
-      ...changes,
+    return this.client.request('PATCH', '/notifications/settings/', {
+      body: {
+        shop: String(shopId),
+        ...changes,
+      },
     });
   }
 
@@ -52,9 +58,11 @@ export class NotificationApi {
 
   /** A null level removes the item's own level. */
   updateItemSettings(shopId: IdValue, itemId: IdValue, level: number | null): Promise<JsonObject> {
-    return this.client.request('PATCH', `/notifications/items/${urlPart(itemId)}/`, true, {
-      shop: String(shopId),
-      low_stock_threshold: level,
+    return this.client.request('PATCH', `/notifications/items/${urlPart(itemId)}/`, {
+      body: {
+        shop: String(shopId),
+        low_stock_threshold: level,
+      },
     });
   }
 }

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startScriptedServer } from '../../core/api-client/testing/scripted-server';
-import type { ScriptedServer } from '../../core/api-client/testing/scripted-server';
-import { TokenStore } from '../../core/secure-storage/token-store';
+import { startScriptedServer } from './api-client/testing/scripted-server';
+import type { ScriptedServer } from './api-client/testing/scripted-server';
+import { TokenStore } from './token-store';
 import { MemoryPublicDownloads } from '../../platform/downloads/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { PDF_FAILED, ReportExporter } from './report-exporter';
+import { platformFetch } from '../../platform/http/web';
 
 let server: ScriptedServer;
 let tokens: TokenStore;
@@ -22,7 +23,8 @@ beforeEach(async () => {
 });
 
 const pdf = Uint8Array.from([0x25, 0x50, 0x44, 0x46, 0x2d, 0xff, 0x00]);
-const exporter = () => new ReportExporter({ downloads, tokens, baseUrl: server.baseUrl });
+const exporter = () =>
+  new ReportExporter({ downloads, tokens, fetch: platformFetch, baseUrl: server.baseUrl });
 
 describe('ReportExporter', () => {
   it('downloads with the bearer token alone and saves the bytes as korvane-<month>.pdf', async () => {

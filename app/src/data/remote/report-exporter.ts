@@ -1,10 +1,8 @@
 // The monthly statement as a PDF. This download does not go through `ApiClient`: one header, no
 // time limit, no refresh; the bytes go straight to the phone's downloads.
-import { appConfig } from '../../core/config/app-config';
-import { TokenStore } from '../../core/secure-storage/token-store';
+import type { TokenStore } from './token-store';
 import type { PublicDownloads } from '../../platform/downloads/types';
 import type { HttpFetch } from '../../platform/http/types';
-import { platformFetch } from '../../platform/http/web';
 import type { IdValue } from './url-part';
 import { urlPart } from './url-part';
 
@@ -12,9 +10,10 @@ export const PDF_FAILED = 'Could not create the PDF report.';
 
 export interface ReportExporterOptions {
   readonly downloads: PublicDownloads;
-  readonly tokens?: TokenStore;
-  readonly fetch?: HttpFetch;
-  readonly baseUrl?: string;
+  readonly tokens: TokenStore;
+  readonly fetch: HttpFetch;
+  /** Origin and "/api", as the API client's. */
+  readonly baseUrl: string;
 }
 
 export class ReportExporter {
@@ -22,12 +21,11 @@ export class ReportExporter {
 
   /** Saves the statement of `month` ("YYYY-MM") and returns where the user finds it. */
   async monthlyPdf(shopId: IdValue, month: string): Promise<string> {
-    const tokens = this.options.tokens ?? new TokenStore();
+    const { tokens, fetch, baseUrl } = this.options;
     const access = await tokens.access();
     const address =
-      `${this.options.baseUrl ?? appConfig.apiBase}/reports/export/` +
+      `${baseUrl}/reports/export/` +
       `?shop=${urlPart(shopId)}&period=monthly&month=${urlPart(month)}&output=pdf`;
-    const fetch = this.options.fetch ?? platformFetch;
     // Without a token nothing is attached and the server refuses the download.
     const headers: Record<string, string> = access ? { Authorization: `Bearer ${access}` } : {};
     const response = await fetch(address, { method: 'GET', headers });

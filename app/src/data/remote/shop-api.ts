@@ -1,6 +1,6 @@
-import type { ApiClient } from '../../core/api-client/api-client';
-import { ApiContractError } from '../../core/api-client/api-exception';
-import type { JsonObject, JsonValue } from '../../core/api-client/json';
+import type { ApiClient } from './api-client/api-client';
+import { ApiContractError } from './api-client/api-exception';
+import type { JsonObject, JsonValue } from './api-client/json';
 import type { IdValue } from './url-part';
 import { urlPart } from './url-part';
 
@@ -24,10 +24,12 @@ export class ShopApi {
   }
 
   addWorker(shopId: IdValue, fields: WorkerFields): Promise<JsonObject> {
-    return this.client.request('POST', `/shops/${urlPart(shopId)}/members/`, true, {
-      first_name: fields.firstName.trim(),
-      phone_number: fields.phoneNumber,
-      password: fields.password,
+    return this.client.request('POST', `/shops/${urlPart(shopId)}/members/`, {
+      body: {
+        first_name: fields.firstName.trim(),
+        phone_number: fields.phoneNumber,
+        password: fields.password,
+      },
     });
   }
 

@@ -1,8 +1,8 @@
 // The two sync endpoints over `ApiClient`: push the unsent rows, pull the shop's changes. The
 // frame of each answer is checked here, before any row is looked at.
-import type { ApiClient } from '../../core/api-client/api-client';
-import type { JsonBody, JsonObject, JsonValue } from '../../core/api-client/json';
-import { isJsonObject } from '../../core/api-client/json';
+import type { ApiClient } from './api-client/api-client';
+import type { JsonBody, JsonObject, JsonValue } from './api-client/json';
+import { isJsonObject } from './api-client/json';
 import { SyncFormatError, parseTime, timeQuery } from './sync-wire';
 import type { IdValue } from './url-part';
 import { urlPart } from './url-part';
@@ -42,11 +42,13 @@ export class SyncApi implements SyncTransport {
     expenses: readonly JsonBody[],
     stockMovements: readonly JsonBody[],
   ): Promise<SyncResult> {
-    const answer = await this.client.request('POST', '/sync/push/', true, {
-      items,
-      sales,
-      expenses,
-      stock_movements: stockMovements,
+    const answer = await this.client.request('POST', '/sync/push/', {
+      body: {
+        items,
+        sales,
+        expenses,
+        stock_movements: stockMovements,
+      },
     });
     return {
       syncedIds: new Set(idList(answer.synced_ids, 'synced_ids')),

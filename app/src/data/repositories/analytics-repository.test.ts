@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixedClock } from '../../core/clock';
+import { fixedClock } from '../../base/clock';
 import type { AppDatabase } from '../local/database';
 import type { SalesCompanion } from '../local/tables';
 import { openTempLedger, type TempLedger } from '../local/testing/temp-ledger';
@@ -7,6 +7,7 @@ import { AnalyticsRepository } from './analytics-repository';
 import { ItemsRepository } from './items-repository';
 import { LedgerFormat } from './ledger-format';
 import { grossProfit, netProfit } from './ledger-metrics';
+import { realParts } from './testing/ledger-repositories';
 
 let counter = 0;
 const id = () => `row-${++counter}`;
@@ -44,7 +45,7 @@ describe('AnalyticsRepository', () => {
     ledger = openTempLedger();
     db = ledger.db;
     clock.set(new Date(2025, 4, 20, 15, 0, 0));
-    analytics = new AnalyticsRepository(db, { clock });
+    analytics = new AnalyticsRepository(db, { ...realParts, clock });
   });
   afterEach(async () => {
     vi.useRealTimers();
@@ -68,7 +69,14 @@ describe('AnalyticsRepository', () => {
     await db.sales.insert(saleAt(at, { amount: 2, quantity: null, costAtTime: 5 }));
     await expenseAt(db, at, 7.25);
     // Stock received never changes a figure.
-    await new ItemsRepository(db, { clock }).createWithOpeningStock('Tea', 'shop-1', 'u', 3, 4, 50);
+    await new ItemsRepository(db, { ...realParts, clock }).createWithOpeningStock({
+      name: 'Tea',
+      shopId: 'shop-1',
+      recordedBy: 'u',
+      cost: 3,
+      price: 4,
+      quantity: 50,
+    });
     const metrics = await analytics.today('shop-1');
     expect(metrics).toEqual({ revenue: 37, expenses: 7.25, costOfItemsSold: 20, salesCount: 4 });
     expect(netProfit(metrics)).toBe(9.75);

@@ -3,31 +3,21 @@
 // "cost_at_time". The sums are made here in double precision, in the order the rows come back,
 // and are never rounded.
 
-import type { LiveStream } from '../../core/live/live-stream';
-import { pollingStream, type Timers } from '../../core/live/polling-stream';
+import type { LiveStream } from '../../base/live/live-stream';
+import { pollingStream } from '../../base/live/polling-stream';
 import type { AppDatabase } from '../local/database';
 import { and } from '../local/expressions';
 import { startOfDay, startOfMonth, startOfNextMonth } from './calendar';
 import type { LedgerMetrics } from './ledger-metrics';
-import { resolveOptions, type RepositoryOptions } from './repository-options';
+import type { PollingRepositoryParts } from './repository-options';
 
 export const TODAY_POLL_MS = 700;
 
-export interface AnalyticsOptions extends RepositoryOptions {
-  readonly timers?: Timers;
-}
-
 export class AnalyticsRepository {
-  private readonly options: Required<RepositoryOptions>;
-  private readonly timers: Timers | undefined;
-
   constructor(
     private readonly database: AppDatabase,
-    options: AnalyticsOptions = {},
-  ) {
-    this.options = resolveOptions(options);
-    this.timers = options.timers;
-  }
+    private readonly options: PollingRepositoryParts,
+  ) {}
 
   /** The figures from `from` (included) to `to` (excluded), compared as whole seconds. */
   async period(shopId: string, from: Date, to: Date): Promise<LedgerMetrics> {
@@ -67,7 +57,7 @@ export class AnalyticsRepository {
 
   /** Today's figures every 700 ms; each tick takes the day afresh, so it rolls over at midnight. */
   watchToday(shopId: string): LiveStream<LedgerMetrics> {
-    return pollingStream(TODAY_POLL_MS, () => this.today(shopId), this.timers);
+    return pollingStream(TODAY_POLL_MS, () => this.today(shopId), this.options.timers);
   }
 
   /** The current calendar month, computed once per call. */

@@ -1,25 +1,25 @@
 // Records expenses. A category or note not given is stored as NULL; given text is kept as it is.
 
 import type { AppDatabase } from '../local/database';
-import { resolveOptions, type RepositoryOptions } from './repository-options';
+import type { RepositoryParts } from './repository-options';
+
+/** One expense as the expense page hands it over. */
+export interface NewExpense {
+  readonly category?: string | null;
+  readonly note?: string | null;
+  readonly shopId: string;
+  readonly recordedBy: string;
+  readonly amount: number;
+}
 
 export class ExpensesRepository {
-  private readonly options: Required<RepositoryOptions>;
-
   constructor(
     private readonly database: AppDatabase,
-    options?: RepositoryOptions,
-  ) {
-    this.options = resolveOptions(options);
-  }
+    private readonly options: RepositoryParts,
+  ) {}
 
-  async record(
-    category: string | null | undefined,
-    note: string | null | undefined,
-    shopId: string,
-    recordedBy: string,
-    amount: number,
-  ): Promise<void> {
+  async record(expense: NewExpense): Promise<void> {
+    const { category, note, shopId, recordedBy, amount } = expense;
     const now = this.options.clock.now();
     await this.database.expenses.insert({
       id: this.options.newId(),

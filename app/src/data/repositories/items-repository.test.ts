@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixedClock } from '../../core/clock';
+import { fixedClock } from '../../base/clock';
+import { systemTimers } from '../../base/live/polling-stream';
+import { realParts } from './testing/ledger-repositories';
 import type { AppDatabase } from '../local/database';
 import type { Item } from '../local/tables';
 import { openTempLedger, type TempLedger } from '../local/testing/temp-ledger';
@@ -56,7 +58,7 @@ describe('ItemsRepository and stock', () => {
   let repo: ItemsRepository;
   beforeEach(() => {
     ledger = openTempLedger();
-    repo = new ItemsRepository(ledger.db, { clock: fixedClock(now), newId: nextId });
+    repo = new ItemsRepository(ledger.db, { ...realParts, clock: fixedClock(now), newId: nextId });
   });
   afterEach(async () => {
     vi.useRealTimers();
@@ -130,14 +132,21 @@ describe('ItemsRepository and stock', () => {
   });
 
   it('makes version-4 UUIDs by default', async () => {
-    const item = await new ItemsRepository(ledger.db).create('Tea', 'shop-1', 1, 2);
+    const item = await new ItemsRepository(ledger.db, realParts).create('Tea', 'shop-1', 1, 2);
     expect(item.id).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
   });
 
   it('creates with opening stock: the movement carries the name and the item shop', async () => {
-    await repo.createWithOpeningStock('Rice', 'shop-1', 'worker-9', 1.25, 2, 24);
+    await repo.createWithOpeningStock({
+      name: 'Rice',
+      shopId: 'shop-1',
+      recordedBy: 'worker-9',
+      cost: 1.25,
+      price: 2,
+      quantity: 24,
+    });
     const [item] = await ledger.db.items.select();
     expect(await currentStock(ledger.db, item!.id)).toBe(24);
     expect(await ledger.db.stockMovements.select()).toMatchObject([
@@ -158,11 +167,18 @@ describe('ItemsRepository and stock', () => {
   it('writes neither row when the movement cannot be written', async () => {
     await ledger.db.items.select();
     await ledger.driver.execute({ sql: 'DROP TABLE "stock_movements";' });
-    await expect(repo.createWithOpeningStock('Rice', 'shop-1', 'u', 1, 2, 3)).rejects.toMatchObject(
-      {
-        name: 'SqliteError',
-      },
-    );
+    await expect(
+      repo.createWithOpeningStock({
+        name: 'Rice',
+        shopId: 'shop-1',
+        recordedBy: 'u',
+        cost: 1,
+        price: 2,
+        quantity: 3,
+      }),
+    ).rejects.toMatchObject({
+      name: 'SqliteError',
+    });
     expect(await ledger.db.items.select()).toEqual([]);
   });
 
@@ -196,7 +212,9 @@ describe('ItemsRepository and stock', () => {
     const item = await repo.create('Salt', 'shop-1', 1, 2);
     await repo.restock(item, 'u', 3);
     const values: number[] = [];
-    const subscription = watchCurrentStock(ledger.db, item.id).subscribe((v) => values.push(v));
+    const subscription = watchCurrentStock(ledger.db, item.id, systemTimers).subscribe((v) =>
+      values.push(v),
+    );
     await vi.advanceTimersByTimeAsync(499);
     expect(values).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

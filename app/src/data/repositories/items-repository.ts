@@ -1,27 +1,33 @@
 // The shop's item list and its stock on hand. Stock is never stored: it is the units received
 // ("in" stock movements) less the units sold, summed afresh each time over one item id.
 
-import type { LiveStream } from '../../core/live/live-stream';
-import { pollingStream, type Timers } from '../../core/live/polling-stream';
+import type { LiveStream } from '../../base/live/live-stream';
+import { pollingStream, type Timers } from '../../base/live/polling-stream';
 import type { SqlResult } from '../../platform/sqlite/types';
 import type { AnyColumn } from '../local/columns';
 import type { AppDatabase } from '../local/database';
 import { and, sum, type SqlExpr } from '../local/expressions';
 import type { LedgerQuery } from '../local/statements';
 import type { Item, StockMovementsCompanion } from '../local/tables';
-import { resolveOptions, type RepositoryOptions } from './repository-options';
+import type { PollingRepositoryParts } from './repository-options';
 
 export const STOCK_POLL_MS = 500;
 
-export class ItemsRepository {
-  private readonly options: Required<RepositoryOptions>;
+/** A new item and its first delivery, as the stock page takes them. */
+export interface NewItemWithStock {
+  readonly name: string;
+  readonly shopId: string;
+  readonly recordedBy: string;
+  readonly cost: number;
+  readonly price: number;
+  readonly quantity: number;
+}
 
+export class ItemsRepository {
   constructor(
     private readonly database: AppDatabase,
-    options?: RepositoryOptions,
-  ) {
-    this.options = resolveOptions(options);
-  }
+    private readonly options: PollingRepositoryParts,
+  ) {}
 
   /** The shop's live items, by name in byte order (capitals before small letters). */
   watchItems(shopId: string): LiveStream<Item[]> {
@@ -44,20 +50,19 @@ export class ItemsRepository {
   }
 
   /** The new item and its first delivery, both written or neither. */
-  async createWithOpeningStock(
-    name: string,
-    shopId: string,
-    recordedBy: string,
-    cost: number,
-    price: number,
-    quantity: number,
-  ): Promise<void> {
+  async createWithOpeningStock(entry: NewItemWithStock): Promise<void> {
+    const { name, shopId, recordedBy, cost, price, quantity } = entry;
     const db = this.database;
     const item = this.newItem(name, shopId, cost, price);
     await db.writeBatch([
       db.items.insertStatement(item),
       db.stockMovements.insertStatement(this.movement(item, recordedBy, quantity)),
     ]);
+  }
+
+  /** The item's stock on hand, polled every 500 ms on this repository's timers. */
+  watchStock(itemId: string): LiveStream<number> {
+    return watchCurrentStock(this.database, itemId, this.options.timers);
   }
 
   /**
@@ -187,7 +192,7 @@ export async function currentStock(database: AppDatabase, itemId: string): Promi
 export function watchCurrentStock(
   database: AppDatabase,
   itemId: string,
-  timers?: Timers,
+  timers: Timers,
 ): LiveStream<number> {
   return pollingStream(STOCK_POLL_MS, () => currentStock(database, itemId), timers);
 }

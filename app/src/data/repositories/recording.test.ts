@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock } from '../../core/clock';
+import { fixedClock } from '../../base/clock';
 import type { Sale } from '../local/tables';
 import { openTempLedger, type TempLedger } from '../local/testing/temp-ledger';
 import { ExpensesRepository } from './expenses-repository';
 import { currentStock } from './items-repository';
 import { SalesRepository } from './sales-repository';
+import { realParts } from './testing/ledger-repositories';
 
 const morning = new Date(2025, 6, 15, 9, 20, 5, 600);
 
@@ -15,12 +16,21 @@ describe('recording sales and expenses', () => {
   beforeEach(() => {
     ledger = openTempLedger();
     clock.set(morning);
-    sales = new SalesRepository(ledger.db, { clock });
+    sales = new SalesRepository(ledger.db, { ...realParts, clock });
   });
   afterEach(async () => ledger.cleanup());
 
   it('stores a sale as given, unsent, created and updated in the same second', async () => {
-    await sales.record('Bread', 'bread-id', 'Bread', 'shop-1', 'u-1', 37.5, 8, 3);
+    await sales.record({
+      item: 'Bread',
+      itemId: 'bread-id',
+      itemName: 'Bread',
+      shopId: 'shop-1',
+      recordedBy: 'u-1',
+      amount: 37.5,
+      costAtTime: 8,
+      quantity: 3,
+    });
     const raw = await ledger.driver.execute({ sql: 'SELECT * FROM "sales";' });
     expect(raw.rows).toEqual([
       {
@@ -43,14 +53,35 @@ describe('recording sales and expenses', () => {
   });
 
   it('records a sale beyond the stock on hand, which then goes below zero', async () => {
-    await sales.record('Soap', 'soap', 'Soap', 'shop-1', 'u', 10, 1, 4);
+    await sales.record({
+      item: 'Soap',
+      itemId: 'soap',
+      itemName: 'Soap',
+      shopId: 'shop-1',
+      recordedBy: 'u',
+      amount: 10,
+      costAtTime: 1,
+      quantity: 4,
+    });
     expect(await currentStock(ledger.db, 'soap')).toBe(-4);
   });
 
   it('stores an expense without category and note as NULL, and given text untrimmed', async () => {
-    const expenses = new ExpensesRepository(ledger.db, { clock });
-    await expenses.record(undefined, null, 'shop-1', 'u', 12);
-    await expenses.record(' Rent ', 'July ', 'shop-1', 'u', 500);
+    const expenses = new ExpensesRepository(ledger.db, { ...realParts, clock });
+    await expenses.record({
+      category: undefined,
+      note: null,
+      shopId: 'shop-1',
+      recordedBy: 'u',
+      amount: 12,
+    });
+    await expenses.record({
+      category: ' Rent ',
+      note: 'July ',
+      shopId: 'shop-1',
+      recordedBy: 'u',
+      amount: 500,
+    });
     const rows = await ledger.db.expenses.select({ orderBy: [ledger.db.expenses.c.amount.asc()] });
     expect(rows.map((r) => [r.category, r.note, r.synced, r.deletedAt])).toEqual([
       [null, null, false, null],
@@ -85,7 +116,16 @@ describe('recording sales and expenses', () => {
     expect(feeds).toEqual([['eight', 'midnight']]);
 
     clock.set(new Date(2025, 6, 15, 10));
-    await sales.record('Tea', 't', 'Tea', 'shop-1', 'u', 3, 1, 1);
+    await sales.record({
+      item: 'Tea',
+      itemId: 't',
+      itemName: 'Tea',
+      shopId: 'shop-1',
+      recordedBy: 'u',
+      amount: 3,
+      costAtTime: 1,
+      quantity: 1,
+    });
     await db.shops.select();
     subscription.unsubscribe();
     expect(feeds).toHaveLength(2);

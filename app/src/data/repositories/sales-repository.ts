@@ -1,36 +1,37 @@
 // Records sales and gives the home screen its live feed of the day's sales.
 
-import type { LiveStream } from '../../core/live/live-stream';
+import type { LiveStream } from '../../base/live/live-stream';
 import type { AppDatabase } from '../local/database';
 import { and, count } from '../local/expressions';
 import type { Sale } from '../local/tables';
 import { startOfDay } from './calendar';
-import { resolveOptions, type RepositoryOptions } from './repository-options';
+import type { RepositoryParts } from './repository-options';
+
+/** One sale as the sale page hands it over; the amount is already worked out. */
+export interface NewSale {
+  /** The sold item's name as the old "item" column holds it. */
+  readonly item?: string | null;
+  readonly itemId?: string | null;
+  readonly itemName?: string | null;
+  readonly shopId: string;
+  readonly recordedBy: string;
+  readonly amount: number;
+  readonly costAtTime: number;
+  readonly quantity: number;
+}
 
 export class SalesRepository {
-  private readonly options: Required<RepositoryOptions>;
-
   constructor(
     private readonly database: AppDatabase,
-    options?: RepositoryOptions,
-  ) {
-    this.options = resolveOptions(options);
-  }
+    private readonly options: RepositoryParts,
+  ) {}
 
   /**
    * Writes one unsent sale as given: the amount is not worked out here and the quantity is not
    * held against the stock on hand (the sale screen does both). Nothing else is written.
    */
-  async record(
-    item: string | null | undefined,
-    itemId: string | null | undefined,
-    itemName: string | null | undefined,
-    shopId: string,
-    recordedBy: string,
-    amount: number,
-    costAtTime: number,
-    quantity: number,
-  ): Promise<void> {
+  async record(sale: NewSale): Promise<void> {
+    const { item, itemId, itemName, shopId, recordedBy, amount, costAtTime, quantity } = sale;
     const now = this.options.clock.now();
     await this.database.sales.insert({
       id: this.options.newId(),
@@ -50,10 +51,11 @@ export class SalesRepository {
   /**
    * Every recorder's sales of the shop since the local midnight that began the day of this call,
    * newest first, delivered again after every write to "sales". The day is fixed when this is
-   * called: ask again after midnight for the new day.
+   * called: ask again after midnight for the new day. `at` places the day elsewhere (a page that
+   * holds its day across rebuilds passes the moment it took).
    */
-  today(shopId: string): LiveStream<Sale[]> {
-    const start = startOfDay(this.options.clock.now());
+  today(shopId: string, at: Date = this.options.clock.now()): LiveStream<Sale[]> {
+    const start = startOfDay(at);
     const sales = this.database.sales;
     return sales.watch({
       where: and(

@@ -1,7 +1,7 @@
 // Rows received from the server as full partial rows of their tables, every column present and
 // "synced" set, so that an insert-or-update overwrites a local row of the same id in every
 // column. A row that breaks the wire format fails here; nothing is corrected or skipped.
-import type { JsonObject, JsonValue } from '../../core/api-client/json';
+import type { JsonObject, JsonValue } from '../remote/api-client/json';
 import { SyncFormatError, parseNumber, parseTime } from '../remote/sync-wire';
 import type {
   ExpensesCompanion,

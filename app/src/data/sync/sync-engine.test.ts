@@ -1,15 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/api-client/api-client';
-import type { JsonObject } from '../../core/api-client/json';
-import { startScriptedServer } from '../../core/api-client/testing/scripted-server';
-import type { ScriptedServer } from '../../core/api-client/testing/scripted-server';
-import { TokenStore } from '../../core/secure-storage/token-store';
+import { ApiClient } from '../remote/api-client/api-client';
+import type { JsonObject } from '../remote/api-client/json';
+import { startScriptedServer } from '../remote/api-client/testing/scripted-server';
+import type { ScriptedServer } from '../remote/api-client/testing/scripted-server';
+import { TokenStore } from '../remote/token-store';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { openTempLedger } from '../local/testing/temp-ledger';
 import type { TempLedger } from '../local/testing/temp-ledger';
 import { SyncApi } from '../remote/sync-api';
 import { SyncEngine } from './sync-engine';
 import { T0, T0_TEXT, pullAnswer, recordOneOfEach, serverItem, serverSale } from './testing';
+import { platformFetch } from '../../platform/http/web';
 
 let server: ScriptedServer;
 let ledger: TempLedger;
@@ -26,7 +27,7 @@ beforeEach(async () => {
   await tokens.save('acc', 'ref');
   engine = new SyncEngine(
     ledger.db,
-    new SyncApi(new ApiClient({ tokens, baseUrl: server.baseUrl })),
+    new SyncApi(new ApiClient({ fetch: platformFetch, tokens, baseUrl: server.baseUrl })),
   );
 });
 afterEach(() => ledger.cleanup());

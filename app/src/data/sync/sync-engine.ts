@@ -5,7 +5,7 @@
 // Writes go in chunks, each one transaction sent to the database as one batch: a shop's first
 // pull carries its whole history, and one awaited statement per row would keep the phone busy
 // for minutes. Watched screens see the rows arrive chunk by chunk.
-import type { JsonObject } from '../../core/api-client/json';
+import type { JsonObject } from '../remote/api-client/json';
 import type { AppDatabase } from '../local/database';
 import { and, count } from '../local/expressions';
 import type { SqlExpr } from '../local/expressions';

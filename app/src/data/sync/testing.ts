@@ -1,6 +1,6 @@
 // Test support for the synchroniser: rows of each kind for a ledger, and received rows as the
 // server sends them.
-import type { JsonObject } from '../../core/api-client/json';
+import type { JsonObject } from '../remote/api-client/json';
 import type { AppDatabase } from '../local/database';
 
 export const T0 = new Date(Date.UTC(2025, 2, 7, 8, 5, 9));

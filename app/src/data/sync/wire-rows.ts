@@ -1,8 +1,8 @@
 // Ledger rows as the phone sends them. Key order is the wire format's; money goes as decimal
 // text, quantities as JSON numbers in the same decimal form, times as UTC ISO 8601. No row
 // carries "updated_at" or "synced".
-import type { JsonBody } from '../../core/api-client/json';
-import { JsonDecimal } from '../../core/api-client/json';
+import type { JsonBody } from '../remote/api-client/json';
+import { JsonDecimal } from '../remote/api-client/json';
 import { decimalText, timeText } from '../remote/sync-wire';
 import type { Expense, Item, Sale, StockMovement } from '../local/tables';
 

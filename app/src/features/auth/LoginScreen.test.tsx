@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import type { Script } from '../../core/api-client/testing/scripted-server';
+import type { Script } from '../../data/remote/api-client/testing/scripted-server';
+import { tapTwiceInOneTurn } from '../../shared/testing/taps';
 import { loginMessages } from './auth-form-checks';
 import { LoginScreen } from './LoginScreen';
 import { account, acceptingServer, renderPage, startAuthKit, type AuthKit } from './auth-test-kit';
+import { decodeAccount } from '../../data/remote/account-info';
 
 let kit: AuthKit | null = null;
 afterEach(async () => {
@@ -36,7 +38,7 @@ describe('LoginScreen', () => {
     type('Phone number', '0971 000 001');
     type('Password', ' ');
     fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
-    await waitFor(() => expect(onAuthenticated).toHaveBeenCalledWith(account));
+    await waitFor(() => expect(onAuthenticated).toHaveBeenCalledWith(decodeAccount(account)));
     expect(kit.server.received[0]?.json).toEqual({ phone_number: '+260971000001', password: ' ' });
     expect(kit.storage.snapshot()).toMatchObject({ access: 'a-1', refresh: 'r-1' });
   });
@@ -89,6 +91,7 @@ describe('LoginScreen', () => {
     );
     type('Phone number', '971000001');
     type('Password', 'secret-pass');
+    tapTwiceInOneTurn(screen.getByRole('button', { name: 'Sign in' }));
     fireEvent.keyDown(screen.getByLabelText('Password'), { key: 'Enter' });
     fireEvent.keyDown(screen.getByLabelText('Password'), { key: 'Enter' });
     fireEvent.click(screen.getByRole('button', { name: /Sign/ }));

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
-import type { TokenStore } from '../../core/secure-storage/token-store';
+import type { TokenStore } from '../../data/remote/token-store';
 import type { AuthApi } from '../../data/remote/auth-api';
 import { useNavigator } from '../../shared/widgets/navigation/navigator-context';
 import {
@@ -16,7 +16,7 @@ import { AuthHeading } from './AuthHeading';
 import { checkLogin, loginFailureMessage } from './auth-form-checks';
 import { PasswordField } from './PasswordField';
 import { completeSignIn, type AuthenticatedCallback } from './sign-in-flow';
-import { useBusyAction } from './use-busy-action';
+import { useWriteGuard } from '../../shared/hooks/use-write-guard';
 
 export interface LoginScreenProps {
   readonly auth: AuthApi;
@@ -36,7 +36,7 @@ export function LoginScreen({
   const [phoneText, setPhoneText] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const { busy, run, mounted } = useBusyAction();
+  const { busy, run, mounted } = useWriteGuard();
 
   const login = () => {
     // The form's own checks come before the busy flag, so a refused form never flickers busy.

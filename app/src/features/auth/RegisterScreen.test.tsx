@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import type { Script } from '../../core/api-client/testing/scripted-server';
+import type { Script } from '../../data/remote/api-client/testing/scripted-server';
 import { registerMessages } from './auth-form-checks';
 import { RegisterScreen } from './RegisterScreen';
 import { account, acceptingServer, renderPage, startAuthKit, type AuthKit } from './auth-test-kit';
+import { decodeAccount } from '../../data/remote/account-info';
 
 let kit: AuthKit | null = null;
 afterEach(async () => {
@@ -82,7 +83,7 @@ describe('RegisterScreen', () => {
     const { kit, onAuthenticated } = await open();
     fill(valid);
     fireEvent.click(screen.getByRole('button', { name: 'Create account' }));
-    await waitFor(() => expect(onAuthenticated).toHaveBeenCalledWith(account));
+    await waitFor(() => expect(onAuthenticated).toHaveBeenCalledWith(decodeAccount(account)));
     const body = kit.server.received[0]?.body ?? '';
     expect(body).toBe(
       '{"phone_number":"+260971000001","first_name":"Mwila","shop_name":"Mwila Stores","password":"eight-ch","legal_accepted":true}',

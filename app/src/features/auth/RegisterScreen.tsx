@@ -8,7 +8,7 @@ import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
-import type { TokenStore } from '../../core/secure-storage/token-store';
+import type { TokenStore } from '../../data/remote/token-store';
 import type { AuthApi } from '../../data/remote/auth-api';
 import { useNavigator } from '../../shared/widgets/navigation/navigator-context';
 import { PageAppBar } from '../../shared/widgets/PageAppBar';
@@ -22,7 +22,7 @@ import { AuthHeading } from './AuthHeading';
 import { checkRegistration, registrationFailureMessage } from './auth-form-checks';
 import { PasswordField } from './PasswordField';
 import { completeSignIn, type AuthenticatedCallback } from './sign-in-flow';
-import { useBusyAction } from './use-busy-action';
+import { useWriteGuard } from '../../shared/hooks/use-write-guard';
 
 export interface RegisterScreenProps {
   readonly auth: AuthApi;
@@ -48,7 +48,7 @@ export function RegisterScreen({
   const [confirmation, setConfirmation] = useState('');
   const [agreed, setAgreed] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const { busy, run, mounted } = useBusyAction();
+  const { busy, run, mounted } = useWriteGuard();
 
   const create = () => {
     // The form's own checks come before the busy flag, so a refused form never flickers busy.

@@ -1,6 +1,6 @@
 // The sign-in and registration forms' own checks and the words they show for a failure. Kept
 // apart from the pages so the wording rules can be read (and tested) in one place.
-import { isApiException, UNREACHABLE_DETAIL } from '../../core/api-client/api-exception';
+import { isApiException, UNREACHABLE_DETAIL } from '../../data/remote/api-client/api-exception';
 
 export const loginMessages = {
   incomplete: 'Enter your phone number and password.',

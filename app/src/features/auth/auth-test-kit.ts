@@ -2,16 +2,17 @@
 // in-memory secure store, and the page rendered inside the app's page stack.
 import { createElement, type ReactNode } from 'react';
 import { render } from '@testing-library/react';
-import { ApiClient } from '../../core/api-client/api-client';
+import { ApiClient } from '../../data/remote/api-client/api-client';
 import {
   startScriptedServer,
   type Script,
   type ScriptedServer,
-} from '../../core/api-client/testing/scripted-server';
-import { TokenStore } from '../../core/secure-storage/token-store';
+} from '../../data/remote/api-client/testing/scripted-server';
+import { TokenStore } from '../../data/remote/token-store';
 import { AuthApi } from '../../data/remote/auth-api';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { PageStack } from '../../shared/widgets/navigation/PageStack';
+import { platformFetch } from '../../platform/http/web';
 
 export interface AuthKit {
   readonly server: ScriptedServer;
@@ -24,7 +25,9 @@ export async function startAuthKit(script: Script): Promise<AuthKit> {
   const server = await startScriptedServer(script);
   const storage = new MemorySecureStorage();
   const tokens = new TokenStore(storage);
-  const auth = new AuthApi(new ApiClient({ tokens, baseUrl: server.baseUrl }));
+  const auth = new AuthApi(
+    new ApiClient({ fetch: platformFetch, tokens, baseUrl: server.baseUrl }),
+  );
   return { server, storage, tokens, auth };
 }
 

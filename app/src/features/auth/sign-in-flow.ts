@@ -1,10 +1,11 @@
 // What both signed-out pages do once the server accepted them: keep the tokens, fetch the
 // account document and hand it on.
-import type { JsonObject } from '../../core/api-client/json';
-import type { TokenStore } from '../../core/secure-storage/token-store';
+import type { JsonObject } from '../../data/remote/api-client/json';
+import type { Account } from '../../data/remote/account-info';
+import type { TokenStore } from '../../data/remote/token-store';
 import type { AuthApi } from '../../data/remote/auth-api';
 
-export type AuthenticatedCallback = (account: JsonObject) => void;
+export type AuthenticatedCallback = (account: Account) => void;
 
 export class MissingTokensError extends Error {
   override readonly name = 'MissingTokensError';

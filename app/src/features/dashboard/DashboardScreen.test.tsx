@@ -1,3 +1,4 @@
+import { realParts } from '../../data/repositories/testing/ledger-repositories';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { AnalyticsRepository } from '../../data/repositories/analytics-repository';
@@ -26,7 +27,7 @@ afterEach(async () => {
 
 function open() {
   return renderFrame(
-    <DashboardScreen analytics={new AnalyticsRepository(ledger.db)} shopId={shopId} />,
+    <DashboardScreen analytics={new AnalyticsRepository(ledger.db, realParts)} shopId={shopId} />,
   );
 }
 
@@ -82,21 +83,27 @@ describe('DashboardScreen', () => {
       expensesAndCost: 'K20.50',
     },
   ])('shows $name', async ({ sales, expenses, figures, bars, expensesAndCost }) => {
-    const salesRepository = new SalesRepository(ledger.db);
+    const salesRepository = new SalesRepository(ledger.db, realParts);
     for (const sale of sales) {
-      await salesRepository.record(
-        'Tea',
-        'tea',
-        'Tea',
+      await salesRepository.record({
+        item: 'Tea',
+        itemId: 'tea',
+        itemName: 'Tea',
         shopId,
-        userId,
-        sale.amount,
-        sale.cost,
-        sale.quantity,
-      );
+        recordedBy: userId,
+        amount: sale.amount,
+        costAtTime: sale.cost,
+        quantity: sale.quantity,
+      });
     }
     for (const amount of expenses) {
-      await new ExpensesRepository(ledger.db).record('Rent', null, shopId, userId, amount);
+      await new ExpensesRepository(ledger.db, realParts).record({
+        category: 'Rent',
+        note: null,
+        shopId,
+        recordedBy: userId,
+        amount,
+      });
     }
     open();
     expect(screen.getByRole('progressbar', { name: "Loading today's figures" })).toBeTruthy();
@@ -130,7 +137,16 @@ describe('DashboardScreen', () => {
   it('follows new records, and shows the progress again while the figures fail', async () => {
     open();
     await screen.findByText('Today at a glance', undefined, { timeout: 2000 });
-    await new SalesRepository(ledger.db).record('Tea', 'tea', 'Tea', shopId, userId, 7, 1, 1);
+    await new SalesRepository(ledger.db, realParts).record({
+      item: 'Tea',
+      itemId: 'tea',
+      itemName: 'Tea',
+      shopId,
+      recordedBy: userId,
+      amount: 7,
+      costAtTime: 1,
+      quantity: 1,
+    });
     await waitFor(() => expect(figure('Revenue')).toBe('K7.00'), { timeout: 3000 });
     await ledger.driver.execute({
       sql: 'ALTER TABLE "expenses" RENAME TO "expenses_away";',

@@ -1,13 +1,15 @@
+import { realParts } from '../../data/repositories/testing/ledger-repositories';
+import { platformFetch } from '../../platform/http/web';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ApiClient } from '../../core/api-client/api-client';
+import { ApiClient } from '../../data/remote/api-client/api-client';
 import {
   startScriptedServer,
   type ReceivedRequest,
   type ScriptedReply,
   type ScriptedServer,
-} from '../../core/api-client/testing/scripted-server';
-import { TokenStore } from '../../core/secure-storage/token-store';
+} from '../../data/remote/api-client/testing/scripted-server';
+import { TokenStore } from '../../data/remote/token-store';
 import { ItemsRepository } from '../../data/repositories/items-repository';
 import { NotificationApi } from '../../data/remote/notification-api';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
@@ -29,7 +31,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   ledger = openLedgerFixture();
   asked = [];
-  const repository = new ItemsRepository(ledger.db);
+  const repository = new ItemsRepository(ledger.db, realParts);
   // The real repository, with a note of every stock question the page asks.
   items = Object.assign(repository, {
     stockOf: (ids: readonly string[]) => {
@@ -49,6 +51,7 @@ afterEach(async () => {
 function open(isOwner: boolean) {
   const api = new ApiClient({
     tokens: new TokenStore(new MemorySecureStorage()),
+    fetch: platformFetch,
     baseUrl: server.baseUrl,
   });
   return renderFrame(

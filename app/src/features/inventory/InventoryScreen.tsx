@@ -10,7 +10,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import type { Item } from '../../data/local/tables';
 import type { ItemsRepository } from '../../data/repositories/items-repository';
 import { useLiveStream } from '../../shared/hooks/use-live-stream';
-import { useMounted } from '../../shared/widgets/navigation/use-mounted';
+import { useMounted } from '../../shared/hooks/use-mounted';
 import { useOverlays } from '../../shared/widgets/overlays/overlay-context';
 import { VirtualList } from '../../shared/widgets/virtual-list/VirtualList';
 import type { ItemAlertSettings } from './alert-level';

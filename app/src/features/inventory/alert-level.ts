@@ -1,5 +1,5 @@
 // The item's own low-stock alert level as the server keeps it, and as the owner types it.
-import type { JsonObject } from '../../core/api-client/json';
+import type { JsonObject } from '../../data/remote/api-client/json';
 import type { NotificationApi } from '../../data/remote/notification-api';
 import { readDecimal, roundWhole } from '../entry/numbers';
 

@@ -4,7 +4,7 @@
 import { useCallback } from 'react';
 import type { Item } from '../../data/local/tables';
 import { useMessenger } from '../../shared/widgets/messenger/messenger-context';
-import { useMounted } from '../../shared/widgets/navigation/use-mounted';
+import { useMounted } from '../../shared/hooks/use-mounted';
 import { useOverlays } from '../../shared/widgets/overlays/overlay-context';
 import { AlertLevelDialog } from './AlertLevelDialog';
 import {

@@ -4,7 +4,7 @@
 // cards that come into view, so the cost follows the screen, not the size of the shop.
 import { useEffect, useRef, useState } from 'react';
 import type { ItemsRepository } from '../../data/repositories/items-repository';
-import { useMounted } from '../../shared/widgets/navigation/use-mounted';
+import { useMounted } from '../../shared/hooks/use-mounted';
 
 export type StockSource = Pick<ItemsRepository, 'stockOf'>;
 

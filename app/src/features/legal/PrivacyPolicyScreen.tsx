@@ -1,4 +1,4 @@
-import { appConfig } from '../../core/config/app-config';
+import { appConfig } from '../../base/config/app-config';
 import { LegalPage } from './LegalPage';
 
 export interface PrivacyPolicyScreenProps {

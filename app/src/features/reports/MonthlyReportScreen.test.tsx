@@ -1,11 +1,13 @@
+import { realParts } from '../../data/repositories/testing/ledger-repositories';
+import { platformFetch } from '../../platform/http/web';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { fixedClock } from '../../core/clock';
+import { fixedClock } from '../../base/clock';
 import {
   startScriptedServer,
   type ScriptedServer,
-} from '../../core/api-client/testing/scripted-server';
-import { TokenStore } from '../../core/secure-storage/token-store';
+} from '../../data/remote/api-client/testing/scripted-server';
+import { TokenStore } from '../../data/remote/token-store';
 import { AnalyticsRepository } from '../../data/repositories/analytics-repository';
 import { ReportExporter } from '../../data/remote/report-exporter';
 import { MemoryPublicDownloads } from '../../platform/downloads/memory';
@@ -77,8 +79,10 @@ function open(at: Date) {
   const clock = fixedClock(at);
   return renderFrame(
     <MonthlyReportScreen
-      analytics={new AnalyticsRepository(ledger.db, { clock })}
-      exporter={new ReportExporter({ downloads, tokens, baseUrl: server.baseUrl })}
+      analytics={new AnalyticsRepository(ledger.db, { ...realParts, clock })}
+      exporter={
+        new ReportExporter({ downloads, tokens, fetch: platformFetch, baseUrl: server.baseUrl })
+      }
       shopId={shopId}
       clock={clock}
     />,

@@ -12,13 +12,13 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
-import type { Clock } from '../../core/clock';
+import type { Clock } from '../../base/clock';
 import type { AnalyticsRepository } from '../../data/repositories/analytics-repository';
 import { grossProfit, netProfit, type LedgerMetrics } from '../../data/repositories/ledger-metrics';
 import type { ReportExporter } from '../../data/remote/report-exporter';
 import { monospaceFamily } from '../../shared/theme/ledger-theme';
 import { useMessenger } from '../../shared/widgets/messenger/messenger-context';
-import { useMounted } from '../../shared/widgets/navigation/use-mounted';
+import { useMounted } from '../../shared/hooks/use-mounted';
 import { StatementLine } from './StatementLine';
 import {
   exportFailedText,

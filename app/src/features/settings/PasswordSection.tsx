@@ -11,7 +11,7 @@ import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import type { AuthApi } from '../../data/remote/auth-api';
 import { useWriteGuard } from '../../shared/hooks/use-write-guard';
-import { useMounted } from '../../shared/widgets/navigation/use-mounted';
+import { useMounted } from '../../shared/hooks/use-mounted';
 import { checkPasswordChange, passwordMessages } from './password-change';
 import { SectionHeading } from './SectionHeading';
 

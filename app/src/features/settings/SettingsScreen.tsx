@@ -14,7 +14,7 @@ import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import type { AuthApi } from '../../data/remote/auth-api';
 import type { NotificationApi } from '../../data/remote/notification-api';
-import { useMounted } from '../../shared/widgets/navigation/use-mounted';
+import { useMounted } from '../../shared/hooks/use-mounted';
 import { useNavigator } from '../../shared/widgets/navigation/navigator-context';
 import { useOverlays } from '../../shared/widgets/overlays/overlay-context';
 import { PageAppBar } from '../../shared/widgets/PageAppBar';

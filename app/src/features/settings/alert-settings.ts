@@ -1,7 +1,7 @@
 // What the settings page reads from the alert settings answer, and the rules that turn it into
 // switches and levels. The server's copy is the truth; the page only shows it.
-import type { JsonObject, JsonValue } from '../../core/api-client/json';
-import { isJsonObject } from '../../core/api-client/json';
+import type { JsonObject, JsonValue } from '../../data/remote/api-client/json';
+import { isJsonObject } from '../../data/remote/api-client/json';
 
 export type AlertKey =
   | 'worker_activity'

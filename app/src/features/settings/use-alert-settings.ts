@@ -3,10 +3,10 @@
 // its request follows; a failed request puts back only that switch's own earlier value, so a
 // change of another switch that the server did accept meanwhile stays shown.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { JsonObject } from '../../core/api-client/json';
+import type { JsonObject } from '../../data/remote/api-client/json';
 import type { NotificationApi } from '../../data/remote/notification-api';
 import { useMessenger } from '../../shared/widgets/messenger/messenger-context';
-import { useMounted } from '../../shared/widgets/navigation/use-mounted';
+import { useMounted } from '../../shared/hooks/use-mounted';
 import { objectField, settingsMessages, type AlertKey, type LevelKey } from './alert-settings';
 
 export interface AlertSettings {

@@ -12,7 +12,7 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import type { ShopApi } from '../../data/remote/shop-api';
 import type { KeyboardInset } from '../../platform/keyboard/types';
 import { useWriteGuard } from '../../shared/hooks/use-write-guard';
-import { useMounted } from '../../shared/widgets/navigation/use-mounted';
+import { useMounted } from '../../shared/hooks/use-mounted';
 import {
   InternationalPhoneField,
   type InternationalPhoneFieldHandle,

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { ReceivedRequest, ScriptedReply } from '../../core/api-client/testing/scripted-server';
+import type {
+  ReceivedRequest,
+  ScriptedReply,
+} from '../../data/remote/api-client/testing/scripted-server';
 import { MemoryKeyboardInset } from '../../platform/keyboard/memory';
 import { pullThresholdPx } from '../../shared/widgets/PullToRefresh';
 import { renderPage } from '../entry/testing/PageFrame';

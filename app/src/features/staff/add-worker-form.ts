@@ -1,5 +1,5 @@
 // The add-worker form's own check and the words it shows for a refused creation.
-import { isApiException } from '../../core/api-client/api-exception';
+import { isApiException } from '../../data/remote/api-client/api-exception';
 
 export const addWorkerMessages = {
   incomplete: 'Enter a name, phone number, and password with at least 8 characters.',

@@ -1,7 +1,7 @@
 // What the staff page reads from the shop list answer: the workers of one shop, in the server's
 // order, with the names the page shows for them.
-import type { JsonValue } from '../../core/api-client/json';
-import { isJsonObject } from '../../core/api-client/json';
+import type { JsonValue } from '../../data/remote/api-client/json';
+import { isJsonObject } from '../../data/remote/api-client/json';
 
 export const fallbackName = 'Worker';
 export const fallbackDialogName = 'this worker';

@@ -3,7 +3,7 @@
 // an older request is dropped, so the list never goes back to what an earlier request saw.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ShopApi } from '../../data/remote/shop-api';
-import { useMounted } from '../../shared/widgets/navigation/use-mounted';
+import { useMounted } from '../../shared/hooks/use-mounted';
 import { shopWorkers, type ShopWorker } from './staff-members';
 
 export type StaffList =

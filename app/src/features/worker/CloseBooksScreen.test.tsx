@@ -1,14 +1,16 @@
+import { realParts } from '../../data/repositories/testing/ledger-repositories';
+import { platformFetch } from '../../platform/http/web';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { ApiClient } from '../../core/api-client/api-client';
+import { ApiClient } from '../../data/remote/api-client/api-client';
 import {
   startScriptedServer,
   type ReceivedRequest,
   type ScriptedReply,
   type ScriptedServer,
-} from '../../core/api-client/testing/scripted-server';
-import { fixedClock } from '../../core/clock';
-import { TokenStore } from '../../core/secure-storage/token-store';
+} from '../../data/remote/api-client/testing/scripted-server';
+import { fixedClock } from '../../base/clock';
+import { TokenStore } from '../../data/remote/token-store';
 import { BooksApi } from '../../data/remote/books-api';
 import { SyncApi } from '../../data/remote/sync-api';
 import { SalesRepository } from '../../data/repositories/sales-repository';
@@ -73,12 +75,12 @@ afterEach(async () => {
 async function open(timeoutMs = 30_000) {
   const tokens = new TokenStore(new MemorySecureStorage());
   await tokens.save('worker-access', 'worker-refresh');
-  const api = new ApiClient({ tokens, baseUrl: server.baseUrl, timeoutMs });
+  const api = new ApiClient({ tokens, fetch: platformFetch, baseUrl: server.baseUrl, timeoutMs });
   const engine = new SyncEngine(ledger.db, new SyncApi(api));
   return renderPage(
     <CloseBooksScreen
       books={new BooksApi(api)}
-      sales={new SalesRepository(ledger.db, { clock })}
+      sales={new SalesRepository(ledger.db, { ...realParts, clock })}
       runSync={() => engine.syncAll(shopId).catch(() => undefined)}
       shopId={shopId}
       userId={userId}

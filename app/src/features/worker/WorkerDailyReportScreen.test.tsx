@@ -1,6 +1,7 @@
+import { realParts } from '../../data/repositories/testing/ledger-repositories';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
-import { fixedClock } from '../../core/clock';
+import { fixedClock } from '../../base/clock';
 import type { SalesCompanion } from '../../data/local/tables';
 import { SalesRepository } from '../../data/repositories/sales-repository';
 import { renderPage } from '../entry/testing/PageFrame';
@@ -30,7 +31,7 @@ afterEach(async () => {
 function open() {
   return renderPage(
     <WorkerDailyReportScreen
-      sales={new SalesRepository(ledger.db, { clock })}
+      sales={new SalesRepository(ledger.db, { ...realParts, clock })}
       shopId={shopId}
       userId={userId}
     />,
@@ -109,16 +110,16 @@ describe('WorkerDailyReportScreen', () => {
     open();
     await screen.findByText('0 sales');
     clock.set(new Date(2026, 2, 5, 18, 30));
-    await new SalesRepository(ledger.db, { clock }).record(
-      'Tea',
-      'tea',
-      'Tea',
+    await new SalesRepository(ledger.db, { ...realParts, clock }).record({
+      item: 'Tea',
+      itemId: 'tea',
+      itemName: 'Tea',
       shopId,
-      userId,
-      6.75,
-      3,
-      2,
-    );
+      recordedBy: userId,
+      amount: 6.75,
+      costAtTime: 3,
+      quantity: 2,
+    });
     await waitFor(() => expect(rows()).toEqual([['Tea', '2 units at 18:30', 'K6.75']]));
     expect(screen.getByTestId('count').textContent).toBe('1 sale');
     expect(screen.getByTestId('total').textContent).toBe('K6.75');

@@ -1,5 +1,5 @@
 // The day's book as the server answers it, and the date that names it.
-import type { JsonObject } from '../../core/api-client/json';
+import type { JsonObject } from '../../data/remote/api-client/json';
 import { readDecimal } from '../entry/numbers';
 
 export const closedText = 'Today’s books are closed. Tomorrow starts a new book automatically.';

@@ -1,5 +1,5 @@
 // Connectivity that a test or tool sets by hand.
-import { LiveStream, type StreamSink } from '../../core/live/live-stream';
+import { LiveStream, type StreamSink } from '../../base/live/live-stream';
 import type { ConnectionKind, Connectivity } from './types';
 
 export class MemoryConnectivity implements Connectivity {

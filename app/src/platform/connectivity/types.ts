@@ -1,6 +1,6 @@
 // Network connectivity as the app sees it: the phone's current connection kinds and a stream of
 // their changes. A list holding only `none` means no connection at all.
-import type { LiveStream } from '../../core/live/live-stream';
+import type { LiveStream } from '../../base/live/live-stream';
 
 export type ConnectionKind =
   'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn' | 'other' | 'none';

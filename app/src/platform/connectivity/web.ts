@@ -1,6 +1,6 @@
 // Connectivity in the browser: `navigator.onLine` with its online and offline events, refined by
 // the Network Information API's connection type where the browser has it (Chromium on phones).
-import { LiveStream } from '../../core/live/live-stream';
+import { LiveStream } from '../../base/live/live-stream';
 import type { ConnectionKind, Connectivity } from './types';
 
 interface NetworkInformation extends EventTarget {

@@ -1,4 +1,4 @@
-import type { FirebaseConfig } from '../../core/config/app-config';
+import type { FirebaseConfig } from '../../base/config/app-config';
 import { DisabledPushMessaging } from './disabled';
 import { FirebasePushMessaging } from './firebase';
 import type { PushMessaging } from './types';

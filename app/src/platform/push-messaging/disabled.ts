@@ -1,4 +1,4 @@
-import { LiveStream } from '../../core/live/live-stream';
+import { LiveStream } from '../../base/live/live-stream';
 import type { PushMessaging, PushPermission } from './types';
 
 /** Push messaging for a build without a messaging project: grants nothing, gives no token. */

@@ -1,4 +1,4 @@
-import type { FirebaseConfig } from '../../core/config/app-config';
+import type { FirebaseConfig } from '../../base/config/app-config';
 
 /** The build's messaging project in the form Firebase's `initializeApp` takes. */
 export function firebaseOptions(config: FirebaseConfig): Record<string, string | undefined> {

@@ -8,7 +8,7 @@
 // listeners when the messaging instance is made.
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
-import type { FirebaseConfig } from '../../core/config/app-config';
+import type { FirebaseConfig } from '../../base/config/app-config';
 import { firebaseOptions } from './firebase-options';
 import { toPushMessage } from './payload';
 import type { BackgroundMessageHandler, PushMessaging } from './types';

@@ -6,9 +6,9 @@
 // one. `currentToken` therefore reports every token different from the last one it handed out.
 import type { FirebaseApp } from 'firebase/app';
 import type { Messaging } from 'firebase/messaging';
-import { LiveStream } from '../../core/live/live-stream';
-import type { StreamSink } from '../../core/live/live-stream';
-import type { FirebaseConfig } from '../../core/config/app-config';
+import { LiveStream } from '../../base/live/live-stream';
+import type { StreamSink } from '../../base/live/live-stream';
+import type { FirebaseConfig } from '../../base/config/app-config';
 import { firebaseOptions } from './firebase-options';
 import { toPushMessage } from './payload';
 import type { BackgroundMessageHandler, PushMessage, PushMessaging, PushPermission } from './types';

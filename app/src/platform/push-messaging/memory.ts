@@ -1,5 +1,5 @@
-import { LiveStream } from '../../core/live/live-stream';
-import type { StreamSink } from '../../core/live/live-stream';
+import { LiveStream } from '../../base/live/live-stream';
+import type { StreamSink } from '../../base/live/live-stream';
 import type { BackgroundMessageHandler, PushMessage, PushMessaging, PushPermission } from './types';
 
 /** Push messaging driven by hand, for tests: messages and token changes are pushed in. */

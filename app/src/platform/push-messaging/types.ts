@@ -1,6 +1,6 @@
 // Push messaging as the app sees it: initialise, ask permission, foreground messages, token
 // changes, the current token and a handler for messages that arrive in the background.
-import type { LiveStream } from '../../core/live/live-stream';
+import type { LiveStream } from '../../base/live/live-stream';
 
 export interface PushMessage {
   readonly title?: string;

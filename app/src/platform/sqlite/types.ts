@@ -39,6 +39,11 @@ export interface SqliteDriver {
  * A failure reported by SQLite. Recognised by `name`, since it crosses the worker boundary as
  * plain data; `code` is SQLite's extended result code name such as "SQLITE_CONSTRAINT_CHECK".
  */
+// Codes of the failures to open that are not SQLite's own; callers match on them.
+export const LEDGER_IN_USE = 'SQLITE_BUSY_LEDGER_IN_USE';
+export const STORAGE_UNSUPPORTED = 'SQLITE_CANTOPEN_NO_OPFS';
+export const WORKER_FAILED = 'SQLITE_CANTOPEN_WORKER';
+
 export class SqliteError extends Error {
   override readonly name = 'SqliteError';
   constructor(

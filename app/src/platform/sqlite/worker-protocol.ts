@@ -36,14 +36,13 @@ export const DATABASE_FILE = '/korvane.sqlite';
 /** Held for as long as a worker has the ledger open, so a second tab can tell why it cannot. */
 export const LEDGER_LOCK = 'korvane-ledger-database';
 
-// Codes of the failures to open that are not SQLite's own; the app matches on them.
-export const LEDGER_IN_USE = 'SQLITE_BUSY_LEDGER_IN_USE';
-export const STORAGE_UNSUPPORTED = 'SQLITE_CANTOPEN_NO_OPFS';
-export const WORKER_FAILED = 'SQLITE_CANTOPEN_WORKER';
+export { LEDGER_IN_USE, STORAGE_UNSUPPORTED, WORKER_FAILED } from './types';
 
+// What went wrong, for whoever reads the error; what the user is told is the app's to say, by
+// the failure's code.
 export const LEDGER_IN_USE_MESSAGE =
-  'The ledger is open in another tab of Korvane Ledger. Close that tab and reload this one.';
+  'The ledger file is held by another connection of this origin (another tab)';
 export const STORAGE_UNSUPPORTED_MESSAGE =
-  'This browser cannot keep the ledger on this device (private file storage is missing). ' +
-  'Open Korvane Ledger in an up-to-date Chrome over HTTPS.';
-export const WORKER_FAILED_MESSAGE = 'The ledger could not be started in this browser.';
+  'The origin private file system (OPFS) is not available: it needs a secure origin ' +
+  '(the page served over HTTPS or from localhost) and a browser with synchronous access handles';
+export const WORKER_FAILED_MESSAGE = 'The SQLite worker could not be started';

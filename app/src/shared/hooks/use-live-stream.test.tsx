@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { LiveStream, type StreamSink } from '../../core/live/live-stream';
+import { LiveStream, type StreamSink } from '../../base/live/live-stream';
 import { useLiveStream } from './use-live-stream';
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { LiveStream } from '../../core/live/live-stream';
+import type { LiveStream } from '../../base/live/live-stream';
 
 export interface LiveState<T> {
   /** The latest value, or undefined until the first one arrives. */

@@ -2,9 +2,10 @@
 // figures of the day, one item's stock, and row-by-row inserts alone and inside one transaction.
 // The runner passes the database (over the driver it measures) and where to print.
 
-import { newId } from '../../../core/ids';
+import { newId } from '../../../base/ids';
 import { AnalyticsRepository } from '../../repositories/analytics-repository';
 import { currentStock } from '../../repositories/items-repository';
+import { realParts } from '../../repositories/testing/ledger-repositories';
 import type { AppDatabase } from '../database';
 import type { SalesCompanion } from '../tables';
 
@@ -98,7 +99,7 @@ export async function runLedgerBench(
   });
   report(`seed ${salesCount} sales in batches of ${seedBatch}`, seedMs);
 
-  const analytics = new AnalyticsRepository(db);
+  const analytics = new AnalyticsRepository(db, realParts);
   report(
     `AnalyticsRepository.today (median of ${repeats})`,
     await median(repeats, () => analytics.today(shopId)),

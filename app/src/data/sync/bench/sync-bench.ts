@@ -2,8 +2,8 @@
 // marks many pushed ids as sent, beside the figure of one awaited statement per row measured on
 // a sample in the same run. The server is replaced by answers held in memory, so only the
 // ledger's work is timed. The runner passes the database and where to print.
-import type { JsonBody, JsonObject } from '../../../core/api-client/json';
-import { newId } from '../../../core/ids';
+import type { JsonBody, JsonObject } from '../../remote/api-client/json';
+import { newId } from '../../../base/ids';
 import type { AppDatabase } from '../../local/database';
 import type { SalesCompanion } from '../../local/tables';
 import type { PullResult, SyncResult, SyncTransport } from '../../remote/sync-api';

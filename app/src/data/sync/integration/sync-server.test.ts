@@ -8,16 +8,18 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/api-client/api-client';
-import { newId } from '../../../core/ids';
-import { TokenStore } from '../../../core/secure-storage/token-store';
+import { ApiClient } from '../../remote/api-client/api-client';
+import { newId } from '../../../base/ids';
+import { TokenStore } from '../../remote/token-store';
 import { MemorySecureStorage } from '../../../platform/secure-storage/memory';
 import { openTempLedger } from '../../local/testing/temp-ledger';
 import type { TempLedger } from '../../local/testing/temp-ledger';
 import { AnalyticsRepository } from '../../repositories/analytics-repository';
+import { realParts } from '../../repositories/testing/ledger-repositories';
 import { AuthApi } from '../../remote/auth-api';
 import { SyncApi } from '../../remote/sync-api';
 import { SyncEngine } from '../sync-engine';
+import { platformFetch } from '../../../platform/http/web';
 
 const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', '..', '..');
 
@@ -80,14 +82,14 @@ afterAll(async () => {
 function phone(tokens: TokenStore): { ledger: TempLedger; engine: SyncEngine } {
   const ledger = openTempLedger();
   ledgers.push(ledger);
-  const client = new ApiClient({ tokens, baseUrl });
+  const client = new ApiClient({ fetch: platformFetch, tokens, baseUrl });
   return { ledger, engine: new SyncEngine(ledger.db, new SyncApi(client)) };
 }
 
 describe('sync against the companion server', () => {
   it("brings one phone's records to a second phone with the same figures", async () => {
     const tokens = new TokenStore(new MemorySecureStorage());
-    const auth = new AuthApi(new ApiClient({ tokens, baseUrl }));
+    const auth = new AuthApi(new ApiClient({ fetch: platformFetch, tokens, baseUrl }));
     const registered = await auth.register({
       phoneNumber: '+260971234567',
       firstName: 'Mary',
@@ -97,8 +99,8 @@ describe('sync against the companion server', () => {
     });
     await tokens.save(String(registered.access), String(registered.refresh));
     const me = await auth.me();
-    const userId = String(me.id);
-    const shopId = String((me.shops as { id: unknown }[])[0]?.id);
+    const userId = me.userId;
+    const shopId = me.shop?.id ?? '';
 
     const first = phone(tokens);
     const now = new Date();
@@ -153,7 +155,7 @@ describe('sync against the companion server', () => {
     const second = phone(tokens);
     await second.engine.syncAll(shopId);
     const figures = (ledger: TempLedger) =>
-      new AnalyticsRepository(ledger.db).period(
+      new AnalyticsRepository(ledger.db, realParts).period(
         shopId,
         new Date(0),
         new Date(Date.now() + 86_400_000),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { ExpensesRepository } from '../../../data/repositories/expenses-repository';
+import { tapTwiceInOneTurn } from '../../../shared/testing/taps';
 import { renderPage } from '../testing/PageFrame';
 import { openLedgerFixture, shopId, userId, type LedgerFixture } from '../testing/ledger-fixture';
 import { RecordExpenseScreen } from './RecordExpenseScreen';
@@ -18,11 +18,7 @@ afterEach(async () => {
 
 function open() {
   return renderPage(
-    <RecordExpenseScreen
-      repository={new ExpensesRepository(ledger.db)}
-      shopId={shopId}
-      userId={userId}
-    />,
+    <RecordExpenseScreen expenses={ledger.repositories.expenses} shopId={shopId} userId={userId} />,
   );
 }
 
@@ -82,7 +78,7 @@ describe('RecordExpenseScreen', () => {
     open();
     type('Amount (K)', '40');
     const release = await ledger.holdConnection();
-    fireEvent.click(save());
+    tapTwiceInOneTurn(save());
     expect(save().disabled).toBe(true);
     fireEvent.click(save());
     release();

@@ -16,12 +16,12 @@ import { readDecimal } from '../numbers';
 export const expenseAmountRefusal = 'Enter an expense amount greater than zero.';
 
 export interface RecordExpenseScreenProps {
-  readonly repository: ExpensesRepository;
+  readonly expenses: ExpensesRepository;
   readonly shopId: string;
   readonly userId: string;
 }
 
-export function RecordExpenseScreen({ repository, shopId, userId }: RecordExpenseScreenProps) {
+export function RecordExpenseScreen({ expenses, shopId, userId }: RecordExpenseScreenProps) {
   const navigator = useNavigator();
   const page = usePage();
   const messenger = useMessenger();
@@ -41,7 +41,13 @@ export function RecordExpenseScreen({ repository, shopId, userId }: RecordExpens
     const noteText = note === '' ? null : note;
     guard
       .run(async () => {
-        await repository.record(categoryText, noteText, shopId, userId, value);
+        await expenses.record({
+          category: categoryText,
+          note: noteText,
+          shopId,
+          recordedBy: userId,
+          amount: value,
+        });
         if (!page.isTop()) return false;
         void navigator.replace(
           <SaveConfirmationScreen

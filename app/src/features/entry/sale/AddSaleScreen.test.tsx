@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { StepTimers } from '../../../base/live/testing/step-timers';
 import type { Item } from '../../../data/local/tables';
+import { tapTwiceInOneTurn } from '../../../shared/testing/taps';
 import { homeText, renderPage } from '../testing/PageFrame';
 import { openLedgerFixture, shopId, userId, type LedgerFixture } from '../testing/ledger-fixture';
 import { AddSaleScreen } from './AddSaleScreen';
 
 let ledger: LedgerFixture;
+let timers: StepTimers;
 let onSync: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
-  ledger = openLedgerFixture();
+  timers = new StepTimers();
+  ledger = openLedgerFixture({ timers });
   onSync = vi.fn<() => void>();
 });
 
@@ -21,7 +25,8 @@ afterEach(async () => {
 function open() {
   return renderPage(
     <AddSaleScreen
-      database={ledger.db}
+      items={ledger.repositories.items}
+      sales={ledger.repositories.sales}
       shopId={shopId}
       shopName="Mwila General Store"
       userId={userId}
@@ -40,13 +45,27 @@ const confirmButton = () =>
   screen.getByRole('button', { name: 'Confirm sale' }) as HTMLButtonElement;
 const quantity = () => screen.getByLabelText('Quantity').textContent;
 
+/** Every line polls its item's stock, and so does the quantity panel while it is open. */
+function stockPolls(): number {
+  const lines = within(screen.getByRole('list', { name: 'Items' })).queryAllByRole('button');
+  return lines.length + (screen.queryByRole('button', { name: 'More' }) ? 1 : 0);
+}
+
+/** One beat of every stock poll on the page, waited for until each has delivered and re-armed. */
+async function beat() {
+  const polls = stockPolls();
+  await waitFor(() => expect(timers.waiting).toBe(polls));
+  act(() => timers.beat());
+  await waitFor(() => expect(timers.waiting).toBe(polls));
+}
+
 async function pick(item: Item, stockText: string) {
-  await screen.findByText(`Stock ${stockText} · K${item.price.toFixed(2)}`, undefined, {
-    timeout: 2000,
-  });
+  await screen.findByText(item.name);
+  await beat();
+  expect(screen.getByText(`Stock ${stockText} · K${item.price.toFixed(2)}`)).toBeTruthy();
   fireEvent.click(line(item.name));
-  // The panel polls the stock itself; wait for its first value before pressing plus.
-  await new Promise((resolve) => setTimeout(resolve, 600));
+  // The panel polls the stock itself; its first value comes with the next beat.
+  await beat();
 }
 
 async function salesRows() {
@@ -64,7 +83,8 @@ describe('AddSaleScreen', () => {
       .map((button) => button.textContent);
     expect(names).toEqual(['Bread', 'Soap'].map((name) => expect.stringContaining(name)));
     expect(screen.getByText('Stock ... · K5.00')).toBeTruthy();
-    expect(await screen.findByText('Stock 12 · K5.00', undefined, { timeout: 2000 })).toBeTruthy();
+    await beat();
+    expect(screen.getByText('Stock 12 · K5.00')).toBeTruthy();
     expect(screen.getByText('Stock 0 · K12.50')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Confirm sale' })).toBeNull();
   });
@@ -96,7 +116,8 @@ describe('AddSaleScreen', () => {
     open();
     fireEvent.click(await screen.findByText('Soap'));
     expect(plus().disabled).toBe(true);
-    await waitFor(() => expect(plus().disabled).toBe(false), { timeout: 2000 });
+    await beat();
+    expect(plus().disabled).toBe(false);
   });
 
   it('starts the quantity again at 0 when another item (or the same) is tapped', async () => {
@@ -110,7 +131,8 @@ describe('AddSaleScreen', () => {
     fireEvent.click(line('Salt'));
     expect(quantity()).toBe('0');
     expect(screen.getByText('Total K0.00')).toBeTruthy();
-    await waitFor(() => expect(plus().disabled).toBe(false), { timeout: 2000 });
+    await beat();
+    expect(plus().disabled).toBe(false);
     fireEvent.click(plus());
     fireEvent.click(line('Salt'));
     expect(quantity()).toBe('0');
@@ -152,8 +174,7 @@ describe('AddSaleScreen', () => {
     await pick(soap, '4');
     fireEvent.click(plus());
     const release = await ledger.holdConnection();
-    fireEvent.click(confirmButton());
-    fireEvent.click(confirmButton());
+    tapTwiceInOneTurn(confirmButton());
     expect(confirmButton().disabled).toBe(true);
     release();
     await screen.findByText('1 × Soap');

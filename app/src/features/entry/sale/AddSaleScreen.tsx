@@ -3,11 +3,11 @@
 import { useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
-import type { AppDatabase } from '../../../data/local/database';
 import type { Item } from '../../../data/local/tables';
-import { ItemsRepository } from '../../../data/repositories/items-repository';
+import type { ItemsRepository } from '../../../data/repositories/items-repository';
 import { LedgerFormat } from '../../../data/repositories/ledger-format';
-import { SalesRepository } from '../../../data/repositories/sales-repository';
+import { saleTotal } from '../../../data/repositories/money';
+import type { SalesRepository } from '../../../data/repositories/sales-repository';
 import { runInBackground, type BackgroundAction } from '../../../shared/hooks/run-in-background';
 import { useLiveStream } from '../../../shared/hooks/use-live-stream';
 import { useWriteGuard } from '../../../shared/hooks/use-write-guard';
@@ -19,7 +19,8 @@ import { SaleItemLine } from './SaleItemLine';
 import { saleReceipt } from './sale-receipt';
 
 export interface AddSaleScreenProps {
-  readonly database: AppDatabase;
+  readonly items: ItemsRepository;
+  readonly sales: SalesRepository;
   readonly shopId: string;
   /** Heads the receipt the confirmation page offers. */
   readonly shopName: string;
@@ -27,15 +28,18 @@ export interface AddSaleScreenProps {
   readonly onSync: BackgroundAction;
 }
 
-export function AddSaleScreen({ database, shopId, shopName, userId, onSync }: AddSaleScreenProps) {
+export function AddSaleScreen({
+  items,
+  sales,
+  shopId,
+  shopName,
+  userId,
+  onSync,
+}: AddSaleScreenProps) {
   const navigator = useNavigator();
   const page = usePage();
-  const sales = useMemo(() => new SalesRepository(database), [database]);
-  const itemsStream = useMemo(
-    () => new ItemsRepository(database).watchItems(shopId),
-    [database, shopId],
-  );
-  const items = useLiveStream(itemsStream).value ?? [];
+  const itemsStream = useMemo(() => items.watchItems(shopId), [items, shopId]);
+  const shopItems = useLiveStream(itemsStream).value ?? [];
   const [selectedItem, setSelectedItem] = useState<Item | null>(null);
   const [quantity, setQuantity] = useState(0);
   const guard = useWriteGuard();
@@ -51,10 +55,19 @@ export function AddSaleScreen({ database, shopId, shopName, userId, onSync }: Ad
     if (!item || quantity <= 0) return;
     // The row as tapped is what is sold: a price change meanwhile does not reach this sale.
     const count = quantity;
-    const total = item.price * count;
+    const total = saleTotal(item.price, count);
     guard
       .run(async () => {
-        await sales.record(item.name, item.id, item.name, shopId, userId, total, item.cost, count);
+        await sales.record({
+          item: item.name,
+          itemId: item.id,
+          itemName: item.name,
+          shopId,
+          recordedBy: userId,
+          amount: total,
+          costAtTime: item.cost,
+          quantity: count,
+        });
         runInBackground(onSync);
         if (!page.isTop()) return false;
         void navigator.replace(
@@ -82,10 +95,10 @@ export function AddSaleScreen({ database, shopId, shopName, userId, onSync }: Ad
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <PageAppBar title="Add sale" />
       <List sx={{ flex: 1 }} aria-label="Items">
-        {items.map((item) => (
+        {shopItems.map((item) => (
           <SaleItemLine
             key={item.id}
-            database={database}
+            items={items}
             item={item}
             selected={item.id === selectedItem?.id}
             onSelect={select}
@@ -94,7 +107,7 @@ export function AddSaleScreen({ database, shopId, shopName, userId, onSync }: Ad
       </List>
       {selectedItem ? (
         <QuantityPanel
-          database={database}
+          items={items}
           item={selectedItem}
           quantity={quantity}
           onQuantity={setQuantity}

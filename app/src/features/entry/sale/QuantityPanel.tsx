@@ -9,15 +9,15 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
-import type { AppDatabase } from '../../../data/local/database';
 import type { Item } from '../../../data/local/tables';
-import { watchCurrentStock } from '../../../data/repositories/items-repository';
+import type { ItemsRepository } from '../../../data/repositories/items-repository';
 import { LedgerFormat } from '../../../data/repositories/ledger-format';
+import { saleTotal } from '../../../data/repositories/money';
 import { useLiveStream } from '../../../shared/hooks/use-live-stream';
 import { monospaceFamily } from '../../../shared/theme/ledger-theme';
 
 export interface QuantityPanelProps {
-  readonly database: AppDatabase;
+  readonly items: ItemsRepository;
   readonly item: Item;
   readonly quantity: number;
   readonly onQuantity: (quantity: number) => void;
@@ -26,17 +26,17 @@ export interface QuantityPanelProps {
 }
 
 export function QuantityPanel({
-  database,
+  items,
   item,
   quantity,
   onQuantity,
   confirming,
   onConfirm,
 }: QuantityPanelProps) {
-  const stream = useMemo(() => watchCurrentStock(database, item.id), [database, item.id]);
+  const stream = useMemo(() => items.watchStock(item.id), [items, item.id]);
   // Until the first value arrives the stock counts as none, so plus stays off.
   const stock = useLiveStream(stream).value ?? 0;
-  const total = item.price * quantity;
+  const total = saleTotal(item.price, quantity);
   return (
     <Paper
       square

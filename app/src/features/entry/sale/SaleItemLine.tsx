@@ -3,27 +3,26 @@
 import { memo, useMemo } from 'react';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import type { AppDatabase } from '../../../data/local/database';
 import type { Item } from '../../../data/local/tables';
-import { watchCurrentStock } from '../../../data/repositories/items-repository';
+import type { ItemsRepository } from '../../../data/repositories/items-repository';
 import { LedgerFormat } from '../../../data/repositories/ledger-format';
 import { useLiveStream } from '../../../shared/hooks/use-live-stream';
 import { roundWhole } from '../numbers';
 
 export interface SaleItemLineProps {
-  readonly database: AppDatabase;
+  readonly items: ItemsRepository;
   readonly item: Item;
   readonly selected: boolean;
   readonly onSelect: (item: Item) => void;
 }
 
 export const SaleItemLine = memo(function SaleItemLine({
-  database,
+  items,
   item,
   selected,
   onSelect,
 }: SaleItemLineProps) {
-  const stream = useMemo(() => watchCurrentStock(database, item.id), [database, item.id]);
+  const stream = useMemo(() => items.watchStock(item.id), [items, item.id]);
   const { value: stock } = useLiveStream(stream);
   const stockText = stock === undefined ? '...' : String(roundWhole(stock));
   return (

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { tapTwiceInOneTurn } from '../../../shared/testing/taps';
 import { renderPage } from '../testing/PageFrame';
 import { openLedgerFixture, shopId, userId, type LedgerFixture } from '../testing/ledger-fixture';
 import { AddStockScreen } from './AddStockScreen';
@@ -19,7 +20,12 @@ afterEach(async () => {
 
 function open() {
   return renderPage(
-    <AddStockScreen database={ledger.db} shopId={shopId} userId={userId} onSync={onSync} />,
+    <AddStockScreen
+      items={ledger.repositories.items}
+      shopId={shopId}
+      userId={userId}
+      onSync={onSync}
+    />,
   );
 }
 
@@ -163,7 +169,7 @@ describe('AddStockScreen, new item', () => {
     showNewItemTab();
     fillNewItem({ name: 'Rice', units: '8', paid: '40', price: '7' });
     const release = await ledger.holdConnection();
-    fireEvent.click(button('Create item'));
+    tapTwiceInOneTurn(button('Create item'));
     const busy = button('Creating...');
     expect(busy.disabled).toBe(true);
     fireEvent.click(busy);
@@ -218,7 +224,7 @@ describe('AddStockScreen, restock', () => {
     fireEvent.click(await screen.findByText('Rice'));
     type(units, '6');
     const release = await ledger.holdConnection();
-    fireEvent.click(button('Confirm restock'));
+    tapTwiceInOneTurn(button('Confirm restock'));
     expect(button('Confirm restock').disabled).toBe(true);
     fireEvent.click(button('Confirm restock'));
     release();

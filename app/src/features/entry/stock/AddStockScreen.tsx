@@ -5,9 +5,8 @@ import { useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import type { AppDatabase } from '../../../data/local/database';
 import type { Item } from '../../../data/local/tables';
-import { ItemsRepository } from '../../../data/repositories/items-repository';
+import type { ItemsRepository } from '../../../data/repositories/items-repository';
 import { LedgerFormat } from '../../../data/repositories/ledger-format';
 import { runInBackground, type BackgroundAction } from '../../../shared/hooks/run-in-background';
 import { useLiveStream } from '../../../shared/hooks/use-live-stream';
@@ -22,7 +21,7 @@ import { SwipePager } from './SwipePager';
 import { checkNewItem, checkRestock, newItemFailure } from './stock-form';
 
 export interface AddStockScreenProps {
-  readonly database: AppDatabase;
+  readonly items: ItemsRepository;
   readonly shopId: string;
   readonly userId: string;
   readonly onSync: BackgroundAction;
@@ -30,10 +29,9 @@ export interface AddStockScreenProps {
 
 const tabLabels = ['Restock item', 'New item'] as const;
 
-export function AddStockScreen({ database, shopId, userId, onSync }: AddStockScreenProps) {
+export function AddStockScreen({ items: repository, shopId, userId, onSync }: AddStockScreenProps) {
   const navigator = useNavigator();
   const page = usePage();
-  const repository = useMemo(() => new ItemsRepository(database), [database]);
   const itemsStream = useMemo(() => repository.watchItems(shopId), [repository, shopId]);
   const items = useLiveStream(itemsStream).value ?? [];
 
@@ -81,14 +79,14 @@ export function AddStockScreen({ database, shopId, userId, onSync }: AddStockScr
     const item = checked.value;
     void createGuard.run(async () => {
       try {
-        await repository.createWithOpeningStock(
-          item.name,
+        await repository.createWithOpeningStock({
+          name: item.name,
           shopId,
-          userId,
-          item.cost,
-          item.price,
-          item.units,
-        );
+          recordedBy: userId,
+          cost: item.cost,
+          price: item.price,
+          quantity: item.units,
+        });
         runInBackground(onSync);
         return finish(
           `${roundWhole(item.units)} × ${item.name}`,

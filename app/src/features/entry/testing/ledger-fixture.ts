@@ -2,13 +2,18 @@
 // in it and read rows back. Used by tests only.
 import { openTempLedger, type TempLedger } from '../../../data/local/testing/temp-ledger';
 import type { Item } from '../../../data/local/tables';
-import { ItemsRepository } from '../../../data/repositories/items-repository';
-import { SalesRepository } from '../../../data/repositories/sales-repository';
+import type { PollingRepositoryParts } from '../../../data/repositories/repository-options';
+import {
+  ledgerRepositories,
+  type LedgerRepositories,
+} from '../../../data/repositories/testing/ledger-repositories';
 
 export const shopId = 'shop-1';
 export const userId = 'user-7';
 
 export interface LedgerFixture extends TempLedger {
+  /** The repositories the pages are given, over this ledger. */
+  readonly repositories: LedgerRepositories;
   /** A new item of the shop with `stock` units received. */
   addItem(name: string, price: number, cost: number, stock: number): Promise<Item>;
   sell(item: Item, quantity: number): Promise<void>;
@@ -21,12 +26,13 @@ export interface LedgerFixture extends TempLedger {
   ): Promise<() => Promise<void>>;
 }
 
-export function openLedgerFixture(): LedgerFixture {
+export function openLedgerFixture(parts: Partial<PollingRepositoryParts> = {}): LedgerFixture {
   const ledger = openTempLedger();
-  const items = new ItemsRepository(ledger.db);
-  const sales = new SalesRepository(ledger.db);
+  const repositories = ledgerRepositories(ledger.db, parts);
+  const { items, sales } = repositories;
   return {
     ...ledger,
+    repositories,
     async addItem(name, price, cost, stock) {
       const item = await items.create(name, shopId, cost, price);
       if (stock !== 0) await items.restock(item, userId, stock);
@@ -36,16 +42,16 @@ export function openLedgerFixture(): LedgerFixture {
       await items.restock(item, userId, units);
     },
     async sell(item, quantity) {
-      await sales.record(
-        item.name,
-        item.id,
-        item.name,
+      await sales.record({
+        item: item.name,
+        itemId: item.id,
+        itemName: item.name,
         shopId,
-        userId,
-        item.price * quantity,
-        item.cost,
+        recordedBy: userId,
+        amount: item.price * quantity,
+        costAtTime: item.cost,
         quantity,
-      );
+      });
     },
     async holdConnection() {
       let release: () => void = () => undefined;

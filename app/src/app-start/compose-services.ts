@@ -1,0 +1,162 @@
+// The composition root: every long-lived object of the app is made here, once, from the platform
+// record, and handed down from here. To find where something comes from, start in this file.
+// Making them does no work: no file is opened, no request sent and no timer started until the
+// application state starts or a page asks.
+import type { Clock } from '../base/clock';
+import type { IdSource } from '../base/ids';
+import { AppState } from '../app/app-state';
+import { open } from '../data/local/connection';
+import { AppDatabase } from '../data/local/database';
+import { ApiClient } from '../data/remote/api-client/api-client';
+import { AuthApi } from '../data/remote/auth-api';
+import { BooksApi } from '../data/remote/books-api';
+import { NotificationApi } from '../data/remote/notification-api';
+import { ReportExporter } from '../data/remote/report-exporter';
+import { ShopApi } from '../data/remote/shop-api';
+import { SyncApi } from '../data/remote/sync-api';
+import { TokenStore } from '../data/remote/token-store';
+import { AnalyticsRepository } from '../data/repositories/analytics-repository';
+import { ExpensesRepository } from '../data/repositories/expenses-repository';
+import { ItemsRepository } from '../data/repositories/items-repository';
+import { LedgerPresenceRepository } from '../data/repositories/ledger-presence-repository';
+import { SalesRepository } from '../data/repositories/sales-repository';
+import { SyncEngine } from '../data/sync/sync-engine';
+import type { Connectivity } from '../platform/connectivity/types';
+import type { PublicDownloads } from '../platform/downloads/types';
+import type { KeyboardInset } from '../platform/keyboard/types';
+import type { TextShare } from '../platform/share/types';
+import type { LedgerTenancy } from '../platform/sqlite/tenancy';
+import { LedgerNotificationService } from '../services/notification-service/ledger-notification-service';
+import { Messenger } from '../shared/widgets/messenger/messenger';
+import type { Platform, ServiceSettings } from './platform';
+
+export interface Services {
+  readonly items: ItemsRepository;
+  readonly sales: SalesRepository;
+  readonly expenses: ExpensesRepository;
+  readonly analytics: AnalyticsRepository;
+  readonly presence: LedgerPresenceRepository;
+
+  readonly authApi: AuthApi;
+  readonly shopApi: ShopApi;
+  readonly booksApi: BooksApi;
+  readonly notificationApi: NotificationApi;
+  readonly reportExporter: ReportExporter;
+  readonly syncApi: SyncApi;
+
+  readonly syncEngine: SyncEngine;
+  readonly tokenStore: TokenStore;
+  readonly notificationService: LedgerNotificationService;
+  readonly appState: AppState;
+
+  readonly connectivity: Connectivity;
+  readonly downloads: PublicDownloads;
+  readonly clock: Clock;
+  readonly ids: IdSource;
+
+  /** The root's hold on the ledger file: opening it, and handing it to another tab. */
+  readonly ledger: LedgerFile;
+  readonly tenancy: LedgerTenancy;
+  readonly share: TextShare | null;
+  readonly keyboard: KeyboardInset;
+  readonly supportEmail: string;
+  readonly reload: () => void;
+  readonly secureOrigin: boolean;
+
+  /** Ends the run: the state's timers and subscriptions, then the notification service's. */
+  dispose(): void;
+}
+
+export interface LedgerFile {
+  /** Opens the file now; fails as opening fails. */
+  open(): Promise<void>;
+  /** Tries again where another tab held the file, or this one handed it over. */
+  reopen(): Promise<void>;
+  /** Closes the file after every write already under way, for another tab. */
+  handOver(): Promise<void>;
+  onOpenFailure(listener: (error: unknown) => void): () => void;
+}
+
+export function composeServices(platform: Platform, settings: ServiceSettings): Services {
+  // Neither the driver nor the connection starts a worker or touches the file: that waits for
+  // the first statement any page issues.
+  const database = new AppDatabase(open(platform.createDriver()));
+  const repositoryParts = { clock: platform.clock, newId: platform.ids, timers: platform.timers };
+
+  // Every client reads this one store, so a token refresh by one is seen by all.
+  const tokenStore = new TokenStore(platform.secureStorage);
+  const api = new ApiClient({
+    tokens: tokenStore,
+    fetch: platform.fetch,
+    baseUrl: settings.apiBase,
+    timeoutMs: settings.requestTimeoutMs,
+  });
+  const authApi = new AuthApi(api);
+  const notificationApi = new NotificationApi(api);
+  const syncApi = new SyncApi(api);
+
+  const syncEngine = new SyncEngine(database, syncApi);
+  const notificationService = new LedgerNotificationService(
+    notificationApi,
+    platform.pushMessaging,
+    { timers: platform.timers },
+  );
+  const appState = new AppState({
+    tokens: tokenStore,
+    auth: authApi,
+    database,
+    connectivity: platform.connectivity,
+    makeEngine: () => syncEngine,
+    makeNotifications: () => notificationService,
+    scheduler: platform.scheduler,
+    messenger: new Messenger(),
+  });
+
+  return {
+    items: new ItemsRepository(database, repositoryParts),
+    sales: new SalesRepository(database, repositoryParts),
+    expenses: new ExpensesRepository(database, repositoryParts),
+    analytics: new AnalyticsRepository(database, repositoryParts),
+    presence: new LedgerPresenceRepository(database),
+
+    authApi,
+    shopApi: new ShopApi(api),
+    booksApi: new BooksApi(api),
+    notificationApi,
+    reportExporter: new ReportExporter({
+      downloads: platform.downloads,
+      tokens: tokenStore,
+      fetch: platform.fetch,
+      baseUrl: settings.apiBase,
+    }),
+    syncApi,
+
+    syncEngine,
+    tokenStore,
+    notificationService,
+    appState,
+
+    connectivity: platform.connectivity,
+    downloads: platform.downloads,
+    clock: platform.clock,
+    ids: platform.ids,
+
+    ledger: {
+      open: () => database.connection.open(),
+      reopen: () => database.connection.reopen(),
+      handOver: () => database.connection.handOver(),
+      onOpenFailure: (listener) => database.connection.onOpenFailure(listener),
+    },
+    tenancy: platform.tenancy,
+    share: platform.share,
+    keyboard: platform.keyboard,
+    supportEmail: settings.supportEmail,
+    reload: platform.reload,
+    secureOrigin: platform.secureOrigin,
+
+    dispose() {
+      appState.dispose();
+      notificationService.dispose();
+    },
+  };
+}

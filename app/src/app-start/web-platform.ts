@@ -1,0 +1,36 @@
+// The platform record of a browser: the one place that picks the web implementations.
+import { systemClock } from '../base/clock';
+import type { AppConfig } from '../base/config/app-config';
+import { newId } from '../base/ids';
+import { systemTimers } from '../base/live/polling-stream';
+import { realScheduler } from '../app/scheduler';
+import { WebConnectivity } from '../platform/connectivity/web';
+import { WebPublicDownloads } from '../platform/downloads/web';
+import { WebKeyboardInset } from '../platform/keyboard/web';
+import { platformFetch } from '../platform/http/web';
+import { choosePushMessaging } from '../platform/push-messaging/choose';
+import { WebSecureStorage } from '../platform/secure-storage/web';
+import { WebTextShare } from '../platform/share/web';
+import { WebSqliteDriver } from '../platform/sqlite/web';
+import { WebLedgerTenancy } from '../platform/sqlite/web-tenancy';
+import type { Platform } from './platform';
+
+export function webPlatform(config: AppConfig): Platform {
+  return {
+    createDriver: () => new WebSqliteDriver(),
+    secureStorage: new WebSecureStorage(),
+    fetch: platformFetch,
+    pushMessaging: choosePushMessaging(config.firebase),
+    connectivity: new WebConnectivity(),
+    downloads: new WebPublicDownloads(),
+    clock: systemClock,
+    ids: newId,
+    timers: systemTimers,
+    scheduler: realScheduler,
+    reload: () => window.location.reload(),
+    secureOrigin: window.isSecureContext,
+    tenancy: new WebLedgerTenancy(),
+    share: new WebTextShare(),
+    keyboard: new WebKeyboardInset(),
+  };
+}

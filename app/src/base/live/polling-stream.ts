@@ -1,0 +1,42 @@
+// A live stream that recomputes a value on a fixed beat. The first value comes one interval after
+// the listener subscribes; the next computation starts one interval after the previous result
+// was delivered, so computations never overlap however slow one is. A failing computation
+// delivers its error in place of that value and polling goes on.
+
+import { LiveStream } from './live-stream';
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** The runtime's own timers; chosen by the entry point, never by the code that polls. */
+export const systemTimers: Timers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export function pollingStream<T>(
+  intervalMs: number,
+  compute: () => Promise<T>,
+  timers: Timers,
+): LiveStream<T> {
+  return new LiveStream<T>((sink) => {
+    let handle: unknown = null;
+    const tick = async (): Promise<void> => {
+      handle = null;
+      try {
+        const value = await compute();
+        sink.next(value);
+      } catch (error) {
+        sink.error(error);
+      }
+      if (!sink.closed) handle = timers.setTimeout(() => void tick(), intervalMs);
+    };
+    handle = timers.setTimeout(() => void tick(), intervalMs);
+    return () => {
+      if (handle !== null) timers.clearTimeout(handle);
+      handle = null;
+    };
+  });
+}

@@ -1,0 +1,47 @@
+// Whether the shop has any record at all, to tell a quiet day from a ledger not yet started.
+// Tables are asked one by one, cheapest answer first, and the first row found settles it.
+import type { LiveStream } from '../../base/live/live-stream';
+import type { AppDatabase } from '../local/database';
+import { and } from '../local/expressions';
+
+export class LedgerPresenceRepository {
+  constructor(private readonly database: AppDatabase) {}
+
+  async shopHasRecords(shopId: string): Promise<boolean> {
+    const { sales, expenses, stockMovements } = this.database;
+    const sale = await sales.select({
+      where: and(sales.c.shopId.eq(shopId), sales.c.deletedAt.isNull()),
+      limit: 1,
+    });
+    if (sale.length > 0) return true;
+    const expense = await expenses.select({
+      where: and(expenses.c.shopId.eq(shopId), expenses.c.deletedAt.isNull()),
+      limit: 1,
+    });
+    if (expense.length > 0) return true;
+    const movement = await stockMovements.select({
+      where: and(stockMovements.c.shopId.eq(shopId), stockMovements.c.deletedAt.isNull()),
+      limit: 1,
+    });
+    return movement.length > 0;
+  }
+
+  /**
+   * One live row (or none) of the shop's expenses and of its stock movements. A sync that brings
+   * only goods or expenses writes no sale, so without these the check would not run again: a
+   * worker's first pull after the owner stocked up would leave the empty-ledger card showing.
+   */
+  watchOtherRecords(shopId: string): readonly [LiveStream<unknown>, LiveStream<unknown>] {
+    const { expenses, stockMovements } = this.database;
+    return [
+      expenses.watch({
+        where: and(expenses.c.shopId.eq(shopId), expenses.c.deletedAt.isNull()),
+        limit: 1,
+      }),
+      stockMovements.watch({
+        where: and(stockMovements.c.shopId.eq(shopId), stockMovements.c.deletedAt.isNull()),
+        limit: 1,
+      }),
+    ];
+  }
+}

@@ -1,0 +1,348 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { decodeAccount, type AccountInfo } from '../../data/remote/account-info';
+import { StepTimers } from '../../base/live/testing/step-timers';
+import { LedgerPresenceRepository } from '../../data/repositories/ledger-presence-repository';
+import { renderFrame } from '../entry/testing/PageFrame';
+import {
+  openLedgerFixture,
+  shopId,
+  userId,
+  type LedgerFixture,
+} from '../entry/testing/ledger-fixture';
+import { startServerPagesKit, type ServerPagesKit } from '../testing/server-pages-kit';
+import { MemoryKeyboardInset } from '../../platform/keyboard/memory';
+import { systemClock } from '../../base/clock';
+import { LedgerHome } from './LedgerHome';
+import { quietDayText } from './TodayFeed';
+import type { HomeServices } from './home-services';
+
+// Counts the answers of the records check, to write a record only once the first ones are in.
+const presence = { answers: 0 };
+class CountingPresence extends LedgerPresenceRepository {
+  override async shopHasRecords(shopId: string): Promise<boolean> {
+    const answer = await super.shopHasRecords(shopId);
+    presence.answers += 1;
+    return answer;
+  }
+}
+
+let ledger: LedgerFixture;
+let server: ServerPagesKit;
+
+beforeAll(async () => {
+  server = await startServerPagesKit((request) =>
+    request.url.startsWith('/api/shops/')
+      ? { body: { results: [{ id: shopId, members: [] }] } }
+      : { body: { preference: {}, shop: {} } },
+  );
+});
+afterAll(() => server.server.close());
+const calls = {
+  onSync: vi.fn(),
+  onLogout: vi.fn(),
+  onToggleTheme: vi.fn(),
+  onRefreshSession: vi.fn(async () => undefined),
+  onSyncNow: vi.fn(async () => undefined),
+};
+
+let services: HomeServices;
+let timers: StepTimers;
+
+/** Beats every poll on the page (stock, today's figures) until `check` passes. */
+function beatUntil(check: () => void) {
+  return waitFor(() => {
+    timers.beat();
+    check();
+  });
+}
+
+beforeEach(() => {
+  timers = new StepTimers();
+  ledger = openLedgerFixture({ timers });
+  services = {
+    ...ledger.repositories,
+    presence: new CountingPresence(ledger.db),
+    authApi: server.authApi,
+    shopApi: server.shopApi,
+    booksApi: server.booksApi,
+    notificationApi: server.notificationApi,
+    reportExporter: server.reportExporter,
+    keyboard: new MemoryKeyboardInset(),
+    clock: systemClock,
+    supportEmail: 'help@shop.example',
+  };
+  presence.answers = 0;
+  for (const call of Object.values(calls)) call.mockClear();
+});
+
+afterEach(async () => {
+  cleanup();
+  await ledger.cleanup();
+});
+
+function account(role: unknown): AccountInfo {
+  const shop: Record<string, string> = { id: shopId, name: 'Mwila Groceries' };
+  if (typeof role === 'string') shop.role = role;
+  return { id: userId, shops: [shop] };
+}
+
+function home(forAccount: AccountInfo) {
+  return (
+    <LedgerHome services={services} account={decodeAccount(forAccount)} isDark={false} {...calls} />
+  );
+}
+
+function open(role: unknown) {
+  return renderFrame(home(account(role)));
+}
+
+const destinations = () =>
+  within(screen.getByRole('navigation', { name: 'Destinations' }))
+    .getAllByRole('button')
+    .map((button) => button.textContent);
+const nav = (name: string) =>
+  within(screen.getByRole('navigation', { name: 'Destinations' })).getByRole('button', { name });
+const pageTitle = () => screen.getByRole('heading', { level: 1 }).textContent;
+
+function rent(recordedBy: string) {
+  return services.expenses.record({ category: 'Rent', shopId, recordedBy, amount: 300 });
+}
+
+/** A sale of today at the given local time. */
+async function saleAt(
+  hours: number,
+  minutes: number,
+  fields: { amount?: number; itemName?: string | null; item?: string | null } = {},
+) {
+  const at = new Date();
+  at.setHours(hours, minutes, 0, 0);
+  await ledger.db.sales.insert({
+    id: `sale-${hours}-${minutes}`,
+    shopId,
+    recordedBy: userId,
+    amount: fields.amount ?? 10,
+    item: fields.item === undefined ? 'Bread' : fields.item,
+    itemName: fields.itemName === undefined ? 'Bread' : fields.itemName,
+    createdAt: at,
+    updatedAt: at,
+  });
+}
+
+describe('LedgerHome layouts', () => {
+  it.each([
+    { role: 'owner', owner: true },
+    { role: 'worker', owner: false },
+    { role: 'Owner', owner: false },
+    { role: undefined, owner: false },
+  ])('gives role $role the owner layout: $owner', async ({ role, owner }) => {
+    open(role);
+    expect(screen.getByText('Mwila Groceries')).toBeTruthy();
+    if (owner) {
+      expect(destinations()).toEqual(['Home', 'Stock', 'Today', 'Reports']);
+      expect(pageTitle()).toBe("Today's summary");
+      expect(screen.getByText('NET PROFIT TODAY')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Workers' })).toBeTruthy();
+    } else {
+      expect(destinations()).toEqual(['Home', 'Stock']);
+      expect(pageTitle()).toBe('Add a record');
+      expect(screen.queryByText('NET PROFIT TODAY')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Workers' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Close today’s books' })).toBeTruthy();
+    }
+    // Let the feed's first delivery land inside the test.
+    await screen.findByText('Your ledger is empty');
+  });
+
+  it('shows the "Workers" button on the Home destination only', async () => {
+    open('owner');
+    fireEvent.click(nav('Stock'));
+    expect(pageTitle()).toBe('Inventory');
+    expect(screen.queryByRole('button', { name: 'Workers' })).toBeNull();
+    fireEvent.click(nav('Home'));
+    expect(screen.getByRole('button', { name: 'Workers' })).toBeTruthy();
+    await screen.findByText('Your ledger is empty');
+  });
+
+  it.each([
+    { role: 'owner', open: () => fireEvent.click(nav('Stock')), shows: 'Search inventory' },
+    { role: 'worker', open: () => fireEvent.click(nav('Stock')), shows: 'Search inventory' },
+    { role: 'owner', open: () => fireEvent.click(nav('Reports')), shows: 'KORVANE LEDGER' },
+    {
+      role: 'worker',
+      open: () => fireEvent.click(screen.getByRole('button', { name: 'My sales report' })),
+      shows: 'TODAY’S TOTAL',
+    },
+  ])('opens the $role page that shows "$shows"', async ({ role, open: choose, shows }) => {
+    open(role);
+    choose();
+    expect((await screen.findAllByText(shows)).length).toBeGreaterThan(0);
+  });
+
+  it('"Open full dashboard" selects "Today" in the navigation', async () => {
+    open('owner');
+    fireEvent.click(screen.getByRole('button', { name: 'Open full dashboard' }));
+    expect(pageTitle()).toBe('Today');
+    expect(nav('Today').getAttribute('aria-current')).toBe('page');
+  });
+
+  it('keeps the destination across rebuilds, and brings a new worker back to Home', async () => {
+    const view = open('owner');
+    fireEvent.click(nav('Reports'));
+    view.showRoot(home(account('owner')));
+    expect(pageTitle()).toBe('Reports');
+    view.showRoot(home(account('worker')));
+    expect(pageTitle()).toBe('Add a record');
+    expect(nav('Home').getAttribute('aria-current')).toBe('page');
+    view.showRoot(home(account('owner')));
+    expect(pageTitle()).toBe("Today's summary");
+    await screen.findByText('Your ledger is empty');
+  });
+
+  it('does not fail for an account without a shop', () => {
+    renderFrame(home({ id: userId, shops: [] }));
+    expect(screen.getByText(/does not belong to a shop yet/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    expect(calls.onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the app bar actions', () => {
+    open('worker');
+    fireEvent.click(screen.getByRole('button', { name: 'Change theme' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Update now' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    expect(calls.onToggleTheme).toHaveBeenCalledTimes(1);
+    expect(calls.onSync).toHaveBeenCalledTimes(1);
+    expect(calls.onLogout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LedgerHome feed and figures', () => {
+  it('lists the five newest sales of today with their title, time and amount', async () => {
+    await saleAt(8, 0);
+    await saleAt(8, 30, { itemName: null, item: 'Loose sugar' });
+    await saleAt(9, 5, { amount: 12.5, itemName: 'Cooking oil' });
+    await saleAt(10, 0, { itemName: null, item: null });
+    await saleAt(11, 0);
+    await saleAt(12, 0);
+    open('worker');
+    const feed = await screen.findByRole('list', { name: "Today's sales" });
+    const lines = within(feed)
+      .getAllByRole('listitem')
+      .map((line) => line.textContent);
+    expect(lines).toEqual([
+      'Bread12:00+K10.00',
+      'Bread11:00+K10.00',
+      'Sale10:00+K10.00',
+      'Cooking oil09:05+K12.50',
+      'Loose sugar08:30+K10.00',
+    ]);
+  });
+
+  it('shows the quiet-day line when the shop has only earlier or other records', async () => {
+    await rent(userId);
+    open('owner');
+    expect(await screen.findByText(quietDayText)).toBeTruthy();
+    expect(screen.queryByText('Your ledger is empty')).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'goods only',
+      arrive: async () => void (await ledger.addItem('Sugar', 4, 2.5, 24)),
+    },
+    {
+      name: 'an expense only',
+      arrive: () => rent('owner-1'),
+    },
+  ])('leaves the empty-ledger card when a sync brings $name', async ({ arrive }) => {
+    open('worker');
+    expect(await screen.findByText('Your ledger is empty')).toBeTruthy();
+    // The checks of the first render and of the feed's first delivery have both answered no.
+    await waitFor(() => expect(presence.answers).toBeGreaterThanOrEqual(2));
+    // Written after the first check, as a worker's first pull after the owner stocked up.
+    await arrive();
+    expect(await screen.findByText(quietDayText)).toBeTruthy();
+    expect(screen.queryByText('Your ledger is empty')).toBeNull();
+  });
+
+  it("does not carry one shop's quiet-day line over to another shop with no records", async () => {
+    await rent(userId);
+    const view = open('owner');
+    expect(await screen.findByText(quietDayText)).toBeTruthy();
+    view.showRoot(home({ id: userId, shops: [{ id: 'shop-new', name: 'Kiosk', role: 'owner' }] }));
+    expect(screen.queryByText(quietDayText)).toBeNull();
+    expect(screen.getByText('Your ledger is empty')).toBeTruthy();
+    // The new shop's answer, when it comes, is no: the card stays.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByText('Your ledger is empty')).toBeTruthy();
+  });
+
+  it('invites the first sale on an empty ledger, and shows it in the feed afterwards', async () => {
+    const soap = await ledger.addItem('Soap', 5, 3, 0);
+    open('owner');
+    fireEvent.click(await screen.findByRole('button', { name: 'Record first sale' }));
+    expect(await screen.findByRole('heading', { name: 'Add sale' })).toBeTruthy();
+    // Stock arrives while the page is open, as a sync from another phone would bring it.
+    await ledger.restock(soap, 4);
+    fireEvent.click(await screen.findByText('Soap'));
+    const more = screen.getByRole('button', { name: 'More' }) as HTMLButtonElement;
+    await beatUntil(() => expect(more.disabled).toBe(false));
+    fireEvent.click(more);
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm sale' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Back to Home' }));
+    const feed = await screen.findByRole('list', { name: "Today's sales" });
+    expect(within(feed).getByText('Soap')).toBeTruthy();
+    expect(screen.queryByText('Your ledger is empty')).toBeNull();
+  });
+
+  it('rebuilds and syncs when a recording page is backed out of', async () => {
+    open('worker');
+    fireEvent.click(screen.getByRole('button', { name: 'Record expense' }));
+    expect(await screen.findByRole('heading', { name: 'Record expense' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(calls.onSync).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('Your ledger is empty')).toBeTruthy();
+  });
+
+  it('follows a sale made from the home: feed, figures and one sync from each side', async () => {
+    const soap = await ledger.addItem('Soap', 12.5, 2.5, 10);
+    await services.expenses.record({ shopId, recordedBy: userId, amount: 4 });
+    open('owner');
+    expect(screen.getByTestId('net-profit').textContent).toBe('K0.00');
+    await beatUntil(() => expect(screen.getByTestId('net-profit').textContent).toBe('K-4.00'));
+    fireEvent.click(screen.getByRole('button', { name: 'Sale' }));
+    fireEvent.click(await screen.findByText('Soap'));
+    const more = screen.getByRole('button', { name: 'More' }) as HTMLButtonElement;
+    await beatUntil(() => expect(more.disabled).toBe(false));
+    fireEvent.click(more);
+    fireEvent.click(more);
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm sale' }));
+    expect(await screen.findByText(`2 × ${soap.name}`)).toBeTruthy();
+    // The sale page asked once; the home asked again when that page was replaced.
+    expect(calls.onSync).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Back to Home' }));
+    const feed = await screen.findByRole('list', { name: "Today's sales" });
+    expect(within(feed).getByText('+K25.00')).toBeTruthy();
+    // 25 revenue - 4 expenses - 2 × 2.5 cost.
+    await beatUntil(() => expect(screen.getByTestId('net-profit').textContent).toBe('K16.00'));
+    expect(screen.getByText(/Revenue\s*K25\.00/)).toBeTruthy();
+    expect(screen.getByText(/Sales\s*1/)).toBeTruthy();
+  });
+
+  it('refreshes the session after Settings, and only rebuilds after Workers', async () => {
+    open('owner');
+    fireEvent.click(screen.getByRole('button', { name: 'Workers' }));
+    expect(await screen.findByRole('heading', { name: 'Your workers' })).toBeTruthy();
+    await screen.findByText(/^No workers yet/);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('heading', { name: "Today's summary" });
+    expect(calls.onRefreshSession).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    expect(await screen.findByRole('heading', { name: 'Settings' })).toBeTruthy();
+    await screen.findByRole('list', { name: 'Alerts' });
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(calls.onRefreshSession).toHaveBeenCalledTimes(1));
+    expect(calls.onSync).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,148 @@
+// The page a signed-in user lives on, drawn inside the ledger spine. One page serves both roles
+// of the current shop: the owner gets four destinations and today's figures, a worker two
+// destinations and recording shortcuts. The selected destination survives rebuilds with new
+// inputs; only the selected destination's body exists.
+import { useCallback, useReducer, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import GroupRounded from '@mui/icons-material/GroupRounded';
+import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { InventoryScreen } from '../inventory/InventoryScreen';
+import { MonthlyReportScreen } from '../reports/MonthlyReportScreen';
+import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
+import { LedgerSpine } from '../../shared/widgets/LedgerSpine';
+import type { Account } from '../../data/remote/account-info';
+import { HomeAppBar } from './HomeAppBar';
+import type { HomeServices } from './home-services';
+import { HomeNavigation } from './HomeNavigation';
+import { OwnerHomeTab } from './OwnerHomeTab';
+import { WorkerHomeTab } from './WorkerHomeTab';
+import {
+  dashboardIndex,
+  destinationIndex,
+  ownerDestinations,
+  workerDestinations,
+} from './home-destinations';
+import { useHomePages } from './use-home-pages';
+
+export interface LedgerHomeProps {
+  readonly services: HomeServices;
+  readonly account: Account;
+  readonly onSync: BackgroundAction;
+  /** A sync run that resolves once the rows recorded so far have had their chance to go. */
+  readonly onSyncNow: () => Promise<void>;
+  readonly onLogout: BackgroundAction;
+  readonly onToggleTheme: () => void;
+  readonly onRefreshSession: BackgroundAction;
+  readonly isDark: boolean;
+}
+
+export function LedgerHome(props: LedgerHomeProps) {
+  const { services, account, onSync, onSyncNow, onRefreshSession } = props;
+  const shop = account.shop;
+  const owner = shop?.owner ?? false;
+  const { userId } = account;
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [generation, rebuild] = useReducer((count: number) => count + 1, 0);
+  const selected = destinationIndex(selectedTab, owner);
+  // Keep the stored index in range too, so a later return to the owner role starts at Home.
+  if (selected !== selectedTab) setSelectedTab(selected);
+
+  const pages = useHomePages({
+    services,
+    shopId: shop?.id ?? '',
+    shopName: shop?.name ?? '',
+    userId,
+    owner,
+    onSync,
+    onSyncNow,
+    onRefreshSession,
+    rebuild,
+  });
+  const sync = useCallback(() => runInBackground(onSync), [onSync]);
+  const logout = useCallback(() => runInBackground(props.onLogout), [props.onLogout]);
+
+  const destinations = owner ? ownerDestinations : workerDestinations;
+  let body: ReactNode;
+  if (!shop) {
+    body = (
+      <Typography sx={{ p: 2 }}>
+        This account does not belong to a shop yet. Ask the shop&apos;s owner to add you, or log out
+        and register your own shop.
+      </Typography>
+    );
+  } else if (selected === 0) {
+    body = owner ? (
+      <OwnerHomeTab
+        services={services}
+        shopId={shop.id}
+        generation={generation}
+        pages={pages}
+        onOpenDashboard={() => setSelectedTab(dashboardIndex)}
+      />
+    ) : (
+      <WorkerHomeTab services={services} shopId={shop.id} generation={generation} pages={pages} />
+    );
+  } else if (selected === 1) {
+    body = (
+      <InventoryScreen
+        items={services.items}
+        alerts={services.notificationApi}
+        shopId={shop.id}
+        isOwner={owner}
+        generation={generation}
+      />
+    );
+  } else if (selected === dashboardIndex) {
+    body = <DashboardScreen analytics={services.analytics} shopId={shop.id} />;
+  } else {
+    body = (
+      <MonthlyReportScreen
+        analytics={services.analytics}
+        exporter={services.reportExporter}
+        shopId={shop.id}
+        clock={services.clock}
+      />
+    );
+  }
+
+  return (
+    <LedgerSpine>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+        <HomeAppBar
+          shopName={shop?.name ?? ''}
+          title={shop ? (destinations[selected]?.title ?? '') : 'Korvane Ledger'}
+          isDark={props.isDark}
+          onSettings={shop ? pages.openSettings : null}
+          onToggleTheme={props.onToggleTheme}
+          onSync={sync}
+          onLogout={logout}
+        />
+        <Box component="main" sx={{ flex: 1 }}>
+          {body}
+        </Box>
+        {shop ? (
+          <Box sx={{ position: 'sticky', bottom: 0, zIndex: 2 }}>
+            {owner && selected === 0 ? (
+              <Fab
+                variant="extended"
+                color="primary"
+                onClick={pages.openWorkers}
+                sx={{ position: 'absolute', right: 16, bottom: 'calc(100% + 16px)' }}
+              >
+                <GroupRounded sx={{ mr: 1 }} />
+                Workers
+              </Fab>
+            ) : null}
+            <HomeNavigation
+              destinations={destinations}
+              selected={selected}
+              onSelect={setSelectedTab}
+            />
+          </Box>
+        ) : null}
+      </Box>
+    </LedgerSpine>
+  );
+}

@@ -1,0 +1,65 @@
+// The owner's home tab: today's figures, the recording shortcuts, the workers and today's feed.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import AddRounded from '@mui/icons-material/AddRounded';
+import GroupOutlined from '@mui/icons-material/GroupOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import type { HomeServices } from './home-services';
+import { RecordTile } from './RecordTile';
+import { SectionHeader } from './SectionHeader';
+import { TodayFeed } from './TodayFeed';
+import { TodayFiguresCard } from './TodayFiguresCard';
+import type { HomePages } from './use-home-pages';
+
+export interface OwnerHomeTabProps {
+  readonly services: HomeServices;
+  readonly shopId: string;
+  readonly generation: number;
+  readonly pages: HomePages;
+  readonly onOpenDashboard: () => void;
+}
+
+export function OwnerHomeTab({
+  services,
+  shopId,
+  generation,
+  pages,
+  onOpenDashboard,
+}: OwnerHomeTabProps) {
+  return (
+    // The room below the last line lets it scroll clear of the floating "Workers" button.
+    <Box sx={{ p: 2, pb: 11, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <TodayFiguresCard analytics={services.analytics} shopId={shopId} />
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <RecordTile label="Sale" icon={<AddRounded />} kind="sale" onClick={pages.openSale} />
+        <RecordTile
+          label="Expense"
+          icon={<ReceiptLongOutlined />}
+          kind="expense"
+          onClick={pages.openExpense}
+        />
+        <RecordTile
+          label="Stock"
+          icon={<Inventory2Outlined />}
+          kind="stock"
+          onClick={pages.openStock}
+        />
+      </Box>
+      <Button variant="outlined" startIcon={<GroupOutlined />} onClick={pages.manageWorkers}>
+        Manage workers
+      </Button>
+      <SectionHeader title="Recent activity" trailing="See all" />
+      <TodayFeed
+        sales={services.sales}
+        presence={services.presence}
+        shopId={shopId}
+        generation={generation}
+        onRecordFirstSale={pages.openSale}
+      />
+      <Button variant="text" onClick={onOpenDashboard}>
+        Open full dashboard
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,61 @@
+// The owner's figures of the day. It follows the polled figures on its own, so each beat draws
+// this card only, and only when a figure has changed.
+import { useMemo } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import type { AnalyticsRepository } from '../../data/repositories/analytics-repository';
+import { LedgerFormat } from '../../data/repositories/ledger-format';
+import { NO_METRICS, netProfit, type LedgerMetrics } from '../../data/repositories/ledger-metrics';
+import { useLiveStream } from '../../shared/hooks/use-live-stream';
+import { monospaceFamily } from '../../shared/theme/ledger-theme';
+import { brandColours } from '../../shared/theme/palette';
+
+export interface TodayFiguresCardProps {
+  readonly analytics: AnalyticsRepository;
+  readonly shopId: string;
+}
+
+function sameFigures(a: LedgerMetrics, b: LedgerMetrics): boolean {
+  return (
+    a.revenue === b.revenue &&
+    a.expenses === b.expenses &&
+    a.costOfItemsSold === b.costOfItemsSold &&
+    a.salesCount === b.salesCount
+  );
+}
+
+const figureOptions = { equals: sameFigures };
+
+export function TodayFiguresCard({ analytics, shopId }: TodayFiguresCardProps) {
+  const stream = useMemo(() => analytics.watchToday(shopId), [analytics, shopId]);
+  // Until the first beat (about 700 ms) every figure shows as zero.
+  const metrics = useLiveStream(stream, figureOptions).value ?? NO_METRICS;
+  const small = {
+    fontFamily: monospaceFamily,
+    fontSize: 13,
+    whiteSpace: 'pre-line',
+    color: 'inherit',
+  };
+  return (
+    <Card
+      aria-label="Today's figures"
+      sx={{ bgcolor: brandColours.secondary, color: brandColours.onBrand, border: 'none', p: 2.5 }}
+    >
+      <Typography sx={{ color: 'inherit', fontSize: 12, fontWeight: 700, letterSpacing: 1.2 }}>
+        NET PROFIT TODAY
+      </Typography>
+      <Typography
+        data-testid="net-profit"
+        sx={{ color: 'inherit', fontFamily: monospaceFamily, fontWeight: 700, fontSize: 34 }}
+      >
+        {LedgerFormat.money(netProfit(metrics))}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1.5, gap: 1 }}>
+        <Typography sx={small}>{`Revenue\n${LedgerFormat.money(metrics.revenue)}`}</Typography>
+        <Typography sx={small}>{`Expenses\n${LedgerFormat.money(metrics.expenses)}`}</Typography>
+        <Typography sx={small}>{`Sales\n${metrics.salesCount}`}</Typography>
+      </Box>
+    </Card>
+  );
+}

@@ -1,0 +1,34 @@
+// What the home screen and the pages it opens are given from the app's services. The home never
+// sees the ledger database: it reads and writes through these repositories only, and reaches the
+// server through the shared endpoint wrappers.
+import type { Clock } from '../../base/clock';
+import type { AuthApi } from '../../data/remote/auth-api';
+import type { BooksApi } from '../../data/remote/books-api';
+import type { NotificationApi } from '../../data/remote/notification-api';
+import type { ReportExporter } from '../../data/remote/report-exporter';
+import type { ShopApi } from '../../data/remote/shop-api';
+import type { AnalyticsRepository } from '../../data/repositories/analytics-repository';
+import type { ExpensesRepository } from '../../data/repositories/expenses-repository';
+import type { ItemsRepository } from '../../data/repositories/items-repository';
+import type { LedgerPresenceRepository } from '../../data/repositories/ledger-presence-repository';
+import type { SalesRepository } from '../../data/repositories/sales-repository';
+import type { KeyboardInset } from '../../platform/keyboard/types';
+
+export interface HomeServices {
+  readonly items: ItemsRepository;
+  readonly sales: SalesRepository;
+  readonly expenses: ExpensesRepository;
+  readonly analytics: AnalyticsRepository;
+  readonly presence: LedgerPresenceRepository;
+
+  readonly authApi: AuthApi;
+  readonly shopApi: ShopApi;
+  readonly booksApi: BooksApi;
+  readonly notificationApi: NotificationApi;
+  readonly reportExporter: ReportExporter;
+
+  readonly keyboard: KeyboardInset;
+  readonly clock: Clock;
+  /** The support address of the build, shown in Settings. */
+  readonly supportEmail: string;
+}
