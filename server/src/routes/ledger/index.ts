@@ -25,7 +25,8 @@ export async function ledgerRoutes(app: FastifyInstance, deps: Deps): Promise<vo
       },
     },
     async (request) => {
-      const { table, id } = request.params;
+      const table = request.params.table;
+      const id = request.params.id.toLowerCase();
       const caller = callerOf(request);
       const shopId = await deps.store.ledger.rowShop(table, id);
       // Rows of shops the caller is not in answer exactly like rows that do not exist.
