@@ -2,7 +2,7 @@
 // refused quickly, and other callers are answered meanwhile. The server runs in this process,
 // so the event loop's longest stall during the request is measured directly.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Account, Harness } from './harness.js';
 import { registerOwner, startServer } from './harness.js';
 import { push, saleRow } from './ledger-fixtures.js';
@@ -15,13 +15,15 @@ beforeAll(async () => {
   owner = await registerOwner(h);
 });
 afterAll(async () => h.stop());
+afterEach(() => vi.restoreAllMocks());
 
 const MIB = 1024 * 1024;
-// The server's own steps for these bodies measure 20-40 ms each; the bounds leave room for a
-// shared test machine and the client in this same process, and stay far below the seconds
-// these bodies used to cost.
-const MAX_STALL_MS = 80;
-const MAX_OTHER_ANSWER_MS = 100;
+// The server's own steps for these bodies measure 20-40 ms each when the machine is quiet. The
+// bounds leave room for other test files running alongside and for the client in this same
+// process, and stay far below the seconds these bodies used to cost; the checks below that no
+// arithmetic or parse ran are the exact ones.
+const MAX_STALL_MS = 200;
+const MAX_OTHER_ANSWER_MS = 250;
 
 async function send(path: string, body: string | Uint8Array, token?: string) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -65,7 +67,11 @@ describe('bounded work per request', () => {
 
   it('refuses a 16-million-digit amount by id, keeps the other row and answers others', async () => {
     const { bad, good, text } = hugeAmount();
+    const bigInts = vi.spyOn(globalThis, 'BigInt');
     const answer = await underLoad('/api/sync/push/', text, owner.access);
+    // The good row's amount is worked out; no number is ever built from the huge one.
+    expect(bigInts).toHaveBeenCalled();
+    expect(bigInts.mock.calls.every(([v]) => String(v).length < 100)).toBe(true);
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ synced_ids: [good.id], rejected_ids: [bad.id] });
     expect(answer.monitor.max / 1e6).toBeLessThan(MAX_STALL_MS);
@@ -78,7 +84,12 @@ describe('bounded work per request', () => {
     ['a route open to anyone', '/api/auth/login/', 413],
   ])('refuses 16 MiB of nested arrays sent to %s', async (name, path, status) => {
     const text = `{"sales":${'['.repeat(16 * MIB - 64)}`;
+    const parses = vi.spyOn(JSON, 'parse');
     const answer = await underLoad(path, text, owner.access);
+    expect(
+      parses.mock.calls.some(([t]) => t.length > MIB),
+      name,
+    ).toBe(false);
     expect(answer.status, name).toBe(status);
     expect(typeof answer.body.detail, name).toBe('string');
     expect(answer.monitor.max / 1e6, name).toBeLessThan(MAX_STALL_MS);
