@@ -2,8 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../deps.js';
 import { callerOf, requireMember } from '../../plugins/auth.js';
+import { conflict } from '../../plugins/errors.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
-import { errorResponses, uuid } from '../schemas.js';
+import { detail, errorResponses, uuid } from '../schemas.js';
 
 const token = { type: 'string', minLength: 1, maxLength: 4096 } as const;
 const ERROR_TEXT_LIMIT = 2000;
@@ -27,16 +28,22 @@ export async function deviceRoutes(instance: FastifyInstance, deps: Deps): Promi
         response: {
           201: { type: 'object', properties: { registered: { type: 'boolean' } } },
           ...errorResponses,
+          409: detail,
         },
       },
     },
     async (request, reply) => {
-      await deps.store.notifications.saveDevice({
+      const saved = await deps.store.notifications.saveDevice({
         token: request.body.token,
         userId: callerOf(request).userId,
         platform: request.body.platform,
         appVersion: request.body.app_version ?? '',
       });
+      if (!saved) {
+        throw conflict(
+          'This phone gets the alerts of another account. Sign out of that account on it first.',
+        );
+      }
       return reply.code(201).send({ registered: true });
     },
   );
