@@ -18,12 +18,12 @@ afterAll(async () => h.stop());
 afterEach(() => vi.restoreAllMocks());
 
 const MIB = 1024 * 1024;
-// The server's own steps for these bodies measure 20-40 ms each when the machine is quiet. The
-// bounds leave room for other test files running alongside and for the client in this same
-// process, and stay far below the seconds these bodies used to cost; the checks below that no
-// arithmetic or parse ran are the exact ones.
-const MAX_STALL_MS = 200;
-const MAX_OTHER_ANSWER_MS = 250;
+// The server's own steps for these bodies measure 20-40 ms each on a quiet machine, and the
+// exact checks are the spies below (no number built from the huge amount, no parse of the deep
+// body). The time bounds leave room for a machine busy with other test files, which can slow
+// every answer tenfold, and still catch the seconds these bodies used to cost.
+const MAX_STALL_MS = 1000;
+const MAX_OTHER_ANSWER_MS = 1000;
 
 async function send(path: string, body: string | Uint8Array, token?: string) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
