@@ -78,13 +78,15 @@ function perTable(make: (table: WireTable) => JsonSchema): Record<WireTable, Jso
   return Object.fromEntries(WIRE_TABLES.map((t) => [t, make(t)])) as Record<WireTable, JsonSchema>;
 }
 
+// The phone imports the field lists only; the annotations let its bundler leave the schemas out.
+
 /** One row as a phone pushes it. */
-export const pushedRowSchemas = perTable((table) =>
+export const pushedRowSchemas = /* @__PURE__ */ perTable((table) =>
   rowSchema(SENT_FIELDS[table], sentValue, (f) => !f.nullable && f.kind !== 'author'),
 );
 
 /** One row as the server answers a pull. */
-export const answeredRowSchemas = perTable((table) =>
+export const answeredRowSchemas = /* @__PURE__ */ perTable((table) =>
   rowSchema(ANSWERED_FIELDS[table], answeredValue, () => true),
 );
 
@@ -108,7 +110,7 @@ export const pushFrameSchema = {
 /** The push body with every row described. */
 export const pushBodySchema: JsonSchema = {
   type: 'object',
-  properties: perTable((table) => ({
+  properties: /* @__PURE__ */ perTable((table) => ({
     type: 'array',
     maxItems: MAX_PUSH_ROWS,
     items: pushedRowSchemas[table],
@@ -134,7 +136,7 @@ export const pullQuerySchema = {
 export const pullAnswerSchema: JsonSchema = {
   type: 'object',
   properties: {
-    ...perTable((table) => ({ type: 'array', items: answeredRowSchemas[table] })),
+    .../* @__PURE__ */ perTable((table) => ({ type: 'array', items: answeredRowSchemas[table] })),
     server_time: { type: 'string' },
     // A paged answer says whether more rows follow and how many are still to come.
     has_more: { type: 'boolean' },
