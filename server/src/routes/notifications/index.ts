@@ -5,6 +5,7 @@ import type { Deps } from '../../deps.js';
 import { decimalText, isNegative, parseDecimal } from '../../domain/decimal.js';
 import { authenticate, callerOf, requireMember } from '../../plugins/auth.js';
 import { badRequest, forbidden, notFound } from '../../plugins/errors.js';
+import type { SchemaTypes } from '../../plugins/schema-types.js';
 import type { ShopAlertLevels } from '../../store/types.js';
 import { errorResponses, shopQuery, uuid } from '../schemas.js';
 import { deviceRoutes } from './devices.js';
@@ -139,7 +140,9 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
     return { shopId, role };
   }
 
-  app.get<{ Params: { itemId: string }; Querystring: { shop: string } }>(
+  const typed = app.withTypeProvider<SchemaTypes>();
+
+  typed.get(
     '/items/:itemId/',
     {
       schema: {
@@ -149,7 +152,7 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
       },
     },
     async (request) => {
-      const { itemId } = request.params;
+      const itemId = request.params.itemId.toLowerCase();
       const { shopId } = await itemOfShop(request.query.shop, itemId, callerOf(request).userId);
       return {
         item: itemId,
@@ -158,10 +161,7 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
     },
   );
 
-  app.patch<{
-    Params: { itemId: string };
-    Body: { shop: string; low_stock_threshold: number | null };
-  }>(
+  typed.patch(
     '/items/:itemId/',
     {
       schema: {
@@ -174,12 +174,12 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
           },
           required: ['shop', 'low_stock_threshold'],
           additionalProperties: false,
-        },
+        } as const,
         response: { 200: itemAnswer, ...errorResponses },
       },
     },
     async (request) => {
-      const { itemId } = request.params;
+      const itemId = request.params.itemId.toLowerCase();
       const { shopId, role } = await itemOfShop(
         request.body.shop,
         itemId,
