@@ -40,8 +40,16 @@ const settingsAnswer = {
   },
 } as const;
 
-type SettingsPatch = { shop: string } & Partial<Record<(typeof ALERT_KEYS)[number], boolean>> &
-  Partial<Record<keyof typeof LEVEL_KEYS, string | number>>;
+const flag = { type: 'boolean' } as const;
+// One switch per alert, written out so the body's type can be read from its schema.
+const alertSwitches = {
+  worker_activity: flag,
+  low_stock: flag,
+  daily_habits: flag,
+  daily_summary: flag,
+  weekly_summary: flag,
+  system_alerts: flag,
+} as const satisfies Record<(typeof ALERT_KEYS)[number], typeof flag>;
 
 function readLevel(key: string, value: string | number): string {
   const decimal = parseDecimal(String(value));
@@ -68,7 +76,9 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
     };
   }
 
-  app.get<{ Querystring: { shop: string } }>(
+  const typed = app.withTypeProvider<SchemaTypes>();
+
+  typed.get(
     '/settings/',
     { schema: { querystring: shopQuery, response: { 200: settingsAnswer, ...errorResponses } } },
     async (request) => {
@@ -79,7 +89,7 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
     },
   );
 
-  app.patch<{ Body: SettingsPatch }>(
+  typed.patch(
     '/settings/',
     {
       schema: {
@@ -87,13 +97,13 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
           type: 'object',
           properties: {
             shop: uuid,
-            ...Object.fromEntries(ALERT_KEYS.map((k) => [k, { type: 'boolean' }])),
+            ...alertSwitches,
             default_low_stock_threshold: level,
             worker_sale_alert_threshold: level,
           },
           required: ['shop'],
           additionalProperties: false,
-        },
+        } as const,
         response: { 200: settingsAnswer, ...errorResponses },
       },
     },
@@ -139,8 +149,6 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
     }
     return { shopId, role };
   }
-
-  const typed = app.withTypeProvider<SchemaTypes>();
 
   typed.get(
     '/items/:itemId/',
