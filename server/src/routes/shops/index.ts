@@ -109,7 +109,7 @@ export async function shopRoutes(app: FastifyInstance, deps: Deps): Promise<void
     },
   );
 
-  app.delete<{ Params: { shopId: string; memberId: string } }>(
+  app.withTypeProvider<SchemaTypes>().delete(
     '/:shopId/members/:memberId/',
     {
       schema: {
@@ -117,7 +117,7 @@ export async function shopRoutes(app: FastifyInstance, deps: Deps): Promise<void
           type: 'object',
           properties: { shopId: uuid, memberId: uuid },
           required: ['shopId', 'memberId'],
-        },
+        } as const,
         response: { 204: { type: 'null' }, ...errorResponses },
       },
     },
