@@ -58,13 +58,14 @@ const recordedBy = field('recorded_by', 'recordedBy', 'author', false);
 const createdAt = field('created_at', 'createdAt', 'time', false);
 const updatedAt = { ...field('updated_at', 'updatedAt', 'time', false), sent: false as const };
 const deletedAt = field('deleted_at', 'deletedAt', 'time', true);
-const itemName = 200;
+// Item names, as the shop types them; the longest the server keeps.
+const NAME_LENGTH = 200;
 
 export const WIRE_FIELDS = {
   items: [
     id,
     shop,
-    field('name', 'name', 'text', false, itemName),
+    field('name', 'name', 'text', false, NAME_LENGTH),
     field('cost', 'cost', 'money', false),
     field('price', 'price', 'money', false),
     createdAt,
@@ -79,9 +80,9 @@ export const WIRE_FIELDS = {
     updatedAt,
     deletedAt,
     field('amount', 'amount', 'money', false),
-    field('item', 'item', 'text', true, itemName),
+    field('item', 'item', 'text', true, NAME_LENGTH),
     field('item_ref', 'itemId', 'id', true),
-    field('item_name', 'itemName', 'text', true, itemName),
+    field('item_name', 'itemName', 'text', true, NAME_LENGTH),
     field('cost_at_time', 'costAtTime', 'exact', true),
     field('quantity', 'quantity', 'measure', true),
   ],
@@ -103,9 +104,9 @@ export const WIRE_FIELDS = {
     createdAt,
     updatedAt,
     deletedAt,
-    field('item', 'item', 'text', false, itemName),
+    field('item', 'item', 'text', false, NAME_LENGTH),
     field('item_ref', 'itemId', 'id', true),
-    field('item_name', 'itemName', 'text', true, itemName),
+    field('item_name', 'itemName', 'text', true, NAME_LENGTH),
     field('movement_type', 'movementType', 'text', false, 20),
     field('quantity', 'quantity', 'measure', false),
   ],
