@@ -7,7 +7,7 @@ import type { Config } from './config.js';
 import type { Deps } from './deps.js';
 import { openStore } from './deps.js';
 import { installErrorHandler } from './plugins/error-handler.js';
-import { installJsonParser } from './plugins/json-body.js';
+import { SMALL_BODY_LIMIT, installJsonParser } from './plugins/json-body.js';
 import { registerStaticApp } from './plugins/static-app.js';
 import { authRoutes } from './routes/auth/index.js';
 import { bookRoutes } from './routes/books/index.js';
@@ -76,7 +76,8 @@ export async function buildServer(
   const deps: Deps = { config, store, tokens, now, alerts };
 
   const app = Fastify({
-    bodyLimit: config.bodyLimitBytes,
+    // Only the push takes a large body; it raises its own limit.
+    bodyLimit: SMALL_BODY_LIMIT,
     logger: options.logger
       ? {
           level: config.logLevel,

@@ -28,6 +28,7 @@ export interface Config {
   refreshTokenTtlSeconds: number;
   shopTimeZone: string;
   authRateLimit: RateLimitSettings;
+  /** The largest push body; the other routes take small bodies only. */
   bodyLimitBytes: number;
   logLevel: string;
   push: PushSettings;

@@ -156,6 +156,8 @@ export function alertStoreContract(name: string, open: () => Promise<StorePair>)
           [message('t1', 'old owner'), message('t2', 'kept')],
           0,
         );
+        // The owner signs out on that phone, which frees its token, and the next user signs in.
+        await a.notifications.removeDevice('t1', ownerId);
         await registerDevices(a, next, ['t1']);
         expect((await b.alerts.leaseDue(10, 100, 10)).map((m) => m.body)).toEqual(['kept']);
         expect(await b.alerts.leaseDue(200, 300, 10)).toHaveLength(1);

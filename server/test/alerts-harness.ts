@@ -59,6 +59,15 @@ export async function registerDevice(h: Harness, account: Account, token: string
   if (answer.status !== 201) throw new Error(`device not registered: ${answer.status}`);
 }
 
+/** The holder signs out on that phone, which frees its token for the next user. */
+export async function unregisterDevice(h: Harness, account: Account, token: string): Promise<void> {
+  const answer = await h.call('DELETE', '/api/notifications/devices/', {
+    token: account.access,
+    body: { token },
+  });
+  if (answer.status !== 204) throw new Error(`device not unregistered: ${answer.status}`);
+}
+
 export async function waitFor(done: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (!done()) {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AlertWorld } from './alerts-harness.js';
 import {
   registerDevice,
+  unregisterDevice,
   sentTo,
   startAlertServer,
   startAlertWorld,
@@ -380,6 +381,7 @@ describe('delivery', { timeout: 20_000 }, () => {
       () => world.logs.slice(logged).some((l) => l.includes('will be tried again')),
       'the failed attempt',
     );
+    await unregisterDevice(h, owner, shared);
     await registerDevice(h, control, shared);
     await world.fake.up();
     const before = sentTo(world.fake, OWNER_PHONE).length;

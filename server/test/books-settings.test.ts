@@ -168,6 +168,24 @@ describe('alert settings', () => {
         })
       ).status,
     ).toBe(204);
+    // A token held by one account stays with it until that account lets it go.
+    const held = { token: 'fcm-token-2', platform: 'android', app_version: '1.3.0' };
+    const steps: [string, string, Account, number][] = [
+      ['the worker registers', 'POST', worker, 201],
+      ['the owner tries to take it', 'POST', owner, 409],
+      ['the owner cannot remove it', 'DELETE', owner, 204],
+      ['the worker registers again', 'POST', worker, 201],
+      ['the worker signs out there', 'DELETE', worker, 204],
+      ['now the owner registers it', 'POST', owner, 201],
+      ['and the worker cannot take it back', 'POST', worker, 409],
+    ];
+    for (const [name, method, who, status] of steps) {
+      const answer = await h.call(method, '/api/notifications/devices/', {
+        token: who.access,
+        body: method === 'POST' ? held : { token: held.token },
+      });
+      expect(answer.status, name).toBe(status);
+    }
     const report = await h.call('POST', '/api/notifications/sync-status/', {
       token: worker.access,
       body: { shop: owner.shopId, state: 'failed', error: 'x'.repeat(5000) },

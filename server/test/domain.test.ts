@@ -8,6 +8,7 @@ import {
   parseDecimal,
 } from '../src/domain/decimal.js';
 import { daySpan, monthSpan, parseInstant } from '../src/domain/time.js';
+import { readPushedRow } from '../src/domain/wire-in.js';
 
 describe('decimal', () => {
   it.each([
@@ -21,16 +22,27 @@ describe('decimal', () => {
     ['0.30000000000000004', '0.30000000000000004'],
     ['1.5e-30', '0.000000000000000000000000000002'],
     ['-1e-40', '0'],
+    ['5e-9999', '0'],
+    [' 12.5 ', '12.5'],
   ])('reads %s as %s', (text, canonical) => {
     expect(decimalText(parseDecimal(text)!)).toBe(canonical);
   });
 
-  it.each(['', '.', 'ten', '1,5', '1e999999', '1'.repeat(30), 'NaN', 'Infinity'])(
-    'refuses %j',
-    (text) => {
-      expect(parseDecimal(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '.',
+    'ten',
+    '1,5',
+    '1e999999',
+    '1e9999',
+    '1'.repeat(30),
+    '1'.repeat(16_000_000),
+    `0.${'0'.repeat(70)}1`,
+    'NaN',
+    'Infinity',
+  ])('refuses %j', (text) => {
+    expect(parseDecimal(text)).toBeNull();
+  });
 
   it.each([
     [0, 'K0.00'],
@@ -47,6 +59,54 @@ describe('decimal', () => {
     expect(decimalText(add(parseDecimal('0.1')!, parseDecimal('0.2')!))).toBe('0.3');
     expect(decimalText(multiply(decimalFromNumber(2.5)!, parseDecimal('19.99')!))).toBe('49.975');
   });
+});
+
+describe('pushed rows', () => {
+  const shop = '0A1B2C3D-0000-4000-8000-00000000000A';
+  const sale = (extra: Record<string, unknown>) =>
+    readPushedRow(
+      'sales',
+      {
+        id: 'ABCDEF01-2345-4678-89AB-CDEF01234567',
+        shop,
+        created_at: '2026-03-05T09:00:00.000Z',
+        amount: '31.0',
+        item_ref: 'FEDCBA98-7654-4321-8FED-CBA987654321',
+        quantity: 2,
+        ...extra,
+      },
+      'caller',
+    );
+
+  it('keeps ids in lower case', () => {
+    expect(sale({})).toMatchObject({
+      ok: true,
+      row: {
+        id: 'abcdef01-2345-4678-89ab-cdef01234567',
+        shopId: '0a1b2c3d-0000-4000-8000-00000000000a',
+        itemId: 'fedcba98-7654-4321-8fed-cba987654321',
+      },
+    });
+  });
+
+  it.each([
+    ['16', 16],
+    [' 2.5 ', 2.5],
+    ['1e3', 1000],
+    [3, 3],
+  ])('reads the quantity %j as %d', (quantity, value) => {
+    expect(sale({ quantity })).toMatchObject({ ok: true, row: { quantity: value } });
+  });
+
+  it.each(['0x10', '0b1', '0o7', 'Infinity', '1_000', '', 'two', 2e12])(
+    'refuses the quantity %j by the row id as sent',
+    (quantity) => {
+      expect(sale({ quantity })).toMatchObject({
+        ok: false,
+        id: 'ABCDEF01-2345-4678-89AB-CDEF01234567',
+      });
+    },
+  );
 });
 
 describe('shop calendar', () => {
@@ -78,8 +138,13 @@ describe('shop calendar', () => {
   it.each([
     ['2025-03-07T08:05:09.000Z', Date.UTC(2025, 2, 7, 8, 5, 9)],
     ['2025-03-07T10:05:09+02:00', Date.UTC(2025, 2, 7, 8, 5, 9)],
+    ['2024-02-29T12:00:00Z', Date.UTC(2024, 1, 29, 12)],
     ['2025-03-07T08:05:09', null],
     ['yesterday', null],
+    ['2025-02-30T08:00:00.000Z', null],
+    ['2025-04-31T08:00:00+02:00', null],
+    ['2025-03-07T24:00:00Z', null],
+    ['2025-03-07T08:60:00Z', null],
   ])('reads the instant %s', (text, ms) => {
     expect(parseInstant(text)).toBe(ms);
   });

@@ -120,6 +120,22 @@ describe('push', () => {
     for (const [name, row] of cases) expect(stored, name).not.toContain(row.id);
   });
 
+  it('stores ids that differ only in case as one row, in lower case', async () => {
+    const sale = saleRow(owner.shopId, owner.userId);
+    const upper = { ...sale, id: sale.id.toUpperCase(), shop: owner.shopId.toUpperCase() };
+    await h.call('POST', '/api/sync/push/', {
+      token: owner.access,
+      body: push({ sales: [upper] }),
+    });
+    const again = await h.call('POST', '/api/sync/push/', {
+      token: owner.access,
+      body: push({ sales: [sale] }),
+    });
+    expect(again.body).toEqual({ synced_ids: [sale.id], rejected_ids: [] });
+    const stored = ids(await pull(owner), 'sales').filter((id) => id.toLowerCase() === sale.id);
+    expect(stored).toEqual([sale.id]);
+  });
+
   it('rejects an id that already belongs to another shop and leaves that row alone', async () => {
     const theirs = expenseRow(stranger.shopId, stranger.userId);
     await h.call('POST', '/api/sync/push/', {

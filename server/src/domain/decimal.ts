@@ -1,5 +1,6 @@
 // Exact decimal arithmetic for money. Amounts arrive as decimal text and are kept as text;
 // sums and products are made on scaled BigInts so no binary rounding ever reaches a total.
+import { MAX_DECIMAL_TEXT } from '@korvane/protocol';
 
 export interface Decimal {
   /** value = units / 10^scale */
@@ -29,19 +30,36 @@ function normalise(units: bigint, scale: number): Decimal {
 }
 
 /** Reads decimal text such as "12.50", "-3", "1e-7"; null when it is not a bounded decimal. */
-export function parseDecimal(text: string): Decimal | null {
-  const match = DECIMAL_TEXT.exec(text.trim());
+export function parseDecimal(input: string): Decimal | null {
+  // Length first: a pushed amount can be megabytes of digits, and nothing past this bound can
+  // be kept, so it is refused before any matching or BigInt work.
+  if (input.length > MAX_DECIMAL_TEXT) return null;
+  const match = DECIMAL_TEXT.exec(input.trim());
   if (!match) return null;
   const [, sign, whole = '', fraction = '', exponent] = match;
   if (whole === '' && fraction === '') return null;
-  let digits = (whole + fraction).replace(/^0+(?=\d)/, '');
-  let scale = fraction.length - Number(exponent ?? 0);
+  const digits = (whole + fraction).replace(/^0+(?=\d)/, '');
+  const shift = Number(exponent ?? 0);
+  // Integer digits the value would have: past the bound it is refused without building it.
+  const significant = digits.replace(/^0+/, '');
+  if (significant !== '' && significant.length - fraction.length + shift > MAX_INTEGER_DIGITS) {
+    return null;
+  }
+  let scale = fraction.length - shift;
+  let scaled = digits;
   if (scale < 0) {
-    digits += '0'.repeat(-scale);
+    scaled += '0'.repeat(-scale);
     scale = 0;
   }
+  // Digits far below the kept scale can only round to zero or to the last kept digit; cut them
+  // down so a tiny exponent does not cost a huge power of ten.
+  if (scale > MAX_SCALE + MAX_DECIMAL_TEXT) {
+    const cut = scale - (MAX_SCALE + MAX_DECIMAL_TEXT);
+    scaled = scaled.length > cut ? scaled.slice(0, scaled.length - cut) : '0';
+    scale -= cut;
+  }
   const value = roundToScale(
-    normalise(BigInt(digits === '' ? '0' : digits) * (sign === '-' ? -1n : 1n), scale),
+    normalise(BigInt(scaled === '' ? '0' : scaled) * (sign === '-' ? -1n : 1n), scale),
     MAX_SCALE,
   );
   const integerDigits =

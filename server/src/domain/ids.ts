@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 // Ids of users, shops and ledger rows are lower-case UUIDs; paths and queries are checked
-// against this before anything reaches the store.
-export const UUID_PATTERN =
-  '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+// against this before anything reaches the store, and lower-cased before they are compared.
+export { UUID_PATTERN } from '@korvane/protocol';
 
 export function newId(): string {
   return randomUUID();

@@ -1,4 +1,5 @@
 // Calendar dates of a shop are local to its time zone; stored instants are UTC milliseconds.
+import { INSTANT_PATTERN } from '@korvane/protocol';
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MONTH = /^(\d{4})-(\d{2})$/;
@@ -103,11 +104,19 @@ export function isoTime(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+const ISO_INSTANT = new RegExp(INSTANT_PATTERN);
+const FIELDS = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?/;
 
-/** Parses an ISO 8601 instant that names its offset; null for anything else. */
+/**
+ * Parses an ISO 8601 instant that names its offset; null for anything else. A date or time
+ * that does not exist (2025-02-30, 24:00, 12:60) is refused: the date parser would move it
+ * silently into the next day or month.
+ */
 export function parseInstant(text: string): number | null {
   if (!ISO_INSTANT.test(text)) return null;
+  const [, y, mo, d, h, mi, s = '0'] = FIELDS.exec(text) ?? [];
+  if (!validDay(Number(y), Number(mo), Number(d))) return null;
+  if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
   const ms = Date.parse(text);
   return Number.isFinite(ms) ? ms : null;
 }

@@ -1,5 +1,8 @@
-// Reads the rows a phone pushes. A row that breaks the format is reported by id instead of
-// failing the whole push: the phone keeps it unsent and the rest of its rows get through.
+// Reads the rows a phone pushes, field by field from the shared format. A row that breaks the
+// format is reported by id instead of failing the whole push: the phone keeps it unsent and the
+// rest of its rows get through.
+import type { SentColumnOf, WireField } from '@korvane/protocol';
+import { MAX_MEASURE, SENT_FIELDS, isDecimalText } from '@korvane/protocol';
 import { decimalFromNumber, decimalText, parseDecimal } from './decimal.js';
 import { UUID_PATTERN } from './ids.js';
 import type {
@@ -23,23 +26,16 @@ function fail(message: string): never {
   throw new RowFormatError(message);
 }
 
+// Ids are compared and stored in lower case, so one row sent in two spellings stays one row.
 function id(value: unknown, key: string): string {
   if (typeof value !== 'string' || !uuid.test(value)) fail(`${key} must be a UUID`);
-  return value;
-}
-
-function optionalId(value: unknown, key: string): string | null {
-  return value === undefined || value === null ? null : id(value, key);
+  return value.toLowerCase();
 }
 
 function text(value: unknown, key: string, maxLength: number): string {
   if (typeof value !== 'string') fail(`${key} must be text`);
   if (value.length > maxLength) fail(`${key} is longer than ${maxLength} characters`);
   return value;
-}
-
-function optionalText(value: unknown, key: string, maxLength: number): string | null {
-  return value === undefined || value === null ? null : text(value, key, maxLength);
 }
 
 function money(value: unknown, key: string): string {
@@ -53,23 +49,16 @@ function money(value: unknown, key: string): string {
   return decimalText(decimal);
 }
 
-function optionalMoney(value: unknown, key: string): string | null {
-  return value === undefined || value === null ? null : money(value, key);
-}
-
-function quantity(value: unknown, key: string): number {
+// Decimal text only: Number() would also take "0x10", "0b1" or "Infinity".
+function measure(value: unknown, key: string): number {
   const n =
     typeof value === 'number'
       ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
+      : typeof value === 'string' && isDecimalText(value.trim())
+        ? Number(value.trim())
         : NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > 1e12) fail(`${key} must be a number`);
+  if (!Number.isFinite(n) || Math.abs(n) > MAX_MEASURE) fail(`${key} must be a number`);
   return n;
-}
-
-function optionalQuantity(value: unknown, key: string): number | null {
-  return value === undefined || value === null ? null : quantity(value, key);
 }
 
 function instant(value: unknown, key: string): number {
@@ -78,59 +67,40 @@ function instant(value: unknown, key: string): number {
   return ms;
 }
 
-function optionalInstant(value: unknown, key: string): number | null {
-  return value === undefined || value === null ? null : instant(value, key);
-}
-
-function base(row: Json): {
-  id: string;
-  shopId: string;
-  createdAt: number;
-  deletedAt: number | null;
-} {
-  return {
-    id: id(row.id, 'id'),
-    shopId: id(row.shop, 'shop').toLowerCase(),
-    createdAt: instant(row.created_at, 'created_at'),
-    deletedAt: optionalInstant(row.deleted_at, 'deleted_at'),
-  };
-}
-
-const readers = {
-  items: (row: Json): ItemInput => ({
-    ...base(row),
-    name: text(row.name, 'name', 200),
-    cost: money(row.cost, 'cost'),
-    price: money(row.price, 'price'),
-  }),
+function read(f: WireField, value: unknown, caller: string): unknown {
   // The author of a pushed record is the signed-in caller, never what the phone claims.
-  sales: (row: Json, caller: string): SaleInput => ({
-    ...base(row),
-    recordedBy: caller,
-    amount: money(row.amount, 'amount'),
-    item: optionalText(row.item, 'item', 200),
-    itemId: optionalId(row.item_ref, 'item_ref'),
-    itemName: optionalText(row.item_name, 'item_name', 200),
-    costAtTime: optionalMoney(row.cost_at_time, 'cost_at_time'),
-    quantity: optionalQuantity(row.quantity, 'quantity'),
-  }),
-  expenses: (row: Json, caller: string): ExpenseInput => ({
-    ...base(row),
-    recordedBy: caller,
-    amount: money(row.amount, 'amount'),
-    category: optionalText(row.category, 'category', 100),
-    note: optionalText(row.note, 'note', 1000),
-  }),
-  stock_movements: (row: Json, caller: string): StockMovementInput => ({
-    ...base(row),
-    recordedBy: caller,
-    item: text(row.item, 'item', 200),
-    itemId: optionalId(row.item_ref, 'item_ref'),
-    itemName: optionalText(row.item_name, 'item_name', 200),
-    movementType: text(row.movement_type, 'movement_type', 20),
-    quantity: quantity(row.quantity, 'quantity'),
-  }),
-};
+  if (f.kind === 'author') return caller;
+  if (f.nullable && (value === undefined || value === null)) return null;
+  switch (f.kind) {
+    case 'id':
+      return id(value, f.key);
+    case 'text':
+      return text(value, f.key, f.maxLength ?? Number.POSITIVE_INFINITY);
+    case 'money':
+    case 'exact':
+      return money(value, f.key);
+    case 'measure':
+      return measure(value, f.key);
+    case 'time':
+      return instant(value, f.key);
+  }
+}
+
+// The store's input types must take exactly the columns the format sends.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const sameColumns: [
+  Same<SentColumnOf<'items'>, keyof ItemInput>,
+  Same<SentColumnOf<'sales'>, keyof SaleInput>,
+  Same<SentColumnOf<'expenses'>, keyof ExpenseInput>,
+  Same<SentColumnOf<'stock_movements'>, keyof StockMovementInput>,
+] = [true, true, true, true];
+void sameColumns;
+
+function readRow(table: LedgerTable, row: Json, caller: string): Json {
+  const out: Json = {};
+  for (const f of SENT_FIELDS[table]) out[f.column] = read(f, row[f.key], caller);
+  return out;
+}
 
 export type ReadResult<T> = { ok: true; row: T } | { ok: false; id: string | null; reason: string };
 
@@ -157,9 +127,13 @@ export function readPushedRow(
   caller: string,
 ): ReadResult<ItemInput | SaleInput | ExpenseInput | StockMovementInput> {
   try {
-    return { ok: true, row: readers[table](row, caller) };
+    // Every column is read by its field's rule above, so the row has the input's shape.
+    const read = readRow(table, row, caller) as unknown as ItemInput;
+    return { ok: true, row: read };
   } catch (error) {
     if (!(error instanceof RowFormatError)) throw error;
-    return { ok: false, id: typeof row.id === 'string' ? row.id : null, reason: error.message };
+    const claimed = typeof row.id === 'string' ? row.id : null;
+    // The phone knows the row by the id it sent, so the refusal names that spelling.
+    return { ok: false, id: claimed, reason: error.message };
   }
 }

@@ -1,52 +1,38 @@
-// The JSON form of stored ledger rows in a pull answer: money as decimal text, quantities as
-// numbers, every instant in UTC ISO 8601 with milliseconds.
+// The JSON form of stored ledger rows in a pull answer, field by field from the shared format:
+// the five stamps first, money as decimal text, quantities as numbers, every instant in UTC
+// ISO 8601 with milliseconds.
+import type { ColumnOf, WireField, WireTable } from '@korvane/protocol';
+import { ANSWERED_FIELDS, timeText } from '@korvane/protocol';
 import type { ExpenseRow, ItemRow, LedgerRows, SaleRow, StockMovementRow } from './ledger.js';
-import { isoTime } from './time.js';
 
-function stamps(row: {
-  id: string;
-  shopId: string;
-  createdAt: number;
-  updatedAt: number;
-  deletedAt: number | null;
-}) {
-  return {
-    id: row.id,
-    shop: row.shopId,
-    created_at: isoTime(row.createdAt),
-    updated_at: isoTime(row.updatedAt),
-    deleted_at: row.deletedAt === null ? null : isoTime(row.deletedAt),
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const sameColumns: [
+  Same<ColumnOf<'items'>, keyof ItemRow>,
+  Same<ColumnOf<'sales'>, keyof SaleRow>,
+  Same<ColumnOf<'expenses'>, keyof ExpenseRow>,
+  Same<ColumnOf<'stock_movements'>, keyof StockMovementRow>,
+] = [true, true, true, true];
+void sameColumns;
+
+function write(f: WireField, value: unknown): unknown {
+  if (value === null) return null;
+  return f.kind === 'time' ? timeText(value as number) : value;
+}
+
+function writer<T extends WireTable>(table: T) {
+  const fields = ANSWERED_FIELDS[table];
+  return (row: Record<ColumnOf<T>, unknown>): Record<string, unknown> => {
+    const out: Record<string, unknown> = {};
+    for (const f of fields) out[f.key] = write(f, row[f.column as ColumnOf<T>]);
+    return out;
   };
 }
 
 export const wireRow = {
-  items: (r: ItemRow) => ({ ...stamps(r), name: r.name, cost: r.cost, price: r.price }),
-  sales: (r: SaleRow) => ({
-    ...stamps(r),
-    recorded_by: r.recordedBy,
-    amount: r.amount,
-    item: r.item,
-    item_ref: r.itemId,
-    item_name: r.itemName,
-    cost_at_time: r.costAtTime,
-    quantity: r.quantity,
-  }),
-  expenses: (r: ExpenseRow) => ({
-    ...stamps(r),
-    recorded_by: r.recordedBy,
-    amount: r.amount,
-    category: r.category,
-    note: r.note,
-  }),
-  stock_movements: (r: StockMovementRow) => ({
-    ...stamps(r),
-    recorded_by: r.recordedBy,
-    item: r.item,
-    item_ref: r.itemId,
-    item_name: r.itemName,
-    movement_type: r.movementType,
-    quantity: r.quantity,
-  }),
+  items: writer('items'),
+  sales: writer('sales'),
+  expenses: writer('expenses'),
+  stock_movements: writer('stock_movements'),
 };
 
 export function wireRows(rows: LedgerRows) {

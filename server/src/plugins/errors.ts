@@ -14,3 +14,4 @@ export const unauthorized = (detail = 'Your session has ended. Please sign in ag
   new HttpError(401, detail);
 export const forbidden = (detail: string) => new HttpError(403, detail);
 export const notFound = (detail: string) => new HttpError(404, detail);
+export const conflict = (detail: string) => new HttpError(409, detail);

@@ -1,23 +1,54 @@
 // JSON bodies: an empty body counts as {} so a DELETE without content is not a failure, and a
 // malformed body is the caller's 400, not the server's error.
-import type { FastifyInstance } from 'fastify';
+//
+// Parsing is bounded per route. Every route takes a small body unless it says otherwise (only the
+// push takes megabytes), and every body has a nesting limit that is checked before JSON.parse
+// sees the text; a large body is scanned and parsed in slices (json-scan.ts).
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from './errors.js';
+import { SLICE, TooDeepError, parseByRows, scanJson } from './json-scan.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The deepest nesting of arrays and objects the route's body may have. */
+    jsonDepth?: number;
+  }
+}
+
+/** Bodies of everything but the push: a few short fields. */
+export const SMALL_BODY_LIMIT = 16 * 1024;
+/** A body of short fields is an object with no nesting worth speaking of. */
+export const SMALL_BODY_DEPTH = 4;
+
+// Keys named __proto__ are dropped so no parsed body can reach an object's prototype. The
+// reviver costs a call per value, so it only runs when the text could hold such a key: spelled
+// out, or hidden behind a \u escape.
+function parse(text: string): unknown {
+  if (!text.includes('__proto__') && !text.includes('\\u')) return JSON.parse(text);
+  return JSON.parse(text, (key: string, value: unknown) =>
+    key === '__proto__' ? undefined : value,
+  );
+}
+
+const BLANK = /^\s*$/;
 
 export function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, {});
-    try {
-      // Keys named __proto__ are dropped so no parsed body can reach an object's prototype.
-      done(
-        null,
-        JSON.parse(text, (key: string, value: unknown) =>
-          key === '__proto__' ? undefined : value,
-        ),
-      );
-    } catch {
-      done(badRequest('The request body is not valid JSON.'), undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    async (request: FastifyRequest, body: string | Buffer) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (BLANK.test(text)) return {};
+      // An address without a route has no route config; its body is refused later anyway.
+      const config = request.routeOptions.config as FastifyContextConfig | undefined;
+      try {
+        const scan = await scanJson(text, config?.jsonDepth ?? SMALL_BODY_DEPTH);
+        return text.length > SLICE ? await parseByRows(text, scan, parse) : parse(text);
+      } catch (error) {
+        if (error instanceof TooDeepError) throw badRequest(error.message);
+        throw badRequest('The request body is not valid JSON.');
+      }
+    },
+  );
 }

@@ -158,7 +158,11 @@ export interface BookStore {
 }
 
 export interface NotificationStore {
-  saveDevice(device: Device): Promise<void>;
+  /**
+   * Registers the token for the user, or refreshes the user's own registration. A token held by
+   * another user is left with that user; false then. Only its holder frees it (removeDevice).
+   */
+  saveDevice(device: Device): Promise<boolean>;
   /** Removes the token only when it belongs to the user. */
   removeDevice(token: string, userId: string): Promise<void>;
   addSyncReport(report: SyncReport): Promise<void>;

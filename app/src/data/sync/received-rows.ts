@@ -1,6 +1,9 @@
 // Rows received from the server as full partial rows of their tables, every column present and
 // "synced" set, so that an insert-or-update overwrites a local row of the same id in every
-// column. A row that breaks the wire format fails here; nothing is corrected or skipped.
+// column. The columns and forms come from the shared field lists. A row that breaks the wire
+// format fails here; nothing is corrected or skipped.
+import type { ColumnOf, WireField, WireTable } from '@korvane/protocol';
+import { ANSWERED_FIELDS } from '@korvane/protocol';
 import type { JsonObject, JsonValue } from '../remote/api-client/json';
 import { SyncFormatError, parseNumber, parseTime } from '../remote/sync-wire';
 import type {
@@ -33,11 +36,14 @@ export function dt(row: JsonObject, key: string): Date {
   return parsed ?? fail(row, key, 'a time');
 }
 
+function dtOrNull(row: JsonObject, key: string): Date | null {
+  const value = row[key];
+  return value === undefined || value === null ? null : dt(row, key);
+}
+
 /** The optional "deleted_at": absent or null clears a deletion. */
 export function dn(row: JsonObject): Date | null {
-  const value = row.deleted_at;
-  if (value === undefined || value === null) return null;
-  return dt(row, 'deleted_at');
+  return dtOrNull(row, 'deleted_at');
 }
 
 /** A number given as a JSON number or as decimal text. */
@@ -64,57 +70,54 @@ function recordedBy(row: JsonObject): string {
       : String(value);
 }
 
-function common(row: JsonObject) {
-  return {
-    id: txt(row, 'id'),
-    shopId: txt(row, 'shop'),
-    createdAt: dt(row, 'created_at'),
-    updatedAt: dt(row, 'updated_at'),
-    deletedAt: dn(row),
-    synced: true,
-  } as const;
+function decode(row: JsonObject, f: WireField): string | number | Date | null {
+  switch (f.kind) {
+    case 'id':
+    case 'text':
+      return f.nullable ? txtOrNull(row, f.key) : txt(row, f.key);
+    case 'money':
+    case 'exact':
+    case 'measure':
+      return f.nullable ? numOrNull(row, f.key) : numv(row, f.key);
+    case 'time':
+      return f.nullable ? dtOrNull(row, f.key) : dt(row, f.key);
+    case 'author':
+      return recordedBy(row);
+  }
+}
+
+// Each received row fills every column of its table but "synced": these fail to compile when the
+// format and a table disagree on the columns.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Filled<T extends WireTable, Companion> = Same<ColumnOf<T>, Exclude<keyof Companion, 'synced'>>;
+const filled: [
+  Filled<'items', ItemsCompanion>,
+  Filled<'sales', SalesCompanion>,
+  Filled<'expenses', ExpensesCompanion>,
+  Filled<'stock_movements', StockMovementsCompanion>,
+] = [true, true, true, true];
+void filled;
+
+// Stamps first, so a row missing several keys names the same one as before.
+function receive(table: WireTable, row: JsonObject): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const f of ANSWERED_FIELDS[table]) out[f.column] = decode(row, f);
+  out.synced = true;
+  return out;
 }
 
 export function itemRow(row: JsonObject): ItemsCompanion {
-  return {
-    ...common(row),
-    name: txt(row, 'name'),
-    cost: numv(row, 'cost'),
-    price: numv(row, 'price'),
-  };
+  return receive('items', row) as ItemsCompanion;
 }
 
 export function saleRow(row: JsonObject): SalesCompanion {
-  return {
-    ...common(row),
-    recordedBy: recordedBy(row),
-    amount: numv(row, 'amount'),
-    item: txtOrNull(row, 'item'),
-    itemId: txtOrNull(row, 'item_ref'),
-    itemName: txtOrNull(row, 'item_name'),
-    costAtTime: numOrNull(row, 'cost_at_time'),
-    quantity: numOrNull(row, 'quantity'),
-  };
+  return receive('sales', row) as SalesCompanion;
 }
 
 export function expenseRow(row: JsonObject): ExpensesCompanion {
-  return {
-    ...common(row),
-    recordedBy: recordedBy(row),
-    amount: numv(row, 'amount'),
-    category: txtOrNull(row, 'category'),
-    note: txtOrNull(row, 'note'),
-  };
+  return receive('expenses', row) as ExpensesCompanion;
 }
 
 export function stockRow(row: JsonObject): StockMovementsCompanion {
-  return {
-    ...common(row),
-    recordedBy: recordedBy(row),
-    item: txt(row, 'item'),
-    itemId: txtOrNull(row, 'item_ref'),
-    itemName: txtOrNull(row, 'item_name'),
-    movementType: txt(row, 'movement_type'),
-    quantity: numv(row, 'quantity'),
-  };
+  return receive('stock_movements', row) as StockMovementsCompanion;
 }

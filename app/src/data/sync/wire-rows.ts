@@ -1,70 +1,76 @@
-// Ledger rows as the phone sends them. Key order is the wire format's; money goes as decimal
-// text, quantities as JSON numbers in the same decimal form, times as UTC ISO 8601. No row
-// carries "updated_at" or "synced".
-import type { JsonBody } from '../remote/api-client/json';
+// Ledger rows as the phone sends them, made from the shared field lists: keys in the format's
+// order, money as decimal text, quantities as JSON numbers in the same decimal form, times as
+// UTC ISO 8601. No row carries "updated_at" or "synced".
+import type { SentColumnOf, WireField, WireTable } from '@korvane/protocol';
+import { SENT_FIELDS, decimalText, timeText } from '@korvane/protocol';
+import type { JsonBody, JsonBodyValue } from '../remote/api-client/json';
 import { JsonDecimal } from '../remote/api-client/json';
-import { decimalText, timeText } from '../remote/sync-wire';
+import { SyncFormatError } from '../remote/sync-wire';
 import type { Expense, Item, Sale, StockMovement } from '../local/tables';
 
-function quantity(value: number | null): JsonDecimal | null {
-  return value === null ? null : new JsonDecimal(decimalText(value));
+function number(value: number): string {
+  try {
+    return decimalText(value);
+  } catch (error) {
+    throw new SyncFormatError(error instanceof Error ? error.message : String(value));
+  }
 }
 
-function time(value: Date | null): string | null {
-  return value === null ? null : timeText(value);
+function encode(f: WireField, value: unknown): JsonBodyValue {
+  if (value === null) return null;
+  switch (f.kind) {
+    case 'money':
+      return number(value as number);
+    case 'exact':
+    case 'measure':
+      return new JsonDecimal(number(value as number));
+    case 'time':
+      return timeText(value as Date);
+    default:
+      return value as string;
+  }
 }
+
+// Taking the table's row where a record of its sent columns is wanted makes a field added to the
+// format fail to compile here until the table has its column.
+function wireRow<T extends WireTable>(
+  table: T,
+  row: Record<SentColumnOf<T>, unknown>,
+  fields: readonly WireField[] = SENT_FIELDS[table],
+): JsonBody {
+  const body: Record<string, JsonBodyValue> = {};
+  for (const f of fields) body[f.key] = encode(f, row[f.column as SentColumnOf<T>]);
+  return body;
+}
+
+// The recorded tables share their first five keys ("id", "shop", "recorded_by", "created_at",
+// "deleted_at"), so any of them gives the common head.
+const BASE_FIELDS = SENT_FIELDS.sales.slice(0, 5);
 
 export function item(row: Item): JsonBody {
-  return {
-    id: row.id,
-    shop: row.shopId,
-    name: row.name,
-    cost: decimalText(row.cost),
-    price: decimalText(row.price),
-    created_at: timeText(row.createdAt),
-    deleted_at: time(row.deletedAt),
-  };
+  return wireRow('items', row);
 }
 
 /** The first five keys of every recorded row. */
 export function base(row: Sale | Expense | StockMovement): JsonBody {
-  return {
-    id: row.id,
-    shop: row.shopId,
-    recorded_by: row.recordedBy,
-    created_at: timeText(row.createdAt),
-    deleted_at: time(row.deletedAt),
-  };
+  return wireRow('sales', row as Record<SentColumnOf<'sales'>, unknown>, BASE_FIELDS);
+}
+
+function recorded<T extends 'sales' | 'expenses' | 'stock_movements'>(
+  table: T,
+  row: Record<SentColumnOf<T>, unknown> & (Sale | Expense | StockMovement),
+): JsonBody {
+  return { ...base(row), ...wireRow(table, row, SENT_FIELDS[table].slice(BASE_FIELDS.length)) };
 }
 
 export function sale(row: Sale): JsonBody {
-  return {
-    ...base(row),
-    amount: decimalText(row.amount),
-    item: row.item,
-    item_ref: row.itemId,
-    item_name: row.itemName,
-    cost_at_time: quantity(row.costAtTime),
-    quantity: quantity(row.quantity),
-  };
+  return recorded('sales', row);
 }
 
 export function expense(row: Expense): JsonBody {
-  return {
-    ...base(row),
-    amount: decimalText(row.amount),
-    category: row.category,
-    note: row.note,
-  };
+  return recorded('expenses', row);
 }
 
 export function stock(row: StockMovement): JsonBody {
-  return {
-    ...base(row),
-    item: row.item,
-    item_ref: row.itemId,
-    item_name: row.itemName,
-    movement_type: row.movementType,
-    quantity: quantity(row.quantity),
-  };
+  return recorded('stock_movements', row);
 }

@@ -7,16 +7,9 @@ import { authenticate, callerOf } from '../../plugins/auth.js';
 import { badRequest, unauthorized } from '../../plugins/errors.js';
 import { decoyHash, hashPassword, verifyPassword } from '../../services/passwords.js';
 import { startSession } from '../../services/sessions.js';
+import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { PhoneTakenError } from '../../store/types.js';
 import { errorResponses, name, password, phoneNumber, tokenPair } from '../schemas.js';
-
-interface RegisterBody {
-  phone_number: string;
-  first_name: string;
-  shop_name: string;
-  password: string;
-  legal_accepted: true;
-}
 
 // The account routes take a few short fields; a large body is refused before it is parsed,
 // which matters most on the routes open to anyone.
@@ -40,7 +33,8 @@ const accountDocument = {
   },
 } as const;
 
-export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
   const limited = {
     rateLimit: {
       max: deps.config.authRateLimit.max,
@@ -49,7 +43,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
   };
   const signedIn = authenticate(deps);
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/register/',
     {
       config: limited,
@@ -66,7 +60,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
           },
           required: ['phone_number', 'first_name', 'shop_name', 'password', 'legal_accepted'],
           additionalProperties: false,
-        },
+        } as const,
         response: { 201: tokenPair, ...errorResponses },
       },
     },
@@ -95,7 +89,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
     },
   );
 
-  app.post<{ Body: { phone_number: string; password: string } }>(
+  app.post(
     '/login/',
     {
       config: limited,
@@ -109,7 +103,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
           },
           required: ['phone_number', 'password'],
           additionalProperties: false,
-        },
+        } as const,
         response: { 200: tokenPair, ...errorResponses },
       },
     },
@@ -124,7 +118,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
     },
   );
 
-  app.post<{ Body: { refresh: string } }>(
+  app.post(
     '/refresh/',
     {
       config: limited,
@@ -135,7 +129,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
           properties: { refresh: { type: 'string', maxLength: 4096 } },
           required: ['refresh'],
           additionalProperties: false,
-        },
+        } as const,
         response: {
           200: { type: 'object', properties: { access: { type: 'string' } }, required: ['access'] },
           ...errorResponses,
@@ -171,7 +165,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
     },
   );
 
-  app.post<{ Body: { old_password: string; new_password: string } }>(
+  app.post(
     '/change-password/',
     {
       onRequest: signedIn,
@@ -183,7 +177,7 @@ export async function authRoutes(app: FastifyInstance, deps: Deps): Promise<void
           properties: { old_password: { type: 'string', maxLength: 256 }, new_password: password },
           required: ['old_password', 'new_password'],
           additionalProperties: false,
-        },
+        } as const,
         response: {
           200: { type: 'object', properties: { detail: { type: 'string' } } },
           ...errorResponses,

@@ -1,10 +1,12 @@
 // The day's book of the calling user in a shop: the day is the shop's local calendar date.
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { Deps } from '../../deps.js';
 import { decimalText } from '../../domain/decimal.js';
 import { daySpan } from '../../domain/time.js';
 import { authenticate, callerOf, requireMember } from '../../plugins/auth.js';
 import { badRequest } from '../../plugins/errors.js';
+import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { salesTotal } from '../../services/figures.js';
 import { errorResponses, uuid } from '../schemas.js';
 
@@ -27,12 +29,10 @@ const book = {
   },
 } as const;
 
-interface BookInput {
-  shop: string;
-  date: string;
-}
+type BookInput = FromSchema<typeof bookInput>;
 
-export async function bookRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+export async function bookRoutes(instance: FastifyInstance, deps: Deps): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
   app.addHook('onRequest', authenticate(deps));
 
   async function dayFigures(input: BookInput, userId: string) {
@@ -44,7 +44,7 @@ export async function bookRoutes(app: FastifyInstance, deps: Deps): Promise<void
     return { shopId, salesTotal: decimalText(salesTotal(sales)), salesCount: sales.length };
   }
 
-  app.get<{ Querystring: BookInput }>(
+  app.get(
     '/close/',
     { schema: { querystring: bookInput, response: { 200: book, ...errorResponses } } },
     async (request) => {
@@ -62,7 +62,7 @@ export async function bookRoutes(app: FastifyInstance, deps: Deps): Promise<void
     },
   );
 
-  app.post<{ Body: BookInput }>(
+  app.post(
     '/close/',
     { schema: { body: bookInput, response: { 200: book, ...errorResponses } } },
     async (request) => {

@@ -2,13 +2,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../deps.js';
 import { callerOf, requireMember } from '../../plugins/auth.js';
-import { errorResponses, uuid } from '../schemas.js';
+import { conflict } from '../../plugins/errors.js';
+import type { SchemaTypes } from '../../plugins/schema-types.js';
+import { detail, errorResponses, uuid } from '../schemas.js';
 
 const token = { type: 'string', minLength: 1, maxLength: 4096 } as const;
 const ERROR_TEXT_LIMIT = 2000;
 
-export async function deviceRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.post<{ Body: { token: string; platform: string; app_version: string } }>(
+export async function deviceRoutes(instance: FastifyInstance, deps: Deps): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
+  app.post(
     '/devices/',
     {
       schema: {
@@ -21,25 +24,31 @@ export async function deviceRoutes(app: FastifyInstance, deps: Deps): Promise<vo
           },
           required: ['token', 'platform'],
           additionalProperties: false,
-        },
+        } as const,
         response: {
           201: { type: 'object', properties: { registered: { type: 'boolean' } } },
           ...errorResponses,
+          409: detail,
         },
       },
     },
     async (request, reply) => {
-      await deps.store.notifications.saveDevice({
+      const saved = await deps.store.notifications.saveDevice({
         token: request.body.token,
         userId: callerOf(request).userId,
         platform: request.body.platform,
         appVersion: request.body.app_version ?? '',
       });
+      if (!saved) {
+        throw conflict(
+          'This phone gets the alerts of another account. Sign out of that account on it first.',
+        );
+      }
       return reply.code(201).send({ registered: true });
     },
   );
 
-  app.delete<{ Body: { token: string } }>(
+  app.delete(
     '/devices/',
     {
       schema: {
@@ -48,7 +57,7 @@ export async function deviceRoutes(app: FastifyInstance, deps: Deps): Promise<vo
           properties: { token },
           required: ['token'],
           additionalProperties: false,
-        },
+        } as const,
         response: { 204: { type: 'null' }, ...errorResponses },
       },
     },
@@ -58,7 +67,7 @@ export async function deviceRoutes(app: FastifyInstance, deps: Deps): Promise<vo
     },
   );
 
-  app.post<{ Body: { shop: string; state: 'failed' | 'restored'; error?: string } }>(
+  app.post(
     '/sync-status/',
     {
       schema: {
@@ -71,7 +80,7 @@ export async function deviceRoutes(app: FastifyInstance, deps: Deps): Promise<vo
           },
           required: ['shop', 'state'],
           additionalProperties: false,
-        },
+        } as const,
         response: {
           201: { type: 'object', properties: { recorded: { type: 'boolean' } } },
           ...errorResponses,

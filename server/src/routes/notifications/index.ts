@@ -5,6 +5,7 @@ import type { Deps } from '../../deps.js';
 import { decimalText, isNegative, parseDecimal } from '../../domain/decimal.js';
 import { authenticate, callerOf, requireMember } from '../../plugins/auth.js';
 import { badRequest, forbidden, notFound } from '../../plugins/errors.js';
+import type { SchemaTypes } from '../../plugins/schema-types.js';
 import type { ShopAlertLevels } from '../../store/types.js';
 import { errorResponses, shopQuery, uuid } from '../schemas.js';
 import { deviceRoutes } from './devices.js';
@@ -39,8 +40,16 @@ const settingsAnswer = {
   },
 } as const;
 
-type SettingsPatch = { shop: string } & Partial<Record<(typeof ALERT_KEYS)[number], boolean>> &
-  Partial<Record<keyof typeof LEVEL_KEYS, string | number>>;
+const flag = { type: 'boolean' } as const;
+// One switch per alert, written out so the body's type can be read from its schema.
+const alertSwitches = {
+  worker_activity: flag,
+  low_stock: flag,
+  daily_habits: flag,
+  daily_summary: flag,
+  weekly_summary: flag,
+  system_alerts: flag,
+} as const satisfies Record<(typeof ALERT_KEYS)[number], typeof flag>;
 
 function readLevel(key: string, value: string | number): string {
   const decimal = parseDecimal(String(value));
@@ -67,7 +76,9 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
     };
   }
 
-  app.get<{ Querystring: { shop: string } }>(
+  const typed = app.withTypeProvider<SchemaTypes>();
+
+  typed.get(
     '/settings/',
     { schema: { querystring: shopQuery, response: { 200: settingsAnswer, ...errorResponses } } },
     async (request) => {
@@ -78,7 +89,7 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
     },
   );
 
-  app.patch<{ Body: SettingsPatch }>(
+  typed.patch(
     '/settings/',
     {
       schema: {
@@ -86,13 +97,13 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
           type: 'object',
           properties: {
             shop: uuid,
-            ...Object.fromEntries(ALERT_KEYS.map((k) => [k, { type: 'boolean' }])),
+            ...alertSwitches,
             default_low_stock_threshold: level,
             worker_sale_alert_threshold: level,
           },
           required: ['shop'],
           additionalProperties: false,
-        },
+        } as const,
         response: { 200: settingsAnswer, ...errorResponses },
       },
     },
@@ -139,7 +150,7 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
     return { shopId, role };
   }
 
-  app.get<{ Params: { itemId: string }; Querystring: { shop: string } }>(
+  typed.get(
     '/items/:itemId/',
     {
       schema: {
@@ -149,7 +160,7 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
       },
     },
     async (request) => {
-      const { itemId } = request.params;
+      const itemId = request.params.itemId.toLowerCase();
       const { shopId } = await itemOfShop(request.query.shop, itemId, callerOf(request).userId);
       return {
         item: itemId,
@@ -158,10 +169,7 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
     },
   );
 
-  app.patch<{
-    Params: { itemId: string };
-    Body: { shop: string; low_stock_threshold: number | null };
-  }>(
+  typed.patch(
     '/items/:itemId/',
     {
       schema: {
@@ -174,12 +182,12 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
           },
           required: ['shop', 'low_stock_threshold'],
           additionalProperties: false,
-        },
+        } as const,
         response: { 200: itemAnswer, ...errorResponses },
       },
     },
     async (request) => {
-      const { itemId } = request.params;
+      const itemId = request.params.itemId.toLowerCase();
       const { shopId, role } = await itemOfShop(
         request.body.shop,
         itemId,

@@ -4,23 +4,17 @@ import type { Deps } from '../../deps.js';
 import { localParts, monthSpan } from '../../domain/time.js';
 import { authenticate, callerOf, requireOwner } from '../../plugins/auth.js';
 import { badRequest } from '../../plugins/errors.js';
+import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { renderStatementPdf } from '../../reports/pdf.js';
 import { monthDetails } from '../../reports/month-details.js';
 import { monthlyStatement, monthName, previousMonth } from '../../reports/statement.js';
 import { figures } from '../../services/figures.js';
 import { errorResponses, uuid } from '../schemas.js';
 
-interface ExportQuery {
-  shop: string;
-  period: 'monthly';
-  month: string;
-  output: 'pdf';
-}
-
 export async function reportRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   app.addHook('onRequest', authenticate(deps));
 
-  app.get<{ Querystring: ExportQuery }>(
+  app.withTypeProvider<SchemaTypes>().get(
     '/export/',
     {
       schema: {
@@ -33,7 +27,7 @@ export async function reportRoutes(app: FastifyInstance, deps: Deps): Promise<vo
             output: { type: 'string', enum: ['pdf'] },
           },
           required: ['shop', 'period', 'month', 'output'],
-        },
+        } as const,
         response: errorResponses,
       },
     },

@@ -5,6 +5,7 @@ import type { Deps } from '../../deps.js';
 import { newId } from '../../domain/ids.js';
 import { authenticate, callerOf, requireOwner } from '../../plugins/auth.js';
 import { badRequest, notFound } from '../../plugins/errors.js';
+import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { hashPassword } from '../../services/passwords.js';
 import type { Member } from '../../store/types.js';
 import { errorResponses, name, password, phoneNumber, uuid } from '../schemas.js';
@@ -72,20 +73,17 @@ export async function shopRoutes(app: FastifyInstance, deps: Deps): Promise<void
     },
   );
 
-  app.post<{
-    Params: { shopId: string };
-    Body: { first_name: string; phone_number: string; password: string };
-  }>(
+  app.withTypeProvider<SchemaTypes>().post(
     '/:shopId/members/',
     {
       schema: {
-        params: { type: 'object', properties: { shopId: uuid }, required: ['shopId'] },
+        params: { type: 'object', properties: { shopId: uuid }, required: ['shopId'] } as const,
         body: {
           type: 'object',
           properties: { first_name: name, phone_number: phoneNumber, password },
           required: ['first_name', 'phone_number', 'password'],
           additionalProperties: false,
-        },
+        } as const,
         response: { 201: member, ...errorResponses },
       },
     },
@@ -111,7 +109,7 @@ export async function shopRoutes(app: FastifyInstance, deps: Deps): Promise<void
     },
   );
 
-  app.delete<{ Params: { shopId: string; memberId: string } }>(
+  app.withTypeProvider<SchemaTypes>().delete(
     '/:shopId/members/:memberId/',
     {
       schema: {
@@ -119,7 +117,7 @@ export async function shopRoutes(app: FastifyInstance, deps: Deps): Promise<void
           type: 'object',
           properties: { shopId: uuid, memberId: uuid },
           required: ['shopId', 'memberId'],
-        },
+        } as const,
         response: { 204: { type: 'null' }, ...errorResponses },
       },
     },

@@ -1,66 +1,54 @@
 // The two sync calls: push the phone's new rows, pull the shop's rows changed since a cursor.
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
+import {
+  pullAnswerSchema,
+  pullQuerySchema,
+  pushAnswerSchema,
+  pushBodySchema,
+  pushFrameSchema,
+} from '@korvane/protocol';
+import { Ajv } from 'ajv';
 import type { Deps } from '../../deps.js';
 import { isoTime, parseInstant } from '../../domain/time.js';
 import { wireRows } from '../../domain/wire-out.js';
 import { authenticate, callerOf, requireMember } from '../../plugins/auth.js';
 import { badRequest } from '../../plugins/errors.js';
-import type { PushBody } from '../../services/push.js';
 import { acceptPush } from '../../services/push.js';
-import { errorResponses, uuid } from '../schemas.js';
+import { errorResponses } from '../schemas.js';
 
-// Rows are checked one by one in the service, so that one bad row does not refuse the rest.
-const rowList = { type: 'array', maxItems: 100_000, items: { type: 'object' } } as const;
-const idList = { type: 'array', items: { type: 'string' } } as const;
-const anyRows = { type: 'array', items: { type: 'object', additionalProperties: true } } as const;
+// A push is an object of four lists of rows, each row at most a few levels deep (a newer phone
+// may send a nested value in a key this server does not know yet).
+const PUSH_JSON_DEPTH = 8;
+
+// The route's schema describes every row, but only the frame is checked before the handler:
+// rows are read one by one in the service, so that one bad row is refused by id and does not
+// turn the whole push into a 400.
+const frameValidator = new Ajv({ allErrors: false, coerceTypes: false }).compile(pushFrameSchema);
 
 export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   app.addHook('onRequest', authenticate(deps));
 
-  app.post<{ Body: PushBody }>(
+  app.post<{ Body: FromSchema<typeof pushFrameSchema> }>(
     '/push/',
     {
+      bodyLimit: deps.config.bodyLimitBytes,
+      config: { jsonDepth: PUSH_JSON_DEPTH },
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            items: rowList,
-            sales: rowList,
-            expenses: rowList,
-            stock_movements: rowList,
-          },
-        },
-        response: {
-          200: { type: 'object', properties: { synced_ids: idList, rejected_ids: idList } },
-          ...errorResponses,
-        },
+        body: pushBodySchema,
+        response: { 200: pushAnswerSchema, ...errorResponses },
       },
+      validatorCompiler: () => frameValidator,
     },
     async (request) => acceptPush(deps, callerOf(request).userId, request.body),
   );
 
-  app.get<{ Querystring: { shop: string; since?: string } }>(
+  app.get<{ Querystring: FromSchema<typeof pullQuerySchema> }>(
     '/pull/',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { shop: uuid, since: { type: 'string', maxLength: 64 } },
-          required: ['shop'],
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              items: anyRows,
-              sales: anyRows,
-              expenses: anyRows,
-              stock_movements: anyRows,
-              server_time: { type: 'string' },
-            },
-          },
-          ...errorResponses,
-        },
+        querystring: pullQuerySchema,
+        response: { 200: pullAnswerSchema, ...errorResponses },
       },
     },
     async (request) => {

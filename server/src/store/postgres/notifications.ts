@@ -6,13 +6,16 @@ import { transaction } from './db.js';
 export function postgresNotifications(pool: Pool, now: () => number): NotificationStore {
   return {
     async saveDevice(device) {
-      // A token identifies one phone: when another user signs in there, the token moves.
-      await pool.query(
+      // A token identifies one phone. Anyone who learns it could otherwise move another user's
+      // alerts to their own account, so it moves only once its holder has signed out there.
+      const result = await pool.query(
         `INSERT INTO devices (token, user_id, platform, app_version, updated_at) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-           app_version = excluded.app_version, updated_at = excluded.updated_at`,
+         ON CONFLICT (token) DO UPDATE SET platform = excluded.platform,
+           app_version = excluded.app_version, updated_at = excluded.updated_at
+         WHERE devices.user_id = excluded.user_id`,
         [device.token, device.userId, device.platform, device.appVersion, now()],
       );
+      return result.rowCount === 1;
     },
     async removeDevice(token, userId) {
       await pool.query('DELETE FROM devices WHERE token = $1 AND user_id = $2', [token, userId]);

@@ -20,12 +20,17 @@ export function sqliteNotifications(db: Database, now: () => number): Notificati
 
   return {
     async saveDevice(device) {
-      // A token identifies one phone: when another user signs in there, the token moves.
-      db.prepare(
-        `INSERT INTO devices (token, user_id, platform, app_version, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-           app_version = excluded.app_version, updated_at = excluded.updated_at`,
-      ).run(device.token, device.userId, device.platform, device.appVersion, now());
+      // A token identifies one phone. Anyone who learns it could otherwise move another user's
+      // alerts to their own account, so it moves only once its holder has signed out there.
+      const result = db
+        .prepare(
+          `INSERT INTO devices (token, user_id, platform, app_version, updated_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (token) DO UPDATE SET platform = excluded.platform,
+             app_version = excluded.app_version, updated_at = excluded.updated_at
+           WHERE devices.user_id = excluded.user_id`,
+        )
+        .run(device.token, device.userId, device.platform, device.appVersion, now());
+      return result.changes === 1;
     },
     async removeDevice(token, userId) {
       db.prepare('DELETE FROM devices WHERE token = ? AND user_id = ?').run(token, userId);

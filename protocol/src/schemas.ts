@@ -1,0 +1,146 @@
+// JSON schemas of the two sync calls, made from the row fields. The server validates and
+// serialises with them; the phone reads the same shapes.
+import type { WireField, WireTable } from './rows.js';
+import { ANSWERED_FIELDS, SENT_FIELDS, WIRE_TABLES } from './rows.js';
+import { DECIMAL_PATTERN, MAX_DECIMAL_TEXT, UUID_PATTERN } from './values.js';
+
+export type JsonSchema = { readonly [keyword: string]: unknown };
+
+/** ISO 8601 with a named offset: a pushed time must say which instant it is. */
+export const INSTANT_PATTERN =
+  '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(?::\\d{2}(?:\\.\\d{1,9})?)?(?:Z|[+-]\\d{2}:?\\d{2})$';
+
+/** The largest quantity a pushed row may carry, either sign. */
+export const MAX_MEASURE = 1e12;
+
+/** Rows per table in one push. A phone sends all it holds; a long-offline shop stays below it. */
+export const MAX_PUSH_ROWS = 100_000;
+
+function orNull(types: readonly string[], nullable: boolean): readonly string[] | string {
+  const all = nullable ? [...types, 'null'] : types;
+  return all.length === 1 ? (all[0] as string) : all;
+}
+
+function sentValue(f: WireField): JsonSchema {
+  switch (f.kind) {
+    case 'id':
+      return { type: orNull(['string'], f.nullable), pattern: UUID_PATTERN };
+    case 'text':
+      return { type: orNull(['string'], f.nullable), maxLength: f.maxLength };
+    case 'money':
+    case 'exact':
+      return {
+        type: orNull(['string', 'number'], f.nullable),
+        maxLength: MAX_DECIMAL_TEXT,
+        pattern: DECIMAL_PATTERN,
+      };
+    case 'measure':
+      return {
+        type: orNull(['string', 'number'], f.nullable),
+        maxLength: MAX_DECIMAL_TEXT,
+        pattern: DECIMAL_PATTERN,
+        minimum: -MAX_MEASURE,
+        maximum: MAX_MEASURE,
+      };
+    case 'time':
+      return { type: orNull(['string'], f.nullable), pattern: INSTANT_PATTERN };
+    case 'author':
+      // The server records the signed-in caller; what the phone claims only matters when the
+      // owner sends a worker's records, and is checked against the shop's members then.
+      return {};
+  }
+}
+
+function answeredValue(f: WireField): JsonSchema {
+  switch (f.kind) {
+    case 'measure':
+      return { type: orNull(['number'], f.nullable) };
+    default:
+      return { type: orNull(['string'], f.nullable) };
+  }
+}
+
+function rowSchema(
+  fields: readonly WireField[],
+  value: (f: WireField) => JsonSchema,
+  required: (f: WireField) => boolean,
+): JsonSchema {
+  return {
+    type: 'object',
+    properties: Object.fromEntries(fields.map((f) => [f.key, value(f)])),
+    required: fields.filter(required).map((f) => f.key),
+    // Newer phones may send keys this server does not know yet; they are ignored, not refused.
+    additionalProperties: true,
+  };
+}
+
+function perTable(make: (table: WireTable) => JsonSchema): Record<WireTable, JsonSchema> {
+  return Object.fromEntries(WIRE_TABLES.map((t) => [t, make(t)])) as Record<WireTable, JsonSchema>;
+}
+
+// The phone imports the field lists only; the annotations let its bundler leave the schemas out.
+
+/** One row as a phone pushes it. */
+export const pushedRowSchemas = /* @__PURE__ */ perTable((table) =>
+  rowSchema(SENT_FIELDS[table], sentValue, (f) => !f.nullable && f.kind !== 'author'),
+);
+
+/** One row as the server answers a pull. */
+export const answeredRowSchemas = /* @__PURE__ */ perTable((table) =>
+  rowSchema(ANSWERED_FIELDS[table], answeredValue, () => true),
+);
+
+const rowList = { type: 'array', maxItems: MAX_PUSH_ROWS, items: { type: 'object' } } as const;
+
+/**
+ * The push body with its rows taken as plain objects. The server checks this frame before the
+ * handler and reads each row on its own, so that one row that breaks the format is refused by id
+ * and the phone's other rows still get through.
+ */
+export const pushFrameSchema = {
+  type: 'object',
+  properties: {
+    items: rowList,
+    sales: rowList,
+    expenses: rowList,
+    stock_movements: rowList,
+  },
+} as const;
+
+/** The push body with every row described. */
+export const pushBodySchema: JsonSchema = {
+  type: 'object',
+  properties: /* @__PURE__ */ perTable((table) => ({
+    type: 'array',
+    maxItems: MAX_PUSH_ROWS,
+    items: pushedRowSchemas[table],
+  })),
+};
+
+const idList = { type: 'array', items: { type: 'string' } } as const;
+
+export const pushAnswerSchema = {
+  type: 'object',
+  properties: { synced_ids: idList, rejected_ids: idList },
+} as const;
+
+export const pullQuerySchema = {
+  type: 'object',
+  properties: {
+    shop: { type: 'string', pattern: UUID_PATTERN },
+    since: { type: 'string', maxLength: 64 },
+  },
+  required: ['shop'],
+} as const;
+
+export const pullAnswerSchema: JsonSchema = {
+  type: 'object',
+  properties: {
+    .../* @__PURE__ */ perTable((table) => ({ type: 'array', items: answeredRowSchemas[table] })),
+    server_time: { type: 'string' },
+    // A paged answer says whether more rows follow and how many are still to come.
+    has_more: { type: 'boolean' },
+    remaining: { type: 'integer', minimum: 0 },
+  },
+  required: ['server_time'],
+};

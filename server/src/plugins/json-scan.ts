@@ -1,0 +1,137 @@
+// Bounded JSON parsing for large bodies. JSON.parse is one uninterruptible step: sixteen
+// megabytes of rows cost it well over a hundred milliseconds, and sixteen megabytes of "[[[["
+// seconds. So the text is first scanned in slices, yielding to other requests in between, for
+// its nesting depth and for the objects that are elements of the top object's lists (the rows of
+// a push); then those objects are parsed one by one, again in slices, and put into a parse of
+// what is left around them.
+
+import { randomUUID } from 'node:crypto';
+
+// Runs of characters that cannot change the nesting are skipped by the regular expression
+// engine, which is many times faster than a loop over the characters in script: a megabyte-long
+// text costs a millisecond. Both patterns are a single character class, so they never backtrack.
+const OUTSIDE_STRING = /[^"[\]{}]*/y;
+const INSIDE_STRING = /[^"\\]*/y;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_ARRAY = 0x5b;
+const OPEN_OBJECT = 0x7b;
+/** Characters looked at, or parsed, before other requests get their turn. */
+export const SLICE = 256 * 1024;
+
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function skip(pattern: RegExp, text: string, from: number): number {
+  pattern.lastIndex = from;
+  pattern.test(text);
+  return pattern.lastIndex;
+}
+
+export class TooDeepError extends Error {
+  override name = 'TooDeepError';
+}
+
+/** Where the elements of the top object's lists that are objects begin and end. */
+export interface Scan {
+  starts: number[];
+  ends: number[];
+}
+
+/**
+ * Scans the text for its nesting, brackets in strings aside; fails with TooDeepError past the
+ * limit. Unbalanced or mismatched brackets are left for JSON.parse to refuse.
+ */
+export async function scanJson(text: string, limit: number): Promise<Scan> {
+  const scan: Scan = { starts: [], ends: [] };
+  // The opening bracket of each open level; only the first three matter for the rows.
+  const open: number[] = [];
+  let rowOpen = false;
+  let i = 0;
+  let nextPause = SLICE;
+  scanning: while (i < text.length) {
+    if (i >= nextPause) {
+      await nextTurn();
+      nextPause = i + SLICE;
+    }
+    i = skip(OUTSIDE_STRING, text, i);
+    if (i >= text.length) break;
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      i += 1;
+      for (;;) {
+        i = skip(INSIDE_STRING, text, i);
+        if (i >= text.length) break scanning;
+        const end = text.charCodeAt(i);
+        i += end === BACKSLASH ? 2 : 1;
+        if (end === QUOTE) break;
+      }
+      continue;
+    }
+    if (c === OPEN_ARRAY || c === OPEN_OBJECT) {
+      open.push(c);
+      if (open.length > limit) throw new TooDeepError('The request body is nested too deeply.');
+      if (
+        open.length === 3 &&
+        c === OPEN_OBJECT &&
+        open[0] === OPEN_OBJECT &&
+        open[1] === OPEN_ARRAY
+      ) {
+        scan.starts.push(i);
+        rowOpen = true;
+      }
+    } else {
+      if (open.length === 3 && rowOpen) {
+        scan.ends.push(i + 1);
+        rowOpen = false;
+      }
+      open.pop();
+    }
+    i += 1;
+  }
+  // An unclosed row is no row: the parse of the whole text refuses it.
+  if (rowOpen) scan.starts.pop();
+  return scan;
+}
+
+/**
+ * Parses the text whose rows the scan found: each row on its own, a slice at a time, then the
+ * text around them with a stand-in for each row. `parse` is the plain parse of one text.
+ */
+export async function parseByRows(
+  text: string,
+  scan: Scan,
+  parse: (text: string) => unknown,
+): Promise<unknown> {
+  // Stand-ins carry a fresh random mark, so no text a caller sends can pass for one.
+  const mark = `row ${randomUUID()} `;
+  const rows: unknown[] = [];
+  const frame: string[] = [];
+  let from = 0;
+  let sinceYield = 0;
+  for (let r = 0; r < scan.starts.length; r += 1) {
+    const start = scan.starts[r] as number;
+    const end = scan.ends[r] as number;
+    if (sinceYield > SLICE) {
+      await nextTurn();
+      sinceYield = 0;
+    }
+    rows.push(parse(text.slice(start, end)));
+    sinceYield += end - start;
+    frame.push(text.slice(from, start), `"${mark}${r}"`);
+    from = end;
+  }
+  frame.push(text.slice(from));
+  await nextTurn();
+  const whole = parse(frame.join(''));
+  if (typeof whole !== 'object' || whole === null) return whole;
+  for (const value of Object.values(whole)) {
+    if (!Array.isArray(value)) continue;
+    for (let k = 0; k < value.length; k += 1) {
+      const element: unknown = value[k];
+      if (typeof element === 'string' && element.startsWith(mark)) {
+        value[k] = rows[Number(element.slice(mark.length))];
+      }
+    }
+  }
+  return whole;
+}
