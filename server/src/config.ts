@@ -21,6 +21,8 @@ export interface Config {
   shopTimeZone: string;
   authRateLimit: RateLimitSettings;
   bodyLimitBytes: number;
+  /** Most rows in one pull answer; one crowded second of changes can make a page longer. */
+  pullPageRows: number;
   logLevel: string;
 }
 
@@ -69,6 +71,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       windowMs: integer(env, 'KORVANE_AUTH_RATE_LIMIT_WINDOW_MS', 60_000, 1),
     },
     bodyLimitBytes: integer(env, 'KORVANE_BODY_LIMIT_BYTES', 16 * 1024 * 1024, 1024),
+    pullPageRows: integer(env, 'KORVANE_PULL_PAGE_ROWS', 5000, 1),
     logLevel: env.KORVANE_LOG_LEVEL?.trim() || 'info',
   };
 }

@@ -65,10 +65,18 @@ export interface PushResult {
   outcome: PushOutcome;
 }
 
+/**
+ * One page of a pull. A partial page (`hasMore`) holds every changed row stamped before
+ * `serverTime`, a whole second, and none at or after it; a last page holds all the rest.
+ */
 export interface Changes {
   rows: LedgerRows;
-  /** The cursor for the next pull: every row changed later is stamped after it. */
+  /** The cursor for the next pull: every row not in this page is stamped at or after it. */
   serverTime: number;
+  /** True when rows stamped at or after `serverTime` wait for the next pages. */
+  hasMore: boolean;
+  /** How many rows the next pages hold at the time of this one; 0 on a last page. */
+  remaining: number;
 }
 
 export interface BookClosure {
@@ -127,7 +135,11 @@ export interface ShopStore {
 export interface LedgerStore {
   /** Inserts new rows; a known id is left untouched and reported as existing or conflicting. */
   insertRows(rows: LedgerInputs): Promise<PushResult[]>;
-  changesSince(shopId: string, sinceMs: number): Promise<Changes>;
+  /**
+   * Rows of the shop stamped at or after `sinceMs`, at most about `limit` of them: a page never
+   * ends inside one second of stamps, so one crowded second can make it longer.
+   */
+  changesSince(shopId: string, sinceMs: number, limit: number): Promise<Changes>;
   rowShop(table: LedgerTable, id: string): Promise<string | null>;
   /** Soft-deletes a row; null when there is none. Voiding twice keeps the first deletion. */
   voidRow(table: VoidableTable, id: string): Promise<AnyLedgerRow | null>;

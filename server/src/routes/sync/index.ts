@@ -57,6 +57,8 @@ export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void
               expenses: anyRows,
               stock_movements: anyRows,
               server_time: { type: 'string' },
+              has_more: { type: 'boolean' },
+              remaining: { type: 'integer' },
             },
           },
           ...errorResponses,
@@ -69,8 +71,15 @@ export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void
       const since = request.query.since === undefined ? 0 : parseInstant(request.query.since);
       if (since === null)
         throw badRequest('since must be an ISO 8601 time such as 2025-03-07T08:05:09.000Z.');
-      const changes = await deps.store.ledger.changesSince(shopId, since);
-      return { ...wireRows(changes.rows), server_time: isoTime(changes.serverTime) };
+      const changes = await deps.store.ledger.changesSince(shopId, since, deps.config.pullPageRows);
+      // A long history comes in pages, so one phone's first pull does not hold up the others:
+      // the phone pulls again from server_time while has_more is true.
+      return {
+        ...wireRows(changes.rows),
+        server_time: isoTime(changes.serverTime),
+        has_more: changes.hasMore,
+        remaining: changes.remaining,
+      };
     },
   );
 }

@@ -2,9 +2,10 @@ import type { Database, Statement } from 'better-sqlite3';
 import type { LedgerInputs, LedgerRows, LedgerTable } from '../../domain/ledger.js';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { Span } from '../../domain/time.js';
-import type { LedgerStore, PushResult } from '../types.js';
+import type { Changes, LedgerStore, PushResult } from '../types.js';
 import type { ChangeClock } from './clock.js';
-import { insertColumns, readRecord, toParams } from './ledger-records.js';
+import { insertColumns, paramsOf, readRecord } from './ledger-records.js';
+import { pageEnd } from '../paging.js';
 
 // Table names below come only from the fixed LEDGER_TABLES list, never from a request.
 function perTable<T>(make: (table: LedgerTable) => T): Record<LedgerTable, T> {
@@ -13,13 +14,31 @@ function perTable<T>(make: (table: LedgerTable) => T): Record<LedgerTable, T> {
 
 export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
   const shopOf = perTable((t) => db.prepare(`SELECT shop_id FROM ${t} WHERE id = ?`));
+  // A known id is left as it is: one statement per row, and a second only for a retried row.
   const insert: Record<LedgerTable, Statement> = perTable((t) =>
     db.prepare(
-      `INSERT INTO ${t} (${insertColumns[t].join(', ')}) VALUES (${insertColumns[t].map((c) => `@${c}`).join(', ')})`,
+      `INSERT INTO ${t} (${insertColumns[t].join(', ')}) VALUES (${insertColumns[t].map(() => '?').join(', ')})
+       ON CONFLICT (id) DO NOTHING`,
     ),
   );
-  const changed = perTable((t) =>
+  const params = perTable(paramsOf);
+  const changedFrom = perTable((t) =>
     db.prepare(`SELECT * FROM ${t} WHERE shop_id = ? AND updated_at >= ? ORDER BY updated_at, id`),
+  );
+  const changedBetween = perTable((t) =>
+    db.prepare(
+      `SELECT * FROM ${t} WHERE shop_id = ? AND updated_at >= ? AND updated_at < ? ORDER BY updated_at, id`,
+    ),
+  );
+  const firstStamps = perTable((t) =>
+    db
+      .prepare(
+        `SELECT updated_at FROM ${t} WHERE shop_id = ? AND updated_at >= ? ORDER BY updated_at LIMIT ?`,
+      )
+      .pluck(),
+  );
+  const countFrom = perTable((t) =>
+    db.prepare(`SELECT COUNT(*) FROM ${t} WHERE shop_id = ? AND updated_at >= ?`).pluck(),
   );
   const byId = perTable((t) => db.prepare(`SELECT * FROM ${t} WHERE id = ?`));
   const voidStmt = perTable((t) =>
@@ -31,39 +50,65 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
   const insertRows = db.transaction((rows: LedgerInputs): PushResult[] => {
     const results: PushResult[] = [];
     for (const table of LEDGER_TABLES) {
+      const stmt = insert[table];
+      const toParams = params[table];
       for (const row of rows[table]) {
-        const existing = shopOf[table].get(row.id) as { shop_id: string } | undefined;
-        if (existing) {
-          // A retried push must not change what the server already holds.
-          results.push({
-            table,
-            id: row.id,
-            outcome: existing.shop_id === row.shopId ? 'exists' : 'conflict',
-          });
+        if (stmt.run(toParams(row, clock.stamp())).changes === 1) {
+          results.push({ table, id: row.id, outcome: 'inserted' });
           continue;
         }
-        insert[table].run(toParams(row, clock.next()));
-        results.push({ table, id: row.id, outcome: 'inserted' });
+        // A retried push must not change what the server already holds.
+        const existing = shopOf[table].get(row.id) as { shop_id: string };
+        results.push({
+          table,
+          id: row.id,
+          outcome: existing.shop_id === row.shopId ? 'exists' : 'conflict',
+        });
       }
     }
     return results;
   });
 
-  // The cursor is taken from the change clock inside the same transaction as the reads, so
-  // every write not seen here is stamped after it and comes in the next pull.
-  const changesSince = db.transaction((shopId: string, sinceMs: number) => {
-    const serverTime = clock.next();
-    const rows = perTable((t) => {
-      const read = readRecord[t] as (r: Record<string, unknown>) => unknown;
-      return (changed[t].all(shopId, sinceMs) as Record<string, unknown>[]).map(read);
-    });
-    return { rows: rows as unknown as LedgerRows, serverTime };
+  const read = (stmt: Record<LedgerTable, Statement>, args: (string | number)[]): LedgerRows =>
+    perTable((t) => {
+      const toRow = readRecord[t] as (r: Record<string, unknown>) => unknown;
+      return (stmt[t].all(...args) as Record<string, unknown>[]).map(toRow);
+    }) as unknown as LedgerRows;
+
+  // One read transaction per page, so its rows, its cursor and its count agree. A last page
+  // takes its cursor from the change clock inside the same transaction, so every write not
+  // seen here is stamped at or after it and comes in the next pull. A partial page ends at a
+  // whole second that some held row already lies beyond, and stamps never go back, so no
+  // later write can land before it either.
+  const changesSince = db.transaction((shopId: string, sinceMs: number, limit: number): Changes => {
+    const stamps = LEDGER_TABLES.flatMap(
+      (t) => firstStamps[t].all(shopId, sinceMs, limit + 1) as number[],
+    );
+    const end = stamps.length > limit ? pageEnd(stamps, limit) : null;
+    const remaining =
+      end === null
+        ? 0
+        : LEDGER_TABLES.reduce((sum, t) => sum + (countFrom[t].get(shopId, end) as number), 0);
+    if (end === null || remaining === 0) {
+      return {
+        rows: read(changedFrom, [shopId, sinceMs]),
+        serverTime: clock.cursor(),
+        hasMore: false,
+        remaining: 0,
+      };
+    }
+    return {
+      rows: read(changedBetween, [shopId, sinceMs, end]),
+      serverTime: end,
+      hasMore: true,
+      remaining,
+    };
   });
 
   const voidRow = db.transaction((table: 'sales' | 'expenses' | 'stock_movements', id: string) => {
     const before = byId[table].get(id);
     if (!before) return null;
-    const stamp = clock.next();
+    const stamp = clock.stamp();
     voidStmt[table].run(stamp, stamp, id);
     return readRecord[table](byId[table].get(id) as Record<string, unknown>);
   });
@@ -72,8 +117,8 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
     async insertRows(rows) {
       return insertRows(rows);
     },
-    async changesSince(shopId, sinceMs) {
-      return changesSince(shopId, sinceMs);
+    async changesSince(shopId, sinceMs, limit) {
+      return changesSince(shopId, sinceMs, limit);
     },
     async rowShop(table, id) {
       const r = shopOf[table].get(id) as { shop_id: string } | undefined;
