@@ -7,6 +7,7 @@ import type { Store } from '../types.js';
 import { sqliteAccounts } from './accounts.js';
 import { sqliteBooks } from './books.js';
 import { ChangeClock } from './clock.js';
+import { lockDataDirectory } from './data-dir-lock.js';
 import { sqliteLedger } from './ledger.js';
 import { migrate } from './migrations.js';
 import { sqliteNotifications } from './notifications.js';
@@ -16,8 +17,15 @@ export const DATABASE_FILE = 'korvane-server.sqlite';
 
 export function openSqliteStore(dataDir: string, now: () => number = Date.now): Store {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const lock = lockDataDirectory(dataDir);
   const file = join(dataDir, DATABASE_FILE);
-  const db = new Database(file);
+  let db: Database.Database;
+  try {
+    db = new Database(file);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   try {
     // The file holds password hashes: readable by the server's user only. SQLite gives its
     // -wal and -shm files the same mode.
@@ -29,6 +37,7 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     migrate(db);
   } catch (error) {
     db.close();
+    lock.release();
     throw error;
   }
   const clock = new ChangeClock(db, now);
@@ -40,6 +49,7 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     notifications: sqliteNotifications(db, now),
     async close() {
       if (db.open) db.close();
+      lock.release();
     },
   };
 }
