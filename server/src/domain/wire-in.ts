@@ -42,7 +42,26 @@ function optionalText(value: unknown, key: string, maxLength: number): string | 
   return value === undefined || value === null ? null : text(value, key, maxLength);
 }
 
+// Amounts as phones send them ("31.0", "12.5", 12): short and plain, made canonical with a
+// few string steps. Anything else, or anything longer, takes the exact decimal path.
+const PLAIN_AMOUNT = /^(-?)(\d{1,9})(?:\.(\d{1,6}))?$/;
+
+function plainMoney(value: unknown): string | null {
+  if (typeof value === 'number') {
+    return Number.isInteger(value) && Math.abs(value) < 1e9 ? String(value) : null;
+  }
+  if (typeof value !== 'string') return null;
+  const m = PLAIN_AMOUNT.exec(value);
+  if (!m) return null;
+  const whole = (m[2] ?? '').replace(/^0+(?=\d)/, '');
+  const fraction = (m[3] ?? '').replace(/0+$/, '');
+  const digits = fraction === '' ? whole : `${whole}.${fraction}`;
+  return m[1] === '-' && digits !== '0' ? `-${digits}` : digits;
+}
+
 function money(value: unknown, key: string): string {
+  const plain = plainMoney(value);
+  if (plain !== null) return plain;
   const decimal =
     typeof value === 'string'
       ? parseDecimal(value)
@@ -96,40 +115,42 @@ function base(row: Json): {
   };
 }
 
+// Object.assign and not a spread: spreading the base into a literal costs more than the
+// rest of a row's checks together, and a long-offline phone pushes rows by the ten thousand.
 const readers = {
-  items: (row: Json): ItemInput => ({
-    ...base(row),
-    name: text(row.name, 'name', 200),
-    cost: money(row.cost, 'cost'),
-    price: money(row.price, 'price'),
-  }),
+  items: (row: Json): ItemInput =>
+    Object.assign(base(row), {
+      name: text(row.name, 'name', 200),
+      cost: money(row.cost, 'cost'),
+      price: money(row.price, 'price'),
+    }),
   // The author of a pushed record is the signed-in caller, never what the phone claims.
-  sales: (row: Json, caller: string): SaleInput => ({
-    ...base(row),
-    recordedBy: caller,
-    amount: money(row.amount, 'amount'),
-    item: optionalText(row.item, 'item', 200),
-    itemId: optionalId(row.item_ref, 'item_ref'),
-    itemName: optionalText(row.item_name, 'item_name', 200),
-    costAtTime: optionalMoney(row.cost_at_time, 'cost_at_time'),
-    quantity: optionalQuantity(row.quantity, 'quantity'),
-  }),
-  expenses: (row: Json, caller: string): ExpenseInput => ({
-    ...base(row),
-    recordedBy: caller,
-    amount: money(row.amount, 'amount'),
-    category: optionalText(row.category, 'category', 100),
-    note: optionalText(row.note, 'note', 1000),
-  }),
-  stock_movements: (row: Json, caller: string): StockMovementInput => ({
-    ...base(row),
-    recordedBy: caller,
-    item: text(row.item, 'item', 200),
-    itemId: optionalId(row.item_ref, 'item_ref'),
-    itemName: optionalText(row.item_name, 'item_name', 200),
-    movementType: text(row.movement_type, 'movement_type', 20),
-    quantity: quantity(row.quantity, 'quantity'),
-  }),
+  sales: (row: Json, caller: string): SaleInput =>
+    Object.assign(base(row), {
+      recordedBy: caller,
+      amount: money(row.amount, 'amount'),
+      item: optionalText(row.item, 'item', 200),
+      itemId: optionalId(row.item_ref, 'item_ref'),
+      itemName: optionalText(row.item_name, 'item_name', 200),
+      costAtTime: optionalMoney(row.cost_at_time, 'cost_at_time'),
+      quantity: optionalQuantity(row.quantity, 'quantity'),
+    }),
+  expenses: (row: Json, caller: string): ExpenseInput =>
+    Object.assign(base(row), {
+      recordedBy: caller,
+      amount: money(row.amount, 'amount'),
+      category: optionalText(row.category, 'category', 100),
+      note: optionalText(row.note, 'note', 1000),
+    }),
+  stock_movements: (row: Json, caller: string): StockMovementInput =>
+    Object.assign(base(row), {
+      recordedBy: caller,
+      item: text(row.item, 'item', 200),
+      itemId: optionalId(row.item_ref, 'item_ref'),
+      itemName: optionalText(row.item_name, 'item_name', 200),
+      movementType: text(row.movement_type, 'movement_type', 20),
+      quantity: quantity(row.quantity, 'quantity'),
+    }),
 };
 
 export type ReadResult<T> = { ok: true; row: T } | { ok: false; id: string | null; reason: string };

@@ -34,6 +34,14 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     db.pragma('synchronous = NORMAL');
+    // Each checkpoint copies the log back into the file on the request thread. At SQLite's
+    // 1000 pages a big push paid for several of them; at 10000 (about 40 MB of log) they are
+    // rare, and the log is cut back to that size after each.
+    db.pragma('wal_autocheckpoint = 10000');
+    // Pushed rows land at random places in the id indexes; with 64 MiB of page cache instead of
+    // SQLite's 2 MiB those pages are mostly in memory when the next push touches them.
+    db.pragma('cache_size = -65536');
+    db.pragma(`journal_size_limit = ${40 * 1024 * 1024}`);
     migrate(db);
   } catch (error) {
     db.close();

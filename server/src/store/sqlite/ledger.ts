@@ -14,13 +14,23 @@ function perTable<T>(make: (table: LedgerTable) => T): Record<LedgerTable, T> {
 
 export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
   const shopOf = perTable((t) => db.prepare(`SELECT shop_id FROM ${t} WHERE id = ?`));
-  // A known id is left as it is: one statement per row, and a second only for a retried row.
+  // A plain insert: a known id fails on the primary key and is then looked up, so a new row
+  // costs one index search and only a retried row costs more.
   const insert: Record<LedgerTable, Statement> = perTable((t) =>
     db.prepare(
-      `INSERT INTO ${t} (${insertColumns[t].join(', ')}) VALUES (${insertColumns[t].map(() => '?').join(', ')})
-       ON CONFLICT (id) DO NOTHING`,
+      `INSERT INTO ${t} (${insertColumns[t].join(', ')}) VALUES (${insertColumns[t].map(() => '?').join(', ')})`,
     ),
   );
+  const tryInsert = (stmt: Statement, params: unknown[]): boolean => {
+    try {
+      stmt.run(params);
+      return true;
+    } catch (error) {
+      // Only this one statement is undone; the push's transaction goes on.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') return false;
+      throw error;
+    }
+  };
   const params = perTable(paramsOf);
   const changedFrom = perTable((t) =>
     db.prepare(`SELECT * FROM ${t} WHERE shop_id = ? AND updated_at >= ? ORDER BY updated_at, id`),
@@ -53,7 +63,7 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
       const stmt = insert[table];
       const toParams = params[table];
       for (const row of rows[table]) {
-        if (stmt.run(toParams(row, clock.stamp())).changes === 1) {
+        if (tryInsert(stmt, toParams(row, clock.stamp()))) {
           results.push({ table, id: row.id, outcome: 'inserted' });
           continue;
         }

@@ -1,0 +1,99 @@
+// The server benchmark: push ingestion against the raw insert loop, the first pull of a long
+// history with another phone at work, the change clock's lead under push load, and the long
+// form of the fault-and-load run. Each part runs on its own fresh data directory.
+//   npm run bench -w server                   full run (about two minutes)
+//   npm run bench -w server -- --quick        short figures while iterating
+//   npm run bench -w server -- --root DIR     measure another copy of the server source
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { registerOwner } from '../load/ledger.js';
+import { ServerProcess } from '../load/server-process.js';
+import { measureClockLead } from './clock-lead.js';
+import { measurePull, seedHistory } from './pull-history.js';
+import { measureIngest } from './push-ingest.js';
+
+const { values } = parseArgs({
+  options: {
+    quick: { type: 'boolean', default: false },
+    root: { type: 'string' },
+    only: { type: 'string' },
+  },
+});
+const quick = values.quick ?? false;
+const root = values.root === undefined ? undefined : resolve(values.root);
+const wanted = (part: string) => values.only === undefined || values.only.split(',').includes(part);
+
+async function withServer<T>(run: (server: ServerProcess, dir: string) => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
+  const server = await ServerProcess.start({ dataDir: join(dir, 'data'), root });
+  try {
+    return await run(server, dir);
+  } finally {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const line = (label: string, value: string) =>
+  process.stdout.write(`${label.padEnd(46)} ${value}\n`);
+
+async function main(): Promise<void> {
+  if (wanted('push')) {
+    // Pushes of a phone a day or so offline, and of one a week offline.
+    for (const batch of [5000, 20_000]) {
+      const f = await withServer(async (server, dir) =>
+        measureIngest({
+          base: server.base,
+          owner: await registerOwner(server.base),
+          scratchDir: dir,
+          rows: quick ? 20_000 : 100_000,
+          batch,
+        }),
+      );
+      line(
+        `push ingestion (${f.rows} sales, ${batch} per push)`,
+        `${Math.round(f.pushRowsPerSecond)} rows/s`,
+      );
+      line('  raw loop, one transaction (best of 2)', `${Math.round(f.rawRowsPerSecond)} rows/s`);
+      line('  push / raw', f.ratio.toFixed(2));
+    }
+  }
+  if (wanted('pull')) {
+    const rows = 50_000;
+    const f = await withServer(async (server) => {
+      const owner = await registerOwner(server.base);
+      await seedHistory(server.base, owner, rows);
+      return measurePull(server.base, owner);
+    });
+    line(
+      `first pull of ${f.rows} sales`,
+      `${f.secondsToLastPage.toFixed(2)} s to the last of ${f.pages} pages`,
+    );
+    line('largest answer', `${(f.answerBytes / 1e6).toFixed(1)} MB`);
+    line("longest wait of another phone's request", `${Math.round(f.longestStallMs)} ms`);
+  }
+  if (wanted('clock')) {
+    const seconds = quick ? 10 : 60;
+    const f = await withServer(async (server) =>
+      measureClockLead({
+        base: server.base,
+        owner: await registerOwner(server.base),
+        phones: 10,
+        seconds,
+        rowsPerPush: 20,
+      }),
+    );
+    line(`clock after ${f.phones} phones pushed ${f.seconds} s (${f.rowsPushed} rows)`, '');
+    line('  server_time ahead of the wall clock', `${f.serverTimeLeadMs} ms`);
+    line('  newest updated_at ahead of the wall clock', `${f.newestStampLeadMs} ms`);
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `benchmark failed: ${error instanceof Error ? error.stack : String(error)}\n`,
+  );
+  process.exit(1);
+});
