@@ -2,6 +2,7 @@
 // fit for one shop server on one machine; the token-signing secret is never built in.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PdfFontSetting } from './reports/pdf-font.js';
 import type { SignInLimits } from './routes/auth/sign-in-limiter.js';
 
 export interface RateLimitSettings {
@@ -25,6 +26,8 @@ export interface Config {
   /** Password guessing: growing delays per account and per address. */
   signInLimits: SignInLimits;
   bodyLimitBytes: number;
+  /** The font for shop names in the PDF; the best system font when null. */
+  pdfFont: PdfFontSetting | null;
   /** Most rows in one pull answer; one crowded second of changes can make a page longer. */
   pullPageRows: number;
   logLevel: string;
@@ -83,6 +86,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     bodyLimitBytes: integer(env, 'KORVANE_BODY_LIMIT_BYTES', 16 * 1024 * 1024, 1024),
     pullPageRows: integer(env, 'KORVANE_PULL_PAGE_ROWS', 5000, 1),
+    pdfFont: env.KORVANE_PDF_FONT?.trim()
+      ? {
+          file: resolve(env.KORVANE_PDF_FONT.trim()),
+          face: env.KORVANE_PDF_FONT_FACE?.trim() || undefined,
+        }
+      : null,
     logLevel: env.KORVANE_LOG_LEVEL?.trim() || 'info',
   };
 }

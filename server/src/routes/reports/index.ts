@@ -5,6 +5,7 @@ import { localParts, monthSpan } from '../../domain/time.js';
 import { authenticate, callerOf, requireOwner } from '../../plugins/auth.js';
 import { badRequest } from '../../plugins/errors.js';
 import { renderStatementPdf } from '../../reports/pdf.js';
+import { loadPdfFonts } from '../../reports/pdf-font.js';
 import { monthlyStatement } from '../../reports/statement.js';
 import { figures } from '../../services/figures.js';
 import { errorResponses, uuid } from '../schemas.js';
@@ -18,6 +19,7 @@ interface ExportQuery {
 
 export async function reportRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   app.addHook('onRequest', authenticate(deps));
+  const fonts = loadPdfFonts(deps.config.pdfFont);
 
   app.get<{ Querystring: ExportQuery }>(
     '/export/',
@@ -52,7 +54,7 @@ export async function reportRoutes(app: FastifyInstance, deps: Deps): Promise<vo
         figures(sales, expenses),
         localParts(deps.now(), zone),
       );
-      const pdf = await renderStatementPdf(statement, shop?.shop.name ?? '');
+      const pdf = await renderStatementPdf(statement, shop?.shop.name ?? '', fonts);
       return reply
         .type('application/pdf')
         .header('Content-Disposition', `attachment; filename="korvane-${request.query.month}.pdf"`)
