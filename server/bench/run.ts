@@ -1,13 +1,21 @@
 // The server benchmark: push ingestion against the raw insert loop, the first pull of a long
 // history with another phone at work, the change clock's lead under push load, and the long
 // form of the fault-and-load run. Each part runs on its own fresh data directory.
-//   npm run bench -w server                   full run (about two minutes)
+//   npm run bench -w server                   full run (about four minutes)
+//   npm run bench -w server -- --only pull,clock   some parts: push, pull, clock, faults
 //   npm run bench -w server -- --quick        short figures while iterating
 //   npm run bench -w server -- --root DIR     measure another copy of the server source
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import {
+  faultLoadFailures,
+  faultLoadInTempDir,
+  LONG_FORM,
+  printReport,
+  SHORT_FORM,
+} from '../load/fault-load.js';
 import { registerOwner } from '../load/ledger.js';
 import { ServerProcess } from '../load/server-process.js';
 import { measureClockLead } from './clock-lead.js';
@@ -88,6 +96,13 @@ async function main(): Promise<void> {
     line(`clock after ${f.phones} phones pushed ${f.seconds} s (${f.rowsPushed} rows)`, '');
     line('  server_time ahead of the wall clock', `${f.serverTimeLeadMs} ms`);
     line('  newest updated_at ahead of the wall clock', `${f.newestStampLeadMs} ms`);
+  }
+  if (wanted('faults')) {
+    const report = await faultLoadInTempDir(quick ? SHORT_FORM : LONG_FORM, (l) => line(l, ''));
+    printReport(report, (l) => process.stdout.write(`${l}\n`));
+    const failures = faultLoadFailures(report);
+    if (failures.length > 0)
+      throw new Error(`the fault-and-load run failed: ${failures.join('; ')}`);
   }
 }
 
