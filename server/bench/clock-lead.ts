@@ -1,6 +1,6 @@
 // How far the change clock runs ahead of the wall clock under push load: phones push small
-// batches without pause for a while, then a pull's server_time and the newest row's
-// updated_at are compared with the wall clock at that moment.
+// batches without pause for a while; then a pull's server_time is compared with the wall
+// clock, and the newest row's updated_at with the time the last push was answered.
 import { call } from '../load/http-client.js';
 import type { Owner } from '../load/ledger.js';
 import { emptyPush, saleRow } from '../load/ledger.js';
@@ -41,10 +41,19 @@ export async function measureClockLead(options: {
       }
     }),
   );
+  const lastWrite = Date.now();
+  // A pull right after the load, from now: its server_time against the wall clock.
+  const quick = await call(
+    base,
+    'GET',
+    `/api/sync/pull/?shop=${owner.shopId}&since=${encodeURIComponent(new Date().toISOString())}`,
+    { token: owner.access },
+  );
+  const serverTimeLeadMs =
+    Date.parse((quick.body as { server_time: string }).server_time) - Date.now();
+  // Then every row of the load: the newest stamp against the time the last push was answered.
   let newest = 0;
   let cursor = since;
-  let serverTime: number;
-  let wallAtAnswer: number;
   for (;;) {
     const answer = await call(
       base,
@@ -52,12 +61,10 @@ export async function measureClockLead(options: {
       `/api/sync/pull/?shop=${owner.shopId}&since=${encodeURIComponent(cursor)}`,
       { token: owner.access },
     );
-    wallAtAnswer = Date.now();
     const body = answer.body as Record<string, unknown>;
     for (const r of body.sales as { updated_at: string }[]) {
       newest = Math.max(newest, Date.parse(r.updated_at));
     }
-    serverTime = Date.parse(body.server_time as string);
     if (body.has_more !== true) break;
     cursor = body.server_time as string;
   }
@@ -65,7 +72,7 @@ export async function measureClockLead(options: {
     phones: options.phones,
     seconds: options.seconds,
     rowsPushed,
-    serverTimeLeadMs: serverTime - wallAtAnswer,
-    newestStampLeadMs: newest - wallAtAnswer,
+    serverTimeLeadMs,
+    newestStampLeadMs: newest - lastWrite,
   };
 }

@@ -1,5 +1,10 @@
 // The first pull of a long history while another phone keeps working: the time until the
 // last page is in, and the longest that the other phone's small requests had to wait.
+import { randomUUID } from 'node:crypto';
+import { readPushedRow } from '../src/domain/wire-in.js';
+import type { SaleInput } from '../src/domain/ledger.js';
+import { hashPassword } from '../src/services/passwords.js';
+import { openSqliteStore } from '../src/store/sqlite/index.js';
 import { call } from '../load/http-client.js';
 import type { Owner } from '../load/ledger.js';
 import { emptyPush, saleRow } from '../load/ledger.js';
@@ -23,6 +28,63 @@ export async function seedHistory(base: string, owner: Owner, rows: number): Pro
     });
     if (answer.status !== 200) throw new Error(`seeding push answered ${answer.status}`);
   }
+}
+
+const SEED_PHONE = '+260950000001';
+const SEED_PASSWORD = 'seeded-history';
+
+/**
+ * A history as a shop builds it: the rows written into the embedded store before the server
+ * starts, one every `stepMs` of a clock that ends now, so they spread over many seconds as
+ * months of trade do. Returns the owner's sign-in.
+ */
+export async function seedSpreadHistory(
+  dataDir: string,
+  rows: number,
+  stepMs: number,
+): Promise<{ phone: string; password: string }> {
+  let clock = Date.now() - rows * stepMs;
+  const store = openSqliteStore(dataDir, () => (clock += stepMs));
+  try {
+    const userId = randomUUID();
+    const shopId = randomUUID();
+    await store.accounts.registerOwner(
+      {
+        id: userId,
+        phoneNumber: SEED_PHONE,
+        firstName: 'Seed',
+        passwordHash: await hashPassword(SEED_PASSWORD),
+      },
+      { id: shopId, name: 'Seeded Store' },
+    );
+    for (let at = 0; at < rows; at += 1000) {
+      const sales: SaleInput[] = [];
+      for (let n = at; n < Math.min(rows, at + 1000); n += 1) {
+        const read = readPushedRow('sales', saleRow(shopId, userId, n), userId);
+        if (!read.ok) throw new Error(read.reason);
+        sales.push(read.row);
+      }
+      await store.ledger.insertRows({ items: [], sales, expenses: [], stock_movements: [] });
+    }
+  } finally {
+    await store.close();
+  }
+  return { phone: SEED_PHONE, password: SEED_PASSWORD };
+}
+
+export async function signIn(
+  base: string,
+  who: { phone: string; password: string },
+): Promise<Owner> {
+  const login = await call(base, 'POST', '/api/auth/login/', {
+    body: { phone_number: who.phone, password: who.password },
+  });
+  const access = (login.body as { access: string }).access;
+  const me = (await call(base, 'GET', '/api/auth/me/', { token: access })).body as {
+    id: string;
+    shops: { id: string }[];
+  };
+  return { access, userId: me.id, shopId: me.shops[0]!.id };
 }
 
 export async function measurePull(base: string, owner: Owner): Promise<PullFigures> {

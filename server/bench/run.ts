@@ -19,7 +19,8 @@ import {
 import { registerOwner } from '../load/ledger.js';
 import { ServerProcess } from '../load/server-process.js';
 import { measureClockLead } from './clock-lead.js';
-import { measurePull, seedHistory } from './pull-history.js';
+import type { PullFigures } from './pull-history.js';
+import { measurePull, seedHistory, seedSpreadHistory, signIn } from './pull-history.js';
 import { measureIngest } from './push-ingest.js';
 
 const { values } = parseArgs({
@@ -33,8 +34,14 @@ const quick = values.quick ?? false;
 const root = values.root === undefined ? undefined : resolve(values.root);
 const wanted = (part: string) => values.only === undefined || values.only.split(',').includes(part);
 
-async function withServer<T>(run: (server: ServerProcess, dir: string) => Promise<T>): Promise<T> {
+let seeded = { phone: '', password: '' };
+
+async function withServer<T>(
+  run: (server: ServerProcess, dir: string) => Promise<T>,
+  seed?: (dataDir: string) => Promise<void>,
+): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
+  if (seed) await seed(join(dir, 'data'));
   const server = await ServerProcess.start({ dataDir: join(dir, 'data'), root });
   try {
     return await run(server, dir);
@@ -70,17 +77,36 @@ async function main(): Promise<void> {
   }
   if (wanted('pull')) {
     const rows = 50_000;
-    const f = await withServer(async (server) => {
-      const owner = await registerOwner(server.base);
-      await seedHistory(server.base, owner, rows);
-      return measurePull(server.base, owner);
-    });
-    line(
-      `first pull of ${f.rows} sales`,
-      `${f.secondsToLastPage.toFixed(2)} s to the last of ${f.pages} pages`,
+    const report = (what: string, f: PullFigures) => {
+      line(
+        `first pull of ${f.rows} sales ${what}`,
+        `${f.secondsToLastPage.toFixed(2)} s to the last of ${f.pages} pages`,
+      );
+      line('  largest answer', `${(f.answerBytes / 1e6).toFixed(1)} MB`);
+      line("  longest wait of another phone's request", `${Math.round(f.longestStallMs)} ms`);
+    };
+    // Months of trade: the rows lie over many seconds. The embedded store is seeded directly,
+    // so this part needs this repository's server.
+    if (root === undefined) {
+      report(
+        'spread over 40 minutes',
+        await withServer(
+          async (server) => measurePull(server.base, await signIn(server.base, seeded)),
+          async (dataDir) => {
+            seeded = await seedSpreadHistory(dataDir, rows, 50);
+          },
+        ),
+      );
+    }
+    // The worst case: the same history pushed in a few seconds, many thousand rows a second.
+    report(
+      'pushed in a burst',
+      await withServer(async (server) => {
+        const owner = await registerOwner(server.base);
+        await seedHistory(server.base, owner, rows);
+        return measurePull(server.base, owner);
+      }),
     );
-    line('largest answer', `${(f.answerBytes / 1e6).toFixed(1)} MB`);
-    line("longest wait of another phone's request", `${Math.round(f.longestStallMs)} ms`);
   }
   if (wanted('clock')) {
     const seconds = quick ? 10 : 60;

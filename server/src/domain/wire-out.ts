@@ -19,34 +19,36 @@ function stamps(row: {
   };
 }
 
+// Object.assign and not a spread into a literal: the spread is many times slower, and a pull
+// page holds thousands of rows.
 export const wireRow = {
-  items: (r: ItemRow) => ({ ...stamps(r), name: r.name, cost: r.cost, price: r.price }),
-  sales: (r: SaleRow) => ({
-    ...stamps(r),
-    recorded_by: r.recordedBy,
-    amount: r.amount,
-    item: r.item,
-    item_ref: r.itemId,
-    item_name: r.itemName,
-    cost_at_time: r.costAtTime,
-    quantity: r.quantity,
-  }),
-  expenses: (r: ExpenseRow) => ({
-    ...stamps(r),
-    recorded_by: r.recordedBy,
-    amount: r.amount,
-    category: r.category,
-    note: r.note,
-  }),
-  stock_movements: (r: StockMovementRow) => ({
-    ...stamps(r),
-    recorded_by: r.recordedBy,
-    item: r.item,
-    item_ref: r.itemId,
-    item_name: r.itemName,
-    movement_type: r.movementType,
-    quantity: r.quantity,
-  }),
+  items: (r: ItemRow) => Object.assign(stamps(r), { name: r.name, cost: r.cost, price: r.price }),
+  sales: (r: SaleRow) =>
+    Object.assign(stamps(r), {
+      recorded_by: r.recordedBy,
+      amount: r.amount,
+      item: r.item,
+      item_ref: r.itemId,
+      item_name: r.itemName,
+      cost_at_time: r.costAtTime,
+      quantity: r.quantity,
+    }),
+  expenses: (r: ExpenseRow) =>
+    Object.assign(stamps(r), {
+      recorded_by: r.recordedBy,
+      amount: r.amount,
+      category: r.category,
+      note: r.note,
+    }),
+  stock_movements: (r: StockMovementRow) =>
+    Object.assign(stamps(r), {
+      recorded_by: r.recordedBy,
+      item: r.item,
+      item_ref: r.itemId,
+      item_name: r.itemName,
+      movement_type: r.movementType,
+      quantity: r.quantity,
+    }),
 };
 
 export function wireRows(rows: LedgerRows) {

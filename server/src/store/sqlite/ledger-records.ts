@@ -22,39 +22,41 @@ const stamps = (r: Rec) => ({
   deletedAt: optInt(r.deleted_at),
 });
 
+// Object.assign and not a spread into a literal: the spread is many times slower, and a pull
+// page reads thousands of rows.
 export const readRecord = {
-  items: (r: Rec): ItemRow => ({
-    ...stamps(r),
-    name: str(r.name),
-    cost: str(r.cost),
-    price: str(r.price),
-  }),
-  sales: (r: Rec): SaleRow => ({
-    ...stamps(r),
-    recordedBy: str(r.recorded_by),
-    amount: str(r.amount),
-    item: optStr(r.item),
-    itemId: optStr(r.item_id),
-    itemName: optStr(r.item_name),
-    costAtTime: optStr(r.cost_at_time),
-    quantity: r.quantity === null ? null : Number(r.quantity),
-  }),
-  expenses: (r: Rec): ExpenseRow => ({
-    ...stamps(r),
-    recordedBy: str(r.recorded_by),
-    amount: str(r.amount),
-    category: optStr(r.category),
-    note: optStr(r.note),
-  }),
-  stock_movements: (r: Rec): StockMovementRow => ({
-    ...stamps(r),
-    recordedBy: str(r.recorded_by),
-    item: str(r.item),
-    itemId: optStr(r.item_id),
-    itemName: optStr(r.item_name),
-    movementType: str(r.movement_type),
-    quantity: Number(r.quantity),
-  }),
+  items: (r: Rec): ItemRow =>
+    Object.assign(stamps(r), {
+      name: str(r.name),
+      cost: str(r.cost),
+      price: str(r.price),
+    }),
+  sales: (r: Rec): SaleRow =>
+    Object.assign(stamps(r), {
+      recordedBy: str(r.recorded_by),
+      amount: str(r.amount),
+      item: optStr(r.item),
+      itemId: optStr(r.item_id),
+      itemName: optStr(r.item_name),
+      costAtTime: optStr(r.cost_at_time),
+      quantity: r.quantity === null ? null : Number(r.quantity),
+    }),
+  expenses: (r: Rec): ExpenseRow =>
+    Object.assign(stamps(r), {
+      recordedBy: str(r.recorded_by),
+      amount: str(r.amount),
+      category: optStr(r.category),
+      note: optStr(r.note),
+    }),
+  stock_movements: (r: Rec): StockMovementRow =>
+    Object.assign(stamps(r), {
+      recordedBy: str(r.recorded_by),
+      item: str(r.item),
+      itemId: optStr(r.item_id),
+      itemName: optStr(r.item_name),
+      movementType: str(r.movement_type),
+      quantity: Number(r.quantity),
+    }),
 };
 
 /** The columns an insert writes, and the named parameters they come from. */
