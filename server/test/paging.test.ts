@@ -99,3 +99,39 @@ describe('paged pull', () => {
     expect(page.expenses).toHaveLength(2);
   });
 });
+
+describe('a pull answer of many rows', () => {
+  it('is written out in slices and reads exactly like a small answer', async () => {
+    const h = await startServer();
+    try {
+      const owner = await registerOwner(h);
+      const many = Array.from({ length: 1200 }, () => saleRow(owner.shopId, owner.userId));
+      const items = [itemRow(owner.shopId)];
+      const expenses = [expenseRow(owner.shopId, owner.userId, { note: 'Fuel "diesel" \\ 5 L' })];
+      await h.call('POST', '/api/sync/push/', {
+        token: owner.access,
+        body: push({ items, sales: many }),
+      });
+      h.clock.advance(5000);
+      await h.call('POST', '/api/sync/push/', { token: owner.access, body: push({ expenses }) });
+      const pull = (since: string) =>
+        h.call('GET', `/api/sync/pull/?shop=${owner.shopId}&since=${since}`, {
+          token: owner.access,
+        });
+
+      const big = await pull(EPOCH);
+      expect(big.headers.get('content-type')).toContain('application/json');
+      expect((big.body.sales as unknown[]).length).toBe(1200);
+      expect([big.body.has_more, big.body.remaining]).toEqual([false, 0]);
+      // The same expense, once in the big answer and once in a small one.
+      const small = await pull(encodeURIComponent(new Date(h.clock.now).toISOString()));
+      expect((small.body.sales as unknown[]).length).toBe(0);
+      expect(big.body.expenses).toEqual(small.body.expenses);
+      expect(big.body.items).toHaveLength(1);
+      expect(Object.keys(big.body)).toEqual(Object.keys(small.body));
+      expect(big.body.server_time).toBe(small.body.server_time);
+    } finally {
+      await h.stop();
+    }
+  });
+});
