@@ -85,19 +85,17 @@ async function main(): Promise<void> {
       line('  largest answer', `${(f.answerBytes / 1e6).toFixed(1)} MB`);
       line("  longest wait of another phone's request", `${Math.round(f.longestStallMs)} ms`);
     };
-    // Months of trade: the rows lie over many seconds. The embedded store is seeded directly,
-    // so this part needs this repository's server.
-    if (root === undefined) {
-      report(
-        'spread over 40 minutes',
-        await withServer(
-          async (server) => measurePull(server.base, await signIn(server.base, seeded)),
-          async (dataDir) => {
-            seeded = await seedSpreadHistory(dataDir, rows, 50);
-          },
-        ),
-      );
-    }
+    // Months of trade: the rows lie over many seconds. They are written straight into the
+    // data directory with this repository's store, so a --root server must share its schema.
+    report(
+      'spread over 40 minutes',
+      await withServer(
+        async (server) => measurePull(server.base, await signIn(server.base, seeded)),
+        async (dataDir) => {
+          seeded = await seedSpreadHistory(dataDir, rows, 50);
+        },
+      ),
+    );
     // The worst case: the same history pushed in a few seconds, many thousand rows a second.
     report(
       'pushed in a burst',
