@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Store } from '../types.js';
 import { sqliteAccounts } from './accounts.js';
 import { sqliteBooks } from './books.js';
+import { startCheckpointer } from './checkpointer.js';
 import { ChangeClock } from './clock.js';
 import { lockDataDirectory } from './data-dir-lock.js';
 import { sqliteLedger } from './ledger.js';
@@ -34,14 +35,14 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     db.pragma('synchronous = NORMAL');
-    // Each checkpoint copies the log back into the file on the request thread. At SQLite's
-    // 1000 pages a big push paid for several of them; at 10000 (about 40 MB of log) they are
-    // rare, and the log is cut back to that size after each.
-    db.pragma('wal_autocheckpoint = 10000');
+    // The log is copied back into the file by the checkpointer thread; SQLite's own checkpoint
+    // on this thread is only a ceiling (about 400 MB of log) for when that thread is behind.
+    // After a checkpoint the log file is cut back to 64 MB.
+    db.pragma('wal_autocheckpoint = 100000');
     // Pushed rows land at random places in the id indexes; with 64 MiB of page cache instead of
     // SQLite's 2 MiB those pages are mostly in memory when the next push touches them.
     db.pragma('cache_size = -65536');
-    db.pragma(`journal_size_limit = ${40 * 1024 * 1024}`);
+    db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
     migrate(db);
   } catch (error) {
     db.close();
@@ -49,6 +50,7 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     throw error;
   }
   const clock = new ChangeClock(db, now);
+  const checkpointer = startCheckpointer(file);
   return {
     accounts: sqliteAccounts(db, now),
     shops: sqliteShops(db, now),
@@ -56,6 +58,7 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     books: sqliteBooks(db, now),
     notifications: sqliteNotifications(db, now),
     async close() {
+      await checkpointer.stop();
       if (db.open) db.close();
       lock.release();
     },
