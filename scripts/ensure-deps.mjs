@@ -1,7 +1,8 @@
 // Runs before `npm test`: makes a fresh checkout testable with one command. It installs the
 // npm packages when they are missing and the Debian tools the tests drive (Chromium for the
 // browser tests, pdftotext for reading PDFs back, sqlite3 for reading exported ledger files,
-// PostgreSQL for the server tests on that store), when this user may install them.
+// PostgreSQL for the server tests on that store, the fonts the server's PDF draws shop names
+// in), when this user may install them.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -34,6 +35,12 @@ if (!process.env.CHROMIUM_PATH && !onPath('chromium')) wanted.push('chromium');
 if (!onPath('pdftotext')) wanted.push('poppler-utils');
 // The browser tests read the ledger file exported from the browser with the standard tool.
 if (!onPath('sqlite3')) wanted.push('sqlite3');
+// The monthly PDF draws shop names in these (the server's reports/pdf-font.ts looks for them).
+if (!existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc')) {
+  wanted.push('fonts-noto-cjk');
+}
+if (!existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'))
+  wanted.push('fonts-dejavu-core');
 
 const isRoot = process.getuid?.() === 0;
 const canInstall = isRoot && onPath('apt-get');

@@ -3,6 +3,8 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { safeForCredentials } from './domain/web-address.js';
+import type { PdfFontSetting } from './reports/pdf-font.js';
+import type { SignInLimits } from './routes/auth/sign-in-limiter.js';
 
 export interface RateLimitSettings {
   /** Requests allowed per client address in one window, per limited route. */
@@ -27,9 +29,16 @@ export interface Config {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   shopTimeZone: string;
+  /** Requests per address on registration and token refresh. */
   authRateLimit: RateLimitSettings;
+  /** Password guessing: growing delays per account and per address. */
+  signInLimits: SignInLimits;
   /** The largest push body; the other routes take small bodies only. */
   bodyLimitBytes: number;
+  /** The font for shop names in the PDF; the best system font when null. */
+  pdfFont: PdfFontSetting | null;
+  /** Most rows in one pull answer; one crowded second of changes can make a page longer. */
+  pullPageRows: number;
   logLevel: string;
   push: PushSettings;
 }
@@ -114,7 +123,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       max: integer(env, 'KORVANE_AUTH_RATE_LIMIT_MAX', 10, 1),
       windowMs: integer(env, 'KORVANE_AUTH_RATE_LIMIT_WINDOW_MS', 60_000, 1),
     },
+    signInLimits: {
+      freeFailuresPerAccount: integer(env, 'KORVANE_SIGN_IN_FREE_FAILURES_PER_ACCOUNT', 5, 1),
+      freeFailuresPerAddress: integer(env, 'KORVANE_SIGN_IN_FREE_FAILURES_PER_ADDRESS', 20, 1),
+      delayBaseMs: integer(env, 'KORVANE_SIGN_IN_DELAY_BASE_MS', 1000, 1),
+      delayMaxMs: integer(env, 'KORVANE_SIGN_IN_DELAY_MAX_MS', 5 * 60_000, 1),
+      forgetAfterMs: integer(env, 'KORVANE_SIGN_IN_FORGET_AFTER_MS', 60 * 60_000, 1),
+    },
     bodyLimitBytes: integer(env, 'KORVANE_BODY_LIMIT_BYTES', 16 * 1024 * 1024, 1024),
+    pullPageRows: integer(env, 'KORVANE_PULL_PAGE_ROWS', 5000, 1),
+    pdfFont: env.KORVANE_PDF_FONT?.trim()
+      ? {
+          file: resolve(env.KORVANE_PDF_FONT.trim()),
+          face: env.KORVANE_PDF_FONT_FACE?.trim() || undefined,
+        }
+      : null,
     logLevel: env.KORVANE_LOG_LEVEL?.trim() || 'info',
     push: {
       serviceAccountFile: env.KORVANE_PUSH_SERVICE_ACCOUNT?.trim()

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AlertWorld } from './alerts-harness.js';
 import {
   registerDevice,
@@ -29,9 +29,13 @@ let control: Account;
 const heard = (token: string, title: string) =>
   sentTo(world.fake, token).filter((m) => m.title === title);
 
-/** Two server processes on one store: every scheduled alert must still go out once. */
+/**
+ * Two server processes on one store: every scheduled alert must still go out once. The
+ * embedded store takes one process per data directory, so on it the pair is one server.
+ */
 async function startPair(): Promise<Harness[]> {
-  return Promise.all([0, 1].map(() => startAlertServer(world, { dataDir, clock })));
+  const processes = inject('store') === 'postgres' ? [0, 1] : [0];
+  return Promise.all(processes.map(() => startAlertServer(world, { dataDir, clock })));
 }
 
 beforeAll(async () => {
@@ -102,7 +106,8 @@ describe('scheduled alerts', { timeout: 20_000 }, () => {
 
   it('reminds at 20:00 each worker whose book is still open', async () => {
     clock.now = Date.parse(lusaka('2026-03-08T19:00:00'));
-    const closed = await servers[1]!.call('POST', '/api/books/close/', {
+    // The other process when there are two.
+    const closed = await servers.at(-1)!.call('POST', '/api/books/close/', {
       token: chanda.access,
       body: { shop: owner.shopId, date: '2026-03-08' },
     });
@@ -151,7 +156,9 @@ describe('scheduled alerts', { timeout: 20_000 }, () => {
       });
       await waitFor(() => sentTo(world.fake, 'control').length > sent, 'the control message');
     }
-    expect(world.fake.delivered.slice(before).map((m) => m.token)).toEqual(['control', 'control']);
+    expect(world.fake.delivered.slice(before).map((m) => m.token)).toEqual(
+      servers.map(() => 'control'),
+    );
 
     clock.now = Date.parse(lusaka('2026-03-09T20:30:00'));
     await waitFor(() => heard('owner', "Today's summary").length > 1, "Monday's summary");

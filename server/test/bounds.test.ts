@@ -61,7 +61,8 @@ async function underLoad(path: string, text: string, token?: string) {
 describe('bounded work per request', () => {
   const hugeAmount = () => {
     const bad = saleRow(owner.shopId, owner.userId, { amount: '1'.repeat(16_000_000) });
-    const good = saleRow(owner.shopId, owner.userId);
+    // An amount with more decimals than the plain short path takes: its sum is made exactly.
+    const good = saleRow(owner.shopId, owner.userId, { amount: '0.30000000000000004' });
     return { bad, good, text: JSON.stringify(push({ sales: [bad, good] })) };
   };
 

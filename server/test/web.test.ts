@@ -88,7 +88,7 @@ describe('rate limits', () => {
   });
 
   it('limits sign-in attempts with a 429 detail', async () => {
-    const h = await startServer({ KORVANE_AUTH_RATE_LIMIT_MAX: '3' });
+    const h = await startServer({ KORVANE_SIGN_IN_FREE_FAILURES_PER_ACCOUNT: '3' });
     try {
       const statuses: number[] = [];
       for (let i = 0; i < 4; i += 1) {

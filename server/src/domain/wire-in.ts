@@ -38,7 +38,26 @@ function text(value: unknown, key: string, maxLength: number): string {
   return value;
 }
 
+// Amounts as phones send them ("31.0", "12.5", 12): short and plain, made canonical with a
+// few string steps. Anything else, or anything longer, takes the exact decimal path.
+const PLAIN_AMOUNT = /^(-?)(\d{1,9})(?:\.(\d{1,6}))?$/;
+
+function plainMoney(value: unknown): string | null {
+  if (typeof value === 'number') {
+    return Number.isInteger(value) && Math.abs(value) < 1e9 ? String(value) : null;
+  }
+  if (typeof value !== 'string') return null;
+  const m = PLAIN_AMOUNT.exec(value);
+  if (!m) return null;
+  const whole = (m[2] ?? '').replace(/^0+(?=\d)/, '');
+  const fraction = (m[3] ?? '').replace(/0+$/, '');
+  const digits = fraction === '' ? whole : `${whole}.${fraction}`;
+  return m[1] === '-' && digits !== '0' ? `-${digits}` : digits;
+}
+
 function money(value: unknown, key: string): string {
+  const plain = plainMoney(value);
+  if (plain !== null) return plain;
   const decimal =
     typeof value === 'string'
       ? parseDecimal(value)

@@ -28,6 +28,8 @@ function writer<T extends WireTable>(table: T) {
   };
 }
 
+// Object.assign and not a spread into a literal: the spread is many times slower, and a pull
+// page holds thousands of rows.
 export const wireRow = {
   items: writer('items'),
   sales: writer('sales'),

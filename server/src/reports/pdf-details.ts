@@ -6,6 +6,7 @@ import type { Decimal } from '../domain/decimal.js';
 import { formatMoney, isNegative, toCents } from '../domain/decimal.js';
 import type { MonthDetails } from './month-details.js';
 import { changeText } from './month-details.js';
+import type { TypedTextWriter } from './pdf-typed-text.js';
 
 type Doc = InstanceType<typeof PDFDocument>;
 
@@ -29,6 +30,7 @@ const ROW_HEIGHT = 16;
 interface Frame {
   doc: Doc;
   fonts: PdfFonts;
+  typed: TypedTextWriter;
   left: number;
   width: number;
 }
@@ -110,6 +112,8 @@ interface Column {
   title: string;
   share: number;
   align: 'left' | 'right';
+  /** What people typed (names, categories), drawn in the fonts that have its letters. */
+  typed?: boolean;
 }
 
 function table(frame: Frame, columns: Column[], rows: string[][], emptyText: string): void {
@@ -120,17 +124,26 @@ function table(frame: Frame, columns: Column[], rows: string[][], emptyText: str
     let x = left;
     columns.forEach((column, i) => {
       const cellWidth = width * column.share;
-      const font = header ? fonts.bold : column.align === 'right' ? fonts.mono : fonts.regular;
-      doc
-        .font(font)
-        .fontSize(header ? 9 : 10)
-        .fillColor(header ? MUTED : INK)
-        .text(cells[i] ?? '', x, y, {
+      if (!header && column.typed) {
+        frame.typed.line(cells[i] ?? '', x, y, {
           width: cellWidth - 4,
+          size: 10,
+          colour: INK,
           align: column.align,
-          lineBreak: false,
-          ellipsis: true,
         });
+      } else {
+        const font = header ? fonts.bold : column.align === 'right' ? fonts.mono : fonts.regular;
+        doc
+          .font(font)
+          .fontSize(header ? 9 : 10)
+          .fillColor(header ? MUTED : INK)
+          .text(cells[i] ?? '', x, y, {
+            width: cellWidth - 4,
+            align: column.align,
+            lineBreak: false,
+            ellipsis: true,
+          });
+      }
       x += cellWidth;
     });
     doc.x = left;
@@ -152,11 +165,13 @@ export function drawMonthDetails(
   details: MonthDetails,
   months: { current: string; previous: string },
   fonts: PdfFonts,
+  typed: TypedTextWriter,
 ): void {
   const left = doc.page.margins.left;
   const frame: Frame = {
     doc,
     fonts,
+    typed,
     left,
     width: doc.page.width - left - doc.page.margins.right,
   };
@@ -167,7 +182,7 @@ export function drawMonthDetails(
     frame,
     [
       { title: '#', share: 0.06, align: 'left' },
-      { title: 'Item', share: 0.4, align: 'left' },
+      { title: 'Item', share: 0.4, align: 'left', typed: true },
       { title: 'Units', share: 0.12, align: 'right' },
       { title: 'Revenue', share: 0.21, align: 'right' },
       { title: 'Gross profit', share: 0.21, align: 'right' },
@@ -186,7 +201,7 @@ export function drawMonthDetails(
   table(
     frame,
     [
-      { title: 'Category', share: 0.7, align: 'left' },
+      { title: 'Category', share: 0.7, align: 'left', typed: true },
       { title: 'Amount', share: 0.3, align: 'right' },
     ],
     details.categories.map((line) => [line.category, money(line.amount)]),
@@ -213,7 +228,13 @@ export function drawMonthDetails(
 }
 
 /** The shop and the month at the top of every page, and "Page n of N" at its foot. */
-export function stampPages(doc: Doc, shopName: string, month: string, fonts: PdfFonts): void {
+export function stampPages(
+  doc: Doc,
+  shopName: string,
+  month: string,
+  fonts: PdfFonts,
+  typed: TypedTextWriter,
+): void {
   const range = doc.bufferedPageRange();
   for (let i = range.start; i < range.start + range.count; i += 1) {
     doc.switchToPage(i);
@@ -221,11 +242,13 @@ export function stampPages(doc: Doc, shopName: string, month: string, fonts: Pdf
     const width = doc.page.width - left - right;
     // Text in the margins must not push onto a new page.
     doc.page.margins.bottom = 0;
-    doc
-      .font(fonts.regular)
-      .fontSize(8)
-      .fillColor(MUTED)
-      .text(`${shopName} · ${month}`, left, 28, { width, align: 'left', lineBreak: false });
+    typed.line(`${shopName} · ${month}`, left, 28, {
+      width,
+      size: 8,
+      colour: MUTED,
+      align: 'left',
+    });
+    doc.font(fonts.regular).fontSize(8).fillColor(MUTED);
     doc.text(`Page ${i - range.start + 1} of ${range.count}`, left, doc.page.height - 36, {
       width,
       align: 'center',

@@ -1,8 +1,12 @@
 // Draws the monthly statement as an A4 PDF: the statement's lines at the top of the first page,
-// then the month in detail, with the shop, the month and page numbers on every page.
+// then the month in detail, with the shop, the month and page numbers on every page. Our own
+// texts use the standard fonts; what people type (the shop's and items' names, categories) is
+// drawn in embedded fonts that cover it.
 import PDFDocument from 'pdfkit';
 import type { MonthDetails } from './month-details.js';
 import { drawMonthDetails, stampPages, type PdfFonts } from './pdf-details.js';
+import type { PdfFont } from './pdf-font.js';
+import { typedTextWriter } from './pdf-typed-text.js';
 import type { Statement } from './statement.js';
 
 const BROWN = '#B5651D';
@@ -23,6 +27,8 @@ export interface StatementDocument {
   details: MonthDetails;
   /** The month's name and the month before's, as "March 2026" and "February 2026". */
   months: { current: string; previous: string };
+  /** The embedded fonts for typed text, tried in order; Helvetica where none has a letter. */
+  fonts: readonly PdfFont[];
 }
 
 export function renderStatementPdf({
@@ -30,6 +36,7 @@ export function renderStatementPdf({
   shopName,
   details,
   months,
+  fonts,
 }: StatementDocument): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({
@@ -43,6 +50,7 @@ export function renderStatementPdf({
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
+    const typed = typedTextWriter(doc, fonts);
 
     const left = doc.page.margins.left;
     const width = doc.page.width - left - doc.page.margins.right;
@@ -90,7 +98,13 @@ export function renderStatementPdf({
       .fontSize(10)
       .fillColor(MUTED)
       .text(statement.subtitle, { align: 'center' });
-    doc.font('Helvetica').fontSize(10).fillColor(MUTED).text(shopName, { align: 'center' });
+    doc.y += typed.line(shopName, left, doc.y, {
+      width,
+      size: 10,
+      colour: MUTED,
+      align: 'center',
+    });
+    doc.x = left;
     rule();
     doc.font('Helvetica-Bold').fontSize(16).fillColor(INK).text(statement.heading, left);
     doc.moveDown(0.6);
@@ -117,8 +131,8 @@ export function renderStatementPdf({
       width,
       align: 'center',
     });
-    drawMonthDetails(doc, details, months, FONTS);
-    stampPages(doc, shopName, months.current, FONTS);
+    drawMonthDetails(doc, details, months, FONTS, typed);
+    stampPages(doc, shopName, months.current, FONTS, typed);
     doc.end();
   });
 }

@@ -24,20 +24,25 @@ export interface PushAnswer {
  * figures per worker stay true. Only a current or former member of the shop can be named, and
  * only by its owner: a worker can never put a record in someone else's name.
  */
-async function authorForOwner(
+function authorForOwner(
   deps: Deps,
   shopId: string,
   ownerId: string,
   claimed: unknown,
   members: Map<string, boolean>,
-): Promise<string> {
+): string | Promise<string> {
   if (typeof claimed !== 'string' || !uuid.test(claimed)) return ownerId;
   const userId = claimed.toLowerCase();
   if (userId === ownerId) return ownerId;
-  // A long-offline phone sends thousands of rows by the same few people: ask once each.
+  // A long-offline phone sends thousands of rows by the same few people: ask once each, and
+  // answer the rest without a wait.
   const key = `${shopId} ${userId}`;
-  if (!members.has(key)) members.set(key, await deps.store.shops.everBelonged(shopId, userId));
-  return members.get(key) ? userId : ownerId;
+  const known = members.get(key);
+  if (known !== undefined) return known ? userId : ownerId;
+  return deps.store.shops.everBelonged(shopId, userId).then((belonged) => {
+    members.set(key, belonged);
+    return belonged ? userId : ownerId;
+  });
 }
 
 export async function acceptPush(
@@ -65,13 +70,8 @@ export async function acceptPush(
         continue;
       }
       if ('recordedBy' in result.row && role === 'owner') {
-        result.row.recordedBy = await authorForOwner(
-          deps,
-          shopId,
-          callerId,
-          raw.recorded_by,
-          members,
-        );
+        const author = authorForOwner(deps, shopId, callerId, raw.recorded_by, members);
+        result.row.recordedBy = typeof author === 'string' ? author : await author;
       }
       (accepted[table] as unknown[]).push(result.row);
     }

@@ -65,16 +65,17 @@ export interface PushResult {
   outcome: PushOutcome;
 }
 
+/**
+ * One page of a pull. A partial page (`hasMore`) holds every changed row stamped before
+ * `serverTime`, a whole second, and none at or after it; a last page holds all the rest.
+ */
 export interface Changes {
   rows: LedgerRows;
-  /**
-   * The cursor for the next pull. On the last page every row changed later is stamped at or
-   * after it; on a partial page it is the whole second before which the page holds every row.
-   */
+  /** The cursor for the next pull: every row not in this page is stamped at or after it. */
   serverTime: number;
-  /** True when rows changed after `serverTime` wait for the next pages. */
+  /** True when rows stamped at or after `serverTime` wait for the next pages. */
   hasMore: boolean;
-  /** How many rows the next pages hold; 0 when `hasMore` is false. */
+  /** How many rows the next pages hold at the time of this one; 0 on a last page. */
   remaining: number;
 }
 
@@ -135,8 +136,8 @@ export interface LedgerStore {
   /** Inserts new rows; a known id is left untouched and reported as existing or conflicting. */
   insertRows(rows: LedgerInputs): Promise<PushResult[]>;
   /**
-   * The shop's rows changed at or after `sinceMs`, ordered by change stamp, at most `limit` of
-   * them unless one second alone holds more (a page never splits a second).
+   * Rows of the shop stamped at or after `sinceMs`, at most about `limit` of them: a page never
+   * ends inside one second of stamps, so one crowded second can make it longer.
    */
   changesSince(shopId: string, sinceMs: number, limit: number): Promise<Changes>;
   rowShop(table: LedgerTable, id: string): Promise<string | null>;

@@ -1,6 +1,6 @@
 // Accounts: registration with the owner's shop, sign-in, token refresh, the account document
 // and the password change.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deps } from '../../deps.js';
 import { newId } from '../../domain/ids.js';
 import { authenticate, callerOf } from '../../plugins/auth.js';
@@ -10,12 +10,23 @@ import { startSession } from '../../services/sessions.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { PhoneTakenError } from '../../store/types.js';
 import { errorResponses, name, password, phoneNumber, tokenPair } from '../schemas.js';
+import { SignInLimiter } from './sign-in-limiter.js';
 
 // The account routes take a few short fields; a large body is refused before it is parsed,
 // which matters most on the routes open to anyone.
 const ACCOUNT_BODY_LIMIT = 16 * 1024;
 
 const WRONG_CREDENTIALS = 'That phone number or password does not match an account.';
+
+function tooManyAttempts(reply: FastifyReply, waitMs: number): FastifyReply {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return reply
+    .code(429)
+    .header('Retry-After', String(seconds))
+    .send({
+      detail: `Too many wrong passwords. Please try again in ${seconds} second${seconds === 1 ? '' : 's'}.`,
+    });
+}
 
 const accountDocument = {
   type: 'object',
@@ -42,6 +53,9 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
     },
   };
   const signedIn = authenticate(deps);
+  // Password checks are limited by the sign-in limiter, not by a plain count per address,
+  // which shut out every phone of a shop behind one address.
+  const guesses = new SignInLimiter(deps.config.signInLimits, deps.now);
 
   app.post(
     '/register/',
@@ -92,7 +106,6 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
   app.post(
     '/login/',
     {
-      config: limited,
       bodyLimit: ACCOUNT_BODY_LIMIT,
       schema: {
         body: {
@@ -107,13 +120,16 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
         response: { 200: tokenPair, ...errorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      const verdict = guesses.attempt(request.body.phone_number, request.ip);
+      if (!verdict.allowed) return tooManyAttempts(reply, verdict.waitMs);
       const user = await deps.store.accounts.userByPhone(request.body.phone_number);
       const matches = await verifyPassword(
         request.body.password,
         user?.passwordHash ?? (await decoyHash()),
       );
       if (!user || !matches) throw unauthorized(WRONG_CREDENTIALS);
+      verdict.attempt.succeeded();
       return startSession(deps, user.id);
     },
   );
@@ -169,7 +185,6 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
     '/change-password/',
     {
       onRequest: signedIn,
-      config: limited,
       bodyLimit: ACCOUNT_BODY_LIMIT,
       schema: {
         body: {
@@ -184,14 +199,19 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = callerOf(request);
       const user = await deps.store.accounts.userById(caller.userId);
       if (!user) throw unauthorized();
+      // A stolen access token must not open unlimited guesses at the password either; the
+      // account's budget is the one sign-in uses.
+      const verdict = guesses.attempt(user.phoneNumber, request.ip);
+      if (!verdict.allowed) return tooManyAttempts(reply, verdict.waitMs);
       // 400 and not 401: the session is fine, only the typed password is wrong.
       if (!(await verifyPassword(request.body.old_password, user.passwordHash))) {
         throw badRequest('The current password is not correct.');
       }
+      verdict.attempt.succeeded();
       await deps.store.accounts.setPasswordHash(
         user.id,
         await hashPassword(request.body.new_password),

@@ -7,12 +7,14 @@ import { badRequest } from '../../plugins/errors.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { renderStatementPdf } from '../../reports/pdf.js';
 import { monthDetails } from '../../reports/month-details.js';
+import { loadPdfFonts } from '../../reports/pdf-font.js';
 import { monthlyStatement, monthName, previousMonth } from '../../reports/statement.js';
 import { figures } from '../../services/figures.js';
 import { errorResponses, uuid } from '../schemas.js';
 
 export async function reportRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   app.addHook('onRequest', authenticate(deps));
+  const fonts = loadPdfFonts(deps.config.pdfFont);
 
   app.withTypeProvider<SchemaTypes>().get(
     '/export/',
@@ -62,6 +64,7 @@ export async function reportRoutes(app: FastifyInstance, deps: Deps): Promise<vo
         shopName: shop?.shop.name ?? '',
         details: monthDetails({ year, month }, current, previous, zone),
         months: { current: monthName({ year, month }), previous: monthName(before) },
+        fonts,
       });
       return reply
         .type('application/pdf')

@@ -2,7 +2,7 @@
 import type { LedgerInputs, LedgerRows, LedgerTable } from '../../domain/ledger.js';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { Span } from '../../domain/time.js';
-import { pageEnd } from '../paging.js';
+import { pageEndBetween } from '../paging.js';
 import { insertColumns, readRecord } from '../sqlite/ledger-records.js';
 import type { Changes, LedgerStore, PushResult } from '../types.js';
 import { pullCursor, writeStamp } from './clock.js';
@@ -131,7 +131,7 @@ export function postgresLedger(pool: Pool, now: () => number): LedgerStore {
           const first = (await client.query<{ first: number }>(firstSql, range)).rows[0]?.first;
           const over = (await client.query<{ updated_at: number }>(overSql, [...range, limit]))
             .rows[0]?.updated_at;
-          const end = pageEnd(first as number, over as number);
+          const end = pageEndBetween(first as number, over as number);
           const remaining = (await client.query<{ n: number }>(countSql, [shopId, end, serverTime]))
             .rows[0]?.n;
           if (!remaining) {

@@ -1,10 +1,15 @@
-// The store's change clock. Every stamp it gives is later than every stamp before it, across
-// restarts and even when the wall clock steps back, so a pull cursor taken from it can never
-// lie after a row that is stamped later.
+// The store's change clock. Its stamps follow the wall clock and never go back: a stamp is the
+// wall time, or the last stamp given when the wall clock is behind it (it stepped back, or a
+// restart found later stamps on disk). Stamps may repeat; pulls compare with `>=`, so a cursor
+// equal to a later write's stamp still brings that write. What must hold is that a cursor once
+// handed out is never passed by a later stamp going below it, across restarts too, so cursors
+// are saved and the saved value is read back at start.
 import type { Database } from 'better-sqlite3';
+import { LEDGER_TABLES } from '../../domain/ledger.js';
 
 export class ChangeClock {
   private last: number;
+  private saved: number;
   private readonly save;
 
   constructor(
@@ -13,17 +18,38 @@ export class ChangeClock {
   ) {
     const row = db.prepare("SELECT value FROM meta WHERE key = 'change_clock'").get() as
       { value: string } | undefined;
-    this.last = row ? Number(row.value) : 0;
+    this.saved = row ? Number(row.value) : 0;
+    // Writes do not save the clock (that would double the cost of every pushed row); the
+    // latest stamp on disk is found from the tables instead. Table names come from the fixed list.
+    const latest = LEDGER_TABLES.map(
+      (t) =>
+        (db.prepare(`SELECT MAX(updated_at) AS at FROM ${t}`).get() as { at: number | null }).at ??
+        0,
+    );
+    this.last = Math.max(this.saved, ...latest);
     this.save = db.prepare(
       "INSERT INTO meta (key, value) VALUES ('change_clock', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
     );
   }
 
-  /** Call inside the transaction that uses the stamp, so the saved value rolls back with it. */
-  next(): number {
-    this.last = Math.max(Math.floor(this.now()), this.last + 1);
-    this.save.run(String(this.last));
+  /** A stamp for a write; the write itself keeps it on disk. */
+  stamp(): number {
+    this.last = Math.max(Math.floor(this.now()), this.last);
     return this.last;
+  }
+
+  /**
+   * A cursor for a pull: a stamp that is also saved, because no row holds it and a restart
+   * with the wall clock behind must not stamp below it. Call it inside the pull's read
+   * transaction so that no write can come between the reads and the cursor.
+   */
+  cursor(): number {
+    const at = this.stamp();
+    if (at > this.saved) {
+      this.save.run(String(at));
+      this.saved = at;
+    }
+    return at;
   }
 
   wallTime(): number {

@@ -7,7 +7,9 @@ import type { Store } from '../types.js';
 import { sqliteAccounts } from './accounts.js';
 import { sqliteAlerts } from './alerts.js';
 import { sqliteBooks } from './books.js';
+import { startCheckpointer } from './checkpointer.js';
 import { ChangeClock } from './clock.js';
+import { lockDataDirectory } from './data-dir-lock.js';
 import { sqliteLedger } from './ledger.js';
 import { migrate } from './migrations.js';
 import { sqliteNotifications } from './notifications.js';
@@ -17,8 +19,15 @@ export const DATABASE_FILE = 'korvane-server.sqlite';
 
 export function openSqliteStore(dataDir: string, now: () => number = Date.now): Store {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const lock = lockDataDirectory(dataDir);
   const file = join(dataDir, DATABASE_FILE);
-  const db = new Database(file);
+  let db: Database.Database;
+  try {
+    db = new Database(file);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   try {
     // The file holds password hashes: readable by the server's user only. SQLite gives its
     // -wal and -shm files the same mode.
@@ -27,12 +36,22 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     db.pragma('synchronous = NORMAL');
+    // The log is copied back into the file by the checkpointer thread; SQLite's own checkpoint
+    // on this thread is only a ceiling (about 400 MB of log) for when that thread is behind.
+    // After a checkpoint the log file is cut back to 64 MB.
+    db.pragma('wal_autocheckpoint = 100000');
+    // Pushed rows land at random places in the id indexes; with 64 MiB of page cache instead of
+    // SQLite's 2 MiB those pages are mostly in memory when the next push touches them.
+    db.pragma('cache_size = -65536');
+    db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
     migrate(db);
   } catch (error) {
     db.close();
+    lock.release();
     throw error;
   }
   const clock = new ChangeClock(db, now);
+  const checkpointer = startCheckpointer(file);
   return {
     accounts: sqliteAccounts(db, now),
     shops: sqliteShops(db, now),
@@ -41,7 +60,9 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     notifications: sqliteNotifications(db, now),
     alerts: sqliteAlerts(db),
     async close() {
+      await checkpointer.stop();
       if (db.open) db.close();
+      lock.release();
     },
   };
 }

@@ -110,11 +110,17 @@ export const insertColumns: Record<LedgerTable, string[]> = {
   ],
 };
 
-/** The row's fields under their column names, for named statement parameters. */
-export function toParams(row: object, updatedAt: number): Rec {
-  const params: Rec = { updated_at: updatedAt };
-  for (const [key, value] of Object.entries(row)) {
-    params[key.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)] = value;
-  }
-  return params;
+const fieldOf = (column: string): string =>
+  column.replace(/_([a-z])/g, (_m, c: string) => c.toUpperCase());
+
+/**
+ * A reader of one table's insert parameters in column order. Built once per table: a push
+ * of many thousand rows spends its time in SQLite, not in renaming keys row by row.
+ */
+export function paramsOf(table: LedgerTable): (row: object, updatedAt: number) => unknown[] {
+  const fields = insertColumns[table].map(fieldOf);
+  return (row, updatedAt) => {
+    const r = row as Record<string, unknown>;
+    return fields.map((f) => (f === 'updatedAt' ? updatedAt : r[f]));
+  };
 }

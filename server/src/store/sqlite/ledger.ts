@@ -2,10 +2,10 @@ import type { Database, Statement } from 'better-sqlite3';
 import type { LedgerInputs, LedgerRows, LedgerTable } from '../../domain/ledger.js';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { Span } from '../../domain/time.js';
-import { pageEnd } from '../paging.js';
-import type { LedgerStore, PushResult } from '../types.js';
+import type { Changes, LedgerStore, PushResult } from '../types.js';
 import type { ChangeClock } from './clock.js';
-import { insertColumns, readRecord, toParams } from './ledger-records.js';
+import { insertColumns, paramsOf, readRecord } from './ledger-records.js';
+import { pageEnd } from '../paging.js';
 
 // Table names below come only from the fixed LEDGER_TABLES list, never from a request.
 function perTable<T>(make: (table: LedgerTable) => T): Record<LedgerTable, T> {
@@ -14,28 +14,42 @@ function perTable<T>(make: (table: LedgerTable) => T): Record<LedgerTable, T> {
 
 export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
   const shopOf = perTable((t) => db.prepare(`SELECT shop_id FROM ${t} WHERE id = ?`));
+  // A plain insert: a known id fails on the primary key and is then looked up, so a new row
+  // costs one index search and only a retried row costs more.
   const insert: Record<LedgerTable, Statement> = perTable((t) =>
     db.prepare(
-      `INSERT INTO ${t} (${insertColumns[t].join(', ')}) VALUES (${insertColumns[t].map((c) => `@${c}`).join(', ')})`,
+      `INSERT INTO ${t} (${insertColumns[t].join(', ')}) VALUES (${insertColumns[t].map(() => '?').join(', ')})`,
     ),
   );
-  const changed = perTable((t) =>
+  const tryInsert = (stmt: Statement, params: unknown[]): boolean => {
+    try {
+      stmt.run(params);
+      return true;
+    } catch (error) {
+      // Only this one statement is undone; the push's transaction goes on.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') return false;
+      throw error;
+    }
+  };
+  const params = perTable(paramsOf);
+  const changedFrom = perTable((t) =>
+    db.prepare(`SELECT * FROM ${t} WHERE shop_id = ? AND updated_at >= ? ORDER BY updated_at, id`),
+  );
+  const changedBetween = perTable((t) =>
     db.prepare(
       `SELECT * FROM ${t} WHERE shop_id = ? AND updated_at >= ? AND updated_at < ? ORDER BY updated_at, id`,
     ),
   );
-  const since = 'shop_id = @shop AND updated_at >= @from';
-  const countFrom = db
-    .prepare(
-      `SELECT ${LEDGER_TABLES.map((t) => `(SELECT count(*) FROM ${t} WHERE ${since})`).join(' + ')}`,
-    )
-    .pluck();
-  const stampAt = db
-    .prepare(
-      `SELECT updated_at FROM (${LEDGER_TABLES.map((t) => `SELECT updated_at FROM ${t} WHERE ${since}`).join(' UNION ALL ')})
-        ORDER BY updated_at LIMIT 1 OFFSET @offset`,
-    )
-    .pluck();
+  const firstStamps = perTable((t) =>
+    db
+      .prepare(
+        `SELECT updated_at FROM ${t} WHERE shop_id = ? AND updated_at >= ? ORDER BY updated_at LIMIT ?`,
+      )
+      .pluck(),
+  );
+  const countFrom = perTable((t) =>
+    db.prepare(`SELECT COUNT(*) FROM ${t} WHERE shop_id = ? AND updated_at >= ?`).pluck(),
+  );
   const byId = perTable((t) => db.prepare(`SELECT * FROM ${t} WHERE id = ?`));
   const voidStmt = perTable((t) =>
     db.prepare(
@@ -46,54 +60,65 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
   const insertRows = db.transaction((rows: LedgerInputs): PushResult[] => {
     const results: PushResult[] = [];
     for (const table of LEDGER_TABLES) {
+      const stmt = insert[table];
+      const toParams = params[table];
       for (const row of rows[table]) {
-        const existing = shopOf[table].get(row.id) as { shop_id: string } | undefined;
-        if (existing) {
-          // A retried push must not change what the server already holds.
-          results.push({
-            table,
-            id: row.id,
-            outcome: existing.shop_id === row.shopId ? 'exists' : 'conflict',
-          });
+        if (tryInsert(stmt, toParams(row, clock.stamp()))) {
+          results.push({ table, id: row.id, outcome: 'inserted' });
           continue;
         }
-        insert[table].run(toParams(row, clock.next()));
-        results.push({ table, id: row.id, outcome: 'inserted' });
+        // A retried push must not change what the server already holds.
+        const existing = shopOf[table].get(row.id) as { shop_id: string };
+        results.push({
+          table,
+          id: row.id,
+          outcome: existing.shop_id === row.shopId ? 'exists' : 'conflict',
+        });
       }
     }
     return results;
   });
 
-  const readRange = (shopId: string, from: number, to: number) =>
+  const read = (stmt: Record<LedgerTable, Statement>, args: (string | number)[]): LedgerRows =>
     perTable((t) => {
-      const read = readRecord[t] as (r: Record<string, unknown>) => unknown;
-      return (changed[t].all(shopId, from, to) as Record<string, unknown>[]).map(read);
+      const toRow = readRecord[t] as (r: Record<string, unknown>) => unknown;
+      return (stmt[t].all(...args) as Record<string, unknown>[]).map(toRow);
     }) as unknown as LedgerRows;
 
-  // The cursor is taken from the change clock inside the same transaction as the reads, so
-  // every write not seen here is stamped after it and comes in the next pull.
-  const changesSince = db.transaction((shopId: string, sinceMs: number, limit: number) => {
-    const serverTime = clock.next();
-    const lastPage = () => ({
-      rows: readRange(shopId, sinceMs, serverTime),
-      serverTime,
-      hasMore: false,
-      remaining: 0,
-    });
-    const total = countFrom.get({ shop: shopId, from: sinceMs }) as number;
-    if (total <= limit) return lastPage();
-    const first = stampAt.get({ shop: shopId, from: sinceMs, offset: 0 }) as number;
-    const over = stampAt.get({ shop: shopId, from: sinceMs, offset: limit }) as number;
-    const end = pageEnd(first, over);
-    const remaining = countFrom.get({ shop: shopId, from: end }) as number;
-    if (remaining === 0) return lastPage();
-    return { rows: readRange(shopId, sinceMs, end), serverTime: end, hasMore: true, remaining };
+  // One read transaction per page, so its rows, its cursor and its count agree. A last page
+  // takes its cursor from the change clock inside the same transaction, so every write not
+  // seen here is stamped at or after it and comes in the next pull. A partial page ends at a
+  // whole second that some held row already lies beyond, and stamps never go back, so no
+  // later write can land before it either.
+  const changesSince = db.transaction((shopId: string, sinceMs: number, limit: number): Changes => {
+    const stamps = LEDGER_TABLES.flatMap(
+      (t) => firstStamps[t].all(shopId, sinceMs, limit + 1) as number[],
+    );
+    const end = stamps.length > limit ? pageEnd(stamps, limit) : null;
+    const remaining =
+      end === null
+        ? 0
+        : LEDGER_TABLES.reduce((sum, t) => sum + (countFrom[t].get(shopId, end) as number), 0);
+    if (end === null || remaining === 0) {
+      return {
+        rows: read(changedFrom, [shopId, sinceMs]),
+        serverTime: clock.cursor(),
+        hasMore: false,
+        remaining: 0,
+      };
+    }
+    return {
+      rows: read(changedBetween, [shopId, sinceMs, end]),
+      serverTime: end,
+      hasMore: true,
+      remaining,
+    };
   });
 
   const voidRow = db.transaction((table: 'sales' | 'expenses' | 'stock_movements', id: string) => {
     const before = byId[table].get(id);
     if (!before) return null;
-    const stamp = clock.next();
+    const stamp = clock.stamp();
     voidStmt[table].run(stamp, stamp, id);
     return readRecord[table](byId[table].get(id) as Record<string, unknown>);
   });

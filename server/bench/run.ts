@@ -1,0 +1,138 @@
+// The server benchmark: push ingestion against the raw insert loop, the first pull of a long
+// history with another phone at work, the change clock's lead under push load, and the long
+// form of the fault-and-load run. Each part runs on its own fresh data directory.
+//   npm run bench -w server                   full run (about four minutes)
+//   npm run bench -w server -- --only pull,clock   some parts: push, pull, clock, faults
+//   npm run bench -w server -- --quick        short figures while iterating
+//   npm run bench -w server -- --root DIR     measure another copy of the server source
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import {
+  faultLoadFailures,
+  faultLoadInTempDir,
+  LONG_FORM,
+  printReport,
+  SHORT_FORM,
+} from '../load/fault-load.js';
+import { registerOwner } from '../load/ledger.js';
+import { ServerProcess } from '../load/server-process.js';
+import { measureClockLead } from './clock-lead.js';
+import type { PullFigures } from './pull-history.js';
+import { measurePull, seedHistory, seedSpreadHistory, signIn } from './pull-history.js';
+import { measureIngest } from './push-ingest.js';
+
+const { values } = parseArgs({
+  options: {
+    quick: { type: 'boolean', default: false },
+    root: { type: 'string' },
+    only: { type: 'string' },
+  },
+});
+const quick = values.quick ?? false;
+const root = values.root === undefined ? undefined : resolve(values.root);
+const wanted = (part: string) => values.only === undefined || values.only.split(',').includes(part);
+
+let seeded = { phone: '', password: '' };
+
+async function withServer<T>(
+  run: (server: ServerProcess, dir: string) => Promise<T>,
+  seed?: (dataDir: string) => Promise<void>,
+): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
+  if (seed) await seed(join(dir, 'data'));
+  const server = await ServerProcess.start({ dataDir: join(dir, 'data'), root });
+  try {
+    return await run(server, dir);
+  } finally {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const line = (label: string, value: string) =>
+  process.stdout.write(`${label.padEnd(46)} ${value}\n`);
+
+async function main(): Promise<void> {
+  if (wanted('push')) {
+    // Pushes of a phone a day or so offline, and of one a week offline.
+    for (const batch of [5000, 20_000]) {
+      const f = await withServer(async (server, dir) =>
+        measureIngest({
+          base: server.base,
+          owner: await registerOwner(server.base),
+          scratchDir: dir,
+          rows: quick ? 20_000 : 100_000,
+          batch,
+        }),
+      );
+      line(
+        `push ingestion (${f.rows} sales, ${batch} per push)`,
+        `${Math.round(f.pushRowsPerSecond)} rows/s`,
+      );
+      line('  raw loop, one transaction (best of 2)', `${Math.round(f.rawRowsPerSecond)} rows/s`);
+      line('  push / raw', f.ratio.toFixed(2));
+    }
+  }
+  if (wanted('pull')) {
+    const rows = 50_000;
+    const report = (what: string, f: PullFigures) => {
+      line(
+        `first pull of ${f.rows} sales ${what}`,
+        `${f.secondsToLastPage.toFixed(2)} s to the last of ${f.pages} pages`,
+      );
+      line('  largest answer', `${(f.answerBytes / 1e6).toFixed(1)} MB`);
+      line("  longest wait of another phone's request", `${Math.round(f.longestStallMs)} ms`);
+    };
+    // Months of trade: the rows lie over many seconds. They are written straight into the
+    // data directory with this repository's store, so a --root server must share its schema.
+    report(
+      'spread over 40 minutes',
+      await withServer(
+        async (server) => measurePull(server.base, await signIn(server.base, seeded)),
+        async (dataDir) => {
+          seeded = await seedSpreadHistory(dataDir, rows, 50);
+        },
+      ),
+    );
+    // The worst case: the same history pushed in a few seconds, many thousand rows a second.
+    report(
+      'pushed in a burst',
+      await withServer(async (server) => {
+        const owner = await registerOwner(server.base);
+        await seedHistory(server.base, owner, rows);
+        return measurePull(server.base, owner);
+      }),
+    );
+  }
+  if (wanted('clock')) {
+    const seconds = quick ? 10 : 60;
+    const f = await withServer(async (server) =>
+      measureClockLead({
+        base: server.base,
+        owner: await registerOwner(server.base),
+        phones: 10,
+        seconds,
+        rowsPerPush: 20,
+      }),
+    );
+    line(`clock after ${f.phones} phones pushed ${f.seconds} s (${f.rowsPushed} rows)`, '');
+    line('  server_time ahead of the wall clock', `${f.serverTimeLeadMs} ms`);
+    line('  newest updated_at ahead of the wall clock', `${f.newestStampLeadMs} ms`);
+  }
+  if (wanted('faults')) {
+    const report = await faultLoadInTempDir(quick ? SHORT_FORM : LONG_FORM, (l) => line(l, ''));
+    printReport(report, (l) => process.stdout.write(`${l}\n`));
+    const failures = faultLoadFailures(report);
+    if (failures.length > 0)
+      throw new Error(`the fault-and-load run failed: ${failures.join('; ')}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `benchmark failed: ${error instanceof Error ? error.stack : String(error)}\n`,
+  );
+  process.exit(1);
+});
