@@ -3,7 +3,9 @@
 // draws itself again and asks for a sync, so the new record is sent without waiting for the timer.
 import { useMemo, type ReactNode } from 'react';
 import type { AppDatabase } from '../../data/local/database';
+import { ActivityRepository } from '../../data/repositories/activity-repository';
 import { ExpensesRepository } from '../../data/repositories/expenses-repository';
+import { ActivityScreen } from '../../features/activity/ActivityScreen';
 import { RecordExpenseScreen } from '../../features/entry/expense/RecordExpenseScreen';
 import { AddSaleScreen } from '../../features/entry/sale/AddSaleScreen';
 import { AddStockScreen } from '../../features/entry/stock/AddStockScreen';
@@ -38,6 +40,8 @@ export interface HomePages {
   /** From "Manage workers": nothing follows the close. */
   readonly manageWorkers: () => void;
   readonly openWorkerReport: () => void;
+  /** The shop's whole activity, from "See all"; a void there is sent at once. */
+  readonly openActivity: () => void;
   readonly openCloseBooks: () => void;
 }
 
@@ -105,6 +109,16 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
           if (mounted()) rebuild();
         }),
       manageWorkers: () => open(staff),
+      openActivity: () =>
+        open(
+          <ActivityScreen
+            repository={new ActivityRepository(database)}
+            shopId={shopId}
+            owner={owner}
+            onSync={onSync}
+          />,
+          recordingClosed,
+        ),
       openWorkerReport: () => open(<PlannedPage title="My sales today" />),
       openCloseBooks: () => open(<PlannedPage title="Close today’s books" />),
     };
