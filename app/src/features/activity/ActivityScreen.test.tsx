@@ -1,0 +1,131 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fixedClock } from '../../core/clock';
+import { ActivityRepository } from '../../data/repositories/activity-repository';
+import { ExpensesRepository } from '../../data/repositories/expenses-repository';
+import { currentStock, ItemsRepository } from '../../data/repositories/items-repository';
+import { renderPage } from '../entry/testing/PageFrame';
+import {
+  openLedgerFixture,
+  shopId,
+  userId,
+  type LedgerFixture,
+} from '../entry/testing/ledger-fixture';
+import { ActivityScreen } from './ActivityScreen';
+
+// jsdom lays nothing out; give the list's scroller a phone's screen so the list draws the lines
+// in view, as it does on a phone.
+const sizes = {
+  clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight'),
+  clientWidth: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth'),
+};
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get: () => 640,
+  });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+    configurable: true,
+    get: () => 360,
+  });
+});
+afterAll(() => {
+  for (const [key, descriptor] of Object.entries(sizes)) {
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
+  }
+});
+
+let ledger: LedgerFixture;
+let onSync: ReturnType<typeof vi.fn<() => void>>;
+
+beforeEach(() => {
+  ledger = openLedgerFixture();
+  onSync = vi.fn<() => void>();
+});
+
+afterEach(async () => {
+  cleanup();
+  await ledger.cleanup();
+});
+
+function open(owner: boolean) {
+  return renderPage(
+    <ActivityScreen
+      repository={new ActivityRepository(ledger.db)}
+      shopId={shopId}
+      owner={owner}
+      onSync={onSync}
+    />,
+  );
+}
+
+async function seed() {
+  const soap = await ledger.addItem('Soap', 10, 6, 0);
+  // Delivered a second before the sale, so the day's order is not left to the ids.
+  const before = fixedClock(new Date(Date.now() - 1000));
+  await new ItemsRepository(ledger.db, { clock: before }).restock(soap, userId, 12);
+  await ledger.sell(soap, 3);
+  const yesterday = new Date();
+  yesterday.setDate(yesterday.getDate() - 1);
+  await new ExpensesRepository(ledger.db, { clock: fixedClock(yesterday) }).record(
+    'Rent',
+    null,
+    shopId,
+    userId,
+    300,
+  );
+  return soap;
+}
+
+const lines = () =>
+  within(screen.getByRole('list', { name: 'All activity' })).getAllByRole('listitem');
+
+describe('ActivityScreen', () => {
+  it('shows the shop by day, newest first, sales, deliveries and expenses alike', async () => {
+    await seed();
+    open(true);
+    await screen.findByText('Rent');
+    expect(lines().map((line) => line.textContent)).toEqual([
+      'Today',
+      expect.stringMatching(/^Soap\d\d:\d\d · not yet sent\+K30\.00$/),
+      expect.stringMatching(/^Soap\d\d:\d\d · not yet sent\+12 units$/),
+      'Yesterday',
+      expect.stringMatching(/^Rent\d\d:\d\d · not yet sent−K300\.00$/),
+    ]);
+  });
+
+  it('says so when the shop has no records', async () => {
+    open(true);
+    expect(await screen.findByText(/^No records yet/)).toBeTruthy();
+  });
+
+  it('lets the owner void a sale after confirming: it leaves the list and the stock, and a sync is asked', async () => {
+    const soap = await seed();
+    open(true);
+    fireEvent.click(await screen.findByText('+K30.00'));
+    expect(await screen.findByText('K30.00')).toBeTruthy();
+
+    // Backing out of the dialog keeps the sale.
+    fireEvent.click(screen.getByRole('button', { name: 'Void this sale' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await currentStock(ledger.db, soap.id)).toBe(9);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Void this sale' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Void' }));
+    expect(await screen.findByText(/^Sale voided\./)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('+K30.00')).toBeNull());
+    expect(screen.getByText('Rent')).toBeTruthy();
+    expect(await currentStock(ledger.db, soap.id)).toBe(12);
+    expect(onSync).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers a worker no void, and nothing in the ledger changes', async () => {
+    const soap = await seed();
+    open(false);
+    fireEvent.click(await screen.findByText('+K30.00'));
+    expect(await screen.findByText("Only the shop's owner can void a record.")).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Void/ })).toBeNull();
+    expect(await currentStock(ledger.db, soap.id)).toBe(9);
+  });
+});
