@@ -99,7 +99,7 @@ test("the owner voids a worker's sale offline, and the worker's phone drops it a
     const list = ownerPage.getByRole('list', { name: 'All activity' });
     await expect(list.getByText('Today', { exact: true })).toBeVisible();
     await list.getByText('+K36.00').click();
-    await expect(ownerPage.getByText('Mealie meal 5kg')).toBeVisible();
+    await expect(ownerPage.getByRole('heading', { name: 'Mealie meal 5kg' })).toBeVisible();
     await ownerPage.getByRole('button', { name: 'Void this sale' }).click();
     await ownerPage.getByRole('dialog').getByRole('button', { name: 'Void' }).click();
     await expect(ownerPage.getByText(/^Sale voided\./)).toBeVisible();
