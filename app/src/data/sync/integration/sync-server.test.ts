@@ -14,8 +14,11 @@ import { TokenStore } from '../../../core/secure-storage/token-store';
 import { MemorySecureStorage } from '../../../platform/secure-storage/memory';
 import { openTempLedger } from '../../local/testing/temp-ledger';
 import type { TempLedger } from '../../local/testing/temp-ledger';
+import { ActivityRepository } from '../../repositories/activity-repository';
 import { AnalyticsRepository } from '../../repositories/analytics-repository';
+import { SalesRepository } from '../../repositories/sales-repository';
 import { AuthApi } from '../../remote/auth-api';
+import { ShopApi } from '../../remote/shop-api';
 import { SyncApi } from '../../remote/sync-api';
 import { SyncEngine } from '../sync-engine';
 
@@ -174,5 +177,70 @@ describe('sync against the companion server', () => {
       const theirs = strip(await second.ledger.db[table].select());
       expect(theirs, table).toEqual(mine);
     }
+  }, 60_000);
+
+  it("applies the owner's void on every phone, and gives a worker's void back at that phone's next sync", async () => {
+    const ownerTokens = new TokenStore(new MemorySecureStorage());
+    const ownerAuth = new AuthApi(new ApiClient({ tokens: ownerTokens, baseUrl }));
+    const registered = await ownerAuth.register({
+      phoneNumber: '+260971230001',
+      firstName: 'Mary',
+      shopName: 'Void Shop',
+      password: 'secret-pass',
+      legalAccepted: true,
+    });
+    await ownerTokens.save(String(registered.access), String(registered.refresh));
+    const me = await ownerAuth.me();
+    const shopId = String((me.shops as { id: unknown }[])[0]?.id);
+    await new ShopApi(new ApiClient({ tokens: ownerTokens, baseUrl })).addWorker(shopId, {
+      firstName: 'Chanda',
+      phoneNumber: '+260971230002',
+      password: 'worker-pass',
+    });
+    const workerTokens = new TokenStore(new MemorySecureStorage());
+    const signedIn = await new AuthApi(new ApiClient({ tokens: workerTokens, baseUrl })).login(
+      '+260971230002',
+      'worker-pass',
+    );
+    await workerTokens.save(String(signedIn.access), String(signedIn.refresh));
+
+    const owner = phone(ownerTokens);
+    const worker = phone(workerTokens);
+    await new SalesRepository(worker.ledger.db).record('Salt', null, 'Salt', shopId, '0', 20, 8, 2);
+    await worker.engine.syncAll(shopId);
+    await owner.engine.syncAll(shopId);
+    const revenue = async (ledger: TempLedger) =>
+      (
+        await new AnalyticsRepository(ledger.db).period(
+          shopId,
+          new Date(0),
+          new Date(Date.now() + 86_400_000),
+        )
+      ).revenue;
+    expect(await revenue(owner.ledger)).toBe(20);
+    const [sale] = await owner.ledger.db.sales.select();
+
+    // The worker's phone voids it anyway (say, an older app): the server refuses, and the next
+    // sync puts the sale back as it was, sent and counted.
+    const workerActivity = new ActivityRepository(worker.ledger.db);
+    expect(await workerActivity.voidRecord('sale', sale!.id, shopId)).toBe(true);
+    expect(await revenue(worker.ledger)).toBe(0);
+    await worker.engine.syncAll(shopId);
+    expect(await worker.engine.pending(shopId)).toBe(0);
+    expect(await worker.ledger.db.sales.select()).toEqual([
+      expect.objectContaining({ id: sale!.id, deletedAt: null, synced: true }),
+    ]);
+    expect(await revenue(worker.ledger)).toBe(20);
+
+    // The owner's void stands, and reaches the worker's phone with its next sync.
+    expect(await new ActivityRepository(owner.ledger.db).voidRecord('sale', sale!.id, shopId)).toBe(
+      true,
+    );
+    await owner.engine.syncAll(shopId);
+    expect(await owner.engine.pending(shopId)).toBe(0);
+    await worker.engine.syncAll(shopId);
+    expect(await revenue(worker.ledger)).toBe(0);
+    expect(await workerActivity.find('sale', sale!.id)).toBeNull();
+    expect(await revenue(owner.ledger)).toBe(0);
   }, 60_000);
 });
