@@ -3,6 +3,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { fixedClock } from '../../core/clock';
 import { ActivityRepository } from '../../data/repositories/activity-repository';
 import { ExpensesRepository } from '../../data/repositories/expenses-repository';
+import { SalesRepository } from '../../data/repositories/sales-repository';
 import { currentStock, ItemsRepository } from '../../data/repositories/items-repository';
 import { renderPage } from '../entry/testing/PageFrame';
 import {
@@ -92,6 +93,33 @@ describe('ActivityScreen', () => {
       'Yesterday',
       expect.stringMatching(/^Rent\d\d:\d\d · not yet sent−K300\.00$/),
     ]);
+  });
+
+  it('reads a long ledger a page at a time as the list reaches its end, every record once', async () => {
+    const soap = await ledger.addItem('Soap', 1, 0.5, 0);
+    const start = Date.now() - 130 * 60_000;
+    // 125 sales a minute apart, so their order is known: K1.00 the oldest, K125.00 the newest.
+    for (let n = 1; n <= 125; n += 1) {
+      await new SalesRepository(ledger.db, {
+        clock: fixedClock(new Date(start + n * 60_000)),
+      }).record('Soap', soap.id, 'Soap', shopId, userId, n, 0.5, 1);
+    }
+    const pages = vi.spyOn(ActivityRepository.prototype, 'page');
+    open(true);
+    // The oldest sale is only reached through the pages after the first.
+    await waitFor(() => expect(screen.getByText('+K1.00')).toBeTruthy(), { timeout: 5000 });
+    const pageSizes = await Promise.all(
+      pages.mock.results.map(async (result) => ((await result.value) as unknown[]).length),
+    );
+    expect(pages.mock.calls.every(([, after]) => after !== null)).toBe(true);
+    expect(pageSizes).toEqual([50, 25]);
+    // What is drawn is a window of the list: newest first, no line twice, none skipped.
+    const amounts = screen
+      .getAllByText(/^\+K\d+\.00$/)
+      .map((element) => Number(element.textContent!.slice(2)));
+    expect(amounts).toEqual(amounts.map((_, index) => amounts[0]! - index));
+    expect(amounts.at(-1)).toBe(1);
+    pages.mockRestore();
   });
 
   it('says so when the shop has no records', async () => {
