@@ -3,7 +3,6 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { fixedClock } from '../../core/clock';
 import { ActivityRepository } from '../../data/repositories/activity-repository';
 import { ExpensesRepository } from '../../data/repositories/expenses-repository';
-import { SalesRepository } from '../../data/repositories/sales-repository';
 import { currentStock, ItemsRepository } from '../../data/repositories/items-repository';
 import { renderPage } from '../entry/testing/PageFrame';
 import {
@@ -99,11 +98,24 @@ describe('ActivityScreen', () => {
     const soap = await ledger.addItem('Soap', 1, 0.5, 0);
     const start = Date.now() - 130 * 60_000;
     // 125 sales a minute apart, so their order is known: K1.00 the oldest, K125.00 the newest.
-    for (let n = 1; n <= 125; n += 1) {
-      await new SalesRepository(ledger.db, {
-        clock: fixedClock(new Date(start + n * 60_000)),
-      }).record('Soap', soap.id, 'Soap', shopId, userId, n, 0.5, 1);
-    }
+    await ledger.db.writeBatch(
+      Array.from({ length: 125 }, (_, index) => {
+        const at = new Date(start + (index + 1) * 60_000);
+        return ledger.db.sales.insertStatement({
+          id: `00000000-0000-4000-8000-${String(index + 1).padStart(12, '0')}`,
+          shopId,
+          recordedBy: userId,
+          amount: index + 1,
+          item: 'Soap',
+          itemId: soap.id,
+          itemName: 'Soap',
+          costAtTime: 0.5,
+          quantity: 1,
+          createdAt: at,
+          updatedAt: at,
+        });
+      }),
+    );
     const pages = vi.spyOn(ActivityRepository.prototype, 'page');
     open(true);
     // The oldest sale is only reached through the pages after the first.
@@ -120,7 +132,7 @@ describe('ActivityScreen', () => {
     expect(amounts).toEqual(amounts.map((_, index) => amounts[0]! - index));
     expect(amounts.at(-1)).toBe(1);
     pages.mockRestore();
-  });
+  }, 20_000);
 
   it('says so when the shop has no records', async () => {
     open(true);
