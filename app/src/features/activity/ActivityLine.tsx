@@ -11,11 +11,10 @@ import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import type { ActivityEntry } from '../../data/repositories/activity-repository';
-import { clockTime } from '../../app/home/FeedLine';
 import { monospaceFamily } from '../../shared/theme/ledger-theme';
 import { accentTintShare } from '../../shared/theme/palette';
 import { useRecordAccents } from '../../shared/theme/use-record-accents';
-import { entryFigure, entryTitle } from './activity-text';
+import { clockTime, entryFigure, entryTitle } from './activity-text';
 
 const icons = {
   sale: <ArrowUpwardRounded />,

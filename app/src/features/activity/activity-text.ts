@@ -66,6 +66,12 @@ export function dayHeading(day: Date, now: Date): string {
   });
 }
 
+/** Local time of day, 24-hour, as 09:05 (the home feed's form). */
+export function clockTime(at: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
 /** A key that is the same for every moment of one local day. */
 export function dayKey(at: Date): string {
   return `${at.getFullYear()}-${at.getMonth()}-${at.getDate()}`;

@@ -1,9 +1,7 @@
 // The labelled facts of one record, as its details page lists them.
 import type { ActivityRecord } from '../../data/repositories/activity-repository';
 import { LedgerFormat } from '../../data/repositories/ledger-format';
-import { dayHeading } from './activity-text';
-import { clockTime } from '../../app/home/FeedLine';
-import { units } from './activity-text';
+import { clockTime, dayHeading, units } from './activity-text';
 
 export interface DetailLine {
   readonly label: string;
