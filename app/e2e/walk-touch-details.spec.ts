@@ -19,7 +19,7 @@ test('a load of the app asks for nothing that is missing, its icon included', as
   expect(missing).toEqual([]);
 });
 
-test('an icon button’s tooltip answers a long press, not a tap, and "See all" does not pose as a link', async ({
+test('an icon button’s tooltip answers a long press, not a tap, and "See all" is a real action', async ({
   page,
   baseURL,
 }) => {
@@ -45,8 +45,9 @@ test('an icon button’s tooltip answers a long press, not a tap, and "See all" 
     cursor: getComputedStyle(element).cursor,
     colour: getComputedStyle(element).color,
   }));
-  expect(look.inAction).toBe(false);
-  expect(look.cursor).not.toBe('pointer');
-  // The sale accent, which marks what can be tapped on the home.
-  expect(look.colour).not.toBe('rgb(181, 101, 29)');
+  // It looks like what it is: something to tap, in the sale accent that marks actions on the home.
+  expect(look.inAction).toBe(true);
+  expect(look.colour).toBe('rgb(181, 101, 29)');
+  await seeAll.click();
+  await expect(page.getByRole('heading', { name: 'All activity' })).toBeVisible();
 });

@@ -15,6 +15,7 @@ import { ReportExporter } from '../data/remote/report-exporter';
 import { ShopApi } from '../data/remote/shop-api';
 import { SyncApi } from '../data/remote/sync-api';
 import { TokenStore } from '../data/remote/token-store';
+import { ActivityRepository } from '../data/repositories/activity-repository';
 import { AnalyticsRepository } from '../data/repositories/analytics-repository';
 import { ExpensesRepository } from '../data/repositories/expenses-repository';
 import { ItemsRepository } from '../data/repositories/items-repository';
@@ -36,6 +37,7 @@ export interface Services {
   readonly expenses: ExpensesRepository;
   readonly analytics: AnalyticsRepository;
   readonly presence: LedgerPresenceRepository;
+  readonly activity: ActivityRepository;
 
   readonly authApi: AuthApi;
   readonly shopApi: ShopApi;
@@ -118,6 +120,7 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
     expenses: new ExpensesRepository(database, repositoryParts),
     analytics: new AnalyticsRepository(database, repositoryParts),
     presence: new LedgerPresenceRepository(database),
+    activity: new ActivityRepository(database, repositoryParts),
 
     authApi,
     shopApi: new ShopApi(api),

@@ -7,6 +7,7 @@ import { LEDGER_TABLES } from '../domain/ledger.js';
 import { UUID_PATTERN } from '../domain/ids.js';
 import { readPushedRow } from '../domain/wire-in.js';
 import type { Role } from '../store/types.js';
+import { isVoidableTable, voidsFromOwner, type VoidCandidate } from './push-voids.js';
 
 const uuid = new RegExp(UUID_PATTERN);
 
@@ -54,6 +55,7 @@ export async function acceptPush(
   const roles = new Map<string, Role | null>();
   const members = new Map<string, boolean>();
   const accepted: LedgerInputs = { items: [], sales: [], expenses: [], stock_movements: [] };
+  const voids: VoidCandidate<{ id: string; shopId: string; deletedAt: number | null }>[] = [];
 
   for (const table of LEDGER_TABLES) {
     for (const raw of body[table] ?? []) {
@@ -73,11 +75,20 @@ export async function acceptPush(
         const author = authorForOwner(deps, shopId, callerId, raw.recorded_by, members);
         result.row.recordedBy = typeof author === 'string' ? author : await author;
       }
+      // A row with a deletion time may be a void of a row already held: settled apart.
+      if (isVoidableTable(table) && result.row.deletedAt !== null) {
+        voids.push({ table, row: result.row, role });
+        continue;
+      }
       (accepted[table] as unknown[]).push(result.row);
     }
   }
 
   const synced = new Set<string>();
+  const voidPass = await voidsFromOwner(deps, voids);
+  voidPass.synced.forEach((id) => synced.add(id));
+  voidPass.rejected.forEach((id) => rejected.add(id));
+  for (const { table, row } of voidPass.newRows) (accepted[table] as unknown[]).push(row);
   const results = await deps.store.ledger.insertRows(accepted);
   deps.alerts.recordsAdded({ callerId, rows: accepted, results });
   for (const { id, outcome } of results) {

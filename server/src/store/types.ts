@@ -66,6 +66,30 @@ export interface PushResult {
 }
 
 /**
+ * A pushed row the phone sent with a deletion time: a void request when the server holds the
+ * row. `fromOwner` says whether the caller owns the row's shop.
+ */
+export interface PushedVoid {
+  table: VoidableTable;
+  id: string;
+  shopId: string;
+  fromOwner: boolean;
+}
+
+/**
+ * 'voided': the row is soft-deleted (now, or already before); 'refused': the caller may not void
+ * it, and the row got a fresh change stamp; 'absent': the server does not hold the row (the
+ * caller treats it as any new row); 'conflict': the id is another shop's row, left untouched.
+ */
+export type PushedVoidOutcome = 'voided' | 'refused' | 'absent' | 'conflict';
+
+export interface PushedVoidResult {
+  table: VoidableTable;
+  id: string;
+  outcome: PushedVoidOutcome;
+}
+
+/**
  * One page of a pull. A partial page (`hasMore`) holds every changed row stamped before
  * `serverTime`, a whole second, and none at or after it; a last page holds all the rest.
  */
@@ -143,6 +167,15 @@ export interface LedgerStore {
   rowShop(table: LedgerTable, id: string): Promise<string | null>;
   /** Soft-deletes a row; null when there is none. Voiding twice keeps the first deletion. */
   voidRow(table: VoidableTable, id: string): Promise<AnyLedgerRow | null>;
+  /**
+   * Applies pushed voids in one transaction, in order. A held row from the owner gets
+   * deleted_at = updated_at = a new change stamp, unless it is deleted already (then nothing
+   * changes, so retries are harmless). A held row from anyone else keeps its columns but its
+   * updated_at becomes a new change stamp, so the sender's next pull brings it back un-voided.
+   * Rows not held and rows of another shop are only reported. Any store must keep these
+   * semantics (a PostgreSQL one: SELECT ... FOR UPDATE, then the same two UPDATEs).
+   */
+  applyPushedVoids(requests: PushedVoid[]): Promise<PushedVoidResult[]>;
   sales(shopId: string, span: Span, recordedBy?: string): Promise<SaleRow[]>;
   expenses(shopId: string, span: Span): Promise<ExpenseRow[]>;
 }

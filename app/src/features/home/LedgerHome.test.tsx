@@ -1,3 +1,5 @@
+import { ActivityRepository } from '../../data/repositories/activity-repository';
+import { realParts } from '../../data/repositories/testing/ledger-repositories';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { decodeAccount, type AccountInfo } from '../../data/remote/account-info';
@@ -63,6 +65,7 @@ beforeEach(() => {
   services = {
     ...ledger.repositories,
     presence: new CountingPresence(ledger.db),
+    activity: new ActivityRepository(ledger.db, realParts),
     authApi: server.authApi,
     shopApi: server.shopApi,
     booksApi: server.booksApi,

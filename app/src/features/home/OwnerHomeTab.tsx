@@ -49,7 +49,7 @@ export function OwnerHomeTab({
       <Button variant="outlined" startIcon={<GroupOutlined />} onClick={pages.manageWorkers}>
         Manage workers
       </Button>
-      <SectionHeader title="Recent activity" trailing="See all" />
+      <SectionHeader title="Recent activity" trailing="See all" onTrailing={pages.openActivity} />
       <TodayFeed
         sales={services.sales}
         presence={services.presence}

@@ -7,6 +7,7 @@ import type { BooksApi } from '../../data/remote/books-api';
 import type { NotificationApi } from '../../data/remote/notification-api';
 import type { ReportExporter } from '../../data/remote/report-exporter';
 import type { ShopApi } from '../../data/remote/shop-api';
+import type { ActivityRepository } from '../../data/repositories/activity-repository';
 import type { AnalyticsRepository } from '../../data/repositories/analytics-repository';
 import type { ExpensesRepository } from '../../data/repositories/expenses-repository';
 import type { ItemsRepository } from '../../data/repositories/items-repository';
@@ -20,6 +21,7 @@ export interface HomeServices {
   readonly expenses: ExpensesRepository;
   readonly analytics: AnalyticsRepository;
   readonly presence: LedgerPresenceRepository;
+  readonly activity: ActivityRepository;
 
   readonly authApi: AuthApi;
   readonly shopApi: ShopApi;

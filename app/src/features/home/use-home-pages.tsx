@@ -9,6 +9,7 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { StaffScreen } from '../staff/StaffScreen';
 import { CloseBooksScreen } from '../worker/CloseBooksScreen';
 import { WorkerDailyReportScreen } from '../worker/WorkerDailyReportScreen';
+import { ActivityScreen } from '../activity/ActivityScreen';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { useNavigator } from '../../shared/widgets/navigation/navigator-context';
 import type { HomeServices } from './home-services';
@@ -38,6 +39,8 @@ export interface HomePages {
   /** From "Manage workers": nothing follows the close. */
   readonly manageWorkers: () => void;
   readonly openWorkerReport: () => void;
+  /** The shop's whole activity, from "See all"; a void there is sent at once. */
+  readonly openActivity: () => void;
   readonly openCloseBooks: () => void;
 }
 
@@ -102,6 +105,16 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
           if (mounted()) rebuild();
         }),
       manageWorkers: () => open(staff),
+      openActivity: () =>
+        open(
+          <ActivityScreen
+            repository={services.activity}
+            shopId={shopId}
+            owner={owner}
+            onSync={onSync}
+          />,
+          recordingClosed,
+        ),
       openWorkerReport: () =>
         open(<WorkerDailyReportScreen sales={services.sales} shopId={shopId} userId={userId} />),
       openCloseBooks: () =>

@@ -4,7 +4,7 @@ import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { Span } from '../../domain/time.js';
 import { pageEndBetween } from '../paging.js';
 import { insertColumns, readRecord } from '../sqlite/ledger-records.js';
-import type { Changes, LedgerStore, PushResult } from '../types.js';
+import type { Changes, LedgerStore, PushedVoidResult, PushResult } from '../types.js';
 import { pullCursor, writeStamp } from './clock.js';
 import type { Client, Pool } from './db.js';
 import { transaction } from './db.js';
@@ -169,6 +169,57 @@ export function postgresLedger(pool: Pool, now: () => number): LedgerStore {
         );
         const after = await client.query<Rec>(`SELECT * FROM ${table} WHERE id = $1`, [id]);
         return readRecord[table](after.rows[0] as Rec);
+      });
+    },
+
+    async applyPushedVoids(requests) {
+      if (requests.length === 0) return [];
+      return transaction(pool, async (client) => {
+        const results: PushedVoidResult[] = [];
+        // The shop's clock row is its write lock: take it once per shop, before any row.
+        const stamps = new Map<string, number>();
+        const stampOf = async (shopId: string) => {
+          let stamp = stamps.get(shopId);
+          if (stamp === undefined) {
+            stamp = await writeStamp(client, shopId, now());
+            stamps.set(shopId, stamp);
+          }
+          return stamp;
+        };
+        // In one order across processes, so two pushes over the same shops never deadlock.
+        for (const shopId of [...new Set(requests.map((r) => r.shopId))].sort()) {
+          await stampOf(shopId);
+        }
+        // Table names come only from the fixed list of voidable tables, never from a request.
+        for (const { table, id, shopId, fromOwner } of requests) {
+          const held = await client.query<{ shop_id: string; deleted_at: number | null }>(
+            `SELECT shop_id, deleted_at FROM ${table} WHERE id = $1 FOR UPDATE`,
+            [id],
+          );
+          const row = held.rows[0];
+          if (!row) {
+            results.push({ table, id, outcome: 'absent' });
+          } else if (row.shop_id !== shopId) {
+            results.push({ table, id, outcome: 'conflict' });
+          } else if (!fromOwner) {
+            // A fresh change stamp puts the server's copy in the sender's next pull, which
+            // writes it back over the phone's own void.
+            const stamp = await stampOf(shopId);
+            await client.query(`UPDATE ${table} SET updated_at = $1 WHERE id = $2`, [stamp, id]);
+            results.push({ table, id, outcome: 'refused' });
+          } else {
+            // A retried void keeps the first deletion and its stamp.
+            if (row.deleted_at === null) {
+              const stamp = await stampOf(shopId);
+              await client.query(
+                `UPDATE ${table} SET deleted_at = $1, updated_at = $1 WHERE id = $2`,
+                [stamp, id],
+              );
+            }
+            results.push({ table, id, outcome: 'voided' });
+          }
+        }
+        return results;
       });
     },
 

@@ -6,6 +6,7 @@ import type { Changes, LedgerStore, PushResult } from '../types.js';
 import type { ChangeClock } from './clock.js';
 import { insertColumns, paramsOf, readRecord } from './ledger-records.js';
 import { pageEnd } from '../paging.js';
+import { sqlitePushedVoids } from './ledger-voids.js';
 
 // Table names below come only from the fixed LEDGER_TABLES list, never from a request.
 function perTable<T>(make: (table: LedgerTable) => T): Record<LedgerTable, T> {
@@ -123,6 +124,8 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
     return readRecord[table](byId[table].get(id) as Record<string, unknown>);
   });
 
+  const pushedVoids = sqlitePushedVoids(db, clock);
+
   return {
     async insertRows(rows) {
       return insertRows(rows);
@@ -136,6 +139,9 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
     },
     async voidRow(table, id) {
       return voidRow(table, id);
+    },
+    async applyPushedVoids(requests) {
+      return pushedVoids(requests);
     },
     async sales(shopId: string, span: Span, recordedBy?: string) {
       const rows = db

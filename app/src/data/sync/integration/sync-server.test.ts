@@ -14,9 +14,12 @@ import { TokenStore } from '../../remote/token-store';
 import { MemorySecureStorage } from '../../../platform/secure-storage/memory';
 import { openTempLedger } from '../../local/testing/temp-ledger';
 import type { TempLedger } from '../../local/testing/temp-ledger';
+import { ActivityRepository } from '../../repositories/activity-repository';
 import { AnalyticsRepository } from '../../repositories/analytics-repository';
 import { realParts } from '../../repositories/testing/ledger-repositories';
+import { SalesRepository } from '../../repositories/sales-repository';
 import { AuthApi } from '../../remote/auth-api';
+import { ShopApi } from '../../remote/shop-api';
 import { SyncApi } from '../../remote/sync-api';
 import { SyncEngine } from '../sync-engine';
 import { platformFetch } from '../../../platform/http/web';
@@ -176,5 +179,82 @@ describe('sync against the companion server', () => {
       const theirs = strip(await second.ledger.db[table].select());
       expect(theirs, table).toEqual(mine);
     }
+  }, 60_000);
+
+  it("applies the owner's void on every phone, and gives a worker's void back at that phone's next sync", async () => {
+    const ownerTokens = new TokenStore(new MemorySecureStorage());
+    const ownerAuth = new AuthApi(
+      new ApiClient({ fetch: platformFetch, tokens: ownerTokens, baseUrl }),
+    );
+    const registered = await ownerAuth.register({
+      phoneNumber: '+260971230001',
+      firstName: 'Mary',
+      shopName: 'Void Shop',
+      password: 'secret-pass',
+      legalAccepted: true,
+    });
+    await ownerTokens.save(String(registered.access), String(registered.refresh));
+    const me = await ownerAuth.me();
+    const shopId = me.shop?.id ?? '';
+    await new ShopApi(
+      new ApiClient({ fetch: platformFetch, tokens: ownerTokens, baseUrl }),
+    ).addWorker(shopId, {
+      firstName: 'Chanda',
+      phoneNumber: '+260971230002',
+      password: 'worker-pass',
+    });
+    const workerTokens = new TokenStore(new MemorySecureStorage());
+    const signedIn = await new AuthApi(
+      new ApiClient({ fetch: platformFetch, tokens: workerTokens, baseUrl }),
+    ).login('+260971230002', 'worker-pass');
+    await workerTokens.save(String(signedIn.access), String(signedIn.refresh));
+
+    const owner = phone(ownerTokens);
+    const worker = phone(workerTokens);
+    await new SalesRepository(worker.ledger.db, realParts).record({
+      item: 'Salt',
+      itemId: null,
+      itemName: 'Salt',
+      shopId,
+      recordedBy: '0',
+      amount: 20,
+      costAtTime: 8,
+      quantity: 2,
+    });
+    await worker.engine.syncAll(shopId);
+    await owner.engine.syncAll(shopId);
+    const revenue = async (ledger: TempLedger) =>
+      (
+        await new AnalyticsRepository(ledger.db, realParts).period(
+          shopId,
+          new Date(0),
+          new Date(Date.now() + 86_400_000),
+        )
+      ).revenue;
+    expect(await revenue(owner.ledger)).toBe(20);
+    const [sale] = await owner.ledger.db.sales.select();
+
+    // The worker's phone voids it anyway (say, an older app): the server refuses, and the next
+    // sync puts the sale back as it was, sent and counted.
+    const workerActivity = new ActivityRepository(worker.ledger.db, realParts);
+    expect(await workerActivity.voidRecord('sale', sale!.id, shopId)).toBe(true);
+    expect(await revenue(worker.ledger)).toBe(0);
+    await worker.engine.syncAll(shopId);
+    expect(await worker.engine.pending(shopId)).toBe(0);
+    expect(await worker.ledger.db.sales.select()).toEqual([
+      expect.objectContaining({ id: sale!.id, deletedAt: null, synced: true }),
+    ]);
+    expect(await revenue(worker.ledger)).toBe(20);
+
+    // The owner's void stands, and reaches the worker's phone with its next sync.
+    expect(
+      await new ActivityRepository(owner.ledger.db, realParts).voidRecord('sale', sale!.id, shopId),
+    ).toBe(true);
+    await owner.engine.syncAll(shopId);
+    expect(await owner.engine.pending(shopId)).toBe(0);
+    await worker.engine.syncAll(shopId);
+    expect(await revenue(worker.ledger)).toBe(0);
+    expect(await workerActivity.find('sale', sale!.id)).toBeNull();
+    expect(await revenue(owner.ledger)).toBe(0);
   }, 60_000);
 });

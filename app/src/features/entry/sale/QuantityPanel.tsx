@@ -15,6 +15,9 @@ import { LedgerFormat } from '../../../data/repositories/ledger-format';
 import { saleTotal } from '../../../data/repositories/money';
 import { useLiveStream } from '../../../shared/hooks/use-live-stream';
 import { monospaceFamily } from '../../../shared/theme/ledger-theme';
+import { NegativeStockNotice } from '../../../shared/widgets/NegativeStockNotice';
+import { QuantityInput } from './QuantityInput';
+import { maxSaleQuantity } from './quantity-limit';
 
 export interface QuantityPanelProps {
   readonly items: ItemsRepository;
@@ -36,6 +39,7 @@ export function QuantityPanel({
   const stream = useMemo(() => items.watchStock(item.id), [items, item.id]);
   // Until the first value arrives the stock counts as none, so plus stays off.
   const stock = useLiveStream(stream).value ?? 0;
+  const max = maxSaleQuantity(stock);
   const total = saleTotal(item.price, quantity);
   return (
     <Paper
@@ -52,6 +56,7 @@ export function QuantityPanel({
         gap: 1.5,
       }}
     >
+      <NegativeStockNotice stock={stock} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 3 }}>
         <IconButton
           aria-label="Less"
@@ -61,13 +66,7 @@ export function QuantityPanel({
         >
           <RemoveRounded />
         </IconButton>
-        <Typography
-          aria-label="Quantity"
-          sx={{ fontFamily: monospaceFamily, fontSize: 40, fontWeight: 700, minWidth: 72 }}
-          align="center"
-        >
-          {quantity}
-        </Typography>
+        <QuantityInput quantity={quantity} max={max} onQuantity={onQuantity} />
         <IconButton
           aria-label="More"
           disabled={!(quantity < stock)}

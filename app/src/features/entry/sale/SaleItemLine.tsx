@@ -7,6 +7,7 @@ import type { Item } from '../../../data/local/tables';
 import type { ItemsRepository } from '../../../data/repositories/items-repository';
 import { LedgerFormat } from '../../../data/repositories/ledger-format';
 import { useLiveStream } from '../../../shared/hooks/use-live-stream';
+import { isNegativeStock, negativeStockText } from '../../../shared/widgets/negative-stock';
 import { roundWhole } from '../numbers';
 
 export interface SaleItemLineProps {
@@ -24,12 +25,16 @@ export const SaleItemLine = memo(function SaleItemLine({
 }: SaleItemLineProps) {
   const stream = useMemo(() => items.watchStock(item.id), [items, item.id]);
   const { value: stock } = useLiveStream(stream);
-  const stockText = stock === undefined ? '...' : String(roundWhole(stock));
+  // Below zero the line says what to do about it rather than showing a bare negative number.
+  const stockText = isNegativeStock(stock)
+    ? negativeStockText(stock)
+    : `Stock ${stock === undefined ? '...' : String(roundWhole(stock))}`;
   return (
     <ListItemButton selected={selected} onClick={() => onSelect(item)} aria-pressed={selected}>
       <ListItemText
         primary={item.name}
-        secondary={`Stock ${stockText} · ${LedgerFormat.money(item.price)}`}
+        secondary={`${stockText} · ${LedgerFormat.money(item.price)}`}
+        slotProps={isNegativeStock(stock) ? { secondary: { color: 'error' } } : undefined}
       />
     </ListItemButton>
   );

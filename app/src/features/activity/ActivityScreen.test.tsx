@@ -1,0 +1,172 @@
+import { realParts } from '../../data/repositories/testing/ledger-repositories';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fixedClock } from '../../base/clock';
+import { ActivityRepository } from '../../data/repositories/activity-repository';
+import { ExpensesRepository } from '../../data/repositories/expenses-repository';
+import { currentStock, ItemsRepository } from '../../data/repositories/items-repository';
+import { renderPage } from '../entry/testing/PageFrame';
+import {
+  openLedgerFixture,
+  shopId,
+  userId,
+  type LedgerFixture,
+} from '../entry/testing/ledger-fixture';
+import { ActivityScreen } from './ActivityScreen';
+
+// jsdom lays nothing out; give the list's scroller a phone's screen so the list draws the lines
+// in view, as it does on a phone.
+const sizes = {
+  clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight'),
+  clientWidth: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth'),
+};
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get: () => 640,
+  });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+    configurable: true,
+    get: () => 360,
+  });
+});
+afterAll(() => {
+  for (const [key, descriptor] of Object.entries(sizes)) {
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
+  }
+});
+
+let ledger: LedgerFixture;
+let onSync: ReturnType<typeof vi.fn<() => void>>;
+
+beforeEach(() => {
+  ledger = openLedgerFixture();
+  onSync = vi.fn<() => void>();
+});
+
+afterEach(async () => {
+  cleanup();
+  await ledger.cleanup();
+});
+
+function open(owner: boolean) {
+  return renderPage(
+    <ActivityScreen
+      repository={new ActivityRepository(ledger.db, realParts)}
+      shopId={shopId}
+      owner={owner}
+      onSync={onSync}
+    />,
+  );
+}
+
+async function seed() {
+  const soap = await ledger.addItem('Soap', 10, 6, 0);
+  // Delivered a second before the sale, so the day's order is not left to the ids.
+  const before = fixedClock(new Date(Date.now() - 1000));
+  await new ItemsRepository(ledger.db, { ...realParts, clock: before }).restock(soap, userId, 12);
+  await ledger.sell(soap, 3);
+  const yesterday = new Date();
+  yesterday.setDate(yesterday.getDate() - 1);
+  await new ExpensesRepository(ledger.db, { ...realParts, clock: fixedClock(yesterday) }).record({
+    category: 'Rent',
+    note: null,
+    shopId,
+    recordedBy: userId,
+    amount: 300,
+  });
+  return soap;
+}
+
+const lines = () =>
+  within(screen.getByRole('list', { name: 'All activity' })).getAllByRole('listitem');
+
+describe('ActivityScreen', () => {
+  it('shows the shop by day, newest first, sales, deliveries and expenses alike', async () => {
+    await seed();
+    open(true);
+    await screen.findByText('Rent');
+    expect(lines().map((line) => line.textContent)).toEqual([
+      'Today',
+      expect.stringMatching(/^Soap\d\d:\d\d · not yet sent\+K30\.00$/),
+      expect.stringMatching(/^Soap\d\d:\d\d · not yet sent\+12 units$/),
+      'Yesterday',
+      expect.stringMatching(/^Rent\d\d:\d\d · not yet sent−K300\.00$/),
+    ]);
+  });
+
+  it('reads a long ledger a page at a time as the list reaches its end, every record once', async () => {
+    const soap = await ledger.addItem('Soap', 1, 0.5, 0);
+    const start = Date.now() - 130 * 60_000;
+    // 125 sales a minute apart, so their order is known: K1.00 the oldest, K125.00 the newest.
+    await ledger.db.writeBatch(
+      Array.from({ length: 125 }, (_, index) => {
+        const at = new Date(start + (index + 1) * 60_000);
+        return ledger.db.sales.insertStatement({
+          id: `00000000-0000-4000-8000-${String(index + 1).padStart(12, '0')}`,
+          shopId,
+          recordedBy: userId,
+          amount: index + 1,
+          item: 'Soap',
+          itemId: soap.id,
+          itemName: 'Soap',
+          costAtTime: 0.5,
+          quantity: 1,
+          createdAt: at,
+          updatedAt: at,
+        });
+      }),
+    );
+    const pages = vi.spyOn(ActivityRepository.prototype, 'page');
+    open(true);
+    // The oldest sale is only reached through the pages after the first.
+    await waitFor(() => expect(screen.getByText('+K1.00')).toBeTruthy(), { timeout: 5000 });
+    const pageSizes = await Promise.all(
+      pages.mock.results.map(async (result) => ((await result.value) as unknown[]).length),
+    );
+    expect(pages.mock.calls.every(([, after]) => after !== null)).toBe(true);
+    expect(pageSizes).toEqual([50, 25]);
+    // What is drawn is a window of the list: newest first, no line twice, none skipped.
+    const amounts = screen
+      .getAllByText(/^\+K\d+\.00$/)
+      .map((element) => Number(element.textContent!.slice(2)));
+    expect(amounts).toEqual(amounts.map((_, index) => amounts[0]! - index));
+    expect(amounts.at(-1)).toBe(1);
+    pages.mockRestore();
+  }, 20_000);
+
+  it('says so when the shop has no records', async () => {
+    open(true);
+    expect(await screen.findByText(/^No records yet/)).toBeTruthy();
+  });
+
+  it('lets the owner void a sale after confirming: it leaves the list and the stock, and a sync is asked', async () => {
+    const soap = await seed();
+    open(true);
+    fireEvent.click(await screen.findByText('+K30.00'));
+    expect(await screen.findByText('K30.00')).toBeTruthy();
+
+    // Backing out of the dialog keeps the sale.
+    fireEvent.click(screen.getByRole('button', { name: 'Void this sale' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await currentStock(ledger.db, soap.id)).toBe(9);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Void this sale' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Void' }));
+    expect(await screen.findByText(/^Sale voided\./)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('+K30.00')).toBeNull());
+    expect(screen.getByText('Rent')).toBeTruthy();
+    expect(await currentStock(ledger.db, soap.id)).toBe(12);
+    expect(onSync).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers a worker no void, and nothing in the ledger changes', async () => {
+    const soap = await seed();
+    open(false);
+    fireEvent.click(await screen.findByText('+K30.00'));
+    expect(await screen.findByText("Only the shop's owner can void a record.")).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Void/ })).toBeNull();
+    expect(await currentStock(ledger.db, soap.id)).toBe(9);
+  });
+});
