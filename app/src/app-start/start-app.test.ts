@@ -127,7 +127,7 @@ describe('startApp', () => {
       d.execute({ sql: 'PRAGMA user_version' }),
     );
     expect(existsSync(driver.path)).toBe(true);
-    expect(version.rows).toEqual([{ user_version: 2 }]);
+    expect(version.rows).toEqual([{ user_version: 3 }]);
     await driver.close();
   });
 });

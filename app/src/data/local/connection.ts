@@ -3,6 +3,11 @@
 // strictly one after another. A job may be a single statement or a whole transaction, which so
 // holds the connection to itself until it ends.
 //
+// Jobs run in the order they were issued, with one exception: polling reads (a stock figure, the
+// day's figures) wait until no other job is queued. A screen that polls many figures would
+// otherwise keep a recorded sale waiting behind its own polls. A poll whose signal is aborted
+// before its turn (its page closed, a newer poll replaced it) is dropped without running.
+//
 // A failure of the opener or of the schema step is kept: every later job fails with that same
 // error, since a half-opened ledger must not be written to.
 
@@ -10,12 +15,39 @@ import type { SqliteDriver } from '../../platform/sqlite/types';
 
 export type SchemaStep = (driver: SqliteDriver) => Promise<void>;
 
+export interface JobOptions {
+  /** Runs after every job that is not a poll; several polls keep their order among themselves. */
+  readonly poll?: boolean;
+  /** When aborted before the job starts, the job is dropped and fails with `QueryDropped`. */
+  readonly signal?: AbortSignal;
+}
+
+/** A polling read that was dropped before it ran, because no one wanted its result any more. */
+export class QueryDropped extends Error {
+  override readonly name = 'QueryDropped';
+  constructor() {
+    super('The query was dropped before it ran: no one waits for its result any more');
+  }
+}
+
+export function isQueryDropped(error: unknown): boolean {
+  return error instanceof Error && error.name === 'QueryDropped';
+}
+
+interface QueuedJob {
+  readonly start: () => Promise<void>;
+  readonly drop: () => void;
+  readonly signal: AbortSignal | undefined;
+}
+
 export class LedgerConnection {
   private schemaStep: SchemaStep | null = null;
   private opening: Promise<void> | null = null;
-  private tail: Promise<unknown> = Promise.resolve();
   private openFailure: { readonly error: unknown } | null = null;
   private readonly failureListeners = new Set<(error: unknown) => void>();
+  private readonly jobs: QueuedJob[] = [];
+  private readonly polls: QueuedJob[] = [];
+  private running = false;
 
   constructor(private readonly driver: SqliteDriver) {}
 
@@ -25,15 +57,37 @@ export class LedgerConnection {
     this.schemaStep ??= step;
   }
 
-  /** Runs `job` when every earlier job has ended, after the file is open. */
-  exclusive<T>(job: (driver: SqliteDriver) => Promise<T>): Promise<T> {
-    const run = async (): Promise<T> => {
-      await this.ready();
-      return job(this.driver);
-    };
-    const result = this.tail.then(run, run);
-    this.tail = result.catch(() => undefined);
-    return result;
+  /** Runs `job` when its turn comes (see the header), after the file is open. */
+  exclusive<T>(job: (driver: SqliteDriver) => Promise<T>, options: JobOptions = {}): Promise<T> {
+    if (options.signal?.aborted) return Promise.reject(new QueryDropped());
+    return new Promise<T>((resolve, reject) => {
+      const queued: QueuedJob = {
+        signal: options.signal,
+        drop: () => reject(new QueryDropped()),
+        start: async () => {
+          try {
+            await this.ready();
+            resolve(await job(this.driver));
+          } catch (error) {
+            reject(error);
+          }
+        },
+      };
+      const queue = options.poll ? this.polls : this.jobs;
+      queue.push(queued);
+      // Dropped at once, so a closed page's polls do not even wait in the queue.
+      options.signal?.addEventListener(
+        'abort',
+        () => {
+          const at = queue.indexOf(queued);
+          if (at < 0) return;
+          queue.splice(at, 1);
+          queued.drop();
+        },
+        { once: true },
+      );
+      this.pump();
+    });
   }
 
   /**
@@ -46,6 +100,27 @@ export class LedgerConnection {
     return () => {
       this.failureListeners.delete(listener);
     };
+  }
+
+  private pump(): void {
+    if (this.running) return;
+    const next = this.takeNext();
+    if (!next) return;
+    this.running = true;
+    void next.start().finally(() => {
+      this.running = false;
+      this.pump();
+    });
+  }
+
+  private takeNext(): QueuedJob | undefined {
+    const job = this.jobs.shift();
+    if (job) return job;
+    for (;;) {
+      const poll = this.polls.shift();
+      if (!poll || !poll.signal?.aborted) return poll;
+      poll.drop();
+    }
   }
 
   private ready(): Promise<void> {

@@ -4,6 +4,7 @@ import type { AppDatabase } from '../local/database';
 import type { Item } from '../local/tables';
 import { openTempLedger, type TempLedger } from '../local/testing/temp-ledger';
 import { currentStock, ItemsRepository, watchCurrentStock } from './items-repository';
+import { StockWatcher } from './stock-watcher';
 
 const now = new Date(2025, 3, 2, 8, 30, 0);
 let counter = 0;
@@ -49,6 +50,22 @@ async function seed(db: AppDatabase, movements: Movement[], sales: SaleRow[]): P
       deletedAt: s.deleted ? now : null,
     });
   }
+}
+
+/** Holds the connection in a transaction until released, so the next statements queue. */
+async function holdConnection(db: AppDatabase): Promise<() => void> {
+  let release: () => void = () => undefined;
+  let entered: () => void = () => undefined;
+  const inside = new Promise<void>((resolve) => (entered = resolve));
+  void db.transaction(
+    () =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+        entered();
+      }),
+  );
+  await inside;
+  return release;
 }
 
 describe('ItemsRepository and stock', () => {
@@ -98,6 +115,12 @@ describe('ItemsRepository and stock', () => {
   ])('stock with $name is $stock', async ({ movements, sales, stock }) => {
     await seed(ledger.db, movements, sales);
     expect(await currentStock(ledger.db, 'soap')).toBe(stock);
+    // The grouped query of many items gives each the same figure, and 0 to an unknown id.
+    const many = await repo.stockOf(['soap', 'unknown', 'soap']);
+    expect([...many.entries()]).toEqual([
+      ['soap', stock],
+      ['unknown', 0],
+    ]);
   });
 
   it('creates an item with a trimmed name, unsent, created and updated now', async () => {
@@ -193,5 +216,36 @@ describe('ItemsRepository and stock', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(values).toEqual([3, 5]);
     subscription.unsubscribe();
+  });
+
+  it('watches many items with one query per beat, and stops asking once they have left', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const salt = await repo.create('Salt', 'shop-1', 1, 2);
+    const soap = await repo.create('Soap', 'shop-1', 1, 2);
+    await repo.restock(salt, 'u', 3);
+    await repo.restock(soap, 'u', 7);
+    const watcher = new StockWatcher(ledger.db);
+    const values: string[] = [];
+    const stockQueries = () => ledger.driver.sql.filter((sql) => sql.includes('json_each')).length;
+    const subscriptions = [salt, soap].map((item) =>
+      watcher.watch(item.id).subscribe((v) => values.push(`${item.name} ${v}`)),
+    );
+    await vi.advanceTimersByTimeAsync(499);
+    expect(values).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(values).toEqual(['Salt 3', 'Soap 7']);
+    expect(stockQueries()).toBe(1);
+    await repo.restock(salt, 'u', 2);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(values.slice(2)).toEqual(['Salt 5', 'Soap 7']);
+    expect(stockQueries()).toBe(2);
+    // The page closes while its next query is queued behind a write: that query never runs.
+    const release = await holdConnection(ledger.db);
+    await vi.advanceTimersByTimeAsync(600);
+    for (const subscription of subscriptions) subscription.unsubscribe();
+    release();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(stockQueries()).toBe(2);
+    expect(values).toHaveLength(4);
   });
 });

@@ -1,5 +1,5 @@
 // The shop's item list and its stock on hand. Stock is never stored: it is the units received
-// ("in" stock movements) less the units sold, summed afresh each time over one item id.
+// ("in" stock movements) less the units sold, summed afresh each time over the item ids asked for.
 
 import type { LiveStream } from '../../core/live/live-stream';
 import { pollingStream, type Timers } from '../../core/live/polling-stream';
@@ -7,6 +7,7 @@ import type { AppDatabase } from '../local/database';
 import { and, sum } from '../local/expressions';
 import type { Item, StockMovementsCompanion } from '../local/tables';
 import { resolveOptions, type RepositoryOptions } from './repository-options';
+import { stockQuery } from './stock-on-hand';
 
 export const STOCK_POLL_MS = 500;
 
@@ -27,6 +28,12 @@ export class ItemsRepository {
       where: and(items.c.shopId.eq(shopId), items.c.deletedAt.isNull()),
       orderBy: [items.c.name.asc()],
     });
+  }
+
+  /** Stock on hand of each of `itemIds` (0 for an id without rows), in one grouped query. */
+  async stockOf(itemIds: readonly string[]): Promise<Map<string, number>> {
+    if (itemIds.length === 0) return new Map();
+    return this.database.query(stockQuery(this.database, itemIds));
   }
 
   async create(name: string, shopId: string, cost: number, price: number): Promise<Item> {
@@ -117,5 +124,11 @@ export function watchCurrentStock(
   itemId: string,
   timers?: Timers,
 ): LiveStream<number> {
-  return pollingStream(STOCK_POLL_MS, () => currentStock(database, itemId), timers);
+  // A poll, so a sale being recorded never waits behind it, dropped if its page has closed.
+  return pollingStream(
+    STOCK_POLL_MS,
+    async (signal) =>
+      (await database.poll(stockQuery(database, [itemId]), signal)).get(itemId) ?? 0,
+    timers,
+  );
 }

@@ -2,21 +2,22 @@
 // sale is in the local ledger before the confirmation page is shown; sending it is the sync's job.
 import { useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
-import List from '@mui/material/List';
 import type { AppDatabase } from '../../../data/local/database';
 import type { Item } from '../../../data/local/tables';
 import { ItemsRepository } from '../../../data/repositories/items-repository';
 import { LedgerFormat } from '../../../data/repositories/ledger-format';
 import { SalesRepository } from '../../../data/repositories/sales-repository';
+import { StockWatcher } from '../../../data/repositories/stock-watcher';
 import { runInBackground, type BackgroundAction } from '../../../shared/hooks/run-in-background';
 import { useLiveStream } from '../../../shared/hooks/use-live-stream';
 import { useWriteGuard } from '../../../shared/hooks/use-write-guard';
 import { recordAccent } from '../../../shared/theme/palette';
 import { PageAppBar } from '../../../shared/widgets/PageAppBar';
 import { useNavigator, usePage } from '../../../shared/widgets/navigation/navigator-context';
+import { VirtualList } from '../../../shared/widgets/virtual-list/VirtualList';
 import { SaveConfirmationScreen } from '../../../shared/widgets/save-confirmation/SaveConfirmationScreen';
 import { QuantityPanel } from './QuantityPanel';
-import { SaleItemLine } from './SaleItemLine';
+import { SaleItemLine, saleLineHeight } from './SaleItemLine';
 
 export interface AddSaleScreenProps {
   readonly database: AppDatabase;
@@ -24,6 +25,8 @@ export interface AddSaleScreenProps {
   readonly userId: string;
   readonly onSync: BackgroundAction;
 }
+
+const noItems: readonly Item[] = [];
 
 export function AddSaleScreen({ database, shopId, userId, onSync }: AddSaleScreenProps) {
   const navigator = useNavigator();
@@ -33,7 +36,10 @@ export function AddSaleScreen({ database, shopId, userId, onSync }: AddSaleScree
     () => new ItemsRepository(database).watchItems(shopId),
     [database, shopId],
   );
-  const items = useLiveStream(itemsStream).value ?? [];
+  const items = useLiveStream(itemsStream).value ?? noItems;
+  // One watcher for the page: the lines in view share one stock query per beat, and a line
+  // scrolled out of view (or the closed page) stops asking.
+  const stocks = useMemo(() => new StockWatcher(database), [database]);
   const [selectedItem, setSelectedItem] = useState<Item | null>(null);
   const [quantity, setQuantity] = useState(0);
   const guard = useWriteGuard();
@@ -69,22 +75,25 @@ export function AddSaleScreen({ database, shopId, userId, onSync }: AddSaleScree
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <PageAppBar title="Add sale" />
-      <List sx={{ flex: 1 }} aria-label="Items">
-        {items.map((item) => (
+      <VirtualList
+        label="Items"
+        items={items}
+        itemKey={(item) => item.id}
+        estimatedLineHeight={saleLineHeight}
+        renderLine={(item) => (
           <SaleItemLine
-            key={item.id}
-            database={database}
+            stocks={stocks}
             item={item}
             selected={item.id === selectedItem?.id}
             onSelect={select}
           />
-        ))}
-      </List>
+        )}
+      />
       {selectedItem ? (
         <QuantityPanel
-          database={database}
+          stocks={stocks}
           item={selectedItem}
           quantity={quantity}
           onQuantity={setQuantity}

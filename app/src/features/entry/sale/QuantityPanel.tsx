@@ -9,15 +9,14 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
-import type { AppDatabase } from '../../../data/local/database';
 import type { Item } from '../../../data/local/tables';
-import { watchCurrentStock } from '../../../data/repositories/items-repository';
+import type { StockWatcher } from '../../../data/repositories/stock-watcher';
 import { LedgerFormat } from '../../../data/repositories/ledger-format';
 import { useLiveStream } from '../../../shared/hooks/use-live-stream';
 import { monospaceFamily } from '../../../shared/theme/ledger-theme';
 
 export interface QuantityPanelProps {
-  readonly database: AppDatabase;
+  readonly stocks: StockWatcher;
   readonly item: Item;
   readonly quantity: number;
   readonly onQuantity: (quantity: number) => void;
@@ -26,14 +25,14 @@ export interface QuantityPanelProps {
 }
 
 export function QuantityPanel({
-  database,
+  stocks,
   item,
   quantity,
   onQuantity,
   confirming,
   onConfirm,
 }: QuantityPanelProps) {
-  const stream = useMemo(() => watchCurrentStock(database, item.id), [database, item.id]);
+  const stream = useMemo(() => stocks.watch(item.id), [stocks, item.id]);
   // Until the first value arrives the stock counts as none, so plus stays off.
   const stock = useLiveStream(stream).value ?? 0;
   const total = item.price * quantity;
@@ -42,8 +41,6 @@ export function QuantityPanel({
       square
       elevation={0}
       sx={{
-        position: 'sticky',
-        bottom: 0,
         p: 2,
         borderTop: 1,
         borderColor: 'divider',
