@@ -91,6 +91,16 @@ export class AppDatabase extends LedgerSession {
   }
 
   /**
+   * Folds the write-ahead log into the file and cuts it back to nothing. Worth it after a large
+   * write such as a first pull, whose log would otherwise stay at its largest size on the phone.
+   */
+  async checkpoint(): Promise<void> {
+    await this.connection.exclusive((driver) =>
+      driver.execute({ sql: 'PRAGMA wal_checkpoint(TRUNCATE);' }),
+    );
+  }
+
+  /**
    * Runs the queries as one read transaction, in one driver call: they all see the ledger as it
    * was at one moment, whatever is written before or after.
    */

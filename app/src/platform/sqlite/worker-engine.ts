@@ -148,12 +148,17 @@ function hasOpfs(): boolean {
  * both down by about four times while every commit stays durable (synchronous stays FULL).
  * The pool has no shared memory, so the log works only with the exclusive locking mode, set
  * first; the pool allows one connection per origin anyway. The exported file is a plain
- * SQLite file either way.
+ * SQLite file either way. A log is never shrunk by itself: after a first pull it stayed at its
+ * largest size, about 10 MB, for good. The size limit cuts it back at each checkpoint.
  */
 function switchToWriteAheadLog(db: Database): void {
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
   db.exec('PRAGMA journal_mode = WAL');
+  db.exec(`PRAGMA journal_size_limit = ${WAL_SIZE_LIMIT}`);
 }
+
+/** Bytes of write-ahead log kept after a checkpoint. */
+const WAL_SIZE_LIMIT = 4 * 1024 * 1024;
 
 const INSTALL_ATTEMPTS = 5;
 const INSTALL_RETRY_MS = 250;
