@@ -1,7 +1,9 @@
 // The screen that fills the app, chosen by the application state: each gets its inputs fresh
 // from the state's current snapshot.
 import type { ReactNode } from 'react';
+import type { LiveStream } from '../core/live/live-stream';
 import type { AppDatabase } from '../data/local/database';
+import type { PullProgress } from '../data/sync/sync-engine';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { OnboardingScreen } from '../features/auth/OnboardingScreen';
 import { RegisterScreen } from '../features/auth/RegisterScreen';
@@ -14,6 +16,7 @@ export function chosenScreen(
   snapshot: AppSnapshot,
   state: AppState,
   database: AppDatabase,
+  pullProgress?: LiveStream<PullProgress | null>,
 ): ReactNode {
   const authenticated = (account: Parameters<AppState['authenticated']>[0]) =>
     void state.authenticated(account);
@@ -27,6 +30,7 @@ export function chosenScreen(
         <LedgerHome
           database={database}
           account={snapshot.account}
+          pullProgress={pullProgress}
           onSync={() => state.sync()}
           onRefreshSession={() => state.refreshSession()}
           onLogout={() => state.logout()}

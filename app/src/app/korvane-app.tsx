@@ -17,6 +17,7 @@ import { ledgerTheme } from '../shared/theme/ledger-theme';
 import { insecureOriginText, ledgerOpenFailureText } from '../data/local/open-failure';
 import { AppFrame, PhoneFrame } from './app-frame';
 import { AppState } from './app-state';
+import { PullProgressBoard } from '../data/sync/pull-progress';
 import { chosenScreen } from './chosen-screen';
 import { LedgerUnavailableScreen } from './LedgerUnavailableScreen';
 import type { Scheduler } from './scheduler';
@@ -52,6 +53,7 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
     secureOrigin: platform?.secureOrigin ?? window.isSecureContext,
   }));
   const [state, setState] = useState<AppState | null>(null);
+  const [pullProgress] = useState(() => new PullProgressBoard());
   // Without a secure origin a sign-in could not even keep its tokens (it would fail as if the
   // server were down), so the app says what is wrong before anything is typed.
   const [ledgerFailure, setLedgerFailure] = useState<string | null>(() =>
@@ -76,7 +78,11 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
       api,
       database,
       connectivity: parts.connectivity,
-      makeEngine: () => new SyncEngine(database, new SyncApi(api)),
+      makeEngine: () => {
+        const engine = new SyncEngine(database, new SyncApi(api));
+        engine.onPullProgress((progress) => pullProgress.report(progress));
+        return engine;
+      },
       makeNotifications: () => notifications,
       scheduler: parts.scheduler,
     });
@@ -86,7 +92,7 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
       created.dispose();
       notifications.dispose();
     };
-  }, [database, parts]);
+  }, [database, parts, pullProgress]);
 
   if (ledgerFailure !== null) {
     return (
@@ -110,7 +116,9 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
     <AppFrame
       state={state}
       connectivity={parts.connectivity}
-      render={(screen, snapshot) => chosenScreen(screen, snapshot, state, database)}
+      render={(screen, snapshot) =>
+        chosenScreen(screen, snapshot, state, database, pullProgress.stream)
+      }
     />
   );
 }

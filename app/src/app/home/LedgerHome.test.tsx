@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { AccountInfo } from '../account-info';
 import { ExpensesRepository } from '../../data/repositories/expenses-repository';
 import { renderFrame } from '../../features/entry/testing/PageFrame';
@@ -9,6 +9,7 @@ import {
   userId,
   type LedgerFixture,
 } from '../../features/entry/testing/ledger-fixture';
+import { PullProgressBoard } from '../../data/sync/pull-progress';
 import { LedgerHome } from './LedgerHome';
 import { quietDayText } from './TodayFeed';
 import type * as Presence from './ledger-presence';
@@ -290,5 +291,29 @@ describe('LedgerHome feed and figures', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(calls.onRefreshSession).toHaveBeenCalledTimes(1));
     expect(calls.onSync).not.toHaveBeenCalled();
+  });
+});
+
+describe('LedgerHome first pull', () => {
+  it("shows a first pull's progress quietly for this shop only, and nothing once it ends", async () => {
+    const board = new PullProgressBoard();
+    renderFrame(
+      <LedgerHome
+        database={ledger.db}
+        account={account('owner')}
+        isDark={false}
+        pullProgress={board.stream}
+        {...calls}
+      />,
+    );
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => board.report({ shopId: 'another-shop', loaded: 5, total: 9, done: false }));
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => board.report({ shopId, loaded: 12_000, total: 50_000, done: false }));
+    expect(screen.getByRole('status').textContent).toContain(
+      "Loading your shop's records… 12,000 of 50,000",
+    );
+    act(() => board.report({ shopId, loaded: 50_000, total: 50_000, done: true }));
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
   });
 });

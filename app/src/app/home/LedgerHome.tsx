@@ -12,7 +12,10 @@ import { PlannedTab } from '../../features/placeholders/PlannedTab';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { LedgerSpine } from '../../shared/widgets/LedgerSpine';
 import { currentShop, userId as accountUserId, type AccountInfo } from '../account-info';
+import type { LiveStream } from '../../core/live/live-stream';
+import type { PullProgress } from '../../data/sync/sync-engine';
 import { HomeAppBar } from './HomeAppBar';
+import { PullProgressLine } from './PullProgressLine';
 import { HomeNavigation } from './HomeNavigation';
 import { OwnerHomeTab } from './OwnerHomeTab';
 import { WorkerHomeTab } from './WorkerHomeTab';
@@ -32,6 +35,8 @@ export interface LedgerHomeProps {
   readonly onToggleTheme: () => void;
   readonly onRefreshSession: BackgroundAction;
   readonly isDark: boolean;
+  /** A first pull under way, shown quietly above the home's own content. */
+  readonly pullProgress?: LiveStream<PullProgress | null>;
 }
 
 export function LedgerHome(props: LedgerHomeProps) {
@@ -95,6 +100,9 @@ export function LedgerHome(props: LedgerHomeProps) {
           onLogout={logout}
         />
         <Box component="main" sx={{ flex: 1 }}>
+          {shop && props.pullProgress ? (
+            <PullProgressLine stream={props.pullProgress} shopId={shop.id} />
+          ) : null}
           {body}
         </Box>
         {shop ? (
