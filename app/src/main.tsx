@@ -12,10 +12,17 @@ import { WebSqliteDriver } from './platform/sqlite/web';
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('The page has no #root element.');
 
+const driver = new WebSqliteDriver();
+// The browser-test build lets its benchmark read how busy the ledger's worker is.
+if (import.meta.env.MODE === 'e2e') {
+  (window as { korvaneLedgerStats?: () => Promise<unknown> }).korvaneLedgerStats = () =>
+    driver.stats();
+}
+
 void startApp({
   secureStorage: new WebSecureStorage(),
   pushMessaging: choosePushMessaging(appConfig.firebase),
-  createDriver: () => new WebSqliteDriver(),
+  createDriver: () => driver,
   render: ({ database, pushMessaging }) =>
     createRoot(rootElement).render(
       <StrictMode>

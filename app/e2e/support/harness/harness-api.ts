@@ -6,6 +6,8 @@ import type {
 } from '../../../src/data/local/bench/ledger-bench';
 import type { AppDatabase } from '../../../src/data/local/database';
 import type { SyncBenchOptions } from '../../../src/data/sync/bench/sync-bench';
+import type { BigShopOptions } from '../../../src/data/local/bench/big-shop';
+import type { FirstPullOptions, FirstPullResult } from '../../../src/data/sync/bench/first-pull';
 import type { SqlResult, SqlStatement } from '../../../src/platform/sqlite/types';
 
 export interface HarnessFailure {
@@ -31,6 +33,12 @@ export interface KorvaneHarness {
   runLedgerBench(options?: LedgerBenchOptions): Promise<LedgerBenchResult[]>;
   /** The synchroniser's benchmark on this page's database, printed the same way. */
   runSyncBench(options?: SyncBenchOptions): Promise<void>;
+  /** Writes a big shop's ledger through the app's tables; resolves with the time it took. */
+  seedBigShop(options: BigShopOptions): Promise<number>;
+  /** The median time of one refresh of today's figures for the shop. */
+  todaysFiguresMs(shopId: string): Promise<number>;
+  /** A first pull of the shop from the real server, with the home's watchers open. */
+  runFirstPull(options: FirstPullOptions): Promise<FirstPullResult>;
 }
 
 declare global {

@@ -3,6 +3,8 @@ import { runLedgerBench } from '../../../src/data/local/bench/ledger-bench';
 import { openLedger } from '../../../src/data/local/connection';
 import { AppDatabase } from '../../../src/data/local/database';
 import { runSyncBench } from '../../../src/data/sync/bench/sync-bench';
+import { runFirstPull } from '../../../src/data/sync/bench/first-pull';
+import { seedBigShop, todaysFiguresMs } from '../../../src/data/local/bench/big-shop';
 import { WebSqliteDriver } from '../../../src/platform/sqlite/web';
 import type { KorvaneHarness } from './harness-api';
 
@@ -51,6 +53,9 @@ const harness: KorvaneHarness = {
     runLedgerBench(database, (line) => window.korvaneBenchPrint?.(line), options),
   runSyncBench: (options) =>
     runSyncBench(database, (line) => window.korvaneBenchPrint?.(line), options),
+  seedBigShop: (options) => seedBigShop(database, options),
+  todaysFiguresMs: (shopId) => todaysFiguresMs(database, shopId),
+  runFirstPull: (options) => runFirstPull(database, options),
 };
 
 window.korvaneHarness = harness;
