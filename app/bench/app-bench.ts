@@ -167,6 +167,10 @@ try {
       shopId: shopIdOf(puller),
     });
     if (pull.rows !== PULL_ROWS) throw new Error(`The pull stored ${pull.rows} of ${PULL_ROWS}`);
+    print(
+      `  (of which ${(pull.serverMs / 1000).toFixed(2)} s waiting for the server's ` +
+        `${pull.pages > 0 ? pull.pages : 1} answer(s), parsed)`,
+    );
     report({
       name: `First pull of ${PULL_ROWS} rows from the server, request to rows stored`,
       value: pull.ms / 1000,

@@ -60,9 +60,13 @@ function indexes(ledger: TempLedger) {
 
 const INDEX_NAMES = [
   'expenses_shop_created',
+  'expenses_shop_pending',
+  'items_shop_pending',
   'sales_item_stock',
   'sales_shop_created',
+  'sales_shop_pending',
   'stock_movements_item_stock',
+  'stock_movements_shop_pending',
 ];
 
 function tables(ledger: TempLedger) {

@@ -13,13 +13,19 @@ export const SCHEMA_VERSION = 3;
  * The indexes of version 3. Stock on hand sums one item's rows, and the day's and month's figures
  * one shop's rows of a stretch of time; without these both read the whole table, which at a big
  * shop's 100,000 sales kept the phone's database busy most of the time. The stock indexes carry
- * every column the sums read, so they are answered from the index alone.
+ * every column the sums read, so they are answered from the index alone. A sync run, after
+ * every recorded sale, looks for each table's unsent rows of the shop: without the pending
+ * indexes that read the whole ledger each time, and the screens' reads waited behind it.
  */
 export const INDEX_SQL: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "sales_item_stock" ON "sales" ("item_id", "deleted_at", "quantity");',
   'CREATE INDEX IF NOT EXISTS "stock_movements_item_stock" ON "stock_movements" ("item_id", "movement_type", "deleted_at", "quantity");',
   'CREATE INDEX IF NOT EXISTS "sales_shop_created" ON "sales" ("shop_id", "created_at");',
   'CREATE INDEX IF NOT EXISTS "expenses_shop_created" ON "expenses" ("shop_id", "created_at");',
+  'CREATE INDEX IF NOT EXISTS "items_shop_pending" ON "items" ("shop_id", "synced");',
+  'CREATE INDEX IF NOT EXISTS "sales_shop_pending" ON "sales" ("shop_id", "synced");',
+  'CREATE INDEX IF NOT EXISTS "expenses_shop_pending" ON "expenses" ("shop_id", "synced");',
+  'CREATE INDEX IF NOT EXISTS "stock_movements_shop_pending" ON "stock_movements" ("shop_id", "synced");',
 ];
 
 interface AnySchema {

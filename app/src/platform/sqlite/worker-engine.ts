@@ -63,7 +63,7 @@ export class WorkerEngine {
   execute(statement: SqlStatement): SqlResult {
     const db = this.requireOpen();
     try {
-      return runStatement(db, statement, this.statements);
+      return runStatement(this.sqlite3!, db, statement, this.statements);
     } catch (error) {
       throw this.failure(error);
     }
@@ -155,7 +155,13 @@ function switchToWriteAheadLog(db: Database): void {
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
   db.exec('PRAGMA journal_mode = WAL');
   db.exec(`PRAGMA journal_size_limit = ${WAL_SIZE_LIMIT}`);
+  // The default 2 MB page cache is smaller than a big shop's indexes: a first pull's large
+  // transactions kept reading back pages they had just written.
+  db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
 }
+
+/** KiB of page cache for the one connection. */
+const CACHE_KIB = 32 * 1024;
 
 /** Bytes of write-ahead log kept after a checkpoint. */
 const WAL_SIZE_LIMIT = 4 * 1024 * 1024;
@@ -219,7 +225,12 @@ function isScript(sql: string): boolean {
   return sql.trim().replace(/;\s*$/, '').includes(';');
 }
 
-function runStatement(db: Database, statement: SqlStatement, cache: StatementCache): SqlResult {
+function runStatement(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  statement: SqlStatement,
+  cache: StatementCache,
+): SqlResult {
   const rows: SqlRow[] = [];
   const before = db.changes(true);
   const params = statement.params && statement.params.length > 0 ? [...statement.params] : null;
@@ -236,7 +247,14 @@ function runStatement(db: Database, statement: SqlStatement, cache: StatementCac
     const prepared = cache.get(db, statement.sql);
     try {
       if (params) prepared.bind(params);
-      while (prepared.step()) rows.push(toRow(prepared.get({})));
+      // The names are read once per statement and each value with one call into SQLite:
+      // the object-row reader asks for every column's name and the column count again for
+      // every value, which made a shop's 5,000 items take a third of a second to read.
+      let names: string[] | null = null;
+      while (prepared.step()) {
+        names ??= prepared.getColumnNames();
+        rows.push(readRow(sqlite3, prepared, names));
+      }
     } finally {
       prepared.reset(true);
     }
@@ -244,6 +262,55 @@ function runStatement(db: Database, statement: SqlStatement, cache: StatementCac
   // The total-changes difference is 0 for a SELECT, where sqlite3_changes() would repeat the
   // count of the last write.
   return { rows, changes: Number(db.changes(true)) - Number(before) };
+}
+
+/** SQLite's column readers, called straight on the module's exports. */
+interface ColumnReaders {
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_double(statement: number, column: number): number;
+  sqlite3_column_text(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+}
+
+const utf8 = new TextDecoder();
+
+// Each value is read with direct calls into the module rather than through the wrapped API,
+// whose argument checks and conversions cost more than the read itself: a shop's 5,000 items
+// took a tenth of a second to read that way.
+function readRow(
+  sqlite3: Sqlite3Static,
+  prepared: PreparedStatement,
+  names: readonly string[],
+): SqlRow {
+  const capi = sqlite3.capi;
+  // The module's exports are untyped; these four have the C signatures named above.
+  const reader = sqlite3.wasm.exports as ColumnReaders;
+  const pointer = prepared.pointer as unknown as number;
+  const out: Record<string, SqlValue> = {};
+  for (let index = 0; index < names.length; index += 1) {
+    let value: SqlValue;
+    switch (reader.sqlite3_column_type(pointer, index)) {
+      case capi.SQLITE_NULL:
+        value = null;
+        break;
+      // Whole numbers in the ledger (seconds, flags) stay well within a double's exact range.
+      case capi.SQLITE_INTEGER:
+      case capi.SQLITE_FLOAT:
+        value = reader.sqlite3_column_double(pointer, index);
+        break;
+      case capi.SQLITE_TEXT: {
+        const text = reader.sqlite3_column_text(pointer, index);
+        const length = reader.sqlite3_column_bytes(pointer, index);
+        // The heap view is taken after both calls: a call may grow the heap and detach it.
+        value = utf8.decode(sqlite3.wasm.heap8u().subarray(text, text + length));
+        break;
+      }
+      default:
+        value = toValue(prepared.get(index));
+    }
+    out[names[index]!] = value;
+  }
+  return out;
 }
 
 function toRow(row: Record<string, unknown>): SqlRow {

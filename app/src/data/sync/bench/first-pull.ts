@@ -9,7 +9,13 @@ import type { AppDatabase } from '../../local/database';
 import { count } from '../../local/expressions';
 import { AnalyticsRepository } from '../../repositories/analytics-repository';
 import { SalesRepository } from '../../repositories/sales-repository';
-import { SyncApi } from '../../remote/sync-api';
+import {
+  SyncApi,
+  type PullResult,
+  type SyncResult,
+  type SyncTransport,
+} from '../../remote/sync-api';
+import type { IdValue } from '../../remote/url-part';
 import { SyncEngine } from '../sync-engine';
 
 export interface FirstPullOptions {
@@ -22,6 +28,8 @@ export interface FirstPullOptions {
 
 export interface FirstPullResult {
   readonly ms: number;
+  /** Of `ms`, the time spent waiting for the server's answers (request to parsed answer). */
+  readonly serverMs: number;
   readonly rows: number;
   readonly pages: number;
 }
@@ -32,10 +40,10 @@ export async function runFirstPull(
 ): Promise<FirstPullResult> {
   const tokens = new TokenStore(new MemorySecureStorage());
   await tokens.save(options.access, options.refresh);
-  const engine = new SyncEngine(
-    db,
+  const transport = new TimedTransport(
     new SyncApi(new ApiClient({ tokens, baseUrl: options.apiBase })),
   );
+  const engine = new SyncEngine(db, transport);
   // The ledger is opened first, so only the pull is timed.
   await db.syncMeta.select({ limit: 1 });
   let pages = 0;
@@ -47,10 +55,27 @@ export async function runFirstPull(
     await engine.pullRemoteChanges(options.shopId);
     const ms = performance.now() - start;
     const counted = await db.sales.aggregate({ n: count() }, db.sales.c.shopId.eq(options.shopId));
-    return { ms, rows: counted.n ?? 0, pages };
+    return { ms, serverMs: transport.pullMs, rows: counted.n ?? 0, pages };
   } finally {
     stop();
     feed.unsubscribe();
     figures.unsubscribe();
+  }
+}
+
+/** Passes every call on, adding up how long the pulls wait for their answers. */
+class TimedTransport implements SyncTransport {
+  pullMs = 0;
+  constructor(private readonly inner: SyncTransport) {}
+  push(...lists: Parameters<SyncTransport['push']>): Promise<SyncResult> {
+    return this.inner.push(...lists);
+  }
+  async pull(shopId: IdValue, since: Date): Promise<PullResult> {
+    const start = performance.now();
+    try {
+      return await this.inner.pull(shopId, since);
+    } finally {
+      this.pullMs += performance.now() - start;
+    }
   }
 }
