@@ -196,6 +196,10 @@ const CACHED_STATEMENTS = 64;
 class StatementCache {
   private readonly byText = new Map<string, PreparedStatement>();
 
+  has(sql: string): boolean {
+    return this.byText.has(sql);
+  }
+
   get(db: Database, sql: string): PreparedStatement {
     const cached = this.byText.get(sql);
     if (cached) {
@@ -232,12 +236,14 @@ function runStatement(
   cache: StatementCache,
 ): SqlResult {
   const rows: SqlRow[] = [];
-  const before = db.changes(true);
-  const params = statement.params && statement.params.length > 0 ? [...statement.params] : null;
-  if (isScript(statement.sql)) {
+  const calls = sqlite3.wasm.exports as DirectCalls;
+  const dbPointer = db.pointer as unknown as number;
+  const before = calls.sqlite3_total_changes(dbPointer);
+  const params = statement.params && statement.params.length > 0 ? statement.params : null;
+  if (!cache.has(statement.sql) && isScript(statement.sql)) {
     db.exec({
       sql: statement.sql,
-      bind: params ?? undefined,
+      bind: params ? [...params] : undefined,
       rowMode: 'object',
       callback: (row) => {
         rows.push(toRow(row as Record<string, unknown>));
@@ -246,7 +252,7 @@ function runStatement(
   } else {
     const prepared = cache.get(db, statement.sql);
     try {
-      if (params) prepared.bind(params);
+      if (params) bindAll(sqlite3, prepared, params);
       // The names are read once per statement and each value with one call into SQLite:
       // the object-row reader asks for every column's name and the column count again for
       // every value, which made a shop's 5,000 items take a third of a second to read.
@@ -260,12 +266,23 @@ function runStatement(
     }
   }
   // The total-changes difference is 0 for a SELECT, where sqlite3_changes() would repeat the
-  // count of the last write.
-  return { rows, changes: Number(db.changes(true)) - Number(before) };
+  // count of the last write; "| 0" keeps it right should the counter ever wrap.
+  return { rows, changes: (calls.sqlite3_total_changes(dbPointer) - before) | 0 };
 }
 
-/** SQLite's column readers, called straight on the module's exports. */
-interface ColumnReaders {
+/** SQLite's functions called straight on the module's exports, past the wrapped API. */
+interface DirectCalls {
+  sqlite3_total_changes(db: number): number;
+  sqlite3_bind_null(statement: number, index: number): number;
+  sqlite3_bind_int(statement: number, index: number, value: number): number;
+  sqlite3_bind_double(statement: number, index: number, value: number): number;
+  sqlite3_bind_text(
+    statement: number,
+    index: number,
+    text: number,
+    bytes: number,
+    destructor: number,
+  ): number;
   sqlite3_column_type(statement: number, column: number): number;
   sqlite3_column_double(statement: number, column: number): number;
   sqlite3_column_text(statement: number, column: number): number;
@@ -273,6 +290,49 @@ interface ColumnReaders {
 }
 
 const utf8 = new TextDecoder();
+
+function isInt32(value: number): boolean {
+  return (value | 0) === value;
+}
+
+// Parameters are bound with direct calls too: a pull binds a dozen values for each of
+// thousands of rows. Whole numbers beyond 32 bits and anything unusual take the wrapped path,
+// which binds them as 64-bit integers or blobs as SQLite expects.
+function bindAll(
+  sqlite3: Sqlite3Static,
+  prepared: PreparedStatement,
+  params: readonly SqlValue[],
+): void {
+  const calls = sqlite3.wasm.exports as DirectCalls;
+  const pointer = prepared.pointer as unknown as number;
+  for (let index = 0; index < params.length; index += 1) {
+    const value = params[index]!;
+    const position = index + 1;
+    let rc: number;
+    if (value === null) {
+      rc = calls.sqlite3_bind_null(pointer, position);
+    } else if (typeof value === 'number' && isInt32(value)) {
+      rc = calls.sqlite3_bind_int(pointer, position, value);
+    } else if (typeof value === 'number' && !Number.isInteger(value)) {
+      rc = calls.sqlite3_bind_double(pointer, position, value);
+    } else if (typeof value === 'string') {
+      const [text, bytes] = sqlite3.wasm.allocCString(value, true);
+      // SQLite frees the copy when it is done with it, also when the call fails.
+      rc = calls.sqlite3_bind_text(
+        pointer,
+        position,
+        text as unknown as number,
+        bytes,
+        sqlite3.capi.SQLITE_WASM_DEALLOC as unknown as number,
+      );
+    } else {
+      prepared.bind(position, value);
+      rc = 0;
+    }
+    // The wrapped call reports the failure with SQLite's own message and code.
+    if (rc !== 0) prepared.bind(position, value);
+  }
+}
 
 // Each value is read with direct calls into the module rather than through the wrapped API,
 // whose argument checks and conversions cost more than the read itself: a shop's 5,000 items
@@ -284,7 +344,7 @@ function readRow(
 ): SqlRow {
   const capi = sqlite3.capi;
   // The module's exports are untyped; these four have the C signatures named above.
-  const reader = sqlite3.wasm.exports as ColumnReaders;
+  const reader = sqlite3.wasm.exports as DirectCalls;
   const pointer = prepared.pointer as unknown as number;
   const out: Record<string, SqlValue> = {};
   for (let index = 0; index < names.length; index += 1) {
