@@ -23,7 +23,7 @@ import { sale } from '../src/data/sync/wire-rows';
 const PULL_ROWS = Number(process.env.BENCH_PULL_ROWS ?? 50_000);
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 5_000);
 const SALES = Number(process.env.BENCH_SALES ?? 100_000);
-const CONFIRMS = 10;
+const CONFIRMS = Number(process.env.BENCH_CONFIRMS ?? 10);
 const OPEN_SECONDS = 10;
 
 interface Figure {

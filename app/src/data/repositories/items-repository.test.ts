@@ -202,6 +202,22 @@ describe('ItemsRepository and stock', () => {
     expect(values[0]).toEqual([]);
   });
 
+  it('delivers the first page of a long list ahead of the whole list', async () => {
+    for (const name of ['Dates', 'Apple', 'Cocoa', 'Bread'])
+      await repo.create(name, 'shop-1', 1, 1);
+    const values: string[][] = [];
+    const subscription = repo.watchItems('shop-1', { firstPage: 2 }).subscribe((items) => {
+      values.push(items.map((item) => item.name));
+    });
+    await ledger.db.items.select();
+    await ledger.db.items.select();
+    subscription.unsubscribe();
+    expect(values).toEqual([
+      ['Apple', 'Bread'],
+      ['Apple', 'Bread', 'Cocoa', 'Dates'],
+    ]);
+  });
+
   it('polls the stock: the first value only after 500 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const item = await repo.create('Salt', 'shop-1', 1, 2);

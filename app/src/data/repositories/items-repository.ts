@@ -1,7 +1,7 @@
 // The shop's item list and its stock on hand. Stock is never stored: it is the units received
 // ("in" stock movements) less the units sold, summed afresh each time over the item ids asked for.
 
-import type { LiveStream } from '../../core/live/live-stream';
+import { LiveStream } from '../../core/live/live-stream';
 import { pollingStream, type Timers } from '../../core/live/polling-stream';
 import type { AppDatabase } from '../local/database';
 import { and, sum } from '../local/expressions';
@@ -21,12 +21,38 @@ export class ItemsRepository {
     this.options = resolveOptions(options);
   }
 
-  /** The shop's live items, by name in byte order (capitals before small letters). */
-  watchItems(shopId: string): LiveStream<Item[]> {
+  /**
+   * The shop's live items, by name in byte order (capitals before small letters). With
+   * `firstPage`, the first that many items come ahead of the whole list, read by a query of
+   * their own: a page of a big shop's list can be drawn while its thousands of items are
+   * still being read, and the whole list replaces it as soon as it has arrived.
+   */
+  watchItems(shopId: string, options: { readonly firstPage?: number } = {}): LiveStream<Item[]> {
     const items = this.database.items;
-    return items.watch({
-      where: and(items.c.shopId.eq(shopId), items.c.deletedAt.isNull()),
-      orderBy: [items.c.name.asc()],
+    const where = and(items.c.shopId.eq(shopId), items.c.deletedAt.isNull());
+    const orderBy = [items.c.name.asc()];
+    const whole = items.watch({ where, orderBy });
+    const firstPage = options.firstPage;
+    if (firstPage === undefined) return whole;
+    return new LiveStream<Item[]>((sink) => {
+      let wholeArrived = false;
+      // Asked first, so it is read first.
+      const page = items.select({ where, orderBy, limit: firstPage });
+      const subscription = whole.subscribe({
+        next: (list) => {
+          wholeArrived = true;
+          sink.next(list);
+        },
+        error: (error) => sink.error(error),
+      });
+      page.then(
+        (first) => {
+          if (!wholeArrived) sink.next(first);
+        },
+        // The whole list's own read reports any failure.
+        () => undefined,
+      );
+      return () => subscription.unsubscribe();
     });
   }
 

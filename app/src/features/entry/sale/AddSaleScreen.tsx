@@ -27,13 +27,15 @@ export interface AddSaleScreenProps {
 }
 
 const noItems: readonly Item[] = [];
+/** Lines read ahead of the whole list: more than one screen holds. */
+const FIRST_PAGE = 30;
 
 export function AddSaleScreen({ database, shopId, userId, onSync }: AddSaleScreenProps) {
   const navigator = useNavigator();
   const page = usePage();
   const sales = useMemo(() => new SalesRepository(database), [database]);
   const itemsStream = useMemo(
-    () => new ItemsRepository(database).watchItems(shopId),
+    () => new ItemsRepository(database).watchItems(shopId, { firstPage: FIRST_PAGE }),
     [database, shopId],
   );
   const items = useLiveStream(itemsStream).value ?? noItems;

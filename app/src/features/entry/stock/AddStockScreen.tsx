@@ -35,7 +35,11 @@ export function AddStockScreen({ database, shopId, userId, onSync }: AddStockScr
   const navigator = useNavigator();
   const page = usePage();
   const repository = useMemo(() => new ItemsRepository(database), [database]);
-  const itemsStream = useMemo(() => repository.watchItems(shopId), [repository, shopId]);
+  // The first screenful is read ahead of the whole list, so a big shop's list shows at once.
+  const itemsStream = useMemo(
+    () => repository.watchItems(shopId, { firstPage: 30 }),
+    [repository, shopId],
+  );
   const items = useLiveStream(itemsStream).value ?? [];
 
   const [tab, setTab] = useState(0);
