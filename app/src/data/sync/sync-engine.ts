@@ -18,7 +18,7 @@ import { and, count } from '../local/expressions';
 import type { SqlExpr } from '../local/expressions';
 import type { WriteStatement } from '../local/statements';
 import { SyncFormatError } from '../remote/sync-wire';
-import type { SyncTransport } from '../remote/sync-api';
+import type { PullResult, SyncTransport } from '../remote/sync-api';
 import { expenseRow, itemRow, saleRow, stockRow } from './received-rows';
 import { expense, item, sale, stock } from './wire-rows';
 
@@ -139,21 +139,30 @@ export class SyncEngine {
     const first = cursor === undefined;
     let since = cursor?.lastSyncedAt ?? new Date(0);
     let loaded = 0;
+    let asked: Promise<PullResult> | null = this.api.pull(shopId, since);
     try {
-      for (;;) {
-        const answer = await this.api.pull(shopId, since);
+      while (asked) {
+        const answer = await asked;
+        asked = null;
+        // A page that says more follow must move the cursor on, or the pull would never end.
+        const movesOn = answer.serverTime.getTime() > since.getTime();
+        if (answer.hasMore && movesOn) {
+          // The next page is asked for while this one is written, so the server's work and the
+          // phone's overlap. Its failure is met when it is awaited; until then it is held.
+          asked = this.api.pull(shopId, answer.serverTime);
+          asked.catch(() => undefined);
+        }
         loaded += await this.storePage(answer);
         await this.db.syncMeta.upsert({ shopId, lastSyncedAt: answer.serverTime });
-        if (!answer.hasMore) break;
-        // A page that says more follow must move the cursor on, or the pull would never end.
-        if (answer.serverTime.getTime() <= since.getTime()) {
+        if (answer.hasMore && !movesOn) {
           throw new SyncFormatError(
             'The pull answer says more rows follow but its "server_time" does not move on',
           );
         }
         since = answer.serverTime;
-        if (first)
+        if (first && asked) {
           this.tellProgress({ shopId, loaded, total: loaded + answer.remaining, done: false });
+        }
       }
     } finally {
       if (first && loaded > 0) this.tellProgress({ shopId, loaded, total: loaded, done: true });
