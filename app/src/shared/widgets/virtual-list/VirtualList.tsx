@@ -41,7 +41,11 @@ export function VirtualList<T>({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedLineHeight,
-    getItemKey: (index) => itemKey(items[index]!),
+    // An index past a list that has just shrunk keys by its position rather than failing.
+    getItemKey: (index) => {
+      const item = items[index];
+      return item === undefined ? index : itemKey(item);
+    },
     observeElementRect: observeWithFallback,
     overscan: OVERSCAN,
   });
@@ -52,17 +56,21 @@ export function VirtualList<T>({
         disablePadding
         sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
       >
-        {virtualizer.getVirtualItems().map((line) => (
-          <Box
-            key={line.key}
-            data-index={line.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-            style={{ transform: `translateY(${line.start}px)` }}
-          >
-            {renderLine(items[line.index]!)}
-          </Box>
-        ))}
+        {virtualizer.getVirtualItems().map((line) => {
+          const item = items[line.index];
+          if (item === undefined) return null;
+          return (
+            <Box
+              key={line.key}
+              data-index={line.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              style={{ transform: `translateY(${line.start}px)` }}
+            >
+              {renderLine(item)}
+            </Box>
+          );
+        })}
       </List>
     </Box>
   );
