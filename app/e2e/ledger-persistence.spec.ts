@@ -43,7 +43,7 @@ test('a sale written in the browser survives a reload and exports as a plain SQL
       item_name: 'Cooking oil 2 L',
       created_at: Date.UTC(2025, 2, 14, 10, 15, 42) / 1000,
       synced: 0,
-      version: 2,
+      version: 3,
     },
   ]);
 });

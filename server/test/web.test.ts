@@ -1,5 +1,7 @@
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Harness } from './harness.js';
 import { startServer } from './harness.js';
@@ -29,6 +31,38 @@ describe('serving the app', () => {
 
 describe('serving a built app', () => {
   let h: Harness;
+
+  /** A GET with exactly the Accept-Encoding given; fetch would add and undo its own. */
+  function rawGet(
+    path: string,
+    accept: string,
+    headers: Record<string, string> = {},
+  ): Promise<{
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    body: Buffer;
+  }> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        `${h.base}${path}`,
+        { headers: { 'accept-encoding': accept, ...headers } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
   beforeAll(async () => {
     const dir = join(process.env.TMPDIR ?? '/tmp', `korvane-app-${process.pid}-${Date.now()}`);
     mkdirSync(join(dir, 'assets'), { recursive: true });
@@ -62,6 +96,43 @@ describe('serving a built app', () => {
     const missing = await fetch(`${h.base}/assets/main-0ld.js`);
     expect(missing.status).toBe(404);
     expect(missing.headers.get('content-type')).not.toContain('text/html');
+  });
+
+  it.each([
+    { name: 'brotli first', accept: 'gzip, deflate, br', encoding: 'br' },
+    { name: 'gzip without brotli', accept: 'gzip;q=1, br;q=0', encoding: 'gzip' },
+    { name: 'plain when neither is taken', accept: 'identity', encoding: undefined },
+  ])('sends a built script compressed: $name, and keeps hashed assets a year', async (c) => {
+    const script = `export const ledger = ${JSON.stringify('K0.00 '.repeat(2000))};\n`;
+    writeFileSync(join(h.config.appDir, 'assets', 'index-a1b2c3.js'), script);
+    const res = await rawGet('/assets/index-a1b2c3.js', c.accept);
+    expect(res.status, c.name).toBe(200);
+    expect(res.headers['content-encoding'], c.name).toBe(c.encoding);
+    expect(res.headers['cache-control'], c.name).toBe('public, max-age=31536000, immutable');
+    expect(res.headers['vary'], c.name).toContain('Accept-Encoding');
+    const text =
+      c.encoding === 'br'
+        ? brotliDecompressSync(res.body).toString()
+        : c.encoding === 'gzip'
+          ? gunzipSync(res.body).toString()
+          : res.body.toString();
+    expect(text, c.name).toBe(script);
+    if (c.encoding) expect(res.body.length, c.name).toBeLessThan(script.length / 10);
+  });
+
+  it('sends the page compressed and never cached stale, and a changed file afresh', async () => {
+    const page = `<!doctype html><title>Korvane</title>${'<p>ledger</p>'.repeat(200)}`;
+    writeFileSync(join(h.config.appDir, 'index.html'), page);
+    const first = await rawGet('/', 'br');
+    expect(first.headers['content-encoding']).toBe('br');
+    expect(first.headers['cache-control']).toBe('no-cache');
+    expect(brotliDecompressSync(first.body).toString()).toBe(page);
+    const again = await rawGet('/', 'br', { 'if-none-match': String(first.headers['etag']) });
+    expect(again.status).toBe(304);
+    const changed = `${page}<p>new build</p>`;
+    writeFileSync(join(h.config.appDir, 'index.html'), changed);
+    const fresh = await rawGet('/', 'br');
+    expect(brotliDecompressSync(fresh.body).toString()).toBe(changed);
   });
 
   it('serves the files of a build made while it runs', async () => {

@@ -21,7 +21,9 @@ import { ExpensesRepository } from '../data/repositories/expenses-repository';
 import { ItemsRepository } from '../data/repositories/items-repository';
 import { LedgerPresenceRepository } from '../data/repositories/ledger-presence-repository';
 import { SalesRepository } from '../data/repositories/sales-repository';
-import { SyncEngine } from '../data/sync/sync-engine';
+import { PullProgressBoard } from '../data/sync/pull-progress';
+import { SyncEngine, type PullProgress } from '../data/sync/sync-engine';
+import type { LiveStream } from '../base/live/live-stream';
 import type { Connectivity } from '../platform/connectivity/types';
 import type { PublicDownloads } from '../platform/downloads/types';
 import type { KeyboardInset } from '../platform/keyboard/types';
@@ -47,6 +49,8 @@ export interface Services {
   readonly syncApi: SyncApi;
 
   readonly syncEngine: SyncEngine;
+  /** How far a first pull has come; null while none runs. */
+  readonly pullProgress: LiveStream<PullProgress | null>;
   readonly tokenStore: TokenStore;
   readonly notificationService: LedgerNotificationService;
   readonly appState: AppState;
@@ -98,6 +102,8 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
   const syncApi = new SyncApi(api);
 
   const syncEngine = new SyncEngine(database, syncApi);
+  const pullProgress = new PullProgressBoard();
+  syncEngine.onPullProgress((progress) => pullProgress.report(progress));
   const notificationService = new LedgerNotificationService(
     notificationApi,
     platform.pushMessaging,
@@ -135,6 +141,7 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
     syncApi,
 
     syncEngine,
+    pullProgress: pullProgress.stream,
     tokenStore,
     notificationService,
     appState,

@@ -6,6 +6,9 @@ import type {
 } from '../../../src/data/local/bench/ledger-bench';
 import type { AppDatabase } from '../../../src/data/local/database';
 import type { SyncBenchOptions } from '../../../src/data/sync/bench/sync-bench';
+import type { BigShopOptions } from '../../../src/data/local/bench/big-shop';
+import type { PushWhileWritingOptions } from '../../../src/data/sync/bench/push-while-writing';
+import type { FirstPullOptions, FirstPullResult } from '../../../src/data/sync/bench/first-pull';
 import type { SqlResult, SqlStatement } from '../../../src/platform/sqlite/types';
 
 export interface HarnessFailure {
@@ -25,12 +28,24 @@ export interface KorvaneHarness {
   /** Runs `work` and reports its failure as plain data, for tests that expect one. */
   failureOf(work: () => Promise<unknown>): Promise<HarnessFailure | null>;
   close(): Promise<void>;
+  /** How long the ledger's worker has spent on requests so far. */
+  workerStats(): Promise<{ readonly busyMs: number; readonly requests: number }>;
   /** How a driver whose worker throws while loading fails its first call. */
   failureOfBrokenWorker(): Promise<HarnessFailure | null>;
   /** The ledger benchmark on this page's database; each line goes to `window.korvaneBenchPrint`. */
   runLedgerBench(options?: LedgerBenchOptions): Promise<LedgerBenchResult[]>;
   /** The synchroniser's benchmark on this page's database, printed the same way. */
   runSyncBench(options?: SyncBenchOptions): Promise<void>;
+  /** Writes a big shop's ledger through the app's tables; resolves with the time it took. */
+  seedBigShop(options: BigShopOptions): Promise<number>;
+  /** The median time of one refresh of today's figures for the shop. */
+  todaysFiguresMs(shopId: string): Promise<number>;
+  /** A first pull of the shop from the real server, with the home's watchers open. */
+  runFirstPull(options: FirstPullOptions): Promise<FirstPullResult>;
+  /** A push to the real server while an item and its opening stock are being written. */
+  pushWhileCreatingItem(options: PushWhileWritingOptions): Promise<void>;
+  /** One more push; resolves with the rows still pending after it. */
+  pushAgain(options: FirstPullOptions): Promise<number>;
 }
 
 declare global {

@@ -3,6 +3,9 @@ import { runLedgerBench } from '../../../src/data/local/bench/ledger-bench';
 import { openLedger } from '../../../src/data/local/connection';
 import { AppDatabase } from '../../../src/data/local/database';
 import { runSyncBench } from '../../../src/data/sync/bench/sync-bench';
+import { runFirstPull } from '../../../src/data/sync/bench/first-pull';
+import { pushAgain, pushWhileCreatingItem } from '../../../src/data/sync/bench/push-while-writing';
+import { seedBigShop, todaysFiguresMs } from '../../../src/data/local/bench/big-shop';
 import { WebSqliteDriver } from '../../../src/platform/sqlite/web';
 import type { KorvaneHarness } from './harness-api';
 
@@ -42,6 +45,7 @@ const harness: KorvaneHarness = {
     }
   },
   close: () => driver.close(),
+  workerStats: () => driver.stats(),
   failureOfBrokenWorker() {
     const script = URL.createObjectURL(new Blob(['throw new Error("engine missing")']));
     const broken = new WebSqliteDriver({ createWorker: () => new Worker(script) });
@@ -51,6 +55,11 @@ const harness: KorvaneHarness = {
     runLedgerBench(database, (line) => window.korvaneBenchPrint?.(line), options),
   runSyncBench: (options) =>
     runSyncBench(database, (line) => window.korvaneBenchPrint?.(line), options),
+  seedBigShop: (options) => seedBigShop(database, options),
+  todaysFiguresMs: (shopId) => todaysFiguresMs(database, shopId),
+  runFirstPull: (options) => runFirstPull(database, options),
+  pushWhileCreatingItem: (options) => pushWhileCreatingItem(database, options),
+  pushAgain: (options) => pushAgain(database, options),
 };
 
 window.korvaneHarness = harness;

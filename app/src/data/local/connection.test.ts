@@ -85,3 +85,47 @@ describe('LedgerConnection hand-over to another tab', () => {
     await next.connection.handOver();
   });
 });
+
+describe('LedgerConnection queue', () => {
+  it('runs writes and reads in order before any poll, and drops a poll aborted before its turn', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'korvane-queue-'));
+    const driver = new NodeSqliteDriver(dir);
+    const connection = openLedger(driver);
+    const database = new AppDatabase(connection);
+    await database.items.select();
+    const ran: string[] = [];
+    const job = (name: string) => async () => {
+      ran.push(name);
+      return name;
+    };
+    let release: () => void = () => undefined;
+    let entered: () => void = () => undefined;
+    const inside = new Promise<void>((resolve) => (entered = resolve));
+    const held = connection.exclusive(
+      () =>
+        new Promise<string>((resolve) => {
+          release = () => resolve('held');
+          entered();
+        }),
+    );
+    await inside;
+    const abandoned = new AbortController();
+    const results = Promise.allSettled([
+      connection.exclusive(job('poll 1'), { poll: true }),
+      connection.exclusive(job('poll 2'), { poll: true, signal: abandoned.signal }),
+      connection.exclusive(job('write')),
+      connection.exclusive(job('poll 3'), { poll: true }),
+      connection.exclusive(job('read')),
+    ]);
+    abandoned.abort();
+    release();
+    await held;
+    const settled = await results;
+    expect(ran).toEqual(['write', 'read', 'poll 1', 'poll 3']);
+    expect(settled[1]).toMatchObject({ status: 'rejected', reason: { name: 'QueryDropped' } });
+    await expect(
+      connection.exclusive(job('late'), { poll: true, signal: abandoned.signal }),
+    ).rejects.toMatchObject({ name: 'QueryDropped' });
+    await driver.close();
+  });
+});

@@ -3,6 +3,11 @@
 // strictly one after another. A job may be a single statement or a whole transaction, which so
 // holds the connection to itself until it ends.
 //
+// Jobs run in the order they were issued, with one exception: polling reads (a stock figure, the
+// day's figures) wait until no other job is queued. A screen that polls many figures would
+// otherwise keep a recorded sale waiting behind its own polls. A poll whose signal is aborted
+// before its turn (its page closed, a newer poll replaced it) is dropped without running.
+//
 // A failure of the opener or of the schema step is kept: every later job fails with that same
 // error, since a half-opened ledger must not be written to.
 //
@@ -21,12 +26,39 @@ export const LEDGER_HANDED_OVER = 'SQLITE_MISUSE_HANDED_OVER';
 
 export type SchemaStep = (driver: SqliteDriver) => Promise<void>;
 
+export interface JobOptions {
+  /** Runs after every job that is not a poll; several polls keep their order among themselves. */
+  readonly poll?: boolean;
+  /** When aborted before the job starts, the job is dropped and fails with `QueryDropped`. */
+  readonly signal?: AbortSignal;
+}
+
+/** A polling read that was dropped before it ran, because no one wanted its result any more. */
+export class QueryDropped extends Error {
+  override readonly name = 'QueryDropped';
+  constructor() {
+    super('The query was dropped before it ran: no one waits for its result any more');
+  }
+}
+
+export function isQueryDropped(error: unknown): boolean {
+  return error instanceof Error && error.name === 'QueryDropped';
+}
+
+interface QueuedJob {
+  readonly start: () => Promise<void>;
+  readonly drop: () => void;
+  readonly signal: AbortSignal | undefined;
+}
+
 export class LedgerConnection {
   private schemaStep: SchemaStep | null = null;
   private opening: Promise<void> | null = null;
-  private tail: Promise<unknown> = Promise.resolve();
   private openFailure: { readonly error: unknown } | null = null;
   private readonly failureListeners = new Set<(error: unknown) => void>();
+  private readonly jobs: QueuedJob[] = [];
+  private readonly polls: QueuedJob[] = [];
+  private running = false;
   private handedOver = false;
 
   constructor(private readonly driver: SqliteDriver) {}
@@ -37,18 +69,15 @@ export class LedgerConnection {
     this.schemaStep ??= step;
   }
 
-  /** Runs `job` when every earlier job has ended, after the file is open. */
-  exclusive<T>(job: (driver: SqliteDriver) => Promise<T>): Promise<T> {
-    const run = async (): Promise<T> => {
+  /** Runs `job` when its turn comes (see the header), after the file is open. */
+  exclusive<T>(job: (driver: SqliteDriver) => Promise<T>, options: JobOptions = {}): Promise<T> {
+    return this.queue(async () => {
       if (this.handedOver) {
         throw new SqliteError('The ledger was handed to another tab.', LEDGER_HANDED_OVER);
       }
       await this.ready();
       return job(this.driver);
-    };
-    const result = this.tail.then(run, run);
-    this.tail = result.catch(() => undefined);
-    return result;
+    }, options);
   }
 
   /** Opens the file now rather than at the first statement; fails as opening fails. */
@@ -60,8 +89,8 @@ export class LedgerConnection {
    * Tries to open the file afresh where nothing of it was ever opened here: after another tab
    * held it, or after this tab handed it over. Any other kept failure stays.
    */
-  reopen(): Promise<void> {
-    const reset = this.tail.then(() => {
+  async reopen(): Promise<void> {
+    await this.queue(async () => {
       const heldElsewhere =
         this.openFailure !== null &&
         isSqliteError(this.openFailure.error) &&
@@ -71,8 +100,7 @@ export class LedgerConnection {
       this.openFailure = null;
       this.opening = null;
     });
-    this.tail = reset.catch(() => undefined);
-    return reset.then(() => this.open());
+    return this.open();
   }
 
   /**
@@ -80,13 +108,11 @@ export class LedgerConnection {
    * driver. Jobs queued later are refused rather than run on a file this tab no longer holds.
    */
   handOver(): Promise<void> {
-    const closing = this.tail.then(async () => {
+    return this.queue(async () => {
       if (this.handedOver) return;
       this.handedOver = true;
       if (this.opening) await this.driver.close();
     });
-    this.tail = closing.catch(() => undefined);
-    return closing;
   }
 
   /**
@@ -99,6 +125,58 @@ export class LedgerConnection {
     return () => {
       this.failureListeners.delete(listener);
     };
+  }
+
+  private queue<T>(run: () => Promise<T>, options: JobOptions = {}): Promise<T> {
+    if (options.signal?.aborted) return Promise.reject(new QueryDropped());
+    return new Promise<T>((resolve, reject) => {
+      const queued: QueuedJob = {
+        signal: options.signal,
+        drop: () => reject(new QueryDropped()),
+        start: async () => {
+          try {
+            resolve(await run());
+          } catch (error) {
+            reject(error);
+          }
+        },
+      };
+      const queue = options.poll ? this.polls : this.jobs;
+      queue.push(queued);
+      // Dropped at once, so a closed page's polls do not even wait in the queue.
+      options.signal?.addEventListener(
+        'abort',
+        () => {
+          const at = queue.indexOf(queued);
+          if (at < 0) return;
+          queue.splice(at, 1);
+          queued.drop();
+        },
+        { once: true },
+      );
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    if (this.running) return;
+    const next = this.takeNext();
+    if (!next) return;
+    this.running = true;
+    void next.start().finally(() => {
+      this.running = false;
+      this.pump();
+    });
+  }
+
+  private takeNext(): QueuedJob | undefined {
+    const job = this.jobs.shift();
+    if (job) return job;
+    for (;;) {
+      const poll = this.polls.shift();
+      if (!poll || !poll.signal?.aborted) return poll;
+      poll.drop();
+    }
   }
 
   private ready(): Promise<void> {

@@ -24,6 +24,11 @@ import { ledgerSchemas } from './tables';
 import { LedgerTransaction } from './transaction';
 import { TableWatchers, watchedQuery } from './watchers';
 
+export interface BatchOptions {
+  /** Leaves the watchers untold; the writer calls `announceWrites` when it is done. */
+  readonly quiet?: boolean;
+}
+
 export class AppDatabase extends LedgerSession {
   static readonly schemaVersion = SCHEMA_VERSION;
   /** The tables in creation order. */
@@ -48,17 +53,69 @@ export class AppDatabase extends LedgerSession {
     return query.read(await this.connection.exclusive((driver) => driver.execute(query.statement)));
   }
 
+  /**
+   * A polling read: it runs only when no write or other read is waiting, and is dropped (failing
+   * with `QueryDropped`) when `signal` aborts before its turn.
+   */
+  async poll<T>(query: LedgerQuery<T>, signal?: AbortSignal): Promise<T> {
+    const result = await this.connection.exclusive((driver) => driver.execute(query.statement), {
+      poll: true,
+      signal,
+    });
+    return query.read(result);
+  }
+
   watch<T>(query: LedgerQuery<T>): LiveStream<T> {
     return watchedQuery(this.watchers, (q) => this.query(q), query);
   }
 
-  async writeBatch(statements: readonly WriteStatement[]): Promise<SqlResult[]> {
+  async writeBatch(
+    statements: readonly WriteStatement[],
+    options: BatchOptions = {},
+  ): Promise<SqlResult[]> {
     if (statements.length === 0) return [];
     const results = await this.connection.exclusive((driver) =>
       driver.executeBatch(statements, { transaction: true }),
     );
-    this.watchers.notify(statements.map((statement) => statement.table));
+    if (!options.quiet) this.watchers.notify(statements.map((statement) => statement.table));
     return results;
+  }
+
+  /**
+   * Tells the watchers of `tables` that they were written, for writers that made several quiet
+   * batches: a first pull's thousands of rows would otherwise re-run every watched query after
+   * each batch.
+   */
+  announceWrites(tables: Iterable<string>): void {
+    this.watchers.notify(tables);
+  }
+
+  /**
+   * Folds the write-ahead log into the file and cuts it back to nothing. Worth it after a large
+   * write such as a first pull, whose log would otherwise stay at its largest size on the phone.
+   */
+  async checkpoint(): Promise<void> {
+    await this.connection.exclusive((driver) =>
+      driver.execute({ sql: 'PRAGMA wal_checkpoint(TRUNCATE);' }),
+    );
+  }
+
+  /**
+   * Runs the queries as one read transaction, in one driver call: they all see the ledger as it
+   * was at one moment, whatever is written before or after.
+   */
+  async readTogether<T extends readonly unknown[]>(queries: {
+    readonly [K in keyof T]: LedgerQuery<T[K]>;
+  }): Promise<T> {
+    const list = queries as readonly LedgerQuery<unknown>[];
+    if (list.length === 0) return [] as unknown as T;
+    const results = await this.connection.exclusive((driver) =>
+      driver.executeBatch(
+        list.map((query) => query.statement),
+        { transaction: true },
+      ),
+    );
+    return list.map((query, index) => query.read(results[index]!)) as unknown as T;
   }
 
   /**

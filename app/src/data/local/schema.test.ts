@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isSqliteError } from '../../platform/sqlite/types';
+import { INDEX_SQL } from './schema';
 import { makeTempDir, openTempLedger, type TempLedger } from './testing/temp-ledger';
 
 const SYNCED = '"synced" INTEGER NOT NULL DEFAULT 0 CHECK ("synced" IN (0, 1))';
@@ -51,6 +52,23 @@ function prepareFile(directory: string, sql: string): void {
   raw.close();
 }
 
+function indexes(ledger: TempLedger) {
+  return ledger.driver.inner.execute({
+    sql: "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name;",
+  });
+}
+
+const INDEX_NAMES = [
+  'expenses_shop_created',
+  'expenses_shop_pending',
+  'items_shop_pending',
+  'sales_item_stock',
+  'sales_shop_created',
+  'sales_shop_pending',
+  'stock_movements_item_stock',
+  'stock_movements_shop_pending',
+];
+
 function tables(ledger: TempLedger) {
   return ledger.driver.inner.execute({
     sql: "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid;",
@@ -68,12 +86,33 @@ describe('ledger schema', () => {
   let ledger: TempLedger | undefined;
   afterEach(async () => ledger?.cleanup());
 
-  it('creates the six tables in order with the exact text, and sets version 2', async () => {
+  it('creates the six tables in order with the exact text and their indexes, and sets version 3', async () => {
     ledger = openTempLedger(join(makeTempDir(), 'not-yet-there'));
     await ledger.db.items.select();
     const rows = (await tables(ledger)).rows;
     expect(rows.map((row) => [row['name'], row['sql']])).toEqual(CREATED);
-    expect(await userVersion(ledger)).toBe(2);
+    expect((await indexes(ledger)).rows.map((row) => row['name'])).toEqual(INDEX_NAMES);
+    expect(await userVersion(ledger)).toBe(3);
+  });
+
+  it('upgrades a version-2 file in place by adding the indexes only, keeping its rows', async () => {
+    const directory = makeTempDir();
+    const created = CREATED.map(([, sql]) => `${sql};`).join('\n');
+    prepareFile(
+      directory,
+      `${created}
+      INSERT INTO "sales" ("id", "shop_id", "recorded_by", "amount", "item_id", "quantity", "created_at", "updated_at")
+        VALUES ('s-2', 'shop-1', 'u-1', 10, 'i-1', 2, 1700000000, 1700000000);
+      PRAGMA user_version = 2;`,
+    );
+    ledger = openTempLedger(directory);
+    expect(await ledger.db.sales.select()).toMatchObject([{ id: 's-2', itemId: 'i-1' }]);
+    expect(ledger.driver.sql.filter(writesSchema)).toEqual([
+      ...INDEX_SQL,
+      'PRAGMA user_version = 3;',
+    ]);
+    expect((await indexes(ledger)).rows.map((row) => row['name'])).toEqual(INDEX_NAMES);
+    expect(await userVersion(ledger)).toBe(3);
   });
 
   it('upgrades a version-1 file, keeping old sales with NULL item columns', async () => {
@@ -82,7 +121,7 @@ describe('ledger schema', () => {
     ledger = openTempLedger(directory);
     const [oldSale] = await ledger.db.sales.select();
     expect(oldSale).toMatchObject({ id: 's-old', itemId: null, itemName: null, costAtTime: null });
-    expect(await userVersion(ledger)).toBe(2);
+    expect(await userVersion(ledger)).toBe(3);
     expect(ledger.driver.sql.filter(writesSchema)).toEqual([
       CREATED[1]![1].replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS') + ';',
       'ALTER TABLE "sales" ADD COLUMN "item_id" TEXT NULL;',
@@ -90,7 +129,8 @@ describe('ledger schema', () => {
       'ALTER TABLE "sales" ADD COLUMN "cost_at_time" REAL NULL;',
       'ALTER TABLE "stock_movements" ADD COLUMN "item_id" TEXT NULL;',
       'ALTER TABLE "stock_movements" ADD COLUMN "item_name" TEXT NULL;',
-      'PRAGMA user_version = 2;',
+      ...INDEX_SQL,
+      'PRAGMA user_version = 3;',
     ]);
     const sql = Object.fromEntries((await tables(ledger)).rows.map((r) => [r['name'], r['sql']]));
     expect(sql['items']).toBe(CREATED[1]![1]);
@@ -103,16 +143,16 @@ describe('ledger schema', () => {
   });
 
   it.each([
-    { name: 'version 2 is left untouched and not written', stored: 2, writes: [] as string[] },
+    { name: 'version 3 is left untouched and not written', stored: 3, writes: [] as string[] },
     {
-      name: 'version 3 is written back to 2 only',
-      stored: 3,
-      writes: ['PRAGMA user_version = 2;'],
+      name: 'version 4 is written back to 3 only',
+      stored: 4,
+      writes: ['PRAGMA user_version = 3;'],
     },
     {
-      name: 'version 9 is written back to 2 only',
+      name: 'version 9 is written back to 3 only',
       stored: 9,
-      writes: ['PRAGMA user_version = 2;'],
+      writes: ['PRAGMA user_version = 3;'],
     },
   ])('$name', async ({ stored, writes }) => {
     const directory = makeTempDir();
@@ -121,7 +161,7 @@ describe('ledger schema', () => {
     await expect(ledger.db.items.select()).rejects.toThrow(/no such table: items/);
     expect(ledger.driver.sql.filter(writesSchema)).toEqual(writes);
     expect((await tables(ledger)).rows.map((row) => row['name'])).toEqual(['other']);
-    expect(await userVersion(ledger)).toBe(2);
+    expect(await userVersion(ledger)).toBe(3);
   });
 
   it('keeps a failed opening and fails every later statement with it', async () => {
@@ -152,6 +192,8 @@ describe('ledger schema', () => {
     ledger = openTempLedger();
     await Promise.all([ledger.db.items.select(), ledger.db.sales.select(), ledger.db.clearAll()]);
     expect(ledger.driver.opens).toBe(1);
-    expect(ledger.driver.sql.filter((sql) => sql.startsWith('CREATE'))).toHaveLength(6);
+    expect(ledger.driver.sql.filter((sql) => sql.startsWith('CREATE'))).toHaveLength(
+      6 + INDEX_SQL.length,
+    );
   });
 });

@@ -1,12 +1,32 @@
 // The ledger's schema steps, kept in SQLite's user version: version 0 is a new file (create the
-// six tables), version 1 an older install (add "items" and the item columns of sales and stock
-// movements), 2 the current schema. A version above 2 is left as it is and written back to 2.
+// six tables and their indexes), version 1 an older install (add "items" and the item columns of
+// sales and stock movements), version 2 a file without indexes, 3 the current schema. A version
+// above 3 is left as it is and written back to 3.
 
 import type { SqlStatement, SqliteDriver } from '../../platform/sqlite/types';
 import { quote, type AnyColumn, type ColumnMap } from './columns';
 import { itemsSchema, ledgerSchemas, salesSchema, stockMovementsSchema } from './tables';
 
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
+
+/**
+ * The indexes of version 3. Stock on hand sums one item's rows, and the day's and month's figures
+ * one shop's rows of a stretch of time; without these both read the whole table, which at a big
+ * shop's 100,000 sales kept the phone's database busy most of the time. The stock indexes carry
+ * every column the sums read, so they are answered from the index alone. A sync run, after
+ * every recorded sale, looks for each table's unsent rows of the shop: without the pending
+ * indexes that read the whole ledger each time, and the screens' reads waited behind it.
+ */
+export const INDEX_SQL: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS "sales_item_stock" ON "sales" ("item_id", "deleted_at", "quantity");',
+  'CREATE INDEX IF NOT EXISTS "stock_movements_item_stock" ON "stock_movements" ("item_id", "movement_type", "deleted_at", "quantity");',
+  'CREATE INDEX IF NOT EXISTS "sales_shop_created" ON "sales" ("shop_id", "created_at");',
+  'CREATE INDEX IF NOT EXISTS "expenses_shop_created" ON "expenses" ("shop_id", "created_at");',
+  'CREATE INDEX IF NOT EXISTS "items_shop_pending" ON "items" ("shop_id", "synced");',
+  'CREATE INDEX IF NOT EXISTS "sales_shop_pending" ON "sales" ("shop_id", "synced");',
+  'CREATE INDEX IF NOT EXISTS "expenses_shop_pending" ON "expenses" ("shop_id", "synced");',
+  'CREATE INDEX IF NOT EXISTS "stock_movements_shop_pending" ON "stock_movements" ("shop_id", "synced");',
+];
 
 interface AnySchema {
   readonly name: string;
@@ -32,19 +52,27 @@ export interface Migration {
 }
 
 export const migration: Migration = {
-  create: () => ledgerSchemas.map((schema) => ({ sql: createTableSql(schema) })),
+  create: () =>
+    [...ledgerSchemas.map((schema) => createTableSql(schema)), ...INDEX_SQL].map((sql) => ({
+      sql,
+    })),
   upgrade: (from) => {
     if (from >= SCHEMA_VERSION) return [];
-    const sales = salesSchema.columns;
-    const movements = stockMovementsSchema.columns;
-    return [
-      createTableSql(itemsSchema),
-      addColumnSql(salesSchema, sales.itemId),
-      addColumnSql(salesSchema, sales.itemName),
-      addColumnSql(salesSchema, sales.costAtTime),
-      addColumnSql(stockMovementsSchema, movements.itemId),
-      addColumnSql(stockMovementsSchema, movements.itemName),
-    ].map((sql) => ({ sql }));
+    const steps: string[] = [];
+    if (from < 2) {
+      const sales = salesSchema.columns;
+      const movements = stockMovementsSchema.columns;
+      steps.push(
+        createTableSql(itemsSchema),
+        addColumnSql(salesSchema, sales.itemId),
+        addColumnSql(salesSchema, sales.itemName),
+        addColumnSql(salesSchema, sales.costAtTime),
+        addColumnSql(stockMovementsSchema, movements.itemId),
+        addColumnSql(stockMovementsSchema, movements.itemName),
+      );
+    }
+    steps.push(...INDEX_SQL);
+    return steps.map((sql) => ({ sql }));
   },
 };
 

@@ -32,6 +32,10 @@ export class LedgerTable<C extends ColumnMap> {
   readonly columns: C;
   readonly primaryKey: keyof C & string;
   private readonly fields: readonly (keyof C & string)[];
+  // A pull writes thousands of rows with the same present columns; their statement text is
+  // made once per set of columns rather than once per row.
+  private readonly insertTexts = new Map<string, string>();
+  private readonly upsertTexts = new Map<string, string>();
 
   constructor(
     schema: TableSchema<C>,
@@ -80,27 +84,31 @@ export class LedgerTable<C extends ColumnMap> {
   insertStatement(companion: CompanionOf<C>): WriteStatement {
     this.checkInsert(companion);
     const [names, params] = this.presentSlots(companion);
-    return {
-      table: this.name,
-      sql: this.insertSql(names),
-      params,
-    };
+    const key = names.join(',');
+    let sql = this.insertTexts.get(key);
+    if (sql === undefined) {
+      sql = this.insertSql(names);
+      this.insertTexts.set(key, sql);
+    }
+    return { table: this.name, sql, params };
   }
 
   /** Insert, or on a key conflict update the existing row with the present slots. */
   upsertStatement(companion: CompanionOf<C>): WriteStatement {
     this.checkInsert(companion);
     const [names, params] = this.presentSlots(companion);
-    const key = this.columns[this.primaryKey]!.name;
-    const updates = names
-      .filter((name) => name !== key)
-      .map((name) => `${quote(name)} = excluded.${quote(name)}`);
-    const action = updates.length === 0 ? 'NOTHING' : `UPDATE SET ${updates.join(', ')}`;
-    return {
-      table: this.name,
-      sql: `${this.insertSql(names).slice(0, -1)} ON CONFLICT (${quote(key)}) DO ${action};`,
-      params,
-    };
+    const cacheKey = names.join(',');
+    let sql = this.upsertTexts.get(cacheKey);
+    if (sql === undefined) {
+      const key = this.columns[this.primaryKey]!.name;
+      const updates = names
+        .filter((name) => name !== key)
+        .map((name) => `${quote(name)} = excluded.${quote(name)}`);
+      const action = updates.length === 0 ? 'NOTHING' : `UPDATE SET ${updates.join(', ')}`;
+      sql = `${this.insertSql(names).slice(0, -1)} ON CONFLICT (${quote(key)}) DO ${action};`;
+      this.upsertTexts.set(cacheKey, sql);
+    }
+    return { table: this.name, sql, params };
   }
 
   /** Writes the present slots into every row the filter matches (every row without one). */

@@ -20,6 +20,10 @@ export interface PullResult {
   readonly stockMovements: readonly JsonObject[];
   /** Where the next pull of the shop starts. */
   readonly serverTime: Date;
+  /** True when the server holds more changed rows than this page carried. */
+  readonly hasMore: boolean;
+  /** Rows still to come after this page; 0 when the server did not say. */
+  readonly remaining: number;
 }
 
 /** The two exchanges the synchroniser needs; `SyncApi` speaks them to the server. */
@@ -70,8 +74,15 @@ export class SyncApi implements SyncTransport {
       expenses: rowList(answer.expenses, 'expenses'),
       stockMovements: rowList(answer.stock_movements, 'stock_movements'),
       serverTime,
+      // A server that pages its answer says so; one that does not sends everything at once.
+      hasMore: answer.has_more === true,
+      remaining: remainingCount(answer.remaining),
     };
   }
+}
+
+function remainingCount(value: JsonValue | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
 }
 
 function idList(value: JsonValue | undefined, key: string): string[] {

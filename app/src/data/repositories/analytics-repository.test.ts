@@ -138,25 +138,29 @@ describe('AnalyticsRepository', () => {
     expect((await analytics.today('shop-1')).revenue).toBe(6);
   });
 
-  it('watchToday polls every 700 ms and delivers an error without stopping', async () => {
+  it('watchToday gives its first figures at once, then polls every 700 ms through errors', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await db.sales.insert(saleAt(new Date(2025, 4, 20, 7)));
     const values: number[] = [];
     const errors: unknown[] = [];
     const subscription = analytics.watchToday('shop-1').subscribe({
       next: (m) => values.push(m.salesCount),
       error: (e) => errors.push(e),
     });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values).toEqual([1]);
+    await db.sales.delete();
     await vi.advanceTimersByTimeAsync(699);
-    expect(values).toEqual([]);
+    expect(values).toEqual([1]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(values).toEqual([0]);
+    expect(values).toEqual([1, 0]);
     await ledger.driver.execute({ sql: 'ALTER TABLE "sales" RENAME TO "sales_away";' });
     await vi.advanceTimersByTimeAsync(700);
     expect(errors).toHaveLength(1);
     await ledger.driver.execute({ sql: 'ALTER TABLE "sales_away" RENAME TO "sales";' });
     await db.sales.insert(saleAt(new Date(2025, 4, 20, 8)));
     await vi.advanceTimersByTimeAsync(700);
-    expect(values).toEqual([0, 1]);
+    expect(values).toEqual([1, 0, 1]);
     subscription.unsubscribe();
   });
 });

@@ -1,12 +1,14 @@
 // The shop's figures for a stretch of time, from the rows on the phone (sent or not). Stock
 // purchases are not expenses: cost reaches the figures only through the sold items'
-// "cost_at_time". The sums are made here in double precision, in the order the rows come back,
-// and are never rounded.
+// "cost_at_time". The sums are made by SQLite in double precision, in one statement over the
+// shop-and-time indexes, and are never rounded: fetching a day's rows to add them up here cost
+// a big shop's owner card most of a database's time.
 
 import type { LiveStream } from '../../base/live/live-stream';
 import { pollingStream } from '../../base/live/polling-stream';
 import type { AppDatabase } from '../local/database';
 import { and } from '../local/expressions';
+import type { LedgerQuery } from '../local/statements';
 import { startOfDay, startOfMonth, startOfNextMonth } from './calendar';
 import type { LedgerMetrics } from './ledger-metrics';
 import type { PollingRepositoryParts } from './repository-options';
@@ -20,33 +22,46 @@ export class AnalyticsRepository {
   ) {}
 
   /** The figures from `from` (included) to `to` (excluded), compared as whole seconds. */
-  async period(shopId: string, from: Date, to: Date): Promise<LedgerMetrics> {
+  period(shopId: string, from: Date, to: Date): Promise<LedgerMetrics> {
+    return this.database.query(this.periodQuery(shopId, from, to));
+  }
+
+  private periodQuery(shopId: string, from: Date, to: Date): LedgerQuery<LedgerMetrics> {
     const { sales, expenses } = this.database;
-    const sold = await sales.select({
-      where: and(
-        sales.c.shopId.eq(shopId),
-        sales.c.deletedAt.isNull(),
-        sales.c.createdAt.gte(from),
-        sales.c.createdAt.lt(to),
-      ),
-    });
-    const spent = await expenses.select({
-      where: and(
-        expenses.c.shopId.eq(shopId),
-        expenses.c.deletedAt.isNull(),
-        expenses.c.createdAt.gte(from),
-        expenses.c.createdAt.lt(to),
-      ),
-    });
-    let revenue = 0;
-    let costOfItemsSold = 0;
-    for (const sale of sold) {
-      revenue += sale.amount;
-      costOfItemsSold += (sale.quantity ?? 0) * (sale.costAtTime ?? 0);
-    }
-    let spentTotal = 0;
-    for (const expense of spent) spentTotal += expense.amount;
-    return { revenue, expenses: spentTotal, costOfItemsSold, salesCount: sold.length };
+    const s = sales.c;
+    const e = expenses.c;
+    const soldWhere = and(
+      s.shopId.eq(shopId),
+      s.deletedAt.isNull(),
+      s.createdAt.gte(from),
+      s.createdAt.lt(to),
+    );
+    const spentWhere = and(
+      e.shopId.eq(shopId),
+      e.deletedAt.isNull(),
+      e.createdAt.gte(from),
+      e.createdAt.lt(to),
+    );
+    const spent = `SELECT TOTAL(${e.amount.quoted}) FROM ${expenses.quotedName} WHERE ${spentWhere.sql}`;
+    const cost = `COALESCE(${s.quantity.quoted}, 0) * COALESCE(${s.costAtTime.quoted}, 0)`;
+    const sql =
+      `SELECT TOTAL(${s.amount.quoted}) AS "revenue", TOTAL(${cost}) AS "cost", ` +
+      `COUNT(*) AS "count", (${spent}) AS "spent" ` +
+      `FROM ${sales.quotedName} WHERE ${soldWhere.sql};`;
+    return {
+      // The expenses' parameters come first: their subquery stands before the sales' filter.
+      statement: { sql, params: [...spentWhere.params, ...soldWhere.params] },
+      reads: [sales.name, expenses.name],
+      read: (result) => {
+        const row = result.rows[0] ?? {};
+        return {
+          revenue: numberIn(row['revenue']),
+          expenses: numberIn(row['spent']),
+          costOfItemsSold: numberIn(row['cost']),
+          salesCount: numberIn(row['count']),
+        };
+      },
+    };
   }
 
   /** From the local midnight that began the current day up to now, from one clock reading. */
@@ -57,7 +72,17 @@ export class AnalyticsRepository {
 
   /** Today's figures every 700 ms; each tick takes the day afresh, so it rolls over at midnight. */
   watchToday(shopId: string): LiveStream<LedgerMetrics> {
-    return pollingStream(TODAY_POLL_MS, () => this.today(shopId), this.options.timers);
+    // The first figures come at once: a card showing K0.00 until the first beat reads as if
+    // the day's records were gone.
+    return pollingStream(
+      TODAY_POLL_MS,
+      (signal) => {
+        const now = this.options.clock.now();
+        return this.database.poll(this.periodQuery(shopId, startOfDay(now), now), signal);
+      },
+      this.options.timers,
+      { immediate: true },
+    );
   }
 
   /** The current calendar month, computed once per call. */
@@ -65,4 +90,8 @@ export class AnalyticsRepository {
     const now = this.options.clock.now();
     return this.period(shopId, startOfMonth(now), startOfNextMonth(now));
   }
+}
+
+function numberIn(value: unknown): number {
+  return typeof value === 'number' ? value : 0;
 }

@@ -6,6 +6,7 @@ import type { AppDatabase } from '../local/database';
 import type { Item } from '../local/tables';
 import { openTempLedger, type TempLedger } from '../local/testing/temp-ledger';
 import { currentStock, ItemsRepository, watchCurrentStock } from './items-repository';
+import { StockWatcher } from './stock-watcher';
 
 const now = new Date(2025, 3, 2, 8, 30, 0);
 let counter = 0;
@@ -51,6 +52,22 @@ async function seed(db: AppDatabase, movements: Movement[], sales: SaleRow[]): P
       deletedAt: s.deleted ? now : null,
     });
   }
+}
+
+/** Holds the connection in a transaction until released, so the next statements queue. */
+async function holdConnection(db: AppDatabase): Promise<() => void> {
+  let release: () => void = () => undefined;
+  let entered: () => void = () => undefined;
+  const inside = new Promise<void>((resolve) => (entered = resolve));
+  void db.transaction(
+    () =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+        entered();
+      }),
+  );
+  await inside;
+  return release;
 }
 
 describe('ItemsRepository and stock', () => {
@@ -100,6 +117,12 @@ describe('ItemsRepository and stock', () => {
   ])('stock with $name is $stock', async ({ movements, sales, stock }) => {
     await seed(ledger.db, movements, sales);
     expect(await currentStock(ledger.db, 'soap')).toBe(stock);
+    // The grouped query of many items gives each the same figure, and 0 to an unknown id.
+    const many = await repo.stockOf(['soap', 'unknown', 'soap']);
+    expect([...many.entries()]).toEqual([
+      ['soap', stock],
+      ['unknown', 0],
+    ]);
     expect((await repo.stockOf(['soap'])).get('soap')).toBe(stock);
   });
 
@@ -207,6 +230,22 @@ describe('ItemsRepository and stock', () => {
     expect(values[0]).toEqual([]);
   });
 
+  it('delivers the first page of a long list ahead of the whole list', async () => {
+    for (const name of ['Dates', 'Apple', 'Cocoa', 'Bread'])
+      await repo.create(name, 'shop-1', 1, 1);
+    const values: string[][] = [];
+    const subscription = repo.watchItems('shop-1', { firstPage: 2 }).subscribe((items) => {
+      values.push(items.map((item) => item.name));
+    });
+    await ledger.db.items.select();
+    await ledger.db.items.select();
+    subscription.unsubscribe();
+    expect(values).toEqual([
+      ['Apple', 'Bread'],
+      ['Apple', 'Bread', 'Cocoa', 'Dates'],
+    ]);
+  });
+
   it('polls the stock: the first value only after 500 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const item = await repo.create('Salt', 'shop-1', 1, 2);
@@ -223,5 +262,36 @@ describe('ItemsRepository and stock', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(values).toEqual([3, 5]);
     subscription.unsubscribe();
+  });
+
+  it('watches many items with one query per beat, and stops asking once they have left', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const salt = await repo.create('Salt', 'shop-1', 1, 2);
+    const soap = await repo.create('Soap', 'shop-1', 1, 2);
+    await repo.restock(salt, 'u', 3);
+    await repo.restock(soap, 'u', 7);
+    const watcher = new StockWatcher(ledger.db, { timers: systemTimers });
+    const values: string[] = [];
+    const stockQueries = () => ledger.driver.sql.filter((sql) => sql.includes('json_each')).length;
+    const subscriptions = [salt, soap].map((item) =>
+      watcher.watch(item.id).subscribe((v) => values.push(`${item.name} ${v}`)),
+    );
+    await vi.advanceTimersByTimeAsync(499);
+    expect(values).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(values).toEqual(['Salt 3', 'Soap 7']);
+    expect(stockQueries()).toBe(1);
+    await repo.restock(salt, 'u', 2);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(values.slice(2)).toEqual(['Salt 5', 'Soap 7']);
+    expect(stockQueries()).toBe(2);
+    // The page closes while its next query is queued behind a write: that query never runs.
+    const release = await holdConnection(ledger.db);
+    await vi.advanceTimersByTimeAsync(600);
+    for (const subscription of subscriptions) subscription.unsubscribe();
+    release();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(stockQueries()).toBe(2);
+    expect(values).toHaveLength(4);
   });
 });

@@ -1,15 +1,14 @@
 // The shop's item list and its stock on hand. Stock is never stored: it is the units received
-// ("in" stock movements) less the units sold, summed afresh each time over one item id.
+// ("in" stock movements) less the units sold, summed afresh each time over the item ids asked for.
 
-import type { LiveStream } from '../../base/live/live-stream';
+import { LiveStream } from '../../base/live/live-stream';
 import { pollingStream, type Timers } from '../../base/live/polling-stream';
-import type { SqlResult } from '../../platform/sqlite/types';
-import type { AnyColumn } from '../local/columns';
 import type { AppDatabase } from '../local/database';
-import { and, sum, type SqlExpr } from '../local/expressions';
-import type { LedgerQuery } from '../local/statements';
+import { and, sum } from '../local/expressions';
 import type { Item, StockMovementsCompanion } from '../local/tables';
 import type { PollingRepositoryParts } from './repository-options';
+import { stockQuery } from './stock-on-hand';
+import { StockWatcher } from './stock-watcher';
 
 export const STOCK_POLL_MS = 500;
 
@@ -29,13 +28,45 @@ export class ItemsRepository {
     private readonly options: PollingRepositoryParts,
   ) {}
 
-  /** The shop's live items, by name in byte order (capitals before small letters). */
-  watchItems(shopId: string): LiveStream<Item[]> {
+  /**
+   * The shop's live items, by name in byte order (capitals before small letters). With
+   * `firstPage`, the first that many items come ahead of the whole list, read by a query of
+   * their own: a page of a big shop's list can be drawn while its thousands of items are
+   * still being read, and the whole list replaces it as soon as it has arrived.
+   */
+  watchItems(shopId: string, options: { readonly firstPage?: number } = {}): LiveStream<Item[]> {
     const items = this.database.items;
-    return items.watch({
-      where: and(items.c.shopId.eq(shopId), items.c.deletedAt.isNull()),
-      orderBy: [items.c.name.asc()],
+    const where = and(items.c.shopId.eq(shopId), items.c.deletedAt.isNull());
+    const orderBy = [items.c.name.asc()];
+    const whole = items.watch({ where, orderBy });
+    const firstPage = options.firstPage;
+    if (firstPage === undefined) return whole;
+    return new LiveStream<Item[]>((sink) => {
+      let wholeArrived = false;
+      // Asked first, so it is read first.
+      const page = items.select({ where, orderBy, limit: firstPage });
+      const subscription = whole.subscribe({
+        next: (list) => {
+          wholeArrived = true;
+          sink.next(list);
+        },
+        error: (error) => sink.error(error),
+      });
+      page.then(
+        (first) => {
+          if (!wholeArrived) sink.next(first);
+        },
+        // The whole list's own read reports any failure.
+        () => undefined,
+      );
+      return () => subscription.unsubscribe();
     });
+  }
+
+  /** Stock on hand of each of `itemIds` (0 for an id without rows), in one grouped query. */
+  async stockOf(itemIds: readonly string[]): Promise<Map<string, number>> {
+    if (itemIds.length === 0) return new Map();
+    return this.database.query(stockQuery(this.database, itemIds));
   }
 
   async create(name: string, shopId: string, cost: number, price: number): Promise<Item> {
@@ -60,48 +91,14 @@ export class ItemsRepository {
     ]);
   }
 
+  /** One watcher for a page of many items' stock, on this repository's timers. */
+  stockWatcher(): StockWatcher {
+    return new StockWatcher(this.database, { timers: this.options.timers });
+  }
+
   /** The item's stock on hand, polled every 500 ms on this repository's timers. */
   watchStock(itemId: string): LiveStream<number> {
     return watchCurrentStock(this.database, itemId, this.options.timers);
-  }
-
-  /**
-   * The stock of many items at once, by the same rule as `currentStock`: two grouped sums (one
-   * over the movements, one over the sales) instead of two per item. Every asked id has an
-   * entry, 0 when nothing is recorded for it.
-   */
-  async stockOf(itemIds: readonly string[]): Promise<Map<string, number>> {
-    const stock = new Map<string, number>();
-    const unique = [...new Set(itemIds)];
-    for (const id of unique) stock.set(id, 0);
-    const movements = this.database.stockMovements;
-    const sales = this.database.sales;
-    for (let start = 0; start < unique.length; start += STOCK_CHUNK) {
-      const ids = unique.slice(start, start + STOCK_CHUNK);
-      const received = await this.database.query(
-        unitsByItem(
-          movements,
-          movements.c.itemId,
-          movements.c.quantity,
-          and(
-            movements.c.itemId.in(ids),
-            movements.c.movementType.eq('in'),
-            movements.c.deletedAt.isNull(),
-          ),
-        ),
-      );
-      const sold = await this.database.query(
-        unitsByItem(
-          sales,
-          sales.c.itemId,
-          sales.c.quantity,
-          and(sales.c.itemId.in(ids), sales.c.deletedAt.isNull()),
-        ),
-      );
-      for (const [id, units] of received) stock.set(id, (stock.get(id) ?? 0) + units);
-      for (const [id, units] of sold) stock.set(id, (stock.get(id) ?? 0) - units);
-    }
-    return stock;
   }
 
   private newItem(name: string, shopId: string, cost: number, price: number): Item {
@@ -136,36 +133,6 @@ export class ItemsRepository {
   }
 }
 
-// Well inside SQLite's parameter limit, with room for the other conditions.
-const STOCK_CHUNK = 500;
-
-/** SUM of `quantity` per item id; ids whose sum is NULL (only NULL quantities) are left out. */
-function unitsByItem(
-  table: { readonly name: string; readonly quotedName: string },
-  itemId: AnyColumn,
-  quantity: AnyColumn,
-  where: SqlExpr,
-): LedgerQuery<Map<string, number>> {
-  return {
-    statement: {
-      sql:
-        `SELECT ${itemId.quoted} AS "item", SUM(${quantity.quoted}) AS "units" ` +
-        `FROM ${table.quotedName} WHERE ${where.sql} GROUP BY ${itemId.quoted};`,
-      params: where.params,
-    },
-    reads: [table.name],
-    read: (result: SqlResult) => {
-      const units = new Map<string, number>();
-      for (const row of result.rows) {
-        if (typeof row.item === 'string' && typeof row.units === 'number') {
-          units.set(row.item, row.units);
-        }
-      }
-      return units;
-    },
-  };
-}
-
 /**
  * Units on hand: received ("in" movements) less sold, over every shop's rows of this item id and
  * leaving out deleted rows. Can be negative or fractional.
@@ -194,5 +161,11 @@ export function watchCurrentStock(
   itemId: string,
   timers: Timers,
 ): LiveStream<number> {
-  return pollingStream(STOCK_POLL_MS, () => currentStock(database, itemId), timers);
+  // A poll, so a sale being recorded never waits behind it, dropped if its page has closed.
+  return pollingStream(
+    STOCK_POLL_MS,
+    async (signal) =>
+      (await database.poll(stockQuery(database, [itemId]), signal)).get(itemId) ?? 0,
+    timers,
+  );
 }

@@ -1,3 +1,4 @@
+import { realParts } from '../../data/repositories/testing/ledger-repositories';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../remote/api-client/api-client';
 import type { JsonObject } from '../remote/api-client/json';
@@ -8,6 +9,7 @@ import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { openTempLedger } from '../local/testing/temp-ledger';
 import type { TempLedger } from '../local/testing/temp-ledger';
 import { SyncApi } from '../remote/sync-api';
+import { ItemsRepository } from '../repositories/items-repository';
 import { SyncEngine } from './sync-engine';
 import { T0, T0_TEXT, pullAnswer, recordOneOfEach, serverItem, serverSale } from './testing';
 import { platformFetch } from '../../platform/http/web';
@@ -20,11 +22,16 @@ beforeAll(async () => {
   server = await startScriptedServer();
 });
 afterAll(() => server.close());
+async function tokenStore(): Promise<TokenStore> {
+  const tokens = new TokenStore(new MemorySecureStorage());
+  await tokens.save('acc', 'ref');
+  return tokens;
+}
+
 beforeEach(async () => {
   server.received.length = 0;
   ledger = openTempLedger();
-  const tokens = new TokenStore(new MemorySecureStorage());
-  await tokens.save('acc', 'ref');
+  const tokens = await tokenStore();
   engine = new SyncEngine(
     ledger.db,
     new SyncApi(new ApiClient({ fetch: platformFetch, tokens, baseUrl: server.baseUrl })),
@@ -229,5 +236,142 @@ describe('SyncEngine pull', () => {
       name: 'SyncFormatError',
     });
     expect(await ledger.db.sales.select()).toEqual([]);
+  });
+});
+
+describe('SyncEngine paging and batches', () => {
+  const sinceOf = (url: string) => decodeURIComponent(url.split('since=')[1] ?? '');
+
+  it('keeps pulling while more follow, each page starting at the last server time, and tells a first pull how far it is', async () => {
+    const pages = [
+      {
+        sales: [serverSale('s1')],
+        has_more: true,
+        remaining: 2,
+        server_time: '2025-03-08T10:00:01.250Z',
+      },
+      {
+        sales: [serverSale('s2')],
+        has_more: true,
+        remaining: 1,
+        server_time: '2025-03-08T10:00:02.500Z',
+      },
+      { sales: [serverSale('s3')], server_time: '2025-03-08T10:00:03.000Z' },
+    ];
+    server.script((request) => ({
+      body: pullAnswer(pages[server.received.indexOf(request)] ?? {}),
+    }));
+    const progress: unknown[] = [];
+    engine.onPullProgress((p) => progress.push(p));
+    await engine.pullRemoteChanges('shop-1');
+    expect(server.received.map((r) => sinceOf(r.url))).toEqual([
+      '1970-01-01T00:00:00.000Z',
+      '2025-03-08T10:00:01.250Z',
+      '2025-03-08T10:00:02.500Z',
+    ]);
+    expect((await ledger.db.sales.select()).map((row) => row.id).sort()).toEqual([
+      's1',
+      's2',
+      's3',
+    ]);
+    expect(progress).toEqual([
+      { shopId: 'shop-1', loaded: 1, total: 3, done: false },
+      { shopId: 'shop-1', loaded: 2, total: 3, done: false },
+      { shopId: 'shop-1', loaded: 3, total: 3, done: true },
+    ]);
+    // A later pull is not a first one and says nothing.
+    server.script(() => ({ body: pullAnswer({ sales: [serverSale('s4')] }) }));
+    await engine.pullRemoteChanges('shop-1');
+    expect(progress).toHaveLength(3);
+  });
+
+  it('ends a pull whose pages say more follow without moving on, keeping what it stored', async () => {
+    server.script(() => ({
+      body: pullAnswer({
+        sales: [serverSale('s1')],
+        has_more: true,
+        remaining: 5,
+        server_time: '1970-01-01T00:00:00.000Z',
+      }),
+    }));
+    await expect(engine.pullRemoteChanges('shop-1')).rejects.toMatchObject({
+      name: 'SyncFormatError',
+    });
+    expect(server.received).toHaveLength(1);
+    expect(await ledger.db.sales.select()).toHaveLength(1);
+  });
+
+  it('pushes in bounded batches, items first, marking each batch before sending the next', async () => {
+    await recordOneOfEach(ledger.db, 'shop-1');
+    await recordOneOfEach(ledger.db, 'shop-1', '-2');
+    const batched = new SyncEngine(
+      ledger.db,
+      new SyncApi(
+        new ApiClient({
+          fetch: platformFetch,
+          tokens: await tokenStore(),
+          baseUrl: server.baseUrl,
+        }),
+      ),
+      { pushBatch: 3 },
+    );
+    server.script((request) => {
+      // The third request fails: the two batches before it must already be marked.
+      if (pushes().length === 3) return { status: 500, body: {} };
+      const ids = Object.values(request.json as Record<string, { id: string }[]>).flatMap((rows) =>
+        rows.map((row) => row.id),
+      );
+      return { body: { synced_ids: ids } };
+    });
+    await expect(batched.pushPending('shop-1')).rejects.toMatchObject({ status: 500 });
+    const sent = pushes().map((r) =>
+      Object.entries(r.json as Record<string, { id: string }[]>)
+        .filter(([, rows]) => rows.length > 0)
+        .map(([key, rows]) => `${key}:${rows.map((row) => row.id).join(',')}`),
+    );
+    expect(sent).toEqual([
+      ['items:item,item-2', 'sales:sale'],
+      ['sales:sale-2', 'expenses:expense,expense-2'],
+      ['stock_movements:stock,stock-2'],
+    ]);
+    const left = await ledger.db.stockMovements.select({
+      where: ledger.db.stockMovements.c.synced.eq(false),
+    });
+    expect(left.map((row) => row.id)).toEqual(['stock', 'stock-2']);
+    expect(await batched.pending('shop-1')).toBe(2);
+  });
+
+  it('pushes one consistent picture: an item and its opening stock written during a push go out together later', async () => {
+    server.script((request) => {
+      const body = request.json as Record<string, { id: string }[]>;
+      return { body: { synced_ids: Object.values(body).flatMap((rows) => rows.map((r) => r.id)) } };
+    });
+    const items = new ItemsRepository(ledger.db, realParts);
+    // The push reads while the item and its movement are written in one transaction.
+    const pushing = engine.pushPending('shop-1');
+    const writing = items.createWithOpeningStock({
+      name: 'Sugar',
+      shopId: 'shop-1',
+      recordedBy: 'user-1',
+      cost: 2.5,
+      price: 4,
+      quantity: 24,
+    });
+    await Promise.all([pushing, writing]);
+    await engine.pushPending('shop-1');
+    const sent = pushes().map((r) => {
+      const body = r.json as { items: { id: string }[]; stock_movements: { item_ref: string }[] };
+      return {
+        items: body.items.map((row) => row.id),
+        refs: body.stock_movements.map((row) => row.item_ref),
+      };
+    });
+    const itemsSoFar = new Set<string>();
+    for (const push of sent) {
+      for (const id of push.items) itemsSoFar.add(id);
+      for (const ref of push.refs) expect(itemsSoFar.has(ref)).toBe(true);
+    }
+    expect(sent.flatMap((push) => push.refs)).toHaveLength(1);
+    expect(await engine.pending('shop-1')).toBe(0);
   });
 });

@@ -1,16 +1,24 @@
-// The synchroniser: push every unsent row of a shop in one request and mark what the server
-// confirms, then pull the rows changed on the server since the shop's last pull, the server's
-// copy winning, and move the shop's cursor.
+// The synchroniser: push every unsent row of a shop and mark what the server confirms, then pull
+// the rows changed on the server since the shop's last pull, the server's copy winning, and move
+// the shop's cursor.
 //
-// Writes go in chunks, each one transaction sent to the database as one batch: a shop's first
-// pull carries its whole history, and one awaited statement per row would keep the phone busy
-// for minutes. Watched screens see the rows arrive chunk by chunk.
-import type { JsonObject } from '../remote/api-client/json';
+// The push reads its rows in one read transaction, so it is one consistent picture of the
+// ledger: rows written together (an item and its opening stock) go out together, or together in
+// a later push. It sends them in bounded batches, items first, then sales, expenses and stock
+// movements, marking each batch's confirmed ids before the next is sent; an item therefore never
+// reaches the server after a movement of it.
+//
+// The pull asks page by page while the server says more rows follow. Rows are written in large
+// transactions that tell no watcher, and the watchers of the written tables hear once per page:
+// a shop's first pull carries its whole history, and a watched screen re-reading its table after
+// every few hundred rows made that pull take minutes.
+import type { JsonBody, JsonObject } from '../remote/api-client/json';
 import type { AppDatabase } from '../local/database';
 import { and, count } from '../local/expressions';
 import type { SqlExpr } from '../local/expressions';
 import type { WriteStatement } from '../local/statements';
-import type { SyncTransport } from '../remote/sync-api';
+import { SyncFormatError } from '../remote/sync-wire';
+import type { PullResult, SyncTransport } from '../remote/sync-api';
 import { expenseRow, itemRow, saleRow, stockRow } from './received-rows';
 import { expense, item, sale, stock } from './wire-rows';
 
@@ -19,6 +27,16 @@ export interface SyncEngineOptions {
   readonly pullChunk?: number;
   /** Ids per marking update; kept well within SQLite's parameter limit. */
   readonly markChunk?: number;
+  /** Rows per push request, over the four tables together. */
+  readonly pushBatch?: number;
+}
+
+/** How far a first pull has come: rows stored so far, of those plus the ones still to come. */
+export interface PullProgress {
+  readonly shopId: string;
+  readonly loaded: number;
+  readonly total: number;
+  readonly done: boolean;
 }
 
 type LedgerTableName = 'items' | 'sales' | 'expenses' | 'stockMovements';
@@ -27,20 +45,34 @@ const TABLES: readonly LedgerTableName[] = ['items', 'sales', 'expenses', 'stock
 export class SyncEngine {
   private readonly pullChunk: number;
   private readonly markChunk: number;
+  private readonly pushBatch: number;
+  private readonly progressListeners = new Set<(progress: PullProgress) => void>();
 
   constructor(
     readonly db: AppDatabase,
     readonly api: SyncTransport,
     options: SyncEngineOptions = {},
   ) {
-    this.pullChunk = options.pullChunk ?? 250;
+    this.pullChunk = options.pullChunk ?? 5_000;
     this.markChunk = options.markChunk ?? 500;
+    this.pushBatch = options.pushBatch ?? 2_000;
   }
 
   /** Push, then (only when the push succeeded) pull. */
   async syncAll(shopId: string): Promise<void> {
     await this.pushPending(shopId);
     await this.pullRemoteChanges(shopId);
+  }
+
+  /**
+   * Hears how a shop's first pull (one with no cursor yet) goes, after each stored page and once
+   * more when it ends; later pulls are quick and say nothing.
+   */
+  onPullProgress(listener: (progress: PullProgress) => void): () => void {
+    this.progressListeners.add(listener);
+    return () => {
+      this.progressListeners.delete(listener);
+    };
   }
 
   /** Unsent rows of the shop over the four tables. */
@@ -55,38 +87,47 @@ export class SyncEngine {
 
   async pushPending(shopId: string): Promise<void> {
     const { items: i, sales: s, expenses: e, stockMovements: m } = this.db;
-    const items = await i.select({ where: pendingRows(i, shopId) });
-    const sales = await s.select({ where: pendingRows(s, shopId) });
-    const expenses = await e.select({ where: pendingRows(e, shopId) });
-    const stocks = await m.select({ where: pendingRows(m, shopId) });
-    if (items.length + sales.length + expenses.length + stocks.length === 0) return;
+    const [items, sales, expenses, stocks] = await this.db.readTogether([
+      i.selectQuery({ where: pendingRows(i, shopId) }),
+      s.selectQuery({ where: pendingRows(s, shopId) }),
+      e.selectQuery({ where: pendingRows(e, shopId) }),
+      m.selectQuery({ where: pendingRows(m, shopId) }),
+    ]);
+    const outgoing: OutgoingRow[] = [
+      ...items.map((row) => ({ table: 'items' as const, id: row.id, body: item(row) })),
+      ...sales.map((row) => ({ table: 'sales' as const, id: row.id, body: sale(row) })),
+      ...expenses.map((row) => ({ table: 'expenses' as const, id: row.id, body: expense(row) })),
+      ...stocks.map((row) => ({ table: 'stockMovements' as const, id: row.id, body: stock(row) })),
+    ];
+    for (let start = 0; start < outgoing.length; start += this.pushBatch) {
+      await this.pushBatchOf(outgoing.slice(start, start + this.pushBatch));
+    }
+  }
 
+  /** Sends one batch and marks the ids the server confirms, in one transaction. */
+  private async pushBatchOf(batch: readonly OutgoingRow[]): Promise<void> {
+    const of = (name: LedgerTableName) => batch.filter((row) => row.table === name);
+    const bodies = (name: LedgerTableName) => of(name).map((row) => row.body);
     const result = await this.api.push(
-      items.map(item),
-      sales.map(sale),
-      expenses.map(expense),
-      stocks.map(stock),
+      bodies('items'),
+      bodies('sales'),
+      bodies('expenses'),
+      bodies('stockMovements'),
     );
-
     // Only ids sent in this request are marked, each in its own table: an id the server lists
     // that this push did not carry cannot mark some other unsent row as held by the server.
-    const confirmed = (rows: readonly { id: string }[]) =>
-      rows.map((row) => row.id).filter((id) => result.syncedIds.has(id));
-    const marks: [LedgerTableName, string[]][] = [
-      ['items', confirmed(items)],
-      ['sales', confirmed(sales)],
-      ['expenses', confirmed(expenses)],
-      ['stockMovements', confirmed(stocks)],
-    ];
     const statements: WriteStatement[] = [];
-    for (const [name, ids] of marks) {
+    for (const name of TABLES) {
       const table = this.db[name];
+      const ids = of(name)
+        .map((row) => row.id)
+        .filter((id) => result.syncedIds.has(id));
       for (let start = 0; start < ids.length; start += this.markChunk) {
         const chunk = ids.slice(start, start + this.markChunk);
         statements.push(table.updateStatement({ synced: true }, table.c.id.in(chunk)));
       }
     }
-    // One transaction: if it fails nothing is marked, and the rows simply go out again.
+    // One transaction: if it fails nothing of this batch is marked, and its rows go out again.
     await this.db.writeBatch(statements);
   }
 
@@ -95,26 +136,81 @@ export class SyncEngine {
       where: this.db.syncMeta.c.shopId.eq(shopId),
       limit: 1,
     });
-    const answer = await this.api.pull(shopId, cursor?.lastSyncedAt ?? new Date(0));
+    const first = cursor === undefined;
+    let since = cursor?.lastSyncedAt ?? new Date(0);
+    let loaded = 0;
+    let asked: Promise<PullResult> | null = this.api.pull(shopId, since);
+    try {
+      while (asked) {
+        const answer = await asked;
+        asked = null;
+        // A page that says more follow must move the cursor on, or the pull would never end.
+        const movesOn = answer.serverTime.getTime() > since.getTime();
+        if (answer.hasMore && movesOn) {
+          // The next page is asked for while this one is written, so the server's work and the
+          // phone's overlap. Its failure is met when it is awaited; until then it is held.
+          asked = this.api.pull(shopId, answer.serverTime);
+          asked.catch(() => undefined);
+        }
+        loaded += await this.storePage(answer);
+        await this.db.syncMeta.upsert({ shopId, lastSyncedAt: answer.serverTime });
+        if (answer.hasMore && !movesOn) {
+          throw new SyncFormatError(
+            'The pull answer says more rows follow but its "server_time" does not move on',
+          );
+        }
+        since = answer.serverTime;
+        if (first && asked) {
+          this.tellProgress({ shopId, loaded, total: loaded + answer.remaining, done: false });
+        }
+      }
+    } finally {
+      if (first && loaded > 0) this.tellProgress({ shopId, loaded, total: loaded, done: true });
+      // A first pull leaves a large write-ahead log behind; fold it into the file and shrink it.
+      if (loaded > 0) await this.db.checkpoint().catch(() => undefined);
+    }
+  }
 
-    await this.store(answer.items, (row) => this.db.items.upsertStatement(itemRow(row)));
-    await this.store(answer.sales, (row) => this.db.sales.upsertStatement(saleRow(row)));
-    await this.store(answer.expenses, (row) => this.db.expenses.upsertStatement(expenseRow(row)));
-    await this.store(answer.stockMovements, (row) =>
-      this.db.stockMovements.upsertStatement(stockRow(row)),
-    );
-
-    await this.db.syncMeta.upsert({ shopId, lastSyncedAt: answer.serverTime });
+  /** Stores one page of received rows; returns how many were stored. */
+  private async storePage(answer: {
+    readonly items: readonly JsonObject[];
+    readonly sales: readonly JsonObject[];
+    readonly expenses: readonly JsonObject[];
+    readonly stockMovements: readonly JsonObject[];
+  }): Promise<number> {
+    const written = new Set<string>();
+    let stored = 0;
+    const store = async (
+      rows: readonly JsonObject[],
+      statementOf: (row: JsonObject) => WriteStatement,
+    ) => {
+      stored += await this.store(rows, statementOf, written);
+    };
+    try {
+      await store(answer.items, (row) => this.db.items.upsertStatement(itemRow(row)));
+      await store(answer.sales, (row) => this.db.sales.upsertStatement(saleRow(row)));
+      await store(answer.expenses, (row) => this.db.expenses.upsertStatement(expenseRow(row)));
+      await store(answer.stockMovements, (row) =>
+        this.db.stockMovements.upsertStatement(stockRow(row)),
+      );
+    } finally {
+      // Told even when a row fails: the rows before it are stored and screens should show them.
+      this.db.announceWrites(written);
+    }
+    return stored;
   }
 
   /**
-   * Writes the rows chunk by chunk. Each chunk is mapped before it is written, so a row that
-   * cannot be mapped still leaves every row before it stored, and then ends the pull.
+   * Writes the rows chunk by chunk, each chunk one quiet transaction. Each chunk is mapped before
+   * it is written, so a row that cannot be mapped still leaves every row before it stored, and
+   * then ends the pull.
    */
   private async store(
     rows: readonly JsonObject[],
     statementOf: (row: JsonObject) => WriteStatement,
-  ): Promise<void> {
+    written: Set<string>,
+  ): Promise<number> {
+    let stored = 0;
     for (let start = 0; start < rows.length; start += this.pullChunk) {
       const statements: WriteStatement[] = [];
       let failed = false;
@@ -127,10 +223,23 @@ export class SyncEngine {
           break;
         }
       }
-      await this.db.writeBatch(statements);
+      await this.db.writeBatch(statements, { quiet: true });
+      for (const statement of statements) written.add(statement.table);
+      stored += statements.length;
       if (failed) throw failure;
     }
+    return stored;
   }
+
+  private tellProgress(progress: PullProgress): void {
+    for (const listener of [...this.progressListeners]) listener(progress);
+  }
+}
+
+interface OutgoingRow {
+  readonly table: LedgerTableName;
+  readonly id: string;
+  readonly body: JsonBody;
 }
 
 interface ShopRows {

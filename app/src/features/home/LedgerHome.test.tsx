@@ -1,7 +1,7 @@
 import { ActivityRepository } from '../../data/repositories/activity-repository';
 import { realParts } from '../../data/repositories/testing/ledger-repositories';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { decodeAccount, type AccountInfo } from '../../data/remote/account-info';
 import { StepTimers } from '../../base/live/testing/step-timers';
 import { LedgerPresenceRepository } from '../../data/repositories/ledger-presence-repository';
@@ -15,6 +15,7 @@ import {
 import { startServerPagesKit, type ServerPagesKit } from '../testing/server-pages-kit';
 import { MemoryKeyboardInset } from '../../platform/keyboard/memory';
 import { systemClock } from '../../base/clock';
+import { PullProgressBoard } from '../../data/sync/pull-progress';
 import { LedgerHome } from './LedgerHome';
 import { quietDayText } from './TodayFeed';
 import type { HomeServices } from './home-services';
@@ -74,6 +75,7 @@ beforeEach(() => {
     keyboard: new MemoryKeyboardInset(),
     clock: systemClock,
     supportEmail: 'help@shop.example',
+    pullProgress: new PullProgressBoard().stream,
   };
   presence.answers = 0;
   for (const call of Object.values(calls)) call.mockClear();
@@ -347,5 +349,28 @@ describe('LedgerHome feed and figures', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(calls.onRefreshSession).toHaveBeenCalledTimes(1));
     expect(calls.onSync).not.toHaveBeenCalled();
+  });
+});
+
+describe('LedgerHome first pull', () => {
+  it("shows a first pull's progress quietly for this shop only, and nothing once it ends", async () => {
+    const board = new PullProgressBoard();
+    renderFrame(
+      <LedgerHome
+        services={{ ...services, pullProgress: board.stream }}
+        account={decodeAccount(account('owner'))}
+        isDark={false}
+        {...calls}
+      />,
+    );
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => board.report({ shopId: 'another-shop', loaded: 5, total: 9, done: false }));
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => board.report({ shopId, loaded: 12_000, total: 50_000, done: false }));
+    expect(screen.getByRole('status').textContent).toContain(
+      "Loading your shop's records… 12,000 of 50,000",
+    );
+    act(() => board.report({ shopId, loaded: 50_000, total: 50_000, done: true }));
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
   });
 });

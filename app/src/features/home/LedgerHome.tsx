@@ -15,6 +15,7 @@ import { LedgerSpine } from '../../shared/widgets/LedgerSpine';
 import type { Account } from '../../data/remote/account-info';
 import { HomeAppBar } from './HomeAppBar';
 import type { HomeServices } from './home-services';
+import { PullProgressLine } from './PullProgressLine';
 import { HomeNavigation } from './HomeNavigation';
 import { OwnerHomeTab } from './OwnerHomeTab';
 import { WorkerHomeTab } from './WorkerHomeTab';
@@ -120,6 +121,7 @@ export function LedgerHome(props: LedgerHomeProps) {
           onLogout={logout}
         />
         <Box component="main" sx={{ flex: 1 }}>
+          {shop ? <PullProgressLine stream={services.pullProgress} shopId={shop.id} /> : null}
           {body}
         </Box>
         {shop ? (

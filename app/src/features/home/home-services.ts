@@ -2,6 +2,7 @@
 // sees the ledger database: it reads and writes through these repositories only, and reaches the
 // server through the shared endpoint wrappers.
 import type { Clock } from '../../base/clock';
+import type { LiveStream } from '../../base/live/live-stream';
 import type { AuthApi } from '../../data/remote/auth-api';
 import type { BooksApi } from '../../data/remote/books-api';
 import type { NotificationApi } from '../../data/remote/notification-api';
@@ -13,6 +14,7 @@ import type { ExpensesRepository } from '../../data/repositories/expenses-reposi
 import type { ItemsRepository } from '../../data/repositories/items-repository';
 import type { LedgerPresenceRepository } from '../../data/repositories/ledger-presence-repository';
 import type { SalesRepository } from '../../data/repositories/sales-repository';
+import type { PullProgress } from '../../data/sync/sync-engine';
 import type { KeyboardInset } from '../../platform/keyboard/types';
 
 export interface HomeServices {
@@ -28,6 +30,9 @@ export interface HomeServices {
   readonly booksApi: BooksApi;
   readonly notificationApi: NotificationApi;
   readonly reportExporter: ReportExporter;
+
+  /** How far a first pull has come; null while none runs. */
+  readonly pullProgress: LiveStream<PullProgress | null>;
 
   readonly keyboard: KeyboardInset;
   readonly clock: Clock;

@@ -11,6 +11,8 @@ import type {
 
 const engine = new WorkerEngine();
 let queue: Promise<void> = Promise.resolve();
+let busyMs = 0;
+let requests = 0;
 
 async function handle(request: WorkerRequest): Promise<WorkerValue> {
   switch (request.kind) {
@@ -23,6 +25,8 @@ async function handle(request: WorkerRequest): Promise<WorkerValue> {
       return engine.executeBatch(request.statements, request.transaction);
     case 'export':
       return engine.exportFile();
+    case 'stats':
+      return { busyMs, requests };
     case 'close':
       engine.close();
       return null;
@@ -33,11 +37,14 @@ self.onmessage = (event: MessageEvent<WorkerRequestEnvelope>) => {
   const { id, request } = event.data;
   queue = queue.then(async () => {
     let reply: WorkerReply;
+    const started = performance.now();
     try {
       reply = { id, ok: true, value: await handle(request) };
     } catch (error) {
       reply = { id, ok: false, failure: toWorkerFailure(error) };
     }
+    busyMs += performance.now() - started;
+    requests += 1;
     const transfer = reply.ok && reply.value instanceof Uint8Array ? [reply.value.buffer] : [];
     self.postMessage(reply, { transfer });
   });

@@ -4,7 +4,7 @@
 import { SqliteError } from './types';
 import type { SqlResult, SqlStatement, SqliteDriver } from './types';
 import { WORKER_FAILED, WORKER_FAILED_MESSAGE } from './worker-protocol';
-import type { WorkerReply, WorkerRequest, WorkerValue } from './worker-protocol';
+import type { WorkerReply, WorkerRequest, WorkerStats, WorkerValue } from './worker-protocol';
 
 export interface WebSqliteDriverOptions {
   /** Starts the worker; tests and tools may point it elsewhere. */
@@ -58,6 +58,11 @@ export class WebSqliteDriver implements SqliteDriver {
   /** The whole database as a plain SQLite file, for backups and support. */
   async exportFile(): Promise<Uint8Array> {
     return (await this.send({ kind: 'export' })) as Uint8Array;
+  }
+
+  /** How long the worker has spent on requests so far; measures its load. */
+  async stats(): Promise<WorkerStats> {
+    return (await this.send({ kind: 'stats' })) as WorkerStats;
   }
 
   async close(): Promise<void> {

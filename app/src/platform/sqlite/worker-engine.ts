@@ -63,7 +63,7 @@ export class WorkerEngine {
   execute(statement: SqlStatement): SqlResult {
     const db = this.requireOpen();
     try {
-      return runStatement(db, statement, this.statements);
+      return runStatement(this.sqlite3!, db, statement, this.statements);
     } catch (error) {
       throw this.failure(error);
     }
@@ -148,12 +148,23 @@ function hasOpfs(): boolean {
  * both down by about four times while every commit stays durable (synchronous stays FULL).
  * The pool has no shared memory, so the log works only with the exclusive locking mode, set
  * first; the pool allows one connection per origin anyway. The exported file is a plain
- * SQLite file either way.
+ * SQLite file either way. A log is never shrunk by itself: after a first pull it stayed at its
+ * largest size, about 10 MB, for good. The size limit cuts it back at each checkpoint.
  */
 function switchToWriteAheadLog(db: Database): void {
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
   db.exec('PRAGMA journal_mode = WAL');
+  db.exec(`PRAGMA journal_size_limit = ${WAL_SIZE_LIMIT}`);
+  // The default 2 MB page cache is smaller than a big shop's indexes: a first pull's large
+  // transactions kept reading back pages they had just written.
+  db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
 }
+
+/** KiB of page cache for the one connection. */
+const CACHE_KIB = 32 * 1024;
+
+/** Bytes of write-ahead log kept after a checkpoint. */
+const WAL_SIZE_LIMIT = 4 * 1024 * 1024;
 
 const INSTALL_ATTEMPTS = 5;
 const INSTALL_RETRY_MS = 250;
@@ -185,6 +196,10 @@ const CACHED_STATEMENTS = 64;
 class StatementCache {
   private readonly byText = new Map<string, PreparedStatement>();
 
+  has(sql: string): boolean {
+    return this.byText.has(sql);
+  }
+
   get(db: Database, sql: string): PreparedStatement {
     const cached = this.byText.get(sql);
     if (cached) {
@@ -214,14 +229,21 @@ function isScript(sql: string): boolean {
   return sql.trim().replace(/;\s*$/, '').includes(';');
 }
 
-function runStatement(db: Database, statement: SqlStatement, cache: StatementCache): SqlResult {
+function runStatement(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  statement: SqlStatement,
+  cache: StatementCache,
+): SqlResult {
   const rows: SqlRow[] = [];
-  const before = db.changes(true);
-  const params = statement.params && statement.params.length > 0 ? [...statement.params] : null;
-  if (isScript(statement.sql)) {
+  const calls = sqlite3.wasm.exports as DirectCalls;
+  const dbPointer = db.pointer as unknown as number;
+  const before = calls.sqlite3_total_changes(dbPointer);
+  const params = statement.params && statement.params.length > 0 ? statement.params : null;
+  if (!cache.has(statement.sql) && isScript(statement.sql)) {
     db.exec({
       sql: statement.sql,
-      bind: params ?? undefined,
+      bind: params ? [...params] : undefined,
       rowMode: 'object',
       callback: (row) => {
         rows.push(toRow(row as Record<string, unknown>));
@@ -230,15 +252,125 @@ function runStatement(db: Database, statement: SqlStatement, cache: StatementCac
   } else {
     const prepared = cache.get(db, statement.sql);
     try {
-      if (params) prepared.bind(params);
-      while (prepared.step()) rows.push(toRow(prepared.get({})));
+      if (params) bindAll(sqlite3, prepared, params);
+      // The names are read once per statement and each value with one call into SQLite:
+      // the object-row reader asks for every column's name and the column count again for
+      // every value, which made a shop's 5,000 items take a third of a second to read.
+      let names: string[] | null = null;
+      while (prepared.step()) {
+        names ??= prepared.getColumnNames();
+        rows.push(readRow(sqlite3, prepared, names));
+      }
     } finally {
       prepared.reset(true);
     }
   }
   // The total-changes difference is 0 for a SELECT, where sqlite3_changes() would repeat the
-  // count of the last write.
-  return { rows, changes: Number(db.changes(true)) - Number(before) };
+  // count of the last write; "| 0" keeps it right should the counter ever wrap.
+  return { rows, changes: (calls.sqlite3_total_changes(dbPointer) - before) | 0 };
+}
+
+/** SQLite's functions called straight on the module's exports, past the wrapped API. */
+interface DirectCalls {
+  sqlite3_total_changes(db: number): number;
+  sqlite3_bind_null(statement: number, index: number): number;
+  sqlite3_bind_int(statement: number, index: number, value: number): number;
+  sqlite3_bind_double(statement: number, index: number, value: number): number;
+  sqlite3_bind_text(
+    statement: number,
+    index: number,
+    text: number,
+    bytes: number,
+    destructor: number,
+  ): number;
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_double(statement: number, column: number): number;
+  sqlite3_column_text(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+}
+
+const utf8 = new TextDecoder();
+
+function isInt32(value: number): boolean {
+  return (value | 0) === value;
+}
+
+// Parameters are bound with direct calls too: a pull binds a dozen values for each of
+// thousands of rows. Whole numbers beyond 32 bits and anything unusual take the wrapped path,
+// which binds them as 64-bit integers or blobs as SQLite expects.
+function bindAll(
+  sqlite3: Sqlite3Static,
+  prepared: PreparedStatement,
+  params: readonly SqlValue[],
+): void {
+  const calls = sqlite3.wasm.exports as DirectCalls;
+  const pointer = prepared.pointer as unknown as number;
+  for (let index = 0; index < params.length; index += 1) {
+    const value = params[index]!;
+    const position = index + 1;
+    let rc: number;
+    if (value === null) {
+      rc = calls.sqlite3_bind_null(pointer, position);
+    } else if (typeof value === 'number' && isInt32(value)) {
+      rc = calls.sqlite3_bind_int(pointer, position, value);
+    } else if (typeof value === 'number' && !Number.isInteger(value)) {
+      rc = calls.sqlite3_bind_double(pointer, position, value);
+    } else if (typeof value === 'string') {
+      const [text, bytes] = sqlite3.wasm.allocCString(value, true);
+      // SQLite frees the copy when it is done with it, also when the call fails.
+      rc = calls.sqlite3_bind_text(
+        pointer,
+        position,
+        text as unknown as number,
+        bytes,
+        sqlite3.capi.SQLITE_WASM_DEALLOC as unknown as number,
+      );
+    } else {
+      prepared.bind(position, value);
+      rc = 0;
+    }
+    // The wrapped call reports the failure with SQLite's own message and code.
+    if (rc !== 0) prepared.bind(position, value);
+  }
+}
+
+// Each value is read with direct calls into the module rather than through the wrapped API,
+// whose argument checks and conversions cost more than the read itself: a shop's 5,000 items
+// took a tenth of a second to read that way.
+function readRow(
+  sqlite3: Sqlite3Static,
+  prepared: PreparedStatement,
+  names: readonly string[],
+): SqlRow {
+  const capi = sqlite3.capi;
+  // The module's exports are untyped; these four have the C signatures named above.
+  const reader = sqlite3.wasm.exports as DirectCalls;
+  const pointer = prepared.pointer as unknown as number;
+  const out: Record<string, SqlValue> = {};
+  for (let index = 0; index < names.length; index += 1) {
+    let value: SqlValue;
+    switch (reader.sqlite3_column_type(pointer, index)) {
+      case capi.SQLITE_NULL:
+        value = null;
+        break;
+      // Whole numbers in the ledger (seconds, flags) stay well within a double's exact range.
+      case capi.SQLITE_INTEGER:
+      case capi.SQLITE_FLOAT:
+        value = reader.sqlite3_column_double(pointer, index);
+        break;
+      case capi.SQLITE_TEXT: {
+        const text = reader.sqlite3_column_text(pointer, index);
+        const length = reader.sqlite3_column_bytes(pointer, index);
+        // The heap view is taken after both calls: a call may grow the heap and detach it.
+        value = utf8.decode(sqlite3.wasm.heap8u().subarray(text, text + length));
+        break;
+      }
+      default:
+        value = toValue(prepared.get(index));
+    }
+    out[names[index]!] = value;
+  }
+  return out;
 }
 
 function toRow(row: Record<string, unknown>): SqlRow {

@@ -11,6 +11,7 @@ export type WorkerRequest =
       readonly transaction: boolean;
     }
   | { readonly kind: 'export' }
+  | { readonly kind: 'stats' }
   | { readonly kind: 'close' };
 
 export interface WorkerRequestEnvelope {
@@ -28,7 +29,14 @@ export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly value: WorkerValue }
   | { readonly id: number; readonly ok: false; readonly failure: WorkerFailure };
 
-export type WorkerValue = null | SqlResult | SqlResult[] | Uint8Array;
+/** How much the worker has worked, for the app's benchmarks. */
+export interface WorkerStats {
+  /** Milliseconds spent handling requests since the worker started. */
+  readonly busyMs: number;
+  readonly requests: number;
+}
+
+export type WorkerValue = null | SqlResult | SqlResult[] | Uint8Array | WorkerStats;
 
 /** The file's name inside the pool; the pool keeps it under its own directory in OPFS. */
 export const DATABASE_FILE = '/korvane.sqlite';

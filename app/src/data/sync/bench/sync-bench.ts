@@ -30,6 +30,8 @@ class HeldAnswers implements SyncTransport {
       expenses: [],
       stockMovements: [],
       serverTime: new Date(),
+      hasMore: false,
+      remaining: 0,
     };
   }
 }

@@ -45,16 +45,21 @@ const confirmButton = () =>
   screen.getByRole('button', { name: 'Confirm sale' }) as HTMLButtonElement;
 const quantity = () => screen.getByLabelText('Quantity').textContent;
 
-/** Every line polls its item's stock, and so does the quantity panel while it is open. */
+/** Every line follows its item's stock, and so does the quantity panel while it is open. */
 function stockPolls(): number {
   const lines = within(screen.getByRole('list', { name: 'Items' })).queryAllByRole('button');
   return lines.length + (screen.queryByRole('button', { name: 'More' }) ? 1 : 0);
 }
 
-/** One beat of every stock poll on the page, waited for until each has delivered and re-armed. */
+/**
+ * One beat of the page's stock figures: every follower's interval fires, the page's watcher
+ * gathers them for a moment (one more timer) into its one query, and each follower gets its
+ * figure and waits for the next interval.
+ */
 async function beat() {
   const polls = stockPolls();
   await waitFor(() => expect(timers.waiting).toBe(polls));
+  act(() => timers.beat());
   act(() => timers.beat());
   await waitFor(() => expect(timers.waiting).toBe(polls));
 }

@@ -2,7 +2,6 @@
 // sale is in the local ledger before the confirmation page is shown; sending it is the sync's job.
 import { useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
-import List from '@mui/material/List';
 import type { Item } from '../../../data/local/tables';
 import type { ItemsRepository } from '../../../data/repositories/items-repository';
 import { LedgerFormat } from '../../../data/repositories/ledger-format';
@@ -13,9 +12,10 @@ import { useLiveStream } from '../../../shared/hooks/use-live-stream';
 import { useWriteGuard } from '../../../shared/hooks/use-write-guard';
 import { PageAppBar } from '../../../shared/widgets/PageAppBar';
 import { useNavigator, usePage } from '../../../shared/widgets/navigation/navigator-context';
+import { ScrolledList } from '../../../shared/widgets/virtual-list/ScrolledList';
 import { SaveConfirmationScreen } from '../../../shared/widgets/save-confirmation/SaveConfirmationScreen';
 import { QuantityPanel } from './QuantityPanel';
-import { SaleItemLine } from './SaleItemLine';
+import { SaleItemLine, saleLineHeight } from './SaleItemLine';
 import { saleReceipt } from './sale-receipt';
 
 export interface AddSaleScreenProps {
@@ -28,6 +28,10 @@ export interface AddSaleScreenProps {
   readonly onSync: BackgroundAction;
 }
 
+const noItems: readonly Item[] = [];
+/** Lines read ahead of the whole list: more than one screen holds. */
+const FIRST_PAGE = 30;
+
 export function AddSaleScreen({
   items,
   sales,
@@ -38,8 +42,14 @@ export function AddSaleScreen({
 }: AddSaleScreenProps) {
   const navigator = useNavigator();
   const page = usePage();
-  const itemsStream = useMemo(() => items.watchItems(shopId), [items, shopId]);
-  const shopItems = useLiveStream(itemsStream).value ?? [];
+  const itemsStream = useMemo(
+    () => items.watchItems(shopId, { firstPage: FIRST_PAGE }),
+    [items, shopId],
+  );
+  const shopItems = useLiveStream(itemsStream).value ?? noItems;
+  // One watcher for the page: the lines in view share one stock query per beat, and a line
+  // scrolled out of view (or the closed page) stops asking.
+  const stocks = useMemo(() => items.stockWatcher(), [items]);
   const [selectedItem, setSelectedItem] = useState<Item | null>(null);
   const [quantity, setQuantity] = useState(0);
   const guard = useWriteGuard();
@@ -92,22 +102,25 @@ export function AddSaleScreen({
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <PageAppBar title="Add sale" />
-      <List sx={{ flex: 1 }} aria-label="Items">
-        {shopItems.map((item) => (
+      <ScrolledList
+        label="Items"
+        items={shopItems}
+        itemKey={(item) => item.id}
+        estimatedLineHeight={saleLineHeight}
+        renderLine={(item) => (
           <SaleItemLine
-            key={item.id}
-            items={items}
+            stocks={stocks}
             item={item}
             selected={item.id === selectedItem?.id}
             onSelect={select}
           />
-        ))}
-      </List>
+        )}
+      />
       {selectedItem ? (
         <QuantityPanel
-          items={items}
+          stocks={stocks}
           item={selectedItem}
           quantity={quantity}
           onQuantity={setQuantity}

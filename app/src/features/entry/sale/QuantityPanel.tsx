@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import type { Item } from '../../../data/local/tables';
-import type { ItemsRepository } from '../../../data/repositories/items-repository';
+import type { StockWatcher } from '../../../data/repositories/stock-watcher';
 import { LedgerFormat } from '../../../data/repositories/ledger-format';
 import { saleTotal } from '../../../data/repositories/money';
 import { useLiveStream } from '../../../shared/hooks/use-live-stream';
@@ -20,7 +20,7 @@ import { QuantityInput } from './QuantityInput';
 import { maxSaleQuantity } from './quantity-limit';
 
 export interface QuantityPanelProps {
-  readonly items: ItemsRepository;
+  readonly stocks: StockWatcher;
   readonly item: Item;
   readonly quantity: number;
   readonly onQuantity: (quantity: number) => void;
@@ -29,14 +29,14 @@ export interface QuantityPanelProps {
 }
 
 export function QuantityPanel({
-  items,
+  stocks,
   item,
   quantity,
   onQuantity,
   confirming,
   onConfirm,
 }: QuantityPanelProps) {
-  const stream = useMemo(() => items.watchStock(item.id), [items, item.id]);
+  const stream = useMemo(() => stocks.watch(item.id), [stocks, item.id]);
   // Until the first value arrives the stock counts as none, so plus stays off.
   const stock = useLiveStream(stream).value ?? 0;
   const max = maxSaleQuantity(stock);
@@ -46,8 +46,6 @@ export function QuantityPanel({
       square
       elevation={0}
       sx={{
-        position: 'sticky',
-        bottom: 0,
         p: 2,
         borderTop: 1,
         borderColor: 'divider',

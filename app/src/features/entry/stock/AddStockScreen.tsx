@@ -32,7 +32,11 @@ const tabLabels = ['Restock item', 'New item'] as const;
 export function AddStockScreen({ items: repository, shopId, userId, onSync }: AddStockScreenProps) {
   const navigator = useNavigator();
   const page = usePage();
-  const itemsStream = useMemo(() => repository.watchItems(shopId), [repository, shopId]);
+  // The first screenful is read ahead of the whole list, so a big shop's list shows at once.
+  const itemsStream = useMemo(
+    () => repository.watchItems(shopId, { firstPage: 30 }),
+    [repository, shopId],
+  );
   const items = useLiveStream(itemsStream).value ?? [];
 
   const [tab, setTab] = useState(0);

@@ -1,11 +1,11 @@
 // The "Restock item" tab: choose an existing item and say how many units came in.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import List from '@mui/material/List';
 import TextField from '@mui/material/TextField';
 import type { Item } from '../../../data/local/tables';
+import { ScrolledList } from '../../../shared/widgets/virtual-list/ScrolledList';
 import { FormError } from '../FormError';
-import { StockItemLine } from './StockItemLine';
+import { StockItemLine, stockLineHeight } from './StockItemLine';
 import { unitsLabel } from './labels';
 
 export interface RestockTabProps {
@@ -23,16 +23,15 @@ export function RestockTab(props: RestockTabProps) {
   const { items, restockItem, onSelect, units, onUnits, error, busy, onConfirm } = props;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <List sx={{ flex: 1, overflowY: 'auto' }} aria-label="Items">
-        {items.map((item) => (
-          <StockItemLine
-            key={item.id}
-            item={item}
-            selected={item.id === restockItem?.id}
-            onSelect={onSelect}
-          />
-        ))}
-      </List>
+      <ScrolledList
+        label="Items"
+        items={items}
+        itemKey={(item) => item.id}
+        estimatedLineHeight={stockLineHeight}
+        renderLine={(item) => (
+          <StockItemLine item={item} selected={item.id === restockItem?.id} onSelect={onSelect} />
+        )}
+      />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <TextField
           label={unitsLabel}

@@ -10,6 +10,9 @@ export interface StockItemLineProps {
   readonly onSelect: (item: Item) => void;
 }
 
+/** The height the restock list expects of a line before measuring it. */
+export const stockLineHeight = 72;
+
 /** One item of the restock list, with the price it sells at. */
 export const StockItemLine = memo(function StockItemLine({
   item,

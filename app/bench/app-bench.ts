@@ -1,0 +1,290 @@
+// The app's benchmark at a big shop's size, in headless Chromium on a persistent profile against
+// the real companion server:
+//   npm run bench -w app
+// 1. A first pull of 50,000 rows: the server holds them (pushed through its own API), and the
+//    app's synchroniser pulls them into the OPFS ledger with the home's watchers open.
+// 2. A big shop (5,000 items, 100,000 sales) written through the app's own tables, then the
+//    real app signed in on it: the sale page and the restock list's first painted line, the
+//    worker's busy share while the sale page stands open, the confirm-sale latency, and one
+//    refresh of today's figures.
+// Each figure is printed beside its goal.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { createAccount, type TestAccount } from '../e2e/support/accounts';
+import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../e2e/support/chromium';
+import { CompanionServer } from '../e2e/support/companion';
+import { E2E_DIST_ROOT, HARNESS_PATH, buildForBrowserTests } from '../e2e/support/e2e-build';
+import { expectSignedIn, signIn, skipWelcome } from '../e2e/session-steps';
+import { jsonText } from '../src/data/remote/api-client/json';
+import { sale } from '../src/data/sync/wire-rows';
+
+const PULL_ROWS = Number(process.env.BENCH_PULL_ROWS ?? 50_000);
+const ITEMS = Number(process.env.BENCH_ITEMS ?? 5_000);
+const SALES = Number(process.env.BENCH_SALES ?? 100_000);
+const CONFIRMS = Number(process.env.BENCH_CONFIRMS ?? 10);
+const OPEN_SECONDS = 10;
+
+interface Figure {
+  readonly name: string;
+  readonly value: number;
+  readonly unit: 'ms' | '%' | 's';
+  readonly goal: number;
+}
+
+const figures: Figure[] = [];
+const print = (line: string) => process.stdout.write(`${line}\n`);
+
+function report(figure: Figure): void {
+  figures.push(figure);
+  const shown = figure.unit === 's' ? figure.value.toFixed(2) : figure.value.toFixed(1);
+  const verdict = figure.value <= figure.goal ? 'meets' : 'MISSES';
+  print(
+    `  ${figure.name}: ${shown} ${figure.unit} (goal ${figure.goal} ${figure.unit}, ${verdict})`,
+  );
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+function shopIdOf(account: TestAccount): string {
+  const shops = account.me['shops'] as { id: string }[];
+  return String(shops[0]!.id);
+}
+
+/** The server's rows of a first pull, pushed through its own API in batches. */
+async function fillServer(server: CompanionServer, account: TestAccount, rows: number) {
+  const shopId = shopIdOf(account);
+  const userId = String(account.me['id']);
+  const now = Date.now();
+  for (let start = 0; start < rows; start += 5_000) {
+    const sales = [];
+    for (let index = start; index < Math.min(rows, start + 5_000); index += 1) {
+      const at = new Date(now - 60_000 - (index % 90) * 86_400_000);
+      sales.push(
+        sale({
+          id: crypto.randomUUID(),
+          shopId,
+          recordedBy: userId,
+          amount: 25,
+          item: `Item ${index % 500}`,
+          itemId: null,
+          itemName: `Item ${index % 500}`,
+          costAtTime: 8,
+          quantity: 2,
+          createdAt: at,
+          updatedAt: at,
+          deletedAt: null,
+          synced: false,
+        }),
+      );
+    }
+    const response = await fetch(`${server.url}/api/sync/push/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${account.access}` },
+      body: jsonText({ items: [], sales, expenses: [], stock_movements: [] }),
+    });
+    const answer = (await response.json()) as { synced_ids?: string[]; rejected_ids?: string[] };
+    if (!response.ok || answer.synced_ids?.length !== sales.length) {
+      throw new Error(
+        `Filling the server failed: ${response.status} ${JSON.stringify(answer).slice(0, 300)}`,
+      );
+    }
+  }
+}
+
+/** Runs `start` in the page, then resolves with the time until `selector` exists and is painted. */
+async function timeToPaint(page: Page, start: string, selector: string): Promise<number> {
+  return page.evaluate(
+    async ({ start, selector }) => {
+      let button: HTMLElement | undefined;
+      for (const element of document.querySelectorAll<HTMLElement>('button')) {
+        if (!button && element.textContent?.trim() === start) button = element;
+      }
+      if (!button) throw new Error(`No button "${start}"`);
+      // No named helpers in here: the page runs this text as it is, without the bundler's helpers.
+      const began = performance.now();
+      button.click();
+      while (!document.querySelector(selector)) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        if (performance.now() - began > 20_000) {
+          const list = document.querySelector('[aria-label="Items"]');
+          throw new Error(
+            `No "${selector}" after 20 s; the list: ${list?.outerHTML.slice(0, 600)}`,
+          );
+        }
+      }
+      // The frame after the one that drew it: the line is on the screen.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return performance.now() - began;
+    },
+    { start, selector },
+  );
+}
+
+const FIRST_LINE = '[aria-label="Items"] [role="button"]';
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Log out' }).waitFor();
+}
+
+async function workerBusyMs(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const stats = (await (
+      window as unknown as { korvaneLedgerStats: () => Promise<{ busyMs: number }> }
+    ).korvaneLedgerStats()) as { busyMs: number };
+    return stats.busyMs;
+  });
+}
+
+const appDir = buildForBrowserTests({ outDir: join(E2E_DIST_ROOT, 'bench') });
+const server = await CompanionServer.start({ appDir });
+const profile = mkdtempSync(join(tmpdir(), 'korvane-app-bench-profile-'));
+try {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: PHONE_VIEWPORT,
+  });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(10 * 60_000);
+    print(`App benchmark, Chromium ${context.browser()?.version() ?? ''}, persistent profile`);
+
+    // 1. The first pull.
+    const puller = await createAccount(server.url, { shopName: 'Bench Pull Shop' });
+    await fillServer(server, puller, PULL_ROWS);
+    await page.goto(`${server.url}${HARNESS_PATH}`);
+    await page.waitForFunction(() => window.korvaneHarness !== undefined);
+    const pull = await page.evaluate((options) => window.korvaneHarness!.runFirstPull(options), {
+      apiBase: `${server.url}/api`,
+      access: puller.access,
+      refresh: puller.refresh,
+      shopId: shopIdOf(puller),
+    });
+    if (pull.rows !== PULL_ROWS) throw new Error(`The pull stored ${pull.rows} of ${PULL_ROWS}`);
+    print(
+      `  (of which ${(pull.serverMs / 1000).toFixed(2)} s waiting for the server's ` +
+        `${pull.pages > 0 ? pull.pages : 1} answer(s), parsed)`,
+    );
+    report({
+      name: `First pull of ${PULL_ROWS} rows from the server, request to rows stored`,
+      value: pull.ms / 1000,
+      unit: 's',
+      goal: 5,
+    });
+
+    // 2. The big shop.
+    const owner = await createAccount(server.url, { shopName: 'Bench Big Shop' });
+    const shopId = shopIdOf(owner);
+    const seedMs = await page.evaluate((options) => window.korvaneHarness!.seedBigShop(options), {
+      shopId,
+      userId: String(owner.me['id']),
+      items: ITEMS,
+      sales: SALES,
+    });
+    print(`  (seeded ${ITEMS} items and ${SALES} sales in ${(seedMs / 1000).toFixed(1)} s)`);
+    report({
+      name: "Today's figures, one refresh of the owner's card",
+      value: await page.evaluate((id) => window.korvaneHarness!.todaysFiguresMs(id), shopId),
+      unit: 'ms',
+      goal: 5,
+    });
+    // The harness gives the ledger up, so the app's own page can open it.
+    await page.evaluate(() => window.korvaneHarness!.close());
+
+    await page.goto(`${server.url}/`);
+    await skipWelcome(page);
+    await signIn(page, owner.phoneNumber, owner.password);
+    await expectSignedIn(page, owner.shopName);
+    // Let the sign-in's sync and the home's first reads finish.
+    await page.waitForTimeout(3_000);
+
+    const salePaints: number[] = [];
+    for (let run = 0; run < 3; run += 1) {
+      salePaints.push(await timeToPaint(page, 'Sale', FIRST_LINE));
+      await back(page);
+    }
+    report({
+      name: `Sale page, first line painted, ${ITEMS} items (median of 3)`,
+      value: median(salePaints),
+      unit: 'ms',
+      goal: 100,
+    });
+
+    const stockPaints: number[] = [];
+    for (let run = 0; run < 3; run += 1) {
+      stockPaints.push(await timeToPaint(page, 'Stock', FIRST_LINE));
+      await back(page);
+    }
+    report({
+      name: `Restock list, first line painted, ${ITEMS} items (median of 3)`,
+      value: median(stockPaints),
+      unit: 'ms',
+      goal: 100,
+    });
+
+    await page.getByRole('button', { name: 'Sale', exact: true }).click();
+    await page.locator(FIRST_LINE).first().waitFor();
+    await page.waitForTimeout(1_000);
+    const busyBefore = await workerBusyMs(page);
+    const wallBefore = Date.now();
+    await page.waitForTimeout(OPEN_SECONDS * 1000);
+    const busy = (await workerBusyMs(page)) - busyBefore;
+    report({
+      name: `Ledger worker busy while the sale page stands open ${OPEN_SECONDS} s`,
+      value: (100 * busy) / (Date.now() - wallBefore),
+      unit: '%',
+      goal: 10,
+    });
+    await back(page);
+
+    const confirms: number[] = [];
+    for (let run = 0; run < CONFIRMS; run += 1) {
+      await page.getByRole('button', { name: 'Sale', exact: true }).click();
+      await page.locator(FIRST_LINE).first().click();
+      const more = page.getByRole('button', { name: 'More' });
+      await more.and(page.locator(':enabled')).waitFor();
+      await more.click();
+      confirms.push(
+        await page.evaluate(async () => {
+          let confirm: HTMLElement | undefined;
+          for (const element of document.querySelectorAll<HTMLElement>('button')) {
+            if (element.textContent?.trim() === 'Confirm sale') confirm = element;
+          }
+          if (!confirm) throw new Error('No "Confirm sale" button');
+          const began = performance.now();
+          confirm.click();
+          while (!document.body.textContent?.includes("Nice, that's logged")) {
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+          }
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          return performance.now() - began;
+        }),
+      );
+      // The confirmation returns home by itself.
+      await page.getByRole('button', { name: 'Log out' }).waitFor();
+    }
+    report({
+      name: `Tap "Confirm sale" to the confirmation painted, ${ITEMS} items (median of ${CONFIRMS})`,
+      value: median(confirms),
+      unit: 'ms',
+      goal: 100,
+    });
+  } finally {
+    await context.close();
+  }
+} finally {
+  await server.dispose();
+  rmSync(profile, { recursive: true, force: true });
+}
+const missed = figures.filter((figure) => figure.value > figure.goal);
+print(
+  missed.length === 0
+    ? 'Every figure meets its goal.'
+    : `${missed.length} figure(s) miss their goal.`,
+);

@@ -1,0 +1,85 @@
+// A shop's first pull as the app makes it, for the app's benchmark: the real API client and
+// synchroniser against the real server, the rows stored in this page's ledger, and the home's
+// watchers (today's feed and figures) open meanwhile, as they are on a phone during a first
+// sync. Timed from the first request sent to the last row stored.
+import { platformFetch } from '../../../platform/http/web';
+import { realParts } from '../../../data/repositories/testing/ledger-repositories';
+import { ApiClient } from '../../../data/remote/api-client/api-client';
+import { TokenStore } from '../../../data/remote/token-store';
+import { MemorySecureStorage } from '../../../platform/secure-storage/memory';
+import type { AppDatabase } from '../../local/database';
+import { count } from '../../local/expressions';
+import { AnalyticsRepository } from '../../repositories/analytics-repository';
+import { SalesRepository } from '../../repositories/sales-repository';
+import {
+  SyncApi,
+  type PullResult,
+  type SyncResult,
+  type SyncTransport,
+} from '../../remote/sync-api';
+import type { IdValue } from '../../remote/url-part';
+import { SyncEngine } from '../sync-engine';
+
+export interface FirstPullOptions {
+  /** The server's API base, "http://host:port/api". */
+  readonly apiBase: string;
+  readonly access: string;
+  readonly refresh: string;
+  readonly shopId: string;
+}
+
+export interface FirstPullResult {
+  readonly ms: number;
+  /** Of `ms`, the time spent waiting for the server's answers (request to parsed answer). */
+  readonly serverMs: number;
+  readonly rows: number;
+  readonly pages: number;
+}
+
+export async function runFirstPull(
+  db: AppDatabase,
+  options: FirstPullOptions,
+): Promise<FirstPullResult> {
+  const tokens = new TokenStore(new MemorySecureStorage());
+  await tokens.save(options.access, options.refresh);
+  const transport = new TimedTransport(
+    new SyncApi(new ApiClient({ fetch: platformFetch, tokens, baseUrl: options.apiBase })),
+  );
+  const engine = new SyncEngine(db, transport);
+  // The ledger is opened first, so only the pull is timed.
+  await db.syncMeta.select({ limit: 1 });
+  let pages = 0;
+  const stop = engine.onPullProgress(() => (pages += 1));
+  const feed = new SalesRepository(db, realParts).today(options.shopId).subscribe(() => undefined);
+  const figures = new AnalyticsRepository(db, realParts)
+    .watchToday(options.shopId)
+    .subscribe(() => undefined);
+  try {
+    const start = performance.now();
+    await engine.pullRemoteChanges(options.shopId);
+    const ms = performance.now() - start;
+    const counted = await db.sales.aggregate({ n: count() }, db.sales.c.shopId.eq(options.shopId));
+    return { ms, serverMs: transport.pullMs, rows: counted.n ?? 0, pages };
+  } finally {
+    stop();
+    feed.unsubscribe();
+    figures.unsubscribe();
+  }
+}
+
+/** Passes every call on, adding up how long the pulls wait for their answers. */
+class TimedTransport implements SyncTransport {
+  pullMs = 0;
+  constructor(private readonly inner: SyncTransport) {}
+  push(...lists: Parameters<SyncTransport['push']>): Promise<SyncResult> {
+    return this.inner.push(...lists);
+  }
+  async pull(shopId: IdValue, since: Date): Promise<PullResult> {
+    const start = performance.now();
+    try {
+      return await this.inner.pull(shopId, since);
+    } finally {
+      this.pullMs += performance.now() - start;
+    }
+  }
+}

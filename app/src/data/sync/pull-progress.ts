@@ -1,0 +1,24 @@
+// What the home shows of a shop's first pull while it runs: the synchroniser reports each
+// stored page here, and the screens follow it as a live stream. Nothing is shown once the pull
+// has ended, whichever way.
+import { LiveStream, type StreamSink } from '../../base/live/live-stream';
+import type { PullProgress } from './sync-engine';
+
+export class PullProgressBoard {
+  private current: PullProgress | null = null;
+  private readonly sinks = new Set<StreamSink<PullProgress | null>>();
+
+  /** The progress under way, or null; delivered at once on subscribing and on every change. */
+  readonly stream = new LiveStream<PullProgress | null>((sink) => {
+    this.sinks.add(sink);
+    sink.next(this.current);
+    return () => {
+      this.sinks.delete(sink);
+    };
+  });
+
+  report(progress: PullProgress): void {
+    this.current = progress.done ? null : progress;
+    for (const sink of [...this.sinks]) sink.next(this.current);
+  }
+}

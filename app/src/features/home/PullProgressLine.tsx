@@ -1,0 +1,37 @@
+// A quiet line on the home while a shop's first pull brings its records in: a big shop's
+// history takes a while, and an empty-looking home meanwhile reads as lost records.
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import type { LiveStream } from '../../base/live/live-stream';
+import type { PullProgress } from '../../data/sync/sync-engine';
+import { useLiveStream } from '../../shared/hooks/use-live-stream';
+
+const count = new Intl.NumberFormat('en-US');
+
+export function pullProgressText(progress: PullProgress): string {
+  return `Loading your shop's records… ${count.format(progress.loaded)} of ${count.format(progress.total)}`;
+}
+
+export interface PullProgressLineProps {
+  readonly stream: LiveStream<PullProgress | null>;
+  readonly shopId: string;
+}
+
+export function PullProgressLine({ stream, shopId }: PullProgressLineProps) {
+  const progress = useLiveStream(stream).value ?? null;
+  if (!progress || progress.shopId !== shopId) return null;
+  return (
+    <Box sx={{ px: 2, pt: 1.5 }} role="status">
+      <Typography variant="body2" color="text.secondary">
+        {pullProgressText(progress)}
+      </Typography>
+      <LinearProgress
+        variant="determinate"
+        value={progress.total > 0 ? (100 * progress.loaded) / progress.total : 0}
+        sx={{ mt: 0.5, height: 3, borderRadius: 2 }}
+        aria-label="Records loaded"
+      />
+    </Box>
+  );
+}
