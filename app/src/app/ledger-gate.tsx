@@ -29,7 +29,6 @@ const heldElsewhere = (error: unknown) => isSqliteError(error) && error.code ===
 
 /** How long a tab that let go waits to see the other tab take the ledger before it may again. */
 const TAKE_OVER_GRACE_MS = 10_000;
-const TAKE_OVER_POLL_MS = 250;
 
 export function LedgerGate({ connection, tenancy, onReload, frame, children }: LedgerGateProps) {
   const [gate, setGate] = useState<Gate>({ kind: 'opening' });
@@ -48,8 +47,13 @@ export function LedgerGate({ connection, tenancy, onReload, frame, children }: L
 
   useEffect(() => settle(connection.open(), false), [connection, settle]);
 
-  // The holder lets go when another tab asks, after every write already under way.
+  // The tab that let go waits for this word before it may take the ledger back.
   const open = gate.kind === 'open';
+  useEffect(() => {
+    if (open) tenancy.announceTaken();
+  }, [open, tenancy]);
+
+  // The holder lets go when another tab asks, after every write already under way.
   useEffect(() => {
     if (!open) return;
     let handing = false;
@@ -70,7 +74,8 @@ export function LedgerGate({ connection, tenancy, onReload, frame, children }: L
     if (!waiting) return;
     const stop = new AbortController();
     void (async () => {
-      if (released) await takenOrGrace(tenancy, stop.signal);
+      if (released) await takenOrGrace(tenancy);
+      if (stop.signal.aborted) return;
       await tenancy.whenFree(stop.signal);
       if (stop.signal.aborted) return;
       setGate({ kind: 'opening' });
@@ -99,17 +104,18 @@ export function LedgerGate({ connection, tenancy, onReload, frame, children }: L
 }
 
 /**
- * Resolves once another tab has held the ledger for two polls in a row (its worker has it open;
- * a tab merely passing through the lock's queue holds it for an instant), or after a grace time
- * in which nobody took it.
+ * Resolves once another tab says it has opened the ledger, or after a grace time in which
+ * nobody did. A message, not a poll of the lock: a tab in the background gets its timers and
+ * lock queries late, but its messages at once.
  */
-async function takenOrGrace(tenancy: LedgerTenancy, signal: AbortSignal): Promise<void> {
-  const until = Date.now() + TAKE_OVER_GRACE_MS;
-  let heldBefore = false;
-  while (!signal.aborted && Date.now() < until) {
-    const held = await tenancy.isHeld();
-    if (held && heldBefore) return;
-    heldBefore = held;
-    await new Promise((resolve) => setTimeout(resolve, TAKE_OVER_POLL_MS));
-  }
+function takenOrGrace(tenancy: LedgerTenancy): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = tenancy.onTaken(done);
+    const timer = setTimeout(done, TAKE_OVER_GRACE_MS);
+    function done() {
+      stop();
+      clearTimeout(timer);
+      resolve();
+    }
+  });
 }

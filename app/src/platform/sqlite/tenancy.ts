@@ -7,8 +7,10 @@ export interface LedgerTenancy {
    * that this tab can open it. Never resolves after `signal` aborts.
    */
   whenFree(signal: AbortSignal): Promise<void>;
-  /** Whether some tab holds the ledger now. */
-  isHeld(): Promise<boolean>;
+  /** Tells the other tabs that this one has just opened the ledger. */
+  announceTaken(): void;
+  /** Calls `handler` whenever another tab says it has opened the ledger. */
+  onTaken(handler: () => void): () => void;
   /** Asks the tab that holds the ledger to let go of it. */
   requestRelease(): void;
   /** Calls `handler` whenever another tab asks for the ledger. */
@@ -20,8 +22,9 @@ export class SoleTenancy implements LedgerTenancy {
   whenFree(): Promise<void> {
     return new Promise<void>(() => {});
   }
-  isHeld(): Promise<boolean> {
-    return Promise.resolve(false);
+  announceTaken(): void {}
+  onTaken(): () => void {
+    return () => {};
   }
   requestRelease(): void {}
   onReleaseRequested(): () => void {

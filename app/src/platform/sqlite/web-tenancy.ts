@@ -5,10 +5,12 @@ import { LEDGER_LOCK } from './worker-protocol';
 
 const CHANNEL = 'korvane-ledger-tenancy';
 const RELEASE_REQUEST = 'release-request';
+const TAKEN = 'taken';
 
 export class WebLedgerTenancy implements LedgerTenancy {
   private channel: BroadcastChannel | null = null;
   private readonly handlers = new Set<() => void>();
+  private readonly takenHandlers = new Set<() => void>();
 
   async whenFree(signal: AbortSignal): Promise<void> {
     const locks = navigator.locks;
@@ -17,9 +19,16 @@ export class WebLedgerTenancy implements LedgerTenancy {
     await locks.request(LEDGER_LOCK, { mode: 'exclusive', signal }, () => undefined);
   }
 
-  async isHeld(): Promise<boolean> {
-    const state = await navigator.locks?.query();
-    return state?.held?.some((lock) => lock.name === LEDGER_LOCK) ?? false;
+  announceTaken(): void {
+    this.open().postMessage({ kind: TAKEN });
+  }
+
+  onTaken(handler: () => void): () => void {
+    this.open();
+    this.takenHandlers.add(handler);
+    return () => {
+      this.takenHandlers.delete(handler);
+    };
   }
 
   requestRelease(): void {
@@ -39,8 +48,13 @@ export class WebLedgerTenancy implements LedgerTenancy {
     const channel = new BroadcastChannel(CHANNEL);
     channel.onmessage = (event: MessageEvent<unknown>) => {
       const data = event.data as { kind?: unknown } | null;
-      if (data?.kind !== RELEASE_REQUEST) return;
-      for (const handler of [...this.handlers]) handler();
+      const handlers =
+        data?.kind === RELEASE_REQUEST
+          ? this.handlers
+          : data?.kind === TAKEN
+            ? this.takenHandlers
+            : null;
+      for (const handler of [...(handlers ?? [])]) handler();
     };
     this.channel = channel;
     return channel;
