@@ -11,8 +11,11 @@ import { foregroundNotificationText } from '../core/notification-service/foregro
 import { isOffline, type Connectivity } from '../platform/connectivity/types';
 import type { PushMessage } from '../platform/push-messaging/types';
 import { Messenger } from '../shared/widgets/messenger/messenger';
-import { parseKeptAccount, type AccountInfo } from './account-info';
+import type { SendQueue } from '../data/sync/send-queue';
+import { currentShop, parseKeptAccount, userId, type AccountInfo } from './account-info';
 import { realScheduler, type Scheduler } from './scheduler';
+import { SyncHealth } from './sync-health';
+import { updateNowMessage } from './sync-health-texts';
 import { SyncRunner, type LedgerSync, type SyncReporter } from './sync-runner';
 
 export const splashHoldMs = 850;
@@ -48,6 +51,8 @@ export interface AppStateParts {
   readonly makeNotifications: () => AppNotifications;
   readonly scheduler?: Scheduler;
   readonly messenger?: Messenger;
+  /** The count of unsent records the home's status line shows; without it none is shown. */
+  readonly sendQueue?: SendQueue;
 }
 
 export function chooseScreen(snapshot: AppSnapshot): Screen {
@@ -62,6 +67,8 @@ export class AppState {
   readonly tokens: TokenStore;
   readonly auth: AuthApi;
   readonly messenger: Messenger;
+  /** What the home's status line shows about sending. */
+  readonly health: SyncHealth;
   private current: AppSnapshot = {
     showSplash: true,
     showOnboarding: false,
@@ -80,6 +87,8 @@ export class AppState {
   private started = false;
   private disposed = false;
   private loggingOut = false;
+  /** The account whose session the server ended, until someone signs in again. */
+  private endedAccount: AccountInfo | null = null;
 
   constructor(private readonly parts: AppStateParts) {
     this.api = parts.api;
@@ -87,8 +96,14 @@ export class AppState {
     this.auth = new AuthApi(parts.api);
     this.scheduler = parts.scheduler ?? realScheduler;
     this.messenger = parts.messenger ?? new Messenger();
+    this.health = new SyncHealth({
+      queue: parts.sendQueue,
+      tokens: this.tokens,
+      account: () => this.current.account,
+    });
     this.runner = new SyncRunner({
       tokens: this.tokens,
+      listener: this.health,
       account: () => this.current.account,
       engine: () => (this.engine ??= parts.makeEngine()),
       reporter: () => this.notifications,
@@ -157,6 +172,8 @@ export class AppState {
   /** The signed-in callback of the sign-in and registration pages. */
   async authenticated(account: AccountInfo): Promise<void> {
     if (!this.inUse) return;
+    await this.leaveEndedSession(account);
+    if (!this.inUse) return;
     this.update({ account });
     void this.keepAccount(account);
     await this.registerDevice();
@@ -199,6 +216,37 @@ export class AppState {
     }
   }
 
+  /**
+   * After the server ended the session: shows the sign-in page and keeps the whole ledger, so
+   * the records still waiting go out once the same shop is signed in again. The tokens are
+   * forgotten, since a refused worker's may still be valid and would bring this account back.
+   */
+  async signInAgain(): Promise<void> {
+    if (this.loggingOut || !this.current.account) return;
+    this.endedAccount = this.current.account;
+    try {
+      await this.tokens.clear();
+    } catch {
+      // A refused refresh has already removed them; the sign-in writes new ones.
+    }
+    if (this.inUse) this.update({ account: null });
+  }
+
+  /**
+   * "Update now": one run (or the one in progress), then a message saying how it went. Runs
+   * that start from any other trigger stay silent.
+   */
+  async updateNow(): Promise<void> {
+    if (this.loggingOut) return;
+    const result = await this.runner.syncAndTell();
+    if (!result) return;
+    await this.health.whenSettled();
+    if (!this.inUse) return;
+    const { failure, pending } = this.health.snapshot;
+    this.messenger.hideCurrent();
+    this.messenger.show(updateNowMessage(result, failure, pending ?? 0));
+  }
+
   /** The onboarding pages' finish callback. */
   async finishOnboarding(): Promise<void> {
     try {
@@ -234,6 +282,7 @@ export class AppState {
 
   dispose(): void {
     this.disposed = true;
+    this.health.dispose();
     this.cancelSyncTimer?.();
     this.cancelSyncTimer = null;
     this.connectivitySubscription?.unsubscribe();
@@ -279,8 +328,32 @@ export class AppState {
     await this.notifications.registerCurrentDevice().catch(() => undefined);
   }
 
+  /**
+   * Someone else (another user, or the same user in another shop) signing in after an ended
+   * session gets the ledger as a logout leaves it: the sent rows and pull cursors go, and the
+   * unsent rows of the ended session's shop stay for that shop's next sign-in.
+   */
+  private async leaveEndedSession(account: AccountInfo): Promise<void> {
+    const ended = this.endedAccount;
+    if (!ended) return;
+    this.endedAccount = null;
+    const same =
+      userId(ended) === userId(account) &&
+      currentShop(ended)?.id === currentShop(account)?.id;
+    if (same) return;
+    try {
+      await this.runner.whenIdle();
+      await this.parts.database.clearAll();
+    } catch {
+      // Every read is by shop, so the other shop's rows still never show; the next logout
+      // clears them.
+    }
+  }
+
   private update(change: Partial<AppSnapshot>): void {
+    const before = this.current.account;
     this.current = { ...this.current, ...change };
+    if (this.current.account !== before) this.health.accountChanged();
     for (const listener of [...this.listeners]) listener();
   }
 }

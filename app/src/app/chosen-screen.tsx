@@ -35,6 +35,11 @@ export function chosenScreen(
           isDark={snapshot.isDark}
           onToggleTheme={() => state.toggleTheme()}
           admin={admin}
+          syncControls={{
+            health: state.health,
+            updateNow: () => state.updateNow(),
+            signInAgain: () => void state.signInAgain(),
+          }}
         />
       ) : null;
     case 'register':

@@ -17,6 +17,10 @@ import type { TextShare } from '../platform/share/types';
 import { SoleTenancy, type LedgerTenancy } from '../platform/sqlite/tenancy';
 import { WebKeyboardInset } from '../platform/keyboard/web';
 import type { KeyboardInset } from '../platform/keyboard/types';
+import type { PublicDownloads } from '../platform/downloads/types';
+import { WebPublicDownloads } from '../platform/downloads/web';
+import { LedgerCopy } from '../data/local/ledger-copy';
+import { LedgerSendQueue } from '../data/sync/send-queue';
 import { ThemeProvider } from '@mui/material/styles';
 import { SplashScreen } from '../features/auth/SplashScreen';
 import { ledgerTheme } from '../shared/theme/ledger-theme';
@@ -44,6 +48,8 @@ export interface AppPlatform {
   /** Hands a receipt to the phone's share sheet or clipboard. */
   readonly share: TextShare | null;
   readonly keyboard: KeyboardInset;
+  /** Where saved files go: the ledger copy. */
+  readonly downloads: PublicDownloads;
 }
 
 export interface KorvaneAppProps {
@@ -66,6 +72,7 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
     tenancy: platform?.tenancy ?? new SoleTenancy(),
     share: platform?.share ?? null,
     keyboard: platform?.keyboard ?? new WebKeyboardInset(),
+    downloads: platform?.downloads ?? new WebPublicDownloads(),
   }));
   const [state, setState] = useState<{ app: AppState; admin: AdminServices } | null>(null);
   // Without a secure origin a sign-in could not even keep its tokens (it would fail as if the
@@ -85,6 +92,7 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
       makeEngine: () => new SyncEngine(database, new SyncApi(api)),
       makeNotifications: () => notifications,
       scheduler: parts.scheduler,
+      sendQueue: new LedgerSendQueue(database),
     });
     created.initState();
     setState({
@@ -95,6 +103,10 @@ export function KorvaneApp({ database, platform }: KorvaneAppProps) {
         authApi: created.auth,
         keyboard: parts.keyboard,
         supportEmail: appConfig.supportEmail,
+        ledgerCopy: new LedgerCopy({
+          connection: database.connection,
+          downloads: parts.downloads,
+        }),
       },
     });
     return () => {

@@ -2,7 +2,7 @@
 // of the current shop: the owner gets four destinations and today's figures, a worker two
 // destinations and recording shortcuts. The selected destination survives rebuilds with new
 // inputs; only the selected destination's body exists.
-import { useCallback, useReducer, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
@@ -23,7 +23,17 @@ import {
   workerDestinations,
 } from './home-destinations';
 import type { AdminServices } from './admin-services';
+import { SyncStatusLine, type SyncHealthView } from './SyncStatusLine';
 import { useHomePages } from './use-home-pages';
+
+/** "Update now" with its outcome, and the sending status with its sign-in action. */
+export interface HomeSyncControls {
+  readonly health: SyncHealthView;
+  /** One run, ending with a message that says how it went. */
+  readonly updateNow: () => Promise<void>;
+  /** To the sign-in page with the ledger kept, after the server ended the session. */
+  readonly signInAgain: () => void;
+}
 
 export interface LedgerHomeProps {
   readonly database: AppDatabase;
@@ -35,6 +45,8 @@ export interface LedgerHomeProps {
   readonly isDark: boolean;
   /** What the staff and settings pages are built with. */
   readonly admin: AdminServices;
+  /** Without it "Update now" starts a silent run and no status line is shown. */
+  readonly syncControls?: HomeSyncControls;
 }
 
 export function LedgerHome(props: LedgerHomeProps) {
@@ -59,7 +71,28 @@ export function LedgerHome(props: LedgerHomeProps) {
     onRefreshSession,
     rebuild,
   });
-  const sync = useCallback(() => runInBackground(onSync), [onSync]);
+  const syncControls = props.syncControls;
+  const [updating, setUpdating] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const sync = useCallback(() => {
+    if (!syncControls) {
+      runInBackground(onSync);
+      return;
+    }
+    setUpdating(true);
+    void syncControls
+      .updateNow()
+      .catch(() => undefined)
+      .finally(() => {
+        if (mounted.current) setUpdating(false);
+      });
+  }, [onSync, syncControls]);
   const logout = useCallback(() => runInBackground(props.onLogout), [props.onLogout]);
 
   const destinations = owner ? ownerDestinations : workerDestinations;
@@ -98,7 +131,11 @@ export function LedgerHome(props: LedgerHomeProps) {
           onToggleTheme={props.onToggleTheme}
           onSync={sync}
           onLogout={logout}
+          updating={updating}
         />
+        {shop && syncControls ? (
+          <SyncStatusLine health={syncControls.health} onSignIn={syncControls.signInAgain} />
+        ) : null}
         <Box component="main" sx={{ flex: 1 }}>
           {body}
         </Box>

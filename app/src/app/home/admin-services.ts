@@ -5,6 +5,7 @@ import type { AuthApi } from '../../data/remote/auth-api';
 import type { NotificationApi } from '../../data/remote/notification-api';
 import type { ShopApi } from '../../data/remote/shop-api';
 import type { KeyboardInset } from '../../platform/keyboard/types';
+import type { LedgerCopyService } from '../../features/settings/LedgerCopySection';
 
 export interface AdminServices {
   readonly shopApi: ShopApi;
@@ -12,4 +13,6 @@ export interface AdminServices {
   readonly authApi: AuthApi;
   readonly keyboard: KeyboardInset;
   readonly supportEmail: string;
+  /** The settings page's copy of the phone's ledger. */
+  readonly ledgerCopy?: LedgerCopyService;
 }

@@ -97,6 +97,7 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
             shopName={shopName}
             owner={owner}
             supportEmail={admin.supportEmail}
+            ledgerCopy={admin.ledgerCopy}
           />,
           () => runInBackground(onRefreshSession),
         ),

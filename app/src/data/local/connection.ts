@@ -9,7 +9,12 @@
 // The file can be held by one tab only. When another tab asks for it, `handOver` closes it after
 // every job already queued (a whole transaction included), and every later job is refused.
 
-import { isSqliteError, SqliteError, type SqliteDriver } from '../../platform/sqlite/types';
+import {
+  canExportFile,
+  isSqliteError,
+  SqliteError,
+  type SqliteDriver,
+} from '../../platform/sqlite/types';
 import { LEDGER_IN_USE } from '../../platform/sqlite/worker-protocol';
 
 /** The code of the refusal of a job after this tab handed the ledger to another. */
@@ -45,6 +50,19 @@ export class LedgerConnection {
     const result = this.tail.then(run, run);
     this.tail = result.catch(() => undefined);
     return result;
+  }
+
+  /**
+   * A copy of the whole ledger as a plain SQLite file. It waits its turn like any statement,
+   * so no transaction is half-written in the copy.
+   */
+  exportFile(): Promise<Uint8Array> {
+    return this.exclusive(async (driver) => {
+      if (!canExportFile(driver)) {
+        throw new SqliteError('This ledger cannot be copied on this device.', 'SQLITE_MISUSE');
+      }
+      return driver.exportFile();
+    });
   }
 
   /** Opens the file now rather than at the first statement; fails as opening fails. */

@@ -1,0 +1,52 @@
+// Which line the home shows about sending, from the sync health snapshot. The session's end
+// comes first (nothing more will be sent until someone signs in), then an unreachable server,
+// then the count.
+import type { SyncHealthSnapshot } from '../sync-health';
+import {
+  allSentText,
+  sendingText,
+  sessionEndedText,
+  unreachableText,
+  waitingText,
+} from '../sync-health-texts';
+
+export type SyncStatusTone = 'quiet' | 'waiting' | 'warning';
+
+export interface SyncStatus {
+  readonly text: string;
+  /** A second, smaller part: the time of the last sync. */
+  readonly detail: string | null;
+  readonly tone: SyncStatusTone;
+  readonly signIn: boolean;
+}
+
+export function syncStatus(snapshot: SyncHealthSnapshot, now: Date): SyncStatus | null {
+  const pending = snapshot.pending ?? 0;
+  if (snapshot.failure === 'session-ended') {
+    return { text: sessionEndedText(pending), detail: null, tone: 'warning', signIn: true };
+  }
+  if (snapshot.failure === 'offline' && !snapshot.syncing) {
+    return { text: unreachableText, detail: null, tone: 'waiting', signIn: false };
+  }
+  // Not counted yet: no line rather than a guess.
+  if (snapshot.pending === null) return null;
+  if (pending > 0) {
+    const text = snapshot.syncing ? sendingText(pending) : waitingText(pending);
+    return { text, detail: null, tone: 'waiting', signIn: false };
+  }
+  const detail = snapshot.lastSyncedAt ? `Last sync ${syncTime(snapshot.lastSyncedAt, now)}` : null;
+  return { text: allSentText, detail, tone: 'quiet', signIn: false };
+}
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "14:05" today, "3 Dec 14:05" on another day; local time. */
+export function syncTime(at: Date, now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const clock = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  const sameDay =
+    at.getFullYear() === now.getFullYear() &&
+    at.getMonth() === now.getMonth() &&
+    at.getDate() === now.getDate();
+  return sameDay ? clock : `${at.getDate()} ${months[at.getMonth()] ?? ''} ${clock}`;
+}
