@@ -338,8 +338,7 @@ export class AppState {
     if (!ended) return;
     this.endedAccount = null;
     const same =
-      userId(ended) === userId(account) &&
-      currentShop(ended)?.id === currentShop(account)?.id;
+      userId(ended) === userId(account) && currentShop(ended)?.id === currentShop(account)?.id;
     if (same) return;
     try {
       await this.runner.whenIdle();

@@ -9,6 +9,7 @@ import { sqliteAlerts } from './alerts.js';
 import { sqliteBooks } from './books.js';
 import { ChangeClock } from './clock.js';
 import { sqliteLedger } from './ledger.js';
+import { sqliteMemberSync } from './member-sync.js';
 import { migrate } from './migrations.js';
 import { sqliteNotifications } from './notifications.js';
 import { sqliteShops } from './shops.js';
@@ -40,6 +41,7 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     books: sqliteBooks(db, now),
     notifications: sqliteNotifications(db, now),
     alerts: sqliteAlerts(db),
+    memberSync: sqliteMemberSync(db),
     async close() {
       if (db.open) db.close();
     },
