@@ -1,6 +1,7 @@
 // Which line the home shows about sending, from the sync health snapshot. The session's end
 // comes first (nothing more will be sent until someone signs in), then an unreachable server,
 // then the count.
+import { syncTime } from '../../shared/format/sync-time';
 import type { SyncHealthSnapshot } from '../sync-health';
 import {
   allSentText,
@@ -36,17 +37,4 @@ export function syncStatus(snapshot: SyncHealthSnapshot, now: Date): SyncStatus 
   }
   const detail = snapshot.lastSyncedAt ? `Last sync ${syncTime(snapshot.lastSyncedAt, now)}` : null;
   return { text: allSentText, detail, tone: 'quiet', signIn: false };
-}
-
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "14:05" today, "3 Dec 14:05" on another day; local time. */
-export function syncTime(at: Date, now: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  const clock = `${two(at.getHours())}:${two(at.getMinutes())}`;
-  const sameDay =
-    at.getFullYear() === now.getFullYear() &&
-    at.getMonth() === now.getMonth() &&
-    at.getDate() === now.getDate();
-  return sameDay ? clock : `${at.getDate()} ${months[at.getMonth()] ?? ''} ${clock}`;
 }

@@ -13,6 +13,7 @@ import { openTempLedger, type TempLedger } from '../../data/local/testing/temp-l
 import { NotificationApi } from '../../data/remote/notification-api';
 import { SyncApi } from '../../data/remote/sync-api';
 import { SyncEngine } from '../../data/sync/sync-engine';
+import { LedgerSendQueue } from '../../data/sync/send-queue';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { MemoryPushMessaging } from '../../platform/push-messaging/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
@@ -71,6 +72,7 @@ export function makeAppKit(options: KitOptions): AppKit {
     makeEngine: () => (options.realEngine ? new SyncEngine(ledger.db, new SyncApi(api)) : sync),
     makeNotifications: () => new LedgerNotificationService(new NotificationApi(api), messaging),
     scheduler,
+    sendQueue: new LedgerSendQueue(ledger.db),
   });
   return { state, storage, tokens, messaging, connectivity, sync, scheduler, ledger };
 }
