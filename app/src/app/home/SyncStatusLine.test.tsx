@@ -64,6 +64,7 @@ describe('SyncStatusLine', () => {
       name: 'server out of reach',
       snapshot: { ...base, pending: 3, failure: 'offline' as const },
       text: "Can't reach the server. Records are safe on this phone.",
+      detail: '3 records waiting to send',
       signIn: false,
     },
     {

@@ -12,6 +12,8 @@ import type { SyncHealthSnapshot } from '../sync-health';
 import { unreachableText } from '../sync-health-texts';
 import { syncStatus } from './sync-status';
 
+export const statusLabel = 'Sending status';
+
 /** The part of the sync health the line reads. */
 export interface SyncHealthView {
   readonly snapshot: SyncHealthSnapshot;
@@ -45,6 +47,7 @@ export function SyncStatusLine({ health, onSignIn, now = () => new Date() }: Syn
   return (
     <Box
       role="status"
+      aria-label={statusLabel}
       aria-live="polite"
       sx={{
         minHeight: 36,
@@ -60,7 +63,7 @@ export function SyncStatusLine({ health, onSignIn, now = () => new Date() }: Syn
     >
       <Icon fontSize="small" sx={{ color: colour ?? 'text.secondary', flexShrink: 0 }} />
       <Typography variant="body2" sx={{ flex: 1, minWidth: 0, color: colour ?? 'text.secondary' }}>
-        {status.text}
+        <span>{status.text}</span>
         {status.detail ? (
           <Typography component="span" variant="caption" sx={{ color: 'text.secondary', ml: 1 }}>
             {status.detail}

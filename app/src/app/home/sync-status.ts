@@ -15,7 +15,7 @@ export type SyncStatusTone = 'quiet' | 'waiting' | 'warning';
 
 export interface SyncStatus {
   readonly text: string;
-  /** A second, smaller part: the time of the last sync. */
+  /** A second, smaller part: the time of the last sync, or the count while out of reach. */
   readonly detail: string | null;
   readonly tone: SyncStatusTone;
   readonly signIn: boolean;
@@ -27,7 +27,9 @@ export function syncStatus(snapshot: SyncHealthSnapshot, now: Date): SyncStatus 
     return { text: sessionEndedText(pending), detail: null, tone: 'warning', signIn: true };
   }
   if (snapshot.failure === 'offline' && !snapshot.syncing) {
-    return { text: unreachableText, detail: null, tone: 'waiting', signIn: false };
+    // The count stays in sight: knowing what is still on this phone is the point of the line.
+    const detail = snapshot.pending ? waitingText(pending) : null;
+    return { text: unreachableText, detail, tone: 'waiting', signIn: false };
   }
   // Not counted yet: no line rather than a guess.
   if (snapshot.pending === null) return null;
