@@ -123,3 +123,57 @@ test("the saved ledger copy opens with sqlite3 and counts the phone's sales", as
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('after the server ends the session, signing in again sends what waited', async ({
+  persistentContext,
+  baseURL,
+}) => {
+  const owner = await createAccount(baseURL!);
+  const page = await persistentContext.newPage();
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signedInHome(page, owner);
+  await expect(sendingStatus(page)).toContainText('All records sent');
+
+  await persistentContext.setOffline(true);
+  await page.getByRole('main').getByRole('button', { name: 'Expense', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Amount (K)' }).fill('40');
+  await page.getByRole('textbox', { name: 'Category' }).fill('Rent');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('heading', { name: "Nice, that's logged" })).toBeHidden({
+    timeout: 5000,
+  });
+
+  // A password change on another phone signs this one out: its refresh is refused.
+  const newPassword = 'till-roll-7788';
+  const changed = await fetch(`${baseURL}/api/auth/change-password/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.access}` },
+    body: JSON.stringify({ old_password: owner.password, new_password: newPassword }),
+  });
+  expect(changed.status).toBe(200);
+  await persistentContext.setOffline(false);
+  await page.getByRole('button', { name: 'Update now' }).click();
+  const ended = 'Your session has ended. Sign in again to send 1 record.';
+  await expect(sendingStatus(page)).toContainText(ended);
+  await expect(page.getByRole('alert').filter({ hasText: ended })).toBeVisible();
+
+  const signInAgain = sendingStatus(page).getByRole('button', { name: 'Sign in' });
+  const box = await signInAgain.boundingBox();
+  expect(box && box.x + box.width <= 360).toBe(true);
+  await signInAgain.click();
+  await signIn(page, owner.phoneNumber, newPassword);
+  await expectSignedIn(page, owner.shopName);
+  await expect(sendingStatus(page)).toContainText('All records sent');
+
+  const relogged = await fetch(`${baseURL}/api/auth/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone_number: owner.phoneNumber, password: newPassword }),
+  });
+  const { access } = (await relogged.json()) as { access: string };
+  const pulled = await fetch(`${baseURL}/api/sync/pull/?shop=${shopIdOf(owner)}`, {
+    headers: { authorization: `Bearer ${access}` },
+  });
+  const rows = (await pulled.json()) as { expenses: { category: string }[] };
+  expect(rows.expenses.map((expense) => expense.category)).toEqual(['Rent']);
+});
