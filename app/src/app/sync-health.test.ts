@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TokenStore } from '../core/secure-storage/token-store';
 import { openTempLedger, type TempLedger } from '../data/local/testing/temp-ledger';
-import { LedgerSendQueue } from '../data/sync/send-queue';
+import { LedgerSendQueue, type SendQueue } from '../data/sync/send-queue';
 import { recordOneOfEach } from '../data/sync/testing';
 import { MemorySecureStorage } from '../platform/secure-storage/memory';
 import { SyncHealth } from './sync-health';
@@ -17,7 +17,7 @@ afterEach(async () => {
 
 function healthOver(opened: TempLedger, counts: { n: number }) {
   const queue = new LedgerSendQueue(opened.db);
-  const counted: typeof queue = {
+  const counted: SendQueue = {
     pendingCount: (shopId) => {
       counts.n += 1;
       return queue.pendingCount(shopId);
