@@ -101,8 +101,9 @@ describe('AppState sending status', () => {
     await kit.state.syncNow();
     expect(kit.state.health.snapshot.failure).toBe('session-ended');
 
+    kit.state.showRegistration(true);
     await kit.state.signInAgain();
-    expect(kit.state.snapshot.account).toBeNull();
+    expect(kit.state.snapshot).toMatchObject({ account: null, showRegister: false });
     expect(await kit.ledger.db.sales.select()).toEqual([
       expect.objectContaining({ id: 'sale', synced: false }),
     ]);

@@ -229,7 +229,8 @@ export class AppState {
     } catch {
       // A refused refresh has already removed them; the sign-in writes new ones.
     }
-    if (this.inUse) this.update({ account: null });
+    // The action says "Sign in": the sign-in page, whichever signed-out page was last chosen.
+    if (this.inUse) this.update({ account: null, showRegister: false });
   }
 
   /**
