@@ -16,7 +16,9 @@ import { ledgerRoutes } from './routes/ledger/index.js';
 import { notificationRoutes } from './routes/notifications/index.js';
 import { reportRoutes } from './routes/reports/index.js';
 import { shopRoutes } from './routes/shops/index.js';
+import { shopSyncHealthRoutes } from './routes/shops/sync-health.js';
 import { syncRoutes } from './routes/sync/index.js';
+import { recordMemberPulls } from './routes/sync/pull-record.js';
 import type { Alerts, AlertTiming } from './services/alerts/index.js';
 import { ALERT_TIMING, ALERTS_OFF, pushAlerts } from './services/alerts/index.js';
 import { httpPushSender } from './services/alerts/push-sender.js';
@@ -94,6 +96,7 @@ export async function buildServer(
     await store.close();
   });
 
+  app.addHook('onResponse', recordMemberPulls(deps));
   installErrorHandler(app);
   installJsonParser(app);
   await app.register(rateLimit, { global: false });
@@ -103,6 +106,7 @@ export async function buildServer(
       await api.register(healthRoutes, { prefix: '/health' });
       await api.register(authRoutes, { ...deps, prefix: '/auth' });
       await api.register(shopRoutes, { ...deps, prefix: '/shops' });
+      await api.register(shopSyncHealthRoutes, { ...deps, prefix: '/shops' });
       await api.register(syncRoutes, { ...deps, prefix: '/sync' });
       await api.register(ledgerRoutes, { ...deps, prefix: '/ledger' });
       await api.register(bookRoutes, { ...deps, prefix: '/books' });

@@ -7,6 +7,7 @@ import type { IdSource } from '../base/ids';
 import { AppState } from '../app/app-state';
 import { open } from '../data/local/connection';
 import { AppDatabase } from '../data/local/database';
+import { LedgerCopy } from '../data/repositories/ledger-copy';
 import { ApiClient } from '../data/remote/api-client/api-client';
 import { AuthApi } from '../data/remote/auth-api';
 import { BooksApi } from '../data/remote/books-api';
@@ -22,6 +23,7 @@ import { ItemsRepository } from '../data/repositories/items-repository';
 import { LedgerPresenceRepository } from '../data/repositories/ledger-presence-repository';
 import { SalesRepository } from '../data/repositories/sales-repository';
 import { PullProgressBoard } from '../data/sync/pull-progress';
+import { LedgerSendQueue } from '../data/sync/send-queue';
 import { SyncEngine, type PullProgress } from '../data/sync/sync-engine';
 import type { LiveStream } from '../base/live/live-stream';
 import type { Connectivity } from '../platform/connectivity/types';
@@ -57,6 +59,8 @@ export interface Services {
 
   readonly connectivity: Connectivity;
   readonly downloads: PublicDownloads;
+  /** Saves a copy of the phone's ledger file among the downloads. */
+  readonly ledgerCopy: LedgerCopy;
   readonly clock: Clock;
   readonly ids: IdSource;
 
@@ -118,6 +122,7 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
     makeNotifications: () => notificationService,
     scheduler: platform.scheduler,
     messenger: new Messenger(),
+    sendQueue: new LedgerSendQueue(database),
   });
 
   return {
@@ -148,6 +153,7 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
 
     connectivity: platform.connectivity,
     downloads: platform.downloads,
+    ledgerCopy: new LedgerCopy({ connection: database.connection, downloads: platform.downloads }),
     clock: platform.clock,
     ids: platform.ids,
 

@@ -12,6 +12,9 @@ import type { PushMessage } from '../platform/push-messaging/types';
 import type { Messenger } from '../shared/widgets/messenger/messenger';
 import { parseKeptAccount, type Account } from '../data/remote/account-info';
 import type { Scheduler } from './scheduler';
+import type { SendQueue } from '../data/sync/send-queue';
+import { SyncHealth } from '../services/sync-health/sync-health';
+import { updateNowMessage } from '../services/sync-health/sync-health-texts';
 import { SyncRunner, type LedgerSync, type SyncReporter } from './sync-runner';
 
 export const splashHoldMs = 850;
@@ -51,6 +54,8 @@ export interface AppStateParts {
   readonly scheduler: Scheduler;
   /** The app-level message area. */
   readonly messenger: Messenger;
+  /** The count of unsent records the home's status line shows. */
+  readonly sendQueue: SendQueue;
 }
 
 export function chooseScreen(snapshot: AppSnapshot): Screen {
@@ -64,6 +69,8 @@ export class AppState {
   readonly tokens: TokenStore;
   readonly auth: AuthApi;
   readonly messenger: Messenger;
+  /** What the home's status line shows about sending. */
+  readonly health: SyncHealth;
   private current: AppSnapshot = {
     showSplash: true,
     showOnboarding: false,
@@ -82,14 +89,22 @@ export class AppState {
   private started = false;
   private disposed = false;
   private loggingOut = false;
+  /** The account whose session the server ended, until someone signs in again. */
+  private endedAccount: Account | null = null;
 
   constructor(private readonly parts: AppStateParts) {
     this.tokens = parts.tokens;
     this.auth = parts.auth;
     this.scheduler = parts.scheduler;
     this.messenger = parts.messenger;
+    this.health = new SyncHealth({
+      queue: parts.sendQueue,
+      tokens: this.tokens,
+      account: () => this.current.account,
+    });
     this.runner = new SyncRunner({
       tokens: this.tokens,
+      listener: this.health,
       account: () => this.current.account,
       engine: () => (this.engine ??= parts.makeEngine()),
       reporter: () => this.notifications,
@@ -158,6 +173,8 @@ export class AppState {
   /** The signed-in callback of the sign-in and registration pages. */
   async authenticated(account: Account): Promise<void> {
     if (!this.inUse) return;
+    await this.leaveEndedSession(account);
+    if (!this.inUse) return;
     this.update({ account });
     void this.keepAccount(account);
     await this.registerDevice();
@@ -198,6 +215,38 @@ export class AppState {
     } finally {
       this.loggingOut = false;
     }
+  }
+
+  /**
+   * After the server ended the session: shows the sign-in page and keeps the whole ledger, so
+   * the records still waiting go out once the same shop is signed in again. The tokens are
+   * forgotten, since a refused worker's may still be valid and would bring this account back.
+   */
+  async signInAgain(): Promise<void> {
+    if (this.loggingOut || !this.current.account) return;
+    this.endedAccount = this.current.account;
+    try {
+      await this.tokens.clear();
+    } catch {
+      // A refused refresh has already removed them; the sign-in writes new ones.
+    }
+    // The action says "Sign in": the sign-in page, whichever signed-out page was last chosen.
+    if (this.inUse) this.update({ account: null, showRegister: false });
+  }
+
+  /**
+   * "Update now": one run (or the one in progress), then a message saying how it went. Runs
+   * that start from any other trigger stay silent.
+   */
+  async updateNow(): Promise<void> {
+    if (this.loggingOut) return;
+    const result = await this.runner.syncAndTell();
+    if (!result) return;
+    await this.health.whenSettled();
+    if (!this.inUse) return;
+    const { failure, pending } = this.health.snapshot;
+    this.messenger.hideCurrent();
+    this.messenger.show(updateNowMessage(result, failure, pending ?? 0));
   }
 
   /** The onboarding pages' finish callback. */
@@ -246,6 +295,7 @@ export class AppState {
 
   dispose(): void {
     this.disposed = true;
+    this.health.dispose();
     this.cancelSyncTimer?.();
     this.cancelSyncTimer = null;
     this.connectivitySubscription?.unsubscribe();
@@ -291,8 +341,30 @@ export class AppState {
     await this.notifications.registerCurrentDevice().catch(() => undefined);
   }
 
+  /**
+   * Someone else (another user, or the same user in another shop) signing in after an ended
+   * session gets the ledger as a logout leaves it: the sent rows and pull cursors go, and the
+   * unsent rows of the ended session's shop stay for that shop's next sign-in.
+   */
+  private async leaveEndedSession(account: Account): Promise<void> {
+    const ended = this.endedAccount;
+    if (!ended) return;
+    this.endedAccount = null;
+    const same = ended.userId === account.userId && ended.shop?.id === account.shop?.id;
+    if (same) return;
+    try {
+      await this.runner.whenIdle();
+      await this.parts.database.clearAll();
+    } catch {
+      // Every read is by shop, so the other shop's rows still never show; the next logout
+      // clears them.
+    }
+  }
+
   private update(change: Partial<AppSnapshot>): void {
+    const before = this.current.account;
     this.current = { ...this.current, ...change };
+    if (this.current.account !== before) this.health.accountChanged();
     for (const listener of [...this.listeners]) listener();
   }
 }

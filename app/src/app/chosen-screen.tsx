@@ -29,6 +29,11 @@ export function chosenScreen(screen: Screen, snapshot: AppSnapshot, services: Se
           onLogout={() => state.logout()}
           isDark={snapshot.isDark}
           onToggleTheme={() => state.toggleTheme()}
+          syncControls={{
+            health: state.health,
+            updateNow: () => state.updateNow(),
+            signInAgain: () => void state.signInAgain(),
+          }}
         />
       ) : null;
     case 'register':

@@ -201,3 +201,27 @@ describe('SyncRunner problem reporting', () => {
     expect(run.syncing).toBe(false);
   });
 });
+
+describe('SyncRunner for a user who waits for the outcome', () => {
+  it('joins a run in progress instead of dropping the ask, and hears its outcome', async () => {
+    const { sync, runner: made } = runner();
+    const failure = new ApiException('We cannot reach the server', 0);
+    sync.failWith = failure;
+    sync.hold();
+    made.sync();
+    const told = made.syncAndTell();
+    sync.release();
+    expect(await told).toEqual({ ok: false, error: failure });
+    expect(sync.runs).toEqual(['shop-9']);
+
+    sync.failWith = null;
+    expect(await made.syncAndTell()).toEqual({ ok: true });
+    expect(sync.runs).toHaveLength(2);
+  });
+
+  it('answers nothing while there is no shop to sync', async () => {
+    const { sync, runner: made } = runner({ account: { id: 1, shops: [] } });
+    expect(await made.syncAndTell()).toBeNull();
+    expect(sync.runs).toEqual([]);
+  });
+});

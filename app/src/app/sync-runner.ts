@@ -1,6 +1,7 @@
 // Sync runs: one exchange of the current shop's ledger at a time, and the per-shop problem flag
 // that tells the server once when a failing sync leaves records unsent and once when it ends.
 // A run never shows anything and never fails towards its caller.
+import type { SyncRunListener, SyncRunResult } from '../services/sync-health/sync-run';
 import type { TokenStore } from '../data/remote/token-store';
 import type { SyncReportState } from '../data/remote/notification-api';
 import type { Account } from '../data/remote/account-info';
@@ -15,8 +16,11 @@ export interface SyncReporter {
   reportSync(shopId: string, state: SyncReportState, error?: string): Promise<void>;
 }
 
+/** How one run's exchange ended; the bookkeeping after it does not change it. */
+
 export interface SyncRunnerParts {
   readonly tokens: TokenStore;
+  readonly listener?: SyncRunListener;
   /** The held account document at the moment a run starts. */
   readonly account: () => Account | null;
   readonly engine: () => LedgerSync;
@@ -28,8 +32,19 @@ export function failureText(error: unknown): string {
   return text.slice(0, 500);
 }
 
+/** A listener's own fault must not break the run guard. */
+function tell(call: () => void): void {
+  try {
+    call();
+  } catch {
+    // The listener shows status only; the run and its bookkeeping are already settled.
+  }
+}
+
+export type { SyncRunListener, SyncRunResult };
+
 export class SyncRunner {
-  private running: Promise<void> | null = null;
+  private running: Promise<SyncRunResult> | null = null;
 
   constructor(private readonly parts: SyncRunnerParts) {}
 
@@ -51,21 +66,39 @@ export class SyncRunner {
   async syncNow(): Promise<void> {
     // A trigger during a run is dropped: the run in progress already carries its rows.
     if (this.running) return;
+    await this.start();
+  }
+
+  /**
+   * For a user who asked for a run and waits to hear how it went: joins the run in progress
+   * rather than dropping the ask. Null when there is no shop to sync.
+   */
+  async syncAndTell(): Promise<SyncRunResult | null> {
+    if (this.running) return this.running;
+    return this.start();
+  }
+
+  private start(): Promise<SyncRunResult> | null {
     const shop = this.parts.account()?.shop ?? null;
-    if (!shop) return;
+    if (!shop) return null;
+    const listener = this.parts.listener;
+    let result: SyncRunResult = { ok: false, error: new Error('The sync run did not finish') };
     // Set before the first wait, so a trigger in the same moment sees it.
-    const run = this.run(shop.id)
+    const run = this.run(shop.id, (outcome) => (result = outcome))
       .catch(() => {
         // Failures of the bookkeeping itself end the run quietly; the next trigger tries again.
       })
-      .finally(() => {
+      .then(() => {
         this.running = null;
+        tell(() => listener?.ended(result));
+        return result;
       });
     this.running = run;
-    await run;
+    tell(() => listener?.started());
+    return run;
   }
 
-  private async run(shopId: string): Promise<void> {
+  private async run(shopId: string, settle: (result: SyncRunResult) => void): Promise<void> {
     const { tokens } = this.parts;
     let failure: { readonly error: unknown } | null = null;
     try {
@@ -73,6 +106,7 @@ export class SyncRunner {
     } catch (error) {
       failure = { error };
     }
+    settle(failure ? { ok: false, error: failure.error } : { ok: true });
     if (!failure) {
       if (await tokens.clearSyncProblem(shopId)) {
         // The flag is already gone, so a lost "restored" is not sent again.

@@ -292,6 +292,26 @@ export interface AlertStore {
   pruneClaims(before: number): Promise<void>;
 }
 
+/** What the owner sees of one member's phone: when it last pulled and its last sync report. */
+export interface MemberSync {
+  userId: string;
+  /** The member's last answered pull of this shop, or null when there was none. */
+  lastPullAt: number | null;
+  /** The member's latest sync report for this shop, or null when there was none. */
+  lastReport: { state: SyncReport['state']; error: string; at: number } | null;
+}
+
+/**
+ * Per-member sync health of a shop, for the owner's staff page. Kept apart from the pull
+ * itself: a failed write here never costs a phone its pull.
+ */
+export interface MemberSyncStore {
+  /** Keeps `at` as the member's last pull of the shop (a later time replaces an earlier one). */
+  recordPull(shopId: string, userId: string, at: number): Promise<void>;
+  /** One entry per user with a pull or a sync report in the shop; members only are shown. */
+  memberSync(shopId: string): Promise<MemberSync[]>;
+}
+
 export interface Store {
   accounts: AccountStore;
   shops: ShopStore;
@@ -299,5 +319,6 @@ export interface Store {
   books: BookStore;
   notifications: NotificationStore;
   alerts: AlertStore;
+  memberSync: MemberSyncStore;
   close(): Promise<void>;
 }

@@ -14,6 +14,7 @@ import { NotificationApi } from '../../data/remote/notification-api';
 import { AuthApi } from '../../data/remote/auth-api';
 import { SyncApi } from '../../data/remote/sync-api';
 import { SyncEngine } from '../../data/sync/sync-engine';
+import { LedgerSendQueue } from '../../data/sync/send-queue';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { MemoryPushMessaging } from '../../platform/push-messaging/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
@@ -47,6 +48,8 @@ export interface AppKit {
   readonly sync: ScriptedSync;
   readonly scheduler: ManualScheduler;
   readonly ledger: TempLedger;
+  /** The client the state's services talk through. */
+  readonly api: ApiClient;
 }
 
 export interface KitOptions {
@@ -89,8 +92,9 @@ export function makeAppKit(options: KitOptions): AppKit {
       }),
     scheduler,
     messenger: new Messenger(),
+    sendQueue: new LedgerSendQueue(ledger.db),
   });
-  return { state, storage, tokens, messaging, connectivity, sync, scheduler, ledger };
+  return { state, api, storage, tokens, messaging, connectivity, sync, scheduler, ledger };
 }
 
 /** A base address where nothing answers: a server started and closed again. */

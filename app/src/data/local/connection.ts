@@ -15,6 +15,7 @@
 // every job already queued (a whole transaction included), and every later job is refused.
 
 import {
+  canExportFile,
   isSqliteError,
   LEDGER_IN_USE,
   SqliteError,
@@ -78,6 +79,19 @@ export class LedgerConnection {
       await this.ready();
       return job(this.driver);
     }, options);
+  }
+
+  /**
+   * A copy of the whole ledger as a plain SQLite file. It waits its turn like any statement,
+   * so no transaction is half-written in the copy.
+   */
+  exportFile(): Promise<Uint8Array> {
+    return this.exclusive(async (driver) => {
+      if (!canExportFile(driver)) {
+        throw new SqliteError('This ledger cannot be copied on this device.', 'SQLITE_MISUSE');
+      }
+      return driver.exportFile();
+    });
   }
 
   /** Opens the file now rather than at the first statement; fails as opening fails. */

@@ -69,6 +69,14 @@ export class AppDatabase extends LedgerSession {
     return watchedQuery(this.watchers, (q) => this.query(q), query);
   }
 
+  /**
+   * Calls `listener` after each committed write to any of `tables`, without running a query:
+   * for callers that decide themselves when a recount is worth its cost.
+   */
+  onWrite(tables: readonly string[], listener: () => void): () => void {
+    return this.watchers.listen(tables, listener);
+  }
+
   async writeBatch(
     statements: readonly WriteStatement[],
     options: BatchOptions = {},

@@ -33,6 +33,16 @@ export class ShopApi {
     });
   }
 
+  /** Per-member sync health of the shop under "results" (owner only); none without a list. */
+  async syncHealth(shopId: IdValue): Promise<JsonValue[]> {
+    const answer = await this.client.request('GET', `/shops/${urlPart(shopId)}/sync-health/`);
+    const results = answer.results;
+    if (results === undefined || results === null) return [];
+    if (!Array.isArray(results))
+      throw new ApiContractError('"results" of sync-health is not a list');
+    return results;
+  }
+
   removeWorker(shopId: IdValue, memberId: IdValue): Promise<JsonObject> {
     return this.client.request('DELETE', `/shops/${urlPart(shopId)}/members/${urlPart(memberId)}/`);
   }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -20,6 +21,8 @@ export interface HomeAppBarProps {
   readonly onToggleTheme: () => void;
   readonly onSync: () => void;
   readonly onLogout: () => void;
+  /** While true, "Update now" shows that a run it asked for is going on. */
+  readonly updating?: boolean;
 }
 
 /** The home's app bar: the shop above the destination's title, and the four actions. */
@@ -45,8 +48,8 @@ export function HomeAppBar(props: HomeAppBarProps) {
         <Action label="Change theme" onClick={props.onToggleTheme}>
           {props.isDark ? <LightModeOutlined /> : <DarkModeOutlined />}
         </Action>
-        <Action label="Update now" onClick={props.onSync}>
-          <SyncRounded />
+        <Action label="Update now" onClick={props.onSync} busy={props.updating}>
+          {props.updating ? <CircularProgress size={20} color="inherit" /> : <SyncRounded />}
         </Action>
         <Action label="Log out" onClick={props.onLogout} edge="end">
           <LogoutRounded />
@@ -61,13 +64,16 @@ function Action(props: {
   readonly onClick: () => void;
   readonly children: ReactNode;
   readonly edge?: 'end';
+  readonly busy?: boolean;
 }) {
   return (
     <Tooltip title={props.label}>
+      {/* Busy rather than disabled: a disabled button drops its tooltip and its name. */}
       <IconButton
         color="inherit"
         aria-label={props.label}
-        onClick={props.onClick}
+        aria-busy={props.busy ? true : undefined}
+        onClick={props.busy ? undefined : props.onClick}
         edge={props.edge}
       >
         {props.children}

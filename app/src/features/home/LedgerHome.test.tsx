@@ -16,6 +16,8 @@ import { startServerPagesKit, type ServerPagesKit } from '../testing/server-page
 import { MemoryKeyboardInset } from '../../platform/keyboard/memory';
 import { systemClock } from '../../base/clock';
 import { PullProgressBoard } from '../../data/sync/pull-progress';
+import { LedgerCopy } from '../../data/repositories/ledger-copy';
+import { MemoryPublicDownloads } from '../../platform/downloads/memory';
 import { LedgerHome } from './LedgerHome';
 import { quietDayText } from './TodayFeed';
 import type { HomeServices } from './home-services';
@@ -76,6 +78,10 @@ beforeEach(() => {
     clock: systemClock,
     supportEmail: 'help@shop.example',
     pullProgress: new PullProgressBoard().stream,
+    ledgerCopy: new LedgerCopy({
+      connection: ledger.db.connection,
+      downloads: new MemoryPublicDownloads(),
+    }),
   };
   presence.answers = 0;
   for (const call of Object.values(calls)) call.mockClear();

@@ -2,7 +2,7 @@
 // of the current shop: the owner gets four destinations and today's figures, a worker two
 // destinations and recording shortcuts. The selected destination survives rebuilds with new
 // inputs; only the selected destination's body exists.
-import { useCallback, useReducer, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
@@ -25,7 +25,17 @@ import {
   ownerDestinations,
   workerDestinations,
 } from './home-destinations';
+import { SyncStatusLine, type SyncHealthView } from './SyncStatusLine';
 import { useHomePages } from './use-home-pages';
+
+/** "Update now" with its outcome, and the sending status with its sign-in action. */
+export interface HomeSyncControls {
+  readonly health: SyncHealthView;
+  /** One run, ending with a message that says how it went. */
+  readonly updateNow: () => Promise<void>;
+  /** To the sign-in page with the ledger kept, after the server ended the session. */
+  readonly signInAgain: () => void;
+}
 
 export interface LedgerHomeProps {
   readonly services: HomeServices;
@@ -37,6 +47,8 @@ export interface LedgerHomeProps {
   readonly onToggleTheme: () => void;
   readonly onRefreshSession: BackgroundAction;
   readonly isDark: boolean;
+  /** Without it "Update now" starts a silent run and no status line is shown. */
+  readonly syncControls?: HomeSyncControls;
 }
 
 export function LedgerHome(props: LedgerHomeProps) {
@@ -61,7 +73,28 @@ export function LedgerHome(props: LedgerHomeProps) {
     onRefreshSession,
     rebuild,
   });
-  const sync = useCallback(() => runInBackground(onSync), [onSync]);
+  const syncControls = props.syncControls;
+  const [updating, setUpdating] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const sync = useCallback(() => {
+    if (!syncControls) {
+      runInBackground(onSync);
+      return;
+    }
+    setUpdating(true);
+    void syncControls
+      .updateNow()
+      .catch(() => undefined)
+      .finally(() => {
+        if (mounted.current) setUpdating(false);
+      });
+  }, [onSync, syncControls]);
   const logout = useCallback(() => runInBackground(props.onLogout), [props.onLogout]);
 
   const destinations = owner ? ownerDestinations : workerDestinations;
@@ -119,7 +152,11 @@ export function LedgerHome(props: LedgerHomeProps) {
           onToggleTheme={props.onToggleTheme}
           onSync={sync}
           onLogout={logout}
+          updating={updating}
         />
+        {shop && syncControls ? (
+          <SyncStatusLine health={syncControls.health} onSignIn={syncControls.signInAgain} />
+        ) : null}
         <Box component="main" sx={{ flex: 1 }}>
           {shop ? <PullProgressLine stream={services.pullProgress} shopId={shop.id} /> : null}
           {body}

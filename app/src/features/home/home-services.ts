@@ -3,6 +3,7 @@
 // server through the shared endpoint wrappers.
 import type { Clock } from '../../base/clock';
 import type { LiveStream } from '../../base/live/live-stream';
+import type { LedgerCopy } from '../../data/repositories/ledger-copy';
 import type { AuthApi } from '../../data/remote/auth-api';
 import type { BooksApi } from '../../data/remote/books-api';
 import type { NotificationApi } from '../../data/remote/notification-api';
@@ -34,6 +35,7 @@ export interface HomeServices {
   /** How far a first pull has come; null while none runs. */
   readonly pullProgress: LiveStream<PullProgress | null>;
 
+  readonly ledgerCopy: LedgerCopy;
   readonly keyboard: KeyboardInset;
   readonly clock: Clock;
   /** The support address of the build, shown in Settings. */

@@ -97,6 +97,7 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
             shopName={shopName}
             owner={owner}
             supportEmail={services.supportEmail}
+            ledgerCopy={services.ledgerCopy}
           />,
           () => runInBackground(onRefreshSession),
         ),

@@ -1,6 +1,6 @@
 // The settings page: the user's alert choices for the current shop, for owners the shop-wide
 // alert levels, the password change, and the privacy policy and support contact. Everything
-// here is server data; nothing touches the ledger on the phone.
+// here is server data, except the copy of the phone's ledger, which goes through its service.
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -21,6 +21,7 @@ import { PageAppBar } from '../../shared/widgets/PageAppBar';
 import { PrivacyPolicyScreen } from '../legal/PrivacyPolicyScreen';
 import { levelText, readsAsDecimal, type LevelKey } from './alert-settings';
 import { AlertSection } from './AlertSection';
+import { LedgerCopySection, type LedgerCopyService } from './LedgerCopySection';
 import { LevelDialog } from './LevelDialog';
 import { PasswordSection } from './PasswordSection';
 import { SectionHeading } from './SectionHeading';
@@ -35,6 +36,8 @@ export interface SettingsScreenProps {
   readonly owner: boolean;
   /** The address the "Support" row and the privacy policy show. */
   readonly supportEmail: string;
+  /** Saves a copy of the phone's ledger; the section is left out without it. */
+  readonly ledgerCopy?: LedgerCopyService;
 }
 
 export function SettingsScreen(props: SettingsScreenProps) {
@@ -86,6 +89,12 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <Divider />
         <PasswordSection authApi={authApi} />
         <Divider />
+        {props.ledgerCopy ? (
+          <>
+            <LedgerCopySection copy={props.ledgerCopy} />
+            <Divider />
+          </>
+        ) : null}
         <List disablePadding aria-label="About">
           <ListItem disablePadding>
             <ListItemButton

@@ -275,3 +275,41 @@ describe('AddWorkerSheet', () => {
     expect(input).toHaveProperty('type', 'password');
   });
 });
+
+describe('StaffScreen sync health', () => {
+  const today = new Date();
+  const at = (hours: number, minutes: number) =>
+    new Date(today.getFullYear(), today.getMonth(), today.getDate(), hours, minutes).toISOString();
+  const nine = { id: 'u-3', role: 'worker', first_name: 'Natasha' };
+
+  it('shows per worker when the phone last synced, or that its sync is failing', async () => {
+    const health = [
+      { member_id: 'u-2', last_pull_at: at(7, 5), failing: false, failing_since: null },
+      { member_id: '9', last_pull_at: at(6, 0), failing: true, failing_since: at(8, 30) },
+      { member_id: 'u-1', last_pull_at: at(9, 0), failing: false },
+      { member_id: 'u-3', last_pull_at: null, failing: false },
+    ];
+    await open([{ id: 3, members: [owner, chanda, bwalya, nine] }], (request) =>
+      request.url.startsWith('/api/shops/3/sync-health/')
+        ? { body: { results: health } }
+        : undefined,
+    );
+    await waitFor(() =>
+      expect(cards()).toEqual([
+        'CChanda+260971000002Last synced 07:05',
+        'BbwalyaSync failing since 08:30',
+        'NNatashaNot synced yet',
+      ]),
+    );
+  });
+
+  it('keeps the list as it is when the server cannot say', async () => {
+    await open([{ id: 3, members: [chanda] }], (request) =>
+      request.url.startsWith('/api/shops/3/sync-health/')
+        ? { status: 404, body: { detail: 'Not found.' } }
+        : undefined,
+    );
+    await waitFor(() => expect(kit?.requests('GET', '/shops/3/sync-health/')).toHaveLength(1));
+    expect(cards()).toEqual(['CChanda+260971000002']);
+  });
+});

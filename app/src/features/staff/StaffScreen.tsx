@@ -19,6 +19,7 @@ import { PullToRefresh } from '../../shared/widgets/PullToRefresh';
 import { AddWorkerSheet } from './AddWorkerSheet';
 import { removalMessage, type ShopWorker } from './staff-members';
 import { useStaffList } from './use-staff-list';
+import { useWorkerSyncs } from './use-worker-syncs';
 import { WorkerCard } from './WorkerCard';
 
 export const staffTexts = {
@@ -39,6 +40,7 @@ export function StaffScreen({ shopApi, shopId, shopName, keyboard }: StaffScreen
   const messenger = useMessenger();
   const mounted = useMounted();
   const { list, refresh } = useStaffList(shopApi, shopId);
+  const syncs = useWorkerSyncs(shopApi, shopId, list);
 
   const remove = useCallback(
     async (worker: ShopWorker) => {
@@ -112,7 +114,12 @@ export function StaffScreen({ shopApi, shopId, shopName, keyboard }: StaffScreen
           }}
         >
           {list.workers.map((worker, index) => (
-            <WorkerCard key={`${worker.id}:${index}`} worker={worker} onRemove={removeWorker} />
+            <WorkerCard
+              key={`${worker.id}:${index}`}
+              worker={worker}
+              sync={syncs.get(worker.id) ?? null}
+              onRemove={removeWorker}
+            />
           ))}
         </Box>
       </PullToRefresh>

@@ -9,13 +9,17 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import PersonRemoveOutlined from '@mui/icons-material/PersonRemoveOutlined';
 import type { ShopWorker } from './staff-members';
+import { workerSyncLine, type WorkerSync } from './worker-sync';
 
 export interface WorkerCardProps {
   readonly worker: ShopWorker;
   readonly onRemove: (worker: ShopWorker) => void;
+  /** When the worker's phone last synced; none while unknown. */
+  readonly sync?: WorkerSync | null;
 }
 
-export const WorkerCard = memo(function WorkerCard({ worker, onRemove }: WorkerCardProps) {
+export const WorkerCard = memo(function WorkerCard({ worker, onRemove, sync }: WorkerCardProps) {
+  const line = sync ? workerSyncLine(sync, new Date()) : null;
   return (
     <Card
       component="li"
@@ -33,6 +37,16 @@ export const WorkerCard = memo(function WorkerCard({ worker, onRemove }: WorkerC
         {worker.phoneNumber !== null ? (
           <Typography variant="body2" color="text.secondary" noWrap>
             {worker.phoneNumber}
+          </Typography>
+        ) : null}
+        {line ? (
+          <Typography
+            variant="caption"
+            component="p"
+            noWrap
+            sx={{ color: line.failing ? 'error.main' : 'text.secondary' }}
+          >
+            {line.text}
           </Typography>
         ) : null}
       </Box>

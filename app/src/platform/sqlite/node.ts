@@ -11,6 +11,7 @@ import {
   type SqlStatement,
   type SqlValue,
   type SqliteDriver,
+  type SqliteFileExport,
 } from './types';
 
 export const LEDGER_FILE_NAME = 'korvane.sqlite';
@@ -18,7 +19,7 @@ export const LEDGER_FILE_NAME = 'korvane.sqlite';
 // Prepared statements kept per SQL text; the query layer sends the same few texts over and over.
 const STATEMENT_CACHE_SIZE = 64;
 
-export class NodeSqliteDriver implements SqliteDriver {
+export class NodeSqliteDriver implements SqliteDriver, SqliteFileExport {
   private db: Database.Database | null = null;
   private readonly prepared = new Map<string, Database.Statement>();
 
@@ -58,6 +59,12 @@ export class NodeSqliteDriver implements SqliteDriver {
         throw error;
       }
     });
+  }
+
+  /** The whole database as a SQLite file; runs between statements, so it is consistent. */
+  async exportFile(): Promise<Uint8Array> {
+    const db = this.connection();
+    return guard(() => new Uint8Array(db.serialize()));
   }
 
   async close(): Promise<void> {

@@ -35,6 +35,15 @@ export interface SqliteDriver {
   close(): Promise<void>;
 }
 
+/** A driver that can hand over a consistent copy of the whole database as a SQLite file. */
+export interface SqliteFileExport {
+  exportFile(): Promise<Uint8Array>;
+}
+
+export function canExportFile(driver: SqliteDriver): driver is SqliteDriver & SqliteFileExport {
+  return typeof (driver as Partial<SqliteFileExport>).exportFile === 'function';
+}
+
 /**
  * A failure reported by SQLite. Recognised by `name`, since it crosses the worker boundary as
  * plain data; `code` is SQLite's extended result code name such as "SQLITE_CONSTRAINT_CHECK".

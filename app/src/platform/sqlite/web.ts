@@ -2,7 +2,7 @@
 // the origin-private file system. Every call is one message round trip; the worker is started
 // only when the query layer opens the database, so building the driver touches nothing.
 import { SqliteError } from './types';
-import type { SqlResult, SqlStatement, SqliteDriver } from './types';
+import type { SqlResult, SqlStatement, SqliteDriver, SqliteFileExport } from './types';
 import { WORKER_FAILED, WORKER_FAILED_MESSAGE } from './worker-protocol';
 import type { WorkerReply, WorkerRequest, WorkerStats, WorkerValue } from './worker-protocol';
 
@@ -23,7 +23,7 @@ function startSqliteWorker(): Worker {
   });
 }
 
-export class WebSqliteDriver implements SqliteDriver {
+export class WebSqliteDriver implements SqliteDriver, SqliteFileExport {
   private readonly createWorker: () => Worker;
   private worker: Worker | null = null;
   private readonly pending = new Map<number, Pending>();

@@ -1,5 +1,6 @@
 // The PostgreSQL store: the same contract as the embedded store, for several server processes
 // that serve the same shops from one database.
+import { postgresMemberSync } from './member-sync.js';
 import type { Store } from '../types.js';
 import { postgresAccounts } from './accounts.js';
 import { postgresAlerts } from './alerts.js';
@@ -33,6 +34,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
     books: postgresBooks(pool, now),
     notifications: postgresNotifications(pool, now),
     alerts: postgresAlerts(pool),
+    memberSync: postgresMemberSync(pool),
     async close() {
       if (closed) return;
       closed = true;

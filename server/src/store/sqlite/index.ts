@@ -11,6 +11,7 @@ import { startCheckpointer } from './checkpointer.js';
 import { ChangeClock } from './clock.js';
 import { lockDataDirectory } from './data-dir-lock.js';
 import { sqliteLedger } from './ledger.js';
+import { sqliteMemberSync } from './member-sync.js';
 import { migrate } from './migrations.js';
 import { sqliteNotifications } from './notifications.js';
 import { sqliteShops } from './shops.js';
@@ -59,6 +60,7 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     books: sqliteBooks(db, now),
     notifications: sqliteNotifications(db, now),
     alerts: sqliteAlerts(db),
+    memberSync: sqliteMemberSync(db),
     async close() {
       await checkpointer.stop();
       if (db.open) db.close();

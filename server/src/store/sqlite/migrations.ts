@@ -168,6 +168,15 @@ const steps: string[] = [
   CREATE INDEX stock_movements_by_item ON stock_movements (item_id);
   CREATE INDEX stock_movements_by_day ON stock_movements (shop_id, created_at);
   `,
+  `
+  CREATE TABLE member_pulls (
+    shop_id TEXT NOT NULL REFERENCES shops (id),
+    user_id TEXT NOT NULL REFERENCES users (id),
+    last_pull_at INTEGER NOT NULL,
+    PRIMARY KEY (shop_id, user_id)
+  );
+  CREATE INDEX sync_reports_by_member ON sync_reports (shop_id, user_id, id);
+  `,
 ];
 
 export class SchemaTooNewError extends Error {

@@ -5,11 +5,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeSqliteDriver } from '../../../platform/sqlite/node';
-import type { SqlResult, SqlStatement, SqliteDriver } from '../../../platform/sqlite/types';
+import {
+  canExportFile,
+  type SqlResult,
+  type SqlStatement,
+  type SqliteDriver,
+  type SqliteFileExport,
+} from '../../../platform/sqlite/types';
 import { openLedger } from '../connection';
 import { AppDatabase } from '../database';
 
-export class RecordingDriver implements SqliteDriver {
+export class RecordingDriver implements SqliteDriver, SqliteFileExport {
   readonly sql: string[] = [];
   opens = 0;
 
@@ -32,6 +38,10 @@ export class RecordingDriver implements SqliteDriver {
   }
   close(): Promise<void> {
     return this.inner.close();
+  }
+  exportFile(): Promise<Uint8Array> {
+    if (!canExportFile(this.inner)) throw new Error('The inner driver cannot export');
+    return this.inner.exportFile();
   }
 }
 
