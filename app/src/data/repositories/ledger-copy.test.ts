@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from '../local/database';
 import { MemoryPublicDownloads } from '../../platform/downloads/memory';
 import { recordOneOfEach, T0 } from '../sync/testing';
 import { LedgerCopy, LEDGER_COPY_MIME, ledgerCopyName } from './ledger-copy';
@@ -40,7 +41,7 @@ describe('LedgerCopy', () => {
     expect(sqlite3(file, 'PRAGMA integrity_check;')).toBe('ok');
     expect(sqlite3(file, 'SELECT COUNT(*), SUM(synced) FROM sales;')).toBe('2|1');
     expect(sqlite3(file, 'SELECT COUNT(*) FROM expenses;')).toBe('2');
-    expect(sqlite3(file, 'PRAGMA user_version;')).toBe('2');
+    expect(sqlite3(file, 'PRAGMA user_version;')).toBe(String(AppDatabase.schemaVersion));
   });
 
   it('waits for a transaction in progress, so the copy never holds half of it', async () => {
