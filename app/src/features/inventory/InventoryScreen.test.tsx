@@ -1,3 +1,4 @@
+import { negativeStockText } from '../../shared/widgets/negative-stock';
 import { realParts } from '../../data/repositories/testing/ledger-repositories';
 import { platformFetch } from '../../platform/http/web';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -179,6 +180,12 @@ describe('InventoryScreen details and alert', () => {
     if (sold > 0) await ledger.sell(item, sold);
     open(true);
     await stockShown('Rice 5kg', String(received - sold));
+    // Below zero, the card says so rather than showing a bare negative number.
+    expect(
+      within(screen.getByRole('group', { name: 'Rice 5kg' })).queryByText(
+        negativeStockText(received - sold),
+      ) !== null,
+    ).toBe(received - sold < 0);
     fireEvent.click(card('Rice 5kg'));
     const labels = [
       'Current stock',

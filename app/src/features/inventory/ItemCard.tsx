@@ -10,6 +10,7 @@ import { monospaceFamily } from '../../shared/theme/ledger-theme';
 import { primaryContainer } from '../../shared/theme/palette';
 import { avatarLetter, cardSubtitle, stockBadge, stockText } from './inventory-text';
 import { useRecordAccents } from '../../shared/theme/use-record-accents';
+import { NegativeStockNotice } from '../../shared/widgets/NegativeStockNotice';
 
 export interface ItemCardProps {
   readonly item: Item;
@@ -59,9 +60,16 @@ export const ItemCard = memo(function ItemCard({ item, stock, isOwner, onOpen }:
       </Box>
     </Box>
   );
+  // Two phones that sold the last units offline leave the stock below zero: say what to do.
+  const notice = (
+    <Box sx={{ px: 1.5, pb: 1.5, '&:empty': { display: 'none' } }}>
+      <NegativeStockNotice stock={stock} />
+    </Box>
+  );
   return (
     <Card role="group" aria-label={item.name}>
       {isOwner ? <CardActionArea onClick={() => onOpen(item, stock)}>{body}</CardActionArea> : body}
+      {notice}
     </Card>
   );
 });
