@@ -86,24 +86,37 @@ function instant(value: unknown, key: string): number {
   return ms;
 }
 
-function read(f: WireField, value: unknown, caller: string): unknown {
+type FieldReader = (row: Json, caller: string) => unknown;
+
+/** The reader of one field, decided once per field rather than once per row. */
+function fieldReader(f: WireField): FieldReader {
+  const key = f.key;
   // The author of a pushed record is the signed-in caller, never what the phone claims.
-  if (f.kind === 'author') return caller;
-  if (f.nullable && (value === undefined || value === null)) return null;
-  switch (f.kind) {
-    case 'id':
-      return id(value, f.key);
-    case 'text':
-      return text(value, f.key, f.maxLength ?? Number.POSITIVE_INFINITY);
-    case 'money':
-    case 'exact':
-      return money(value, f.key);
-    case 'measure':
-      return measure(value, f.key);
-    case 'time':
-      return instant(value, f.key);
-  }
+  if (f.kind === 'author') return (_row, caller) => caller;
+  const maxLength = f.maxLength ?? Number.POSITIVE_INFINITY;
+  const value: (v: unknown) => unknown =
+    f.kind === 'id'
+      ? (v) => id(v, key)
+      : f.kind === 'text'
+        ? (v) => text(v, key, maxLength)
+        : f.kind === 'money' || f.kind === 'exact'
+          ? (v) => money(v, key)
+          : f.kind === 'measure'
+            ? (v) => measure(v, key)
+            : (v) => instant(v, key);
+  if (!f.nullable) return (row) => value(row[key]);
+  return (row) => {
+    const v = row[key];
+    return v === undefined || v === null ? null : value(v);
+  };
 }
+
+const FIELD_READERS = Object.fromEntries(
+  Object.entries(SENT_FIELDS).map(([table, fields]) => [
+    table,
+    fields.map((f) => [f.column, fieldReader(f)] as const),
+  ]),
+) as unknown as Record<LedgerTable, readonly (readonly [string, FieldReader])[]>;
 
 // The store's input types must take exactly the columns the format sends.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
@@ -117,7 +130,7 @@ void sameColumns;
 
 function readRow(table: LedgerTable, row: Json, caller: string): Json {
   const out: Json = {};
-  for (const f of SENT_FIELDS[table]) out[f.column] = read(f, row[f.key], caller);
+  for (const [column, read] of FIELD_READERS[table]) out[column] = read(row, caller);
   return out;
 }
 

@@ -6,7 +6,7 @@
 // sees the text; a large body is scanned and parsed in slices (json-scan.ts).
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from './errors.js';
-import { SLICE, TooDeepError, parseByRows, scanJson } from './json-scan.js';
+import { TooDeepError, parseByRows, scanJson } from './json-scan.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -32,6 +32,11 @@ function parse(text: string): unknown {
 
 const BLANK = /^\s*$/;
 
+// Below this size one JSON.parse of a body whose nesting the scan has bounded takes about
+// 5 ms a MiB here, well inside the 50 ms a request may hold the event loop, and costs far less
+// than parsing it row by row; larger bodies are parsed in slices.
+const WHOLE_PARSE_MAX = 4 * 1024 * 1024;
+
 export function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
@@ -44,7 +49,7 @@ export function installJsonParser(app: FastifyInstance): void {
       const config = request.routeOptions.config as FastifyContextConfig | undefined;
       try {
         const scan = await scanJson(text, config?.jsonDepth ?? SMALL_BODY_DEPTH);
-        return text.length > SLICE ? await parseByRows(text, scan, parse) : parse(text);
+        return text.length > WHOLE_PARSE_MAX ? await parseByRows(text, scan, parse) : parse(text);
       } catch (error) {
         if (error instanceof TooDeepError) throw badRequest(error.message);
         throw badRequest('The request body is not valid JSON.');
