@@ -127,6 +127,58 @@ async function timeToPaint(page: Page, start: string, selector: string): Promise
 
 const FIRST_LINE = '[aria-label="Items"] [role="button"]';
 
+/** Taps a bottom-navigation destination, then resolves with the time until `selector` is painted. */
+async function timeToDestination(page: Page, label: string, selector: string): Promise<number> {
+  return page.evaluate(
+    async ({ label, selector }) => {
+      let target: HTMLElement | undefined;
+      for (const element of document.querySelectorAll<HTMLElement>(
+        '.MuiBottomNavigationAction-root',
+      )) {
+        if (!target && element.textContent?.trim() === label) target = element;
+      }
+      if (!target) throw new Error(`No destination "${label}"`);
+      const began = performance.now();
+      target.click();
+      while (!document.querySelector(selector)) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        if (performance.now() - began > 20_000) throw new Error(`No "${selector}" after 20 s`);
+      }
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return performance.now() - began;
+    },
+    { label, selector },
+  );
+}
+
+/** Types `text` into the inventory's search field; resolves when the cards have been redrawn. */
+async function timeToSearch(page: Page, text: string): Promise<number> {
+  return page.evaluate(async (text) => {
+    const field = document.querySelector<HTMLInputElement>('input[type="search"], input');
+    const input = [...document.querySelectorAll<HTMLInputElement>('input')].find((element) =>
+      element.labels?.[0]?.textContent?.includes('Search inventory'),
+    );
+    const target = input ?? field;
+    if (!target) throw new Error('No search field');
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    const began = performance.now();
+    setter?.call(target, text);
+    target.dispatchEvent(new Event('input', { bubbles: true }));
+    const wanted = text.trim().toLowerCase();
+    for (;;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const cards = [...document.querySelectorAll('[role="group"][aria-label]')];
+      if (
+        cards.length > 0 &&
+        cards.every((card) => card.getAttribute('aria-label')?.toLowerCase().includes(wanted))
+      )
+        break;
+      if (performance.now() - began > 20_000) throw new Error(`No cards for "${text}" after 20 s`);
+    }
+    return performance.now() - began;
+  }, text);
+}
+
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Log out' }).waitFor();
@@ -274,6 +326,34 @@ try {
       value: median(confirms),
       unit: 'ms',
       goal: 100,
+    });
+
+    const inventoryPaints: number[] = [];
+    const searches: number[] = [];
+    const statements: number[] = [];
+    for (let run = 0; run < 3; run += 1) {
+      inventoryPaints.push(await timeToDestination(page, 'Stock', '[role="group"][aria-label]'));
+      searches.push(await timeToSearch(page, run % 2 === 0 ? 'item 004' : 'ITEM 012'));
+      statements.push(await timeToDestination(page, 'Reports', '[aria-label="Monthly statement"]'));
+      await timeToDestination(page, 'Home', '[aria-label="Items"], main');
+    }
+    report({
+      name: `Inventory tab, first cards painted, ${ITEMS} items (median of 3)`,
+      value: median(inventoryPaints),
+      unit: 'ms',
+      goal: 100,
+    });
+    report({
+      name: 'Inventory search, cards redrawn after typing (median of 3)',
+      value: median(searches),
+      unit: 'ms',
+      goal: 50,
+    });
+    report({
+      name: `Monthly statement, figures shown, ${SALES} sales (median of 3)`,
+      value: median(statements),
+      unit: 'ms',
+      goal: 50,
     });
   } finally {
     await context.close();

@@ -378,13 +378,15 @@ export function serverSettingsFromEnv(
 export async function faultLoadInTempDir(
   form: Pick<FaultLoadOptions, 'phones' | 'seconds' | 'kills'>,
   log?: (line: string) => void,
+  /** Settings over this environment's, such as the DATABASE_URL of another store. */
+  env: Record<string, string> = {},
 ): Promise<FaultLoadReport> {
   const dir = mkdtempSync(join(tmpdir(), 'korvane-fault-load-'));
   try {
     return await runFaultLoad({
       ...form,
       dataDir: join(dir, 'data'),
-      env: serverSettingsFromEnv(),
+      env: { ...serverSettingsFromEnv(), ...env },
       log,
     });
   } finally {
