@@ -20,6 +20,9 @@ import { matchingItems, noItemsText, noMatchText, searchQuery } from './inventor
 import { useLowStockAlert } from './use-low-stock-alert';
 import { useStockOnScreen } from './use-stock-on-screen';
 
+/** Cards read ahead of the whole list: more than one screen holds. */
+const INVENTORY_FIRST_PAGE = 30;
+
 export interface InventoryScreenProps {
   readonly items: Pick<ItemsRepository, 'watchItems' | 'stockOf'>;
   readonly alerts: ItemAlertSettings;
@@ -41,7 +44,11 @@ export function InventoryScreen({
   isOwner,
   generation,
 }: InventoryScreenProps) {
-  const stream = useMemo(() => items.watchItems(shopId), [items, shopId]);
+  // The first screenful is read ahead of the whole list, so a big shop's cards show at once.
+  const stream = useMemo(
+    () => items.watchItems(shopId, { firstPage: INVENTORY_FIRST_PAGE }),
+    [items, shopId],
+  );
   const delivered = useLiveStream(stream).value ?? noItems;
   const [search, setSearch] = useState('');
   const query = searchQuery(search);
