@@ -20,8 +20,9 @@ export const SCHEMA_VERSION = 3;
 export const INDEX_SQL: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "sales_item_stock" ON "sales" ("item_id", "deleted_at", "quantity");',
   'CREATE INDEX IF NOT EXISTS "stock_movements_item_stock" ON "stock_movements" ("item_id", "movement_type", "deleted_at", "quantity");',
-  'CREATE INDEX IF NOT EXISTS "sales_shop_created" ON "sales" ("shop_id", "created_at");',
-  'CREATE INDEX IF NOT EXISTS "expenses_shop_created" ON "expenses" ("shop_id", "created_at");',
+  // Covering: a period's figures are summed from the index alone, never from the table's rows.
+  'CREATE INDEX IF NOT EXISTS "sales_shop_created" ON "sales" ("shop_id", "created_at", "deleted_at", "amount", "quantity", "cost_at_time");',
+  'CREATE INDEX IF NOT EXISTS "expenses_shop_created" ON "expenses" ("shop_id", "created_at", "deleted_at", "amount");',
   'CREATE INDEX IF NOT EXISTS "items_shop_pending" ON "items" ("shop_id", "synced");',
   'CREATE INDEX IF NOT EXISTS "sales_shop_pending" ON "sales" ("shop_id", "synced");',
   'CREATE INDEX IF NOT EXISTS "expenses_shop_pending" ON "expenses" ("shop_id", "synced");',
