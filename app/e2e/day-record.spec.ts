@@ -6,29 +6,9 @@ import { uniquePhoneNumber } from './support/accounts';
 import { PHONE_VIEWPORT } from './support/chromium';
 import { expect, test } from './support/fixtures';
 import { expectSignedIn, nationalDigits, signIn, skipWelcome } from './session-steps';
+import { api, login } from './support/server-calls';
 
 const password = 'counter-top-42';
-
-async function api<T>(url: string, token: string, body?: unknown): Promise<T> {
-  const response = await fetch(url, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
-
-async function login(baseURL: string, phoneNumber: string): Promise<string> {
-  const response = await fetch(`${baseURL}/api/auth/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone_number: phoneNumber, password }),
-  });
-  if (!response.ok) throw new Error(`login answered ${response.status}`);
-  return ((await response.json()) as { access: string }).access;
-}
 
 async function register(page: Page, phoneNumber: string, shopName: string): Promise<void> {
   await page.goto('/');
@@ -149,7 +129,7 @@ test("a day recorded on the phone reaches the server and a worker's phone", asyn
 
   // Back online: the connection's return starts a sync that sends every row.
   await persistentContext.setOffline(false);
-  const ownerToken = await login(baseURL!, ownerPhone);
+  const ownerToken = await login(baseURL!, ownerPhone, password);
   const me = await api<{ shops: { id: string }[] }>(`${baseURL}/api/auth/me/`, ownerToken);
   const shopId = me.shops[0]!.id;
   await expect

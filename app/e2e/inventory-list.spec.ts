@@ -3,7 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import { createAccount } from './support/accounts';
 import { expect, test } from './support/fixtures';
-import { api, openSignedIn, password, phoneContext, shopIdOf } from './reports-steps';
+import { openSignedIn, password, phoneContext, shopIdOf } from './reports-steps';
+import { api } from './support/server-calls';
 
 const itemCount = 300;
 

@@ -5,30 +5,10 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { createAccount, uniquePhoneNumber } from './support/accounts';
 import { expect, test } from './support/fixtures';
 import { expectSignedIn, signIn, skipWelcome } from './session-steps';
+import { api, login } from './support/server-calls';
 
 const smallPhone = { width: 360, height: 640 };
 const password = 'counter-top-42';
-
-async function api<T>(url: string, token: string, body?: unknown): Promise<T> {
-  const response = await fetch(url, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
-
-async function login(baseURL: string, phoneNumber: string): Promise<string> {
-  const response = await fetch(`${baseURL}/api/auth/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone_number: phoneNumber, password }),
-  });
-  if (!response.ok) throw new Error(`login answered ${response.status}`);
-  return ((await response.json()) as { access: string }).access;
-}
 
 async function openPhone(
   context: BrowserContext,
@@ -59,7 +39,7 @@ test("the owner voids a worker's sale offline, and the worker's phone drops it a
     phone_number: workerPhone,
     password,
   });
-  const workerToken = await login(baseURL!, workerPhone);
+  const workerToken = await login(baseURL!, workerPhone, password);
   const workerId = (await api<{ id: string | number }>(`${baseURL}/api/auth/me/`, workerToken)).id;
 
   // The worker's sale of 3 bags, sent by the worker's own phone session.

@@ -10,8 +10,6 @@ import { expect, test } from './support/fixtures';
 import { expectSignedIn } from './session-steps';
 import {
   addItem,
-  api,
-  login,
   lusakaMonth,
   openSignedIn,
   password,
@@ -23,6 +21,7 @@ import {
   tile,
   workerOfNewShop,
 } from './reports-steps';
+import { api, login } from './support/server-calls';
 
 test('an owner exports the month as the server’s PDF and keeps an item’s low-stock level', async ({
   browser,
@@ -37,7 +36,7 @@ test('an owner exports the month as the server’s PDF and keeps an item’s low
     const page = await openSignedIn(context, owner.phoneNumber, owner.shopName);
     await addItem(page, 'Stock', 'Sugar 1kg');
     await sell(page, 'Sale', 'Sugar 1kg', 3);
-    const token = await login(baseURL!, owner.phoneNumber);
+    const token = await login(baseURL!, owner.phoneNumber, password);
     await expect
       .poll(
         async () => (await serverRows(baseURL!, token, shopId)).sales.map((s) => Number(s.amount)),

@@ -5,31 +5,11 @@ import { createAccount, uniquePhoneNumber, type TestAccount } from './support/ac
 import { PHONE_VIEWPORT } from './support/chromium';
 import { expect } from './support/fixtures';
 import { expectSignedIn, signIn, skipWelcome } from './session-steps';
+import { api, login } from './support/server-calls';
 
 export const password = 'counter-top-42';
 // The server keeps the shop's days in Lusaka time; the phone's calendar must agree with it.
 export const shopTimeZone = 'Africa/Lusaka';
-
-export async function api<T>(url: string, token: string, body?: unknown): Promise<T> {
-  const response = await fetch(url, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${text}`);
-  return (text ? JSON.parse(text) : null) as T;
-}
-
-export async function login(baseURL: string, phoneNumber: string): Promise<string> {
-  const response = await fetch(`${baseURL}/api/auth/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone_number: phoneNumber, password }),
-  });
-  if (!response.ok) throw new Error(`login answered ${response.status}`);
-  return ((await response.json()) as { access: string }).access;
-}
 
 export const shopIdOf = (account: TestAccount) =>
   (account.me as { shops: { id: string }[] }).shops[0]!.id;
@@ -141,7 +121,7 @@ export async function workerOfNewShop(baseURL: string) {
 }
 
 export async function serverBook(baseURL: string, phoneNumber: string, shopId: string) {
-  const token = await login(baseURL, phoneNumber);
+  const token = await login(baseURL, phoneNumber, password);
   return api<{ closed: boolean; sales_total: string; sales_count: number }>(
     `${baseURL}/api/books/close/?shop=${shopId}&date=${lusakaDate()}`,
     token,

@@ -3,22 +3,15 @@
 // values; times as UTC ISO 8601 with milliseconds and "Z". It reads numbers from JSON numbers or
 // decimal text, and times from ISO 8601 text (local time when the text has no offset).
 
+import { timeText } from '@korvane/protocol';
+
 /** A received answer or row not in the wire format; the sync run ends with it. */
 export class SyncFormatError extends Error {
   override readonly name = 'SyncFormatError';
 }
 
-/** 25 -> "25.0", 12.5 -> "12.5"; exponent notation from 1e21 up and below 1e-6. */
-export function decimalText(value: number): string {
-  if (!Number.isFinite(value)) throw new SyncFormatError(`${value} cannot be sent as a number`);
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return Number.isInteger(value) && !/e/.test(text) ? `${text}.0` : text;
-}
-
-export function timeText(value: Date): string {
-  return value.toISOString();
-}
+// The sent forms are the protocol's own, shared with the server.
+export { decimalText, timeText } from '@korvane/protocol';
 
 /** The time as a URL query component: ":" becomes "%3A", a space "+". */
 export function timeQuery(value: Date): string {
