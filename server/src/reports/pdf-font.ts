@@ -48,14 +48,19 @@ function open(setting: PdfFontSetting): PdfFont {
   };
 }
 
+/** Stops the start when the configured font is missing, before any PDF is asked for. */
+export function checkPdfFontSetting(configured: PdfFontSetting | null): void {
+  if (configured && !existsSync(configured.file)) {
+    throw new PdfFontError(`KORVANE_PDF_FONT names a file that does not exist: ${configured.file}`);
+  }
+}
+
 /**
  * The configured font first, then the system fonts there are; empty when there is none.
  * Read once at start: the CJK collection is about 20 MB, and every statement uses it.
  */
 export function loadPdfFonts(configured: PdfFontSetting | null): PdfFont[] {
-  if (configured && !existsSync(configured.file)) {
-    throw new PdfFontError(`KORVANE_PDF_FONT names a file that does not exist: ${configured.file}`);
-  }
+  checkPdfFontSetting(configured);
   const settings = [...(configured ? [configured] : []), ...SYSTEM_FONTS];
   return settings.filter((s) => existsSync(s.file)).map(open);
 }

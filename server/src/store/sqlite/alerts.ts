@@ -87,7 +87,7 @@ export function sqliteAlerts(db: Database): AlertStore {
      FROM items i LEFT JOIN item_alerts a ON a.shop_id = i.shop_id AND a.item_id = i.id
      WHERE i.shop_id = ? AND i.id = ? AND i.deleted_at IS NULL`,
   );
-  const shops = db.prepare('SELECT id, owner_id FROM shops ORDER BY created_at, id');
+  const shops = db.prepare('SELECT id, owner_id, time_zone FROM shops ORDER BY created_at, id');
   const recorders = db.prepare(
     `SELECT recorded_by FROM sales WHERE shop_id = @shop AND created_at >= @from AND created_at < @to
      UNION SELECT recorded_by FROM expenses WHERE shop_id = @shop AND created_at >= @from AND created_at < @to
@@ -144,10 +144,9 @@ export function sqliteAlerts(db: Database): AlertStore {
       return found;
     },
     async shops() {
-      return (shops.all() as { id: string; owner_id: string }[]).map((r) => ({
-        shopId: r.id,
-        ownerId: r.owner_id,
-      }));
+      return (shops.all() as { id: string; owner_id: string; time_zone: string | null }[]).map(
+        (r) => ({ shopId: r.id, ownerId: r.owner_id, timeZone: r.time_zone }),
+      );
     },
     async recorders(shopId, span) {
       const rows = recorders.all({ shop: shopId, from: span.fromMs, to: span.toMs }) as {

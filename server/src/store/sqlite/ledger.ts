@@ -7,13 +7,15 @@ import type { ChangeClock } from './clock.js';
 import { insertColumns, paramsOf, readRecord } from './ledger-records.js';
 import { pageEnd } from '../paging.js';
 import { sqlitePushedVoids } from './ledger-voids.js';
+import type { FiguresReader } from './ledger-figures.js';
+import { sqliteLedgerFigures } from './ledger-figures.js';
 
 // Table names below come only from the fixed LEDGER_TABLES list, never from a request.
 function perTable<T>(make: (table: LedgerTable) => T): Record<LedgerTable, T> {
   return Object.fromEntries(LEDGER_TABLES.map((t) => [t, make(t)])) as Record<LedgerTable, T>;
 }
 
-export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
+export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresReader): LedgerStore {
   const shopOf = perTable((t) => db.prepare(`SELECT shop_id FROM ${t} WHERE id = ?`));
   // A plain insert: a known id fails on the primary key and is then looked up, so a new row
   // costs one index search and only a retried row costs more.
@@ -127,6 +129,7 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
   const pushedVoids = sqlitePushedVoids(db, clock);
 
   return {
+    ...sqliteLedgerFigures(db, reader),
     async insertRows(rows) {
       return insertRows(rows);
     },

@@ -177,6 +177,10 @@ const steps: string[] = [
   );
   CREATE INDEX sync_reports_by_member ON sync_reports (shop_id, user_id, id);
   `,
+  `
+  -- The shop's own IANA time zone; null keeps the server's default zone.
+  ALTER TABLE shops ADD COLUMN time_zone TEXT;
+  `,
 ];
 
 export class SchemaTooNewError extends Error {
