@@ -17,6 +17,7 @@ import { notificationRoutes } from './routes/notifications/index.js';
 import { reportRoutes } from './routes/reports/index.js';
 import { shopRoutes } from './routes/shops/index.js';
 import { shopSyncHealthRoutes } from './routes/shops/sync-health.js';
+import { shopTimeZoneRoutes } from './routes/shops/time-zone.js';
 import { syncRoutes } from './routes/sync/index.js';
 import { recordMemberPulls } from './routes/sync/pull-record.js';
 import type { Alerts, AlertTiming } from './services/alerts/index.js';
@@ -112,6 +113,7 @@ export async function buildServer(
       await api.register(authRoutes, { ...deps, prefix: '/auth' });
       await api.register(shopRoutes, { ...deps, prefix: '/shops' });
       await api.register(shopSyncHealthRoutes, { ...deps, prefix: '/shops' });
+      await api.register(shopTimeZoneRoutes, { ...deps, prefix: '/shops' });
       await api.register(syncRoutes, { ...deps, prefix: '/sync' });
       await api.register(ledgerRoutes, { ...deps, prefix: '/ledger' });
       await api.register(bookRoutes, { ...deps, prefix: '/books' });

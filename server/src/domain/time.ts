@@ -130,6 +130,9 @@ export function canonicalTimeZone(text: string): string | null {
   }
 }
 
+export const unknownTimeZoneText = (text: string): string =>
+  `${text} is not a known time zone. Use a name such as Africa/Lusaka or Asia/Kolkata.`;
+
 /** Local calendar parts of an instant in the zone. */
 export function localParts(
   instant: number,

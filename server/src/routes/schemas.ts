@@ -5,6 +5,8 @@ import { UUID_PATTERN } from '../domain/ids.js';
 export const uuid = { type: 'string', pattern: UUID_PATTERN } as const;
 export const phoneNumber = { type: 'string', pattern: PHONE_PATTERN } as const;
 // Long enough for any passphrase, short enough that hashing it costs nothing unusual.
+/** An IANA time zone name; whether it names a real zone is checked by the handler. */
+export const timeZoneName = { type: 'string', minLength: 1, maxLength: 64 } as const;
 export const password = { type: 'string', minLength: 8, maxLength: 256 } as const;
 export const name = { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' } as const;
 

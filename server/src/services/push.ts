@@ -11,7 +11,11 @@ import { isVoidableTable, voidsFromOwner, type VoidCandidate } from './push-void
 
 const uuid = new RegExp(UUID_PATTERN);
 
-export type PushBody = Partial<Record<(typeof LEDGER_TABLES)[number], Record<string, unknown>[]>>;
+export type PushBody = Partial<
+  Record<(typeof LEDGER_TABLES)[number], Record<string, unknown>[]>
+> & {
+  device_token?: string;
+};
 
 export interface PushAnswer {
   synced_ids: string[];
@@ -90,7 +94,12 @@ export async function acceptPush(
   voidPass.rejected.forEach((id) => rejected.add(id));
   for (const { table, row } of voidPass.newRows) (accepted[table] as unknown[]).push(row);
   const results = await deps.store.ledger.insertRows(accepted);
-  deps.alerts.recordsAdded({ callerId, rows: accepted, results });
+  deps.alerts.recordsAdded({
+    callerId,
+    deviceToken: body.device_token ?? null,
+    rows: accepted,
+    results,
+  });
   for (const { id, outcome } of results) {
     if (outcome === 'conflict') rejected.add(id);
     else synced.add(id);

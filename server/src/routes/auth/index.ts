@@ -3,13 +3,21 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deps } from '../../deps.js';
 import { newId } from '../../domain/ids.js';
+import { canonicalTimeZone, unknownTimeZoneText } from '../../domain/time.js';
 import { authenticate, callerOf } from '../../plugins/auth.js';
 import { badRequest, unauthorized } from '../../plugins/errors.js';
 import { decoyHash, hashPassword, verifyPassword } from '../../services/passwords.js';
 import { startSession } from '../../services/sessions.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { PhoneTakenError } from '../../store/types.js';
-import { errorResponses, name, password, phoneNumber, tokenPair } from '../schemas.js';
+import {
+  errorResponses,
+  name,
+  password,
+  phoneNumber,
+  timeZoneName,
+  tokenPair,
+} from '../schemas.js';
 import { SignInLimiter } from './sign-in-limiter.js';
 
 // The account routes take a few short fields; a large body is refused before it is parsed,
@@ -71,6 +79,9 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
             shop_name: name,
             password,
             legal_accepted: { type: 'boolean', const: true },
+            // The phone's own zone; older phones do not send it, and their shop keeps the
+            // server's default zone.
+            time_zone: timeZoneName,
           },
           required: ['phone_number', 'first_name', 'shop_name', 'password', 'legal_accepted'],
           additionalProperties: false,
@@ -80,6 +91,10 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
     },
     async (request, reply) => {
       const body = request.body;
+      const timeZone = body.time_zone === undefined ? null : canonicalTimeZone(body.time_zone);
+      if (body.time_zone !== undefined && timeZone === null) {
+        throw badRequest(unknownTimeZoneText(body.time_zone));
+      }
       const userId = newId();
       try {
         await deps.store.accounts.registerOwner(
@@ -89,7 +104,7 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
             firstName: body.first_name.trim(),
             passwordHash: await hashPassword(body.password),
           },
-          { id: newId(), name: body.shop_name.trim() },
+          { id: newId(), name: body.shop_name.trim(), timeZone },
         );
       } catch (error) {
         if (error instanceof PhoneTakenError) {
