@@ -117,17 +117,26 @@ export function monthDayStarts(month: { year: number; month: number }, zone: str
   );
 }
 
-/** The zone's canonical IANA name ("asia/calcutta" gives "Asia/Calcutta"), or null for none. */
+let knownZones: Map<string, string> | null = null;
+
+/**
+ * The IANA zone named by the text, or null when it names none. The name is kept as written
+ * (a phone that says Asia/Kolkata keeps Asia/Kolkata, which the runtime's own canonical form
+ * would turn into the older Asia/Calcutta); only its letter case is set right where the
+ * runtime lists the zone.
+ */
 export function canonicalTimeZone(text: string): string | null {
   // IANA names are letters, digits and a few signs in slash-separated parts ("Etc/GMT+2",
   // "America/Argentina/Buenos_Aires"); offsets and free text are not zones.
   if (text.length > 64 || !/^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+)*$/.test(text))
     return null;
   try {
-    return new Intl.DateTimeFormat('en-US', { timeZone: text }).resolvedOptions().timeZone;
+    new Intl.DateTimeFormat('en-US', { timeZone: text });
   } catch {
     return null;
   }
+  knownZones ??= new Map(Intl.supportedValuesOf('timeZone').map((z) => [z.toLowerCase(), z]));
+  return knownZones.get(text.toLowerCase()) ?? text;
 }
 
 export const unknownTimeZoneText = (text: string): string =>
