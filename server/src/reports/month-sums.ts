@@ -6,7 +6,7 @@ import { add, parseDecimal, subtract, toCents, ZERO } from '../domain/decimal.js
 import type { Figures } from '../services/figures.js';
 import type { MonthSums, PeriodSums } from '../store/types.js';
 import type { ItemFigures, MonthDetails } from './month-details.js';
-import { TOP_ITEMS, UNCATEGORISED, UNNAMED_SALE } from './month-details.js';
+import { comparison, TOP_ITEMS, UNCATEGORISED, UNNAMED_SALE } from './month-details.js';
 
 const decimal = (text: string): Decimal => parseDecimal(text) ?? ZERO;
 
@@ -81,7 +81,6 @@ export function monthDetailsFromSums(
 
   const now = monthFigures(sums);
   const before = periodFigures(previous);
-  const gross = (f: Figures) => subtract(f.revenue, f.costOfItemsSold);
   return {
     days,
     topItems: [...items.values()]
@@ -90,15 +89,6 @@ export function monthDetailsFromSums(
     categories: [...categories.entries()]
       .map(([category, amount]) => ({ category, amount }))
       .sort((a, b) => largestFirst(a.amount, b.amount, a.category, b.category)),
-    comparison: [
-      { label: 'Revenue', current: now.revenue, previous: before.revenue },
-      { label: 'Gross profit', current: gross(now), previous: gross(before) },
-      { label: 'Expenses', current: now.expenses, previous: before.expenses },
-      {
-        label: 'Net profit',
-        current: subtract(gross(now), now.expenses),
-        previous: subtract(gross(before), before.expenses),
-      },
-    ],
+    comparison: comparison(now, before),
   };
 }
