@@ -58,7 +58,6 @@ export function typedTextWriter(doc: Doc, fonts: readonly PdfFont[]): TypedTextW
         continue;
       }
       if (current.trim() !== '') lines.push(current.trimEnd());
-      current = '';
       // A word longer than a line is broken between its letters.
       let piece = '';
       for (const char of word) {
