@@ -50,7 +50,7 @@ beforeAll(async () => {
   clock = testClock('2026-03-10T09:00:00.000Z');
   h = await startAlertServer(world, { clock, build: {} });
   kolkata = await registerOwner(h, 'Kolkata Traders');
-  const zone = await h.call('PUT', `/api/shops/${kolkata.shopId}/time-zone/`, {
+  const zone = await h.call('PATCH', `/api/shops/${kolkata.shopId}/time-zone/`, {
     token: kolkata.access,
     body: { time_zone: 'Asia/Kolkata' },
   });

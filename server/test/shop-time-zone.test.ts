@@ -68,7 +68,7 @@ describe('shop time zone', () => {
   ])('refuses %s as a zone, at registration and in the change', async (zone) => {
     const reg = await register(zone);
     expect(reg.status).toBe(400);
-    const change = await h.call('PUT', `/api/shops/${owner.shopId}/time-zone/`, {
+    const change = await h.call('PATCH', `/api/shops/${owner.shopId}/time-zone/`, {
       token: owner.access,
       body: { time_zone: zone },
     });
@@ -77,7 +77,7 @@ describe('shop time zone', () => {
   });
 
   it('lets only the owner change it, and the books follow the new zone', async () => {
-    const refused = await h.call('PUT', `/api/shops/${owner.shopId}/time-zone/`, {
+    const refused = await h.call('PATCH', `/api/shops/${owner.shopId}/time-zone/`, {
       token: worker.access,
       body: { time_zone: 'Asia/Kolkata' },
     });
@@ -104,7 +104,7 @@ describe('shop time zone', () => {
       ).body;
     expect(await book()).toMatchObject({ sales_total: '5', sales_count: 1 });
 
-    const changed = await h.call('PUT', `/api/shops/${owner.shopId}/time-zone/`, {
+    const changed = await h.call('PATCH', `/api/shops/${owner.shopId}/time-zone/`, {
       token: owner.access,
       body: { time_zone: 'Asia/Kolkata' },
     });

@@ -43,6 +43,18 @@ export class ShopApi {
     return results;
   }
 
+  /** The shop's time zone: "time_zone", and "server_default" while it has none of its own. */
+  timeZone(shopId: IdValue): Promise<JsonObject> {
+    return this.client.request('GET', `/shops/${urlPart(shopId)}/time-zone/`);
+  }
+
+  /** Sets the shop's time zone (owner only); answers as `timeZone`. */
+  setTimeZone(shopId: IdValue, timeZone: string): Promise<JsonObject> {
+    return this.client.request('PATCH', `/shops/${urlPart(shopId)}/time-zone/`, {
+      body: { time_zone: timeZone },
+    });
+  }
+
   removeWorker(shopId: IdValue, memberId: IdValue): Promise<JsonObject> {
     return this.client.request('DELETE', `/shops/${urlPart(shopId)}/members/${urlPart(memberId)}/`);
   }

@@ -98,6 +98,7 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
             owner={owner}
             supportEmail={services.supportEmail}
             ledgerCopy={services.ledgerCopy}
+            shopTimeZone={services.shopApi}
           />,
           () => runInBackground(onRefreshSession),
         ),

@@ -25,6 +25,7 @@ import { LedgerCopySection, type LedgerCopyService } from './LedgerCopySection';
 import { LevelDialog } from './LevelDialog';
 import { PasswordSection } from './PasswordSection';
 import { SectionHeading } from './SectionHeading';
+import { TimeZoneRow, type ShopTimeZoneService } from './TimeZoneRow';
 import { useAlertSettings } from './use-alert-settings';
 
 export interface SettingsScreenProps {
@@ -38,6 +39,8 @@ export interface SettingsScreenProps {
   readonly supportEmail: string;
   /** Saves a copy of the phone's ledger; the section is left out without it. */
   readonly ledgerCopy?: LedgerCopyService;
+  /** The shop's time zone calls; the row is left out without them. */
+  readonly shopTimeZone?: ShopTimeZoneService;
 }
 
 export function SettingsScreen(props: SettingsScreenProps) {
@@ -86,6 +89,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
           owner={owner}
           onChangeLevel={(key, title, label) => void changeOwnerThreshold(key, title, label)}
         />
+        {props.shopTimeZone ? (
+          <TimeZoneRow service={props.shopTimeZone} shopId={shopId} owner={owner} />
+        ) : null}
         <Divider />
         <PasswordSection authApi={authApi} />
         <Divider />

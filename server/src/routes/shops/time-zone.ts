@@ -47,7 +47,7 @@ export async function shopTimeZoneRoutes(instance: FastifyInstance, deps: Deps):
     },
   );
 
-  app.put(
+  app.patch(
     '/:shopId/time-zone/',
     {
       schema: {
