@@ -121,7 +121,12 @@ const idList = { type: 'array', items: { type: 'string' } } as const;
 
 export const pushAnswerSchema = {
   type: 'object',
-  properties: { synced_ids: idList, rejected_ids: idList },
+  properties: {
+    synced_ids: idList,
+    rejected_ids: idList,
+    // Why each refused id was refused, in words for a developer; phones need not read it.
+    reasons: { type: 'object', additionalProperties: { type: 'string' } },
+  },
 } as const;
 
 export const pullQuerySchema = {

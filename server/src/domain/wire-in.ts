@@ -3,6 +3,7 @@
 // rest of its rows get through.
 import type { SentColumnOf, WireField } from '@korvane/protocol';
 import { MAX_MEASURE, SENT_FIELDS, isDecimalText } from '@korvane/protocol';
+import { holdsControlCharacter } from './control-text.js';
 import { decimalFromNumber, decimalText, parseDecimal } from './decimal.js';
 import { UUID_PATTERN } from './ids.js';
 import type {
@@ -35,6 +36,8 @@ function id(value: unknown, key: string): string {
 function text(value: unknown, key: string, maxLength: number): string {
   if (typeof value !== 'string') fail(`${key} must be text`);
   if (value.length > maxLength) fail(`${key} is longer than ${maxLength} characters`);
+  // Refused here, per row, so one such row cannot fail the store's write of its neighbours.
+  if (holdsControlCharacter(value)) fail(`${key} holds a control character`);
   return value;
 }
 

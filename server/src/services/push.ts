@@ -5,6 +5,7 @@ import type { Deps } from '../deps.js';
 import type { LedgerInputs } from '../domain/ledger.js';
 import { LEDGER_TABLES } from '../domain/ledger.js';
 import { UUID_PATTERN } from '../domain/ids.js';
+import { Turns } from '../domain/turns.js';
 import { readPushedRow } from '../domain/wire-in.js';
 import type { Role } from '../store/types.js';
 import { isVoidableTable, voidsFromOwner, type VoidCandidate } from './push-voids.js';
@@ -16,7 +17,15 @@ export type PushBody = Partial<Record<(typeof LEDGER_TABLES)[number], Record<str
 export interface PushAnswer {
   synced_ids: string[];
   rejected_ids: string[];
+  /** Why each refused id was refused; only present when some were. */
+  reasons?: Record<string, string>;
 }
+
+const NOT_A_MEMBER = 'the shop is not one of yours';
+const VOID_REFUSED = 'only the owner of the shop can void this record, or the id is another shop\'s';
+const HELD_ELSEWHERE = 'this id belongs to a record of another shop';
+// Rows are read this many at a time between looks at the clock.
+const ROWS_PER_LOOK = 64;
 
 /**
  * The author of a record is the caller, with one exception. A phone keeps the records it could
@@ -51,24 +60,32 @@ export async function acceptPush(
   callerId: string,
   body: PushBody,
 ): Promise<PushAnswer> {
-  const rejected = new Set<string>();
+  const rejected = new Map<string, string>();
+  const refuse = (id: string, reason: string) => {
+    if (!rejected.has(id)) rejected.set(id, reason);
+  };
   const roles = new Map<string, Role | null>();
   const members = new Map<string, boolean>();
   const accepted: LedgerInputs = { items: [], sales: [], expenses: [], stock_movements: [] };
   const voids: VoidCandidate<{ id: string; shopId: string; deletedAt: number | null }>[] = [];
+  const turns = new Turns();
+  let read = 0;
 
   for (const table of LEDGER_TABLES) {
     for (const raw of body[table] ?? []) {
+      read += 1;
+      if (read % ROWS_PER_LOOK === 0) await turns.maybePause();
+      // Every decision below is about this one row: it is refused by id, or it goes on.
       const result = readPushedRow(table, raw, callerId);
       if (!result.ok) {
-        if (result.id !== null) rejected.add(result.id);
+        if (result.id !== null) refuse(result.id, result.reason);
         continue;
       }
       const shopId = result.row.shopId;
       if (!roles.has(shopId)) roles.set(shopId, await deps.store.shops.roleIn(shopId, callerId));
       const role = roles.get(shopId) ?? null;
       if (role === null) {
-        rejected.add(result.row.id);
+        refuse(result.row.id, NOT_A_MEMBER);
         continue;
       }
       if ('recordedBy' in result.row && role === 'owner') {
@@ -87,15 +104,17 @@ export async function acceptPush(
   const synced = new Set<string>();
   const voidPass = await voidsFromOwner(deps, voids);
   voidPass.synced.forEach((id) => synced.add(id));
-  voidPass.rejected.forEach((id) => rejected.add(id));
+  voidPass.rejected.forEach((id) => refuse(id, VOID_REFUSED));
   for (const { table, row } of voidPass.newRows) (accepted[table] as unknown[]).push(row);
   const results = await deps.store.ledger.insertRows(accepted);
   deps.alerts.recordsAdded({ callerId, rows: accepted, results });
   for (const { id, outcome } of results) {
-    if (outcome === 'conflict') rejected.add(id);
+    if (outcome === 'conflict') refuse(id, HELD_ELSEWHERE);
     else synced.add(id);
   }
   // An id both confirmed and refused (sent twice, once broken) stays pending on the phone.
-  for (const id of rejected) synced.delete(id);
-  return { synced_ids: [...synced], rejected_ids: [...rejected] };
+  for (const id of rejected.keys()) synced.delete(id);
+  const answer: PushAnswer = { synced_ids: [...synced], rejected_ids: [...rejected.keys()] };
+  if (rejected.size > 0) answer.reasons = Object.fromEntries(rejected);
+  return answer;
 }

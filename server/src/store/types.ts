@@ -157,7 +157,12 @@ export interface ShopStore {
 }
 
 export interface LedgerStore {
-  /** Inserts new rows; a known id is left untouched and reported as existing or conflicting. */
+  /**
+   * Inserts new rows; a known id is left untouched and reported as existing or conflicting.
+   * A store may write a large push in several transactions so that other requests get turns;
+   * when it fails part-way, the rows already written stay, and sending them again reports them
+   * as existing, so a retried push stays harmless.
+   */
   insertRows(rows: LedgerInputs): Promise<PushResult[]>;
   /**
    * Rows of the shop stamped at or after `sinceMs`, at most about `limit` of them: a page never
@@ -320,5 +325,7 @@ export interface Store {
   notifications: NotificationStore;
   alerts: AlertStore;
   memberSync: MemberSyncStore;
+  /** Resolves once the store has answered a trivial query; fails when it cannot. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

@@ -63,7 +63,7 @@ export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void
     '/push/',
     {
       bodyLimit: deps.config.bodyLimitBytes,
-      config: { jsonDepth: PUSH_JSON_DEPTH },
+      config: { jsonDepth: PUSH_JSON_DEPTH, bodyTextCheckedPerRow: true },
       schema: {
         body: pushBodySchema,
         response: { 200: pushAnswerSchema, ...errorResponses },

@@ -35,6 +35,9 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
     notifications: postgresNotifications(pool, now),
     alerts: postgresAlerts(pool),
     memberSync: postgresMemberSync(pool),
+    async ping() {
+      await pool.query('SELECT 1');
+    },
     async close() {
       if (closed) return;
       closed = true;

@@ -61,6 +61,9 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     notifications: sqliteNotifications(db, now),
     alerts: sqliteAlerts(db),
     memberSync: sqliteMemberSync(db),
+    async ping() {
+      db.prepare('SELECT 1').get();
+    },
     async close() {
       await checkpointer.stop();
       if (db.open) db.close();
