@@ -107,7 +107,6 @@ export async function buildServer(
       redact: ['req.headers.authorization'],
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    disableRequestLogging: !options.logger,
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });

@@ -1,6 +1,7 @@
 // Control characters that no phone keyboard types. PostgreSQL cannot store U+0000 in text at
 // all, and the others only ever arrive from a broken or hostile client; tab, line feed and
 // carriage return are kept, since a pasted note may hold them.
+// eslint-disable-next-line no-control-regex -- finding these characters is the point
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
 export function holdsControlCharacter(text: string): boolean {

@@ -22,7 +22,7 @@ export interface PushAnswer {
 }
 
 const NOT_A_MEMBER = 'the shop is not one of yours';
-const VOID_REFUSED = 'only the owner of the shop can void this record, or the id is another shop\'s';
+const VOID_REFUSED = "only the owner of the shop can void this record, or the id is another shop's";
 const HELD_ELSEWHERE = 'this id belongs to a record of another shop';
 // Rows are read this many at a time between looks at the clock.
 const ROWS_PER_LOOK = 64;
