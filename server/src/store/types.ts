@@ -2,6 +2,7 @@
 // store and the PostgreSQL store implement it, so a route never knows which one it talks to.
 // Every operation is atomic on its own: whatever must change together is one operation here.
 import type { Span } from '../domain/time.js';
+import type { PullPosition } from '../domain/pull-position.js';
 import type {
   ExpenseRow,
   LedgerInputs,
@@ -101,6 +102,8 @@ export interface Changes {
   hasMore: boolean;
   /** How many rows the next pages hold at the time of this one; 0 on a last page. */
   remaining: number;
+  /** Where the next page starts, for a page read by position while `hasMore`. */
+  next?: PullPosition;
 }
 
 export interface BookClosure {
@@ -169,6 +172,13 @@ export interface LedgerStore {
    * ends inside one second of stamps, so one crowded second can make it longer.
    */
   changesSince(shopId: string, sinceMs: number, limit: number): Promise<Changes>;
+  /**
+   * At most `limit` rows of the shop after the position, in pull order (stamp, table, id),
+   * however many share a stamp. A partial page says where the next one starts (`next`) and
+   * gives as `serverTime` the whole second of that position; a last page's `serverTime` is a
+   * reading of the change clock, as for `changesSince`.
+   */
+  pageAfter(shopId: string, from: PullPosition, limit: number): Promise<Changes>;
   rowShop(table: LedgerTable, id: string): Promise<string | null>;
   /** Soft-deletes a row; null when there is none. Voiding twice keeps the first deletion. */
   voidRow(table: VoidableTable, id: string): Promise<AnyLedgerRow | null>;

@@ -7,6 +7,7 @@ import type { ChangeClock } from './clock.js';
 import { insertColumns, paramsOf, readRecord } from './ledger-records.js';
 import { pageEnd } from '../paging.js';
 import { sqlitePushedVoids } from './ledger-voids.js';
+import { sqlitePages } from './ledger-pages.js';
 import { SLICE_MS, nextTurn } from '../../domain/turns.js';
 
 interface PushedRow {
@@ -149,11 +150,15 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
   });
 
   const pushedVoids = sqlitePushedVoids(db, clock);
+  const pageAfter = sqlitePages(db, clock);
 
   return {
     insertRows,
     async changesSince(shopId, sinceMs, limit) {
       return changesSince(shopId, sinceMs, limit);
+    },
+    async pageAfter(shopId, from, limit) {
+      return pageAfter(shopId, from, limit);
     },
     async rowShop(table, id) {
       const r = shopOf[table].get(id) as { shop_id: string } | undefined;
