@@ -327,6 +327,55 @@ export interface MemberSyncStore {
   memberSync(shopId: string): Promise<MemberSync[]>;
 }
 
+/** Wrong-password failures counted under one key, and when the last one came. */
+export interface SignInFailures {
+  failures: number;
+  lastAt: number;
+}
+
+/** What the sign-in limits know of one account and one client address. */
+export interface SignInState {
+  account: SignInFailures | null;
+  address: SignInFailures | null;
+  /** Failures of the account from this address alone. */
+  pair: SignInFailures | null;
+  /** When the account last signed in from this address, or null. */
+  knownAt: number | null;
+}
+
+export interface SignInAttemptRequest {
+  account: string;
+  address: string;
+  at: number;
+  /** Failures whose last one came before this time are forgotten. */
+  forgetBefore: number;
+  /** The wait the limits ask for in this state; 0 lets the attempt through. */
+  decide(state: SignInState): number;
+}
+
+/**
+ * Sign-in failures, shared by every server process on the store, so N processes behind one
+ * proxy allow no more guesses than one.
+ */
+export interface SignInStore {
+  /**
+   * Reads the state and, when `decide` asks for no wait, charges one failure to the account,
+   * the address and the pair at `at`; one step, atomic against every other attempt on the same
+   * account or address in any process. Returns the wait `decide` gave.
+   */
+  attempt(request: SignInAttemptRequest): Promise<number>;
+  /**
+   * Takes back the failure an attempt charged and remembers the address as one the account
+   * signed in from, keeping the newest `keepAddresses` of them.
+   */
+  succeeded(request: {
+    account: string;
+    address: string;
+    at: number;
+    keepAddresses: number;
+  }): Promise<void>;
+}
+
 export interface Store {
   accounts: AccountStore;
   shops: ShopStore;
@@ -335,6 +384,7 @@ export interface Store {
   notifications: NotificationStore;
   alerts: AlertStore;
   memberSync: MemberSyncStore;
+  signIns: SignInStore;
   /** Resolves once the store has answered a trivial query; fails when it cannot. */
   ping(): Promise<void>;
   close(): Promise<void>;
