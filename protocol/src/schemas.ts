@@ -124,8 +124,9 @@ export const pushAnswerSchema = {
   properties: {
     synced_ids: idList,
     rejected_ids: idList,
-    // Why each refused id was refused, in words for a developer; phones need not read it.
-    reasons: { type: 'object', additionalProperties: { type: 'string' } },
+    // Why a refused row was refused, by id, for the rows the server can say it of: words for
+    // the phone to show. Phones that do not read it keep the refused rows as before.
+    rejected_reasons: { type: 'object', additionalProperties: { type: 'string' } },
   },
 } as const;
 

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account, Harness } from './harness.js';
 import { freshPhone, registerOwner, startServer } from './harness.js';
+import { CONTROL_TEXT_REASON } from '../src/domain/wire-in.js';
 import { EPOCH, expenseRow, itemRow, push, saleRow } from './ledger-fixtures.js';
 
 let h: Harness;
@@ -42,9 +43,7 @@ describe('a push with control characters in some rows', () => {
     const answer = await h.call('POST', '/api/sync/push/', { token: owner.access, body });
     expect(answer.status).toBe(200);
     expect(answer.body.rejected_ids).toEqual([badRow.id]);
-    expect((answer.body.reasons as Record<string, string>)[badRow.id as string]).toMatch(
-      /holds a control character/,
-    );
+    expect(answer.body.rejected_reasons).toEqual({ [badRow.id as string]: CONTROL_TEXT_REASON });
     expect(new Set(answer.body.synced_ids as string[])).toEqual(new Set(good.map((r) => r.id)));
 
     // The refusal is the same on every retry, and the good rows are held and pulled back.

@@ -146,11 +146,7 @@ describe('push', () => {
       token: owner.access,
       body: push({ expenses: [{ ...theirs, shop: owner.shopId, amount: '1.0' }] }),
     });
-    expect(hijack.body).toEqual({
-      synced_ids: [],
-      rejected_ids: [theirs.id],
-      reasons: { [theirs.id]: 'this id belongs to a record of another shop' },
-    });
+    expect(hijack.body).toEqual({ synced_ids: [], rejected_ids: [theirs.id] });
     const row = (await pull(stranger)).body.expenses as Record<string, unknown>[];
     expect(row.find((e) => e.id === theirs.id)).toMatchObject({
       amount: '40',

@@ -8,24 +8,32 @@ import { UUID_PATTERN } from '../domain/ids.js';
 import { Turns } from '../domain/turns.js';
 import { readPushedRow } from '../domain/wire-in.js';
 import type { Role } from '../store/types.js';
-import { isVoidableTable, voidsFromOwner, type VoidCandidate } from './push-voids.js';
+import {
+  isVoidableTable,
+  voidRefusedReason,
+  voidsFromOwner,
+  type VoidCandidate,
+} from './push-voids.js';
+import {
+  itemEditRefusedReason,
+  itemEditsFromOwner,
+  type ItemCandidate,
+} from './push-item-edits.js';
+import type { ItemInput } from '../domain/ledger.js';
 
 const uuid = new RegExp(UUID_PATTERN);
+
+// Rows are read this many at a time between looks at the clock.
+const ROWS_PER_LOOK = 64;
 
 export type PushBody = Partial<Record<(typeof LEDGER_TABLES)[number], Record<string, unknown>[]>>;
 
 export interface PushAnswer {
   synced_ids: string[];
   rejected_ids: string[];
-  /** Why each refused id was refused; only present when some were. */
-  reasons?: Record<string, string>;
+  /** Words for the phone to show, for the refusals the server can explain. */
+  rejected_reasons?: Record<string, string>;
 }
-
-const NOT_A_MEMBER = 'the shop is not one of yours';
-const VOID_REFUSED = "only the owner of the shop can void this record, or the id is another shop's";
-const HELD_ELSEWHERE = 'this id belongs to a record of another shop';
-// Rows are read this many at a time between looks at the clock.
-const ROWS_PER_LOOK = 64;
 
 /**
  * The author of a record is the caller, with one exception. A phone keeps the records it could
@@ -60,37 +68,45 @@ export async function acceptPush(
   callerId: string,
   body: PushBody,
 ): Promise<PushAnswer> {
-  const rejected = new Map<string, string>();
-  const refuse = (id: string, reason: string) => {
-    if (!rejected.has(id)) rejected.set(id, reason);
-  };
+  const rejected = new Set<string>();
   const roles = new Map<string, Role | null>();
   const members = new Map<string, boolean>();
   const accepted: LedgerInputs = { items: [], sales: [], expenses: [], stock_movements: [] };
   const voids: VoidCandidate<{ id: string; shopId: string; deletedAt: number | null }>[] = [];
+  const itemRows: ItemCandidate[] = [];
+  const reasons: Record<string, string> = {};
   const turns = new Turns();
   let read = 0;
 
   for (const table of LEDGER_TABLES) {
     for (const raw of body[table] ?? []) {
+      // A long push is read in slices, so other shops' requests get their turns in between.
       read += 1;
       if (read % ROWS_PER_LOOK === 0) await turns.maybePause();
       // Every decision below is about this one row: it is refused by id, or it goes on.
       const result = readPushedRow(table, raw, callerId);
       if (!result.ok) {
-        if (result.id !== null) refuse(result.id, result.reason);
+        if (result.id !== null) {
+          rejected.add(result.id);
+          if (result.toShow !== undefined) reasons[result.id] = result.toShow;
+        }
         continue;
       }
       const shopId = result.row.shopId;
       if (!roles.has(shopId)) roles.set(shopId, await deps.store.shops.roleIn(shopId, callerId));
       const role = roles.get(shopId) ?? null;
       if (role === null) {
-        refuse(result.row.id, NOT_A_MEMBER);
+        rejected.add(result.row.id);
         continue;
       }
       if ('recordedBy' in result.row && role === 'owner') {
         const author = authorForOwner(deps, shopId, callerId, raw.recorded_by, members);
         result.row.recordedBy = typeof author === 'string' ? author : await author;
+      }
+      // An item row may be an edit of an item already held: settled apart.
+      if (table === 'items') {
+        itemRows.push({ row: result.row as ItemInput, role });
+        continue;
       }
       // A row with a deletion time may be a void of a row already held: settled apart.
       if (isVoidableTable(table) && result.row.deletedAt !== null) {
@@ -104,17 +120,28 @@ export async function acceptPush(
   const synced = new Set<string>();
   const voidPass = await voidsFromOwner(deps, voids);
   voidPass.synced.forEach((id) => synced.add(id));
-  voidPass.rejected.forEach((id) => refuse(id, VOID_REFUSED));
+  voidPass.rejected.forEach((id) => rejected.add(id));
   for (const { table, row } of voidPass.newRows) (accepted[table] as unknown[]).push(row);
+  for (const id of voidPass.refused) reasons[id] = voidRefusedReason;
+  const itemPass = await itemEditsFromOwner(deps, itemRows);
+  itemPass.synced.forEach((id) => synced.add(id));
+  itemPass.conflicts.forEach((id) => rejected.add(id));
+  for (const id of itemPass.refused) {
+    rejected.add(id);
+    reasons[id] = itemEditRefusedReason;
+  }
+  accepted.items.push(...itemPass.newRows);
   const results = await deps.store.ledger.insertRows(accepted);
   deps.alerts.recordsAdded({ callerId, rows: accepted, results });
   for (const { id, outcome } of results) {
-    if (outcome === 'conflict') refuse(id, HELD_ELSEWHERE);
+    if (outcome === 'conflict') rejected.add(id);
     else synced.add(id);
   }
   // An id both confirmed and refused (sent twice, once broken) stays pending on the phone.
-  for (const id of rejected.keys()) synced.delete(id);
-  const answer: PushAnswer = { synced_ids: [...synced], rejected_ids: [...rejected.keys()] };
-  if (rejected.size > 0) answer.reasons = Object.fromEntries(rejected);
+  for (const id of rejected) synced.delete(id);
+  const answer: PushAnswer = { synced_ids: [...synced], rejected_ids: [...rejected] };
+  const said = Object.entries(reasons).filter(([id]) => rejected.has(id));
+  // Said only when there is something to say, so the answer of an ordinary push stays as it was.
+  if (said.length > 0) answer.rejected_reasons = Object.fromEntries(said);
   return answer;
 }

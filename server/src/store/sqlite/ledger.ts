@@ -7,6 +7,7 @@ import type { ChangeClock } from './clock.js';
 import { insertColumns, paramsOf, readRecord } from './ledger-records.js';
 import { pageEnd } from '../paging.js';
 import { sqlitePushedVoids } from './ledger-voids.js';
+import { sqlitePushedItemEdits } from './ledger-item-edits.js';
 import { sqlitePages } from './ledger-pages.js';
 import { SLICE_MS, nextTurn } from '../../domain/turns.js';
 
@@ -150,6 +151,7 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
   });
 
   const pushedVoids = sqlitePushedVoids(db, clock);
+  const pushedItemEdits = sqlitePushedItemEdits(db, clock);
   const pageAfter = sqlitePages(db, clock);
 
   return {
@@ -169,6 +171,9 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
     },
     async applyPushedVoids(requests) {
       return pushedVoids(requests);
+    },
+    async applyPushedItemEdits(requests) {
+      return requests.length === 0 ? [] : pushedItemEdits(requests);
     },
     async sales(shopId: string, span: Span, recordedBy?: string) {
       const rows = db
