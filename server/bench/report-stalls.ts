@@ -1,6 +1,6 @@
 // The reports' cost to everyone else: while a month's PDF of a big shop is drawn, and while a
-// day of a big shop's sales is closed, another phone pulls every 10 ms; the worst wait of its
-// pulls is what the slow request cost it. The PDF's own time is measured at two sizes. Runs on
+// day of a big shop's sales is closed, another shop's phone pulls every 10 ms (probe.ts); the
+// worst wait of its pulls is what the slow request cost it. The PDF's own time is measured at two sizes. Runs on
 // the embedded store and on a throw-away PostgreSQL cluster, with the real server process.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +14,7 @@ import type { Store } from '../src/store/types.js';
 import { call } from '../load/http-client.js';
 import { ServerProcess } from '../load/server-process.js';
 import { startCluster } from '../test/postgres/cluster.js';
+import { underProbe } from './probe.js';
 
 export interface ReportSizes {
   /** Sales in the big shop's month (and in its one busy day). */
@@ -107,43 +108,6 @@ async function signIn(base: string, phone: string): Promise<string> {
   return (answer.body as { access: string }).access;
 }
 
-/** The other phone: a pull of its own (empty) shop every 10 ms, each wait kept. */
-function probe(base: string, token: string, shopId: string) {
-  const waits: number[] = [];
-  let running = true;
-  const since = encodeURIComponent(new Date().toISOString());
-  const loop = (async () => {
-    while (running) {
-      const sent = performance.now();
-      const answer = await call(base, 'GET', `/api/sync/pull/?shop=${shopId}&since=${since}`, {
-        token,
-      });
-      if (answer.status !== 200) throw new Error(`probe pull answered ${answer.status}`);
-      waits.push(performance.now() - sent);
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  })();
-  return {
-    /** The worst wait among the pulls sent from now until `during` ends. */
-    async worstDuring(during: () => Promise<unknown>): Promise<number> {
-      const from = waits.length;
-      await during();
-      // The pull under way when the work ended is part of it.
-      const upTo = waits.length;
-      await new Promise((r) => setTimeout(r, 30));
-      return Math.max(0, ...waits.slice(from, Math.max(upTo + 1, from + 1)));
-    },
-    median(): number {
-      const sorted = [...waits].sort((a, b) => a - b);
-      return sorted[Math.floor(sorted.length / 2)] ?? 0;
-    },
-    async stop() {
-      running = false;
-      await loop;
-    },
-  };
-}
-
 async function timed(work: () => Promise<{ status: number }>): Promise<number> {
   const started = performance.now();
   const answer = await work();
@@ -171,7 +135,7 @@ export async function measureReportStalls(
         big: await seedShop(store, 'Big Month Store', sizes.big, 'month'),
         middle: await seedShop(store, 'Middle Store', sizes.middle, 'month'),
         day: await seedShop(store, 'Busy Day Store', sizes.big, 'day'),
-        other: await seedShop(store, 'Other Store', 0, 'day'),
+        other: await seedShop(store, 'Quiet Store', 0, 'day'),
       };
     } finally {
       await store.close();
@@ -196,25 +160,24 @@ export async function measureReportStalls(
     // The drawing thread starts and reads its fonts at the first PDF: done once beforehand.
     await timed(pdf(shops.other, tokens.other));
 
-    const other = probe(base, tokens.other, shops.other.shopId);
-    await new Promise((r) => setTimeout(r, 500));
-    const probeBaselineMs = other.median();
+    // The probe's usual answer on a quiet server, for comparison.
+    const quiet = await underProbe(base, () => new Promise((r) => setTimeout(r, 1000)));
     const pdfSecondsMiddle = await timed(pdf(shops.middle, tokens.middle));
-    let pdfSecondsBig = 0;
-    const probeWorstDuringPdfMs = await other.worstDuring(async () => {
-      pdfSecondsBig = await timed(pdf(shops.big, tokens.big));
-    });
+    const bigPdf = await underProbe(base, () => timed(pdf(shops.big, tokens.big)));
     const pdfSecondsKept = await timed(pdf(shops.big, tokens.big));
-    let closeSeconds = 0;
-    const probeWorstDuringCloseMs = await other.worstDuring(async () => {
-      closeSeconds = await timed(() =>
+    const close = await underProbe(base, () =>
+      timed(() =>
         call(base, 'POST', '/api/books/close/', {
           token: tokens.day,
           body: { shop: shops.day.shopId, date: '2026-03-01' },
         }),
-      );
-    });
-    await other.stop();
+      ),
+    );
+    const pdfSecondsBig = bigPdf.result;
+    const closeSeconds = close.result;
+    const probeBaselineMs = quiet.probe.medianMs;
+    const probeWorstDuringPdfMs = bigPdf.probe.worstMs;
+    const probeWorstDuringCloseMs = close.probe.worstMs;
     return {
       store: kind,
       pdfSecondsMiddle,

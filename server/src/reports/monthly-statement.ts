@@ -21,8 +21,8 @@ export async function statementPdf(deps: Deps, request: StatementRequest): Promi
   const { shopId, month, shopName } = request;
   const zone = await shopZone(deps, shopId);
   const prepared = localParts(deps.now(), zone);
-  const lastChange = await deps.store.ledger.lastChange(shopId);
-  const key = JSON.stringify([shopId, monthText(month), lastChange, zone, shopName, prepared]);
+  const changed = await deps.store.ledger.changeMark(shopId);
+  const key = JSON.stringify([shopId, monthText(month), changed, zone, shopName, prepared]);
   return deps.pdf.draw(key, async (): Promise<StatementContent> => {
     const before = previousMonth(month);
     const dayStarts = monthDayStarts(month, zone);

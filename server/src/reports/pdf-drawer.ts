@@ -1,7 +1,7 @@
 // Draws statement PDFs in a worker thread (pdf-worker.ts) and keeps the last few: an owner who
 // taps export twice, or two phones of one shop, get the same month without drawing it again.
-// A kept PDF is found by everything drawn in it, the shop's latest change among them, so a
-// new or voided record, a renamed shop or a new day's "Prepared" line draws it afresh.
+// A kept PDF is found by everything drawn in it, the mark of the shop's latest change among
+// them, so a new or voided record, a renamed shop or a new day's "Prepared" line draws it afresh.
 import type { PdfFontSetting } from './pdf-font.js';
 import type { StatementContent } from './pdf.js';
 import { startModuleWorker } from '../workers/module-worker.js';

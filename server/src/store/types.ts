@@ -290,8 +290,12 @@ export interface LedgerStore {
   monthSums(shopId: string, dayStarts: number[]): Promise<MonthSums>;
   periodSums(shopId: string, span: Span): Promise<PeriodSums>;
   salesSums(shopId: string, span: Span, recordedBy?: string): Promise<SalesSums>;
-  /** The latest change stamp of the shop's sales and expenses; 0 when it has none. */
-  lastChange(shopId: string): Promise<number>;
+  /**
+   * A mark that moves whenever the shop's sales or expenses change: the latest change stamp
+   * and how many rows carry it (stamps repeat within a millisecond, so the stamp alone could
+   * stay the same across a write).
+   */
+  changeMark(shopId: string): Promise<string>;
 }
 
 export interface BookStore {

@@ -36,13 +36,18 @@ const SALES = `
 
 const EXPENSES = `SELECT ${REVENUE} AS amount FROM expenses WHERE ${IN_SPAN}`;
 
-const LATEST = `
-  SELECT GREATEST(COALESCE((SELECT max(updated_at) FROM sales WHERE shop_id = $1), 0),
-                  COALESCE((SELECT max(updated_at) FROM expenses WHERE shop_id = $1), 0)) AS at`;
+// The rows at the latest stamp are counted, and counted again without the voided ones, since
+// a write or a void in the same millisecond as the last leaves the stamp as it was.
+const latestOf = (table: 'sales' | 'expenses') => `
+  SELECT '${table}' AS t, updated_at, count(*)::int AS n, count(*) FILTER (WHERE deleted_at IS NULL)::int AS live
+    FROM ${table}
+   WHERE shop_id = $1 AND updated_at = (SELECT max(updated_at) FROM ${table} WHERE shop_id = $1)
+   GROUP BY updated_at`;
+const LATEST = `${latestOf('sales')} UNION ALL ${latestOf('expenses')}`;
 
 export type LedgerFigures = Pick<
   LedgerStore,
-  'monthSums' | 'periodSums' | 'salesSums' | 'lastChange'
+  'monthSums' | 'periodSums' | 'salesSums' | 'changeMark'
 >;
 
 export function postgresLedgerFigures(pool: Pool): LedgerFigures {
@@ -93,9 +98,9 @@ export function postgresLedgerFigures(pool: Pool): LedgerFigures {
       const [sales] = await rows(SALES, [...spanOf(shopId, s), recordedBy ?? null]);
       return { total: String(sales?.revenue ?? '0'), count: Number(sales?.count ?? 0) };
     },
-    async lastChange(shopId) {
-      const [r] = await rows(LATEST, [shopId]);
-      return Number(r?.at ?? 0);
+    async changeMark(shopId) {
+      const marks = await rows(LATEST, [shopId]);
+      return marks.map((r) => `${String(r.t)}:${String(r.updated_at)}/${r.n}/${r.live}`).join(' ');
     },
   };
 }

@@ -14,7 +14,7 @@ type Params = FigureRequest['params'];
 
 export type LedgerFigures = Pick<
   LedgerStore,
-  'monthSums' | 'periodSums' | 'salesSums' | 'lastChange'
+  'monthSums' | 'periodSums' | 'salesSums' | 'changeMark'
 >;
 
 export interface FiguresReader {
@@ -38,12 +38,16 @@ export function startFiguresReader(file: string): FiguresReader {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '0');
 
 export function sqliteLedgerFigures(db: Database, reader: FiguresReader): LedgerFigures {
-  const latest = db
-    .prepare(
-      `SELECT max(COALESCE((SELECT max(updated_at) FROM sales WHERE shop_id = @shop), 0),
-                  COALESCE((SELECT max(updated_at) FROM expenses WHERE shop_id = @shop), 0))`,
-    )
-    .pluck();
+  // Index lookups on the shop-and-stamp indexes: cheap enough for the request thread. The
+  // rows at the latest stamp are counted, and counted again without the voided ones, since a
+  // write or a void in the same millisecond as the last leaves the stamp as it was.
+  const latest = (['sales', 'expenses'] as const).map((table) =>
+    db.prepare(
+      `SELECT updated_at, count(*) AS n, sum(deleted_at IS NULL) AS live FROM ${table}
+        WHERE shop_id = @shop
+          AND updated_at = (SELECT max(updated_at) FROM ${table} WHERE shop_id = @shop)`,
+    ),
+  );
   const span = (shopId: string, s: Span) => ({ shop: shopId, from: s.fromMs, to: s.toMs });
 
   return {
@@ -94,8 +98,13 @@ export function sqliteLedgerFigures(db: Database, reader: FiguresReader): Ledger
       const [sales] = await reader.all('sales', { ...span(shopId, s), by: recordedBy ?? null });
       return { total: text(sales?.revenue), count: Number(sales?.count ?? 0) };
     },
-    async lastChange(shopId) {
-      return Number(latest.get({ shop: shopId }) ?? 0);
+    async changeMark(shopId) {
+      return latest
+        .map((statement) => {
+          const r = statement.get({ shop: shopId }) as Rec;
+          return `${String(r.updated_at)}/${String(r.n)}/${String(r.live)}`;
+        })
+        .join(' ');
     },
   };
 }
