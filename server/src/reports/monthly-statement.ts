@@ -29,10 +29,8 @@ export async function statementPdf(deps: Deps, request: StatementRequest): Promi
     const from = dayStarts[0] ?? 0;
     // The month before can lie before 1970 only for January 1970, which holds no records.
     const beforeSpan = monthSpan(monthText(before), zone) ?? { fromMs: from, toMs: from };
-    const [sums, previous] = await Promise.all([
-      deps.store.ledger.monthSums(shopId, dayStarts),
-      deps.store.ledger.periodSums(shopId, beforeSpan),
-    ]);
+    const sums = await deps.store.ledger.monthSums(shopId, dayStarts);
+    const previous = await deps.store.ledger.periodSums(shopId, beforeSpan);
     return {
       statement: monthlyStatement(month, monthFigures(sums), prepared),
       shopName,

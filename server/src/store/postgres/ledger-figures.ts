@@ -56,11 +56,11 @@ export function postgresLedgerFigures(pool: Pool): LedgerFigures {
   return {
     async monthSums(shopId, dayStarts) {
       const month = [shopId, dayStarts[0] ?? 0, dayStarts[dayStarts.length - 1] ?? 0];
-      const [days, items, categories] = await Promise.all([
-        rows(DAYS, [shopId, dayStarts.slice(0, -1), dayStarts.slice(1)]),
-        rows(ITEMS, month),
-        rows(CATEGORIES, month),
-      ]);
+      // One after the other: side by side, a big month's scans take most of the database's
+      // cores at once, and every other shop's queries wait behind them.
+      const days = await rows(DAYS, [shopId, dayStarts.slice(0, -1), dayStarts.slice(1)]);
+      const items = await rows(ITEMS, month);
+      const categories = await rows(CATEGORIES, month);
       return {
         days: days.map((r) => ({
           day: Number(r.day),
@@ -83,10 +83,8 @@ export function postgresLedgerFigures(pool: Pool): LedgerFigures {
       };
     },
     async periodSums(shopId, s) {
-      const [[sales], [expenses]] = await Promise.all([
-        rows(SALES, [...spanOf(shopId, s), null]),
-        rows(EXPENSES, spanOf(shopId, s)),
-      ]);
+      const [sales] = await rows(SALES, [...spanOf(shopId, s), null]);
+      const [expenses] = await rows(EXPENSES, spanOf(shopId, s));
       return {
         revenue: String(sales?.revenue ?? '0'),
         costOfItemsSold: String(sales?.cost ?? '0'),
