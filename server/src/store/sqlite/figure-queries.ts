@@ -35,6 +35,12 @@ export const FIGURE_QUERIES = {
            count(*) AS count
       FROM sales WHERE ${LIVE_IN_SPAN} AND (@by IS NULL OR recorded_by = @by)`,
   expenses: `SELECT decimal_sum(amount) AS amount FROM expenses WHERE ${LIVE_IN_SPAN}`,
+  // Who recorded anything in the span, voided rows too: the evening reminder's question.
+  recorders: `
+    SELECT recorded_by FROM sales WHERE shop_id = @shop AND created_at >= @from AND created_at < @to
+    UNION SELECT recorded_by FROM expenses WHERE shop_id = @shop AND created_at >= @from AND created_at < @to
+    UNION SELECT recorded_by FROM stock_movements
+      WHERE shop_id = @shop AND created_at >= @from AND created_at < @to`,
 } as const;
 
 export type FigureQuery = keyof typeof FIGURE_QUERIES;

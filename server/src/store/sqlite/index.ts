@@ -63,7 +63,7 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     ledger: sqliteLedger(db, clock, figures),
     books: sqliteBooks(db, now),
     notifications: sqliteNotifications(db, now),
-    alerts: sqliteAlerts(db),
+    alerts: sqliteAlerts(db, figures),
     memberSync: sqliteMemberSync(db),
     signIns: sqliteSignIns(db),
     async ping() {
