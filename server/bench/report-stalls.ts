@@ -3,6 +3,7 @@
 // worst wait of its pulls is what the slow request cost it. The PDF's own time is measured at two sizes. Runs on
 // the embedded store and on a throw-away PostgreSQL cluster, with the real server process.
 import { randomUUID } from 'node:crypto';
+import pg from 'pg';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -139,6 +140,18 @@ export async function measureReportStalls(
       };
     } finally {
       await store.close();
+    }
+    if (cluster) {
+      // A shop's tables are analysed and settled long before its month ends; straight after a
+      // bulk load the database would still be busy with that, and every figure would show it.
+      const client = new pg.Client({ connectionString: cluster.url });
+      await client.connect();
+      try {
+        await client.query('VACUUM ANALYZE');
+        await client.query('CHECKPOINT');
+      } finally {
+        await client.end();
+      }
     }
     server = await ServerProcess.start({ dataDir, env });
     const base = server.base;
