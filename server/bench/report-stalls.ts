@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SaleInput, ExpenseInput } from '../src/domain/ledger.js';
+import { daySpan, monthDayStarts } from '../src/domain/time.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { openPostgresStore } from '../src/store/postgres/index.js';
 import { openSqliteStore } from '../src/store/sqlite/index.js';
@@ -31,6 +32,9 @@ export interface ReportStallFigures {
   /** The same PDF asked again with nothing changed: the kept copy. */
   pdfSecondsKept: number;
   closeSeconds: number;
+  /** The store's own sums of the big month and the busy day, called directly: the floor. */
+  rawMonthSumsSeconds: number;
+  rawDaySumsSeconds: number;
   probeBaselineMs: number;
   probeWorstDuringPdfMs: number;
   probeWorstDuringCloseMs: number;
@@ -131,6 +135,8 @@ export async function measureReportStalls(
       ? await openPostgresStore({ url: cluster.url })
       : openSqliteStore(dataDir);
     let shops: { big: Seeded; middle: Seeded; day: Seeded; other: Seeded };
+    let rawMonthSumsSeconds = 0;
+    let rawDaySumsSeconds = 0;
     try {
       shops = {
         big: await seedShop(store, 'Big Month Store', sizes.big, 'month'),
@@ -138,20 +144,32 @@ export async function measureReportStalls(
         day: await seedShop(store, 'Busy Day Store', sizes.big, 'day'),
         other: await seedShop(store, 'Quiet Store', 0, 'day'),
       };
+      if (cluster) {
+        // A shop's tables are analysed and settled long before its month ends; straight after a
+        // bulk load the database would still be busy with that, and every figure would show it.
+        const client = new pg.Client({ connectionString: cluster.url });
+        await client.connect();
+        try {
+          await client.query('VACUUM ANALYZE');
+          await client.query('CHECKPOINT');
+        } finally {
+          await client.end();
+        }
+      }
+      // The first call starts the store's figures thread; timed after it, as a server has it.
+      await store.ledger.salesSums(shops.other.shopId, { fromMs: 0, toMs: 1 });
+      const started = performance.now();
+      await store.ledger.monthSums(
+        shops.big.shopId,
+        monthDayStarts({ year: 2026, month: 3 }, 'Africa/Lusaka'),
+      );
+      rawMonthSumsSeconds = (performance.now() - started) / 1000;
+      const day = daySpan('2026-03-01', 'Africa/Lusaka');
+      const dayStarted = performance.now();
+      if (day) await store.ledger.salesSums(shops.day.shopId, day, shops.day.userId);
+      rawDaySumsSeconds = (performance.now() - dayStarted) / 1000;
     } finally {
       await store.close();
-    }
-    if (cluster) {
-      // A shop's tables are analysed and settled long before its month ends; straight after a
-      // bulk load the database would still be busy with that, and every figure would show it.
-      const client = new pg.Client({ connectionString: cluster.url });
-      await client.connect();
-      try {
-        await client.query('VACUUM ANALYZE');
-        await client.query('CHECKPOINT');
-      } finally {
-        await client.end();
-      }
     }
     server = await ServerProcess.start({ dataDir, env });
     const base = server.base;
@@ -197,6 +215,8 @@ export async function measureReportStalls(
       pdfSecondsBig,
       pdfSecondsKept,
       closeSeconds,
+      rawMonthSumsSeconds,
+      rawDaySumsSeconds,
       probeBaselineMs,
       probeWorstDuringPdfMs,
       probeWorstDuringCloseMs,
