@@ -97,7 +97,7 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
             shopName={shopName}
             owner={owner}
             supportEmail={services.supportEmail}
-            ledgerCopy={services.ledgerCopy}
+            ledgerCopy={owner ? services.ledgerCopy : undefined}
           />,
           () => runInBackground(onRefreshSession),
         ),
