@@ -39,7 +39,7 @@ export function useAlertSettings(notificationApi: NotificationApi, shopId: strin
     for (const [key, { value }] of asked.current) next[key] = value;
     setPreferences(next);
   }, []);
-  const heldFrom = useCallback((answer: unknown, sent: number) => {
+  const heldFrom = useCallback((answer: JsonObject, sent: number) => {
     if (sent >= held.current.sent) {
       held.current = { preferences: objectField(answer, 'preference'), sent };
     }
