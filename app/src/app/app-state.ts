@@ -83,7 +83,6 @@ export class AppState {
   private readonly runner: SyncRunner;
   private engine: LedgerSync | null = null;
   private notificationService: AppNotifications | null = null;
-  private notificationReady: Promise<void> | null = null;
   private cancelSyncTimer: (() => void) | null = null;
   private connectivitySubscription: Subscription | null = null;
   private started = false;
@@ -137,7 +136,7 @@ export class AppState {
   initState(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    this.notificationReady = this.notifications
+    void this.notifications
       .start((message) => this.showForegroundNotification(message))
       .catch(() => undefined);
     void this.restore();
@@ -336,8 +335,9 @@ export class AppState {
     }
   }
 
+  // Not held for the permission prompt, which waits for a person: without permission yet the
+  // service finds no token and registers the device itself once notifications are allowed.
   private async registerDevice(): Promise<void> {
-    await this.notificationReady;
     await this.notifications.registerCurrentDevice().catch(() => undefined);
   }
 
