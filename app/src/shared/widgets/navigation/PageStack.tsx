@@ -1,8 +1,17 @@
 // The page stack of the app frame. Every open page stays rendered, the ones below the top hidden
 // and inert, so their inputs and scroll positions survive. The browser's back button and the
-// Escape key close the top page, as the phone's back action does.
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+// Escape key close the top page, as the phone's back action does. Opening a page clears the
+// message area.
+import {
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
+import { MessengerContext } from '../messenger/messenger-context';
 import { overlayStepClass, windowHistory } from './browser-history';
 import { PageStackModel, type HistoryBinding } from './page-stack-model';
 import {
@@ -93,14 +102,23 @@ export function PageStack({ root, browserHistory = true }: PageStackProps) {
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [model]);
 
+  const messenger = useContext(MessengerContext);
   const navigator = useMemo<Navigator>(
     () => ({
-      push: (page) => model.push(page),
-      replace: (page, result) => model.replace(page, result),
+      // A message belongs to the page it was shown on: one left over from the last page would
+      // sit over the new page's own controls ("Confirm restock" under an expense's error).
+      push: (page) => {
+        messenger?.clear();
+        return model.push(page);
+      },
+      replace: (page, result) => {
+        messenger?.clear();
+        return model.replace(page, result);
+      },
       pop: (result) => model.pop(result),
       popToFirst: () => model.popToFirst(),
     }),
-    [model],
+    [model, messenger],
   );
 
   return (
