@@ -16,6 +16,7 @@ import type { SendQueue } from '../data/sync/send-queue';
 import { SyncHealth } from '../services/sync-health/sync-health';
 import { updateNowMessage } from '../services/sync-health/sync-health-texts';
 import { SyncRunner, type LedgerSync, type SyncReporter } from './sync-runner';
+import type { SendOutcome } from '../services/sync-health/sync-run';
 
 export const splashHoldMs = 850;
 export const syncIntervalMs = 180_000;
@@ -285,6 +286,20 @@ export class AppState {
     if (this.loggingOut) return;
     while (this.runner.syncing) await this.runner.whenIdle();
     await this.runner.syncNow();
+  }
+
+  /**
+   * As `syncAndWait`, and says how the run went: for a page that acts on what reached the
+   * server, such as closing the day's books.
+   */
+  async sendAndTell(): Promise<SendOutcome> {
+    if (this.loggingOut) return { ok: false, failure: 'session-ended', error: null };
+    while (this.runner.syncing) await this.runner.whenIdle();
+    const result = await this.runner.syncAndTell();
+    if (!result) return { ok: false, failure: 'session-ended', error: null };
+    await this.health.whenSettled();
+    if (result.ok) return { ok: true };
+    return { ok: false, failure: this.health.snapshot.failure ?? 'refused', error: result.error };
   }
 
   showForegroundNotification(message: PushMessage): void {

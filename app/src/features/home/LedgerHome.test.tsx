@@ -20,6 +20,7 @@ import { LedgerCopy } from '../../data/repositories/ledger-copy';
 import { MemoryPublicDownloads } from '../../platform/downloads/memory';
 import { LedgerHome } from './LedgerHome';
 import { quietDayText } from './TodayFeed';
+import type { SendOutcome } from '../../services/sync-health/sync-run';
 import type { HomeServices } from './home-services';
 
 // Counts the answers of the records check, to write a record only once the first ones are in.
@@ -48,7 +49,7 @@ const calls = {
   onLogout: vi.fn(),
   onToggleTheme: vi.fn(),
   onRefreshSession: vi.fn(async () => undefined),
-  onSyncNow: vi.fn(async () => undefined),
+  onSyncNow: vi.fn(async (): Promise<SendOutcome> => ({ ok: true })),
 };
 
 let services: HomeServices;
@@ -76,6 +77,7 @@ beforeEach(() => {
     reportExporter: server.reportExporter,
     keyboard: new MemoryKeyboardInset(),
     clock: systemClock,
+    timers,
     supportEmail: 'help@shop.example',
     pullProgress: new PullProgressBoard().stream,
     ledgerCopy: new LedgerCopy({

@@ -13,6 +13,7 @@ import { MonthlyReportScreen } from '../reports/MonthlyReportScreen';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { LedgerSpine } from '../../shared/widgets/LedgerSpine';
 import type { Account } from '../../data/remote/account-info';
+import type { SendOutcome } from '../../services/sync-health/sync-run';
 import { HomeAppBar } from './HomeAppBar';
 import type { HomeServices } from './home-services';
 import { PullProgressLine } from './PullProgressLine';
@@ -41,8 +42,8 @@ export interface LedgerHomeProps {
   readonly services: HomeServices;
   readonly account: Account;
   readonly onSync: BackgroundAction;
-  /** A sync run that resolves once the rows recorded so far have had their chance to go. */
-  readonly onSyncNow: () => Promise<void>;
+  /** A sync run after the rows recorded so far, saying how it went. */
+  readonly onSyncNow: () => Promise<SendOutcome>;
   readonly onLogout: BackgroundAction;
   readonly onToggleTheme: () => void;
   readonly onRefreshSession: BackgroundAction;

@@ -1,4 +1,5 @@
 // How a sync run ended, as the runner tells whoever follows it.
+import type { RunFailure } from './sync-health-texts';
 
 export type SyncRunResult = { readonly ok: true } | { readonly ok: false; readonly error: unknown };
 
@@ -7,3 +8,8 @@ export interface SyncRunListener {
   started(): void;
   ended(result: SyncRunResult): void;
 }
+
+/** How sending went, for a page that acts on it: why it failed, as the status line says too. */
+export type SendOutcome =
+  | { readonly ok: true }
+  | { readonly ok: false; readonly failure: RunFailure; readonly error: unknown };

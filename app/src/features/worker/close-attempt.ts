@@ -1,0 +1,88 @@
+// One attempt to close the day's book: send this phone's sales, make sure none of this worker's
+// sales of the day is left unsent, then close on the server. The whole attempt has one time
+// limit, so a server whose connections hang or reset gets an answer within it rather than a
+// minute of silence, and every ending has one message that says what to do.
+import type { Timers } from '../../base/live/polling-stream';
+import { WaitTimeout } from '../../base/live/time-limit';
+import { isApiException } from '../../data/remote/api-client/api-exception';
+import type { JsonObject } from '../../data/remote/api-client/json';
+import type { SendOutcome } from '../../services/sync-health/sync-run';
+import {
+  closeUnreachableText,
+  refusedSalesText,
+  sessionEndedCloseText,
+  unsentText,
+} from './book-answer';
+
+/** How long one attempt may take, from the tap to its message. */
+export const closeAttemptLimitMs = 10_000;
+
+export type CloseStep = 'sending' | 'closing';
+
+export type CloseResult =
+  | { readonly kind: 'closed'; readonly answer: JsonObject }
+  /** The books stay open; `refused` when sales the server turned down keep them so. */
+  | { readonly kind: 'open'; readonly message: string; readonly refused: boolean };
+
+export interface CloseAttemptParts {
+  /** One sync run after every record written so far, and how it went. */
+  readonly send: () => Promise<SendOutcome>;
+  /** This worker's sales of today still unsent. */
+  readonly unsent: () => Promise<number>;
+  readonly close: () => Promise<JsonObject>;
+  readonly onStep: (step: CloseStep) => void;
+  readonly timers: Timers;
+  readonly limitMs?: number;
+}
+
+/** Refused for good: an answer that a later try would get again (not 401/403, not 5xx). */
+function refusedForGood(outcome: SendOutcome): boolean {
+  if (outcome.ok) return true;
+  const { error } = outcome;
+  return isApiException(error) && error.status >= 400 && error.status < 500;
+}
+
+const stayOpen = (message: string, refused = false): CloseResult => ({
+  kind: 'open',
+  message,
+  refused,
+});
+
+export async function attemptClose(parts: CloseAttemptParts): Promise<CloseResult> {
+  const limitMs = parts.limitMs ?? closeAttemptLimitMs;
+  let expire: (error: Error) => void = () => {};
+  const expired = new Promise<never>((_resolve, reject) => {
+    expire = reject;
+  });
+  // Raced by every step; never left unhandled when the attempt ends first.
+  expired.catch(() => undefined);
+  const timer = parts.timers.setTimeout(
+    () => expire(new WaitTimeout('Closing the books', limitMs)),
+    limitMs,
+  );
+  const step = <T>(work: () => Promise<T>) => Promise.race([work(), expired]);
+  try {
+    parts.onStep('sending');
+    const sent = await step(parts.send);
+    if (!sent.ok && sent.failure === 'offline') return stayOpen(closeUnreachableText);
+    if (!sent.ok && sent.failure === 'session-ended') return stayOpen(sessionEndedCloseText);
+    const unsent = await step(parts.unsent);
+    if (unsent > 0) {
+      // A run that went through and still left sales here was answered: the server took the
+      // others and turned these down. No connection will send them as they are.
+      return refusedForGood(sent)
+        ? stayOpen(refusedSalesText(unsent), true)
+        : stayOpen(unsentText(unsent));
+    }
+    parts.onStep('closing');
+    return { kind: 'closed', answer: await step(parts.close) };
+  } catch (error) {
+    if (isApiException(error) && error.status !== 0) return stayOpen(error.detail);
+    if (isApiException(error) || error instanceof WaitTimeout) {
+      return stayOpen(closeUnreachableText);
+    }
+    throw error;
+  } finally {
+    parts.timers.clearTimeout(timer);
+  }
+}
