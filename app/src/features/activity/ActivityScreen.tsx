@@ -21,6 +21,8 @@ import { useActivityPages } from './use-activity-pages';
 export interface ActivityScreenProps {
   readonly repository: ActivityRepository;
   readonly shopId: string;
+  /** Heads the receipts shared from a sale's page. */
+  readonly shopName: string;
   /** Only the owner may void a record. */
   readonly owner: boolean;
   /** Asks for a sync, so a void goes out without waiting for the timer. */
@@ -50,7 +52,13 @@ function groupByDay(entries: readonly ActivityEntry[], now: Date): Row[] {
   return rows;
 }
 
-export function ActivityScreen({ repository, shopId, owner, onSync }: ActivityScreenProps) {
+export function ActivityScreen({
+  repository,
+  shopId,
+  shopName,
+  owner,
+  onSync,
+}: ActivityScreenProps) {
   const navigator = useNavigator();
   const { entries, exhausted, failed, loadMore } = useActivityPages(repository, shopId);
   const rows = useMemo(() => groupByDay(entries ?? [], new Date()), [entries]);
@@ -75,6 +83,7 @@ export function ActivityScreen({ repository, shopId, owner, onSync }: ActivitySc
         <ActivityDetailsScreen
           repository={repository}
           shopId={shopId}
+          shopName={shopName}
           kind={entry.kind}
           id={entry.id}
           owner={owner}
@@ -82,7 +91,7 @@ export function ActivityScreen({ repository, shopId, owner, onSync }: ActivitySc
         />,
       );
     },
-    [navigator, repository, shopId, owner, onSync],
+    [navigator, repository, shopId, shopName, owner, onSync],
   );
 
   return (

@@ -113,6 +113,7 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
           <ActivityScreen
             repository={services.activity}
             shopId={shopId}
+            shopName={shopName}
             owner={owner}
             onSync={onSync}
           />,
