@@ -46,18 +46,39 @@ export function TodayFiguresCard({ analytics, shopId }: TodayFiguresCardProps) {
     <Card
       aria-label="Today's figures"
       aria-busy={waiting}
-      sx={{ bgcolor: brandColours.secondary, color: brandColours.onBrand, border: 'none', p: 2.5 }}
+      sx={{
+        bgcolor: brandColours.secondary,
+        color: brandColours.onBrand,
+        border: 'none',
+        p: 2.5,
+        // A short phone keeps the card tighter, so the day's newest sale fits on the first screen.
+        '@media (max-height: 700px)': { px: 2.5, py: 1.75 },
+      }}
     >
       <Typography sx={{ color: 'inherit', fontSize: 12, fontWeight: 700, letterSpacing: 1.2 }}>
         NET PROFIT TODAY
       </Typography>
       <Typography
         data-testid="net-profit"
-        sx={{ color: 'inherit', fontFamily: monospaceFamily, fontWeight: 700, fontSize: 34 }}
+        sx={{
+          color: 'inherit',
+          fontFamily: monospaceFamily,
+          fontWeight: 700,
+          fontSize: 34,
+          '@media (max-height: 700px)': { fontSize: 30, lineHeight: 1.3 },
+        }}
       >
         {money(netProfit(metrics))}
       </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1.5, gap: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          mt: 1.5,
+          gap: 1,
+          '@media (max-height: 700px)': { mt: 1 },
+        }}
+      >
         <Typography sx={small}>{`Revenue\n${money(metrics.revenue)}`}</Typography>
         <Typography sx={small}>{`Expenses\n${money(metrics.expenses)}`}</Typography>
         <Typography sx={small}>{`Sales\n${waiting ? '–' : metrics.salesCount}`}</Typography>
