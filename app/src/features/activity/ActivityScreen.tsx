@@ -142,7 +142,7 @@ export function ActivityScreen({
           </Box>
         )}
         {failed ? (
-          <Typography role="alert" sx={{ p: 2, color: 'error.main' }}>
+          <Typography role="alert" sx={{ p: 2, color: 'errorText' }}>
             The records could not be read. Close this page and open it again.
           </Typography>
         ) : null}

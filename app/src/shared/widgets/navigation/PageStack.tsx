@@ -130,6 +130,7 @@ export function PageStack({ root, browserHistory = true }: PageStackProps) {
             model={model}
             id={entry.id}
             top={index === entries.length - 1}
+            first={index === 0}
             page={index === 0 ? root : entry.page}
           />
         ))}
@@ -142,10 +143,11 @@ interface PageSlotProps {
   readonly model: PageStackModel<ReactNode>;
   readonly id: number;
   readonly top: boolean;
+  readonly first: boolean;
   readonly page: ReactNode;
 }
 
-function PageSlot({ model, id, top, page }: PageSlotProps) {
+function PageSlot({ model, id, top, first, page }: PageSlotProps) {
   const handle = useMemo<PageHandle>(
     () => ({
       isShown: () => model.isOpen(id),
@@ -159,6 +161,9 @@ function PageSlot({ model, id, top, page }: PageSlotProps) {
   return (
     <PageContext.Provider value={handle}>
       <Box
+        // A page opened over the first one is the app's main content; the first page (the
+        // chosen screen) marks its own main area beside its bar and navigation.
+        component={first ? 'div' : 'main'}
         data-page-id={id}
         aria-hidden={top ? undefined : true}
         inert={!top}

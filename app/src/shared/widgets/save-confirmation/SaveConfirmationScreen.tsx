@@ -89,7 +89,6 @@ export function SaveConfirmationScreen({
 
   return (
     <Box
-      component="main"
       sx={{
         // Grows with its content and never shrinks below it: on a phone on its side the page
         // scrolls, where a shrinking column squeezed the round badge into an oval.

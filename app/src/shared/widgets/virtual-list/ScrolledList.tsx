@@ -60,7 +60,9 @@ export function ScrolledList<T>({
           const item = items[line.index];
           if (item === undefined) return null;
           return (
+            // Each drawn line is the list's own item, so the list holds list items only.
             <Box
+              component="li"
               key={line.key}
               data-index={line.index}
               ref={virtualizer.measureElement}
