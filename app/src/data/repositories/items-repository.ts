@@ -7,10 +7,8 @@ import type { AppDatabase } from '../local/database';
 import { and, sum } from '../local/expressions';
 import type { Item, StockMovementsCompanion } from '../local/tables';
 import type { PollingRepositoryParts } from './repository-options';
-import { stockQuery } from './stock-on-hand';
+import { STOCK_POLL_MS, stockQuery } from './stock-on-hand';
 import { StockWatcher } from './stock-watcher';
-
-export const STOCK_POLL_MS = 500;
 
 /** A new item and its first delivery, as the stock page takes them. */
 export interface NewItemWithStock {
