@@ -25,6 +25,7 @@ import { ManualScheduler } from './manual-scheduler';
 import { ScriptedSync } from './scripted-sync';
 import { platformFetch } from '../../platform/http/web';
 import { systemTimers, type Timers } from '../../base/live/polling-stream';
+import { waitUntil } from '../../base/testing/wait-until';
 
 export const account = { id: 7, shops: [{ id: 3, name: 'Mwila Stores', role: 'owner' }] };
 
@@ -105,11 +106,7 @@ export async function unreachableBaseUrl(): Promise<string> {
 }
 
 export async function until(check: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400; i += 1) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
+  await waitUntil(check, what);
 }
 
 export type { ScriptedServer };
