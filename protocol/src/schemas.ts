@@ -121,7 +121,13 @@ const idList = { type: 'array', items: { type: 'string' } } as const;
 
 export const pushAnswerSchema = {
   type: 'object',
-  properties: { synced_ids: idList, rejected_ids: idList },
+  properties: {
+    synced_ids: idList,
+    rejected_ids: idList,
+    // Why a refused row was refused, by id, for the rows the server can say it of: words for
+    // the phone to show. Phones that do not read it keep the refused rows as before.
+    rejected_reasons: { type: 'object', additionalProperties: { type: 'string' } },
+  },
 } as const;
 
 export const pullQuerySchema = {

@@ -7,7 +7,18 @@ import { LEDGER_TABLES } from '../domain/ledger.js';
 import { UUID_PATTERN } from '../domain/ids.js';
 import { readPushedRow } from '../domain/wire-in.js';
 import type { Role } from '../store/types.js';
-import { isVoidableTable, voidsFromOwner, type VoidCandidate } from './push-voids.js';
+import {
+  isVoidableTable,
+  voidRefusedReason,
+  voidsFromOwner,
+  type VoidCandidate,
+} from './push-voids.js';
+import {
+  itemEditRefusedReason,
+  itemEditsFromOwner,
+  type ItemCandidate,
+} from './push-item-edits.js';
+import type { ItemInput } from '../domain/ledger.js';
 
 const uuid = new RegExp(UUID_PATTERN);
 
@@ -16,6 +27,8 @@ export type PushBody = Partial<Record<(typeof LEDGER_TABLES)[number], Record<str
 export interface PushAnswer {
   synced_ids: string[];
   rejected_ids: string[];
+  /** Words for the phone to show, for the refusals the server can explain. */
+  rejected_reasons?: Record<string, string>;
 }
 
 /**
@@ -56,6 +69,8 @@ export async function acceptPush(
   const members = new Map<string, boolean>();
   const accepted: LedgerInputs = { items: [], sales: [], expenses: [], stock_movements: [] };
   const voids: VoidCandidate<{ id: string; shopId: string; deletedAt: number | null }>[] = [];
+  const itemRows: ItemCandidate[] = [];
+  const reasons: Record<string, string> = {};
 
   for (const table of LEDGER_TABLES) {
     for (const raw of body[table] ?? []) {
@@ -75,6 +90,11 @@ export async function acceptPush(
         const author = authorForOwner(deps, shopId, callerId, raw.recorded_by, members);
         result.row.recordedBy = typeof author === 'string' ? author : await author;
       }
+      // An item row may be an edit of an item already held: settled apart.
+      if (table === 'items') {
+        itemRows.push({ row: result.row as ItemInput, role });
+        continue;
+      }
       // A row with a deletion time may be a void of a row already held: settled apart.
       if (isVoidableTable(table) && result.row.deletedAt !== null) {
         voids.push({ table, row: result.row, role });
@@ -89,6 +109,15 @@ export async function acceptPush(
   voidPass.synced.forEach((id) => synced.add(id));
   voidPass.rejected.forEach((id) => rejected.add(id));
   for (const { table, row } of voidPass.newRows) (accepted[table] as unknown[]).push(row);
+  for (const id of voidPass.refused) reasons[id] = voidRefusedReason;
+  const itemPass = await itemEditsFromOwner(deps, itemRows);
+  itemPass.synced.forEach((id) => synced.add(id));
+  itemPass.conflicts.forEach((id) => rejected.add(id));
+  for (const id of itemPass.refused) {
+    rejected.add(id);
+    reasons[id] = itemEditRefusedReason;
+  }
+  accepted.items.push(...itemPass.newRows);
   const results = await deps.store.ledger.insertRows(accepted);
   deps.alerts.recordsAdded({ callerId, rows: accepted, results });
   for (const { id, outcome } of results) {
@@ -97,5 +126,9 @@ export async function acceptPush(
   }
   // An id both confirmed and refused (sent twice, once broken) stays pending on the phone.
   for (const id of rejected) synced.delete(id);
-  return { synced_ids: [...synced], rejected_ids: [...rejected] };
+  const answer: PushAnswer = { synced_ids: [...synced], rejected_ids: [...rejected] };
+  const said = Object.entries(reasons).filter(([id]) => rejected.has(id));
+  // Said only when there is something to say, so the answer of an ordinary push stays as it was.
+  if (said.length > 0) answer.rejected_reasons = Object.fromEntries(said);
+  return answer;
 }

@@ -7,6 +7,7 @@ import type { ChangeClock } from './clock.js';
 import { insertColumns, paramsOf, readRecord } from './ledger-records.js';
 import { pageEnd } from '../paging.js';
 import { sqlitePushedVoids } from './ledger-voids.js';
+import { sqlitePushedItemEdits } from './ledger-item-edits.js';
 
 // Table names below come only from the fixed LEDGER_TABLES list, never from a request.
 function perTable<T>(make: (table: LedgerTable) => T): Record<LedgerTable, T> {
@@ -125,6 +126,7 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
   });
 
   const pushedVoids = sqlitePushedVoids(db, clock);
+  const pushedItemEdits = sqlitePushedItemEdits(db, clock);
 
   return {
     async insertRows(rows) {
@@ -142,6 +144,9 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
     },
     async applyPushedVoids(requests) {
       return pushedVoids(requests);
+    },
+    async applyPushedItemEdits(requests) {
+      return requests.length === 0 ? [] : pushedItemEdits(requests);
     },
     async sales(shopId: string, span: Span, recordedBy?: string) {
       const rows = db
