@@ -32,7 +32,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   for (const kit of kits.splice(0)) {
-    kit.state.dispose();
+    kit.dispose();
     await kit.ledger.cleanup();
   }
 });
@@ -363,7 +363,7 @@ describe('AppState sync triggers', () => {
     const app = kit();
     app.state.initState();
     expect([app.scheduler.timerCount, app.connectivity.subscriberCount]).toEqual([1, 1]);
-    app.state.dispose();
+    app.dispose();
     expect([app.scheduler.timerCount, app.connectivity.subscriberCount]).toEqual([0, 0]);
   });
 });
