@@ -126,7 +126,7 @@ describe('the home over the real application state', () => {
   });
   afterAll(() => server.close());
   afterEach(async () => {
-    kit?.state.dispose();
+    kit?.dispose();
     await kit?.ledger.cleanup();
     kit = null;
   });

@@ -3,15 +3,18 @@
 // its request follows; a failed request puts back only that switch's own earlier value, so a
 // change of another switch that the server did accept meanwhile stays shown.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { JsonObject } from '../../data/remote/api-client/json';
-import type { NotificationApi } from '../../data/remote/notification-api';
+import type {
+  AlertLevels,
+  AlertSwitchStates,
+  NotificationApi,
+} from '../../data/remote/notification-api';
 import { useMessenger } from '../../shared/widgets/messenger/messenger-context';
 import { useMounted } from '../../shared/hooks/use-mounted';
-import { objectField, settingsMessages, type AlertKey, type LevelKey } from './alert-settings';
+import { settingsMessages, type AlertKey, type LevelKey } from './alert-settings';
 
 export interface AlertSettings {
-  readonly preferences: JsonObject;
-  readonly levels: JsonObject;
+  readonly preferences: AlertSwitchStates;
+  readonly levels: AlertLevels;
   readonly loading: boolean;
   readonly loadError: string | null;
   readonly loadNotifications: () => void;
@@ -23,13 +26,13 @@ export interface AlertSettings {
 export function useAlertSettings(notificationApi: NotificationApi, shopId: string): AlertSettings {
   const mounted = useMounted();
   const messenger = useMessenger();
-  const [preferences, setPreferencesState] = useState<JsonObject>({});
-  const [levels, setLevels] = useState<JsonObject>({});
+  const [preferences, setPreferencesState] = useState<AlertSwitchStates>({});
+  const [levels, setLevels] = useState<AlertLevels>({});
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
   // The switches as shown right now, for reading the value a toggle replaces.
-  const shown = useRef<JsonObject>({});
-  const setPreferences = useCallback((next: JsonObject) => {
+  const shown = useRef<AlertSwitchStates>({});
+  const setPreferences = useCallback((next: AlertSwitchStates) => {
     shown.current = next;
     setPreferencesState(next);
   }, []);
@@ -38,8 +41,8 @@ export function useAlertSettings(notificationApi: NotificationApi, shopId: strin
     notificationApi.settings(shopId).then(
       (answer) => {
         if (!mounted()) return;
-        setPreferences(objectField(answer, 'preference'));
-        setLevels(objectField(answer, 'shop'));
+        setPreferences(answer.switches);
+        setLevels(answer.levels);
         setLoadError(null);
         setLoading(false);
       },
@@ -60,9 +63,9 @@ export function useAlertSettings(notificationApi: NotificationApi, shopId: strin
       const had = Object.hasOwn(shown.current, key);
       const before = shown.current[key];
       setPreferences({ ...shown.current, [key]: value });
-      notificationApi.updateSettings(shopId, { [key]: value }).then(
+      notificationApi.setSwitch(shopId, key, value).then(
         (answer) => {
-          if (mounted()) setPreferences(objectField(answer, 'preference'));
+          if (mounted()) setPreferences(answer.switches);
         },
         () => {
           if (!mounted()) return;
@@ -79,10 +82,9 @@ export function useAlertSettings(notificationApi: NotificationApi, shopId: strin
 
   const saveLevel = useCallback(
     (key: LevelKey, text: string) => {
-      // Sent as the text typed, not as a number, so the server reads exactly what the owner wrote.
-      notificationApi.updateSettings(shopId, { [key]: text }).then(
+      notificationApi.setLevel(shopId, key, text).then(
         (answer) => {
-          if (mounted()) setLevels(objectField(answer, 'shop'));
+          if (mounted()) setLevels(answer.levels);
         },
         () => {
           if (mounted()) messenger.show(settingsMessages.levelFailed);

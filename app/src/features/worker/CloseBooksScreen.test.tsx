@@ -220,7 +220,7 @@ describe('CloseBooksScreen closing', () => {
     await open(400);
     await screen.findByText('Your sales today');
     fireEvent.click(closeButton());
-    expect(await screen.findByText(message, undefined, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(closeButton().disabled).toBe(false);
   });
 

@@ -12,7 +12,6 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
 import LockRounded from '@mui/icons-material/LockRounded';
 import { isApiException } from '../../data/remote/api-client/api-exception';
-import type { JsonObject } from '../../data/remote/api-client/json';
 import type { Clock } from '../../base/clock';
 import type { BooksApi } from '../../data/remote/books-api';
 import { LedgerFormat } from '../../data/repositories/ledger-format';
@@ -23,9 +22,9 @@ import { useMessenger } from '../../shared/widgets/messenger/messenger-context';
 import { usePage } from '../../shared/widgets/navigation/navigator-context';
 import {
   bookDate,
+  type DayBook,
   closedText,
   closeUnreachableText,
-  readBook,
   recordedCount,
   unsentText,
 } from './book-answer';
@@ -47,7 +46,7 @@ export const whatClosingDoesText =
 export function CloseBooksScreen(props: CloseBooksScreenProps) {
   const accents = useRecordAccents();
   const { books, sales, runSync, shopId, userId, clock } = props;
-  const [report, setReport] = useState<JsonObject | null>(null);
+  const [book, setBook] = useState<DayBook | null>(null);
   const page = usePage();
   const messenger = useMessenger();
 
@@ -55,7 +54,7 @@ export function CloseBooksScreen(props: CloseBooksScreenProps) {
     let current = true;
     books.today(shopId, bookDate(clock.now())).then(
       (answer) => {
-        if (current) setReport(answer);
+        if (current) setBook(answer);
       },
       // The page stays on its progress; leaving and opening it again asks anew.
       () => undefined,
@@ -81,7 +80,7 @@ export function CloseBooksScreen(props: CloseBooksScreenProps) {
     try {
       const answer = await books.close(shopId, bookDate(clock.now()));
       if (!page.isShown()) return;
-      setReport({ ...answer, closed: true });
+      setBook({ ...answer, closed: true });
       messenger.show(closedText);
     } catch (error) {
       if (!isApiException(error)) throw error;
@@ -90,7 +89,6 @@ export function CloseBooksScreen(props: CloseBooksScreenProps) {
     }
   }, [runSync, sales, books, shopId, userId, clock, page, messenger]);
 
-  const book = report ? readBook(report) : null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <PageAppBar title="Close today’s books" />
