@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(async () => {
-  kit?.state.dispose();
+  kit?.dispose();
   await kit?.ledger.cleanup();
   kit = null;
 });

@@ -7,6 +7,7 @@ import { StepTimers } from '../base/live/testing/step-timers';
 import { MemoryPushMessaging } from '../platform/push-messaging/memory';
 import { MemorySecureStorage } from '../platform/secure-storage/memory';
 import { logoutFailedMessage, splashHoldMs, syncIntervalMs } from './app-state';
+import { settle } from './testing/manual-scheduler';
 import {
   account,
   makeAppKit,
@@ -31,7 +32,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   for (const kit of kits.splice(0)) {
-    kit.state.dispose();
+    kit.dispose();
     await kit.ledger.cleanup();
   }
 });
@@ -320,7 +321,8 @@ describe('AppState sync triggers', () => {
     const waited = app.state.syncAndWait().then(() => {
       done = true;
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => app.sync.runs.length === 2, 'the held run');
+    await settle();
     expect([app.sync.runs.length, done]).toEqual([2, false]);
     app.sync.release();
     await waited;
@@ -333,7 +335,7 @@ describe('AppState sync triggers', () => {
     await start(app);
     await until(() => app.sync.runs.length === 1, 'the restore run');
     app.connectivity.set(['none']);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(app.sync.runs).toHaveLength(1);
     app.connectivity.set(['wifi']);
     await until(() => app.sync.runs.length === 2, 'the reconnect run');
@@ -360,7 +362,7 @@ describe('AppState sync triggers', () => {
     const app = kit();
     app.state.initState();
     expect([app.scheduler.timerCount, app.connectivity.subscriberCount]).toEqual([1, 1]);
-    app.state.dispose();
+    app.dispose();
     expect([app.scheduler.timerCount, app.connectivity.subscriberCount]).toEqual([0, 0]);
   });
 });

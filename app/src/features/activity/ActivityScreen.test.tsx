@@ -57,6 +57,7 @@ function open(owner: boolean, share?: MemoryTextShare) {
       repository={new ActivityRepository(ledger.db, realParts)}
       shopId={shopId}
       shopName="Mwila General Store"
+      userId="user-1"
       owner={owner}
       onSync={onSync}
     />,
@@ -123,8 +124,21 @@ describe('ActivityScreen', () => {
     );
     const pages = vi.spyOn(ActivityRepository.prototype, 'page');
     open(true);
-    // The oldest sale is only reached through the pages after the first.
-    await waitFor(() => expect(screen.getByText('+K1.00')).toBeTruthy(), { timeout: 5000 });
+    await screen.findByText('+K125.00');
+    // The oldest sale is only reached through the pages after the first, each asked for as the
+    // list's end comes into view: scroll to the end until it is there.
+    const scroller = screen.getByRole('list', { name: 'All activity' }).parentElement!;
+    let scrollTop = 0;
+    Object.defineProperty(scroller, 'scrollTop', {
+      configurable: true,
+      get: () => scrollTop,
+      set: (top: number) => (scrollTop = top),
+    });
+    await waitFor(() => {
+      scrollTop += 10 * 72;
+      fireEvent.scroll(scroller);
+      expect(screen.getByText('+K1.00')).toBeTruthy();
+    });
     const pageSizes = await Promise.all(
       pages.mock.results.map(async (result) => ((await result.value) as unknown[]).length),
     );
@@ -136,8 +150,9 @@ describe('ActivityScreen', () => {
       .map((element) => Number(element.textContent!.slice(2)));
     expect(amounts).toEqual(amounts.map((_, index) => amounts[0]! - index));
     expect(amounts.at(-1)).toBe(1);
+    expect(amounts.length).toBeLessThan(60);
     pages.mockRestore();
-  }, 20_000);
+  }, 60_000);
 
   it('says so when the shop has no records', async () => {
     open(true);

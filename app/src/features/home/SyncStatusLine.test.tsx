@@ -36,6 +36,8 @@ import { SyncStatusLine } from './SyncStatusLine';
 const base: SyncHealthSnapshot = {
   shopId: '3',
   pending: 0,
+  refused: 0,
+  others: [],
   lastSyncedAt: null,
   failure: null,
   syncing: false,
@@ -125,7 +127,7 @@ describe('the home over the real application state', () => {
   });
   afterAll(() => server.close());
   afterEach(async () => {
-    kit?.state.dispose();
+    kit?.dispose();
     await kit?.ledger.cleanup();
     kit = null;
   });

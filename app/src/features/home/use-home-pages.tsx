@@ -115,6 +115,7 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
             shopId={shopId}
             shopName={shopName}
             owner={owner}
+            userId={userId}
             onSync={onSync}
           />,
           recordingClosed,

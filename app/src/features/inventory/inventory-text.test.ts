@@ -11,12 +11,14 @@ function item(price: number, cost: number): Item {
     name: 'Soap',
     cost,
     price,
-    lowStockThreshold: null,
     createdAt: moment,
     updatedAt: moment,
     deletedAt: null,
     synced: false,
-  } as Item;
+    author: null,
+    localVersion: 0,
+    refusal: null,
+  };
 }
 
 describe('money on the inventory', () => {

@@ -194,9 +194,9 @@ describe('SettingsScreen switches settle on what the server holds', () => {
       },
     });
     const sent: Promise<unknown>[] = [];
-    const update = started.notificationApi.updateSettings.bind(started.notificationApi);
-    vi.spyOn(started.notificationApi, 'updateSettings').mockImplementation((...args) => {
-      const answer = update(...args);
+    const setSwitch = started.notificationApi.setSwitch.bind(started.notificationApi);
+    vi.spyOn(started.notificationApi, 'setSwitch').mockImplementation((...args) => {
+      const answer = setSwitch(...args);
       sent.push(answer);
       return answer;
     });

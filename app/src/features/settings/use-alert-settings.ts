@@ -5,15 +5,18 @@
 // what the server holds, whatever order the answers came in. Answers are ranked by when their
 // request was sent, so an older answer arriving late never undoes a newer one.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { JsonObject } from '../../data/remote/api-client/json';
-import type { NotificationApi } from '../../data/remote/notification-api';
+import type {
+  AlertLevels,
+  AlertSwitchStates,
+  NotificationApi,
+} from '../../data/remote/notification-api';
 import { useMessenger } from '../../shared/widgets/messenger/messenger-context';
 import { useMounted } from '../../shared/hooks/use-mounted';
-import { objectField, settingsMessages, type AlertKey, type LevelKey } from './alert-settings';
+import { settingsMessages, type AlertKey, type LevelKey } from './alert-settings';
 
 export interface AlertSettings {
-  readonly preferences: JsonObject;
-  readonly levels: JsonObject;
+  readonly preferences: AlertSwitchStates;
+  readonly levels: AlertLevels;
   readonly loading: boolean;
   readonly loadError: string | null;
   readonly loadNotifications: () => void;
@@ -25,24 +28,22 @@ export interface AlertSettings {
 export function useAlertSettings(notificationApi: NotificationApi, shopId: string): AlertSettings {
   const mounted = useMounted();
   const messenger = useMessenger();
-  const [preferences, setPreferences] = useState<JsonObject>({});
-  const [levels, setLevels] = useState<JsonObject>({});
+  const [preferences, setPreferences] = useState<AlertSwitchStates>({});
+  const [levels, setLevels] = useState<AlertLevels>({});
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
   // The server's switches from the answer to the latest-sent request that has answered.
-  const held = useRef<{ preferences: JsonObject; sent: number }>({ preferences: {}, sent: 0 });
+  const held = useRef<{ switches: AlertSwitchStates; sent: number }>({ switches: {}, sent: 0 });
   // Per switch: the value last asked for and how many of its requests are still out.
   const asked = useRef(new Map<AlertKey, { value: boolean; open: number }>());
   const sentCount = useRef(0);
   const redraw = useCallback(() => {
-    const next: JsonObject = { ...held.current.preferences };
+    const next: Partial<Record<AlertKey, boolean>> = { ...held.current.switches };
     for (const [key, { value }] of asked.current) next[key] = value;
     setPreferences(next);
   }, []);
-  const heldFrom = useCallback((answer: JsonObject, sent: number) => {
-    if (sent >= held.current.sent) {
-      held.current = { preferences: objectField(answer, 'preference'), sent };
-    }
+  const heldFrom = useCallback((switches: AlertSwitchStates, sent: number) => {
+    if (sent >= held.current.sent) held.current = { switches, sent };
   }, []);
 
   const loadNotifications = useCallback(() => {
@@ -50,9 +51,9 @@ export function useAlertSettings(notificationApi: NotificationApi, shopId: strin
     notificationApi.settings(shopId).then(
       (answer) => {
         if (!mounted()) return;
-        heldFrom(answer, sent);
+        heldFrom(answer.switches, sent);
         redraw();
-        setLevels(objectField(answer, 'shop'));
+        setLevels(answer.levels);
         setLoadError(null);
         setLoading(false);
       },
@@ -79,11 +80,11 @@ export function useAlertSettings(notificationApi: NotificationApi, shopId: strin
         if (entry.open > 1) asked.current.set(key, { ...entry, open: entry.open - 1 });
         else asked.current.delete(key);
       };
-      notificationApi.updateSettings(shopId, { [key]: value }).then(
+      notificationApi.setSwitch(shopId, key, value).then(
         (answer) => {
           if (!mounted()) return;
           settle();
-          heldFrom(answer, sent);
+          heldFrom(answer.switches, sent);
           redraw();
         },
         () => {
@@ -99,10 +100,9 @@ export function useAlertSettings(notificationApi: NotificationApi, shopId: strin
 
   const saveLevel = useCallback(
     (key: LevelKey, text: string) => {
-      // Sent as the text typed, not as a number, so the server reads exactly what the owner wrote.
-      notificationApi.updateSettings(shopId, { [key]: text }).then(
+      notificationApi.setLevel(shopId, key, text).then(
         (answer) => {
-          if (mounted()) setLevels(objectField(answer, 'shop'));
+          if (mounted()) setLevels(answer.levels);
         },
         () => {
           if (mounted()) messenger.show(settingsMessages.levelFailed);

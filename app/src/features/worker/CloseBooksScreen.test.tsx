@@ -95,7 +95,7 @@ async function open(options: OpenOptions | number = {}) {
   // As the app state tells it: the run, and why it failed as the status line would say.
   const send = async (): Promise<SendOutcome> => {
     try {
-      await engine.syncAll(shopId);
+      await engine.syncAll(shopId, userId);
       return { ok: true };
     } catch (error) {
       return { ok: false, failure: runFailure(error, (await tokens.access()) !== null), error };
@@ -246,7 +246,7 @@ describe('CloseBooksScreen closing', () => {
     await open(400);
     await screen.findByText('Your sales today');
     fireEvent.click(closeButton());
-    expect(await screen.findByText(message, undefined, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(closeButton().disabled).toBe(false);
   });
 

@@ -14,7 +14,6 @@ import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
 import LockRounded from '@mui/icons-material/LockRounded';
 import { isApiException } from '../../data/remote/api-client/api-exception';
-import type { JsonObject } from '../../data/remote/api-client/json';
 import type { Clock } from '../../base/clock';
 import type { Timers } from '../../base/live/polling-stream';
 import { withinLimit } from '../../base/live/time-limit';
@@ -27,7 +26,13 @@ import { PageAppBar } from '../../shared/widgets/PageAppBar';
 import { useMessenger } from '../../shared/widgets/messenger/messenger-context';
 import { usePage } from '../../shared/widgets/navigation/navigator-context';
 import { useSnackBarClearance } from '../../shared/widgets/messenger/snack-bar-clearance';
-import { bookDate, closedText, loadUnreachableText, readBook, recordedCount } from './book-answer';
+import {
+  bookDate,
+  closedText,
+  loadUnreachableText,
+  recordedCount,
+  type DayBook,
+} from './book-answer';
 import { attemptClose, closeAttemptLimitMs, type CloseStep } from './close-attempt';
 import { useRecordAccents } from '../../shared/theme/use-record-accents';
 
@@ -49,7 +54,7 @@ export interface CloseBooksScreenProps {
 type Loaded =
   | { readonly state: 'loading' }
   | { readonly state: 'failed'; readonly message: string }
-  | { readonly state: 'shown'; readonly report: JsonObject };
+  | { readonly state: 'shown'; readonly book: DayBook };
 
 const stepLabels: Record<CloseStep, string> = {
   sending: 'Sending today’s sales...',
@@ -78,7 +83,7 @@ export function CloseBooksScreen(props: CloseBooksScreenProps) {
     let current = true;
     withinLimit(() => books.today(shopId, bookDate(clock.now())), limitMs, timers).then(
       (answer) => {
-        if (current) setLoaded({ state: 'shown', report: answer });
+        if (current) setLoaded({ state: 'shown', book: answer });
       },
       (error: unknown) => {
         if (current) setLoaded({ state: 'failed', message: loadFailureText(error) });
@@ -105,7 +110,7 @@ export function CloseBooksScreen(props: CloseBooksScreenProps) {
     if (!page.isShown()) return;
     messenger.hideCurrent();
     if (result.kind === 'closed') {
-      setLoaded({ state: 'shown', report: { ...result.answer, closed: true } });
+      setLoaded({ state: 'shown', book: { ...result.answer, closed: true } });
       messenger.show(closedText);
       return;
     }
@@ -141,7 +146,7 @@ export function CloseBooksScreen(props: CloseBooksScreenProps) {
       </Box>
     );
   } else {
-    const book = readBook(loaded.report);
+    const { book } = loaded;
     body = (
       <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box>

@@ -1,6 +1,7 @@
-// The day's book as the server answers it, and the date that names it.
-import type { JsonObject } from '../../data/remote/api-client/json';
-import { readDecimal } from '../entry/numbers';
+// The day's book as the close-books page shows it, and the date that names it.
+import type { DayBook } from '../../data/remote/books-api';
+
+export type { DayBook };
 
 export const closedText = 'Today’s books are closed. Tomorrow starts a new book automatically.';
 export const closeUnreachableText =
@@ -10,33 +11,10 @@ export const sessionEndedCloseText = 'Sign in again to send your sales, then clo
 export const loadUnreachableText =
   'Today’s book cannot load without a connection. Connect to the internet and try again.';
 
-export interface DayBook {
-  readonly total: number;
-  readonly count: number;
-  readonly closed: boolean;
-}
-
 /** Today's local date, "2026-03-05". */
 export function bookDate(at: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
-}
-
-/**
- * "sales_total" may come as a number or as decimal text; "closed" counts only as the boolean
- * true. Anything missing or unreadable reads as nothing: 0, or open.
- */
-export function readBook(answer: JsonObject): DayBook {
-  const total = answer.sales_total;
-  const count = answer.sales_count;
-  return {
-    total:
-      typeof total === 'number' || typeof total === 'string'
-        ? (readDecimal(String(total)) ?? 0)
-        : 0,
-    count: typeof count === 'number' ? count : 0,
-    closed: answer.closed === true,
-  };
 }
 
 /** "1 sale recorded", "7 sales recorded". */

@@ -5,7 +5,7 @@
 import type { Timers } from '../../base/live/polling-stream';
 import { WaitTimeout } from '../../base/live/time-limit';
 import { isApiException } from '../../data/remote/api-client/api-exception';
-import type { JsonObject } from '../../data/remote/api-client/json';
+import type { DayBook } from '../../data/remote/books-api';
 import type { SendOutcome } from '../../services/sync-health/sync-run';
 import {
   closeUnreachableText,
@@ -20,7 +20,7 @@ export const closeAttemptLimitMs = 10_000;
 export type CloseStep = 'sending' | 'closing';
 
 export type CloseResult =
-  | { readonly kind: 'closed'; readonly answer: JsonObject }
+  | { readonly kind: 'closed'; readonly answer: DayBook }
   /** The books stay open; `refused` when sales the server turned down keep them so. */
   | { readonly kind: 'open'; readonly message: string; readonly refused: boolean };
 
@@ -29,7 +29,7 @@ export interface CloseAttemptParts {
   readonly send: () => Promise<SendOutcome>;
   /** This worker's sales of today still unsent. */
   readonly unsent: () => Promise<number>;
-  readonly close: () => Promise<JsonObject>;
+  readonly close: () => Promise<DayBook>;
   readonly onStep: (step: CloseStep) => void;
   readonly timers: Timers;
   readonly limitMs?: number;

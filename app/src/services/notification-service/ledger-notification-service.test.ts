@@ -15,6 +15,7 @@ import {
 import { platformFetch } from '../../platform/http/web';
 import { systemTimers } from '../../base/live/polling-stream';
 import { StepTimers } from '../../base/live/testing/step-timers';
+import { settle, waitUntil } from '../../base/testing/wait-until';
 
 let server: ScriptedServer;
 let messaging: MemoryPushMessaging;
@@ -37,9 +38,7 @@ beforeEach(async () => {
   });
 });
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i += 1) await new Promise((r) => setTimeout(r, 5));
-};
+const until = (check: () => boolean) => waitUntil(check);
 
 describe('LedgerNotificationService', () => {
   it('registers the current token with "android" and "1.3.0"', async () => {
@@ -142,7 +141,7 @@ describe('LedgerNotificationService', () => {
         settled = true;
       });
       await until(() => timers.waiting > 0);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await settle();
       expect(settled).toBe(false);
       timers.beat();
       await done;

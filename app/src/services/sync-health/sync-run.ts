@@ -1,5 +1,4 @@
 // How a sync run ended, as the runner tells whoever follows it.
-import type { RunFailure } from './sync-health-texts';
 
 export type SyncRunResult = { readonly ok: true } | { readonly ok: false; readonly error: unknown };
 
@@ -8,6 +7,9 @@ export interface SyncRunListener {
   started(): void;
   ended(result: SyncRunResult): void;
 }
+
+/** Why a run failed, as far as the status line cares. */
+export type RunFailure = 'offline' | 'session-ended' | 'refused';
 
 /** How sending went, for a page that acts on it: why it failed, as the status line says too. */
 export type SendOutcome =

@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { StepTimers } from '../../../base/live/testing/step-timers';
 import type { Item } from '../../../data/local/tables';
 import { renderPage } from '../testing/PageFrame';
 import { openLedgerFixture, shopId, userId, type LedgerFixture } from '../testing/ledger-fixture';
+import { stockBeat } from '../testing/stock-beat';
 import { AddSaleScreen } from './AddSaleScreen';
 
 let ledger: LedgerFixture;
+let timers: StepTimers;
 
 beforeEach(() => {
-  ledger = openLedgerFixture();
+  timers = new StepTimers();
+  ledger = openLedgerFixture({ timers });
 });
 
 afterEach(async () => {
@@ -31,8 +35,8 @@ function open() {
 
 async function pick(item: Item) {
   fireEvent.click(await screen.findByRole('button', { name: new RegExp(`^${item.name}`) }));
-  // The panel polls the stock itself; wait for its first value before typing.
-  await new Promise((resolve) => setTimeout(resolve, 600));
+  // The panel polls the stock itself; its first value comes with the next beat.
+  await stockBeat(timers);
 }
 
 const quantityButton = () => screen.getByRole('button', { name: /^Quantity \d+$/ });
@@ -136,11 +140,9 @@ describe('stock below zero on the sale page', () => {
     const soap = await ledger.addItem('Soap', 5, 3, 2);
     await ledger.sell(soap, 10);
     open();
-    expect(
-      await screen.findByText('Stock shows -8: count this item and restock · K5.00', undefined, {
-        timeout: 2000,
-      }),
-    ).toBeTruthy();
+    await screen.findByText('Soap');
+    await stockBeat(timers);
+    expect(screen.getByText('Stock shows -8: count this item and restock · K5.00')).toBeTruthy();
     expect(screen.queryByText(/Stock -8/)).toBeNull();
     await pick(soap);
     expect(screen.getByRole('status').textContent).toBe(

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import type { Item } from '../../../data/local/tables';
-import { ScrolledList } from '../../../shared/widgets/virtual-list/ScrolledList';
+import { VirtualList } from '../../../shared/widgets/virtual-list/VirtualList';
 import { FormError } from '../FormError';
 import { StockItemLine, stockLineHeight } from './StockItemLine';
 import { unitsLabel } from './labels';
@@ -25,12 +25,13 @@ export function RestockTab(props: RestockTabProps) {
   const { items, restockItem, onSelect, units, onUnits, error, busy, onConfirm } = props;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <ScrolledList
+      <VirtualList
+        scrollOwner="self"
         label="Items"
         items={items}
         itemKey={(item) => item.id}
-        estimatedLineHeight={stockLineHeight}
-        renderLine={(item) => (
+        estimateSize={stockLineHeight}
+        renderItem={(item) => (
           <StockItemLine item={item} selected={item.id === restockItem?.id} onSelect={onSelect} />
         )}
       />
