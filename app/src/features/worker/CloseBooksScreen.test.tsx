@@ -308,8 +308,20 @@ describe('CloseBooksScreen ends every attempt in words', () => {
   it('says a sale was refused, and opens the refused records, when the server kept it out', async () => {
     await sellToday(5);
     await sellToday(7);
-    // The push goes through, but the server confirms none of the rows.
-    serve({ push: () => ({ body: { synced_ids: [] } }) });
+    // The push goes through, and the server refuses both sales with its reason.
+    serve({
+      push: (request) => {
+        const body = request.json as { sales: { id: string }[] };
+        const ids = body.sales.map((row) => row.id);
+        return {
+          body: {
+            synced_ids: [],
+            rejected_ids: ids,
+            rejected_reasons: Object.fromEntries(ids.map((id) => [id, 'Unknown item.'])),
+          },
+        };
+      },
+    });
     const onShowRefused = vi.fn<() => void>();
     await open({ onShowRefused });
     await screen.findByText('Your sales today');

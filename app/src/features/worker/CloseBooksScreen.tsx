@@ -38,7 +38,7 @@ import { useRecordAccents } from '../../shared/theme/use-record-accents';
 
 export interface CloseBooksScreenProps {
   readonly books: Pick<BooksApi, 'today' | 'close'>;
-  readonly sales: Pick<SalesRepository, 'unsentTodayBy'>;
+  readonly sales: Pick<SalesRepository, 'unsentTodayBy' | 'refusedTodayBy'>;
   /** One sync run after every record written so far, and how it went. */
   readonly send: () => Promise<SendOutcome>;
   readonly shopId: string;
@@ -98,6 +98,7 @@ export function CloseBooksScreen(props: CloseBooksScreenProps) {
     const result = await attemptClose({
       send,
       unsent: () => sales.unsentTodayBy(shopId, userId),
+      refused: () => sales.refusedTodayBy(shopId, userId),
       close: () => books.close(shopId, bookDate(clock.now())),
       onStep: (next) => {
         if (page.isShown()) setStep(next);

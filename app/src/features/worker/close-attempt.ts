@@ -29,17 +29,12 @@ export interface CloseAttemptParts {
   readonly send: () => Promise<SendOutcome>;
   /** This worker's sales of today still unsent. */
   readonly unsent: () => Promise<number>;
+  /** Of those, the ones the server refused. */
+  readonly refused: () => Promise<number>;
   readonly close: () => Promise<DayBook>;
   readonly onStep: (step: CloseStep) => void;
   readonly timers: Timers;
   readonly limitMs?: number;
-}
-
-/** Refused for good: an answer that a later try would get again (not 401/403, not 5xx). */
-function refusedForGood(outcome: SendOutcome): boolean {
-  if (outcome.ok) return true;
-  const { error } = outcome;
-  return isApiException(error) && error.status >= 400 && error.status < 500;
 }
 
 const stayOpen = (message: string, refused = false): CloseResult => ({
@@ -68,11 +63,9 @@ export async function attemptClose(parts: CloseAttemptParts): Promise<CloseResul
     if (!sent.ok && sent.failure === 'session-ended') return stayOpen(sessionEndedCloseText);
     const unsent = await step(parts.unsent);
     if (unsent > 0) {
-      // A run that went through and still left sales here was answered: the server took the
-      // others and turned these down. No connection will send them as they are.
-      return refusedForGood(sent)
-        ? stayOpen(refusedSalesText(unsent), true)
-        : stayOpen(unsentText(unsent));
+      // Sales the server turned down stay here whatever the connection: no "connect" helps.
+      const refused = await step(parts.refused);
+      return refused > 0 ? stayOpen(refusedSalesText(refused), true) : stayOpen(unsentText(unsent));
     }
     parts.onStep('closing');
     return { kind: 'closed', answer: await step(parts.close) };
