@@ -32,8 +32,11 @@ import { useRecordAccents } from '../../shared/theme/use-record-accents';
 
 /** Sending the phone's records before the server makes the PDF, and what is left unsent. */
 export interface ReportSendFirst {
-  /** A sync run over every record written so far; never fails. */
-  send(): Promise<void>;
+  /**
+   * A sync run over every record written so far; how it went is read from what is still
+   * unsent afterwards, so its own answer is not needed.
+   */
+  send(): Promise<unknown>;
   unsent: AnalyticsRepository['unsentInMonth'];
 }
 

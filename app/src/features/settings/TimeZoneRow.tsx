@@ -8,7 +8,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import PublicOutlined from '@mui/icons-material/PublicOutlined';
-import type { JsonObject } from '../../data/remote/api-client/json';
+import type { ShopTimeZone } from '../../data/remote/shop-api';
 import { useMounted } from '../../shared/hooks/use-mounted';
 import { useMessenger } from '../../shared/widgets/messenger/messenger-context';
 import { useOverlays } from '../../shared/widgets/overlays/overlay-context';
@@ -16,17 +16,14 @@ import { TimeZoneDialog } from './TimeZoneDialog';
 
 /** The two calls of the shop's time zone (the shop endpoints). */
 export interface ShopTimeZoneService {
-  timeZone(shopId: string): Promise<JsonObject>;
-  setTimeZone(shopId: string, timeZone: string): Promise<JsonObject>;
+  timeZone(shopId: string): Promise<ShopTimeZone>;
+  setTimeZone(shopId: string, timeZone: string): Promise<ShopTimeZone>;
 }
 
 export const timeZoneMessages = {
   offline: 'The time zone will show when you are back online.',
   saveFailed: 'We could not change the time zone. Please try again.',
 } as const;
-
-const zoneOf = (answer: JsonObject): string | null =>
-  typeof answer.time_zone === 'string' ? answer.time_zone : null;
 
 export interface TimeZoneRowProps {
   readonly service: ShopTimeZoneService;
@@ -44,7 +41,7 @@ export function TimeZoneRow({ service, shopId, owner }: TimeZoneRowProps) {
   useEffect(() => {
     service.timeZone(shopId).then(
       (answer) => {
-        if (mounted()) setZone(zoneOf(answer));
+        if (mounted()) setZone(answer.timeZone);
       },
       () => {
         if (mounted()) setFailed(true);
@@ -60,7 +57,7 @@ export function TimeZoneRow({ service, shopId, owner }: TimeZoneRowProps) {
     if (chosen === undefined || chosen === zone || !mounted()) return;
     try {
       const answer = await service.setTimeZone(shopId, chosen);
-      if (mounted()) setZone(zoneOf(answer) ?? chosen);
+      if (mounted()) setZone(answer.timeZone ?? chosen);
     } catch {
       if (mounted()) messenger.show(timeZoneMessages.saveFailed);
     }
