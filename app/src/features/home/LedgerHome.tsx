@@ -124,7 +124,9 @@ export function LedgerHome(props: LedgerHomeProps) {
         items={services.items}
         alerts={services.notificationApi}
         shopId={shop.id}
+        userId={userId}
         isOwner={owner}
+        onSync={onSync}
         generation={generation}
       />
     );
