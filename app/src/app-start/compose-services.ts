@@ -16,7 +16,9 @@ import { ReportExporter } from '../data/remote/report-exporter';
 import { ShopApi } from '../data/remote/shop-api';
 import { SyncApi } from '../data/remote/sync-api';
 import { TokenStore } from '../data/remote/token-store';
+import { AccountNamesRepository } from '../data/repositories/account-names-repository';
 import { ActivityRepository } from '../data/repositories/activity-repository';
+import { UnsentRecordsRepository } from '../data/repositories/unsent-records-repository';
 import { AnalyticsRepository } from '../data/repositories/analytics-repository';
 import { ExpensesRepository } from '../data/repositories/expenses-repository';
 import { ItemsRepository } from '../data/repositories/items-repository';
@@ -42,6 +44,8 @@ export interface Services {
   readonly analytics: AnalyticsRepository;
   readonly presence: LedgerPresenceRepository;
   readonly activity: ActivityRepository;
+  readonly unsent: UnsentRecordsRepository;
+  readonly names: AccountNamesRepository;
 
   readonly authApi: AuthApi;
   readonly shopApi: ShopApi;
@@ -106,6 +110,7 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
   const syncApi = new SyncApi(api);
 
   const syncEngine = new SyncEngine(database, syncApi);
+  const names = new AccountNamesRepository(database);
   const pullProgress = new PullProgressBoard();
   syncEngine.onPullProgress((progress) => pullProgress.report(progress));
   const notificationService = new LedgerNotificationService(
@@ -123,6 +128,7 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
     scheduler: platform.scheduler,
     messenger: new Messenger(),
     sendQueue: new LedgerSendQueue(database),
+    accountNames: names,
   });
 
   return {
@@ -132,6 +138,8 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
     analytics: new AnalyticsRepository(database, repositoryParts),
     presence: new LedgerPresenceRepository(database),
     activity: new ActivityRepository(database, repositoryParts),
+    unsent: new UnsentRecordsRepository(database),
+    names,
 
     authApi,
     shopApi: new ShopApi(api),

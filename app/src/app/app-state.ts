@@ -56,6 +56,8 @@ export interface AppStateParts {
   readonly messenger: Messenger;
   /** The count of unsent records the home's status line shows. */
   readonly sendQueue: SendQueue;
+  /** Learns the first name of each account that signs in, to name its waiting records. */
+  readonly accountNames?: { remember(userId: string, firstName: string): Promise<void> };
 }
 
 export function chooseScreen(snapshot: AppSnapshot): Screen {
@@ -364,7 +366,14 @@ export class AppState {
   private update(change: Partial<AppSnapshot>): void {
     const before = this.current.account;
     this.current = { ...this.current, ...change };
-    if (this.current.account !== before) this.health.accountChanged();
+    const account = this.current.account;
+    if (account !== before) {
+      if (account) {
+        // Only names the waiting records; a failed write leaves them named "another account".
+        void this.parts.accountNames?.remember(account.userId, account.firstName).catch(() => {});
+      }
+      this.health.accountChanged();
+    }
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -17,6 +17,9 @@ import type { LedgerPresenceRepository } from '../../data/repositories/ledger-pr
 import type { SalesRepository } from '../../data/repositories/sales-repository';
 import type { PullProgress } from '../../data/sync/sync-engine';
 import type { KeyboardInset } from '../../platform/keyboard/types';
+import type { PublicDownloads } from '../../platform/downloads/types';
+import type { AccountNamesRepository } from '../../data/repositories/account-names-repository';
+import type { UnsentRecordsRepository } from '../../data/repositories/unsent-records-repository';
 
 export interface HomeServices {
   readonly items: ItemsRepository;
@@ -25,6 +28,10 @@ export interface HomeServices {
   readonly analytics: AnalyticsRepository;
   readonly presence: LedgerPresenceRepository;
   readonly activity: ActivityRepository;
+  /** Records the server refused, and an account's unsent records. */
+  readonly unsent: UnsentRecordsRepository;
+  /** The first names of the accounts this phone knows. */
+  readonly names: AccountNamesRepository;
 
   readonly authApi: AuthApi;
   readonly shopApi: ShopApi;
@@ -36,6 +43,7 @@ export interface HomeServices {
   readonly pullProgress: LiveStream<PullProgress | null>;
 
   readonly ledgerCopy: LedgerCopy;
+  readonly downloads: PublicDownloads;
   readonly keyboard: KeyboardInset;
   readonly clock: Clock;
   /** The support address of the build, shown in Settings. */

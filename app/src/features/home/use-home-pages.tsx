@@ -10,6 +10,7 @@ import { StaffScreen } from '../staff/StaffScreen';
 import { CloseBooksScreen } from '../worker/CloseBooksScreen';
 import { WorkerDailyReportScreen } from '../worker/WorkerDailyReportScreen';
 import { ActivityScreen } from '../activity/ActivityScreen';
+import { RefusedRecordsScreen } from './RefusedRecordsScreen';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { useNavigator } from '../../shared/widgets/navigation/navigator-context';
 import type { HomeServices } from './home-services';
@@ -42,6 +43,8 @@ export interface HomePages {
   /** The shop's whole activity, from "See all"; a void there is sent at once. */
   readonly openActivity: () => void;
   readonly openCloseBooks: () => void;
+  /** The records the server did not accept. */
+  readonly openRefused: () => void;
 }
 
 export function useHomePages(inputs: HomePagesInputs): HomePages {
@@ -117,6 +120,8 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
           />,
           recordingClosed,
         ),
+      openRefused: () =>
+        open(<RefusedRecordsScreen unsent={services.unsent} shopId={shopId} userId={userId} />),
       openWorkerReport: () =>
         open(<WorkerDailyReportScreen sales={services.sales} shopId={shopId} userId={userId} />),
       openCloseBooks: () =>
