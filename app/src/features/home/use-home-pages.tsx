@@ -116,6 +116,8 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
             shopId={shopId}
             owner={owner}
             userId={userId}
+            names={services.names}
+            shopApi={services.shopApi}
             onSync={onSync}
           />,
           recordingClosed,
