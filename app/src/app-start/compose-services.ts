@@ -35,6 +35,7 @@ import type { TextShare } from '../platform/share/types';
 import type { LedgerTenancy } from '../platform/sqlite/tenancy';
 import { LedgerNotificationService } from '../services/notification-service/ledger-notification-service';
 import { Messenger } from '../shared/widgets/messenger/messenger';
+import { StorageKeeper } from '../services/storage-keeping/storage-keeper';
 import type { Platform, ServiceSettings } from './platform';
 
 export interface Services {
@@ -45,6 +46,8 @@ export interface Services {
   readonly presence: LedgerPresenceRepository;
   readonly activity: ActivityRepository;
   readonly unsent: UnsentRecordsRepository;
+  /** Asks the browser to keep the ledger once it holds a record; Settings reads its state. */
+  readonly storageKeeper: StorageKeeper;
   readonly names: AccountNamesRepository;
 
   readonly authApi: AuthApi;
@@ -111,6 +114,13 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
 
   const syncEngine = new SyncEngine(database, syncApi);
   const names = new AccountNamesRepository(database);
+  const presence = new LedgerPresenceRepository(database);
+  const storageKeeper = new StorageKeeper({
+    persistence: platform.storagePersistence,
+    hasRecords: () => presence.anyRecords(),
+    onLedgerWrite: (listener) =>
+      database.onWrite(['items', 'sales', 'expenses', 'stock_movements'], listener),
+  });
   const pullProgress = new PullProgressBoard();
   syncEngine.onPullProgress((progress) => pullProgress.report(progress));
   const notificationService = new LedgerNotificationService(
@@ -129,6 +139,7 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
     messenger: new Messenger(),
     sendQueue: new LedgerSendQueue(database),
     accountNames: names,
+    storageKeeper,
   });
 
   return {
@@ -136,7 +147,8 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
     sales: new SalesRepository(database, repositoryParts),
     expenses: new ExpensesRepository(database, repositoryParts),
     analytics: new AnalyticsRepository(database, repositoryParts),
-    presence: new LedgerPresenceRepository(database),
+    presence,
+    storageKeeper,
     activity: new ActivityRepository(database, repositoryParts),
     unsent: new UnsentRecordsRepository(database),
     names,

@@ -58,6 +58,8 @@ export interface AppStateParts {
   readonly sendQueue: SendQueue;
   /** Learns the first name of each account that signs in, to name its waiting records. */
   readonly accountNames?: { remember(userId: string, firstName: string): Promise<void> };
+  /** Asks the browser to keep the ledger once it holds a record; started with the state. */
+  readonly storageKeeper?: { start(): void; dispose(): void };
 }
 
 export function chooseScreen(snapshot: AppSnapshot): Screen {
@@ -147,6 +149,7 @@ export class AppState {
       if (!isOffline(kinds)) this.sync();
     });
     this.cancelSyncTimer = this.scheduler.every(syncIntervalMs, () => this.sync());
+    this.parts.storageKeeper?.start();
   }
 
   /**
@@ -298,6 +301,7 @@ export class AppState {
   dispose(): void {
     this.disposed = true;
     this.health.dispose();
+    this.parts.storageKeeper?.dispose();
     this.cancelSyncTimer?.();
     this.cancelSyncTimer = null;
     this.connectivitySubscription?.unsubscribe();

@@ -1,3 +1,4 @@
+import { MemoryStoragePersistence } from '../../platform/storage-persistence/memory';
 import { UnsentRecordsRepository } from '../../data/repositories/unsent-records-repository';
 import { AccountNamesRepository } from '../../data/repositories/account-names-repository';
 import { ActivityRepository } from '../../data/repositories/activity-repository';
@@ -77,6 +78,7 @@ beforeEach(() => {
     unsent: new UnsentRecordsRepository(ledger.db),
     names: new AccountNamesRepository(ledger.db),
     downloads,
+    storageKeeper: new MemoryStoragePersistence('kept'),
     authApi: server.authApi,
     shopApi: server.shopApi,
     booksApi: server.booksApi,

@@ -1,3 +1,4 @@
+import { MemoryStoragePersistence } from '../../platform/storage-persistence/memory';
 import { UnsentRecordsRepository } from '../../data/repositories/unsent-records-repository';
 import { AccountNamesRepository } from '../../data/repositories/account-names-repository';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -210,6 +211,7 @@ describe('the home over the real application state', () => {
       unsent: new UnsentRecordsRepository(made.ledger.db),
       names: new AccountNamesRepository(made.ledger.db),
       downloads,
+      storageKeeper: new MemoryStoragePersistence('kept'),
       authApi: new AuthApi(made.api),
       shopApi: new ShopApi(made.api),
       booksApi: new BooksApi(made.api),

@@ -17,6 +17,7 @@ import type { LedgerPresenceRepository } from '../../data/repositories/ledger-pr
 import type { SalesRepository } from '../../data/repositories/sales-repository';
 import type { PullProgress } from '../../data/sync/sync-engine';
 import type { KeyboardInset } from '../../platform/keyboard/types';
+import type { StorageState } from '../settings/StorageSection';
 import type { PublicDownloads } from '../../platform/downloads/types';
 import type { AccountNamesRepository } from '../../data/repositories/account-names-repository';
 import type { UnsentRecordsRepository } from '../../data/repositories/unsent-records-repository';
@@ -43,6 +44,8 @@ export interface HomeServices {
   readonly pullProgress: LiveStream<PullProgress | null>;
 
   readonly ledgerCopy: LedgerCopy;
+  /** Whether the browser keeps the ledger, as Settings shows it. */
+  readonly storageKeeper: StorageState;
   readonly downloads: PublicDownloads;
   readonly keyboard: KeyboardInset;
   readonly clock: Clock;

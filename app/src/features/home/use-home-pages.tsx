@@ -101,6 +101,7 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
             owner={owner}
             supportEmail={services.supportEmail}
             ledgerCopy={services.ledgerCopy}
+            storage={services.storageKeeper}
           />,
           () => runInBackground(onRefreshSession),
         ),

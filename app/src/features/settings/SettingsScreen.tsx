@@ -22,6 +22,7 @@ import { PrivacyPolicyScreen } from '../legal/PrivacyPolicyScreen';
 import { levelText, readsAsDecimal, type LevelKey } from './alert-settings';
 import { AlertSection } from './AlertSection';
 import { LedgerCopySection, type LedgerCopyService } from './LedgerCopySection';
+import { StorageSection, type StorageState } from './StorageSection';
 import { LevelDialog } from './LevelDialog';
 import { PasswordSection } from './PasswordSection';
 import { SectionHeading } from './SectionHeading';
@@ -38,6 +39,8 @@ export interface SettingsScreenProps {
   readonly supportEmail: string;
   /** Saves a copy of the phone's ledger; the section is left out without it. */
   readonly ledgerCopy?: LedgerCopyService;
+  /** Whether the browser keeps the ledger; the section is left out without it. */
+  readonly storage?: StorageState;
 }
 
 export function SettingsScreen(props: SettingsScreenProps) {
@@ -89,6 +92,12 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <Divider />
         <PasswordSection authApi={authApi} />
         <Divider />
+        {props.storage ? (
+          <>
+            <StorageSection storage={props.storage} />
+            <Divider />
+          </>
+        ) : null}
         {props.ledgerCopy ? (
           <>
             <LedgerCopySection copy={props.ledgerCopy} />
