@@ -5,6 +5,7 @@ import type { Deps } from '../deps.js';
 import type { LedgerInputs } from '../domain/ledger.js';
 import { LEDGER_TABLES } from '../domain/ledger.js';
 import { UUID_PATTERN } from '../domain/ids.js';
+import { Turns } from '../domain/turns.js';
 import { readPushedRow } from '../domain/wire-in.js';
 import type { Role } from '../store/types.js';
 import {
@@ -21,6 +22,9 @@ import {
 import type { ItemInput } from '../domain/ledger.js';
 
 const uuid = new RegExp(UUID_PATTERN);
+
+// Rows are read this many at a time between looks at the clock.
+const ROWS_PER_LOOK = 64;
 
 export type PushBody = Partial<Record<(typeof LEDGER_TABLES)[number], Record<string, unknown>[]>>;
 
@@ -71,12 +75,21 @@ export async function acceptPush(
   const voids: VoidCandidate<{ id: string; shopId: string; deletedAt: number | null }>[] = [];
   const itemRows: ItemCandidate[] = [];
   const reasons: Record<string, string> = {};
+  const turns = new Turns();
+  let read = 0;
 
   for (const table of LEDGER_TABLES) {
     for (const raw of body[table] ?? []) {
+      // A long push is read in slices, so other shops' requests get their turns in between.
+      read += 1;
+      if (read % ROWS_PER_LOOK === 0) await turns.maybePause();
+      // Every decision below is about this one row: it is refused by id, or it goes on.
       const result = readPushedRow(table, raw, callerId);
       if (!result.ok) {
-        if (result.id !== null) rejected.add(result.id);
+        if (result.id !== null) {
+          rejected.add(result.id);
+          if (result.toShow !== undefined) reasons[result.id] = result.toShow;
+        }
         continue;
       }
       const shopId = result.row.shopId;

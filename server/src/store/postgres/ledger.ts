@@ -14,6 +14,7 @@ import type {
 import { pullCursor, writeStamp } from './clock.js';
 import type { Client, Pool } from './db.js';
 import { transaction } from './db.js';
+import { postgresPages } from './ledger-pages.js';
 
 type Rec = Record<string, unknown>;
 
@@ -151,6 +152,8 @@ export function postgresLedger(pool: Pool, now: () => number): LedgerStore {
         'repeatable read read only',
       );
     },
+
+    pageAfter: postgresPages(pool, now),
 
     async rowShop(table, id) {
       const r = await pool.query<{ shop_id: string }>(

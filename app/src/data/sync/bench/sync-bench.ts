@@ -31,6 +31,7 @@ class HeldAnswers implements SyncTransport {
       stockMovements: [],
       serverTime: new Date(),
       hasMore: false,
+      after: null,
       remaining: 0,
     };
   }

@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ApiClient } from '../../../remote/api-client/api-client';
-import type { JsonObject } from '../../../remote/api-client/json';
 import { AuthApi } from '../../../remote/auth-api';
 import { ShopApi } from '../../../remote/shop-api';
 import { TokenStore } from '../../../remote/token-store';
@@ -93,7 +92,11 @@ export function clientFor(baseUrl: string, tokens: TokenStore): ApiClient {
   return new ApiClient({ fetch: platformFetch, tokens, baseUrl });
 }
 
-async function signedIn(baseUrl: string, answer: JsonObject): Promise<SignedIn> {
+async function signedIn(
+  baseUrl: string,
+  answer: { readonly access: string; readonly refresh: string } | null,
+): Promise<SignedIn> {
+  if (!answer) throw new Error('The server answered the sign-in without tokens');
   const tokens = new TokenStore(new MemorySecureStorage());
   await tokens.save(String(answer.access), String(answer.refresh));
   const me = await new AuthApi(clientFor(baseUrl, tokens)).me();
