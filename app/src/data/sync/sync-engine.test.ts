@@ -12,7 +12,7 @@ import { SyncApi } from '../remote/sync-api';
 import { ItemsRepository } from '../repositories/items-repository';
 import { SyncEngine } from './sync-engine';
 import { localInsert, localUpdate } from '../local/local-change';
-import { HeldTransport } from './held-transport';
+import { HeldTransport } from './testing/held-transport';
 import { T0, T0_TEXT, pullAnswer, recordOneOfEach, serverItem, serverSale } from './testing';
 import { platformFetch } from '../../platform/http/web';
 

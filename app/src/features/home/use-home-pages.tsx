@@ -10,6 +10,7 @@ import { StaffScreen } from '../staff/StaffScreen';
 import { CloseBooksScreen } from '../worker/CloseBooksScreen';
 import { WorkerDailyReportScreen } from '../worker/WorkerDailyReportScreen';
 import { ActivityScreen } from '../activity/ActivityScreen';
+import { RefusedRecordsScreen } from './RefusedRecordsScreen';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { useNavigator } from '../../shared/widgets/navigation/navigator-context';
 import type { SendOutcome } from '../../services/sync-health/sync-run';
@@ -44,6 +45,8 @@ export interface HomePages {
   /** The shop's whole activity, from "See all"; a void there is sent at once. */
   readonly openActivity: () => void;
   readonly openCloseBooks: () => void;
+  /** The records the server did not accept. */
+  readonly openRefused: () => void;
 }
 
 export function useHomePages(inputs: HomePagesInputs): HomePages {
@@ -101,6 +104,7 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
             supportEmail={services.supportEmail}
             ledgerCopy={owner ? services.ledgerCopy : undefined}
             shopTimeZone={services.shopApi}
+            storage={services.storageKeeper}
           />,
           () => runInBackground(onRefreshSession),
         ),
@@ -117,10 +121,14 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
             shopName={shopName}
             owner={owner}
             userId={userId}
+            names={services.names}
+            shopApi={services.shopApi}
             onSync={onSync}
           />,
           recordingClosed,
         ),
+      openRefused: () =>
+        open(<RefusedRecordsScreen unsent={services.unsent} shopId={shopId} userId={userId} />),
       openWorkerReport: () =>
         open(<WorkerDailyReportScreen sales={services.sales} shopId={shopId} userId={userId} />),
       openCloseBooks: () =>
