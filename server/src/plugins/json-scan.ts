@@ -5,7 +5,7 @@
 // a push); then those objects are parsed one by one, again in slices, and put into a parse of
 // what is left around them.
 
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
 // Runs of characters that cannot change the nesting are skipped by the regular expression
 // engine, which is many times faster than a loop over the characters in script: a megabyte-long
@@ -102,8 +102,10 @@ export async function parseByRows(
   scan: Scan,
   parse: (text: string) => unknown,
 ): Promise<unknown> {
-  // Stand-ins carry a fresh random mark, so no text a caller sends can pass for one.
-  const mark = `row ${randomUUID()} `;
+  // Stand-ins carry a fresh random mark, so no text a caller sends can pass for one. Short
+  // (96 random bits, then the row's number), because the text around the rows, stand-ins and
+  // all, is parsed in one go: with 100,000 rows each stand-in's length costs milliseconds.
+  const mark = `${randomBytes(12).toString('base64url')}:`;
   const rows: unknown[] = [];
   const frame: string[] = [];
   let from = 0;
