@@ -18,6 +18,8 @@ const OPEN_ARRAY = 0x5b;
 const OPEN_OBJECT = 0x7b;
 /** Characters looked at, or parsed, before other requests get their turn. */
 export const SLICE = 256 * 1024;
+/** Pieces of the text around the rows joined, or list elements filled in, in one turn. */
+const FRAME_SLICE = 10_000;
 
 export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -123,12 +125,19 @@ export async function parseByRows(
     from = end;
   }
   frame.push(text.slice(from));
+  // Joined and filled in slices too: for 100,000 rows each step alone is tens of milliseconds.
+  const joined: string[] = [];
+  for (let at = 0; at < frame.length; at += FRAME_SLICE) {
+    await nextTurn();
+    joined.push(frame.slice(at, at + FRAME_SLICE).join(''));
+  }
   await nextTurn();
-  const whole = parse(frame.join(''));
+  const whole = parse(joined.join(''));
   if (typeof whole !== 'object' || whole === null) return whole;
   for (const value of Object.values(whole)) {
     if (!Array.isArray(value)) continue;
     for (let k = 0; k < value.length; k += 1) {
+      if (k % FRAME_SLICE === FRAME_SLICE - 1) await nextTurn();
       const element: unknown = value[k];
       if (typeof element === 'string' && element.startsWith(mark)) {
         value[k] = rows[Number(element.slice(mark.length))];

@@ -133,7 +133,8 @@ export async function acceptPush(
   accepted.items.push(...itemPass.newRows);
   const results = await deps.store.ledger.insertRows(accepted);
   deps.alerts.recordsAdded({ callerId, rows: accepted, results });
-  for (const { id, outcome } of results) {
+  for (const [n, { id, outcome }] of results.entries()) {
+    if (n % ROWS_PER_LOOK === 0) await turns.maybePause();
     if (outcome === 'conflict') rejected.add(id);
     else synced.add(id);
   }
