@@ -15,7 +15,7 @@ import type { ChangeClock } from './clock.js';
 import { readRecord } from './ledger-records.js';
 import { nextTurn } from '../../domain/turns.js';
 
-const CHUNK_ROWS = 1000;
+const CHUNK_ROWS = 500;
 
 const SECOND = 1000;
 const q = () => '?';
@@ -48,14 +48,26 @@ export function sqlitePages(db: Database, clock: ChangeClock) {
       return rows.map((r) => ({ stamp: r.updated_at, table: index, id: r.id }));
     });
 
-  async function rowsBetween(shopId: string, from: PullPosition, to: PullPosition) {
+  /**
+   * The rows after `from`, up to `to` (inclusive) or stamped below `below`, a chunk at a time
+   * with a turn of the event loop between chunks.
+   */
+  async function rowsBetween(
+    shopId: string,
+    from: PullPosition,
+    to: PullPosition | null,
+    below: number | null = null,
+  ): Promise<LedgerRows> {
     const rows = {} as Record<LedgerTable, unknown[]>;
     for (const [index, table] of LEDGER_TABLES.entries()) {
       const read = readRecord[table] as (r: Record<string, unknown>) => unknown;
       const out: unknown[] = [];
       let at = from;
       for (;;) {
-        const w = where([after(index, at, q, 'id'), upTo(index, to, q, 'id')]);
+        const bounds = [after(index, at, q, 'id')];
+        if (to) bounds.push(upTo(index, to, q, 'id'));
+        if (below !== null) bounds.push({ sql: 'updated_at < ?', params: [below] });
+        const w = where(bounds);
         const sql = `SELECT * FROM ${table} WHERE ${w.sql} ORDER BY updated_at, id LIMIT ?`;
         const chunk = prepared(sql).all(shopId, ...w.params, CHUNK_ROWS) as Record<
           string,
@@ -84,7 +96,7 @@ export function sqlitePages(db: Database, clock: ChangeClock) {
       );
     }, 0);
 
-  return async (shopId: string, from: PullPosition, limit: number): Promise<Changes> => {
+  const pageAfter = async (shopId: string, from: PullPosition, limit: number): Promise<Changes> => {
     // Taken before the keys are read, in the same synchronous step: every row not among them
     // is stamped at or after it. Saved by the clock, so no restart stamps below it.
     const cursor = clock.cursor();
@@ -106,6 +118,7 @@ export function sqlitePages(db: Database, clock: ChangeClock) {
       next: cut,
     };
   };
+  return { pageAfter, rowsBetween };
 }
 
 const emptyRows = (): LedgerRows =>
