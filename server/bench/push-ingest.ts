@@ -1,7 +1,10 @@
 // Push ingestion against the raw floor: the same sale rows pushed through the real server
 // (HTTP, JSON, row checks, the store) and inserted by a bare better-sqlite3 loop in one
-// transaction into a fresh file of the same schema, side by side in one run.
+// transaction into a fresh file of the same schema, or on PostgreSQL by bare multi-row
+// inserts into the server's own database, side by side in one run.
 import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
 import { join } from 'node:path';
 import { migrate } from '../src/store/sqlite/migrations.js';
 import { call } from '../load/http-client.js';
@@ -70,12 +73,70 @@ function rawLoop(file: string, rows: Record<string, unknown>[], owner: Owner): n
   return rows.length / seconds;
 }
 
+/**
+ * The raw floor on PostgreSQL: the same rows inserted with bare statements in batches of the
+ * push's size, one transaction and one multi-row insert per batch (the store's own statement
+ * shape, without the server: no HTTP, JSON, row checks or change clock).
+ */
+async function rawPostgres(
+  url: string,
+  rows: Record<string, unknown>[],
+  batch: number,
+): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const types = [
+      'text',
+      'text',
+      'text',
+      'text',
+      'text',
+      'text',
+      'text',
+      'text',
+      'float8',
+      'bigint',
+      'bigint',
+      'bigint',
+    ];
+    const sql = `INSERT INTO sales (${SALE_COLUMNS.join(', ')}) SELECT * FROM unnest(${types.map((t, i) => `$${i + 1}::${t}[]`).join(', ')})`;
+    const now = Date.now();
+    const started = performance.now();
+    for (let at = 0; at < rows.length; at += batch) {
+      const slice = rows.slice(at, at + batch);
+      const columns = [
+        slice.map(() => randomUUID()),
+        slice.map((r) => r.shop),
+        slice.map((r) => r.recorded_by),
+        slice.map((r) => r.amount),
+        slice.map((r) => r.item),
+        slice.map((r) => r.item_ref),
+        slice.map((r) => r.item_name),
+        slice.map((r) => String(r.cost_at_time)),
+        slice.map((r) => r.quantity),
+        slice.map((r) => Date.parse(r.created_at as string)),
+        slice.map(() => now),
+        slice.map(() => null),
+      ];
+      await client.query('BEGIN');
+      await client.query(sql, columns);
+      await client.query('COMMIT');
+    }
+    return rows.length / ((performance.now() - started) / 1000);
+  } finally {
+    await client.end();
+  }
+}
+
 export async function measureIngest(options: {
   base: string;
   owner: Owner;
   scratchDir: string;
   rows: number;
   batch: number;
+  /** The PostgreSQL database the server uses; the raw floor runs there too. Else SQLite. */
+  postgresUrl?: string;
 }): Promise<IngestFigures> {
   const { base, owner, batch } = options;
   const rows = Array.from({ length: options.rows }, (_, n) =>
@@ -93,7 +154,11 @@ export async function measureIngest(options: {
   });
   // The raw loop runs before and after the pushes, each time on a fresh file, and the faster
   // run counts: a busy moment of the machine then cannot flatter the ratio.
-  const rawBefore = rawLoop(join(options.scratchDir, 'raw-1.sqlite'), rows, owner);
+  const raw = async (n: number) =>
+    options.postgresUrl === undefined
+      ? rawLoop(join(options.scratchDir, `raw-${n}.sqlite`), rows, owner)
+      : rawPostgres(options.postgresUrl, rows, batch);
+  const rawBefore = await raw(1);
   const started = performance.now();
   for (const body of bodies) {
     const answer = await call(base, 'POST', '/api/sync/push/', {
@@ -106,7 +171,7 @@ export async function measureIngest(options: {
     }
   }
   const pushRowsPerSecond = rows.length / ((performance.now() - started) / 1000);
-  const rawAfter = rawLoop(join(options.scratchDir, 'raw-2.sqlite'), rows, owner);
+  const rawAfter = await raw(2);
   const rawRowsPerSecond = Math.max(rawBefore, rawAfter);
   return {
     rows: rows.length,

@@ -10,7 +10,12 @@ import { positionAt } from '../../domain/pull-position.js';
 import { sqlitePushedVoids } from './ledger-voids.js';
 import { sqlitePushedItemEdits } from './ledger-item-edits.js';
 import { sqlitePages } from './ledger-pages.js';
-import { SLICE_MS, nextTurn } from '../../domain/turns.js';
+import { nextTurn } from '../../domain/turns.js';
+
+// Longer than the other slices: every commit appends each page it changed to the write-ahead
+// log again, and pushed ids land all over the id index, so short transactions multiplied the
+// log until its checkpoint held the server up for seconds.
+const INSERT_SLICE_MS = 10;
 
 interface PushedRow {
   table: LedgerTable;
@@ -65,7 +70,7 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
   // the phone sends the same rows again and gets those confirmed as held.
   const insertSlice = db.transaction(
     (work: readonly PushedRow[], start: number, results: PushResult[]): number => {
-      const until = performance.now() + SLICE_MS;
+      const until = performance.now() + INSERT_SLICE_MS;
       let at = start;
       while (at < work.length) {
         const { table, row } = work[at] as PushedRow;
