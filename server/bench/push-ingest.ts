@@ -16,6 +16,8 @@ export interface IngestFigures {
   pushRowsPerSecond: number;
   rawRowsPerSecond: number;
   ratio: number;
+  /** On SQLite: the raw loop committing once per push's worth of rows, as the server must. */
+  rawPerBatchRowsPerSecond?: number;
 }
 
 const SALE_COLUMNS = [
@@ -33,7 +35,13 @@ const SALE_COLUMNS = [
   'deleted_at',
 ];
 
-function rawLoop(file: string, rows: Record<string, unknown>[], owner: Owner): number {
+/** The bare loop; `batch` rows a transaction (all of them in one when absent). */
+function rawLoop(
+  file: string,
+  rows: Record<string, unknown>[],
+  owner: Owner,
+  batch = rows.length,
+): number {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
@@ -64,10 +72,11 @@ function rawLoop(file: string, rows: Record<string, unknown>[], owner: Owner): n
     now,
     null,
   ]);
+  const insertAll = db.transaction((slice: unknown[][]) => {
+    for (const p of slice) insert.run(p);
+  });
   const started = performance.now();
-  db.transaction(() => {
-    for (const p of params) insert.run(p);
-  })();
+  for (let at = 0; at < params.length; at += batch) insertAll(params.slice(at, at + batch));
   const seconds = (performance.now() - started) / 1000;
   db.close();
   return rows.length / seconds;
@@ -173,10 +182,18 @@ export async function measureIngest(options: {
   const pushRowsPerSecond = rows.length / ((performance.now() - started) / 1000);
   const rawAfter = await raw(2);
   const rawRowsPerSecond = Math.max(rawBefore, rawAfter);
+  const perBatch =
+    options.postgresUrl === undefined
+      ? Math.max(
+          rawLoop(join(options.scratchDir, 'raw-3.sqlite'), rows, owner, batch),
+          rawLoop(join(options.scratchDir, 'raw-4.sqlite'), rows, owner, batch),
+        )
+      : undefined;
   return {
     rows: rows.length,
     pushRowsPerSecond,
     rawRowsPerSecond,
     ratio: pushRowsPerSecond / rawRowsPerSecond,
+    ...(perBatch === undefined ? {} : { rawPerBatchRowsPerSecond: perBatch }),
   };
 }

@@ -92,8 +92,20 @@ async function main(): Promise<void> {
         `[${kind}] push ingestion (${f.rows} sales, 2000 per push)`,
         `${Math.round(f.pushRowsPerSecond)} rows/s`,
       );
-      line(`  raw inserts (best of 2)`, `${Math.round(f.rawRowsPerSecond)} rows/s`);
-      line('  push / raw', `${f.ratio.toFixed(2)} (goal on SQLite: at least 0.60)`);
+      const rawKind = kind === 'sqlite' ? 'raw loop, one transaction' : 'raw inserts, one per push';
+      line(`  ${rawKind} (best of 2)`, `${Math.round(f.rawRowsPerSecond)} rows/s`);
+      line(
+        '  push / raw',
+        `${f.ratio.toFixed(2)}${kind === 'sqlite' ? ' (goal: at least 0.60)' : ''}`,
+      );
+      if (f.rawPerBatchRowsPerSecond !== undefined) {
+        const perBatch = f.pushRowsPerSecond / f.rawPerBatchRowsPerSecond;
+        line(
+          '  raw loop, one transaction per 2000 (best of 2)',
+          `${Math.round(f.rawPerBatchRowsPerSecond)} rows/s`,
+        );
+        line('  push / raw per 2000', perBatch.toFixed(2));
+      }
     }
   }
   if (wanted('push')) {
