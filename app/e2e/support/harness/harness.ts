@@ -47,8 +47,10 @@ const harness: KorvaneHarness = {
   close: () => driver.close(),
   workerStats: () => driver.stats(),
   failureOfBrokenWorker() {
-    const script = URL.createObjectURL(new Blob(['throw new Error("engine missing")']));
-    const broken = new WebSqliteDriver({ createWorker: () => new Worker(script) });
+    const broken = new WebSqliteDriver({
+      createWorker: () =>
+        new Worker(new URL('./broken-worker.ts', import.meta.url), { type: 'module' }),
+    });
     return harness.failureOf(() => broken.open());
   },
   runLedgerBench: (options) =>
