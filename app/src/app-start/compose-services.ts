@@ -111,16 +111,16 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
   });
   const authApi = new AuthApi(api);
   const notificationApi = new NotificationApi(api);
-  const syncApi = new SyncApi(api);
-
-  const syncEngine = new SyncEngine(database, syncApi);
-  const pullProgress = new PullProgressBoard();
-  syncEngine.onPullProgress((progress) => pullProgress.report(progress));
   const notificationService = new LedgerNotificationService(
     notificationApi,
     platform.pushMessaging,
     { timers: platform.timers },
   );
+  const syncApi = new SyncApi(api, () => notificationService.token);
+
+  const syncEngine = new SyncEngine(database, syncApi);
+  const pullProgress = new PullProgressBoard();
+  syncEngine.onPullProgress((progress) => pullProgress.report(progress));
   // The signed-in account, held by the session and read by the sync runs and the status line.
   const account = new CurrentAccount();
   const messenger = new Messenger();

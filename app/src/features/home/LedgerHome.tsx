@@ -146,6 +146,10 @@ export function LedgerHome(props: LedgerHomeProps) {
         exporter={services.reportExporter}
         shopId={shop.id}
         clock={services.clock}
+        sendFirst={{
+          send: onSyncNow,
+          unsent: (shopId, at) => services.analytics.unsentInMonth(shopId, at),
+        }}
       />
     );
   }

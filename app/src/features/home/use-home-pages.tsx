@@ -100,6 +100,7 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
             owner={owner}
             supportEmail={services.supportEmail}
             ledgerCopy={owner ? services.ledgerCopy : undefined}
+            shopTimeZone={services.shopApi}
           />,
           () => runInBackground(onRefreshSession),
         ),
