@@ -4,12 +4,17 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import type { Item } from '../../../data/local/tables';
 import { ScrolledList } from '../../../shared/widgets/virtual-list/ScrolledList';
+import { noMatchText } from '../../item-search/item-search';
+import { ItemSearchField } from '../../item-search/ItemSearchField';
+import type { ItemSearch } from '../../item-search/use-item-search';
 import { FormError } from '../FormError';
+import { ListNotice } from '../ListNotice';
 import { StockItemLine, stockLineHeight } from './StockItemLine';
 import { unitsLabel } from './labels';
 
 export interface RestockTabProps {
-  readonly items: readonly Item[];
+  /** The shop's items and the search over them. */
+  readonly search: ItemSearch;
   readonly restockItem: Item | null;
   readonly onSelect: (item: Item) => void;
   readonly units: string;
@@ -20,12 +25,18 @@ export interface RestockTabProps {
 }
 
 export function RestockTab(props: RestockTabProps) {
-  const { items, restockItem, onSelect, units, onUnits, error, busy, onConfirm } = props;
+  const { search, restockItem, onSelect, units, onUnits, error, busy, onConfirm } = props;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
+        <ItemSearchField label="Search items" value={search.text} onChange={search.setText} />
+      </Box>
+      {search.shown.length === 0 && search.query !== '' ? (
+        <ListNotice text={noMatchText(search.query)} />
+      ) : null}
       <ScrolledList
         label="Items"
-        items={items}
+        items={search.shown}
         itemKey={(item) => item.id}
         estimatedLineHeight={stockLineHeight}
         renderLine={(item) => (
