@@ -7,9 +7,13 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import GroupRounded from '@mui/icons-material/GroupRounded';
-import { DashboardScreen } from '../dashboard/DashboardScreen';
-import { InventoryScreen } from '../inventory/InventoryScreen';
-import { MonthlyReportScreen } from '../reports/MonthlyReportScreen';
+import { whenIdle } from '../../shared/hooks/when-idle';
+import {
+  DashboardScreen,
+  InventoryScreen,
+  MonthlyReportScreen,
+  preloadEverydayPages,
+} from './lazy-pages';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { LedgerSpine } from '../../shared/widgets/LedgerSpine';
 import type { Account } from '../../data/remote/account-info';
@@ -73,6 +77,9 @@ export function LedgerHome(props: LedgerHomeProps) {
     onRefreshSession,
     rebuild,
   });
+  // The everyday pages' code is fetched while nothing else runs, so their first opening does
+  // not wait for it.
+  useEffect(() => whenIdle(preloadEverydayPages), []);
   const syncControls = props.syncControls;
   const [updating, setUpdating] = useState(false);
   const mounted = useRef(true);
