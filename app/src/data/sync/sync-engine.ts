@@ -9,7 +9,9 @@
 // reaches the server after a movement of it.
 //
 // The pull asks page by page while the server says more rows follow. Rows are written in large
-// transactions that tell no watcher, and the watchers of the written tables hear once per page:
+// transactions that tell no watcher, each one statement over its rows as JSON (SQLite takes the
+// rows apart itself, far quicker than binding each value across the worker boundary), and the
+// watchers of the written tables hear once per page:
 // a shop's first pull carries its whole history, and a watched screen re-reading its table after
 // every few hundred rows made that pull take minutes.
 import type { JsonBody, JsonObject } from '../remote/api-client/json';
@@ -182,16 +184,18 @@ export class SyncEngine {
     let stored = 0;
     const store = async (
       rows: readonly JsonObject[],
-      statementOf: (row: JsonObject) => WriteStatement,
+      statementOf: (rows: readonly JsonObject[]) => WriteStatement,
     ) => {
       stored += await this.store(rows, statementOf, written);
     };
     try {
-      await store(answer.items, (row) => this.db.items.upsertStatement(itemRow(row)));
-      await store(answer.sales, (row) => this.db.sales.upsertStatement(saleRow(row)));
-      await store(answer.expenses, (row) => this.db.expenses.upsertStatement(expenseRow(row)));
-      await store(answer.stockMovements, (row) =>
-        this.db.stockMovements.upsertStatement(stockRow(row)),
+      await store(answer.items, (rows) => this.db.items.bulkUpsertStatement(rows.map(itemRow)));
+      await store(answer.sales, (rows) => this.db.sales.bulkUpsertStatement(rows.map(saleRow)));
+      await store(answer.expenses, (rows) =>
+        this.db.expenses.bulkUpsertStatement(rows.map(expenseRow)),
+      );
+      await store(answer.stockMovements, (rows) =>
+        this.db.stockMovements.bulkUpsertStatement(rows.map(stockRow)),
       );
     } finally {
       // Told even when a row fails: the rows before it are stored and screens should show them.
@@ -201,32 +205,34 @@ export class SyncEngine {
   }
 
   /**
-   * Writes the rows chunk by chunk, each chunk one quiet transaction. Each chunk is mapped before
-   * it is written, so a row that cannot be mapped still leaves every row before it stored, and
-   * then ends the pull.
+   * Writes the rows chunk by chunk, each chunk one statement in one quiet transaction. A chunk
+   * that holds a row that cannot be mapped is written up to that row, so every row before it is
+   * still stored, and then the pull ends.
    */
   private async store(
     rows: readonly JsonObject[],
-    statementOf: (row: JsonObject) => WriteStatement,
+    statementOf: (rows: readonly JsonObject[]) => WriteStatement,
     written: Set<string>,
   ): Promise<number> {
     let stored = 0;
     for (let start = 0; start < rows.length; start += this.pullChunk) {
-      const statements: WriteStatement[] = [];
-      let failed = false;
-      let failure: unknown;
-      for (const row of rows.slice(start, start + this.pullChunk)) {
-        try {
-          statements.push(statementOf(row));
-        } catch (error) {
-          [failed, failure] = [true, error];
-          break;
-        }
+      const chunk = rows.slice(start, start + this.pullChunk);
+      let statement: WriteStatement | null = null;
+      let good = chunk.length;
+      let failure: unknown = null;
+      try {
+        statement = statementOf(chunk);
+      } catch (error) {
+        failure = error;
+        good = firstUnmappable(chunk, statementOf);
+        statement = good > 0 ? statementOf(chunk.slice(0, good)) : null;
       }
-      await this.db.writeBatch(statements, { quiet: true });
-      for (const statement of statements) written.add(statement.table);
-      stored += statements.length;
-      if (failed) throw failure;
+      if (statement) {
+        await this.db.writeBatch([statement], { quiet: true });
+        written.add(statement.table);
+        stored += good;
+      }
+      if (failure !== null) throw failure;
     }
     return stored;
   }
@@ -234,6 +240,21 @@ export class SyncEngine {
   private tellProgress(progress: PullProgress): void {
     for (const listener of [...this.progressListeners]) listener(progress);
   }
+}
+
+/** Index of the first row that cannot be mapped on its own; the chunk's length if none. */
+function firstUnmappable(
+  chunk: readonly JsonObject[],
+  statementOf: (rows: readonly JsonObject[]) => WriteStatement,
+): number {
+  for (let index = 0; index < chunk.length; index += 1) {
+    try {
+      statementOf([chunk[index]!]);
+    } catch {
+      return index;
+    }
+  }
+  return chunk.length;
 }
 
 interface OutgoingRow {
