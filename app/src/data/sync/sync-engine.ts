@@ -67,8 +67,9 @@ export class SyncEngine {
   }
 
   /**
-   * Hears how a shop's first pull (one with no cursor yet) goes, after each stored page and once
-   * more when it ends; later pulls are quick and say nothing.
+   * Hears how a shop's first pull (one with no cursor yet) goes: when it starts (nothing loaded,
+   * a total of 0 for not yet known), after each stored page that more follow, and once more when
+   * it ends, whichever way; later pulls are quick and say nothing.
    */
   onPullProgress(listener: (progress: PullProgress) => void): () => void {
     this.progressListeners.add(listener);
@@ -142,6 +143,9 @@ export class SyncEngine {
     let since = cursor?.lastSyncedAt ?? new Date(0);
     let loaded = 0;
     let asked: Promise<PullResult> | null = this.api.pull(shopId, since);
+    // Said before the first answer comes: until a first pull ends, the ledger's figures are not
+    // yet the shop's, and the home must not show them as if they were.
+    if (first) this.tellProgress({ shopId, loaded: 0, total: 0, done: false });
     try {
       while (asked) {
         const answer = await asked;
@@ -167,7 +171,8 @@ export class SyncEngine {
         }
       }
     } finally {
-      if (first && loaded > 0) this.tellProgress({ shopId, loaded, total: loaded, done: true });
+      // Said whichever way the pull ended, so no screen waits on it for ever.
+      if (first) this.tellProgress({ shopId, loaded, total: loaded, done: true });
       // A first pull leaves a large write-ahead log behind; fold it into the file and shrink it.
       if (loaded > 0) await this.db.checkpoint().catch(() => undefined);
     }
@@ -217,7 +222,7 @@ export class SyncEngine {
     let stored = 0;
     for (let start = 0; start < rows.length; start += this.pullChunk) {
       const chunk = rows.slice(start, start + this.pullChunk);
-      let statement: WriteStatement | null = null;
+      let statement: WriteStatement | null;
       let good = chunk.length;
       let failure: unknown = null;
       try {

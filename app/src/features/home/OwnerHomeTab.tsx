@@ -30,7 +30,12 @@ export function OwnerHomeTab({
   return (
     // The room below the last line lets it scroll clear of the floating "Workers" button.
     <Box sx={{ p: 2, pb: 11, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <TodayFiguresCard analytics={services.analytics} shopId={shopId} />
+      <TodayFiguresCard
+        analytics={services.analytics}
+        presence={services.presence}
+        pullProgress={services.pullProgress}
+        shopId={shopId}
+      />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         <RecordTile label="Sale" icon={<AddRounded />} kind="sale" onClick={pages.openSale} />
         <RecordTile
