@@ -3,6 +3,7 @@
 // rest of its rows get through.
 import type { SentColumnOf, WireField } from '@korvane/protocol';
 import { MAX_MEASURE, SENT_FIELDS, isDecimalText } from '@korvane/protocol';
+import { holdsControlCharacter } from './control-text.js';
 import { decimalFromNumber, decimalText, parseDecimal } from './decimal.js';
 import { UUID_PATTERN } from './ids.js';
 import type {
@@ -20,6 +21,14 @@ class RowFormatError extends Error {
   override name = 'RowFormatError';
 }
 
+/** A refusal the phone can show its user, since only an edit of the text there can mend it. */
+class ControlTextError extends RowFormatError {
+  override name = 'ControlTextError';
+}
+
+export const CONTROL_TEXT_REASON =
+  'This record holds a hidden control character that cannot be saved. Edit its text and save it again.';
+
 const uuid = new RegExp(UUID_PATTERN);
 
 function fail(message: string): never {
@@ -35,6 +44,8 @@ function id(value: unknown, key: string): string {
 function text(value: unknown, key: string, maxLength: number): string {
   if (typeof value !== 'string') fail(`${key} must be text`);
   if (value.length > maxLength) fail(`${key} is longer than ${maxLength} characters`);
+  // Refused here, per row, so one such row cannot fail the store's write of its neighbours.
+  if (holdsControlCharacter(value)) throw new ControlTextError(`${key} holds a control character`);
   return value;
 }
 
@@ -134,7 +145,8 @@ function readRow(table: LedgerTable, row: Json, caller: string): Json {
   return out;
 }
 
-export type ReadResult<T> = { ok: true; row: T } | { ok: false; id: string | null; reason: string };
+export type ReadResult<T> =
+  { ok: true; row: T } | { ok: false; id: string | null; reason: string; toShow?: string };
 
 export function readPushedRow(table: 'items', row: Json, caller: string): ReadResult<ItemInput>;
 export function readPushedRow(table: 'sales', row: Json, caller: string): ReadResult<SaleInput>;
@@ -166,6 +178,7 @@ export function readPushedRow(
     if (!(error instanceof RowFormatError)) throw error;
     const claimed = typeof row.id === 'string' ? row.id : null;
     // The phone knows the row by the id it sent, so the refusal names that spelling.
-    return { ok: false, id: claimed, reason: error.message };
+    const toShow = error instanceof ControlTextError ? CONTROL_TEXT_REASON : undefined;
+    return { ok: false, id: claimed, reason: error.message, ...(toShow ? { toShow } : {}) };
   }
 }

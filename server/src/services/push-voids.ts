@@ -13,9 +13,13 @@ export interface VoidCandidate<R> {
   role: Role;
 }
 
+export const voidRefusedReason = "Only the shop's owner can void a record.";
+
 export interface VoidPass<R> {
   synced: string[];
   rejected: string[];
+  /** Of `rejected`, the voids refused because the caller is not the owner. */
+  refused: string[];
   /** Rows not held by the server: the push inserts them like any other new row. */
   newRows: VoidCandidate<R>[];
 }
@@ -28,7 +32,7 @@ export async function voidsFromOwner<R extends { id: string; shopId: string }>(
   deps: Deps,
   candidates: VoidCandidate<R>[],
 ): Promise<VoidPass<R>> {
-  const pass: VoidPass<R> = { synced: [], rejected: [], newRows: [] };
+  const pass: VoidPass<R> = { synced: [], rejected: [], refused: [], newRows: [] };
   if (candidates.length === 0) return pass;
   const requests: PushedVoid[] = candidates.map(({ table, row, role }) => ({
     table,
@@ -43,6 +47,9 @@ export async function voidsFromOwner<R extends { id: string; shopId: string }>(
         pass.synced.push(result.id);
         break;
       case 'refused':
+        pass.rejected.push(result.id);
+        pass.refused.push(result.id);
+        break;
       case 'conflict':
         pass.rejected.push(result.id);
         break;

@@ -5,17 +5,34 @@ import type { Deps } from '../deps.js';
 import type { LedgerInputs } from '../domain/ledger.js';
 import { LEDGER_TABLES } from '../domain/ledger.js';
 import { UUID_PATTERN } from '../domain/ids.js';
+import { Turns } from '../domain/turns.js';
 import { readPushedRow } from '../domain/wire-in.js';
 import type { Role } from '../store/types.js';
-import { isVoidableTable, voidsFromOwner, type VoidCandidate } from './push-voids.js';
+import {
+  isVoidableTable,
+  voidRefusedReason,
+  voidsFromOwner,
+  type VoidCandidate,
+} from './push-voids.js';
+import {
+  itemEditRefusedReason,
+  itemEditsFromOwner,
+  type ItemCandidate,
+} from './push-item-edits.js';
+import type { ItemInput } from '../domain/ledger.js';
 
 const uuid = new RegExp(UUID_PATTERN);
+
+// Rows are read this many at a time between looks at the clock.
+const ROWS_PER_LOOK = 64;
 
 export type PushBody = Partial<Record<(typeof LEDGER_TABLES)[number], Record<string, unknown>[]>>;
 
 export interface PushAnswer {
   synced_ids: string[];
   rejected_ids: string[];
+  /** Words for the phone to show, for the refusals the server can explain. */
+  rejected_reasons?: Record<string, string>;
 }
 
 /**
@@ -56,12 +73,23 @@ export async function acceptPush(
   const members = new Map<string, boolean>();
   const accepted: LedgerInputs = { items: [], sales: [], expenses: [], stock_movements: [] };
   const voids: VoidCandidate<{ id: string; shopId: string; deletedAt: number | null }>[] = [];
+  const itemRows: ItemCandidate[] = [];
+  const reasons: Record<string, string> = {};
+  const turns = new Turns();
+  let read = 0;
 
   for (const table of LEDGER_TABLES) {
     for (const raw of body[table] ?? []) {
+      // A long push is read in slices, so other shops' requests get their turns in between.
+      read += 1;
+      if (read % ROWS_PER_LOOK === 0) await turns.maybePause();
+      // Every decision below is about this one row: it is refused by id, or it goes on.
       const result = readPushedRow(table, raw, callerId);
       if (!result.ok) {
-        if (result.id !== null) rejected.add(result.id);
+        if (result.id !== null) {
+          rejected.add(result.id);
+          if (result.toShow !== undefined) reasons[result.id] = result.toShow;
+        }
         continue;
       }
       const shopId = result.row.shopId;
@@ -74,6 +102,11 @@ export async function acceptPush(
       if ('recordedBy' in result.row && role === 'owner') {
         const author = authorForOwner(deps, shopId, callerId, raw.recorded_by, members);
         result.row.recordedBy = typeof author === 'string' ? author : await author;
+      }
+      // An item row may be an edit of an item already held: settled apart.
+      if (table === 'items') {
+        itemRows.push({ row: result.row as ItemInput, role });
+        continue;
       }
       // A row with a deletion time may be a void of a row already held: settled apart.
       if (isVoidableTable(table) && result.row.deletedAt !== null) {
@@ -89,6 +122,15 @@ export async function acceptPush(
   voidPass.synced.forEach((id) => synced.add(id));
   voidPass.rejected.forEach((id) => rejected.add(id));
   for (const { table, row } of voidPass.newRows) (accepted[table] as unknown[]).push(row);
+  for (const id of voidPass.refused) reasons[id] = voidRefusedReason;
+  const itemPass = await itemEditsFromOwner(deps, itemRows);
+  itemPass.synced.forEach((id) => synced.add(id));
+  itemPass.conflicts.forEach((id) => rejected.add(id));
+  for (const id of itemPass.refused) {
+    rejected.add(id);
+    reasons[id] = itemEditRefusedReason;
+  }
+  accepted.items.push(...itemPass.newRows);
   const results = await deps.store.ledger.insertRows(accepted);
   deps.alerts.recordsAdded({ callerId, rows: accepted, results });
   for (const { id, outcome } of results) {
@@ -97,5 +139,9 @@ export async function acceptPush(
   }
   // An id both confirmed and refused (sent twice, once broken) stays pending on the phone.
   for (const id of rejected) synced.delete(id);
-  return { synced_ids: [...synced], rejected_ids: [...rejected] };
+  const answer: PushAnswer = { synced_ids: [...synced], rejected_ids: [...rejected] };
+  const said = Object.entries(reasons).filter(([id]) => rejected.has(id));
+  // Said only when there is something to say, so the answer of an ordinary push stays as it was.
+  if (said.length > 0) answer.rejected_reasons = Object.fromEntries(said);
+  return answer;
 }

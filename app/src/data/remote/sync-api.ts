@@ -11,6 +11,8 @@ export interface SyncResult {
   /** Ids the server now holds, without repeats, in the order received. */
   readonly syncedIds: ReadonlySet<string>;
   readonly rejectedIds: readonly string[];
+  /** Why the server refused a row, for the ids it gave a reason for. */
+  readonly rejectedReasons: ReadonlyMap<string, string>;
 }
 
 export interface PullResult {
@@ -24,6 +26,11 @@ export interface PullResult {
   readonly hasMore: boolean;
   /** Rows still to come after this page; 0 when the server did not say. */
   readonly remaining: number;
+  /**
+   * Where the next page starts, when the server pages by position (it may end a page inside
+   * one stamp); null from a server that pages by time only.
+   */
+  readonly after: string | null;
 }
 
 /** The two exchanges the synchroniser needs; `SyncApi` speaks them to the server. */
@@ -34,7 +41,8 @@ export interface SyncTransport {
     expenses: readonly JsonBody[],
     stockMovements: readonly JsonBody[],
   ): Promise<SyncResult>;
-  pull(shopId: IdValue, since: Date): Promise<PullResult>;
+  /** `after` is the previous page's position, or the empty text to start from `since`. */
+  pull(shopId: IdValue, since: Date, after?: string): Promise<PullResult>;
 }
 
 export class SyncApi implements SyncTransport {
@@ -57,13 +65,15 @@ export class SyncApi implements SyncTransport {
     return {
       syncedIds: new Set(idList(answer.synced_ids, 'synced_ids')),
       rejectedIds: idList(answer.rejected_ids, 'rejected_ids'),
+      rejectedReasons: reasons(answer.rejected_reasons),
     };
   }
 
-  async pull(shopId: IdValue, since: Date): Promise<PullResult> {
+  async pull(shopId: IdValue, since: Date, after?: string): Promise<PullResult> {
+    const position = after === undefined ? '' : `&after=${encodeURIComponent(after)}`;
     const answer = await this.client.request(
       'GET',
-      `/sync/pull/?shop=${urlPart(shopId)}&since=${timeQuery(since)}`,
+      `/sync/pull/?shop=${urlPart(shopId)}&since=${timeQuery(since)}${position}`,
     );
     const serverTime =
       typeof answer.server_time === 'string' ? parseTime(answer.server_time) : null;
@@ -77,12 +87,23 @@ export class SyncApi implements SyncTransport {
       // A server that pages its answer says so; one that does not sends everything at once.
       hasMore: answer.has_more === true,
       remaining: remainingCount(answer.remaining),
+      after: typeof answer.after === 'string' && answer.after !== '' ? answer.after : null,
     };
   }
 }
 
 function remainingCount(value: JsonValue | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+}
+
+/** Reasons are for the user only: a malformed entry is left out rather than failing the push. */
+function reasons(value: JsonValue | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  if (!isJsonObject(value)) return out;
+  for (const [id, reason] of Object.entries(value)) {
+    if (typeof reason === 'string') out.set(id, reason.slice(0, 300));
+  }
+  return out;
 }
 
 function idList(value: JsonValue | undefined, key: string): string[] {

@@ -7,6 +7,7 @@ import { ANSWERED_FIELDS } from '@korvane/protocol';
 import type { JsonObject, JsonValue } from '../remote/api-client/json';
 import { SyncFormatError, parseNumber, parseTime } from '../remote/sync-wire';
 import type {
+  LocalChangeField,
   ExpensesCompanion,
   ItemsCompanion,
   SalesCompanion,
@@ -86,10 +87,13 @@ function decode(row: JsonObject, f: WireField): string | number | Date | null {
   }
 }
 
-// Each received row fills every column of its table but "synced": these fail to compile when the
-// format and a table disagree on the columns.
+// Each received row fills every column of its table but the phone's own change tracking: these
+// fail to compile when the format and a table disagree on the columns.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-type Filled<T extends WireTable, Companion> = Same<ColumnOf<T>, Exclude<keyof Companion, 'synced'>>;
+type Filled<T extends WireTable, Companion> = Same<
+  ColumnOf<T>,
+  Exclude<keyof Companion, LocalChangeField>
+>;
 const filled: [
   Filled<'items', ItemsCompanion>,
   Filled<'sales', SalesCompanion>,
@@ -102,7 +106,10 @@ void filled;
 function receive(table: WireTable, row: JsonObject): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const f of ANSWERED_FIELDS[table]) out[f.column] = decode(row, f);
+  // The server's copy: nothing left to send, and no refusal still to show. The author and the
+  // local version stay as they were; the pull writes a row only when it holds no local change.
   out.synced = true;
+  out.refusal = null;
   return out;
 }
 

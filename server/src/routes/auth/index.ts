@@ -55,7 +55,7 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
   const signedIn = authenticate(deps);
   // Password checks are limited by the sign-in limiter, not by a plain count per address,
   // which shut out every phone of a shop behind one address.
-  const guesses = new SignInLimiter(deps.config.signInLimits, deps.now);
+  const guesses = new SignInLimiter(deps.store.signIns, deps.config.signInLimits, deps.now);
 
   app.post(
     '/register/',
@@ -121,7 +121,7 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
       },
     },
     async (request, reply) => {
-      const verdict = guesses.attempt(request.body.phone_number, request.ip);
+      const verdict = await guesses.attempt(request.body.phone_number, request.ip);
       if (!verdict.allowed) return tooManyAttempts(reply, verdict.waitMs);
       const user = await deps.store.accounts.userByPhone(request.body.phone_number);
       const matches = await verifyPassword(
@@ -129,7 +129,7 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
         user?.passwordHash ?? (await decoyHash()),
       );
       if (!user || !matches) throw unauthorized(WRONG_CREDENTIALS);
-      verdict.attempt.succeeded();
+      await verdict.attempt.succeeded();
       return startSession(deps, user.id);
     },
   );
@@ -205,13 +205,13 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
       if (!user) throw unauthorized();
       // A stolen access token must not open unlimited guesses at the password either; the
       // account's budget is the one sign-in uses.
-      const verdict = guesses.attempt(user.phoneNumber, request.ip);
+      const verdict = await guesses.attempt(user.phoneNumber, request.ip);
       if (!verdict.allowed) return tooManyAttempts(reply, verdict.waitMs);
       // 400 and not 401: the session is fine, only the typed password is wrong.
       if (!(await verifyPassword(request.body.old_password, user.passwordHash))) {
         throw badRequest('The current password is not correct.');
       }
-      verdict.attempt.succeeded();
+      await verdict.attempt.succeeded();
       await deps.store.accounts.setPasswordHash(
         user.id,
         await hashPassword(request.body.new_password),
