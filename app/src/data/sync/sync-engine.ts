@@ -174,6 +174,8 @@ export class SyncEngine {
     let since = cursor?.lastSyncedAt ?? new Date(0);
     let after = '';
     let loaded = 0;
+    // Into an empty ledger the rows go in without the record indexes, built once at the end.
+    const rebuildIndexes = first ? await this.db.beginBulkLoad().catch(() => null) : null;
     // The empty position tells the server this phone can resume inside one stamp, so its pages
     // never outgrow the page size; a server that pages by time alone ignores it.
     let asked: Promise<PullResult> | null = this.api.pull(shopId, since, after);
@@ -210,6 +212,8 @@ export class SyncEngine {
       }
     } finally {
       // Said whichever way the pull ended, so no screen waits on it for ever.
+      // Built before the pull is said to be over, so the home's first figures find them.
+      if (rebuildIndexes) await rebuildIndexes().catch(() => undefined);
       if (first) this.tellProgress({ shopId, loaded, total: loaded, done: true });
       // A first pull leaves a large write-ahead log behind; fold it into the file and shrink it.
       if (loaded > 0) await this.db.checkpoint().catch(() => undefined);
