@@ -3,8 +3,8 @@
 import { createAccount, type TestAccount } from './support/accounts';
 import { CompanionServer } from './support/companion';
 import { expect, test } from './support/fixtures';
-import { api } from './support/server-calls';
 import { signIn, skipWelcome } from './session-steps';
+import { jsonText } from '../src/data/remote/api-client/json';
 import { sale } from '../src/data/sync/wire-rows';
 
 const SALES = 1_200;
@@ -42,11 +42,13 @@ async function fillShop(server: CompanionServer, account: TestAccount): Promise<
       }),
     );
   }
-  const answer = await api<{ synced_ids: string[] }>(
-    `${server.url}/api/sync/push/`,
-    account.access,
-    { items: [], sales, expenses: [], stock_movements: [] },
-  );
+  // The wire's own encoder writes its decimals and times as the server reads them.
+  const response = await fetch(`${server.url}/api/sync/push/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${account.access}` },
+    body: jsonText({ items: [], sales, expenses: [], stock_movements: [] }),
+  });
+  const answer = (await response.json()) as { synced_ids: string[] };
   expect(answer.synced_ids).toHaveLength(SALES);
 }
 
