@@ -88,7 +88,8 @@ test('the home shows only the loading line or the right figures while a first pu
     const seen = await page.evaluate(
       () => (window as unknown as { seenFigures: string[] }).seenFigures,
     );
-    const figures = seen.filter((text) => text.startsWith('K'));
+    // Dashes while the first figures are worked out are no figure; any amount must be the right one.
+    const figures = seen.filter((text) => /^K-?\d/.test(text));
     expect(figures, `the card showed ${JSON.stringify(seen)}`).toEqual(['K360.00']);
     expect(seen).toContainEqual(
       expect.stringMatching(/^Loading your shop's records… [\d,]+ of 1,200$/),

@@ -44,6 +44,8 @@ export interface BuildOptions {
   alertLog?: (line: string) => void;
   /** The alert sender's pace; tests run it fast. */
   alertTiming?: AlertTiming;
+  /** Told after each round of the alert sender, so tests can wait until it is idle. */
+  alertRoundDone?: () => void;
 }
 
 /** Texts that must never reach the log, even inside an error's message. */
@@ -76,6 +78,7 @@ function alertSender(
     zone: config.shopTimeZone,
     log: options.alertLog ?? ((line) => process.stderr.write(`${line}\n`)),
     timing: options.alertTiming ?? ALERT_TIMING,
+    ...(options.alertRoundDone ? { roundDone: options.alertRoundDone } : {}),
   });
 }
 

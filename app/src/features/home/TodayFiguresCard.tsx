@@ -11,14 +11,14 @@ import type { AnalyticsRepository } from '../../data/repositories/analytics-repo
 import type { LedgerPresenceRepository } from '../../data/repositories/ledger-presence-repository';
 import type { PullProgress } from '../../data/sync/sync-engine';
 import { LedgerFormat } from '../../data/repositories/ledger-format';
-import { netProfit, type LedgerMetrics } from '../../data/repositories/ledger-metrics';
+import { NO_METRICS, netProfit, type LedgerMetrics } from '../../data/repositories/ledger-metrics';
 import { useLiveStream } from '../../shared/hooks/use-live-stream';
 import { monospaceFamily } from '../../shared/theme/ledger-theme';
 import { brandColours } from '../../shared/theme/palette';
 import { pullProgressText } from './PullProgressLine';
 
 export interface TodayFiguresCardProps {
-  readonly analytics: AnalyticsRepository;
+  readonly analytics: Pick<AnalyticsRepository, 'watchToday' | 'latestTodayOf'>;
   readonly presence: Pick<LedgerPresenceRepository, 'watchPulled'>;
   readonly pullProgress: LiveStream<PullProgress | null>;
   readonly shopId: string;
@@ -52,14 +52,17 @@ export function TodayFiguresCard({
     [analytics, shopId, pullEnded],
   );
   const pulledStream = useMemo(() => presence.watchPulled(shopId), [presence, shopId]);
-  const metrics = useLiveStream(stream, figureOptions).value;
   const pulled = useLiveStream(pulledStream).value;
+  // Until the first computation answers, the figures last worked out today stand in (never
+  // those of a first pull of this run, worked out while its rows came in); with none the card
+  // waits with dashes: a K0.00 there reads as if the day's records were gone.
+  const live =
+    useLiveStream(stream, figureOptions).value ??
+    (progress === null ? analytics.latestTodayOf(shopId) : undefined);
   const loading =
     (progress !== null && !progress.done) ||
     // No pull has completed and none has ended in this run: one is about to start.
-    (pulled === false && progress === null) ||
-    pulled === undefined ||
-    metrics === undefined;
+    (pulled === false && progress === null);
   return (
     <Card
       aria-label="Today's figures"
@@ -68,18 +71,21 @@ export function TodayFiguresCard({
       <Typography sx={{ color: 'inherit', fontSize: 12, fontWeight: 700, letterSpacing: 1.2 }}>
         NET PROFIT TODAY
       </Typography>
-      {loading || metrics === undefined ? (
+      {loading ? (
         <Typography role="status" data-testid="figures-loading" sx={{ color: 'inherit', py: 1.5 }}>
           {pullProgressText(progress && !progress.done ? progress : null)}
         </Typography>
       ) : (
-        <Figures metrics={metrics} />
+        <Figures metrics={live} />
       )}
     </Card>
   );
 }
 
-function Figures({ metrics }: { readonly metrics: LedgerMetrics }) {
+function Figures({ metrics: live }: { readonly metrics: LedgerMetrics | undefined }) {
+  const waiting = live === undefined;
+  const metrics = live ?? NO_METRICS;
+  const money = (amount: number) => (waiting ? 'K–' : LedgerFormat.money(amount));
   const small = {
     fontFamily: monospaceFamily,
     fontSize: 13,
@@ -90,14 +96,28 @@ function Figures({ metrics }: { readonly metrics: LedgerMetrics }) {
     <>
       <Typography
         data-testid="net-profit"
-        sx={{ color: 'inherit', fontFamily: monospaceFamily, fontWeight: 700, fontSize: 34 }}
+        sx={{
+          color: 'inherit',
+          fontFamily: monospaceFamily,
+          fontWeight: 700,
+          fontSize: 34,
+          '@media (max-height: 700px)': { fontSize: 30, lineHeight: 1.3 },
+        }}
       >
-        {LedgerFormat.money(netProfit(metrics))}
+        {money(netProfit(metrics))}
       </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1.5, gap: 1 }}>
-        <Typography sx={small}>{`Revenue\n${LedgerFormat.money(metrics.revenue)}`}</Typography>
-        <Typography sx={small}>{`Expenses\n${LedgerFormat.money(metrics.expenses)}`}</Typography>
-        <Typography sx={small}>{`Sales\n${metrics.salesCount}`}</Typography>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          mt: 1.5,
+          gap: 1,
+          '@media (max-height: 700px)': { mt: 1 },
+        }}
+      >
+        <Typography sx={small}>{`Revenue\n${money(metrics.revenue)}`}</Typography>
+        <Typography sx={small}>{`Expenses\n${money(metrics.expenses)}`}</Typography>
+        <Typography sx={small}>{`Sales\n${waiting ? '–' : metrics.salesCount}`}</Typography>
       </Box>
     </>
   );

@@ -9,7 +9,14 @@ import { decoyHash, hashPassword, verifyPassword } from '../../services/password
 import { startSession } from '../../services/sessions.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { PhoneTakenError } from '../../store/types.js';
-import { errorResponses, name, password, phoneNumber, tokenPair } from '../schemas.js';
+import {
+  changePasswordSchema,
+  loginSchema,
+  refreshSchema,
+  refreshedSchema,
+  registerSchema,
+} from '@korvane/protocol';
+import { errorResponses, tokenPair } from '../schemas.js';
 import { SignInLimiter } from './sign-in-limiter.js';
 
 // The account routes take a few short fields; a large body is refused before it is parsed,
@@ -63,18 +70,7 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
       config: limited,
       bodyLimit: ACCOUNT_BODY_LIMIT,
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            phone_number: phoneNumber,
-            first_name: name,
-            shop_name: name,
-            password,
-            legal_accepted: { type: 'boolean', const: true },
-          },
-          required: ['phone_number', 'first_name', 'shop_name', 'password', 'legal_accepted'],
-          additionalProperties: false,
-        } as const,
+        body: registerSchema,
         response: { 201: tokenPair, ...errorResponses },
       },
     },
@@ -108,15 +104,7 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
     {
       bodyLimit: ACCOUNT_BODY_LIMIT,
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            phone_number: { type: 'string', maxLength: 32 },
-            password: { type: 'string', maxLength: 256 },
-          },
-          required: ['phone_number', 'password'],
-          additionalProperties: false,
-        } as const,
+        body: loginSchema,
         response: { 200: tokenPair, ...errorResponses },
       },
     },
@@ -140,16 +128,8 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
       config: limited,
       bodyLimit: ACCOUNT_BODY_LIMIT,
       schema: {
-        body: {
-          type: 'object',
-          properties: { refresh: { type: 'string', maxLength: 4096 } },
-          required: ['refresh'],
-          additionalProperties: false,
-        } as const,
-        response: {
-          200: { type: 'object', properties: { access: { type: 'string' } }, required: ['access'] },
-          ...errorResponses,
-        },
+        body: refreshSchema,
+        response: { 200: refreshedSchema, ...errorResponses },
       },
     },
     async (request) => {
@@ -187,12 +167,7 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
       onRequest: signedIn,
       bodyLimit: ACCOUNT_BODY_LIMIT,
       schema: {
-        body: {
-          type: 'object',
-          properties: { old_password: { type: 'string', maxLength: 256 }, new_password: password },
-          required: ['old_password', 'new_password'],
-          additionalProperties: false,
-        } as const,
+        body: changePasswordSchema,
         response: {
           200: { type: 'object', properties: { detail: { type: 'string' } } },
           ...errorResponses,

@@ -1,6 +1,7 @@
 // The day's book of the calling user in a shop: the day is the shop's local calendar date.
 import type { FastifyInstance } from 'fastify';
-import type { FromSchema } from 'json-schema-to-ts';
+import type { BookBody, BookDayBody } from '@korvane/protocol';
+import { bookDaySchema, bookSchema, timeText } from '@korvane/protocol';
 import type { Deps } from '../../deps.js';
 import { decimalText } from '../../domain/decimal.js';
 import { daySpan } from '../../domain/time.js';
@@ -8,28 +9,9 @@ import { authenticate, callerOf, requireMember } from '../../plugins/auth.js';
 import { badRequest } from '../../plugins/errors.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { salesTotal } from '../../services/figures.js';
-import { errorResponses, uuid } from '../schemas.js';
+import { errorResponses } from '../schemas.js';
 
-const dateSchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
-const bookInput = {
-  type: 'object',
-  properties: { shop: uuid, date: dateSchema },
-  required: ['shop', 'date'],
-  additionalProperties: false,
-} as const;
-const book = {
-  type: 'object',
-  properties: {
-    shop: { type: 'string' },
-    date: { type: 'string' },
-    sales_total: { type: 'string' },
-    sales_count: { type: 'integer' },
-    closed: { type: 'boolean' },
-    closed_at: { type: ['string', 'null'] },
-  },
-} as const;
-
-type BookInput = FromSchema<typeof bookInput>;
+type BookInput = BookDayBody;
 
 export async function bookRoutes(instance: FastifyInstance, deps: Deps): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
@@ -46,8 +28,8 @@ export async function bookRoutes(instance: FastifyInstance, deps: Deps): Promise
 
   app.get(
     '/close/',
-    { schema: { querystring: bookInput, response: { 200: book, ...errorResponses } } },
-    async (request) => {
+    { schema: { querystring: bookDaySchema, response: { 200: bookSchema, ...errorResponses } } },
+    async (request): Promise<BookBody> => {
       const userId = callerOf(request).userId;
       const day = await dayFigures(request.query, userId);
       const closure = await deps.store.books.closure(day.shopId, userId, request.query.date);
@@ -57,15 +39,15 @@ export async function bookRoutes(instance: FastifyInstance, deps: Deps): Promise
         sales_total: day.salesTotal,
         sales_count: day.salesCount,
         closed: closure !== null,
-        closed_at: closure ? new Date(closure.closedAt).toISOString() : null,
+        closed_at: closure ? timeText(closure.closedAt) : null,
       };
     },
   );
 
   app.post(
     '/close/',
-    { schema: { body: bookInput, response: { 200: book, ...errorResponses } } },
-    async (request) => {
+    { schema: { body: bookDaySchema, response: { 200: bookSchema, ...errorResponses } } },
+    async (request): Promise<BookBody> => {
       const userId = callerOf(request).userId;
       const day = await dayFigures(request.body, userId);
       // Closing again is harmless: it refreshes the recorded figures and keeps the first time.
@@ -79,7 +61,7 @@ export async function bookRoutes(instance: FastifyInstance, deps: Deps): Promise
         sales_total: closure.salesTotal,
         sales_count: closure.salesCount,
         closed: true,
-        closed_at: new Date(closure.closedAt).toISOString(),
+        closed_at: timeText(closure.closedAt),
       };
     },
   );

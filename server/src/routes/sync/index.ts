@@ -8,12 +8,13 @@ import {
   pushAnswerSchema,
   pushBodySchema,
   pushFrameSchema,
+  timeText,
 } from '@korvane/protocol';
 import { Ajv } from 'ajv';
 import type { Deps } from '../../deps.js';
 import type { AnyLedgerRow } from '../../domain/ledger.js';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
-import { isoTime, parseInstant } from '../../domain/time.js';
+import { parseInstant } from '../../domain/time.js';
 import { wireRow, wireRows } from '../../domain/wire-out.js';
 import { authenticate, callerOf, requireMember } from '../../plugins/auth.js';
 import { badRequest } from '../../plugins/errors.js';
@@ -31,7 +32,7 @@ const SLICE_ROWS = 500;
 function pullAnswer(changes: Changes): Readable {
   async function* parts(): AsyncGenerator<string> {
     // The keys in the order the small answers' serialiser writes them.
-    yield `{"server_time":${JSON.stringify(isoTime(changes.serverTime))}`;
+    yield `{"server_time":${JSON.stringify(timeText(changes.serverTime))}`;
     for (const table of LEDGER_TABLES) {
       const rows = changes.rows[table] as AnyLedgerRow[];
       const toWire = wireRow[table] as (row: AnyLedgerRow) => unknown;
@@ -105,7 +106,7 @@ export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void
         return reply.type('application/json').send(pullAnswer(changes));
       return {
         ...wireRows(changes.rows),
-        server_time: isoTime(changes.serverTime),
+        server_time: timeText(changes.serverTime),
         has_more: changes.hasMore,
         remaining: changes.remaining,
         ...(changes.next ? { after: positionText(changes.next) } : {}),

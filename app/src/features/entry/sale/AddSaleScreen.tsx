@@ -12,7 +12,7 @@ import { useLiveStream } from '../../../shared/hooks/use-live-stream';
 import { useWriteGuard } from '../../../shared/hooks/use-write-guard';
 import { PageAppBar } from '../../../shared/widgets/PageAppBar';
 import { useNavigator, usePage } from '../../../shared/widgets/navigation/navigator-context';
-import { ScrolledList } from '../../../shared/widgets/virtual-list/ScrolledList';
+import { VirtualList } from '../../../shared/widgets/virtual-list/VirtualList';
 import { SaveConfirmationScreen } from '../../../shared/widgets/save-confirmation/SaveConfirmationScreen';
 import { noMatchText } from '../../item-search/item-search';
 import { ItemSearchField } from '../../item-search/ItemSearchField';
@@ -120,12 +120,13 @@ export function AddSaleScreen({
       {search.shown.length === 0 && search.query !== '' ? (
         <ListNotice text={noMatchText(search.query)} />
       ) : null}
-      <ScrolledList
+      <VirtualList
+        scrollOwner="self"
         label="Items"
         items={search.shown}
         itemKey={(item) => item.id}
-        estimatedLineHeight={saleLineHeight}
-        renderLine={(item) => (
+        estimateSize={saleLineHeight}
+        renderItem={(item) => (
           <SaleItemLine
             stocks={stocks}
             item={item}

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import type { Item } from '../../../data/local/tables';
-import { ScrolledList } from '../../../shared/widgets/virtual-list/ScrolledList';
+import { VirtualList } from '../../../shared/widgets/virtual-list/VirtualList';
 import { noMatchText } from '../../item-search/item-search';
 import { ItemSearchField } from '../../item-search/ItemSearchField';
 import type { ItemSearch } from '../../item-search/use-item-search';
@@ -11,6 +11,7 @@ import { FormError } from '../FormError';
 import { ListNotice } from '../ListNotice';
 import { StockItemLine, stockLineHeight } from './StockItemLine';
 import { unitsLabel } from './labels';
+import { useSnackBarClearance } from '../../../shared/widgets/messenger/snack-bar-clearance';
 
 export interface RestockTabProps {
   /** The shop's items and the search over them. */
@@ -25,6 +26,7 @@ export interface RestockTabProps {
 }
 
 export function RestockTab(props: RestockTabProps) {
+  const clearance = useSnackBarClearance();
   const { search, restockItem, onSelect, units, onUnits, error, busy, onConfirm } = props;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -34,12 +36,13 @@ export function RestockTab(props: RestockTabProps) {
       {search.shown.length === 0 && search.query !== '' ? (
         <ListNotice text={noMatchText(search.query)} />
       ) : null}
-      <ScrolledList
+      <VirtualList
+        scrollOwner="self"
         label="Items"
         items={search.shown}
         itemKey={(item) => item.id}
-        estimatedLineHeight={stockLineHeight}
-        renderLine={(item) => (
+        estimateSize={stockLineHeight}
+        renderItem={(item) => (
           <StockItemLine item={item} selected={item.id === restockItem?.id} onSelect={onSelect} />
         )}
       />
@@ -51,7 +54,14 @@ export function RestockTab(props: RestockTabProps) {
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         <FormError message={error} />
-        <Button variant="contained" size="large" fullWidth disabled={busy} onClick={onConfirm}>
+        <Button
+          ref={clearance}
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={busy}
+          onClick={onConfirm}
+        >
           Confirm restock
         </Button>
       </Box>
