@@ -2,14 +2,16 @@
 // closes either way (backed out of, or replaced by its confirmation); at that moment the home
 // draws itself again and asks for a sync, so the new record is sent without waiting for the timer.
 import { useMemo, type ReactNode } from 'react';
-import { RecordExpenseScreen } from '../entry/expense/RecordExpenseScreen';
-import { AddSaleScreen } from '../entry/sale/AddSaleScreen';
-import { AddStockScreen } from '../entry/stock/AddStockScreen';
-import { SettingsScreen } from '../settings/SettingsScreen';
-import { StaffScreen } from '../staff/StaffScreen';
-import { CloseBooksScreen } from '../worker/CloseBooksScreen';
-import { WorkerDailyReportScreen } from '../worker/WorkerDailyReportScreen';
-import { ActivityScreen } from '../activity/ActivityScreen';
+import {
+  ActivityScreen,
+  AddSaleScreen,
+  AddStockScreen,
+  CloseBooksScreen,
+  RecordExpenseScreen,
+  SettingsScreen,
+  StaffScreen,
+  WorkerDailyReportScreen,
+} from './lazy-pages';
 import { RefusedRecordsScreen } from './RefusedRecordsScreen';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { useNavigator } from '../../shared/widgets/navigation/navigator-context';
