@@ -3,6 +3,7 @@ import { BULK_LOAD_INDEXES } from './schema';
 import { openTempLedger, type TempLedger } from './testing/temp-ledger';
 
 const at = new Date(2025, 2, 7, 10, 15, 42);
+const bulkNames = new Set(BULK_LOAD_INDEXES.map((index) => index.name));
 let ledger: TempLedger;
 let second: TempLedger | null = null;
 
@@ -37,7 +38,10 @@ describe('bulk load into an empty ledger', () => {
     const rebuild = await ledger.db.beginBulkLoad();
     expect(rebuild).not.toBeNull();
     const held = await indexNames(ledger);
-    expect(held).toEqual(['items_shop_pending']);
+    // The items' index and the small indexes of unsent rows stay through the load.
+    expect(held).toEqual(all.filter((name) => !bulkNames.has(name)));
+    expect(held).toContain('items_shop_pending');
+    expect(held).not.toContain('sales_shop_created');
     await ledger.db.sales.insert({
       id: 's-1',
       shopId: 's',
@@ -76,6 +80,6 @@ describe('bulk load into an empty ledger', () => {
     second = openTempLedger(ledger.directory);
     expect(await second.db.sales.select()).toEqual([]);
     expect(await indexNames(second)).toEqual(all);
-    expect(BULK_LOAD_INDEXES.length).toBe(all.length - 1);
+    expect(all.filter((name) => bulkNames.has(name))).toHaveLength(BULK_LOAD_INDEXES.length);
   });
 });
