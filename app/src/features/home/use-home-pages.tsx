@@ -72,6 +72,9 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
     const open = (page: ReactNode, closed?: () => void) => {
       void navigator.push(page).then(() => closed?.());
     };
+    const refused = () => (
+      <RefusedRecordsScreen unsent={services.unsent} shopId={shopId} userId={userId} />
+    );
     return {
       openSale: () =>
         open(
@@ -129,8 +132,7 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
           />,
           recordingClosed,
         ),
-      openRefused: () =>
-        open(<RefusedRecordsScreen unsent={services.unsent} shopId={shopId} userId={userId} />),
+      openRefused: () => open(refused()),
       openWorkerReport: () =>
         open(<WorkerDailyReportScreen sales={services.sales} shopId={shopId} userId={userId} />),
       openCloseBooks: () =>
@@ -143,6 +145,7 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
             userId={userId}
             clock={services.clock}
             timers={services.timers}
+            onShowRefused={() => open(refused())}
           />,
         ),
     };
