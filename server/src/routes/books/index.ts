@@ -5,7 +5,7 @@ import { bookDaySchema, bookSchema, timeText } from '@korvane/protocol';
 import type { Deps } from '../../deps.js';
 import { decimalText } from '../../domain/decimal.js';
 import { daySpan } from '../../domain/time.js';
-import { authenticate, callerOf, requireMember } from '../../plugins/auth.js';
+import { callerOf, requireMember } from '../../plugins/auth.js';
 import { badRequest } from '../../plugins/errors.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { salesTotal } from '../../services/figures.js';
@@ -15,7 +15,6 @@ type BookInput = BookDayBody;
 
 export async function bookRoutes(instance: FastifyInstance, deps: Deps): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  app.addHook('onRequest', authenticate(deps));
 
   async function dayFigures(input: BookInput, userId: string) {
     const shopId = input.shop.toLowerCase();

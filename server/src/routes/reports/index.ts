@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../deps.js';
 import { localParts, monthSpan } from '../../domain/time.js';
-import { authenticate, callerOf, requireOwner } from '../../plugins/auth.js';
+import { callerOf, requireOwner } from '../../plugins/auth.js';
 import { badRequest } from '../../plugins/errors.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { renderStatementPdf } from '../../reports/pdf.js';
@@ -13,7 +13,6 @@ import { figures } from '../../services/figures.js';
 import { errorResponses, uuid } from '../schemas.js';
 
 export async function reportRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.addHook('onRequest', authenticate(deps));
   const fonts = loadPdfFonts(deps.config.pdfFont);
 
   app.withTypeProvider<SchemaTypes>().get(
