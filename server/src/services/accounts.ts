@@ -1,6 +1,7 @@
 // The account operations behind the account routes: registration with the owner's shop, sign-in
 // under the guessing limits, token refresh, the account document and the password change. The
 // routes only read the request and write the answer; tests call these directly.
+import type { AccountBody } from '@korvane/protocol';
 import type { Deps } from '../deps.js';
 import { newId } from '../domain/ids.js';
 import { badRequest, unauthorized } from '../plugins/errors.js';
@@ -17,13 +18,6 @@ export interface Registration {
   firstName: string;
   shopName: string;
   password: string;
-}
-
-export interface AccountDocument {
-  id: string;
-  first_name: string;
-  phone_number: string;
-  shops: { id: string; name: string; role: string }[];
 }
 
 /** Done, or refused for now: the caller must wait this long before the next password. */
@@ -83,7 +77,7 @@ export class AccountService {
     return { access: await this.deps.tokens.sign('access', claims) };
   }
 
-  async document(caller: Caller): Promise<AccountDocument> {
+  async document(caller: Caller): Promise<AccountBody> {
     const user = await this.deps.store.accounts.userById(caller.userId);
     if (!user) throw unauthorized();
     const shops = await this.deps.store.shops.shopsOfUser(user.id);

@@ -6,6 +6,7 @@ import { callerOf } from '../../plugins/auth.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { AccountService } from '../../services/accounts.js';
 import {
+  accountSchema,
   changePasswordSchema,
   loginSchema,
   refreshSchema,
@@ -27,22 +28,6 @@ function tooManyAttempts(reply: FastifyReply, waitMs: number): FastifyReply {
       detail: `Too many wrong passwords. Please try again in ${seconds} second${seconds === 1 ? '' : 's'}.`,
     });
 }
-
-const accountDocument = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    first_name: { type: 'string' },
-    phone_number: { type: 'string' },
-    shops: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { id: { type: 'string' }, name: { type: 'string' }, role: { type: 'string' } },
-      },
-    },
-  },
-} as const;
 
 export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
@@ -98,7 +83,7 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
 
   app.get(
     '/me/',
-    { schema: { response: { 200: accountDocument, ...errorResponses } } },
+    { schema: { response: { 200: accountSchema, ...errorResponses } } },
     async (request) => accounts.document(callerOf(request)),
   );
 
