@@ -8,7 +8,7 @@ import type {
   StockMovementsCompanion,
 } from './tables';
 import { openTempLedger, type TempLedger } from './testing/temp-ledger';
-import { settle, waitUntil } from '../../base/testing/wait-until';
+import { settle as settleCallbacks, waitUntil } from '../../base/testing/wait-until';
 
 const at = new Date(2025, 5, 1, 9, 0, 0);
 const base = { shopId: 'shop-1', createdAt: at, updatedAt: at };
@@ -106,7 +106,7 @@ describe('AppDatabase', () => {
       order.push(`outside saw ${rows.length}`);
     });
     // Lets the outside read reach the connection, where it must wait for the transaction.
-    await settle();
+    await settleCallbacks();
     order.push('release');
     release();
     await Promise.all([running, outside]);
