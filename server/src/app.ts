@@ -20,6 +20,8 @@ import { ALERT_TIMING, ALERTS_OFF, pushAlerts } from './services/alerts/index.js
 import { httpPushSender } from './services/alerts/push-sender.js';
 import type { ServiceAccount } from './services/alerts/service-account.js';
 import { readServiceAccount } from './services/alerts/service-account.js';
+import { checkPdfFontSetting } from './reports/pdf-font.js';
+import { pdfDrawer } from './reports/pdf-drawer.js';
 import { resolveSigningSecret } from './services/secret.js';
 import { TokenService } from './services/tokens.js';
 import type { Store } from './store/types.js';
@@ -86,6 +88,7 @@ export async function buildServer(
   // Read before the store opens, so a bad key file stops the start with nothing left open.
   const file = config.push.serviceAccountFile;
   const account = file === undefined ? null : readServiceAccount(file);
+  checkPdfFontSetting(config.pdfFont);
   const store = options.store ?? (await openStore(config, now));
   const tokens = new TokenService(
     secret,
@@ -93,7 +96,8 @@ export async function buildServer(
     now,
   );
   const alerts = alertSender(config, account, store, now, options);
-  const deps: Deps = { config, store, tokens, now, alerts };
+  const pdf = pdfDrawer(config.pdfFont);
+  const deps: Deps = { config, store, tokens, now, alerts, pdf };
 
   const app = Fastify({
     // Only the push takes a large body; it raises its own limit.
@@ -112,6 +116,7 @@ export async function buildServer(
   // The sender still writes to the store while it stops, so the store closes after it.
   app.addHook('onClose', async () => {
     await alerts.stop();
+    await pdf.close();
     await store.close();
   });
 

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import type { Deps } from '../src/deps.js';
+import { pdfDrawer } from '../src/reports/pdf-drawer.js';
 import { ALERTS_OFF } from '../src/services/alerts/index.js';
 import { AccountService, WRONG_CREDENTIALS } from '../src/services/accounts.js';
 import { TokenService } from '../src/services/tokens.js';
@@ -23,10 +24,15 @@ beforeAll(async () => {
     KORVANE_SIGN_IN_DELAY_BASE_MS: '1000',
   });
   const tokens = new TokenService(randomBytes(32), { access: 900, refresh: 86_400 }, now);
-  deps = { config, store: opened.store, tokens, now, alerts: ALERTS_OFF };
+  // The drawer starts its worker only when a statement is asked for; none is here.
+  const pdf = pdfDrawer(config.pdfFont);
+  deps = { config, store: opened.store, tokens, now, alerts: ALERTS_OFF, pdf };
   accounts = new AccountService(deps);
 });
-afterAll(async () => opened.close());
+afterAll(async () => {
+  await deps.pdf.close();
+  await opened.close();
+});
 
 const owner = (phoneNumber = phone()) => ({
   phoneNumber,

@@ -31,7 +31,7 @@ describe.runIf(inject('store') === 'postgres')('several servers on one PostgreSQ
       await client.connect();
       const version = await client.query("SELECT value FROM meta WHERE key = 'schema_version'");
       await client.end();
-      expect(version.rows).toEqual([{ value: '4' }]);
+      expect(version.rows).toEqual([{ value: '5' }]);
     } finally {
       await db.drop();
     }

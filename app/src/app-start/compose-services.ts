@@ -3,6 +3,7 @@
 // Making them does no work: no file is opened, no request sent and no timer started until the
 // application state starts or a page asks.
 import type { Clock } from '../base/clock';
+import type { Timers } from '../base/live/polling-stream';
 import type { IdSource } from '../base/ids';
 import { AppState } from '../app/app-state';
 import { AutoSync } from '../app/auto-sync';
@@ -68,6 +69,7 @@ export interface Services {
   /** Saves a copy of the phone's ledger file among the downloads. */
   readonly ledgerCopy: LedgerCopy;
   readonly clock: Clock;
+  readonly timers: Timers;
   readonly ids: IdSource;
 
   /** The root's hold on the ledger file: opening it, and handing it to another tab. */
@@ -109,16 +111,16 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
   });
   const authApi = new AuthApi(api);
   const notificationApi = new NotificationApi(api);
-  const syncApi = new SyncApi(api);
-
-  const syncEngine = new SyncEngine(database, syncApi);
-  const pullProgress = new PullProgressBoard();
-  syncEngine.onPullProgress((progress) => pullProgress.report(progress));
   const notificationService = new LedgerNotificationService(
     notificationApi,
     platform.pushMessaging,
     { timers: platform.timers },
   );
+  const syncApi = new SyncApi(api, () => notificationService.token);
+
+  const syncEngine = new SyncEngine(database, syncApi);
+  const pullProgress = new PullProgressBoard();
+  syncEngine.onPullProgress((progress) => pullProgress.report(progress));
   // The signed-in account, held by the session and read by the sync runs and the status line.
   const account = new CurrentAccount();
   const messenger = new Messenger();
@@ -183,6 +185,7 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
     downloads: platform.downloads,
     ledgerCopy: new LedgerCopy({ connection: database.connection, downloads: platform.downloads }),
     clock: platform.clock,
+    timers: platform.timers,
     ids: platform.ids,
 
     ledger: {

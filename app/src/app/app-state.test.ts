@@ -193,8 +193,7 @@ describe('AppState sign-in, refresh and logout', () => {
     });
     app.state.initState();
     const signedIn = app.state.authenticated(decodeAccount(account));
-    await until(() => timers.waiting === 1, 'the permission wait');
-    timers.beat();
+    // The permission prompt waits for the person; only the token request has a limit.
     await until(() => timers.waiting === 1, 'the token wait');
     timers.beat();
     await signedIn;

@@ -10,6 +10,7 @@ import type { PushMessage } from '../platform/push-messaging/types';
 import type { Messenger } from '../shared/widgets/messenger/messenger';
 import { parseKeptAccount, type Account } from '../data/remote/account-info';
 import type { SyncHealth } from '../services/sync-health/sync-health';
+import type { SendOutcome } from '../services/sync-health/sync-run';
 import type { AutoSync } from './auto-sync';
 import type { CurrentAccount } from './current-account';
 import type { DeviceNotifications } from './device-notifications';
@@ -239,6 +240,11 @@ export class AppState {
 
   syncNow(): Promise<void> {
     return this.syncs.syncNow();
+  }
+
+  /** As `syncAndWait`, saying how the run went; see `SyncControls.sendAndTell`. */
+  sendAndTell(): Promise<SendOutcome> {
+    return this.syncs.sendAndTell();
   }
 
   /** A run that starts after every record written so far; see `SyncControls.syncAndWait`. */

@@ -1,7 +1,7 @@
 // The phone's push notifications as the session uses them: the service is started once, a
 // message that arrives while the app is open is shown in the app's message area, and the device
-// is registered for the signed-in account only after the start has settled. A failure here never
-// stops a sign-in, a start or a logout.
+// is registered for the signed-in account. A failure here never stops a sign-in, a start or a
+// logout.
 import type { PushMessage } from '../platform/push-messaging/types';
 import { foregroundNotificationText } from '../services/notification-service/foreground-text';
 import type { Messenger } from '../shared/widgets/messenger/messenger';
@@ -15,7 +15,7 @@ export interface AppNotifications extends SyncReporter {
 }
 
 export class DeviceNotifications {
-  private ready: Promise<void> | null = null;
+  private started = false;
 
   constructor(
     private readonly service: AppNotifications,
@@ -23,11 +23,14 @@ export class DeviceNotifications {
   ) {}
 
   start(): void {
-    this.ready ??= this.service.start((message) => this.show(message)).catch(() => undefined);
+    if (this.started) return;
+    this.started = true;
+    void this.service.start((message) => this.show(message)).catch(() => undefined);
   }
 
+  // Not held for the start, whose permission prompt waits for a person: without permission yet
+  // the service finds no token and registers the device itself once notifications are allowed.
   async registerDevice(): Promise<void> {
-    await this.ready;
     await this.service.registerCurrentDevice().catch(() => undefined);
   }
 

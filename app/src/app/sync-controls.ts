@@ -3,6 +3,7 @@
 // run starts: it would only fail on the forgotten tokens.
 import { updateNowMessage } from '../services/sync-health/sync-health-texts';
 import type { SyncHealth } from '../services/sync-health/sync-health';
+import type { SendOutcome } from '../services/sync-health/sync-run';
 import type { Messenger } from '../shared/widgets/messenger/messenger';
 import type { SyncRunner } from './sync-runner';
 
@@ -54,6 +55,21 @@ export class SyncControls {
     if (this.held > 0) return;
     while (this.parts.runner.syncing) await this.parts.runner.whenIdle();
     await this.parts.runner.syncNow();
+  }
+
+  /**
+   * As `syncAndWait`, and says how the run went, with the failure as the status line reads it:
+   * for a page that acts on what reached the server, such as closing the day's books.
+   */
+  async sendAndTell(): Promise<SendOutcome> {
+    if (this.held > 0) return { ok: false, failure: 'session-ended', error: null };
+    while (this.parts.runner.syncing) await this.parts.runner.whenIdle();
+    const result = await this.parts.runner.syncAndTell();
+    if (!result) return { ok: false, failure: 'session-ended', error: null };
+    await this.parts.health.whenSettled();
+    if (result.ok) return { ok: true };
+    const failure = this.parts.health.snapshot.failure ?? 'refused';
+    return { ok: false, failure, error: result.error };
   }
 
   /**

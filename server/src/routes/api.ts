@@ -12,6 +12,7 @@ import { notificationRoutes } from './notifications/index.js';
 import { reportRoutes } from './reports/index.js';
 import { shopRoutes } from './shops/index.js';
 import { shopSyncHealthRoutes } from './shops/sync-health.js';
+import { shopTimeZoneRoutes } from './shops/time-zone.js';
 import { syncRoutes } from './sync/index.js';
 
 /** The routes anyone may call, as "METHOD /api/path/": signing in, and the load balancer's look. */
@@ -32,6 +33,7 @@ export const API_ROUTES: readonly ApiRoutes[] = [
   { plugin: authRoutes, prefix: '/auth' },
   { plugin: shopRoutes, prefix: '/shops' },
   { plugin: shopSyncHealthRoutes, prefix: '/shops' },
+  { plugin: shopTimeZoneRoutes, prefix: '/shops' },
   { plugin: syncRoutes, prefix: '/sync' },
   { plugin: ledgerRoutes, prefix: '/ledger' },
   { plugin: bookRoutes, prefix: '/books' },

@@ -4,6 +4,7 @@
 import type { AccountBody } from '@korvane/protocol';
 import type { Deps } from '../deps.js';
 import { newId } from '../domain/ids.js';
+import { canonicalTimeZone, unknownTimeZoneText } from '../domain/time.js';
 import { badRequest, unauthorized } from '../plugins/errors.js';
 import type { Caller } from '../plugins/auth.js';
 import { PhoneTakenError } from '../store/types.js';
@@ -18,6 +19,8 @@ export interface Registration {
   firstName: string;
   shopName: string;
   password: string;
+  /** The phone's zone for the shop's days; absent from older phones, whose shop keeps the server's. */
+  timeZone?: string;
 }
 
 /** Done, or refused for now: the caller must wait this long before the next password. */
@@ -33,6 +36,10 @@ export class AccountService {
   }
 
   async register(fields: Registration): Promise<TokenPair> {
+    const timeZone = fields.timeZone === undefined ? null : canonicalTimeZone(fields.timeZone);
+    if (fields.timeZone !== undefined && timeZone === null) {
+      throw badRequest(unknownTimeZoneText(fields.timeZone));
+    }
     const userId = newId();
     try {
       await this.deps.store.accounts.registerOwner(
@@ -42,7 +49,7 @@ export class AccountService {
           firstName: fields.firstName.trim(),
           passwordHash: await hashPassword(fields.password),
         },
-        { id: newId(), name: fields.shopName.trim() },
+        { id: newId(), name: fields.shopName.trim(), timeZone },
       );
     } catch (error) {
       if (error instanceof PhoneTakenError) {

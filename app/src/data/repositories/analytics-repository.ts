@@ -16,6 +16,10 @@ import type { PollingRepositoryParts } from './repository-options';
 export const TODAY_POLL_MS = 700;
 
 export class AnalyticsRepository {
+  // The latest figures of today per shop, so a tab shown again starts from them and not from
+  // zero while its first computation runs. A figure of an earlier day is never shown as today's.
+  private readonly latestToday = new Map<string, { day: number; metrics: LedgerMetrics }>();
+
   constructor(
     private readonly database: AppDatabase,
     private readonly options: PollingRepositoryParts,
@@ -76,13 +80,51 @@ export class AnalyticsRepository {
     // the day's records were gone.
     return pollingStream(
       TODAY_POLL_MS,
-      (signal) => {
+      async (signal) => {
         const now = this.options.clock.now();
-        return this.database.poll(this.periodQuery(shopId, startOfDay(now), now), signal);
+        const day = startOfDay(now);
+        const metrics = await this.database.poll(this.periodQuery(shopId, day, now), signal);
+        this.latestToday.set(shopId, { day: day.getTime(), metrics });
+        return metrics;
       },
       this.options.timers,
       { immediate: true },
     );
+  }
+
+  /** Today's figures as last computed by `watchToday`, if they are of today; else undefined. */
+  latestTodayOf(shopId: string): LedgerMetrics | undefined {
+    const held = this.latestToday.get(shopId);
+    const today = startOfDay(this.options.clock.now()).getTime();
+    return held && held.day === today ? held.metrics : undefined;
+  }
+
+  /**
+   * Sales and expenses of the calendar month of `at` that this phone has not sent yet (voided
+   * ones too, since their voids are not sent either): what a statement made by the server
+   * leaves out.
+   */
+  unsentInMonth(shopId: string, at: Date): Promise<number> {
+    const { sales, expenses } = this.database;
+    const from = startOfMonth(at);
+    const to = startOfNextMonth(at);
+    const parts = [sales, expenses].map((table) =>
+      and(
+        table.c.shopId.eq(shopId),
+        table.c.synced.eq(false),
+        table.c.createdAt.gte(from),
+        table.c.createdAt.lt(to),
+      ),
+    );
+    const [sold, spent] = parts as [(typeof parts)[0], (typeof parts)[0]];
+    const sql =
+      `SELECT (SELECT COUNT(*) FROM ${sales.quotedName} WHERE ${sold.sql}) + ` +
+      `(SELECT COUNT(*) FROM ${expenses.quotedName} WHERE ${spent.sql}) AS "n";`;
+    return this.database.query({
+      statement: { sql, params: [...sold.params, ...spent.params] },
+      reads: [sales.name, expenses.name],
+      read: (result) => numberIn(result.rows[0]?.['n']),
+    });
   }
 
   /** The current calendar month, computed once per call. */

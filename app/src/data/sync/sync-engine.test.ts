@@ -67,6 +67,20 @@ describe('SyncEngine push', () => {
     );
   });
 
+  it('names the sending phone by its push token when it has one', async () => {
+    const tokens = await tokenStore();
+    const client = new ApiClient({ fetch: platformFetch, tokens, baseUrl: server.baseUrl });
+    let token: string | null = null;
+    const named = new SyncEngine(ledger.db, new SyncApi(client, () => token));
+    await recordOneOfEach(ledger.db, 'shop-1');
+    server.script(() => ({ body: {} }));
+    await named.pushPending('shop-1', 'user-1');
+    token = 'fcm-token-1';
+    await named.pushPending('shop-1', 'user-1');
+    const sent = pushes().map((r) => (r.json as { device_token?: string }).device_token);
+    expect(sent).toEqual([undefined, 'fcm-token-1']);
+  });
+
   it('sends nothing when nothing is pending, and sends a deleted row with its deletion', async () => {
     await engine.pushPending('shop-1', 'user-1');
     expect(server.received).toHaveLength(0);

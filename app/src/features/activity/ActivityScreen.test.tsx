@@ -12,6 +12,8 @@ import {
   userId,
   type LedgerFixture,
 } from '../entry/testing/ledger-fixture';
+import { MemoryTextShare } from '../../platform/share/memory';
+import { receiptTexts } from '../../shared/widgets/save-confirmation/SaveConfirmationScreen';
 import { ActivityScreen } from './ActivityScreen';
 
 // jsdom lays nothing out; give the list's scroller a phone's screen so the list draws the lines
@@ -49,15 +51,17 @@ afterEach(async () => {
   await ledger.cleanup();
 });
 
-function open(owner: boolean) {
+function open(owner: boolean, share?: MemoryTextShare) {
   return renderPage(
     <ActivityScreen
       repository={new ActivityRepository(ledger.db, realParts)}
       shopId={shopId}
+      shopName="Mwila General Store"
       userId="user-1"
       owner={owner}
       onSync={onSync}
     />,
+    { share },
   );
 }
 
@@ -183,5 +187,37 @@ describe('ActivityScreen', () => {
     expect(await screen.findByText("Only the shop's owner can void a record.")).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Void/ })).toBeNull();
     expect(await currentStock(ledger.db, soap.id)).toBe(9);
+  });
+
+  it.each([
+    { name: 'the share sheet', outcome: 'shared' as const, message: null },
+    { name: 'the clipboard', outcome: 'copied' as const, message: receiptTexts.copied },
+    { name: 'nowhere', outcome: 'fails' as const, message: receiptTexts.failed },
+  ])('shares a sale’s receipt again from its page, through $name', async ({ outcome, message }) => {
+    await seed();
+    const share = new MemoryTextShare(outcome);
+    open(false, share);
+    fireEvent.click(await screen.findByText('+K30.00'));
+    fireEvent.click(await screen.findByRole('button', { name: receiptTexts.share }));
+    await waitFor(() => expect(share.shared).toHaveLength(1));
+    expect(share.shared[0]?.title).toBe('Receipt from Mwila General Store');
+    expect(share.shared[0]?.text.split('\n').slice(2, 4)).toEqual([
+      '3 × Soap at K10.00',
+      'Total K30.00',
+    ]);
+    if (message) expect(await screen.findByText(message)).toBeTruthy();
+  });
+
+  it('offers no receipt for an expense, nor where the phone cannot share', async () => {
+    await seed();
+    open(true, new MemoryTextShare());
+    fireEvent.click(await screen.findByText('Rent'));
+    expect(await screen.findByRole('button', { name: 'Void this expense' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: receiptTexts.share })).toBeNull();
+    cleanup();
+    open(true);
+    fireEvent.click(await screen.findByText('+K30.00'));
+    expect(await screen.findByRole('button', { name: 'Void this sale' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: receiptTexts.share })).toBeNull();
   });
 });

@@ -21,6 +21,8 @@ import { useActivityPages } from './use-activity-pages';
 export interface ActivityScreenProps {
   readonly repository: ActivityRepository;
   readonly shopId: string;
+  /** Heads the receipts shared from a sale's page. */
+  readonly shopName: string;
   /** Only the owner may void a record. */
   readonly owner: boolean;
   /** The signed-in account. */
@@ -52,7 +54,14 @@ function groupByDay(entries: readonly ActivityEntry[], now: Date): Row[] {
   return rows;
 }
 
-export function ActivityScreen({ repository, shopId, owner, userId, onSync }: ActivityScreenProps) {
+export function ActivityScreen({
+  repository,
+  shopId,
+  shopName,
+  owner,
+  userId,
+  onSync,
+}: ActivityScreenProps) {
   const navigator = useNavigator();
   const { entries, exhausted, failed, loadMore } = useActivityPages(repository, shopId);
   const rows = useMemo(() => groupByDay(entries ?? [], new Date()), [entries]);
@@ -71,6 +80,7 @@ export function ActivityScreen({ repository, shopId, owner, userId, onSync }: Ac
         <ActivityDetailsScreen
           repository={repository}
           shopId={shopId}
+          shopName={shopName}
           kind={entry.kind}
           id={entry.id}
           owner={owner}
@@ -79,7 +89,7 @@ export function ActivityScreen({ repository, shopId, owner, userId, onSync }: Ac
         />,
       );
     },
-    [navigator, repository, shopId, owner, userId, onSync],
+    [navigator, repository, shopId, shopName, owner, userId, onSync],
   );
 
   return (

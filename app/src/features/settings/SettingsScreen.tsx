@@ -25,6 +25,7 @@ import { LedgerCopySection, type LedgerCopyService } from './LedgerCopySection';
 import { LevelDialog } from './LevelDialog';
 import { PasswordSection } from './PasswordSection';
 import { SectionHeading } from './SectionHeading';
+import { TimeZoneRow, type ShopTimeZoneService } from './TimeZoneRow';
 import { useAlertSettings } from './use-alert-settings';
 
 export interface SettingsScreenProps {
@@ -36,8 +37,13 @@ export interface SettingsScreenProps {
   readonly owner: boolean;
   /** The address the "Support" row and the privacy policy show. */
   readonly supportEmail: string;
-  /** Saves a copy of the phone's ledger; the section is left out without it. */
+  /**
+   * Saves a copy of the phone's ledger; the section is left out without it, and for workers:
+   * the copy holds every expense, item cost and member's sale, which only the owner may read.
+   */
   readonly ledgerCopy?: LedgerCopyService;
+  /** The shop's time zone calls; the row is left out without them. */
+  readonly shopTimeZone?: ShopTimeZoneService;
 }
 
 export function SettingsScreen(props: SettingsScreenProps) {
@@ -86,10 +92,13 @@ export function SettingsScreen(props: SettingsScreenProps) {
           owner={owner}
           onChangeLevel={(key, title, label) => void changeOwnerThreshold(key, title, label)}
         />
+        {props.shopTimeZone ? (
+          <TimeZoneRow service={props.shopTimeZone} shopId={shopId} owner={owner} />
+        ) : null}
         <Divider />
         <PasswordSection authApi={authApi} />
         <Divider />
-        {props.ledgerCopy ? (
+        {props.ledgerCopy && owner ? (
           <>
             <LedgerCopySection copy={props.ledgerCopy} />
             <Divider />

@@ -47,12 +47,13 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
       schema: { body: registerSchema, response: { 201: tokenPair, ...errorResponses } },
     },
     async (request, reply) => {
-      const { phone_number, first_name, shop_name, password } = request.body;
+      const { phone_number, first_name, shop_name, password, time_zone } = request.body;
       const tokens = await accounts.register({
         phoneNumber: phone_number,
         firstName: first_name,
         shopName: shop_name,
         password,
+        ...(time_zone === undefined ? {} : { timeZone: time_zone }),
       });
       return reply.code(201).send(tokens);
     },

@@ -3,12 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import type { BookBody, BookDayBody } from '@korvane/protocol';
 import { bookDaySchema, bookSchema, timeText } from '@korvane/protocol';
 import type { Deps } from '../../deps.js';
-import { decimalText } from '../../domain/decimal.js';
+import { shopZone } from '../../deps.js';
+import { decimalText, parseDecimal, ZERO } from '../../domain/decimal.js';
 import { daySpan } from '../../domain/time.js';
 import { callerOf, requireMember } from '../../plugins/auth.js';
 import { badRequest } from '../../plugins/errors.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
-import { salesTotal } from '../../services/figures.js';
 import { errorResponses } from '../schemas.js';
 
 type BookInput = BookDayBody;
@@ -19,10 +19,12 @@ export async function bookRoutes(instance: FastifyInstance, deps: Deps): Promise
   async function dayFigures(input: BookInput, userId: string) {
     const shopId = input.shop.toLowerCase();
     await requireMember(deps, shopId, userId);
-    const span = daySpan(input.date, deps.config.shopTimeZone);
+    const span = daySpan(input.date, await shopZone(deps, shopId));
     if (!span) throw badRequest(`${input.date} is not a calendar date.`);
-    const sales = await deps.store.ledger.sales(shopId, span, userId);
-    return { shopId, salesTotal: decimalText(salesTotal(sales)), salesCount: sales.length };
+    // Summed by the store: a busy day's sales never pass through the request thread.
+    const sums = await deps.store.ledger.salesSums(shopId, span, userId);
+    const total = parseDecimal(sums.total) ?? ZERO;
+    return { shopId, salesTotal: decimalText(total), salesCount: sums.count };
   }
 
   app.get(

@@ -2,12 +2,12 @@
 // Each is claimed in the store under its shop and local date before it is queued, so it goes
 // out once a day however often the server restarts and however many processes share the store.
 import type { Decimal } from '../../domain/decimal.js';
-import { add, subtract } from '../../domain/decimal.js';
+import { add, parseDecimal, subtract, ZERO } from '../../domain/decimal.js';
+import type { WallTime } from '../../domain/shop-clock.js';
 import { addDays, wallTime } from '../../domain/shop-clock.js';
 import type { Span } from '../../domain/time.js';
 import { daySpan } from '../../domain/time.js';
 import type { NewPushMessage, ShopOwner, Store } from '../../store/types.js';
-import { figures } from '../figures.js';
 import { messagesFor } from './recipients.js';
 import { bookOpenText, dailySummaryText, nothingRecordedText, weeklySummaryText } from './texts.js';
 
@@ -29,13 +29,14 @@ function spanOf(fromDate: string, toDate: string, zone: string): Span | null {
   return first && last ? { fromMs: first.fromMs, toMs: last.toMs } : null;
 }
 
+const decimal = (text: string): Decimal => parseDecimal(text) ?? ZERO;
+
+// Summed by the store: a busy shop's week must not pass row by row through the server's thread.
 async function takings(store: Store, shopId: string, span: Span) {
-  const day = figures(
-    await store.ledger.sales(shopId, span),
-    await store.ledger.expenses(shopId, span),
-  );
-  const costs: Decimal = add(day.expenses, day.costOfItemsSold);
-  return { revenue: day.revenue, costs, profit: subtract(day.revenue, costs) };
+  const sums = await store.ledger.periodSums(shopId, span);
+  const revenue = decimal(sums.revenue);
+  const costs: Decimal = add(decimal(sums.expenses), decimal(sums.costOfItemsSold));
+  return { revenue, costs, profit: subtract(revenue, costs) };
 }
 
 export const SCHEDULED_ALERTS: ScheduledAlert[] = [
@@ -109,33 +110,49 @@ export const SCHEDULED_ALERTS: ScheduledAlert[] = [
   },
 ];
 
-/** The claims this process has settled on one local date. */
+/**
+ * The claims this process has settled, by local date. Shops in zones far apart are on two
+ * dates at once, so a date is forgotten only when no shop is on it any more.
+ */
 export interface SettledToday {
-  date: string;
-  keys: Set<string>;
+  byDate: Map<string, Set<string>>;
 }
 
+export const nothingSettled = (): SettledToday => ({ byDate: new Map() });
+
 /**
- * Queues every scheduled alert that is due now and not yet claimed. `settled` spares this
- * process from working out again what it has already claimed or found claimed.
+ * Queues every scheduled alert that is due now, on each shop's own clock, and not yet
+ * claimed. `settled` spares this process from working out again what it has already claimed
+ * or found claimed. A shop without a zone of its own follows `defaultZone`.
  */
 export async function queueScheduledAlerts(
   store: Store,
-  zone: string,
+  defaultZone: string,
   now: number,
   settled: SettledToday,
 ): Promise<void> {
-  const wall = wallTime(now, zone);
-  if (settled.date !== wall.date) {
-    settled.date = wall.date;
-    settled.keys.clear();
-  }
-  const seen = settled.keys;
-  const due = SCHEDULED_ALERTS.filter(
-    (a) => wall.minutes >= a.from && (!a.sundayOnly || wall.weekday === SUNDAY),
-  );
-  if (due.length === 0) return;
-  for (const shop of await store.alerts.shops()) {
+  const walls = new Map<string, WallTime>();
+  const wallIn = (zone: string): WallTime => {
+    let wall = walls.get(zone);
+    if (!wall) {
+      wall = wallTime(now, zone);
+      walls.set(zone, wall);
+    }
+    return wall;
+  };
+  const shops = await store.alerts.shops();
+  for (const shop of shops) {
+    const zone = shop.timeZone ?? defaultZone;
+    const wall = wallIn(zone);
+    const due = SCHEDULED_ALERTS.filter(
+      (a) => wall.minutes >= a.from && (!a.sundayOnly || wall.weekday === SUNDAY),
+    );
+    if (due.length === 0) continue;
+    let seen = settled.byDate.get(wall.date);
+    if (!seen) {
+      seen = new Set();
+      settled.byDate.set(wall.date, seen);
+    }
     for (const alert of due) {
       const key = `${alert.name} ${shop.shopId} ${wall.date}`;
       if (seen.has(key)) continue;
@@ -145,4 +162,6 @@ export async function queueScheduledAlerts(
       seen.add(key);
     }
   }
+  const current = new Set([...walls.values()].map((w) => w.date));
+  for (const date of settled.byDate.keys()) if (!current.has(date)) settled.byDate.delete(date);
 }

@@ -14,6 +14,7 @@ import type {
 import { pullCursor, writeStamp } from './clock.js';
 import type { Client, Pool } from './db.js';
 import { transaction } from './db.js';
+import { postgresLedgerFigures } from './ledger-figures.js';
 import { postgresPages } from './ledger-pages.js';
 
 type Rec = Record<string, unknown>;
@@ -101,6 +102,7 @@ export function postgresLedger(pool: Pool, now: () => number): LedgerStore {
   }
 
   return {
+    ...postgresLedgerFigures(pool),
     async insertRows(rows: LedgerInputs) {
       const shops = new Set<string>();
       for (const t of LEDGER_TABLES) for (const row of rows[t]) shops.add(row.shopId);

@@ -210,6 +210,10 @@ const ownSteps: readonly string[] = [
     PRIMARY KEY (account, address)
   );
   `,
+  `
+  -- The shop's own IANA time zone; null keeps the server's default zone.
+  ALTER TABLE shops ADD COLUMN time_zone TEXT;
+  `,
 ];
 
 export class SchemaTooNewError extends Error {

@@ -6,6 +6,7 @@ export interface ShopJoinRecord {
   name: string;
   owner_id: string;
   created_at: number;
+  time_zone: string | null;
   role: Role;
 }
 

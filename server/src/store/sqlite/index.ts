@@ -11,6 +11,7 @@ import { startCheckpointer } from './checkpointer.js';
 import { ChangeClock } from './clock.js';
 import { lockDataDirectory } from './data-dir-lock.js';
 import { sqliteLedger } from './ledger.js';
+import { startFiguresReader } from './ledger-figures.js';
 import { sqliteMemberSync } from './member-sync.js';
 import { migrate } from './migrations.js';
 import { sqliteNotifications } from './notifications.js';
@@ -54,19 +55,22 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
   }
   const clock = new ChangeClock(db, now);
   const checkpointer = startCheckpointer(file);
+  // Started at the first figures asked for; a store that never reports costs no thread.
+  const figures = startFiguresReader(file);
   return {
     accounts: sqliteAccounts(db, now),
     shops: sqliteShops(db, now),
-    ledger: sqliteLedger(db, clock),
+    ledger: sqliteLedger(db, clock, figures),
     books: sqliteBooks(db, now),
     notifications: sqliteNotifications(db, now),
-    alerts: sqliteAlerts(db),
+    alerts: sqliteAlerts(db, figures),
     memberSync: sqliteMemberSync(db),
     signIns: sqliteSignIns(db),
     async ping() {
       db.prepare('SELECT 1').get();
     },
     async close() {
+      await figures.close();
       await checkpointer.stop();
       if (db.open) db.close();
       lock.release();

@@ -12,6 +12,7 @@ import { useMessenger } from '../../../shared/widgets/messenger/messenger-contex
 import { useNavigator, usePage } from '../../../shared/widgets/navigation/navigator-context';
 import { SaveConfirmationScreen } from '../../../shared/widgets/save-confirmation/SaveConfirmationScreen';
 import { readDecimal } from '../numbers';
+import { useSnackBarClearance } from '../../../shared/widgets/messenger/snack-bar-clearance';
 
 export const expenseAmountRefusal = 'Enter an expense amount greater than zero.';
 
@@ -22,6 +23,7 @@ export interface RecordExpenseScreenProps {
 }
 
 export function RecordExpenseScreen({ expenses, shopId, userId }: RecordExpenseScreenProps) {
+  const clearance = useSnackBarClearance();
   const navigator = useNavigator();
   const page = usePage();
   const messenger = useMessenger();
@@ -80,6 +82,7 @@ export function RecordExpenseScreen({ expenses, shopId, userId }: RecordExpenseS
         <TextField label="Note" value={note} onChange={(event) => setNote(event.target.value)} />
         <Box sx={{ flex: 1 }} />
         <Button
+          ref={clearance}
           variant="contained"
           fullWidth
           disabled={guard.busy}

@@ -18,6 +18,7 @@ import { monospaceFamily } from '../../../shared/theme/ledger-theme';
 import { NegativeStockNotice } from '../../../shared/widgets/NegativeStockNotice';
 import { QuantityInput } from './QuantityInput';
 import { maxSaleQuantity } from './quantity-limit';
+import { useSnackBarClearance } from '../../../shared/widgets/messenger/snack-bar-clearance';
 
 export interface QuantityPanelProps {
   readonly stocks: StockWatcher;
@@ -36,6 +37,7 @@ export function QuantityPanel({
   confirming,
   onConfirm,
 }: QuantityPanelProps) {
+  const clearance = useSnackBarClearance();
   const stream = useMemo(() => stocks.watch(item.id), [stocks, item.id]);
   // Until the first value arrives the stock counts as none, so plus stays off.
   const stock = useLiveStream(stream).value ?? 0;
@@ -43,6 +45,7 @@ export function QuantityPanel({
   const total = saleTotal(item.price, quantity);
   return (
     <Paper
+      ref={clearance}
       square
       elevation={0}
       sx={{

@@ -7,6 +7,7 @@ import { VirtualList } from '../../../shared/widgets/virtual-list/VirtualList';
 import { FormError } from '../FormError';
 import { StockItemLine, stockLineHeight } from './StockItemLine';
 import { unitsLabel } from './labels';
+import { useSnackBarClearance } from '../../../shared/widgets/messenger/snack-bar-clearance';
 
 export interface RestockTabProps {
   readonly items: readonly Item[];
@@ -20,6 +21,7 @@ export interface RestockTabProps {
 }
 
 export function RestockTab(props: RestockTabProps) {
+  const clearance = useSnackBarClearance();
   const { items, restockItem, onSelect, units, onUnits, error, busy, onConfirm } = props;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -41,7 +43,14 @@ export function RestockTab(props: RestockTabProps) {
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         <FormError message={error} />
-        <Button variant="contained" size="large" fullWidth disabled={busy} onClick={onConfirm}>
+        <Button
+          ref={clearance}
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={busy}
+          onClick={onConfirm}
+        >
           Confirm restock
         </Button>
       </Box>
