@@ -37,6 +37,30 @@ export const INDEX_SQL: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "stock_movements_shop_pending" ON "stock_movements" ("shop_id", "synced");',
 ];
 
+/**
+ * The indexes of version 4. The status line counts, after every ledger write, the records other
+ * accounts left unsent on this phone, over every shop: without these that read each whole table.
+ * They hold only unsent rows, so they stay as small as the queue. The query that uses them must
+ * say "synced" = 0 as a literal, as SQLite only then knows the partial index covers it.
+ */
+export const UNSENT_INDEX_SQL: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS "items_unsent_author" ON "items" ("author") WHERE "synced" = 0;',
+  'CREATE INDEX IF NOT EXISTS "sales_unsent_author" ON "sales" ("author") WHERE "synced" = 0;',
+  'CREATE INDEX IF NOT EXISTS "expenses_unsent_author" ON "expenses" ("author") WHERE "synced" = 0;',
+  'CREATE INDEX IF NOT EXISTS "stock_movements_unsent_author" ON "stock_movements" ("author") WHERE "synced" = 0;',
+];
+
+/**
+ * The indexes of the record tables that a first pull into a ledger without records builds once
+ * at its end rather than row by row: placing each arriving row in each of them cost more than
+ * writing the row itself. The items' index stays, as items are kept across a sign-out.
+ */
+export const BULK_LOAD_INDEXES: readonly { readonly name: string; readonly sql: string }[] =
+  INDEX_SQL.flatMap((sql) => {
+    const found = /INDEX IF NOT EXISTS "([^"]+)" ON "([^"]+)"/.exec(sql);
+    return found && found[2] !== itemsSchema.name ? [{ name: found[1]!, sql }] : [];
+  });
+
 interface AnySchema {
   readonly name: string;
   readonly columns: ColumnMap;
@@ -101,6 +125,7 @@ const UPGRADE_STEPS: readonly { readonly version: number; readonly sql: () => st
         LOCAL_CHANGE_COLUMNS.map((field) => addColumnSql(schema, schema.columns[field])),
       ),
       createTableSql(accountNamesSchema),
+      ...UNSENT_INDEX_SQL,
       // An unsent row of an older file holds one change: its insert. The recording screens
       // wrote the signed-in account as "recorded_by", so that is its author, and the row waits
       // for that account as rows written from now on do. A pending void could have been made by
@@ -121,7 +146,11 @@ const UPGRADE_STEPS: readonly { readonly version: number; readonly sql: () => st
 
 export const migration: Migration = {
   create: () =>
-    [...ledgerSchemas.map((schema) => createTableSql(schema)), ...INDEX_SQL].map((sql) => ({
+    [
+      ...ledgerSchemas.map((schema) => createTableSql(schema)),
+      ...INDEX_SQL,
+      ...UNSENT_INDEX_SQL,
+    ].map((sql) => ({
       sql,
     })),
   upgrade: (from) =>
@@ -141,9 +170,38 @@ export async function applySchema(
   const result = await driver.execute({ sql: 'PRAGMA user_version;' });
   const stored = result.rows[0]?.['user_version'];
   const version = typeof stored === 'number' ? stored : 0;
-  if (version === SCHEMA_VERSION) return;
+  if (version === SCHEMA_VERSION) {
+    await restoreBulkLoadIndexes(driver);
+    return;
+  }
   const statements = version === 0 ? steps.create() : steps.upgrade(version);
   await driver.executeBatch([...statements, { sql: `PRAGMA user_version = ${SCHEMA_VERSION};` }], {
     transaction: true,
   });
+}
+
+/**
+ * A first pull cut off while it held the record indexes back (the app closed mid-pull) leaves
+ * them missing: they are built here, at the next opening. A sound file costs one read.
+ */
+async function restoreBulkLoadIndexes(driver: SqliteDriver): Promise<void> {
+  const names = BULK_LOAD_INDEXES.map((index) => `'${index.name}'`).join(', ');
+  const found = await driver.execute({
+    sql:
+      `SELECT "name", "type" FROM "sqlite_master" WHERE ("type" = 'index' AND "name" IN (${names})) ` +
+      `OR ("type" = 'table' AND "name" IN ('sales', 'expenses', 'stock_movements'));`,
+  });
+  const present = new Set(found.rows.map((row) => row['name']));
+  const missing = BULK_LOAD_INDEXES.filter(
+    (index) => !present.has(index.name) && present.has(tableOf(index.sql)),
+  );
+  if (missing.length === 0) return;
+  await driver.executeBatch(
+    missing.map((index) => ({ sql: index.sql })),
+    { transaction: true },
+  );
+}
+
+function tableOf(indexSql: string): string {
+  return /ON "([^"]+)"/.exec(indexSql)?.[1] ?? '';
 }

@@ -12,7 +12,7 @@ import { SyncApi } from '../remote/sync-api';
 import { ItemsRepository } from '../repositories/items-repository';
 import { SyncEngine } from './sync-engine';
 import { localInsert, localUpdate } from '../local/local-change';
-import { HeldTransport } from './held-transport';
+import { HeldTransport } from './testing/held-transport';
 import { T0, T0_TEXT, pullAnswer, recordOneOfEach, serverItem, serverSale } from './testing';
 import { platformFetch } from '../../platform/http/web';
 
@@ -389,6 +389,7 @@ describe('SyncEngine paging and batches', () => {
       's3',
     ]);
     expect(progress).toEqual([
+      { shopId: 'shop-1', loaded: 0, total: 0, done: false },
       { shopId: 'shop-1', loaded: 1, total: 3, done: false },
       { shopId: 'shop-1', loaded: 2, total: 3, done: false },
       { shopId: 'shop-1', loaded: 3, total: 3, done: true },
@@ -396,7 +397,18 @@ describe('SyncEngine paging and batches', () => {
     // A later pull is not a first one and says nothing.
     server.script(() => ({ body: pullAnswer({ sales: [serverSale('s4')] }) }));
     await engine.pullRemoteChanges('shop-1');
-    expect(progress).toHaveLength(3);
+    expect(progress).toHaveLength(4);
+  });
+
+  it('tells a first pull that fails before any row that it has ended', async () => {
+    server.script(() => ({ status: 500, body: { detail: 'down' } }));
+    const progress: unknown[] = [];
+    engine.onPullProgress((p) => progress.push(p));
+    await expect(engine.pullRemoteChanges('shop-1')).rejects.toBeTruthy();
+    expect(progress).toEqual([
+      { shopId: 'shop-1', loaded: 0, total: 0, done: false },
+      { shopId: 'shop-1', loaded: 0, total: 0, done: true },
+    ]);
   });
 
   it('pages by position inside one crowded second, sending back each page\'s "after"', async () => {

@@ -1,3 +1,6 @@
+import { MemoryStoragePersistence } from '../../platform/storage-persistence/memory';
+import { UnsentRecordsRepository } from '../../data/repositories/unsent-records-repository';
+import { AccountNamesRepository } from '../../data/repositories/account-names-repository';
 import { ActivityRepository } from '../../data/repositories/activity-repository';
 import { realParts } from '../../data/repositories/testing/ledger-repositories';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -64,13 +67,20 @@ function beatUntil(check: () => void) {
   });
 }
 
+let downloads: MemoryPublicDownloads;
+
 beforeEach(() => {
   timers = new StepTimers();
+  downloads = new MemoryPublicDownloads();
   ledger = openLedgerFixture({ timers });
   services = {
     ...ledger.repositories,
     presence: new CountingPresence(ledger.db),
     activity: new ActivityRepository(ledger.db, realParts),
+    unsent: new UnsentRecordsRepository(ledger.db),
+    names: new AccountNamesRepository(ledger.db),
+    downloads,
+    storageKeeper: new MemoryStoragePersistence('kept'),
     authApi: server.authApi,
     shopApi: server.shopApi,
     booksApi: server.booksApi,
@@ -221,6 +231,94 @@ describe('LedgerHome layouts', () => {
     expect(calls.onLogout).toHaveBeenCalledTimes(1);
   });
 
+  it('tells an account that left the shop of its unsent records, and saves just those as a file', async () => {
+    await services.sales.record({
+      shopId,
+      recordedBy: userId,
+      amount: 12,
+      costAtTime: 8,
+      quantity: 1,
+    });
+    await services.sales.record({
+      shopId,
+      recordedBy: 'u-other',
+      amount: 5,
+      costAtTime: 3,
+      quantity: 1,
+    });
+    renderFrame(home({ id: userId, shops: [] }));
+    expect(
+      (
+        await screen.findByText(
+          '1 of your records could not be sent to the shop. It stays on this phone.',
+        )
+      ).textContent,
+    ).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Save my unsent records' }));
+    expect(
+      await screen.findByText('The records were saved. Give the file to the shop owner.'),
+    ).toBeTruthy();
+    const [file] = downloads.saved;
+    expect(file?.name).toMatch(/^korvane-unsent-records-\d{4}-\d{2}-\d{2}\.json$/);
+    const saved = JSON.parse(new TextDecoder().decode(file!.bytes)) as {
+      recorded_by: string;
+      sales: { recorded_by: string; amount: string }[];
+    };
+    expect(saved.recorded_by).toBe(userId);
+    expect(saved.sales).toEqual([expect.objectContaining({ recorded_by: userId, amount: '12.0' })]);
+    // The records stay on the phone.
+    expect(await ledger.db.sales.select()).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'nothing unsent logs out at once', pending: 0, confirm: false, loggedOut: true },
+    {
+      name: 'unsent records ask first; confirming logs out',
+      pending: 2,
+      confirm: true,
+      loggedOut: true,
+    },
+    {
+      name: 'unsent records ask first; cancelling stays',
+      pending: 1,
+      confirm: false,
+      loggedOut: false,
+    },
+  ])('logging out: $name', async ({ pending, confirm, loggedOut }) => {
+    const health = {
+      snapshot: {
+        shopId,
+        pending,
+        refused: 0,
+        others: [],
+        lastSyncedAt: null,
+        failure: null,
+        syncing: false,
+      },
+      subscribe: () => () => undefined,
+    };
+    renderFrame(
+      <LedgerHome
+        services={services}
+        account={decodeAccount(account('owner'))}
+        isDark={false}
+        {...calls}
+        syncControls={{ health, updateNow: async () => undefined, signInAgain: () => undefined }}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    if (pending > 0) {
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog.textContent).toContain(
+        pending === 1
+          ? '1 record is not sent yet. It stays on this phone and is sent when you sign in here again.'
+          : '2 records are not sent yet. They stay on this phone and are sent when you sign in here again.',
+      );
+      fireEvent.click(within(dialog).getByRole('button', { name: confirm ? 'Log out' : 'Cancel' }));
+    }
+    await waitFor(() => expect(calls.onLogout).toHaveBeenCalledTimes(loggedOut ? 1 : 0));
+  });
+
   it('runs the app bar actions', () => {
     open('worker');
     fireEvent.click(screen.getByRole('button', { name: 'Change theme' }));
@@ -324,6 +422,7 @@ describe('LedgerHome feed and figures', () => {
   it('follows a sale made from the home: feed, figures and one sync from each side', async () => {
     const soap = await ledger.addItem('Soap', 12.5, 2.5, 10);
     await services.expenses.record({ shopId, recordedBy: userId, amount: 4 });
+    await ledger.db.syncMeta.upsert({ shopId, lastSyncedAt: new Date() });
     open('owner');
     // Nothing worked out yet today: dashes, not a K0.00 that reads as a lost day.
     expect(screen.getByTestId('net-profit').textContent).toBe('K–');
@@ -349,6 +448,7 @@ describe('LedgerHome feed and figures', () => {
 
   it('shows the figures last worked out when the Home tab is opened again, never K0.00', async () => {
     await services.expenses.record({ shopId, recordedBy: userId, amount: 4 });
+    await ledger.db.syncMeta.upsert({ shopId, lastSyncedAt: new Date() });
     open('owner');
     await beatUntil(() => expect(screen.getByTestId('net-profit').textContent).toBe('K-4.00'));
     const destinations = screen.getByRole('navigation', { name: 'Destinations' });
@@ -378,7 +478,14 @@ describe('LedgerHome feed and figures', () => {
 });
 
 describe('LedgerHome first pull', () => {
+  const progressLine = () =>
+    screen
+      .queryAllByRole('status')
+      .find((element) => element.querySelector('[role="progressbar"]'));
+  const figuresShown = () => screen.queryByTestId('net-profit')?.textContent ?? null;
+
   it("shows a first pull's progress quietly for this shop only, and nothing once it ends", async () => {
+    await ledger.db.syncMeta.upsert({ shopId, lastSyncedAt: new Date() });
     const board = new PullProgressBoard();
     renderFrame(
       <LedgerHome
@@ -388,14 +495,55 @@ describe('LedgerHome first pull', () => {
         {...calls}
       />,
     );
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(progressLine()).toBeUndefined();
     act(() => board.report({ shopId: 'another-shop', loaded: 5, total: 9, done: false }));
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(progressLine()).toBeUndefined();
     act(() => board.report({ shopId, loaded: 12_000, total: 50_000, done: false }));
-    expect(screen.getByRole('status').textContent).toContain(
-      "Loading your shop's records… 12,000 of 50,000",
-    );
+    expect(progressLine()?.textContent).toContain("Loading your shop's records… 12,000 of 50,000");
     act(() => board.report({ shopId, loaded: 50_000, total: 50_000, done: true }));
-    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    await waitFor(() => expect(progressLine()).toBeUndefined());
+  });
+
+  it('shows the loading state, never a partial figure, until the first pull has ended', async () => {
+    const board = new PullProgressBoard();
+    await services.expenses.record({ shopId, recordedBy: userId, amount: 4 });
+    renderFrame(
+      <LedgerHome
+        services={{ ...services, pullProgress: board.stream }}
+        account={decodeAccount(account('owner'))}
+        isDark={false}
+        {...calls}
+      />,
+    );
+    const loadingText = () => screen.getByTestId('figures-loading').textContent;
+    // No pull has completed yet and none has started: the rows here are not the shop's yet.
+    await beatUntil(() => expect(loadingText()).toBe("Loading your shop's records…"));
+    expect(figuresShown()).toBeNull();
+    act(() => board.report({ shopId, loaded: 0, total: 0, done: false }));
+    await ledger.db.syncMeta.upsert({ shopId, lastSyncedAt: new Date() });
+    act(() => board.report({ shopId, loaded: 12_000, total: 50_000, done: false }));
+    await beatUntil(() =>
+      expect(loadingText()).toBe("Loading your shop's records… 12,000 of 50,000"),
+    );
+    expect(figuresShown()).toBeNull();
+    await services.expenses.record({ shopId, recordedBy: userId, amount: 6 });
+    act(() => board.report({ shopId, loaded: 50_000, total: 50_000, done: true }));
+    await beatUntil(() => expect(figuresShown()).toBe('K-10.00'));
+  });
+
+  it('shows the figures after a first pull that failed, rather than loading for ever', async () => {
+    const board = new PullProgressBoard();
+    await services.expenses.record({ shopId, recordedBy: userId, amount: 4 });
+    board.report({ shopId, loaded: 0, total: 0, done: false });
+    board.report({ shopId, loaded: 0, total: 0, done: true });
+    renderFrame(
+      <LedgerHome
+        services={{ ...services, pullProgress: board.stream }}
+        account={decodeAccount(account('owner'))}
+        isDark={false}
+        {...calls}
+      />,
+    );
+    await beatUntil(() => expect(figuresShown()).toBe('K-4.00'));
   });
 });

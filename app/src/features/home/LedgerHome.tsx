@@ -8,9 +8,13 @@ import Fab from '@mui/material/Fab';
 import Zoom from '@mui/material/Zoom';
 import Typography from '@mui/material/Typography';
 import GroupRounded from '@mui/icons-material/GroupRounded';
-import { DashboardScreen } from '../dashboard/DashboardScreen';
-import { InventoryScreen } from '../inventory/InventoryScreen';
-import { MonthlyReportScreen } from '../reports/MonthlyReportScreen';
+import { whenIdle } from '../../shared/hooks/when-idle';
+import {
+  DashboardScreen,
+  InventoryScreen,
+  MonthlyReportScreen,
+  preloadEverydayPages,
+} from './lazy-pages';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { useInView } from '../../shared/hooks/use-in-view';
 import { LedgerSpine } from '../../shared/widgets/LedgerSpine';
@@ -31,6 +35,9 @@ import {
 } from './home-destinations';
 import { SyncStatusLine, type SyncHealthView } from './SyncStatusLine';
 import { useHomePages } from './use-home-pages';
+import { UnsentHandOver } from './UnsentHandOver';
+import { useOverlays } from '../../shared/widgets/overlays/overlay-context';
+import { logoutKeepsText } from '../../services/sync-health/sync-health-texts';
 
 /** "Update now" with its outcome, and the sending status with its sign-in action. */
 export interface HomeSyncControls {
@@ -77,6 +84,9 @@ export function LedgerHome(props: LedgerHomeProps) {
     onRefreshSession,
     rebuild,
   });
+  // The everyday pages' code is fetched while nothing else runs, so their first opening does
+  // not wait for it.
+  useEffect(() => whenIdle(preloadEverydayPages), []);
   const syncControls = props.syncControls;
   const [updating, setUpdating] = useState(false);
   const mounted = useRef(true);
@@ -99,7 +109,21 @@ export function LedgerHome(props: LedgerHomeProps) {
         if (mounted.current) setUpdating(false);
       });
   }, [onSync, syncControls]);
-  const logout = useCallback(() => runInBackground(props.onLogout), [props.onLogout]);
+  const overlays = useOverlays();
+  const onLogout = props.onLogout;
+  const logout = useCallback(() => {
+    const unsent = syncControls?.health.snapshot.pending ?? 0;
+    if (unsent === 0) {
+      runInBackground(onLogout);
+      return;
+    }
+    // Nothing is lost by logging out, but the user should know the records stay behind.
+    void overlays
+      .confirm({ title: 'Log out?', message: logoutKeepsText(unsent), confirmLabel: 'Log out' })
+      .then((confirmed) => {
+        if (confirmed) runInBackground(onLogout);
+      });
+  }, [onLogout, overlays, syncControls]);
 
   const destinations = owner ? ownerDestinations : workerDestinations;
   const clearance = useSnackBarClearance();
@@ -109,10 +133,18 @@ export function LedgerHome(props: LedgerHomeProps) {
   let body: ReactNode;
   if (!shop) {
     body = (
-      <Typography sx={{ p: 2 }}>
-        This account does not belong to a shop yet. Ask the shop&apos;s owner to add you, or log out
-        and register your own shop.
-      </Typography>
+      <>
+        <Typography sx={{ p: 2 }}>
+          This account does not belong to a shop yet. Ask the shop&apos;s owner to add you, or log
+          out and register your own shop.
+        </Typography>
+        <UnsentHandOver
+          unsent={services.unsent}
+          downloads={services.downloads}
+          clock={services.clock}
+          userId={userId}
+        />
+      </>
     );
   } else if (selected === 0) {
     body = owner ? (
@@ -133,7 +165,9 @@ export function LedgerHome(props: LedgerHomeProps) {
         items={services.items}
         alerts={services.notificationApi}
         shopId={shop.id}
+        userId={userId}
         isOwner={owner}
+        onSync={onSync}
         generation={generation}
       />
     );
@@ -168,7 +202,11 @@ export function LedgerHome(props: LedgerHomeProps) {
           updating={updating}
         />
         {shop && syncControls ? (
-          <SyncStatusLine health={syncControls.health} onSignIn={syncControls.signInAgain} />
+          <SyncStatusLine
+            health={syncControls.health}
+            onSignIn={syncControls.signInAgain}
+            onOpenRefused={pages.openRefused}
+          />
         ) : null}
         <Box component="main" sx={{ flex: 1 }}>
           {shop ? <PullProgressLine stream={services.pullProgress} shopId={shop.id} /> : null}

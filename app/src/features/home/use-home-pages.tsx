@@ -2,14 +2,17 @@
 // closes either way (backed out of, or replaced by its confirmation); at that moment the home
 // draws itself again and asks for a sync, so the new record is sent without waiting for the timer.
 import { useMemo, type ReactNode } from 'react';
-import { RecordExpenseScreen } from '../entry/expense/RecordExpenseScreen';
-import { AddSaleScreen } from '../entry/sale/AddSaleScreen';
-import { AddStockScreen } from '../entry/stock/AddStockScreen';
-import { SettingsScreen } from '../settings/SettingsScreen';
-import { StaffScreen } from '../staff/StaffScreen';
-import { CloseBooksScreen } from '../worker/CloseBooksScreen';
-import { WorkerDailyReportScreen } from '../worker/WorkerDailyReportScreen';
-import { ActivityScreen } from '../activity/ActivityScreen';
+import {
+  ActivityScreen,
+  AddSaleScreen,
+  AddStockScreen,
+  CloseBooksScreen,
+  RecordExpenseScreen,
+  SettingsScreen,
+  StaffScreen,
+  WorkerDailyReportScreen,
+} from './lazy-pages';
+import { RefusedRecordsScreen } from './RefusedRecordsScreen';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { useNavigator } from '../../shared/widgets/navigation/navigator-context';
 import type { SendOutcome } from '../../services/sync-health/sync-run';
@@ -44,6 +47,8 @@ export interface HomePages {
   /** The shop's whole activity, from "See all"; a void there is sent at once. */
   readonly openActivity: () => void;
   readonly openCloseBooks: () => void;
+  /** The records the server did not accept. */
+  readonly openRefused: () => void;
 }
 
 export function useHomePages(inputs: HomePagesInputs): HomePages {
@@ -101,6 +106,7 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
             supportEmail={services.supportEmail}
             ledgerCopy={owner ? services.ledgerCopy : undefined}
             shopTimeZone={services.shopApi}
+            storage={services.storageKeeper}
           />,
           () => runInBackground(onRefreshSession),
         ),
@@ -117,10 +123,14 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
             shopName={shopName}
             owner={owner}
             userId={userId}
+            names={services.names}
+            shopApi={services.shopApi}
             onSync={onSync}
           />,
           recordingClosed,
         ),
+      openRefused: () =>
+        open(<RefusedRecordsScreen unsent={services.unsent} shopId={shopId} userId={userId} />),
       openWorkerReport: () =>
         open(<WorkerDailyReportScreen sales={services.sales} shopId={shopId} userId={userId} />),
       openCloseBooks: () =>

@@ -22,6 +22,7 @@ import { PrivacyPolicyScreen } from '../legal/PrivacyPolicyScreen';
 import { levelText, readsAsDecimal, type LevelKey } from './alert-settings';
 import { AlertSection } from './AlertSection';
 import { LedgerCopySection, type LedgerCopyService } from './LedgerCopySection';
+import { StorageSection, type StorageState } from './StorageSection';
 import { LevelDialog } from './LevelDialog';
 import { PasswordSection } from './PasswordSection';
 import { SectionHeading } from './SectionHeading';
@@ -44,6 +45,8 @@ export interface SettingsScreenProps {
   readonly ledgerCopy?: LedgerCopyService;
   /** The shop's time zone calls; the row is left out without them. */
   readonly shopTimeZone?: ShopTimeZoneService;
+  /** Whether the browser keeps the ledger; the section is left out without it. */
+  readonly storage?: StorageState;
 }
 
 export function SettingsScreen(props: SettingsScreenProps) {
@@ -98,6 +101,12 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <Divider />
         <PasswordSection authApi={authApi} />
         <Divider />
+        {props.storage ? (
+          <>
+            <StorageSection storage={props.storage} />
+            <Divider />
+          </>
+        ) : null}
         {props.ledgerCopy && owner ? (
           <>
             <LedgerCopySection copy={props.ledgerCopy} />

@@ -22,6 +22,7 @@ import { acceptPush } from '../../services/push.js';
 import { parsePosition, positionAt, positionText } from '../../domain/pull-position.js';
 import type { Changes } from '../../store/types.js';
 import { errorResponses } from '../schemas.js';
+import { STREAM_ABOVE_IDS, pushAnswerStream } from './answer-stream.js';
 
 // A page of many rows is written out a slice at a time, with a turn of the event loop between
 // slices: built and serialised in one go, a crowded page held up every other phone's request
@@ -71,7 +72,13 @@ export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void
       },
       validatorCompiler: () => frameValidator,
     },
-    async (request) => acceptPush(deps, callerOf(request).userId, request.body),
+    async (request, reply) => {
+      const answer = await acceptPush(deps, callerOf(request).userId, request.body);
+      if (answer.synced_ids.length + answer.rejected_ids.length > STREAM_ABOVE_IDS) {
+        return reply.type('application/json').send(pushAnswerStream(answer));
+      }
+      return answer;
+    },
   );
 
   app.get<{ Querystring: FromSchema<typeof pullQuerySchema> }>(
