@@ -27,11 +27,12 @@ import type { SendOutcome } from '../../services/sync-health/sync-run';
 import type { HomeServices } from './home-services';
 
 // Counts the answers of the records check, to write a record only once the first ones are in.
-const presence = { answers: 0 };
+const presence = { answers: 0, answered: [] as string[] };
 class CountingPresence extends LedgerPresenceRepository {
   override async shopHasRecords(shopId: string): Promise<boolean> {
     const answer = await super.shopHasRecords(shopId);
     presence.answers += 1;
+    presence.answered.push(shopId);
     return answer;
   }
 }
@@ -96,6 +97,7 @@ beforeEach(() => {
     }),
   };
   presence.answers = 0;
+  presence.answered = [];
   for (const call of Object.values(calls)) call.mockClear();
 });
 
@@ -385,7 +387,8 @@ describe('LedgerHome feed and figures', () => {
     expect(screen.queryByText(quietDayText)).toBeNull();
     expect(screen.getByText('Your ledger is empty')).toBeTruthy();
     // The new shop's answer, when it comes, is no: the card stays.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => expect(presence.answered).toContain('shop-new'));
+    await act(() => Promise.resolve());
     expect(screen.getByText('Your ledger is empty')).toBeTruthy();
   });
 

@@ -16,7 +16,7 @@ import type { AnyLedgerRow } from '../../domain/ledger.js';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import { parseInstant } from '../../domain/time.js';
 import { wireRow, wireRows } from '../../domain/wire-out.js';
-import { authenticate, callerOf, requireMember } from '../../plugins/auth.js';
+import { callerOf, requireMember } from '../../plugins/auth.js';
 import { badRequest } from '../../plugins/errors.js';
 import { acceptPush } from '../../services/push.js';
 import { parsePosition, positionAt, positionText } from '../../domain/pull-position.js';
@@ -61,8 +61,6 @@ const PUSH_JSON_DEPTH = 8;
 const frameValidator = new Ajv({ allErrors: false, coerceTypes: false }).compile(pushFrameSchema);
 
 export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.addHook('onRequest', authenticate(deps));
-
   app.post<{ Body: FromSchema<typeof pushFrameSchema> }>(
     '/push/',
     {

@@ -3,7 +3,7 @@ import type { LedgerInputs, LedgerRows, LedgerTable } from '../../domain/ledger.
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { Span } from '../../domain/time.js';
 import { pageEndBetween } from '../paging.js';
-import { insertColumns, readRecord } from '../sqlite/ledger-records.js';
+import { insertColumns, readRecord } from '../records/ledger.js';
 import type {
   Changes,
   LedgerStore,

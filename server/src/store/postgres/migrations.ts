@@ -4,8 +4,10 @@
 // together, each step runs once and the others wait and find it done.
 import type { Pool } from './db.js';
 import { lockKey, transaction } from './db.js';
+import { POSTGRES_TYPES, SHARED_STEPS, stepsInDialect, type SchemaStep } from '../schema-steps.js';
 
-const steps: string[] = [
+// This store's own first steps; the later ones are shared (see schema-steps.ts).
+const ownSteps: readonly string[] = [
   `
   CREATE TABLE users (
     id TEXT PRIMARY KEY,
@@ -218,7 +220,11 @@ export class SchemaTooNewError extends Error {
   override name = 'SchemaTooNewError';
 }
 
-export async function migrate(pool: Pool): Promise<void> {
+export async function migrate(
+  pool: Pool,
+  shared: readonly SchemaStep[] = SHARED_STEPS,
+): Promise<void> {
+  const steps = stepsInDialect(ownSteps, POSTGRES_TYPES, shared);
   await transaction(pool, async (client) => {
     // Taken before anything is read or created, so that even the first CREATE runs once.
     await lockKey(client, 'korvane schema');

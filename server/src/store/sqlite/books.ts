@@ -1,17 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { BookClosure, BookStore } from '../types.js';
-
-interface ClosureRecord {
-  sales_total: string;
-  sales_count: number;
-  closed_at: number;
-}
-
-const toClosure = (r: ClosureRecord): BookClosure => ({
-  salesTotal: r.sales_total,
-  salesCount: r.sales_count,
-  closedAt: r.closed_at,
-});
+import type { BookStore } from '../types.js';
+import { toClosure, type ClosureRecord } from '../records/books.js';
 
 export function sqliteBooks(db: Database, now: () => number): BookStore {
   const get = db.prepare(

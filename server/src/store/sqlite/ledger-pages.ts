@@ -12,7 +12,7 @@ import type { Bound } from '../pull-bounds.js';
 import { after, pageCut, upTo } from '../pull-bounds.js';
 import type { Changes } from '../types.js';
 import type { ChangeClock } from './clock.js';
-import { readRecord } from './ledger-records.js';
+import { readRecord } from '../records/ledger.js';
 import { nextTurn } from '../../domain/turns.js';
 
 const CHUNK_ROWS = 500;

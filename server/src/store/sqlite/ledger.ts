@@ -4,7 +4,7 @@ import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { Span } from '../../domain/time.js';
 import type { Changes, LedgerStore, PushResult } from '../types.js';
 import type { ChangeClock } from './clock.js';
-import { insertColumns, paramsOf, readRecord } from './ledger-records.js';
+import { insertColumns, paramsOf, readRecord } from '../records/ledger.js';
 import { pageEnd } from '../paging.js';
 import { positionAt } from '../../domain/pull-position.js';
 import { sqlitePushedVoids } from './ledger-voids.js';
