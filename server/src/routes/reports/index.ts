@@ -1,15 +1,13 @@
 // The monthly statement as a PDF, made from the server's rows of the shop (owner only).
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../deps.js';
-import { shopZone } from '../../deps.js';
-import { monthSpan } from '../../domain/time.js';
-import { callerOf, requireOwner } from '../../plugins/auth.js';
-import { badRequest } from '../../plugins/errors.js';
+import { callerOf } from '../../plugins/auth.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
-import { statementPdf } from '../../reports/monthly-statement.js';
+import { ReportService } from '../../services/reports.js';
 import { errorResponses, uuid } from '../schemas.js';
 
 export async function reportRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  const reports = new ReportService(deps);
   app.withTypeProvider<SchemaTypes>().get(
     '/export/',
     {
@@ -28,22 +26,14 @@ export async function reportRoutes(app: FastifyInstance, deps: Deps): Promise<vo
       },
     },
     async (request, reply) => {
-      const shopId = request.query.shop.toLowerCase();
-      const userId = callerOf(request).userId;
-      await requireOwner(deps, shopId, userId);
-      if (!monthSpan(request.query.month, await shopZone(deps, shopId))) {
-        throw badRequest(`${request.query.month} is not a month; write it as YYYY-MM.`);
-      }
-      const [year, month] = request.query.month.split('-').map(Number) as [number, number];
-      const shop = (await deps.store.shops.shopsOfUser(userId)).find((s) => s.shop.id === shopId);
-      const pdf = await statementPdf(deps, {
-        shopId,
-        month: { year, month },
-        shopName: shop?.shop.name ?? '',
-      });
+      const { pdf, fileName } = await reports.monthlyPdf(
+        callerOf(request),
+        request.query.shop,
+        request.query.month,
+      );
       return reply
         .type('application/pdf')
-        .header('Content-Disposition', `attachment; filename="korvane-${request.query.month}.pdf"`)
+        .header('Content-Disposition', `attachment; filename="${fileName}"`)
         .header('Cache-Control', 'no-store')
         .send(pdf);
     },
