@@ -3,6 +3,7 @@
 // through their shortest text to numeric, as the row-by-row figures read them.
 import type { Span } from '../../domain/time.js';
 import type { LedgerStore } from '../types.js';
+import { toMonthSums } from '../records/month-sums.js';
 import type { Pool } from './db.js';
 
 type Rec = Record<string, unknown>;
@@ -61,26 +62,7 @@ export function postgresLedgerFigures(pool: Pool): LedgerFigures {
       const days = await rows(DAYS, [shopId, dayStarts.slice(0, -1), dayStarts.slice(1)]);
       const items = await rows(ITEMS, month);
       const categories = await rows(CATEGORIES, month);
-      return {
-        days: days.map((r) => ({
-          day: Number(r.day),
-          revenue: String(r.revenue),
-          cost: String(r.cost),
-          count: Number(r.count),
-        })),
-        items: items.map((r) => ({
-          itemId: (r.item_id as string | null) ?? null,
-          looseName: (r.loose_name as string | null) ?? null,
-          name: (r.name as string | null) ?? null,
-          units: Number(r.units),
-          revenue: String(r.revenue),
-          cost: String(r.cost),
-        })),
-        categories: categories.map((r) => ({
-          category: (r.category as string | null) ?? null,
-          amount: String(r.amount),
-        })),
-      };
+      return toMonthSums({ days, items, categories }, String);
     },
     async periodSums(shopId, s) {
       const [sales] = await rows(SALES, [...spanOf(shopId, s), null]);

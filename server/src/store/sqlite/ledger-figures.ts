@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Span } from '../../domain/time.js';
 import type { LedgerStore } from '../types.js';
+import { toMonthSums } from '../records/month-sums.js';
 import type { FigureQuery } from './figure-queries.js';
 import { FIGURE_QUERIES } from './figure-queries.js';
 import { startModuleWorker } from '../../workers/module-worker.js';
@@ -61,26 +62,7 @@ export function sqliteLedgerFigures(db: Database, reader: FiguresReader): Ledger
         reader.all('items', month),
         reader.all('categories', month),
       ]);
-      return {
-        days: days.map((r) => ({
-          day: Number(r.day),
-          revenue: text(r.revenue),
-          cost: text(r.cost),
-          count: Number(r.count),
-        })),
-        items: items.map((r) => ({
-          itemId: (r.item_id as string | null) ?? null,
-          looseName: (r.loose_name as string | null) ?? null,
-          name: (r.name as string | null) ?? null,
-          units: Number(r.units),
-          revenue: text(r.revenue),
-          cost: text(r.cost),
-        })),
-        categories: categories.map((r) => ({
-          category: (r.category as string | null) ?? null,
-          amount: text(r.amount),
-        })),
-      };
+      return toMonthSums({ days, items, categories }, text);
     },
     async periodSums(shopId, s) {
       const [sales, expenses] = await Promise.all([
