@@ -35,7 +35,11 @@ async function pushRows(account: Account, table: string, rows: Wire[]) {
     body: push({ [table]: rows }),
   });
   expect(answer.status).toBe(200);
-  return answer.body as { synced_ids: string[]; rejected_ids: string[] };
+  return answer.body as {
+    synced_ids: string[];
+    rejected_ids: string[];
+    rejected_reasons?: Record<string, string>;
+  };
 }
 
 async function pullRow(account: Account, table: string, id: string, since = EPOCH) {
@@ -88,6 +92,7 @@ describe('pushed voids', () => {
         expect(await pushRows(worker, table, [{ ...row, deleted_at: voidedAt }])).toEqual({
           synced_ids: [],
           rejected_ids: [row.id],
+          rejected_reasons: { [row.id as string]: 'only the owner may void a record' },
         });
         const back = await pullRow(worker, table, row.id as string, cursor);
         expect(back.row, `attempt ${attempt}`).toMatchObject({ id: row.id, deleted_at: null });

@@ -16,6 +16,8 @@ export interface VoidCandidate<R> {
 export interface VoidPass<R> {
   synced: string[];
   rejected: string[];
+  /** Why each refused void was refused. */
+  reasons: Map<string, string>;
   /** Rows not held by the server: the push inserts them like any other new row. */
   newRows: VoidCandidate<R>[];
 }
@@ -28,7 +30,7 @@ export async function voidsFromOwner<R extends { id: string; shopId: string }>(
   deps: Deps,
   candidates: VoidCandidate<R>[],
 ): Promise<VoidPass<R>> {
-  const pass: VoidPass<R> = { synced: [], rejected: [], newRows: [] };
+  const pass: VoidPass<R> = { synced: [], rejected: [], reasons: new Map(), newRows: [] };
   if (candidates.length === 0) return pass;
   const requests: PushedVoid[] = candidates.map(({ table, row, role }) => ({
     table,
@@ -43,8 +45,12 @@ export async function voidsFromOwner<R extends { id: string; shopId: string }>(
         pass.synced.push(result.id);
         break;
       case 'refused':
+        pass.rejected.push(result.id);
+        pass.reasons.set(result.id, 'only the owner may void a record');
+        break;
       case 'conflict':
         pass.rejected.push(result.id);
+        pass.reasons.set(result.id, 'the id is already another shop’s');
         break;
       case 'absent':
         pass.newRows.push(candidates[index]!);

@@ -2,11 +2,12 @@
 // id is already another shop's, or a row that breaks the format is rejected by id, and the
 // rest go on. Rows already held are confirmed again unchanged, because phones retry pushes.
 import type { Deps } from '../deps.js';
-import type { LedgerInputs } from '../domain/ledger.js';
-import { LEDGER_TABLES } from '../domain/ledger.js';
+import type { CustomerInput } from '../domain/ledger.js';
+import { emptyLedgerInputs, LEDGER_TABLES } from '../domain/ledger.js';
 import { UUID_PATTERN } from '../domain/ids.js';
 import { readPushedRow } from '../domain/wire-in.js';
 import type { Role } from '../store/types.js';
+import { customerEdits, keepOwnCustomers } from './push-customers.js';
 import { isVoidableTable, voidsFromOwner, type VoidCandidate } from './push-voids.js';
 
 const uuid = new RegExp(UUID_PATTERN);
@@ -16,6 +17,8 @@ export type PushBody = Partial<Record<(typeof LEDGER_TABLES)[number], Record<str
 export interface PushAnswer {
   synced_ids: string[];
   rejected_ids: string[];
+  /** Present when rows were refused: the reason of each, by id. */
+  rejected_reasons?: Record<string, string>;
 }
 
 /**
@@ -52,23 +55,32 @@ export async function acceptPush(
   body: PushBody,
 ): Promise<PushAnswer> {
   const rejected = new Set<string>();
+  const reasons = new Map<string, string>();
+  const refusals = {
+    refuse(id: string, reason: string) {
+      rejected.add(id);
+      // The first reason stands: it is the one the phone can do something about.
+      if (!reasons.has(id)) reasons.set(id, reason);
+    },
+  };
   const roles = new Map<string, Role | null>();
   const members = new Map<string, boolean>();
-  const accepted: LedgerInputs = { items: [], sales: [], expenses: [], stock_movements: [] };
+  const accepted = emptyLedgerInputs();
   const voids: VoidCandidate<{ id: string; shopId: string; deletedAt: number | null }>[] = [];
+  const customers: { row: CustomerInput; role: Role }[] = [];
 
   for (const table of LEDGER_TABLES) {
     for (const raw of body[table] ?? []) {
       const result = readPushedRow(table, raw, callerId);
       if (!result.ok) {
-        if (result.id !== null) rejected.add(result.id);
+        if (result.id !== null) refusals.refuse(result.id, result.reason);
         continue;
       }
       const shopId = result.row.shopId;
       if (!roles.has(shopId)) roles.set(shopId, await deps.store.shops.roleIn(shopId, callerId));
       const role = roles.get(shopId) ?? null;
       if (role === null) {
-        rejected.add(result.row.id);
+        refusals.refuse(result.row.id, 'the caller is not a member of this shop');
         continue;
       }
       if ('recordedBy' in result.row && role === 'owner') {
@@ -80,6 +92,11 @@ export async function acceptPush(
         voids.push({ table, row: result.row, role });
         continue;
       }
+      // A customer the server may hold already is an edit, settled apart like a void.
+      if (table === 'customers') {
+        customers.push({ row: result.row as CustomerInput, role });
+        continue;
+      }
       (accepted[table] as unknown[]).push(result.row);
     }
   }
@@ -87,15 +104,21 @@ export async function acceptPush(
   const synced = new Set<string>();
   const voidPass = await voidsFromOwner(deps, voids);
   voidPass.synced.forEach((id) => synced.add(id));
-  voidPass.rejected.forEach((id) => rejected.add(id));
+  voidPass.rejected.forEach((id) => refusals.refuse(id, voidPass.reasons.get(id) ?? 'refused'));
   for (const { table, row } of voidPass.newRows) (accepted[table] as unknown[]).push(row);
+  const editPass = await customerEdits(deps, customers, refusals);
+  editPass.synced.forEach((id) => synced.add(id));
+  accepted.customers.push(...editPass.newRows);
+  await keepOwnCustomers(deps, accepted, refusals);
   const results = await deps.store.ledger.insertRows(accepted);
   deps.alerts.recordsAdded({ callerId, rows: accepted, results });
   for (const { id, outcome } of results) {
-    if (outcome === 'conflict') rejected.add(id);
+    if (outcome === 'conflict') refusals.refuse(id, 'the id is already another shop’s');
     else synced.add(id);
   }
   // An id both confirmed and refused (sent twice, once broken) stays pending on the phone.
   for (const id of rejected) synced.delete(id);
-  return { synced_ids: [...synced], rejected_ids: [...rejected] };
+  const answer: PushAnswer = { synced_ids: [...synced], rejected_ids: [...rejected] };
+  if (reasons.size > 0) answer.rejected_reasons = Object.fromEntries(reasons);
+  return answer;
 }

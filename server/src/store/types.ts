@@ -90,6 +90,31 @@ export interface PushedVoidResult {
 }
 
 /**
+ * A customer row pushed again, without a deletion time: an edit of the name or the phone number
+ * when the server holds the row and they differ. `fromOwner` as for voids.
+ */
+export interface PushedCustomerEdit {
+  id: string;
+  shopId: string;
+  name: string;
+  phoneNumber: string | null;
+  fromOwner: boolean;
+}
+
+/**
+ * 'edited': the owner's change is stored with a new change stamp; 'unchanged': the server holds
+ * the same name and number (a retried push); 'refused': the caller may not edit, and the row got
+ * a fresh change stamp so the sender's next pull restores it; 'absent' and 'conflict' as for
+ * voids.
+ */
+export type PushedEditOutcome = 'edited' | 'unchanged' | 'refused' | 'absent' | 'conflict';
+
+export interface PushedEditResult {
+  id: string;
+  outcome: PushedEditOutcome;
+}
+
+/**
  * One page of a pull. A partial page (`hasMore`) holds every changed row stamped before
  * `serverTime`, a whole second, and none at or after it; a last page holds all the rest.
  */
@@ -106,7 +131,28 @@ export interface Changes {
 export interface BookClosure {
   salesTotal: string;
   salesCount: number;
+  /** The cash the worker's records said the drawer should hold when the book was closed. */
+  expectedCash: string | null;
+  /** The cash the worker counted, when they counted it. */
+  countedCash: string | null;
   closedAt: number;
+}
+
+/** A closed book with its worker, for the owner's cash-up list. */
+export interface MemberClosure extends BookClosure {
+  userId: string;
+  firstName: string;
+  date: string;
+}
+
+/** The cash that moved through one person's hands in a span, by what their records say. */
+export interface CashDay {
+  /** Sales paid in cash. */
+  cashSales: string;
+  /** Repayments customers made in cash. */
+  cashRepayments: string;
+  /** Expenses paid in cash. */
+  cashExpenses: string;
 }
 
 export interface ShopAlertLevels {
@@ -176,19 +222,30 @@ export interface LedgerStore {
    * semantics (a PostgreSQL one: SELECT ... FOR UPDATE, then the same two UPDATEs).
    */
   applyPushedVoids(requests: PushedVoid[]): Promise<PushedVoidResult[]>;
+  /** Applies pushed customer rows the server may hold already, in one transaction, in order. */
+  applyCustomerEdits(requests: PushedCustomerEdit[]): Promise<PushedEditResult[]>;
+  /** The shop of each held customer among the ids; ids not held are left out. */
+  customerShops(ids: string[]): Promise<Map<string, string>>;
   sales(shopId: string, span: Span, recordedBy?: string): Promise<SaleRow[]>;
   expenses(shopId: string, span: Span): Promise<ExpenseRow[]>;
 }
 
 export interface BookStore {
   closure(shopId: string, userId: string, date: string): Promise<BookClosure | null>;
-  /** Records the closed book; closing again refreshes its figures and keeps the first time. */
+  /**
+   * Records the closed book; closing again refreshes its figures and keeps the first time. A
+   * close without a counted amount keeps the one counted before.
+   */
   close(
     shopId: string,
     userId: string,
     date: string,
     figures: Omit<BookClosure, 'closedAt'>,
   ): Promise<BookClosure>;
+  /** Sums, exactly and in the store, the cash of the user's own records in the span. */
+  cashDay(shopId: string, userId: string, span: Span): Promise<CashDay>;
+  /** Closed books of the shop's members from one date to another (both included), newest first. */
+  closures(shopId: string, fromDate: string, toDate: string): Promise<MemberClosure[]>;
 }
 
 export interface NotificationStore {

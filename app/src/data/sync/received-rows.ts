@@ -2,8 +2,7 @@
 // "synced" set, so that an insert-or-update overwrites a local row of the same id in every
 // column. The columns and forms come from the shared field lists. A row that breaks the wire
 // format fails here; nothing is corrected or skipped.
-import type { ColumnOf, WireField, WireTable } from '@korvane/protocol';
-import { ANSWERED_FIELDS } from '@korvane/protocol';
+import type { ColumnOf, WireField } from '@korvane/protocol';
 import type { JsonObject, JsonValue } from '../remote/api-client/json';
 import { SyncFormatError, parseNumber, parseTime } from '../remote/sync-wire';
 import type {
@@ -12,6 +11,8 @@ import type {
   SalesCompanion,
   StockMovementsCompanion,
 } from '../local/tables';
+import type { NotKeptColumn, PhoneTable } from './phone-fields';
+import { PHONE_ANSWERED_FIELDS } from './phone-fields';
 
 function fail(row: JsonObject, key: string, wanted: string): never {
   const id = typeof row.id === 'string' ? ` of row ${row.id}` : '';
@@ -83,13 +84,28 @@ function decode(row: JsonObject, f: WireField): string | number | Date | null {
       return f.nullable ? dtOrNull(row, f.key) : dt(row, f.key);
     case 'author':
       return recordedBy(row);
+    case 'choice':
+      return choice(row, f);
   }
+}
+
+/** One of the field's texts; absent or null reads as its default. */
+function choice(row: JsonObject, f: WireField): string | null {
+  const value = row[f.key];
+  if (value === undefined || value === null) return f.absentAs ?? null;
+  const choices = f.choices ?? [];
+  return typeof value === 'string' && choices.includes(value)
+    ? value
+    : fail(row, f.key, `one of ${choices.join(', ')}`);
 }
 
 // Each received row fills every column of its table but "synced": these fail to compile when the
 // format and a table disagree on the columns.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-type Filled<T extends WireTable, Companion> = Same<ColumnOf<T>, Exclude<keyof Companion, 'synced'>>;
+type Filled<T extends PhoneTable, Companion> = Same<
+  Exclude<ColumnOf<T>, NotKeptColumn>,
+  Exclude<keyof Companion, 'synced'>
+>;
 const filled: [
   Filled<'items', ItemsCompanion>,
   Filled<'sales', SalesCompanion>,
@@ -99,9 +115,9 @@ const filled: [
 void filled;
 
 // Stamps first, so a row missing several keys names the same one as before.
-function receive(table: WireTable, row: JsonObject): Record<string, unknown> {
+function receive(table: PhoneTable, row: JsonObject): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const f of ANSWERED_FIELDS[table]) out[f.column] = decode(row, f);
+  for (const f of PHONE_ANSWERED_FIELDS[table]) out[f.column] = decode(row, f);
   out.synced = true;
   return out;
 }

@@ -1,21 +1,38 @@
 // The day's book of the calling user in a shop: the day is the shop's local calendar date.
+// Closing it records the day's sales and the cash-up; the owner reads every member's cash-ups.
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
+import { DECIMAL_PATTERN, MAX_DECIMAL_TEXT } from '@korvane/protocol';
 import type { Deps } from '../../deps.js';
-import { decimalText } from '../../domain/decimal.js';
+import { decimalText, isNegative, parseDecimal } from '../../domain/decimal.js';
 import { daySpan } from '../../domain/time.js';
-import { authenticate, callerOf, requireMember } from '../../plugins/auth.js';
+import { authenticate, callerOf, requireMember, requireOwner } from '../../plugins/auth.js';
 import { badRequest } from '../../plugins/errors.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
+import { cashDifference, expectedCash } from '../../services/cash-up.js';
 import { salesTotal } from '../../services/figures.js';
+import type { BookClosure } from '../../store/types.js';
 import { errorResponses, uuid } from '../schemas.js';
 
 const dateSchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+const money = { type: 'string', maxLength: MAX_DECIMAL_TEXT, pattern: DECIMAL_PATTERN } as const;
 const bookInput = {
   type: 'object',
   properties: { shop: uuid, date: dateSchema },
   required: ['shop', 'date'],
   additionalProperties: false,
+} as const;
+const closeInput = {
+  type: 'object',
+  properties: { shop: uuid, date: dateSchema, counted_cash: money },
+  required: ['shop', 'date'],
+  additionalProperties: false,
+} as const;
+const optionalMoney = { type: ['string', 'null'] } as const;
+const cashUpFields = {
+  expected_cash: { type: 'string' },
+  counted_cash: optionalMoney,
+  difference: optionalMoney,
 } as const;
 const book = {
   type: 'object',
@@ -26,10 +43,52 @@ const book = {
     sales_count: { type: 'integer' },
     closed: { type: 'boolean' },
     closed_at: { type: ['string', 'null'] },
+    ...cashUpFields,
+    cash_sales: { type: 'string' },
+    cash_repayments: { type: 'string' },
+    cash_expenses: { type: 'string' },
+  },
+} as const;
+const cashUpsQuery = {
+  type: 'object',
+  properties: { shop: uuid, month: { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])$' } },
+  required: ['shop', 'month'],
+  additionalProperties: false,
+} as const;
+const cashUps = {
+  type: 'object',
+  properties: {
+    shop: { type: 'string' },
+    month: { type: 'string' },
+    cash_ups: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          user: { type: 'string' },
+          first_name: { type: 'string' },
+          date: { type: 'string' },
+          sales_total: { type: 'string' },
+          sales_count: { type: 'integer' },
+          expected_cash: optionalMoney,
+          counted_cash: optionalMoney,
+          difference: optionalMoney,
+          closed_at: { type: 'string' },
+        },
+      },
+    },
   },
 } as const;
 
 type BookInput = FromSchema<typeof bookInput>;
+
+function countedCash(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  const value = parseDecimal(text);
+  if (value === null) throw badRequest('counted_cash must be an amount such as 250.50.');
+  if (isNegative(value)) throw badRequest('counted_cash cannot be less than zero.');
+  return decimalText(value);
+}
 
 export async function bookRoutes(instance: FastifyInstance, deps: Deps): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
@@ -41,7 +100,37 @@ export async function bookRoutes(instance: FastifyInstance, deps: Deps): Promise
     const span = daySpan(input.date, deps.config.shopTimeZone);
     if (!span) throw badRequest(`${input.date} is not a calendar date.`);
     const sales = await deps.store.ledger.sales(shopId, span, userId);
-    return { shopId, salesTotal: decimalText(salesTotal(sales)), salesCount: sales.length };
+    const cash = await deps.store.books.cashDay(shopId, userId, span);
+    return {
+      shopId,
+      salesTotal: decimalText(salesTotal(sales)),
+      salesCount: sales.length,
+      cash,
+      expectedCash: expectedCash(cash),
+    };
+  }
+
+  function answer(
+    date: string,
+    day: Awaited<ReturnType<typeof dayFigures>>,
+    closure: BookClosure | null,
+    totals: { salesTotal: string; salesCount: number },
+  ) {
+    const counted = closure?.countedCash ?? null;
+    return {
+      shop: day.shopId,
+      date,
+      sales_total: totals.salesTotal,
+      sales_count: totals.salesCount,
+      closed: closure !== null,
+      closed_at: closure ? new Date(closure.closedAt).toISOString() : null,
+      expected_cash: day.expectedCash,
+      counted_cash: counted,
+      difference: cashDifference(day.expectedCash, counted),
+      cash_sales: day.cash.cashSales,
+      cash_repayments: day.cash.cashRepayments,
+      cash_expenses: day.cash.cashExpenses,
+    };
   }
 
   app.get(
@@ -51,35 +140,51 @@ export async function bookRoutes(instance: FastifyInstance, deps: Deps): Promise
       const userId = callerOf(request).userId;
       const day = await dayFigures(request.query, userId);
       const closure = await deps.store.books.closure(day.shopId, userId, request.query.date);
-      return {
-        shop: day.shopId,
-        date: request.query.date,
-        sales_total: day.salesTotal,
-        sales_count: day.salesCount,
-        closed: closure !== null,
-        closed_at: closure ? new Date(closure.closedAt).toISOString() : null,
-      };
+      return answer(request.query.date, day, closure, day);
     },
   );
 
   app.post(
     '/close/',
-    { schema: { body: bookInput, response: { 200: book, ...errorResponses } } },
+    { schema: { body: closeInput, response: { 200: book, ...errorResponses } } },
     async (request) => {
       const userId = callerOf(request).userId;
-      const day = await dayFigures(request.body, userId);
+      const counted = countedCash(request.body.counted_cash);
+      const input = { shop: request.body.shop, date: request.body.date };
+      const day = await dayFigures(input, userId);
       // Closing again is harmless: it refreshes the recorded figures and keeps the first time.
       const closure = await deps.store.books.close(day.shopId, userId, request.body.date, {
         salesTotal: day.salesTotal,
         salesCount: day.salesCount,
+        expectedCash: day.expectedCash,
+        countedCash: counted,
       });
+      return answer(request.body.date, day, closure, closure);
+    },
+  );
+
+  app.get(
+    '/cash-ups/',
+    { schema: { querystring: cashUpsQuery, response: { 200: cashUps, ...errorResponses } } },
+    async (request) => {
+      const shopId = request.query.shop.toLowerCase();
+      await requireOwner(deps, shopId, callerOf(request).userId);
+      const month = request.query.month;
+      const closures = await deps.store.books.closures(shopId, `${month}-01`, `${month}-31`);
       return {
-        shop: day.shopId,
-        date: request.body.date,
-        sales_total: closure.salesTotal,
-        sales_count: closure.salesCount,
-        closed: true,
-        closed_at: new Date(closure.closedAt).toISOString(),
+        shop: shopId,
+        month,
+        cash_ups: closures.map((c) => ({
+          user: c.userId,
+          first_name: c.firstName,
+          date: c.date,
+          sales_total: c.salesTotal,
+          sales_count: c.salesCount,
+          expected_cash: c.expectedCash,
+          counted_cash: c.countedCash,
+          difference: cashDifference(c.expectedCash, c.countedCash),
+          closed_at: new Date(c.closedAt).toISOString(),
+        })),
       };
     },
   );

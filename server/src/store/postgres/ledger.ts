@@ -4,7 +4,13 @@ import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { Span } from '../../domain/time.js';
 import { pageEndBetween } from '../paging.js';
 import { insertColumns, readRecord } from '../sqlite/ledger-records.js';
-import type { Changes, LedgerStore, PushedVoidResult, PushResult } from '../types.js';
+import type {
+  Changes,
+  LedgerStore,
+  PushedEditResult,
+  PushedVoidResult,
+  PushResult,
+} from '../types.js';
 import { pullCursor, writeStamp } from './clock.js';
 import type { Client, Pool } from './db.js';
 import { transaction } from './db.js';
@@ -221,6 +227,56 @@ export function postgresLedger(pool: Pool, now: () => number): LedgerStore {
         }
         return results;
       });
+    },
+
+    async applyCustomerEdits(requests) {
+      if (requests.length === 0) return [];
+      return transaction(pool, async (client) => {
+        const stamps = new Map<string, number>();
+        // The shop's clock row is its write lock, taken in one order across processes.
+        for (const shopId of [...new Set(requests.map((r) => r.shopId))].sort()) {
+          stamps.set(shopId, await writeStamp(client, shopId, now()));
+        }
+        const results: PushedEditResult[] = [];
+        for (const { id, shopId, name, phoneNumber, fromOwner } of requests) {
+          const held = await client.query<{
+            shop_id: string;
+            name: string;
+            phone_number: string | null;
+          }>('SELECT shop_id, name, phone_number FROM customers WHERE id = $1 FOR UPDATE', [id]);
+          const row = held.rows[0];
+          const stamp = stamps.get(shopId) as number;
+          if (!row) {
+            results.push({ id, outcome: 'absent' });
+          } else if (row.shop_id !== shopId) {
+            results.push({ id, outcome: 'conflict' });
+          } else if (row.name === name && row.phone_number === phoneNumber) {
+            results.push({ id, outcome: 'unchanged' });
+          } else if (!fromOwner) {
+            // The sender's next pull brings the server's copy back over its own edit.
+            await client.query('UPDATE customers SET updated_at = $1 WHERE id = $2', [stamp, id]);
+            results.push({ id, outcome: 'refused' });
+          } else {
+            await client.query(
+              'UPDATE customers SET name = $1, phone_number = $2, updated_at = $3 WHERE id = $4',
+              [name, phoneNumber, stamp, id],
+            );
+            results.push({ id, outcome: 'edited' });
+          }
+        }
+        return results;
+      });
+    },
+
+    async customerShops(ids) {
+      const shops = new Map<string, string>();
+      if (ids.length === 0) return shops;
+      const r = await pool.query<{ id: string; shop_id: string }>(
+        'SELECT id, shop_id FROM customers WHERE id = ANY($1::text[])',
+        [[...new Set(ids)]],
+      );
+      for (const row of r.rows) shops.set(row.id, row.shop_id);
+      return shops;
     },
 
     async sales(shopId: string, span: Span, recordedBy?: string) {

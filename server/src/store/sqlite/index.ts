@@ -12,6 +12,7 @@ import { ChangeClock } from './clock.js';
 import { lockDataDirectory } from './data-dir-lock.js';
 import { sqliteLedger } from './ledger.js';
 import { sqliteMemberSync } from './member-sync.js';
+import { registerDecimalSum } from './decimal-sum.js';
 import { migrate } from './migrations.js';
 import { sqliteNotifications } from './notifications.js';
 import { sqliteShops } from './shops.js';
@@ -46,6 +47,7 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     db.pragma('cache_size = -65536');
     db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
     migrate(db);
+    registerDecimalSum(db);
   } catch (error) {
     db.close();
     lock.release();

@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { LedgerInputs, LedgerRows, LedgerTable } from '../../domain/ledger.js';
+import type { LedgerInputs, LedgerRows, LedgerTable, VoidableTable } from '../../domain/ledger.js';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { Span } from '../../domain/time.js';
 import type { Changes, LedgerStore, PushResult } from '../types.js';
@@ -7,6 +7,7 @@ import type { ChangeClock } from './clock.js';
 import { insertColumns, paramsOf, readRecord } from './ledger-records.js';
 import { pageEnd } from '../paging.js';
 import { sqlitePushedVoids } from './ledger-voids.js';
+import { sqliteCustomerEdits } from './customer-edits.js';
 
 // Table names below come only from the fixed LEDGER_TABLES list, never from a request.
 function perTable<T>(make: (table: LedgerTable) => T): Record<LedgerTable, T> {
@@ -116,7 +117,7 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
     };
   });
 
-  const voidRow = db.transaction((table: 'sales' | 'expenses' | 'stock_movements', id: string) => {
+  const voidRow = db.transaction((table: VoidableTable, id: string) => {
     const before = byId[table].get(id);
     if (!before) return null;
     const stamp = clock.stamp();
@@ -125,6 +126,8 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
   });
 
   const pushedVoids = sqlitePushedVoids(db, clock);
+  const customerEdits = sqliteCustomerEdits(db, clock);
+  const customerShop = db.prepare('SELECT shop_id FROM customers WHERE id = ?').pluck();
 
   return {
     async insertRows(rows) {
@@ -142,6 +145,17 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
     },
     async applyPushedVoids(requests) {
       return pushedVoids(requests);
+    },
+    async applyCustomerEdits(requests) {
+      return requests.length === 0 ? [] : customerEdits(requests);
+    },
+    async customerShops(ids) {
+      const shops = new Map<string, string>();
+      for (const id of new Set(ids)) {
+        const shop = customerShop.get(id) as string | undefined;
+        if (shop !== undefined) shops.set(id, shop);
+      }
+      return shops;
     },
     async sales(shopId: string, span: Span, recordedBy?: string) {
       const rows = db
