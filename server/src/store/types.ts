@@ -114,6 +114,20 @@ export interface PushedEditResult {
   outcome: PushedEditOutcome;
 }
 
+/** Sums of a span's sales and repayments by how they were paid, as exact decimal text. */
+export interface PaymentTotals {
+  sales: { cash: string; mobileMoney: string; credit: string };
+  repayments: { cash: string; mobileMoney: string };
+}
+
+/** What one customer owes: their credit sales less their repayments. */
+export interface CustomerBalance {
+  customerId: string;
+  name: string;
+  phoneNumber: string | null;
+  balance: string;
+}
+
 /**
  * One page of a pull. A partial page (`hasMore`) holds every changed row stamped before
  * `serverTime`, a whole second, and none at or after it; a last page holds all the rest.
@@ -226,6 +240,15 @@ export interface LedgerStore {
   applyCustomerEdits(requests: PushedCustomerEdit[]): Promise<PushedEditResult[]>;
   /** The shop of each held customer among the ids; ids not held are left out. */
   customerShops(ids: string[]): Promise<Map<string, string>>;
+  /** Names of the shop's customers among the ids; ids not held by the shop are left out. */
+  customerNames(shopId: string, ids: string[]): Promise<Map<string, string>>;
+  /** The span's sales and repayments summed by payment type, in the store. */
+  paymentTotals(shopId: string, span: Span): Promise<PaymentTotals>;
+  /**
+   * The balance of every customer of the shop not voided, from the credit sales and repayments
+   * recorded before `beforeMs`, voided ones left out.
+   */
+  customerBalances(shopId: string, beforeMs: number): Promise<CustomerBalance[]>;
   sales(shopId: string, span: Span, recordedBy?: string): Promise<SaleRow[]>;
   expenses(shopId: string, span: Span): Promise<ExpenseRow[]>;
 }

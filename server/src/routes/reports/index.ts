@@ -9,6 +9,7 @@ import { renderStatementPdf } from '../../reports/pdf.js';
 import { monthDetails } from '../../reports/month-details.js';
 import { loadPdfFonts } from '../../reports/pdf-font.js';
 import { monthlyStatement, monthName, previousMonth } from '../../reports/statement.js';
+import { creditSummary } from '../../services/credit-summary.js';
 import { figures } from '../../services/figures.js';
 import { errorResponses, uuid } from '../schemas.js';
 
@@ -63,6 +64,7 @@ export async function reportRoutes(app: FastifyInstance, deps: Deps): Promise<vo
         statement,
         shopName: shop?.shop.name ?? '',
         details: monthDetails({ year, month }, current, previous, zone),
+        credit: await creditSummary(deps.store.ledger, shopId, span),
         months: { current: monthName({ year, month }), previous: monthName(before) },
         fonts,
       });

@@ -7,7 +7,7 @@ import { addDays, wallTime } from '../../domain/shop-clock.js';
 import type { Span } from '../../domain/time.js';
 import { daySpan } from '../../domain/time.js';
 import type { NewPushMessage, ShopOwner, Store } from '../../store/types.js';
-import { figures } from '../figures.js';
+import { figures, paymentSplit } from '../figures.js';
 import { messagesFor } from './recipients.js';
 import { bookOpenText, dailySummaryText, nothingRecordedText, weeklySummaryText } from './texts.js';
 
@@ -30,12 +30,15 @@ function spanOf(fromDate: string, toDate: string, zone: string): Span | null {
 }
 
 async function takings(store: Store, shopId: string, span: Span) {
-  const day = figures(
-    await store.ledger.sales(shopId, span),
-    await store.ledger.expenses(shopId, span),
-  );
+  const sales = await store.ledger.sales(shopId, span);
+  const day = figures(sales, await store.ledger.expenses(shopId, span));
   const costs: Decimal = add(day.expenses, day.costOfItemsSold);
-  return { revenue: day.revenue, costs, profit: subtract(day.revenue, costs) };
+  return {
+    revenue: day.revenue,
+    costs,
+    profit: subtract(day.revenue, costs),
+    split: paymentSplit(sales),
+  };
 }
 
 export const SCHEDULED_ALERTS: ScheduledAlert[] = [

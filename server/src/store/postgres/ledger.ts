@@ -11,6 +11,7 @@ import type {
   PushedVoidResult,
   PushResult,
 } from '../types.js';
+import { balanceOf, paymentTotalsOf } from '../customer-figure-records.js';
 import { pullCursor, writeStamp } from './clock.js';
 import type { Client, Pool } from './db.js';
 import { transaction } from './db.js';
@@ -277,6 +278,52 @@ export function postgresLedger(pool: Pool, now: () => number): LedgerStore {
       );
       for (const row of r.rows) shops.set(row.id, row.shop_id);
       return shops;
+    },
+
+    async customerNames(shopId, ids) {
+      const found = new Map<string, string>();
+      if (ids.length === 0) return found;
+      const r = await pool.query<{ id: string; name: string }>(
+        'SELECT id, name FROM customers WHERE shop_id = $1 AND id = ANY($2::text[])',
+        [shopId, [...new Set(ids)]],
+      );
+      for (const row of r.rows) found.set(row.id, row.name);
+      return found;
+    },
+
+    async paymentTotals(shopId, span) {
+      const by = (table: string) =>
+        `SELECT payment, sum(amount::numeric)::text AS total FROM ${table}
+          WHERE shop_id = $1 AND deleted_at IS NULL AND created_at >= $2 AND created_at < $3
+          GROUP BY payment`;
+      const args = [shopId, span.fromMs, span.toMs];
+      type Total = { payment: string; total: string };
+      const sales = await pool.query<Total>(by('sales'), args);
+      const repayments = await pool.query<Total>(by('customer_payments'), args);
+      return paymentTotalsOf(sales.rows, repayments.rows);
+    },
+
+    async customerBalances(shopId, beforeMs) {
+      const r = await pool.query<{
+        id: string;
+        name: string;
+        phone_number: string | null;
+        owed: string | null;
+        repaid: string | null;
+      }>(
+        `SELECT c.id, c.name, c.phone_number, o.owed::text AS owed, p.repaid::text AS repaid
+           FROM customers c
+           LEFT JOIN (SELECT customer_id, sum(amount::numeric) AS owed FROM sales
+                       WHERE shop_id = $1 AND customer_id IS NOT NULL AND payment = 'credit'
+                         AND deleted_at IS NULL AND created_at < $2
+                       GROUP BY customer_id) o ON o.customer_id = c.id
+           LEFT JOIN (SELECT customer_id, sum(amount::numeric) AS repaid FROM customer_payments
+                       WHERE shop_id = $1 AND deleted_at IS NULL AND created_at < $2
+                       GROUP BY customer_id) p ON p.customer_id = c.id
+          WHERE c.shop_id = $1 AND c.deleted_at IS NULL`,
+        [shopId, beforeMs],
+      );
+      return r.rows.map(balanceOf);
     },
 
     async sales(shopId: string, span: Span, recordedBy?: string) {

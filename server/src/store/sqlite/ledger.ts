@@ -8,6 +8,7 @@ import { insertColumns, paramsOf, readRecord } from './ledger-records.js';
 import { pageEnd } from '../paging.js';
 import { sqlitePushedVoids } from './ledger-voids.js';
 import { sqliteCustomerEdits } from './customer-edits.js';
+import { sqliteCustomerFigures } from './customer-figures.js';
 
 // Table names below come only from the fixed LEDGER_TABLES list, never from a request.
 function perTable<T>(make: (table: LedgerTable) => T): Record<LedgerTable, T> {
@@ -128,6 +129,7 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
   const pushedVoids = sqlitePushedVoids(db, clock);
   const customerEdits = sqliteCustomerEdits(db, clock);
   const customerShop = db.prepare('SELECT shop_id FROM customers WHERE id = ?').pluck();
+  const customerFigures = sqliteCustomerFigures(db);
 
   return {
     async insertRows(rows) {
@@ -156,6 +158,15 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
         if (shop !== undefined) shops.set(id, shop);
       }
       return shops;
+    },
+    async customerNames(shopId, ids) {
+      return customerFigures.customerNames(shopId, ids);
+    },
+    async paymentTotals(shopId, span) {
+      return customerFigures.paymentTotals(shopId, span);
+    },
+    async customerBalances(shopId, beforeMs) {
+      return customerFigures.customerBalances(shopId, beforeMs);
     },
     async sales(shopId: string, span: Span, recordedBy?: string) {
       const rows = db
