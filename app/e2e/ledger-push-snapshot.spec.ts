@@ -38,16 +38,13 @@ test('an item and its opening stock written during a push reach the server toget
   };
 
   const harness = await openHarness(persistentContext);
-  await harness.evaluate((o) => window.korvaneHarness!.pushWhileCreatingItem(o), {
-    ...options,
-    userId: String(account.me['id']),
-    itemName: 'Sugar 1 kg',
-  });
+  const writing = { ...options, userId: String(account.me['id']), itemName: 'Sugar 1 kg' };
+  await harness.evaluate((o) => window.korvaneHarness!.pushWhileCreatingItem(o), writing);
   const afterFirst = await onServer();
   // Every movement the server holds has its item there too.
   for (const ref of afterFirst.movementsOf) expect(afterFirst.items).toContain(ref);
 
-  const left = await harness.evaluate((o) => window.korvaneHarness!.pushAgain(o), options);
+  const left = await harness.evaluate((o) => window.korvaneHarness!.pushAgain(o), writing);
   expect(left).toBe(0);
   const afterSecond = await onServer();
   expect(afterSecond.items).toHaveLength(1);

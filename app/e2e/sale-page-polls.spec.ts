@@ -13,13 +13,14 @@ const ITEMS = 40;
 async function fillShop(baseURL: string, account: TestAccount): Promise<void> {
   const shopId = (account.me['shops'] as { id: string }[])[0]!.id;
   const at = new Date(Date.now() - 86_400_000);
+  const untracked = { author: null, localVersion: 0, refusal: null };
   const items = [];
   const movements = [];
   for (let index = 0; index < ITEMS; index += 1) {
     const id = crypto.randomUUID();
     const name = `Item ${String(index).padStart(2, '0')}`;
     const row = { id, shopId, name, cost: 2, price: 5, createdAt: at, updatedAt: at };
-    items.push(item({ ...row, deletedAt: null, synced: false }));
+    items.push(item({ ...row, deletedAt: null, synced: false, ...untracked }));
     movements.push(
       stock({
         id: crypto.randomUUID(),
@@ -34,6 +35,7 @@ async function fillShop(baseURL: string, account: TestAccount): Promise<void> {
         updatedAt: at,
         deletedAt: null,
         synced: false,
+        ...untracked,
       }),
     );
   }

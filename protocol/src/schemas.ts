@@ -132,7 +132,8 @@ export const pushAnswerSchema = {
   properties: {
     synced_ids: idList,
     rejected_ids: idList,
-    // Why each refused row was refused, by id, where the server can say; for the phone to show.
+    // Why a refused row was refused, by id, for the rows the server can say it of: words for
+    // the phone to show. Phones that do not read it keep the refused rows as before.
     rejected_reasons: { type: 'object', additionalProperties: { type: 'string' } },
   },
 } as const;

@@ -145,31 +145,31 @@ describe('payments and customers on the wire', () => {
         'credit sale without a customer',
         'sales',
         saleRow(shop, by, { payment: 'credit' }),
-        'a credit sale needs a customer_ref',
+        'A credit sale needs a customer.',
       ],
       [
         'cash sale naming a customer',
         'sales',
         saleRow(shop, by, { payment: 'cash', customer_ref: ours.id }),
-        'customer_ref is for credit sales only',
+        'Only a credit sale names a customer.',
       ],
       [
         'mobile-money sale naming a customer',
         'sales',
         saleRow(shop, by, { payment: 'mobile_money', customer_ref: ours.id }),
-        'customer_ref is for credit sales only',
+        'Only a credit sale names a customer.',
       ],
       [
         'credit sale to another shop’s customer',
         'sales',
         saleRow(shop, by, { payment: 'credit', customer_ref: theirs.id }),
-        'customer_ref names no customer of this shop',
+        "The customer is not one of this shop's customers.",
       ],
       [
         'credit sale to a customer nobody holds',
         'sales',
         saleRow(shop, by, { payment: 'credit', customer_ref: randomUUID() }),
-        'customer_ref names no customer of this shop',
+        "The customer is not one of this shop's customers.",
       ],
       [
         'unknown payment type',
@@ -187,7 +187,7 @@ describe('payments and customers on the wire', () => {
         'repayment for another shop’s customer',
         'customer_payments',
         repaymentRow(shop, by, theirs.id),
-        'customer_ref names no customer of this shop',
+        "The customer is not one of this shop's customers.",
       ],
       [
         'repayment without a customer',
@@ -199,13 +199,13 @@ describe('payments and customers on the wire', () => {
         'repayment of nothing',
         'customer_payments',
         repaymentRow(shop, by, ours.id, { amount: '0.00' }),
-        'amount must be more than zero',
+        'A repayment must be more than zero.',
       ],
       [
         'negative repayment',
         'customer_payments',
         repaymentRow(shop, by, ours.id, { amount: '-5.0' }),
-        'amount must be more than zero',
+        'A repayment must be more than zero.',
       ],
       [
         'repayment on credit',
@@ -217,13 +217,13 @@ describe('payments and customers on the wire', () => {
         'customer without a name',
         'customers',
         customerRow(shop, { name: '   ' }),
-        'name must not be blank',
+        'A customer needs a name.',
       ],
       [
         'customer with a local number',
         'customers',
         customerRow(shop, { phone_number: '0971112233' }),
-        'phone_number must be an international number such as +260971234567',
+        'The phone number must be an international number such as +260971234567.',
       ],
     ];
     const good = saleRow(shop, by, { payment: 'credit', customer_ref: ours.id });
@@ -254,8 +254,8 @@ describe('payments and customers on the wire', () => {
     const answer = await pushAs(owner, { customers: [copy], sales: [sale] });
     expect(answer.synced_ids).toEqual([]);
     expect(answer.rejected_reasons).toEqual({
-      [theirs.id]: 'the id is already another shop’s',
-      [sale.id]: 'customer_ref names no customer of this shop',
+      [theirs.id]: "This record's id is already another shop's.",
+      [sale.id]: "The customer is not one of this shop's customers.",
     });
     const kept = await pullAs(stranger);
     expect(find(kept.customers, theirs.id)).toMatchObject({ name: 'Chanda Phiri' });
@@ -294,7 +294,7 @@ describe('changing customers and repayments', () => {
     expect(answer).toEqual({
       synced_ids: [],
       rejected_ids: [customer.id],
-      rejected_reasons: { [customer.id]: 'only the owner may change a customer' },
+      rejected_reasons: { [customer.id]: "Only the shop's owner can change a customer." },
     });
     const back = await pullAs(worker, cursor);
     expect(find(back.customers, customer.id)).toMatchObject({ name: 'Chanda Phiri' });

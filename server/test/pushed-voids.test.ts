@@ -92,7 +92,7 @@ describe('pushed voids', () => {
         expect(await pushRows(worker, table, [{ ...row, deleted_at: voidedAt }])).toEqual({
           synced_ids: [],
           rejected_ids: [row.id],
-          rejected_reasons: { [row.id as string]: 'only the owner may void a record' },
+          rejected_reasons: { [row.id as string]: "Only the shop's owner can void a record." },
         });
         const back = await pullRow(worker, table, row.id as string, cursor);
         expect(back.row, `attempt ${attempt}`).toMatchObject({ id: row.id, deleted_at: null });

@@ -153,7 +153,7 @@ describe('push', () => {
     expect(hijack.body).toEqual({
       synced_ids: [],
       rejected_ids: [theirs.id],
-      rejected_reasons: { [theirs.id]: 'the id is already another shop’s' },
+      rejected_reasons: { [theirs.id]: "This record's id is already another shop's." },
     });
     const row = (await pull(stranger)).body.expenses as Record<string, unknown>[];
     expect(row.find((e) => e.id === theirs.id)).toMatchObject({

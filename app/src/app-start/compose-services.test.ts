@@ -78,7 +78,7 @@ describe('composeServices', () => {
   });
 
   it('writes through the repositories into the ledger the synchroniser sends from', async () => {
-    const tea = await services.items.create('Tea', 'shop-1', 1, 2);
+    const tea = await services.items.create('Tea', 'shop-1', 1, 2, 'u-1');
     await services.items.restock(tea, 'u-1', 5);
     await services.sales.record({
       itemId: tea.id,
@@ -91,12 +91,12 @@ describe('composeServices', () => {
     });
 
     expect(tea.id).toBe('id-1');
-    expect(await services.syncEngine.pending('shop-1')).toBe(3);
+    expect(await services.syncEngine.pending('shop-1', 'u-1')).toBe(3);
     expect(await services.presence.shopHasRecords('shop-1')).toBe(true);
   });
 
   it('beats the polled streams on the platform timers', async () => {
-    const tea = await services.items.create('Tea', 'shop-1', 1, 2);
+    const tea = await services.items.create('Tea', 'shop-1', 1, 2, 'u-1');
     await services.items.restock(tea, 'u-1', 4);
     const values: number[] = [];
     const subscription = services.items.watchStock(tea.id).subscribe((value) => values.push(value));

@@ -118,7 +118,7 @@ describe('startApp', () => {
     },
   );
 
-  it('does not create the ledger file; the first statement does, at schema version 2', async () => {
+  it('does not create the ledger file; the first statement does, at the current schema version', async () => {
     const steps: string[] = [];
     const { all, driver } = parts(steps);
 
@@ -129,7 +129,7 @@ describe('startApp', () => {
     expect(await services.presence.shopHasRecords('shop-1')).toBe(false);
     expect(existsSync(driver.path)).toBe(true);
     const version = await driver.execute({ sql: 'PRAGMA user_version', params: [] });
-    expect(version.rows).toEqual([{ user_version: 3 }]);
+    expect(version.rows).toEqual([{ user_version: 4 }]);
     await driver.close();
   });
 });

@@ -6,10 +6,13 @@ import type { TokenStore } from '../data/remote/token-store';
 import type { SyncReportState } from '../data/remote/notification-api';
 import type { Account } from '../data/remote/account-info';
 
-/** The synchroniser as a run needs it: push then pull, and the count of unsent rows. */
+/**
+ * The synchroniser as a run needs it: push the signed-in account's rows then pull, and the
+ * count of that account's unsent rows.
+ */
 export interface LedgerSync {
-  syncAll(shopId: string): Promise<unknown>;
-  pending(shopId: string): Promise<number>;
+  syncAll(shopId: string, author: string): Promise<unknown>;
+  pending(shopId: string, author: string): Promise<number>;
 }
 
 export interface SyncReporter {
@@ -79,12 +82,13 @@ export class SyncRunner {
   }
 
   private start(): Promise<SyncRunResult> | null {
-    const shop = this.parts.account()?.shop ?? null;
-    if (!shop) return null;
+    const account = this.parts.account();
+    const shop = account?.shop ?? null;
+    if (!account || !shop) return null;
     const listener = this.parts.listener;
     let result: SyncRunResult = { ok: false, error: new Error('The sync run did not finish') };
     // Set before the first wait, so a trigger in the same moment sees it.
-    const run = this.run(shop.id, (outcome) => (result = outcome))
+    const run = this.run(shop.id, account.userId, (outcome) => (result = outcome))
       .catch(() => {
         // Failures of the bookkeeping itself end the run quietly; the next trigger tries again.
       })
@@ -98,11 +102,15 @@ export class SyncRunner {
     return run;
   }
 
-  private async run(shopId: string, settle: (result: SyncRunResult) => void): Promise<void> {
+  private async run(
+    shopId: string,
+    author: string,
+    settle: (result: SyncRunResult) => void,
+  ): Promise<void> {
     const { tokens } = this.parts;
     let failure: { readonly error: unknown } | null = null;
     try {
-      await this.parts.engine().syncAll(shopId);
+      await this.parts.engine().syncAll(shopId, author);
     } catch (error) {
       failure = { error };
     }
@@ -114,7 +122,7 @@ export class SyncRunner {
       }
       return;
     }
-    const pending = await this.parts.engine().pending(shopId);
+    const pending = await this.parts.engine().pending(shopId, author);
     if (pending === 0) return;
     let reported = await tokens.syncProblemReported(shopId);
     if (!reported) reported = await this.report(shopId, 'failed', failureText(failure.error));

@@ -15,16 +15,16 @@ function positive(amount: unknown): boolean {
 const rules: Partial<Record<LedgerTable, (row: Row) => string | null>> = {
   sales: (row) => {
     if (row.payment === 'credit') {
-      return row.customerId === null ? 'a credit sale needs a customer_ref' : null;
+      return row.customerId === null ? 'A credit sale needs a customer.' : null;
     }
     // A customer on a sale paid in full would count towards what they owe.
-    return row.customerId === null ? null : 'customer_ref is for credit sales only';
+    return row.customerId === null ? null : 'Only a credit sale names a customer.';
   },
-  customer_payments: (row) => (positive(row.amount) ? null : 'amount must be more than zero'),
+  customer_payments: (row) => (positive(row.amount) ? null : 'A repayment must be more than zero.'),
   customers: (row) => {
-    if (typeof row.name !== 'string' || row.name.trim() === '') return 'name must not be blank';
+    if (typeof row.name !== 'string' || row.name.trim() === '') return 'A customer needs a name.';
     if (typeof row.phoneNumber === 'string' && !isInternationalPhone(row.phoneNumber)) {
-      return 'phone_number must be an international number such as +260971234567';
+      return 'The phone number must be an international number such as +260971234567.';
     }
     return null;
   },

@@ -4,6 +4,10 @@
 import type { Deps } from '../deps.js';
 import type { CustomerInput, LedgerInputs } from '../domain/ledger.js';
 import type { Role } from '../store/types.js';
+import { conflictReason } from './push-voids.js';
+
+export const customerEditRefusedReason = "Only the shop's owner can change a customer.";
+export const customerElsewhereReason = "The customer is not one of this shop's customers.";
 
 export interface Refusals {
   refuse(id: string, reason: string): void;
@@ -38,10 +42,10 @@ export async function customerEdits(
         pass.synced.push(result.id);
         break;
       case 'refused':
-        refusals.refuse(result.id, 'only the owner may change a customer');
+        refusals.refuse(result.id, customerEditRefusedReason);
         break;
       case 'conflict':
-        refusals.refuse(result.id, 'the id is already another shop’s');
+        refusals.refuse(result.id, conflictReason);
         break;
       case 'absent':
         pass.newRows.push(candidates[index]!.row);
@@ -70,7 +74,7 @@ export async function keepOwnCustomers(
   const shopOf = (id: string) => held.get(id) ?? arriving.get(id);
   const own = <R extends { id: string; shopId: string; customerId: string | null }>(row: R) => {
     if (row.customerId === null || shopOf(row.customerId) === row.shopId) return true;
-    refusals.refuse(row.id, 'customer_ref names no customer of this shop');
+    refusals.refuse(row.id, customerElsewhereReason);
     return false;
   };
   rows.sales = rows.sales.filter(own);

@@ -13,11 +13,16 @@ export interface VoidCandidate<R> {
   role: Role;
 }
 
+/** A row whose id another shop holds already: refused whatever its table. */
+export const conflictReason = "This record's id is already another shop's.";
+
+export const voidRefusedReason = "Only the shop's owner can void a record.";
+
 export interface VoidPass<R> {
   synced: string[];
   rejected: string[];
-  /** Why each refused void was refused. */
-  reasons: Map<string, string>;
+  /** Of `rejected`, the voids refused because the caller is not the owner. */
+  refused: string[];
   /** Rows not held by the server: the push inserts them like any other new row. */
   newRows: VoidCandidate<R>[];
 }
@@ -30,7 +35,7 @@ export async function voidsFromOwner<R extends { id: string; shopId: string }>(
   deps: Deps,
   candidates: VoidCandidate<R>[],
 ): Promise<VoidPass<R>> {
-  const pass: VoidPass<R> = { synced: [], rejected: [], reasons: new Map(), newRows: [] };
+  const pass: VoidPass<R> = { synced: [], rejected: [], refused: [], newRows: [] };
   if (candidates.length === 0) return pass;
   const requests: PushedVoid[] = candidates.map(({ table, row, role }) => ({
     table,
@@ -46,11 +51,10 @@ export async function voidsFromOwner<R extends { id: string; shopId: string }>(
         break;
       case 'refused':
         pass.rejected.push(result.id);
-        pass.reasons.set(result.id, 'only the owner may void a record');
+        pass.refused.push(result.id);
         break;
       case 'conflict':
         pass.rejected.push(result.id);
-        pass.reasons.set(result.id, 'the id is already another shop’s');
         break;
       case 'absent':
         pass.newRows.push(candidates[index]!);

@@ -8,7 +8,19 @@ import { UUID_PATTERN } from '../domain/ids.js';
 import { readPushedRow } from '../domain/wire-in.js';
 import type { Role } from '../store/types.js';
 import { customerEdits, keepOwnCustomers } from './push-customers.js';
-import { isVoidableTable, voidsFromOwner, type VoidCandidate } from './push-voids.js';
+import {
+  conflictReason,
+  isVoidableTable,
+  voidRefusedReason,
+  voidsFromOwner,
+  type VoidCandidate,
+} from './push-voids.js';
+import {
+  itemEditRefusedReason,
+  itemEditsFromOwner,
+  type ItemCandidate,
+} from './push-item-edits.js';
+import type { ItemInput } from '../domain/ledger.js';
 
 const uuid = new RegExp(UUID_PATTERN);
 
@@ -17,7 +29,7 @@ export type PushBody = Partial<Record<(typeof LEDGER_TABLES)[number], Record<str
 export interface PushAnswer {
   synced_ids: string[];
   rejected_ids: string[];
-  /** Present when rows were refused: the reason of each, by id. */
+  /** Words for the phone to show, for the refusals the server can explain. */
   rejected_reasons?: Record<string, string>;
 }
 
@@ -68,6 +80,7 @@ export async function acceptPush(
   const accepted = emptyLedgerInputs();
   const voids: VoidCandidate<{ id: string; shopId: string; deletedAt: number | null }>[] = [];
   const customers: { row: CustomerInput; role: Role }[] = [];
+  const itemRows: ItemCandidate[] = [];
 
   for (const table of LEDGER_TABLES) {
     for (const raw of body[table] ?? []) {
@@ -80,12 +93,17 @@ export async function acceptPush(
       if (!roles.has(shopId)) roles.set(shopId, await deps.store.shops.roleIn(shopId, callerId));
       const role = roles.get(shopId) ?? null;
       if (role === null) {
-        refusals.refuse(result.row.id, 'the caller is not a member of this shop');
+        refusals.refuse(result.row.id, 'You are not a member of this shop.');
         continue;
       }
       if ('recordedBy' in result.row && role === 'owner') {
         const author = authorForOwner(deps, shopId, callerId, raw.recorded_by, members);
         result.row.recordedBy = typeof author === 'string' ? author : await author;
+      }
+      // An item row may be an edit of an item already held: settled apart.
+      if (table === 'items') {
+        itemRows.push({ row: result.row as ItemInput, role });
+        continue;
       }
       // A row with a deletion time may be a void of a row already held: settled apart.
       if (isVoidableTable(table) && result.row.deletedAt !== null) {
@@ -104,21 +122,28 @@ export async function acceptPush(
   const synced = new Set<string>();
   const voidPass = await voidsFromOwner(deps, voids);
   voidPass.synced.forEach((id) => synced.add(id));
-  voidPass.rejected.forEach((id) => refusals.refuse(id, voidPass.reasons.get(id) ?? 'refused'));
+  voidPass.refused.forEach((id) => refusals.refuse(id, voidRefusedReason));
+  voidPass.rejected.forEach((id) => refusals.refuse(id, conflictReason));
   for (const { table, row } of voidPass.newRows) (accepted[table] as unknown[]).push(row);
   const editPass = await customerEdits(deps, customers, refusals);
   editPass.synced.forEach((id) => synced.add(id));
   accepted.customers.push(...editPass.newRows);
+  const itemPass = await itemEditsFromOwner(deps, itemRows);
+  itemPass.synced.forEach((id) => synced.add(id));
+  itemPass.conflicts.forEach((id) => refusals.refuse(id, conflictReason));
+  itemPass.refused.forEach((id) => refusals.refuse(id, itemEditRefusedReason));
+  accepted.items.push(...itemPass.newRows);
   await keepOwnCustomers(deps, accepted, refusals);
   const results = await deps.store.ledger.insertRows(accepted);
   deps.alerts.recordsAdded({ callerId, rows: accepted, results });
   for (const { id, outcome } of results) {
-    if (outcome === 'conflict') refusals.refuse(id, 'the id is already another shop’s');
+    if (outcome === 'conflict') refusals.refuse(id, conflictReason);
     else synced.add(id);
   }
   // An id both confirmed and refused (sent twice, once broken) stays pending on the phone.
   for (const id of rejected) synced.delete(id);
   const answer: PushAnswer = { synced_ids: [...synced], rejected_ids: [...rejected] };
+  // Said only when there is something to say, so the answer of an ordinary push stays as it was.
   if (reasons.size > 0) answer.rejected_reasons = Object.fromEntries(reasons);
   return answer;
 }

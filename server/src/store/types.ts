@@ -102,6 +102,19 @@ export interface PushedCustomerEdit {
 }
 
 /**
+ * A pushed item row the server may hold already: an edit request when its name, cost or price
+ * differ from the held row. `fromOwner` says whether the caller owns the item's shop.
+ */
+export interface PushedItemEdit {
+  id: string;
+  shopId: string;
+  name: string;
+  cost: string;
+  price: string;
+  fromOwner: boolean;
+}
+
+/**
  * 'edited': the owner's change is stored with a new change stamp; 'unchanged': the server holds
  * the same name and number (a retried push); 'refused': the caller may not edit, and the row got
  * a fresh change stamp so the sender's next pull restores it; 'absent' and 'conflict' as for
@@ -126,6 +139,19 @@ export interface CustomerBalance {
   name: string;
   phoneNumber: string | null;
   balance: string;
+}
+
+/**
+ * 'edited': the held row now has the pushed name, cost and price and a new change stamp;
+ * 'unchanged': the held row already had them (a retried push), nothing changed; 'refused': the
+ * caller may not edit it, and the row got a fresh change stamp; 'absent': not held (the caller
+ * stores it as a new row); 'conflict': the id is another shop's row, left untouched.
+ */
+export type PushedItemEditOutcome = 'edited' | 'unchanged' | 'refused' | 'absent' | 'conflict';
+
+export interface PushedItemEditResult {
+  id: string;
+  outcome: PushedItemEditOutcome;
 }
 
 /**
@@ -249,6 +275,14 @@ export interface LedgerStore {
    * recorded before `beforeMs`, voided ones left out.
    */
   customerBalances(shopId: string, beforeMs: number): Promise<CustomerBalance[]>;
+  /**
+   * Applies pushed item rows in one transaction, in order. A held item whose name, cost or price
+   * differ is an edit: from the owner it takes the pushed values and updated_at becomes a new
+   * change stamp, so every phone pulls it; from anyone else only updated_at becomes a new stamp,
+   * so the sender's next pull restores the held values. Same values change nothing. Any store
+   * must keep these semantics (PostgreSQL: SELECT ... FOR UPDATE first).
+   */
+  applyPushedItemEdits(requests: PushedItemEdit[]): Promise<PushedItemEditResult[]>;
   sales(shopId: string, span: Span, recordedBy?: string): Promise<SaleRow[]>;
   expenses(shopId: string, span: Span): Promise<ExpenseRow[]>;
 }

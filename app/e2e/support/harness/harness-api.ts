@@ -45,7 +45,7 @@ export interface KorvaneHarness {
   /** A push to the real server while an item and its opening stock are being written. */
   pushWhileCreatingItem(options: PushWhileWritingOptions): Promise<void>;
   /** One more push; resolves with the rows still pending after it. */
-  pushAgain(options: FirstPullOptions): Promise<number>;
+  pushAgain(options: PushWhileWritingOptions): Promise<number>;
 }
 
 declare global {

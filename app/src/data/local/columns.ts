@@ -66,6 +66,18 @@ const dateTimeCodec: Codec<Date> = {
   },
 };
 
+const integerCodec: Codec<number> = {
+  sqlType: 'INTEGER',
+  encode: (value) => {
+    if (!Number.isSafeInteger(value)) throw new RangeError(`${value} is not a whole number`);
+    return value;
+  },
+  decode: (value, where) => {
+    if (typeof value === 'number') return value;
+    throw mismatch(where, 'a whole number', value);
+  },
+};
+
 const boolCodec: Codec<boolean> = {
   sqlType: 'INTEGER',
   encode: (value) => (value ? 1 : 0),
@@ -102,6 +114,11 @@ export class Column<T, Nullable extends boolean = false> {
   /** A 0/1 flag that defaults to 0 and refuses anything else. */
   static flag(name: string): Column<boolean> {
     return new Column(name, false, '0', `CHECK (${quote(name)} IN (0, 1))`, boolCodec);
+  }
+
+  /** A whole-number counter that starts at 0. */
+  static counter(name: string): Column<number> {
+    return new Column(name, false, '0', null, integerCodec);
   }
 
   orNull(): Column<T, true> {

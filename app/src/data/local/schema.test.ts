@@ -7,7 +7,8 @@ import { INDEX_SQL } from './schema';
 import { makeTempDir, openTempLedger, type TempLedger } from './testing/temp-ledger';
 
 const SYNCED = '"synced" INTEGER NOT NULL DEFAULT 0 CHECK ("synced" IN (0, 1))';
-const CREATED: readonly [string, string][] = [
+// The tables as version 3 made them, before local changes were tracked per row.
+const CREATED_V3: readonly [string, string][] = [
   [
     'shops',
     'CREATE TABLE "shops" ("id" TEXT NOT NULL, "owner_id" TEXT NOT NULL, "name" TEXT NOT NULL, "role" TEXT NOT NULL, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, PRIMARY KEY ("id"))',
@@ -32,6 +33,29 @@ const CREATED: readonly [string, string][] = [
     'sync_meta',
     'CREATE TABLE "sync_meta" ("shop_id" TEXT NOT NULL, "last_synced_at" INTEGER NOT NULL, PRIMARY KEY ("shop_id"))',
   ],
+];
+
+const TRACK = '"author" TEXT NULL, "local_version" INTEGER NOT NULL DEFAULT 0, "refusal" TEXT NULL';
+const TRACKED = ['items', 'sales', 'expenses', 'stock_movements'];
+const CREATED: readonly [string, string][] = [
+  ...CREATED_V3.map(([name, sql]): [string, string] => [
+    name,
+    TRACKED.includes(name) ? sql.replace(`${SYNCED}, `, `${SYNCED}, ${TRACK}, `) : sql,
+  ]),
+  [
+    'account_names',
+    'CREATE TABLE "account_names" ("user_id" TEXT NOT NULL, "first_name" TEXT NOT NULL, PRIMARY KEY ("user_id"))',
+  ],
+];
+
+/** What the version-4 step writes to a version-3 file. */
+const V4_STEP = [
+  ...TRACKED.flatMap((table) => [
+    `ALTER TABLE "${table}" ADD COLUMN "author" TEXT NULL;`,
+    `ALTER TABLE "${table}" ADD COLUMN "local_version" INTEGER NOT NULL DEFAULT 0;`,
+    `ALTER TABLE "${table}" ADD COLUMN "refusal" TEXT NULL;`,
+  ]),
+  CREATED[6]![1].replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS') + ';',
 ];
 
 // The schema of the first release: no "items", no item columns on sales and stock movements.
@@ -86,18 +110,53 @@ describe('ledger schema', () => {
   let ledger: TempLedger | undefined;
   afterEach(async () => ledger?.cleanup());
 
-  it('creates the six tables in order with the exact text and their indexes, and sets version 3', async () => {
+  it('creates the seven tables in order with the exact text and their indexes, and sets version 4', async () => {
     ledger = openTempLedger(join(makeTempDir(), 'not-yet-there'));
     await ledger.db.items.select();
     const rows = (await tables(ledger)).rows;
     expect(rows.map((row) => [row['name'], row['sql']])).toEqual(CREATED);
     expect((await indexes(ledger)).rows.map((row) => row['name'])).toEqual(INDEX_NAMES);
-    expect(await userVersion(ledger)).toBe(3);
+    expect(await userVersion(ledger)).toBe(4);
+  });
+
+  it('upgrades a version-3 file in place: rows kept, unsent records waiting for their recorder', async () => {
+    const directory = makeTempDir();
+    const created = CREATED_V3.map(([, sql]) => `${sql};`).join('\n');
+    const sale = (id: string, by: string, synced: number, deleted: string) =>
+      `INSERT INTO "sales" ("id", "shop_id", "recorded_by", "amount", "created_at", "updated_at", "deleted_at", "synced")
+         VALUES ('${id}', 'shop-1', '${by}', 10, 1700000000, 1700000000, ${deleted}, ${synced});`;
+    prepareFile(
+      directory,
+      `${created}
+      ${INDEX_SQL.join('\n')}
+      ${sale('unsent', 'u-1', 0, 'NULL')}
+      ${sale('unsent-void', 'u-2', 0, '1700000500')}
+      ${sale('sent', 'u-1', 1, 'NULL')}
+      INSERT INTO "items" ("id", "shop_id", "name", "cost", "price", "created_at", "updated_at")
+        VALUES ('i-1', 'shop-1', 'Tea', 1, 2, 1700000000, 1700000000);
+      PRAGMA user_version = 3;`,
+    );
+    ledger = openTempLedger(directory);
+    const rows = await ledger.db.sales.select({ orderBy: [ledger.db.sales.c.id.asc()] });
+    expect(rows.map((r) => [r.id, r.author, r.localVersion, r.synced, r.refusal])).toEqual([
+      ['sent', null, 0, true, null],
+      ['unsent', 'u-1', 1, false, null],
+      // A pending void may be someone else's than the recorder's: it goes with whoever signs in.
+      ['unsent-void', null, 1, false, null],
+    ]);
+    expect(await ledger.db.items.select()).toMatchObject([
+      { id: 'i-1', author: null, localVersion: 1, synced: false },
+    ]);
+    const writes = ledger.driver.sql.filter(writesSchema);
+    expect(writes.slice(0, V4_STEP.length)).toEqual(V4_STEP);
+    expect(writes.at(-1)).toBe('PRAGMA user_version = 4;');
+    const sql = Object.fromEntries((await tables(ledger)).rows.map((r) => [r['name'], r['sql']]));
+    expect(sql['sales']).toContain(`${SYNCED}, ${TRACK}, PRIMARY KEY ("id"))`);
   });
 
   it('upgrades a version-2 file in place by adding the indexes only, keeping its rows', async () => {
     const directory = makeTempDir();
-    const created = CREATED.map(([, sql]) => `${sql};`).join('\n');
+    const created = CREATED_V3.map(([, sql]) => `${sql};`).join('\n');
     prepareFile(
       directory,
       `${created}
@@ -106,13 +165,16 @@ describe('ledger schema', () => {
       PRAGMA user_version = 2;`,
     );
     ledger = openTempLedger(directory);
-    expect(await ledger.db.sales.select()).toMatchObject([{ id: 's-2', itemId: 'i-1' }]);
+    expect(await ledger.db.sales.select()).toMatchObject([
+      { id: 's-2', itemId: 'i-1', author: 'u-1', localVersion: 1 },
+    ]);
     expect(ledger.driver.sql.filter(writesSchema)).toEqual([
       ...INDEX_SQL,
-      'PRAGMA user_version = 3;',
+      ...V4_STEP,
+      'PRAGMA user_version = 4;',
     ]);
     expect((await indexes(ledger)).rows.map((row) => row['name'])).toEqual(INDEX_NAMES);
-    expect(await userVersion(ledger)).toBe(3);
+    expect(await userVersion(ledger)).toBe(4);
   });
 
   it('upgrades a version-1 file, keeping old sales with NULL item columns', async () => {
@@ -121,38 +183,39 @@ describe('ledger schema', () => {
     ledger = openTempLedger(directory);
     const [oldSale] = await ledger.db.sales.select();
     expect(oldSale).toMatchObject({ id: 's-old', itemId: null, itemName: null, costAtTime: null });
-    expect(await userVersion(ledger)).toBe(3);
+    expect(await userVersion(ledger)).toBe(4);
     expect(ledger.driver.sql.filter(writesSchema)).toEqual([
-      CREATED[1]![1].replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS') + ';',
+      CREATED_V3[1]![1].replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS') + ';',
       'ALTER TABLE "sales" ADD COLUMN "item_id" TEXT NULL;',
       'ALTER TABLE "sales" ADD COLUMN "item_name" TEXT NULL;',
       'ALTER TABLE "sales" ADD COLUMN "cost_at_time" REAL NULL;',
       'ALTER TABLE "stock_movements" ADD COLUMN "item_id" TEXT NULL;',
       'ALTER TABLE "stock_movements" ADD COLUMN "item_name" TEXT NULL;',
       ...INDEX_SQL,
-      'PRAGMA user_version = 3;',
+      ...V4_STEP,
+      'PRAGMA user_version = 4;',
     ]);
     const sql = Object.fromEntries((await tables(ledger)).rows.map((r) => [r['name'], r['sql']]));
     expect(sql['items']).toBe(CREATED[1]![1]);
     expect(sql['sales']).toContain(
-      '"synced" IN (0, 1)), "item_id" TEXT NULL, "item_name" TEXT NULL, "cost_at_time" REAL NULL, PRIMARY KEY ("id"))',
+      `"synced" IN (0, 1)), "item_id" TEXT NULL, "item_name" TEXT NULL, "cost_at_time" REAL NULL, ${TRACK}, PRIMARY KEY ("id"))`,
     );
     expect(sql['stock_movements']).toContain(
-      '"synced" IN (0, 1)), "item_id" TEXT NULL, "item_name" TEXT NULL, PRIMARY KEY ("id"))',
+      `"synced" IN (0, 1)), "item_id" TEXT NULL, "item_name" TEXT NULL, ${TRACK}, PRIMARY KEY ("id"))`,
     );
   });
 
   it.each([
-    { name: 'version 3 is left untouched and not written', stored: 3, writes: [] as string[] },
+    { name: 'version 4 is left untouched and not written', stored: 4, writes: [] as string[] },
     {
-      name: 'version 4 is written back to 3 only',
-      stored: 4,
-      writes: ['PRAGMA user_version = 3;'],
+      name: 'version 5 is written back to 4 only',
+      stored: 5,
+      writes: ['PRAGMA user_version = 4;'],
     },
     {
-      name: 'version 9 is written back to 3 only',
+      name: 'version 9 is written back to 4 only',
       stored: 9,
-      writes: ['PRAGMA user_version = 3;'],
+      writes: ['PRAGMA user_version = 4;'],
     },
   ])('$name', async ({ stored, writes }) => {
     const directory = makeTempDir();
@@ -161,7 +224,7 @@ describe('ledger schema', () => {
     await expect(ledger.db.items.select()).rejects.toThrow(/no such table: items/);
     expect(ledger.driver.sql.filter(writesSchema)).toEqual(writes);
     expect((await tables(ledger)).rows.map((row) => row['name'])).toEqual(['other']);
-    expect(await userVersion(ledger)).toBe(3);
+    expect(await userVersion(ledger)).toBe(4);
   });
 
   it('keeps a failed opening and fails every later statement with it', async () => {
@@ -193,7 +256,7 @@ describe('ledger schema', () => {
     await Promise.all([ledger.db.items.select(), ledger.db.sales.select(), ledger.db.clearAll()]);
     expect(ledger.driver.opens).toBe(1);
     expect(ledger.driver.sql.filter((sql) => sql.startsWith('CREATE'))).toHaveLength(
-      6 + INDEX_SQL.length,
+      7 + INDEX_SQL.length,
     );
   });
 });

@@ -1,13 +1,21 @@
 // The ledger's schema steps, kept in SQLite's user version: version 0 is a new file (create the
-// six tables and their indexes), version 1 an older install (add "items" and the item columns of
-// sales and stock movements), version 2 a file without indexes, 3 the current schema. A version
-// above 3 is left as it is and written back to 3.
+// tables and their indexes), version 1 an older install (add "items" and the item columns of
+// sales and stock movements), version 2 a file without indexes, version 3 a file that does not
+// track local changes per row, 4 the current schema. A version above 4 is left as it is and
+// written back to 4.
 
 import type { SqlStatement, SqliteDriver } from '../../platform/sqlite/types';
 import { quote, type AnyColumn, type ColumnMap } from './columns';
-import { itemsSchema, ledgerSchemas, salesSchema, stockMovementsSchema } from './tables';
+import {
+  accountNamesSchema,
+  expensesSchema,
+  itemsSchema,
+  ledgerSchemas,
+  salesSchema,
+  stockMovementsSchema,
+} from './tables';
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /**
  * The indexes of version 3. Stock on hand sums one item's rows, and the day's and month's figures
@@ -52,29 +60,74 @@ export interface Migration {
   upgrade(from: number): SqlStatement[];
 }
 
-export const migration: Migration = {
-  create: () =>
-    [...ledgerSchemas.map((schema) => createTableSql(schema)), ...INDEX_SQL].map((sql) => ({
-      sql,
-    })),
-  upgrade: (from) => {
-    if (from >= SCHEMA_VERSION) return [];
-    const steps: string[] = [];
-    if (from < 2) {
+const TRACKED_TABLES = [itemsSchema, salesSchema, expensesSchema, stockMovementsSchema] as const;
+
+/** A table as an older version created it: without the columns that later steps add. */
+function without(schema: AnySchema, later: readonly string[]): AnySchema {
+  const columns = Object.fromEntries(
+    Object.entries(schema.columns).filter(([field]) => !later.includes(field)),
+  );
+  return { ...schema, columns };
+}
+
+const LOCAL_CHANGE_COLUMNS = ['author', 'localVersion', 'refusal'] as const;
+
+/**
+ * One step per version, in order; a file at version n runs every step above n. A new version is
+ * one more entry here, and columns it adds to an existing table are left out of the tables that
+ * earlier steps create.
+ */
+const UPGRADE_STEPS: readonly { readonly version: number; readonly sql: () => string[] }[] = [
+  {
+    version: 2,
+    sql: () => {
       const sales = salesSchema.columns;
       const movements = stockMovementsSchema.columns;
-      steps.push(
-        createTableSql(itemsSchema),
+      return [
+        createTableSql(without(itemsSchema, LOCAL_CHANGE_COLUMNS)),
         addColumnSql(salesSchema, sales.itemId),
         addColumnSql(salesSchema, sales.itemName),
         addColumnSql(salesSchema, sales.costAtTime),
         addColumnSql(stockMovementsSchema, movements.itemId),
         addColumnSql(stockMovementsSchema, movements.itemName),
-      );
-    }
-    steps.push(...INDEX_SQL);
-    return steps.map((sql) => ({ sql }));
+      ];
+    },
   },
+  { version: 3, sql: () => [...INDEX_SQL] },
+  {
+    version: 4,
+    sql: () => [
+      ...TRACKED_TABLES.flatMap((schema) =>
+        LOCAL_CHANGE_COLUMNS.map((field) => addColumnSql(schema, schema.columns[field])),
+      ),
+      createTableSql(accountNamesSchema),
+      // An unsent row of an older file holds one change: its insert. The recording screens
+      // wrote the signed-in account as "recorded_by", so that is its author, and the row waits
+      // for that account as rows written from now on do. A pending void could have been made by
+      // someone else, and an item names no one: those stay without an author and go out with
+      // whoever signs in next, rather than waiting for an account that may never come back.
+      ...[salesSchema, expensesSchema, stockMovementsSchema].map(
+        (schema) =>
+          `UPDATE ${quote(schema.name)} SET "author" = "recorded_by", "local_version" = 1 ` +
+          `WHERE "synced" = 0 AND "deleted_at" IS NULL;`,
+      ),
+      ...TRACKED_TABLES.map(
+        (schema) =>
+          `UPDATE ${quote(schema.name)} SET "local_version" = 1 WHERE "synced" = 0 AND "local_version" = 0;`,
+      ),
+    ],
+  },
+];
+
+export const migration: Migration = {
+  create: () =>
+    [...ledgerSchemas.map((schema) => createTableSql(schema)), ...INDEX_SQL].map((sql) => ({
+      sql,
+    })),
+  upgrade: (from) =>
+    UPGRADE_STEPS.filter((step) => step.version > from)
+      .flatMap((step) => step.sql())
+      .map((sql) => ({ sql })),
 };
 
 /**

@@ -11,6 +11,7 @@ import {
   ShopsTable,
   StockMovementsTable,
   SyncMetaTable,
+  AccountNamesTable,
 } from './tables';
 
 export abstract class LedgerSession implements StatementRunner {
@@ -20,6 +21,7 @@ export abstract class LedgerSession implements StatementRunner {
   private expensesTable?: ExpensesTable;
   private stockMovementsTable?: StockMovementsTable;
   private syncMetaTable?: SyncMetaTable;
+  private accountNamesTable?: AccountNamesTable;
 
   get shops(): ShopsTable {
     return (this.shopsTable ??= new ShopsTable(this));
@@ -38,6 +40,10 @@ export abstract class LedgerSession implements StatementRunner {
   }
   get syncMeta(): SyncMetaTable {
     return (this.syncMetaTable ??= new SyncMetaTable(this));
+  }
+
+  get accountNames(): AccountNamesTable {
+    return (this.accountNamesTable ??= new AccountNamesTable(this));
   }
 
   abstract write(statement: WriteStatement): Promise<SqlResult>;

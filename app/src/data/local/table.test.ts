@@ -52,6 +52,9 @@ describe('ledger tables', () => {
         updatedAt: at,
         deletedAt: null,
         synced: false,
+        author: null,
+        localVersion: 0,
+        refusal: null,
       },
     ]);
   });

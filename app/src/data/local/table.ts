@@ -93,39 +93,53 @@ export class LedgerTable<C extends ColumnMap> {
     return { table: this.name, sql, params };
   }
 
-  /** Insert, or on a key conflict update the existing row with the present slots. */
-  upsertStatement(companion: CompanionOf<C>): WriteStatement {
+  /**
+   * Insert, or on a key conflict update the existing row with the present slots. With
+   * `onlyWhere`, the existing row is updated only when it matches (its columns, unqualified,
+   * are the row already held); otherwise it is left as it is.
+   */
+  upsertStatement(companion: CompanionOf<C>, onlyWhere?: SqlExpr): WriteStatement {
     this.checkInsert(companion);
     const [names, params] = this.presentSlots(companion);
-    const cacheKey = names.join(',');
+    const cacheKey = `${names.join(',')}|${onlyWhere?.sql ?? ''}`;
     let sql = this.upsertTexts.get(cacheKey);
     if (sql === undefined) {
       const key = this.columns[this.primaryKey]!.name;
       const updates = names
         .filter((name) => name !== key)
         .map((name) => `${quote(name)} = excluded.${quote(name)}`);
-      const action = updates.length === 0 ? 'NOTHING' : `UPDATE SET ${updates.join(', ')}`;
+      const condition = onlyWhere ? ` WHERE ${onlyWhere.sql}` : '';
+      const action =
+        updates.length === 0 ? 'NOTHING' : `UPDATE SET ${updates.join(', ')}${condition}`;
       sql = `${this.insertSql(names).slice(0, -1)} ON CONFLICT (${quote(key)}) DO ${action};`;
       this.upsertTexts.set(cacheKey, sql);
     }
-    return { table: this.name, sql, params };
+    const extra = onlyWhere && names.length > 1 ? onlyWhere.params : [];
+    return { table: this.name, sql, params: [...params, ...extra] };
   }
 
-  /** Writes the present slots into every row the filter matches (every row without one). */
-  updateStatement(values: CompanionOf<C>, where?: SqlExpr): WriteStatement {
+  /**
+   * Writes the present slots into every row the filter matches (every row without one). `also`
+   * adds assignments worked out from the row itself, such as a counter's step.
+   */
+  updateStatement(
+    values: CompanionOf<C>,
+    where?: SqlExpr,
+    also: readonly SqlExpr[] = [],
+  ): WriteStatement {
     const [names, params] = this.presentSlots(values);
-    if (names.length === 0) {
+    if (names.length === 0 && also.length === 0) {
       throw new LedgerWriteError(`Update of "${this.name}" sets no column`, this.name, null);
     }
     for (const field of this.fields) {
       const column = this.columns[field]!;
       if (values[field] === null && !column.nullable) this.refuseNull(column.name);
     }
-    const sets = names.map((name) => `${quote(name)} = ?`).join(', ');
+    const sets = [...names.map((name) => `${quote(name)} = ?`), ...also.map((set) => set.sql)];
     return {
       table: this.name,
-      sql: `UPDATE ${this.quotedName} SET ${sets}${whereSql(where)};`,
-      params: [...params, ...(where?.params ?? [])],
+      sql: `UPDATE ${this.quotedName} SET ${sets.join(', ')}${whereSql(where)};`,
+      params: [...params, ...also.flatMap((set) => set.params), ...(where?.params ?? [])],
     };
   }
 

@@ -10,6 +10,25 @@ const text = Column.text;
 const real = Column.real;
 const dateTime = Column.dateTime;
 
+/**
+ * What the phone keeps about its own changes to a row, never sent: `author` is the account that
+ * made the newest local change on this phone (null for rows as the server sent them, and for
+ * unsent rows of older files whose author is not known: those go out with whoever signs in);
+ * `localVersion` counts the local changes, so a push marks a row sent only when it has not changed
+ * since the push read it; `refusal` holds the server's reason when it refused the newest change.
+ */
+function localChangeColumns() {
+  return {
+    author: text('author').orNull(),
+    localVersion: Column.counter('local_version'),
+    refusal: text('refusal').orNull(),
+  };
+}
+
+/** The columns only this phone knows, left out of the wire in both directions. */
+export const LOCAL_CHANGE_FIELDS = ['synced', 'author', 'localVersion', 'refusal'] as const;
+export type LocalChangeField = (typeof LOCAL_CHANGE_FIELDS)[number];
+
 const shopsColumns = {
   id: text('id'),
   ownerId: text('owner_id'),
@@ -29,6 +48,7 @@ const itemsColumns = {
   updatedAt: dateTime('updated_at'),
   deletedAt: dateTime('deleted_at').orNull(),
   synced: Column.flag('synced'),
+  ...localChangeColumns(),
 };
 
 const salesColumns = {
@@ -45,6 +65,7 @@ const salesColumns = {
   updatedAt: dateTime('updated_at'),
   deletedAt: dateTime('deleted_at').orNull(),
   synced: Column.flag('synced'),
+  ...localChangeColumns(),
 };
 
 const expensesColumns = {
@@ -58,6 +79,7 @@ const expensesColumns = {
   updatedAt: dateTime('updated_at'),
   deletedAt: dateTime('deleted_at').orNull(),
   synced: Column.flag('synced'),
+  ...localChangeColumns(),
 };
 
 const stockMovementsColumns = {
@@ -73,6 +95,13 @@ const stockMovementsColumns = {
   updatedAt: dateTime('updated_at'),
   deletedAt: dateTime('deleted_at').orNull(),
   synced: Column.flag('synced'),
+  ...localChangeColumns(),
+};
+
+/** First names of the accounts that signed in on this phone, so waiting records can be named. */
+const accountNamesColumns = {
+  userId: text('user_id'),
+  firstName: text('first_name'),
 };
 
 const syncMetaColumns = {
@@ -86,6 +115,7 @@ export type SalesColumns = typeof salesColumns;
 export type ExpensesColumns = typeof expensesColumns;
 export type StockMovementsColumns = typeof stockMovementsColumns;
 export type SyncMetaColumns = typeof syncMetaColumns;
+export type AccountNamesColumns = typeof accountNamesColumns;
 
 export type Shop = RowOf<ShopsColumns>;
 export type Item = RowOf<ItemsColumns>;
@@ -93,6 +123,7 @@ export type Sale = RowOf<SalesColumns>;
 export type Expense = RowOf<ExpensesColumns>;
 export type StockMovement = RowOf<StockMovementsColumns>;
 export type SyncMetaData = RowOf<SyncMetaColumns>;
+export type AccountName = RowOf<AccountNamesColumns>;
 
 export type ShopsCompanion = CompanionOf<ShopsColumns>;
 export type ItemsCompanion = CompanionOf<ItemsColumns>;
@@ -118,6 +149,7 @@ const sales = defineTable('sales', salesColumns, 'id');
 const expenses = defineTable('expenses', expensesColumns, 'id');
 const stockMovements = defineTable('stock_movements', stockMovementsColumns, 'id');
 const syncMeta = defineTable('sync_meta', syncMetaColumns, 'shopId');
+const accountNames = defineTable('account_names', accountNamesColumns, 'userId');
 
 export const shopsSchema = shops.schema;
 export const itemsSchema = items.schema;
@@ -125,6 +157,7 @@ export const salesSchema = sales.schema;
 export const expensesSchema = expenses.schema;
 export const stockMovementsSchema = stockMovements.schema;
 export const syncMetaSchema = syncMeta.schema;
+export const accountNamesSchema = accountNames.schema;
 
 /** Creation order, which the create step keeps. */
 export const ledgerSchemas = [
@@ -134,6 +167,7 @@ export const ledgerSchemas = [
   expensesSchema,
   stockMovementsSchema,
   syncMetaSchema,
+  accountNamesSchema,
 ] as const;
 
 export const ShopsTable = shops.Table;
@@ -142,6 +176,7 @@ export const SalesTable = sales.Table;
 export const ExpensesTable = expenses.Table;
 export const StockMovementsTable = stockMovements.Table;
 export const SyncMetaTable = syncMeta.Table;
+export const AccountNamesTable = accountNames.Table;
 
 export type ShopsTable = LedgerTable<ShopsColumns>;
 export type ItemsTable = LedgerTable<ItemsColumns>;
@@ -149,3 +184,4 @@ export type SalesTable = LedgerTable<SalesColumns>;
 export type ExpensesTable = LedgerTable<ExpensesColumns>;
 export type StockMovementsTable = LedgerTable<StockMovementsColumns>;
 export type SyncMetaTable = LedgerTable<SyncMetaColumns>;
+export type AccountNamesTable = LedgerTable<AccountNamesColumns>;

@@ -11,6 +11,8 @@ export interface SyncResult {
   /** Ids the server now holds, without repeats, in the order received. */
   readonly syncedIds: ReadonlySet<string>;
   readonly rejectedIds: readonly string[];
+  /** Why the server refused a row, for the ids it gave a reason for. */
+  readonly rejectedReasons: ReadonlyMap<string, string>;
 }
 
 export interface PullResult {
@@ -57,6 +59,7 @@ export class SyncApi implements SyncTransport {
     return {
       syncedIds: new Set(idList(answer.synced_ids, 'synced_ids')),
       rejectedIds: idList(answer.rejected_ids, 'rejected_ids'),
+      rejectedReasons: reasons(answer.rejected_reasons),
     };
   }
 
@@ -83,6 +86,16 @@ export class SyncApi implements SyncTransport {
 
 function remainingCount(value: JsonValue | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+}
+
+/** Reasons are for the user only: a malformed entry is left out rather than failing the push. */
+function reasons(value: JsonValue | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  if (!isJsonObject(value)) return out;
+  for (const [id, reason] of Object.entries(value)) {
+    if (typeof reason === 'string') out.set(id, reason.slice(0, 300));
+  }
+  return out;
 }
 
 function idList(value: JsonValue | undefined, key: string): string[] {

@@ -80,7 +80,7 @@ describe('ActivityRepository', () => {
     await sale(3);
     const items = new ItemsRepository(ledger.db, options());
     clock.set(at(4));
-    const soap = await items.create('Soap', shop, 6, 10);
+    const soap = await items.create('Soap', shop, 6, 10, 'user-1');
     await items.restock(soap, 'u-1', 12);
     await sale(5, 0, 'other-shop');
 
@@ -108,15 +108,15 @@ describe('ActivityRepository', () => {
     await sale(1);
     await expense(2);
     const items = new ItemsRepository(ledger.db, options());
-    const soap = await items.create('Soap', shop, 6, 10);
+    const soap = await items.create('Soap', shop, 6, 10, 'user-1');
     await items.restock(soap, 'u-1', 12);
     const entry = (await activity.page(shop, null)).find((line) => line.kind === kind)!;
     await ledger.db.writeBatch([{ table, sql: `UPDATE "${table}" SET "synced" = 1;`, params: [] }]);
 
     clock.set(at(30));
-    expect(await activity.voidRecord(kind, entry.id, 'other-shop')).toBe(false);
-    expect(await activity.voidRecord(kind, entry.id, shop)).toBe(true);
-    expect(await activity.voidRecord(kind, entry.id, shop)).toBe(false);
+    expect(await activity.voidRecord(kind, entry.id, 'other-shop', 'user-1')).toBe(false);
+    expect(await activity.voidRecord(kind, entry.id, shop, 'user-1')).toBe(true);
+    expect(await activity.voidRecord(kind, entry.id, shop, 'user-1')).toBe(false);
 
     const raw = await ledger.driver.execute({
       sql: `SELECT "deleted_at", "updated_at", "synced" FROM "${table}" WHERE "id" = ?;`,
@@ -131,7 +131,7 @@ describe('ActivityRepository', () => {
   it('drops a voided sale from the figures, the stock, the feed and the list, and queues it', async () => {
     const items = new ItemsRepository(ledger.db, options());
     clock.set(at(0));
-    const soap = await items.create('Soap', shop, 6, 10);
+    const soap = await items.create('Soap', shop, 6, 10, 'user-1');
     await items.restock(soap, 'u-1', 12);
     const sales = new SalesRepository(ledger.db, options());
     clock.set(at(1));
@@ -175,7 +175,7 @@ describe('ActivityRepository', () => {
     const [newest] = await activity.page(shop, null, 1);
     const feedAfter = nextValue(feed, (rows) => rows.length === 1);
     const listAfter = nextValue(list, (rows) => !rows.some((row) => row.id === newest!.id));
-    expect(await activity.voidRecord('sale', newest!.id, shop)).toBe(true);
+    expect(await activity.voidRecord('sale', newest!.id, shop, 'user-1')).toBe(true);
 
     expect(await analytics.today(shop)).toMatchObject({
       revenue: 30,

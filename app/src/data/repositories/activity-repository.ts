@@ -14,7 +14,8 @@ import type { LiveStream } from '../../base/live/live-stream';
 import type { SqlResult, SqlRow, SqlValue } from '../../platform/sqlite/types';
 import type { AppDatabase } from '../local/database';
 import { and } from '../local/expressions';
-import type { LedgerQuery } from '../local/statements';
+import { localUpdate } from '../local/local-change';
+import type { LedgerQuery, WriteStatement } from '../local/statements';
 import type { Expense, Sale, StockMovement } from '../local/tables';
 import { expensesSchema, salesSchema, stockMovementsSchema } from '../local/tables';
 import type { RepositoryParts } from './repository-options';
@@ -181,41 +182,36 @@ export class ActivityRepository {
   }
 
   /**
-   * Voids one record of the shop on this phone: "deleted_at" and "updated_at" become now and the
-   * row is pending again, so the next push asks the server to void it too. False when there was
-   * nothing to void (the record is gone, already voided, or of another shop).
+   * Voids one record of the shop on this phone, as `author`: "deleted_at" and "updated_at" become
+   * now and the row holds a change to send again, so the next push asks the server to void it
+   * too. False when there was nothing to void (the record is gone, already voided, or of another
+   * shop).
    */
-  async voidRecord(kind: ActivityKind, id: string, shopId: string): Promise<boolean> {
+  async voidRecord(
+    kind: ActivityKind,
+    id: string,
+    shopId: string,
+    author: string,
+  ): Promise<boolean> {
     const now = this.options.clock.now();
-    const values = { deletedAt: now, updatedAt: now, synced: false } as const;
+    const values = { deletedAt: now, updatedAt: now } as const;
     const db = this.database;
+    const write = async (statement: WriteStatement) => (await db.write(statement)).changes > 0;
     switch (kind) {
       case 'sale': {
         const c = db.sales.c;
-        return (
-          (await db.sales.update(
-            values,
-            and(c.id.eq(id), c.shopId.eq(shopId), c.deletedAt.isNull()),
-          )) > 0
-        );
+        const where = and(c.id.eq(id), c.shopId.eq(shopId), c.deletedAt.isNull());
+        return write(localUpdate(db.sales, values, where, author));
       }
       case 'expense': {
         const c = db.expenses.c;
-        return (
-          (await db.expenses.update(
-            values,
-            and(c.id.eq(id), c.shopId.eq(shopId), c.deletedAt.isNull()),
-          )) > 0
-        );
+        const where = and(c.id.eq(id), c.shopId.eq(shopId), c.deletedAt.isNull());
+        return write(localUpdate(db.expenses, values, where, author));
       }
       case 'stock': {
         const c = db.stockMovements.c;
-        return (
-          (await db.stockMovements.update(
-            values,
-            and(c.id.eq(id), c.shopId.eq(shopId), c.deletedAt.isNull()),
-          )) > 0
-        );
+        const where = and(c.id.eq(id), c.shopId.eq(shopId), c.deletedAt.isNull());
+        return write(localUpdate(db.stockMovements, values, where, author));
       }
     }
   }

@@ -1,6 +1,7 @@
 // Records expenses. A category or note not given is stored as NULL; given text is kept as it is.
 
 import type { AppDatabase } from '../local/database';
+import { localInsert } from '../local/local-change';
 import type { RepositoryParts } from './repository-options';
 
 /** One expense as the expense page hands it over. */
@@ -21,7 +22,7 @@ export class ExpensesRepository {
   async record(expense: NewExpense): Promise<void> {
     const { category, note, shopId, recordedBy, amount } = expense;
     const now = this.options.clock.now();
-    await this.database.expenses.insert({
+    const row = {
       id: this.options.newId(),
       shopId,
       recordedBy,
@@ -30,6 +31,7 @@ export class ExpensesRepository {
       note: note ?? null,
       createdAt: now,
       updatedAt: now,
-    });
+    };
+    await this.database.write(localInsert(this.database.expenses, row, recordedBy));
   }
 }

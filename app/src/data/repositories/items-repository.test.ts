@@ -138,7 +138,7 @@ describe('ItemsRepository and stock', () => {
   });
 
   it('creates an item with a trimmed name, unsent, created and updated now', async () => {
-    const item = await repo.create('  Sugar 1kg \t', 'shop-1', 20, 25.5);
+    const item = await repo.create('  Sugar 1kg \t', 'shop-1', 20, 25.5, 'user-1');
     const expected: Item = {
       id: item.id,
       shopId: 'shop-1',
@@ -149,13 +149,22 @@ describe('ItemsRepository and stock', () => {
       updatedAt: now,
       deletedAt: null,
       synced: false,
+      author: 'user-1',
+      localVersion: 1,
+      refusal: null,
     };
     expect(item).toEqual(expected);
     expect(await ledger.db.items.select()).toEqual([expected]);
   });
 
   it('makes version-4 UUIDs by default', async () => {
-    const item = await new ItemsRepository(ledger.db, realParts).create('Tea', 'shop-1', 1, 2);
+    const item = await new ItemsRepository(ledger.db, realParts).create(
+      'Tea',
+      'shop-1',
+      1,
+      2,
+      'user-1',
+    );
     expect(item.id).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
@@ -206,7 +215,7 @@ describe('ItemsRepository and stock', () => {
   });
 
   it('restocks into the item shop without touching the item', async () => {
-    const item = await repo.create('Oil', 'shop-1', 30, 40);
+    const item = await repo.create('Oil', 'shop-1', 30, 40, 'user-1');
     await repo.restock(item, 'u-2', 6);
     expect(await ledger.db.items.select()).toEqual([item]);
     expect(await currentStock(ledger.db, item.id)).toBe(6);
@@ -217,10 +226,11 @@ describe('ItemsRepository and stock', () => {
     const subscription = repo.watchItems('shop-1').subscribe((items) => {
       values.push(items.map((item) => item.name));
     });
-    for (const name of ['banana', 'Zinc', 'Apple']) await repo.create(name, 'shop-1', 1, 1);
-    await repo.create('Aardvark', 'shop-2', 1, 1);
+    for (const name of ['banana', 'Zinc', 'Apple'])
+      await repo.create(name, 'shop-1', 1, 1, 'user-1');
+    await repo.create('Aardvark', 'shop-2', 1, 1, 'user-1');
     await ledger.db.items.insert({
-      ...(await repo.create('Gone', 'shop-1', 1, 1)),
+      ...(await repo.create('Gone', 'shop-1', 1, 1, 'user-1')),
       id: 'gone-2',
       deletedAt: now,
     });
@@ -232,7 +242,7 @@ describe('ItemsRepository and stock', () => {
 
   it('delivers the first page of a long list ahead of the whole list', async () => {
     for (const name of ['Dates', 'Apple', 'Cocoa', 'Bread'])
-      await repo.create(name, 'shop-1', 1, 1);
+      await repo.create(name, 'shop-1', 1, 1, 'user-1');
     const values: string[][] = [];
     const subscription = repo.watchItems('shop-1', { firstPage: 2 }).subscribe((items) => {
       values.push(items.map((item) => item.name));
@@ -248,7 +258,7 @@ describe('ItemsRepository and stock', () => {
 
   it('polls the stock: the first value only after 500 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const item = await repo.create('Salt', 'shop-1', 1, 2);
+    const item = await repo.create('Salt', 'shop-1', 1, 2, 'user-1');
     await repo.restock(item, 'u', 3);
     const values: number[] = [];
     const subscription = watchCurrentStock(ledger.db, item.id, systemTimers).subscribe((v) =>
@@ -266,8 +276,8 @@ describe('ItemsRepository and stock', () => {
 
   it('watches many items with one query per beat, and stops asking once they have left', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const salt = await repo.create('Salt', 'shop-1', 1, 2);
-    const soap = await repo.create('Soap', 'shop-1', 1, 2);
+    const salt = await repo.create('Salt', 'shop-1', 1, 2, 'user-1');
+    const soap = await repo.create('Soap', 'shop-1', 1, 2, 'user-1');
     await repo.restock(salt, 'u', 3);
     await repo.restock(soap, 'u', 7);
     const watcher = new StockWatcher(ledger.db, { timers: systemTimers });

@@ -5,12 +5,23 @@ import { LiveStream } from '../../base/live/live-stream';
 import { pollingStream, type Timers } from '../../base/live/polling-stream';
 import type { AppDatabase } from '../local/database';
 import { and, sum } from '../local/expressions';
+import { localInsert, localUpdate } from '../local/local-change';
 import type { Item, StockMovementsCompanion } from '../local/tables';
 import type { PollingRepositoryParts } from './repository-options';
 import { stockQuery } from './stock-on-hand';
 import { StockWatcher } from './stock-watcher';
 
 export const STOCK_POLL_MS = 500;
+
+/** An owner's correction of an item: what it is called and what it costs and sells at. */
+export interface ItemEdit {
+  readonly itemId: string;
+  readonly shopId: string;
+  readonly author: string;
+  readonly name: string;
+  readonly cost: number;
+  readonly price: number;
+}
 
 /** A new item and its first delivery, as the stock page takes them. */
 export interface NewItemWithStock {
@@ -69,26 +80,57 @@ export class ItemsRepository {
     return this.database.query(stockQuery(this.database, itemIds));
   }
 
-  async create(name: string, shopId: string, cost: number, price: number): Promise<Item> {
-    const item = this.newItem(name, shopId, cost, price);
-    await this.database.items.insert(item);
+  /** A new item made on this phone by `author` (the signed-in account). */
+  async create(
+    name: string,
+    shopId: string,
+    cost: number,
+    price: number,
+    author: string,
+  ): Promise<Item> {
+    const item = this.newItem(name, shopId, cost, price, author);
+    await this.database.write(localInsert(this.database.items, item, author));
     return item;
   }
 
   /** Records units received; the item's own cost and price stay as they are. */
   async restock(item: Item, recordedBy: string, quantity: number): Promise<void> {
-    await this.database.stockMovements.insert(this.movement(item, recordedBy, quantity));
+    const movements = this.database.stockMovements;
+    await this.database.write(
+      localInsert(movements, this.movement(item, recordedBy, quantity), recordedBy),
+    );
   }
 
   /** The new item and its first delivery, both written or neither. */
   async createWithOpeningStock(entry: NewItemWithStock): Promise<void> {
     const { name, shopId, recordedBy, cost, price, quantity } = entry;
     const db = this.database;
-    const item = this.newItem(name, shopId, cost, price);
+    const item = this.newItem(name, shopId, cost, price, recordedBy);
     await db.writeBatch([
-      db.items.insertStatement(item),
-      db.stockMovements.insertStatement(this.movement(item, recordedBy, quantity)),
+      localInsert(db.items, item, recordedBy),
+      localInsert(db.stockMovements, this.movement(item, recordedBy, quantity), recordedBy),
     ]);
+  }
+
+  /**
+   * Changes an item's name, selling price and unit cost on this phone; the next push carries the
+   * change. Sales already recorded keep the cost they were sold at. False when the shop holds no
+   * such item (gone, or deleted by the server).
+   */
+  async edit(change: ItemEdit): Promise<boolean> {
+    const { itemId, shopId, author, name, cost, price } = change;
+    const items = this.database.items;
+    const c = items.c;
+    const now = this.options.clock.now();
+    const result = await this.database.write(
+      localUpdate(
+        items,
+        { name: name.trim(), cost, price, updatedAt: now },
+        and(c.id.eq(itemId), c.shopId.eq(shopId), c.deletedAt.isNull()),
+        author,
+      ),
+    );
+    return result.changes > 0;
   }
 
   /** One watcher for a page of many items' stock, on this repository's timers. */
@@ -101,7 +143,7 @@ export class ItemsRepository {
     return watchCurrentStock(this.database, itemId, this.options.timers);
   }
 
-  private newItem(name: string, shopId: string, cost: number, price: number): Item {
+  private newItem(name: string, shopId: string, cost: number, price: number, author: string): Item {
     const now = this.options.clock.now();
     return {
       id: this.options.newId(),
@@ -113,6 +155,9 @@ export class ItemsRepository {
       updatedAt: now,
       deletedAt: null,
       synced: false,
+      author,
+      localVersion: 1,
+      refusal: null,
     };
   }
 

@@ -47,6 +47,9 @@ describe('recording sales and expenses', () => {
         updated_at: Math.trunc(morning.getTime() / 1000),
         deleted_at: null,
         synced: 0,
+        author: 'u-1',
+        local_version: 1,
+        refusal: null,
       },
     ]);
     expect(await ledger.db.stockMovements.select()).toEqual([]);

@@ -3,6 +3,7 @@
 import type { LiveStream } from '../../base/live/live-stream';
 import type { AppDatabase } from '../local/database';
 import { and, count } from '../local/expressions';
+import { localInsert } from '../local/local-change';
 import type { Sale } from '../local/tables';
 import { startOfDay } from './calendar';
 import type { RepositoryParts } from './repository-options';
@@ -33,19 +34,27 @@ export class SalesRepository {
   async record(sale: NewSale): Promise<void> {
     const { item, itemId, itemName, shopId, recordedBy, amount, costAtTime, quantity } = sale;
     const now = this.options.clock.now();
-    await this.database.sales.insert({
-      id: this.options.newId(),
-      shopId,
-      recordedBy,
-      amount,
-      item: item ?? null,
-      itemId: itemId ?? null,
-      itemName: itemName ?? null,
-      costAtTime,
-      quantity,
-      createdAt: now,
-      updatedAt: now,
-    });
+    const sales = this.database.sales;
+    // The recorder is the signed-in account, and so the author of this local change.
+    await this.database.write(
+      localInsert(
+        sales,
+        {
+          id: this.options.newId(),
+          shopId,
+          recordedBy,
+          amount,
+          item: item ?? null,
+          itemId: itemId ?? null,
+          itemName: itemName ?? null,
+          costAtTime,
+          quantity,
+          createdAt: now,
+          updatedAt: now,
+        },
+        recordedBy,
+      ),
+    );
   }
 
   /**

@@ -6,6 +6,7 @@ import type { ColumnOf, WireField } from '@korvane/protocol';
 import type { JsonObject, JsonValue } from '../remote/api-client/json';
 import { SyncFormatError, parseNumber, parseTime } from '../remote/sync-wire';
 import type {
+  LocalChangeField,
   ExpensesCompanion,
   ItemsCompanion,
   SalesCompanion,
@@ -99,12 +100,12 @@ function choice(row: JsonObject, f: WireField): string | null {
     : fail(row, f.key, `one of ${choices.join(', ')}`);
 }
 
-// Each received row fills every column of its table but "synced": these fail to compile when the
-// format and a table disagree on the columns.
+// Each received row fills every column of its table but the phone's own change tracking: these
+// fail to compile when the format and a table disagree on the columns.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 type Filled<T extends PhoneTable, Companion> = Same<
   Exclude<ColumnOf<T>, NotKeptColumn>,
-  Exclude<keyof Companion, 'synced'>
+  Exclude<keyof Companion, LocalChangeField>
 >;
 const filled: [
   Filled<'items', ItemsCompanion>,
@@ -118,7 +119,10 @@ void filled;
 function receive(table: PhoneTable, row: JsonObject): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const f of PHONE_ANSWERED_FIELDS[table]) out[f.column] = decode(row, f);
+  // The server's copy: nothing left to send, and no refusal still to show. The author and the
+  // local version stay as they were; the pull writes a row only when it holds no local change.
   out.synced = true;
+  out.refusal = null;
   return out;
 }
 

@@ -1,32 +1,91 @@
-// What the phone still has to send, as the home's status line reads it: one count of the shop's
-// unsent rows over the four ledger tables in a single statement, and the time of the shop's last
-// successful pull. Neither is polled: callers recount when told that a ledger table was written.
+// What the phone still has to send, as the home's status line reads it: the signed-in account's
+// unsent rows of the shop over the four ledger tables in a single statement, the rows the server
+// refused, the rows other accounts left on this phone, and the time of the shop's last
+// successful pull. None is polled: callers recount when told that a ledger table was written.
 import type { AppDatabase } from '../local/database';
-import { and, SqlExpr } from '../local/expressions';
+import { and, or, SqlExpr } from '../local/expressions';
 import type { LedgerQuery } from '../local/statements';
+import type { ExpensesTable, ItemsTable, SalesTable, StockMovementsTable } from '../local/tables';
+import { sendableRows } from './sync-engine';
+
+/** Rows another account recorded on this phone and has still to send. */
+export interface WaitingOfOther {
+  readonly author: string;
+  /** As the account last signed in here; null when this phone never learnt it. */
+  readonly firstName: string | null;
+  readonly count: number;
+}
 
 export interface SendQueue {
-  /** Unsent rows of the shop (items, sales, expenses, stock movements). */
-  pendingCount(shopId: string): Promise<number>;
+  /** Rows of the shop that `author` still has to send (items, sales, expenses, stock movements). */
+  pendingCount(shopId: string, author: string): Promise<number>;
+  /** Rows of the shop, sent by `author` (or by no one known), that the server refused. */
+  refusedCount(shopId: string, author: string): Promise<number>;
+  /** Unsent rows of every other account, of any shop, by account. */
+  othersWaiting(author: string): Promise<WaitingOfOther[]>;
   /** When the shop's last pull succeeded, or null when it never has on this phone. */
   lastSyncedAt(shopId: string): Promise<Date | null>;
   /** Calls `listener` after every committed write that may change the count. */
   onChange(listener: () => void): () => void;
 }
 
+type LedgerTables = readonly [ItemsTable, SalesTable, ExpensesTable, StockMovementsTable];
+
 export class LedgerSendQueue implements SendQueue {
   constructor(private readonly db: AppDatabase) {}
 
-  private get tables() {
+  private get tables(): LedgerTables {
     const { items, sales, expenses, stockMovements } = this.db;
     return [items, sales, expenses, stockMovements] as const;
   }
 
-  pendingCount(shopId: string): Promise<number> {
+  pendingCount(shopId: string, author: string): Promise<number> {
+    return this.countOver((table) => sendableRows(table, shopId, author));
+  }
+
+  refusedCount(shopId: string, author: string): Promise<number> {
+    return this.countOver((table) => {
+      const c = table.c;
+      return and(
+        c.shopId.eq(shopId),
+        c.synced.eq(false),
+        c.refusal.isNotNull(),
+        or(c.author.eq(author), c.author.isNull()),
+      );
+    });
+  }
+
+  othersWaiting(author: string): Promise<WaitingOfOther[]> {
+    const parts = this.tables.map(
+      (table) =>
+        `SELECT "author" FROM ${table.quotedName} WHERE "synced" = 0 AND "refusal" IS NULL ` +
+        `AND "author" IS NOT NULL AND "author" <> ?`,
+    );
+    const names = this.db.accountNames;
+    const query: LedgerQuery<WaitingOfOther[]> = {
+      statement: {
+        sql:
+          `SELECT w."author" AS "author", n."first_name" AS "first_name", COUNT(*) AS "n" ` +
+          `FROM (${parts.join(' UNION ALL ')}) w LEFT JOIN ${names.quotedName} n ` +
+          `ON n."user_id" = w."author" GROUP BY w."author" ORDER BY w."author";`,
+        params: this.tables.map(() => author),
+      },
+      reads: [...this.tables.map((table) => table.name), names.name],
+      read: (result) =>
+        result.rows.map((row) => ({
+          author: String(row['author']),
+          firstName: typeof row['first_name'] === 'string' ? row['first_name'] : null,
+          count: typeof row['n'] === 'number' ? row['n'] : 0,
+        })),
+    };
+    return this.db.query(query);
+  }
+
+  private countOver(where: (table: LedgerTables[number]) => SqlExpr): Promise<number> {
     const parts = this.tables.map((table) => {
-      const where = and(table.c.shopId.eq(shopId), table.c.synced.eq(false));
-      return new SqlExpr(`(SELECT COUNT(*) FROM ${table.quotedName} WHERE ${where.sql})`, [
-        ...where.params,
+      const filter = where(table);
+      return new SqlExpr(`(SELECT COUNT(*) FROM ${table.quotedName} WHERE ${filter.sql})`, [
+        ...filter.params,
       ]);
     });
     const query: LedgerQuery<number> = {
@@ -51,7 +110,7 @@ export class LedgerSendQueue implements SendQueue {
 
   onChange(listener: () => void): () => void {
     return this.db.onWrite(
-      this.tables.map((table) => table.name),
+      [...this.tables.map((table) => table.name), this.db.accountNames.name],
       listener,
     );
   }

@@ -11,6 +11,8 @@ import type { TempLedger } from '../local/testing/temp-ledger';
 import { SyncApi } from '../remote/sync-api';
 import { ItemsRepository } from '../repositories/items-repository';
 import { SyncEngine } from './sync-engine';
+import { localInsert, localUpdate } from '../local/local-change';
+import { HeldTransport } from './held-transport';
 import { T0, T0_TEXT, pullAnswer, recordOneOfEach, serverItem, serverSale } from './testing';
 import { platformFetch } from '../../platform/http/web';
 
@@ -49,7 +51,7 @@ describe('SyncEngine push', () => {
   it('sends each row kind in its exact wire form', async () => {
     await recordOneOfEach(ledger.db, 'shop-1');
     server.script(() => ({ body: {} }));
-    await engine.pushPending('shop-1');
+    await engine.pushPending('shop-1', 'user-1');
     expect(pushes()[0]?.body).toBe(
       '{"items":[{"id":"item","shop":"shop-1","name":"Sugar","cost":"12.0","price":"15.5",' +
         `"created_at":"${T0_TEXT}","deleted_at":null}],` +
@@ -66,40 +68,115 @@ describe('SyncEngine push', () => {
   });
 
   it('sends nothing when nothing is pending, and sends a deleted row with its deletion', async () => {
-    await engine.pushPending('shop-1');
+    await engine.pushPending('shop-1', 'user-1');
     expect(server.received).toHaveLength(0);
     await recordOneOfEach(ledger.db, 'shop-1');
     await ledger.db.sales.update({ deletedAt: T0 }, ledger.db.sales.c.id.eq('sale'));
     server.script(() => ({ body: {} }));
-    await engine.pushPending('shop-1');
+    await engine.pushPending('shop-1', 'user-1');
     const body = pushes()[0]?.json as { sales: { deleted_at: string }[] };
     expect(body.sales[0]?.deleted_at).toBe(T0_TEXT);
   });
 
-  it('marks confirmed ids once, ignores unknown ids and leaves rejected rows pending', async () => {
+  it('marks confirmed ids once, ignores unknown ids and keeps refused rows aside with the reason', async () => {
     await recordOneOfEach(ledger.db, 'shop-1');
     server.script(() => ({
-      body: { synced_ids: ['item', 'sale', 'item', 'no-such-row'], rejected_ids: ['expense'] },
+      body: {
+        synced_ids: ['item', 'sale', 'item', 'no-such-row'],
+        rejected_ids: ['expense', 'stock'],
+        rejected_reasons: { expense: 'Only the shop owner can change this record.', stock: 7 },
+      },
     }));
-    await engine.pushPending('shop-1');
+    await engine.pushPending('shop-1', 'user-1');
     expect(await syncedOf()).toEqual({ items: [['item', true]], sales: [['sale', true]] });
-    expect(await engine.pending('shop-1')).toBe(2);
-    expect((await ledger.db.expenses.select())[0]?.synced).toBe(false);
+    // Refused rows are no longer retried or counted as waiting, but kept with the reason given.
+    expect(await engine.pending('shop-1', 'user-1')).toBe(0);
+    expect((await ledger.db.expenses.select())[0]).toMatchObject({
+      synced: false,
+      refusal: 'Only the shop owner can change this record.',
+    });
+    expect((await ledger.db.stockMovements.select())[0]).toMatchObject({
+      synced: false,
+      refusal: '',
+    });
+    server.script(() => ({ body: { synced_ids: [] } }));
+    await engine.pushPending('shop-1', 'user-1');
+    expect(pushes()).toHaveLength(1);
+  });
+
+  it('marks a row changed while its push was out neither sent nor refused', async () => {
+    await recordOneOfEach(ledger.db, 'shop-1');
+    const tokens = await tokenStore();
+    const held = new HeldTransport(
+      new SyncApi(new ApiClient({ fetch: platformFetch, tokens, baseUrl: server.baseUrl })),
+    );
+    const heldEngine = new SyncEngine(ledger.db, held);
+    const answer = held.hold('push', 'answer');
+    server.script(() => ({
+      body: { synced_ids: ['item', 'sale', 'stock'], rejected_ids: ['expense'] },
+    }));
+    const pushing = heldEngine.pushPending('shop-1', 'user-1');
+    await answer.reached;
+    // The owner voids the sale and corrects the expense while the answer is on its way.
+    const db = ledger.db;
+    await db.write(localUpdate(db.sales, { deletedAt: T0 }, db.sales.c.id.eq('sale'), 'user-1'));
+    await db.write(
+      localUpdate(db.expenses, { amount: 4 }, db.expenses.c.id.eq('expense'), 'user-1'),
+    );
+    answer.release();
+    await pushing;
+    expect(await engine.pending('shop-1', 'user-1')).toBe(2);
+    expect((await db.expenses.select())[0]).toMatchObject({ synced: false, refusal: null });
+    server.script(() => ({ body: { synced_ids: ['sale', 'expense'] } }));
+    await engine.pushPending('shop-1', 'user-1');
+    const second = pushes()[1]?.json as { sales: { deleted_at: string }[]; expenses: unknown[] };
+    expect(second.sales[0]?.deleted_at).toBe(T0_TEXT);
+    expect(second.expenses).toHaveLength(1);
+    expect(await engine.pending('shop-1', 'user-1')).toBe(0);
+  });
+
+  it("sends only the signed-in account's rows and those of no known author", async () => {
+    const db = ledger.db;
+    const sale = (id: string) => ({
+      id,
+      shopId: 'shop-1',
+      recordedBy: 'x',
+      amount: 5,
+      createdAt: T0,
+      updatedAt: T0,
+    });
+    await db.write(localInsert(db.sales, sale('mine'), 'user-1'));
+    await db.write(localInsert(db.sales, sale('theirs'), 'user-2'));
+    await db.sales.insert(sale('unknown'));
+    server.script(() => ({ body: { synced_ids: ['mine', 'theirs', 'unknown'] } }));
+    await engine.pushPending('shop-1', 'user-1');
+    const body = pushes()[0]?.json as { sales: { id: string }[] };
+    expect(body.sales.map((row) => row.id).sort()).toEqual(['mine', 'unknown']);
+    expect([
+      await engine.pending('shop-1', 'user-1'),
+      await engine.pending('shop-1', 'user-2'),
+    ]).toEqual([0, 1]);
   });
 
   it('neither sends nor counts the rows of another shop', async () => {
     await recordOneOfEach(ledger.db, 'shop-1');
     await recordOneOfEach(ledger.db, 'shop-2', '-2');
-    expect([await engine.pending('shop-1'), await engine.pending('shop-2')]).toEqual([4, 4]);
+    expect([
+      await engine.pending('shop-1', 'user-1'),
+      await engine.pending('shop-2', 'user-1'),
+    ]).toEqual([4, 4]);
     server.script(() => ({ body: { synced_ids: ['item', 'sale', 'expense', 'stock', 'item-2'] } }));
-    await engine.pushPending('shop-1');
+    await engine.pushPending('shop-1', 'user-1');
     const body = pushes()[0]?.json as Record<string, { shop: string }[]>;
     expect(
       Object.values(body)
         .flat()
         .map((row) => row.shop),
     ).toEqual(Array(4).fill('shop-1'));
-    expect([await engine.pending('shop-1'), await engine.pending('shop-2')]).toEqual([0, 4]);
+    expect([
+      await engine.pending('shop-1', 'user-1'),
+      await engine.pending('shop-2', 'user-1'),
+    ]).toEqual([0, 4]);
   });
 
   it.each([
@@ -108,26 +185,28 @@ describe('SyncEngine push', () => {
   ])('an answer with $name marks nothing', async ({ body, pending }) => {
     await recordOneOfEach(ledger.db, 'shop-1');
     server.script(() => ({ body }));
-    await engine.pushPending('shop-1');
-    expect(await engine.pending('shop-1')).toBe(pending);
+    await engine.pushPending('shop-1', 'user-1');
+    expect(await engine.pending('shop-1', 'user-1')).toBe(pending);
   });
 
   it('fails on synced_ids that are not texts, marking nothing', async () => {
     await recordOneOfEach(ledger.db, 'shop-1');
     server.script(() => ({ body: { synced_ids: [1, 2] } }));
-    await expect(engine.pushPending('shop-1')).rejects.toMatchObject({ name: 'SyncFormatError' });
-    expect(await engine.pending('shop-1')).toBe(4);
+    await expect(engine.pushPending('shop-1', 'user-1')).rejects.toMatchObject({
+      name: 'SyncFormatError',
+    });
+    expect(await engine.pending('shop-1', 'user-1')).toBe(4);
   });
 
   it('marks nothing and skips the pull when the push fails', async () => {
     await recordOneOfEach(ledger.db, 'shop-1');
     server.script(() => ({ status: 500, body: { detail: 'down' } }));
-    await expect(engine.syncAll('shop-1')).rejects.toMatchObject({
+    await expect(engine.syncAll('shop-1', 'user-1')).rejects.toMatchObject({
       name: 'ApiException',
       status: 500,
     });
     expect(server.received.map((r) => r.url)).toEqual(['/api/sync/push/']);
-    expect(await engine.pending('shop-1')).toBe(4);
+    expect(await engine.pending('shop-1', 'user-1')).toBe(4);
   });
 });
 
@@ -148,8 +227,10 @@ describe('SyncEngine pull', () => {
     expect(await ledger.db.syncMeta.select()).toHaveLength(1);
   });
 
-  it('stores received rows over local ones, with numbers from text and recorded_by as text', async () => {
+  it('stores received rows over sent local ones, with numbers from text and recorded_by as text', async () => {
     await recordOneOfEach(ledger.db, 'shop-1');
+    await ledger.db.items.update({ synced: true });
+    await ledger.db.sales.update({ synced: true });
     server.script(() => ({
       body: pullAnswer({
         items: [serverItem('item', { cost: '12.50', price: 12.5 })],
@@ -172,7 +253,24 @@ describe('SyncEngine pull', () => {
       itemId: 'item-r',
       synced: true,
     });
-    expect(await engine.pending('shop-1')).toBe(2);
+    expect(await engine.pending('shop-1', 'user-1')).toBe(2);
+  });
+
+  it.each([
+    { name: 'an unsent local change', synced: false, refusal: null, kept: true },
+    { name: 'a sent row', synced: true, refusal: null, kept: false },
+    { name: 'a refused change', synced: false, refusal: 'No.', kept: false },
+  ])('a pulled row over $name: kept $kept', async ({ synced, refusal, kept }) => {
+    await recordOneOfEach(ledger.db, 'shop-1');
+    await ledger.db.items.update({ synced, refusal });
+    server.script(() => ({ body: pullAnswer({ items: [serverItem('item')] }) }));
+    await engine.pullRemoteChanges('shop-1');
+    const [stored] = await ledger.db.items.select();
+    expect(stored).toMatchObject(
+      kept
+        ? { name: 'Sugar', synced: false, refusal: null }
+        : { name: 'Rice', synced: true, refusal: null },
+    );
   });
 
   it('hides a row the server deleted, and a later copy without deletion shows it again', async () => {
@@ -323,7 +421,7 @@ describe('SyncEngine paging and batches', () => {
       );
       return { body: { synced_ids: ids } };
     });
-    await expect(batched.pushPending('shop-1')).rejects.toMatchObject({ status: 500 });
+    await expect(batched.pushPending('shop-1', 'user-1')).rejects.toMatchObject({ status: 500 });
     const sent = pushes().map((r) =>
       Object.entries(r.json as Record<string, { id: string }[]>)
         .filter(([, rows]) => rows.length > 0)
@@ -338,7 +436,7 @@ describe('SyncEngine paging and batches', () => {
       where: ledger.db.stockMovements.c.synced.eq(false),
     });
     expect(left.map((row) => row.id)).toEqual(['stock', 'stock-2']);
-    expect(await batched.pending('shop-1')).toBe(2);
+    expect(await batched.pending('shop-1', 'user-1')).toBe(2);
   });
 
   it('pushes one consistent picture: an item and its opening stock written during a push go out together later', async () => {
@@ -348,7 +446,7 @@ describe('SyncEngine paging and batches', () => {
     });
     const items = new ItemsRepository(ledger.db, realParts);
     // The push reads while the item and its movement are written in one transaction.
-    const pushing = engine.pushPending('shop-1');
+    const pushing = engine.pushPending('shop-1', 'user-1');
     const writing = items.createWithOpeningStock({
       name: 'Sugar',
       shopId: 'shop-1',
@@ -358,7 +456,7 @@ describe('SyncEngine paging and batches', () => {
       quantity: 24,
     });
     await Promise.all([pushing, writing]);
-    await engine.pushPending('shop-1');
+    await engine.pushPending('shop-1', 'user-1');
     const sent = pushes().map((r) => {
       const body = r.json as { items: { id: string }[]; stock_movements: { item_ref: string }[] };
       return {
@@ -372,6 +470,6 @@ describe('SyncEngine paging and batches', () => {
       for (const ref of push.refs) expect(itemsSoFar.has(ref)).toBe(true);
     }
     expect(sent.flatMap((push) => push.refs)).toHaveLength(1);
-    expect(await engine.pending('shop-1')).toBe(0);
+    expect(await engine.pending('shop-1', 'user-1')).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 // The synchroniser: push every unsent row of a shop and mark what the server confirms, then pull
-// the rows changed on the server since the shop's last pull, the server's copy winning, and move
-// the shop's cursor.
+// the rows changed on the server since the shop's last pull, and move the shop's cursor. The
+// server's copy wins, except over a row that holds a local change still to send (see
+// pull-overwrite.ts).
 //
 // The push reads its rows in one read transaction, so it is one consistent picture of the
 // ledger: rows written together (an item and its opening stock) go out together, or together in
@@ -14,11 +15,12 @@
 // every few hundred rows made that pull take minutes.
 import type { JsonBody, JsonObject } from '../remote/api-client/json';
 import type { AppDatabase } from '../local/database';
-import { and, count } from '../local/expressions';
+import { and, count, or } from '../local/expressions';
 import type { SqlExpr } from '../local/expressions';
 import type { WriteStatement } from '../local/statements';
 import { SyncFormatError } from '../remote/sync-wire';
 import type { PullResult, SyncTransport } from '../remote/sync-api';
+import { pulledRowMayOverwrite } from './pull-overwrite';
 import { expenseRow, itemRow, saleRow, stockRow } from './received-rows';
 import { expense, item, sale, stock } from './wire-rows';
 
@@ -58,9 +60,9 @@ export class SyncEngine {
     this.pushBatch = options.pushBatch ?? 2_000;
   }
 
-  /** Push, then (only when the push succeeded) pull. */
-  async syncAll(shopId: string): Promise<void> {
-    await this.pushPending(shopId);
+  /** Push (`author`'s rows only), then, only when the push succeeded, pull. */
+  async syncAll(shopId: string, author: string): Promise<void> {
+    await this.pushPending(shopId, author);
     await this.pullRemoteChanges(shopId);
   }
 
@@ -75,36 +77,41 @@ export class SyncEngine {
     };
   }
 
-  /** Unsent rows of the shop over the four tables. */
-  async pending(shopId: string): Promise<number> {
+  /** Rows of the shop that `author` still has to send, over the four tables. */
+  async pending(shopId: string, author: string): Promise<number> {
     let total = 0;
     for (const name of TABLES) {
       const table = this.db[name];
-      total += (await table.aggregate({ n: count() }, pendingRows(table, shopId))).n ?? 0;
+      total += (await table.aggregate({ n: count() }, sendableRows(table, shopId, author))).n ?? 0;
     }
     return total;
   }
 
-  async pushPending(shopId: string): Promise<void> {
+  async pushPending(shopId: string, author: string): Promise<void> {
     const { items: i, sales: s, expenses: e, stockMovements: m } = this.db;
     const [items, sales, expenses, stocks] = await this.db.readTogether([
-      i.selectQuery({ where: pendingRows(i, shopId) }),
-      s.selectQuery({ where: pendingRows(s, shopId) }),
-      e.selectQuery({ where: pendingRows(e, shopId) }),
-      m.selectQuery({ where: pendingRows(m, shopId) }),
+      i.selectQuery({ where: sendableRows(i, shopId, author) }),
+      s.selectQuery({ where: sendableRows(s, shopId, author) }),
+      e.selectQuery({ where: sendableRows(e, shopId, author) }),
+      m.selectQuery({ where: sendableRows(m, shopId, author) }),
     ]);
+    const out = (table: LedgerTableName, row: { id: string; localVersion: number }) => ({
+      table,
+      id: row.id,
+      version: row.localVersion,
+    });
     const outgoing: OutgoingRow[] = [
-      ...items.map((row) => ({ table: 'items' as const, id: row.id, body: item(row) })),
-      ...sales.map((row) => ({ table: 'sales' as const, id: row.id, body: sale(row) })),
-      ...expenses.map((row) => ({ table: 'expenses' as const, id: row.id, body: expense(row) })),
-      ...stocks.map((row) => ({ table: 'stockMovements' as const, id: row.id, body: stock(row) })),
+      ...items.map((row) => ({ ...out('items', row), body: item(row) })),
+      ...sales.map((row) => ({ ...out('sales', row), body: sale(row) })),
+      ...expenses.map((row) => ({ ...out('expenses', row), body: expense(row) })),
+      ...stocks.map((row) => ({ ...out('stockMovements', row), body: stock(row) })),
     ];
     for (let start = 0; start < outgoing.length; start += this.pushBatch) {
       await this.pushBatchOf(outgoing.slice(start, start + this.pushBatch));
     }
   }
 
-  /** Sends one batch and marks the ids the server confirms, in one transaction. */
+  /** Sends one batch and settles the ids the server confirms or refuses, in one transaction. */
   private async pushBatchOf(batch: readonly OutgoingRow[]): Promise<void> {
     const of = (name: LedgerTableName) => batch.filter((row) => row.table === name);
     const bodies = (name: LedgerTableName) => of(name).map((row) => row.body);
@@ -114,20 +121,44 @@ export class SyncEngine {
       bodies('expenses'),
       bodies('stockMovements'),
     );
-    // Only ids sent in this request are marked, each in its own table: an id the server lists
+    const refused = new Set(result.rejectedIds);
+    // Only ids sent in this request are settled, each in its own table: an id the server lists
     // that this push did not carry cannot mark some other unsent row as held by the server.
+    // And each only at the version this push read: a row changed since (voided while the
+    // request was out, say) still holds that change, which goes with the next push.
     const statements: WriteStatement[] = [];
     for (const name of TABLES) {
       const table = this.db[name];
-      const ids = of(name)
-        .map((row) => row.id)
-        .filter((id) => result.syncedIds.has(id));
-      for (let start = 0; start < ids.length; start += this.markChunk) {
-        const chunk = ids.slice(start, start + this.markChunk);
-        statements.push(table.updateStatement({ synced: true }, table.c.id.in(chunk)));
+      const c = table.c;
+      const byVersion = new Map<number, string[]>();
+      for (const row of of(name)) {
+        if (refused.has(row.id)) {
+          const reason = result.rejectedReasons.get(row.id) ?? '';
+          statements.push(
+            table.updateStatement(
+              { refusal: reason },
+              and(c.id.eq(row.id), c.localVersion.eq(row.version), c.synced.eq(false)),
+            ),
+          );
+        } else if (result.syncedIds.has(row.id)) {
+          const ids = byVersion.get(row.version) ?? [];
+          ids.push(row.id);
+          byVersion.set(row.version, ids);
+        }
+      }
+      for (const [version, ids] of byVersion) {
+        for (let start = 0; start < ids.length; start += this.markChunk) {
+          const chunk = ids.slice(start, start + this.markChunk);
+          statements.push(
+            table.updateStatement(
+              { synced: true },
+              and(c.localVersion.eq(version), c.synced.eq(false), c.id.in(chunk)),
+            ),
+          );
+        }
       }
     }
-    // One transaction: if it fails nothing of this batch is marked, and its rows go out again.
+    // One transaction: if it fails nothing of this batch is settled, and its rows go out again.
     await this.db.writeBatch(statements);
   }
 
@@ -187,11 +218,20 @@ export class SyncEngine {
       stored += await this.store(rows, statementOf, written);
     };
     try {
-      await store(answer.items, (row) => this.db.items.upsertStatement(itemRow(row)));
-      await store(answer.sales, (row) => this.db.sales.upsertStatement(saleRow(row)));
-      await store(answer.expenses, (row) => this.db.expenses.upsertStatement(expenseRow(row)));
+      const { items, sales, expenses, stockMovements } = this.db;
+      const over = {
+        items: pulledRowMayOverwrite(items),
+        sales: pulledRowMayOverwrite(sales),
+        expenses: pulledRowMayOverwrite(expenses),
+        stockMovements: pulledRowMayOverwrite(stockMovements),
+      };
+      await store(answer.items, (row) => items.upsertStatement(itemRow(row), over.items));
+      await store(answer.sales, (row) => sales.upsertStatement(saleRow(row), over.sales));
+      await store(answer.expenses, (row) =>
+        expenses.upsertStatement(expenseRow(row), over.expenses),
+      );
       await store(answer.stockMovements, (row) =>
-        this.db.stockMovements.upsertStatement(stockRow(row)),
+        stockMovements.upsertStatement(stockRow(row), over.stockMovements),
       );
     } finally {
       // Told even when a row fails: the rows before it are stored and screens should show them.
@@ -239,17 +279,31 @@ export class SyncEngine {
 interface OutgoingRow {
   readonly table: LedgerTableName;
   readonly id: string;
+  /** The row's local version when this push read it. */
+  readonly version: number;
   readonly body: JsonBody;
 }
 
-interface ShopRows {
+interface AuthoredRows {
   readonly c: {
     readonly shopId: { eq(value: string): SqlExpr };
     readonly synced: { eq(value: boolean): SqlExpr };
+    readonly refusal: { isNull(): SqlExpr };
+    readonly author: { eq(value: string): SqlExpr; isNull(): SqlExpr };
   };
 }
 
-/** The shop's unsent rows; other shops' rows are never sent, whatever their flag. */
-function pendingRows(table: ShopRows, shopId: string): SqlExpr {
-  return and(table.c.shopId.eq(shopId), table.c.synced.eq(false));
+/**
+ * The shop's rows that `author` sends: those holding a local change not yet refused, made on
+ * this phone by `author` (or by no one known). Another account's rows wait for that account;
+ * other shops' rows are never sent, whatever their flag.
+ */
+export function sendableRows(table: AuthoredRows, shopId: string, author: string): SqlExpr {
+  const c = table.c;
+  return and(
+    c.shopId.eq(shopId),
+    c.synced.eq(false),
+    c.refusal.isNull(),
+    or(c.author.eq(author), c.author.isNull()),
+  );
 }

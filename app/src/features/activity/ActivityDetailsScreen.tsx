@@ -38,6 +38,8 @@ export interface ActivityDetailsScreenProps {
   readonly kind: ActivityKind;
   readonly id: string;
   readonly owner: boolean;
+  /** The signed-in account: the author of a void made here. */
+  readonly userId: string;
   readonly onSync: BackgroundAction;
 }
 
@@ -49,6 +51,7 @@ export function ActivityDetailsScreen({
   kind,
   id,
   owner,
+  userId,
   onSync,
 }: ActivityDetailsScreenProps) {
   const page = usePage();
@@ -83,7 +86,7 @@ export function ActivityDetailsScreen({
           destructive: true,
         });
         if (!confirmed || !page.isShown()) return false;
-        const voided = await repository.voidRecord(kind, id, shopId);
+        const voided = await repository.voidRecord(kind, id, shopId, userId);
         messenger.show(voided ? voidedText(kind) : goneText);
         if (voided) runInBackground(onSync);
         page.close();

@@ -54,6 +54,7 @@ function open(owner: boolean) {
     <ActivityScreen
       repository={new ActivityRepository(ledger.db, realParts)}
       shopId={shopId}
+      userId="user-1"
       owner={owner}
       onSync={onSync}
     />,

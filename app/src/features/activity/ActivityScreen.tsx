@@ -23,6 +23,8 @@ export interface ActivityScreenProps {
   readonly shopId: string;
   /** Only the owner may void a record. */
   readonly owner: boolean;
+  /** The signed-in account. */
+  readonly userId: string;
   /** Asks for a sync, so a void goes out without waiting for the timer. */
   readonly onSync: BackgroundAction;
 }
@@ -50,7 +52,7 @@ function groupByDay(entries: readonly ActivityEntry[], now: Date): Row[] {
   return rows;
 }
 
-export function ActivityScreen({ repository, shopId, owner, onSync }: ActivityScreenProps) {
+export function ActivityScreen({ repository, shopId, owner, userId, onSync }: ActivityScreenProps) {
   const navigator = useNavigator();
   const { entries, exhausted, failed, loadMore } = useActivityPages(repository, shopId);
   const rows = useMemo(() => groupByDay(entries ?? [], new Date()), [entries]);
@@ -78,11 +80,12 @@ export function ActivityScreen({ repository, shopId, owner, onSync }: ActivitySc
           kind={entry.kind}
           id={entry.id}
           owner={owner}
+          userId={userId}
           onSync={onSync}
         />,
       );
     },
-    [navigator, repository, shopId, owner, onSync],
+    [navigator, repository, shopId, owner, userId, onSync],
   );
 
   return (

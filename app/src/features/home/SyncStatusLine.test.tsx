@@ -35,6 +35,8 @@ import { SyncStatusLine } from './SyncStatusLine';
 const base: SyncHealthSnapshot = {
   shopId: '3',
   pending: 0,
+  refused: 0,
+  others: [],
   lastSyncedAt: null,
   failure: null,
   syncing: false,

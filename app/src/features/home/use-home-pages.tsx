@@ -112,6 +112,7 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
             repository={services.activity}
             shopId={shopId}
             owner={owner}
+            userId={userId}
             onSync={onSync}
           />,
           recordingClosed,

@@ -81,7 +81,7 @@ async function open(timeoutMs = 30_000) {
     <CloseBooksScreen
       books={new BooksApi(api)}
       sales={new SalesRepository(ledger.db, { ...realParts, clock })}
-      runSync={() => engine.syncAll(shopId).catch(() => undefined)}
+      runSync={() => engine.syncAll(shopId, userId).catch(() => undefined)}
       shopId={shopId}
       userId={userId}
       clock={clock}

@@ -19,10 +19,12 @@ afterEach(async () => {
 function healthOver(opened: TempLedger, counts: { n: number }) {
   const queue = new LedgerSendQueue(opened.db);
   const counted: SendQueue = {
-    pendingCount: (shopId) => {
+    pendingCount: (shopId, author) => {
       counts.n += 1;
-      return queue.pendingCount(shopId);
+      return queue.pendingCount(shopId, author);
     },
+    refusedCount: (shopId, author) => queue.refusedCount(shopId, author),
+    othersWaiting: (author) => queue.othersWaiting(author),
     lastSyncedAt: (shopId) => queue.lastSyncedAt(shopId),
     onChange: (listener) => queue.onChange(listener),
   };

@@ -3,7 +3,7 @@
 // without polling: the count is taken again after a ledger write (outside sync runs, whose pulls
 // write in many chunks) and once at the end of every run.
 import type { TokenStore } from '../../data/remote/token-store';
-import type { SendQueue } from '../../data/sync/send-queue';
+import type { SendQueue, WaitingOfOther } from '../../data/sync/send-queue';
 import type { Account } from '../../data/remote/account-info';
 import { runFailure, type RunFailure } from './sync-health-texts';
 import type { SyncRunListener, SyncRunResult } from './sync-run';
@@ -11,8 +11,12 @@ import type { SyncRunListener, SyncRunResult } from './sync-run';
 export interface SyncHealthSnapshot {
   /** The shop the figures belong to; null while there is none. */
   readonly shopId: string | null;
-  /** Unsent records of the shop; null until first counted. */
+  /** Records of the shop the signed-in account has still to send; null until first counted. */
   readonly pending: number | null;
+  /** Records the server refused, kept on this phone. */
+  readonly refused: number;
+  /** Records other accounts left on this phone, waiting for them to sign in here. */
+  readonly others: readonly WaitingOfOther[];
   readonly lastSyncedAt: Date | null;
   /** Why the last run failed; null after a run that succeeded, or before any run. */
   readonly failure: RunFailure | null;
@@ -29,6 +33,8 @@ export interface SyncHealthParts {
 const initial: SyncHealthSnapshot = {
   shopId: null,
   pending: null,
+  refused: 0,
+  others: [],
   lastSyncedAt: null,
   failure: null,
   syncing: false,
@@ -41,6 +47,8 @@ export class SyncHealth implements SyncRunListener {
   private counting: Promise<void> | null = null;
   private countAgain = false;
   private settling: Promise<void> = Promise.resolve();
+  /** The account the figures are counted for. */
+  private author: string | null = null;
 
   constructor(private readonly parts: SyncHealthParts) {
     this.stopListening =
@@ -75,7 +83,10 @@ export class SyncHealth implements SyncRunListener {
   /** The held account changed: the figures of another shop, or none, follow. */
   accountChanged(): void {
     const shopId = this.parts.account()?.shop?.id ?? null;
-    if (shopId !== this.current.shopId) {
+    const author = this.parts.account()?.userId ?? null;
+    // Another account on the same shop counts other rows as its own.
+    if (shopId !== this.current.shopId || author !== this.author) {
+      this.author = author;
       this.update({ ...initial, syncing: this.current.syncing, shopId });
     } else if (this.current.failure === 'session-ended') {
       // Signed in again to the same shop: the next run says how sending goes.
@@ -125,12 +136,16 @@ export class SyncHealth implements SyncRunListener {
   private async countOnce(): Promise<void> {
     const queue = this.parts.queue;
     const shopId = this.current.shopId;
-    if (!queue || shopId === null) return;
+    const author = this.parts.account()?.userId;
+    if (!queue || shopId === null || author === undefined) return;
     try {
-      const pending = await queue.pendingCount(shopId);
+      const pending = await queue.pendingCount(shopId, author);
+      const refused = await queue.refusedCount(shopId, author);
+      const others = await queue.othersWaiting(author);
       const lastSyncedAt = await queue.lastSyncedAt(shopId);
-      // The shop changed while counting: this count is of the other one.
-      if (this.current.shopId === shopId) this.update({ pending, lastSyncedAt });
+      // The shop or the account changed while counting: this count is of the other one.
+      if (this.current.shopId === shopId && this.author === author)
+        this.update({ pending, refused, others, lastSyncedAt });
     } catch {
       // The ledger could not be read now; the next write or run counts again.
     }

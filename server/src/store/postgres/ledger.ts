@@ -8,6 +8,7 @@ import type {
   Changes,
   LedgerStore,
   PushedEditResult,
+  PushedItemEditResult,
   PushedVoidResult,
   PushResult,
 } from '../types.js';
@@ -224,6 +225,53 @@ export function postgresLedger(pool: Pool, now: () => number): LedgerStore {
               );
             }
             results.push({ table, id, outcome: 'voided' });
+          }
+        }
+        return results;
+      });
+    },
+
+    async applyPushedItemEdits(requests) {
+      if (requests.length === 0) return [];
+      return transaction(pool, async (client) => {
+        // The shop's clock row is its write lock: taken once per shop, in one order everywhere.
+        const stamps = new Map<string, number>();
+        for (const shopId of [...new Set(requests.map((r) => r.shopId))].sort()) {
+          stamps.set(shopId, await writeStamp(client, shopId, now()));
+        }
+        const held = await client.query<{
+          id: string;
+          shop_id: string;
+          name: string;
+          cost: string;
+          price: string;
+        }>(
+          'SELECT id, shop_id, name, cost, price FROM items WHERE id = ANY($1::text[]) FOR UPDATE',
+          [[...new Set(requests.map((r) => r.id))]],
+        );
+        const rows = new Map(held.rows.map((row) => [row.id, row]));
+        const results: PushedItemEditResult[] = [];
+        for (const { id, shopId, name, cost, price, fromOwner } of requests) {
+          const row = rows.get(id);
+          const stamp = stamps.get(shopId) as number;
+          if (!row) {
+            results.push({ id, outcome: 'absent' });
+          } else if (row.shop_id !== shopId) {
+            results.push({ id, outcome: 'conflict' });
+          } else if (row.name === name && row.cost === cost && row.price === price) {
+            results.push({ id, outcome: 'unchanged' });
+          } else if (!fromOwner) {
+            // A fresh stamp puts the held copy in the sender's next pull, over its own edit.
+            await client.query('UPDATE items SET updated_at = $1 WHERE id = $2', [stamp, id]);
+            results.push({ id, outcome: 'refused' });
+          } else {
+            await client.query(
+              'UPDATE items SET name = $1, cost = $2, price = $3, updated_at = $4 WHERE id = $5',
+              [name, cost, price, stamp, id],
+            );
+            // A second edit of the same item later in this push compares with this one.
+            rows.set(id, { ...row, name, cost, price });
+            results.push({ id, outcome: 'edited' });
           }
         }
         return results;

@@ -9,6 +9,7 @@ import { pageEnd } from '../paging.js';
 import { sqlitePushedVoids } from './ledger-voids.js';
 import { sqliteCustomerEdits } from './customer-edits.js';
 import { sqliteCustomerFigures } from './customer-figures.js';
+import { sqlitePushedItemEdits } from './ledger-item-edits.js';
 
 // Table names below come only from the fixed LEDGER_TABLES list, never from a request.
 function perTable<T>(make: (table: LedgerTable) => T): Record<LedgerTable, T> {
@@ -130,6 +131,7 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
   const customerEdits = sqliteCustomerEdits(db, clock);
   const customerShop = db.prepare('SELECT shop_id FROM customers WHERE id = ?').pluck();
   const customerFigures = sqliteCustomerFigures(db);
+  const pushedItemEdits = sqlitePushedItemEdits(db, clock);
 
   return {
     async insertRows(rows) {
@@ -167,6 +169,9 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
     },
     async customerBalances(shopId, beforeMs) {
       return customerFigures.customerBalances(shopId, beforeMs);
+    },
+    async applyPushedItemEdits(requests) {
+      return requests.length === 0 ? [] : pushedItemEdits(requests);
     },
     async sales(shopId: string, span: Span, recordedBy?: string) {
       const rows = db

@@ -34,7 +34,7 @@ export async function pushWhileCreatingItem(
   const engine = await engineFor(db, options);
   const items = new ItemsRepository(db, realParts);
   await db.syncMeta.select({ limit: 1 });
-  const pushing = engine.pushPending(options.shopId);
+  const pushing = engine.pushPending(options.shopId, options.userId);
   const writing = items.createWithOpeningStock({
     name: options.itemName,
     shopId: options.shopId,
@@ -47,8 +47,11 @@ export async function pushWhileCreatingItem(
 }
 
 /** One more push of whatever is pending; resolves with what is left pending after it. */
-export async function pushAgain(db: AppDatabase, options: FirstPullOptions): Promise<number> {
+export async function pushAgain(
+  db: AppDatabase,
+  options: PushWhileWritingOptions,
+): Promise<number> {
   const engine = await engineFor(db, options);
-  await engine.pushPending(options.shopId);
-  return engine.pending(options.shopId);
+  await engine.pushPending(options.shopId, options.userId);
+  return engine.pending(options.shopId, options.userId);
 }

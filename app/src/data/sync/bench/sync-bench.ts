@@ -21,7 +21,7 @@ class HeldAnswers implements SyncTransport {
   pulled: JsonObject[] = [];
   async push(...lists: readonly (readonly JsonBody[])[]): Promise<SyncResult> {
     const ids = lists.flat().map((row) => String(row.id));
-    return { syncedIds: new Set(ids), rejectedIds: [] };
+    return { syncedIds: new Set(ids), rejectedIds: [], rejectedReasons: new Map() };
   }
   async pull(): Promise<PullResult> {
     return {
@@ -124,8 +124,8 @@ export async function runSyncBench(
     `mark sent, four statements per id: ${(perIdMs / sample).toFixed(3)} ms per id, ` +
       `${seconds((perIdMs / sample) * markIds)} projected for ${markIds} ids`,
   );
-  const markMs = await timed(() => engine.pushPending(markShop));
-  const left = await engine.pending(markShop);
+  const markMs = await timed(() => engine.pushPending(markShop, 'bench'));
+  const left = await engine.pending(markShop, 'bench');
   print(
     `mark sent, batched: ${markIds} ids read, sent and marked in ${seconds(markMs)} ` +
       `(goal 1 s), ${left} left pending`,

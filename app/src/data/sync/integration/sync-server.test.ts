@@ -152,11 +152,11 @@ describe('sync against the companion server', () => {
       ...at,
     });
 
-    await first.engine.syncAll(shopId);
-    expect(await first.engine.pending(shopId)).toBe(0);
+    await first.engine.syncAll(shopId, userId);
+    expect(await first.engine.pending(shopId, userId)).toBe(0);
 
     const second = phone(tokens);
-    await second.engine.syncAll(shopId);
+    await second.engine.syncAll(shopId, userId);
     const figures = (ledger: TempLedger) =>
       new AnalyticsRepository(ledger.db, realParts).period(
         shopId,
@@ -208,6 +208,9 @@ describe('sync against the companion server', () => {
       new ApiClient({ fetch: platformFetch, tokens: workerTokens, baseUrl }),
     ).login('+260971230002', 'worker-pass');
     await workerTokens.save(String(signedIn.access), String(signedIn.refresh));
+    const workerId = (
+      await new AuthApi(new ApiClient({ fetch: platformFetch, tokens: workerTokens, baseUrl })).me()
+    ).userId;
 
     const owner = phone(ownerTokens);
     const worker = phone(workerTokens);
@@ -216,13 +219,13 @@ describe('sync against the companion server', () => {
       itemId: null,
       itemName: 'Salt',
       shopId,
-      recordedBy: '0',
+      recordedBy: workerId,
       amount: 20,
       costAtTime: 8,
       quantity: 2,
     });
-    await worker.engine.syncAll(shopId);
-    await owner.engine.syncAll(shopId);
+    await worker.engine.syncAll(shopId, workerId);
+    await owner.engine.syncAll(shopId, me.userId);
     const revenue = async (ledger: TempLedger) =>
       (
         await new AnalyticsRepository(ledger.db, realParts).period(
@@ -237,10 +240,10 @@ describe('sync against the companion server', () => {
     // The worker's phone voids it anyway (say, an older app): the server refuses, and the next
     // sync puts the sale back as it was, sent and counted.
     const workerActivity = new ActivityRepository(worker.ledger.db, realParts);
-    expect(await workerActivity.voidRecord('sale', sale!.id, shopId)).toBe(true);
+    expect(await workerActivity.voidRecord('sale', sale!.id, shopId, workerId)).toBe(true);
     expect(await revenue(worker.ledger)).toBe(0);
-    await worker.engine.syncAll(shopId);
-    expect(await worker.engine.pending(shopId)).toBe(0);
+    await worker.engine.syncAll(shopId, workerId);
+    expect(await worker.engine.pending(shopId, workerId)).toBe(0);
     expect(await worker.ledger.db.sales.select()).toEqual([
       expect.objectContaining({ id: sale!.id, deletedAt: null, synced: true }),
     ]);
@@ -248,11 +251,16 @@ describe('sync against the companion server', () => {
 
     // The owner's void stands, and reaches the worker's phone with its next sync.
     expect(
-      await new ActivityRepository(owner.ledger.db, realParts).voidRecord('sale', sale!.id, shopId),
+      await new ActivityRepository(owner.ledger.db, realParts).voidRecord(
+        'sale',
+        sale!.id,
+        shopId,
+        me.userId,
+      ),
     ).toBe(true);
-    await owner.engine.syncAll(shopId);
-    expect(await owner.engine.pending(shopId)).toBe(0);
-    await worker.engine.syncAll(shopId);
+    await owner.engine.syncAll(shopId, me.userId);
+    expect(await owner.engine.pending(shopId, me.userId)).toBe(0);
+    await worker.engine.syncAll(shopId, workerId);
     expect(await revenue(worker.ledger)).toBe(0);
     expect(await workerActivity.find('sale', sale!.id)).toBeNull();
     expect(await revenue(owner.ledger)).toBe(0);

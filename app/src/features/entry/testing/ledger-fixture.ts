@@ -34,7 +34,7 @@ export function openLedgerFixture(parts: Partial<PollingRepositoryParts> = {}): 
     ...ledger,
     repositories,
     async addItem(name, price, cost, stock) {
-      const item = await items.create(name, shopId, cost, price);
+      const item = await items.create(name, shopId, cost, price, userId);
       if (stock !== 0) await items.restock(item, userId, stock);
       return item;
     },
