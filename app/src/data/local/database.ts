@@ -149,14 +149,16 @@ export class AppDatabase extends LedgerSession {
 
   /**
    * Sign-out clearing: empties "shops" and "sync_meta" and removes the sent rows of "sales",
-   * "expenses" and "stock_movements", all in one transaction. Unsent rows stay so that they
-   * reach the server after the next sign-in rather than being lost; items stay too.
+   * "expenses", "stock_movements" and "customer_payments", all in one transaction. Unsent rows
+   * stay so that they reach the server after the next sign-in rather than being lost; items and
+   * customers stay too, as an unsent sale may name them.
    */
   async clearAll(): Promise<void> {
     await this.writeBatch([
       this.sales.deleteStatement(this.sales.c.synced.eq(true)),
       this.expenses.deleteStatement(this.expenses.c.synced.eq(true)),
       this.stockMovements.deleteStatement(this.stockMovements.c.synced.eq(true)),
+      this.customerPayments.deleteStatement(this.customerPayments.c.synced.eq(true)),
       this.shops.deleteStatement(),
       this.syncMeta.deleteStatement(),
     ]);

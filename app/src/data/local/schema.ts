@@ -1,13 +1,15 @@
 // The ledger's schema steps, kept in SQLite's user version: version 0 is a new file (create the
 // tables and their indexes), version 1 an older install (add "items" and the item columns of
 // sales and stock movements), version 2 a file without indexes, version 3 a file that does not
-// track local changes per row, 4 the current schema. A version above 4 is left as it is and
-// written back to 4.
+// track local changes per row, 4 a file without payments and customers, 5 the current schema. A
+// version above 5 is left as it is and written back to 5.
 
 import type { SqlStatement, SqliteDriver } from '../../platform/sqlite/types';
 import { quote, type AnyColumn, type ColumnMap } from './columns';
 import {
   accountNamesSchema,
+  customerPaymentsSchema,
+  customersSchema,
   expensesSchema,
   itemsSchema,
   ledgerSchemas,
@@ -15,7 +17,7 @@ import {
   stockMovementsSchema,
 } from './tables';
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /**
  * The indexes of version 3. Stock on hand sums one item's rows, and the day's and month's figures
@@ -35,6 +37,18 @@ export const INDEX_SQL: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "sales_shop_pending" ON "sales" ("shop_id", "synced");',
   'CREATE INDEX IF NOT EXISTS "expenses_shop_pending" ON "expenses" ("shop_id", "synced");',
   'CREATE INDEX IF NOT EXISTS "stock_movements_shop_pending" ON "stock_movements" ("shop_id", "synced");',
+];
+
+/**
+ * The indexes of version 5. A customer's balance sums their credit sales and repayments, and the
+ * Customers page sums every customer's: without these each read the whole of both tables.
+ */
+export const CUSTOMER_INDEX_SQL: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS "sales_customer" ON "sales" ("customer_id", "deleted_at", "amount") WHERE "customer_id" IS NOT NULL;',
+  'CREATE INDEX IF NOT EXISTS "customer_payments_customer" ON "customer_payments" ("customer_id", "deleted_at", "amount");',
+  'CREATE INDEX IF NOT EXISTS "customer_payments_shop_created" ON "customer_payments" ("shop_id", "created_at");',
+  'CREATE INDEX IF NOT EXISTS "customers_shop_pending" ON "customers" ("shop_id", "synced");',
+  'CREATE INDEX IF NOT EXISTS "customer_payments_shop_pending" ON "customer_payments" ("shop_id", "synced");',
 ];
 
 interface AnySchema {
@@ -71,6 +85,7 @@ function without(schema: AnySchema, later: readonly string[]): AnySchema {
 }
 
 const LOCAL_CHANGE_COLUMNS = ['author', 'localVersion', 'refusal'] as const;
+const PAYMENT_COLUMNS = ['payment', 'paymentRef', 'customerId'] as const;
 
 /**
  * One step per version, in order; a file at version n runs every step above n. A new version is
@@ -117,11 +132,27 @@ const UPGRADE_STEPS: readonly { readonly version: number; readonly sql: () => st
       ),
     ],
   },
+  {
+    version: 5,
+    // Every sale and expense so far was paid in cash: the column's default says so.
+    sql: () => [
+      ...PAYMENT_COLUMNS.map((field) => addColumnSql(salesSchema, salesSchema.columns[field])),
+      addColumnSql(expensesSchema, expensesSchema.columns.payment),
+      addColumnSql(expensesSchema, expensesSchema.columns.paymentRef),
+      createTableSql(customersSchema),
+      createTableSql(customerPaymentsSchema),
+      ...CUSTOMER_INDEX_SQL,
+    ],
+  },
 ];
 
 export const migration: Migration = {
   create: () =>
-    [...ledgerSchemas.map((schema) => createTableSql(schema)), ...INDEX_SQL].map((sql) => ({
+    [
+      ...ledgerSchemas.map((schema) => createTableSql(schema)),
+      ...INDEX_SQL,
+      ...CUSTOMER_INDEX_SQL,
+    ].map((sql) => ({
       sql,
     })),
   upgrade: (from) =>

@@ -15,11 +15,23 @@ export interface SyncResult {
   readonly rejectedReasons: ReadonlyMap<string, string>;
 }
 
+/** The rows of one push, by table. */
+export interface PushLists {
+  readonly items: readonly JsonBody[];
+  readonly customers: readonly JsonBody[];
+  readonly sales: readonly JsonBody[];
+  readonly expenses: readonly JsonBody[];
+  readonly stockMovements: readonly JsonBody[];
+  readonly customerPayments: readonly JsonBody[];
+}
+
 export interface PullResult {
   readonly items: readonly JsonObject[];
+  readonly customers: readonly JsonObject[];
   readonly sales: readonly JsonObject[];
   readonly expenses: readonly JsonObject[];
   readonly stockMovements: readonly JsonObject[];
+  readonly customerPayments: readonly JsonObject[];
   /** Where the next pull of the shop starts. */
   readonly serverTime: Date;
   /** True when the server holds more changed rows than this page carried. */
@@ -30,30 +42,22 @@ export interface PullResult {
 
 /** The two exchanges the synchroniser needs; `SyncApi` speaks them to the server. */
 export interface SyncTransport {
-  push(
-    items: readonly JsonBody[],
-    sales: readonly JsonBody[],
-    expenses: readonly JsonBody[],
-    stockMovements: readonly JsonBody[],
-  ): Promise<SyncResult>;
+  push(rows: PushLists): Promise<SyncResult>;
   pull(shopId: IdValue, since: Date): Promise<PullResult>;
 }
 
 export class SyncApi implements SyncTransport {
   constructor(private readonly client: ApiClient) {}
 
-  async push(
-    items: readonly JsonBody[],
-    sales: readonly JsonBody[],
-    expenses: readonly JsonBody[],
-    stockMovements: readonly JsonBody[],
-  ): Promise<SyncResult> {
+  async push(rows: PushLists): Promise<SyncResult> {
     const answer = await this.client.request('POST', '/sync/push/', {
       body: {
-        items,
-        sales,
-        expenses,
-        stock_movements: stockMovements,
+        items: rows.items,
+        customers: rows.customers,
+        sales: rows.sales,
+        expenses: rows.expenses,
+        stock_movements: rows.stockMovements,
+        customer_payments: rows.customerPayments,
       },
     });
     return {
@@ -73,9 +77,15 @@ export class SyncApi implements SyncTransport {
     if (!serverTime) throw new SyncFormatError('The pull answer has no valid "server_time"');
     return {
       items: rowList(answer.items, 'items'),
+      // A server from before customers sends none.
+      customers: answer.customers === undefined ? [] : rowList(answer.customers, 'customers'),
       sales: rowList(answer.sales, 'sales'),
       expenses: rowList(answer.expenses, 'expenses'),
       stockMovements: rowList(answer.stock_movements, 'stock_movements'),
+      customerPayments:
+        answer.customer_payments === undefined
+          ? []
+          : rowList(answer.customer_payments, 'customer_payments'),
       serverTime,
       // A server that pages its answer says so; one that does not sends everything at once.
       hasMore: answer.has_more === true,

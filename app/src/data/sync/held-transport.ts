@@ -2,9 +2,8 @@
 // decides what the phone does while a request is out. A hold is taken before the request leaves
 // ("send") or after the server answered but before the synchroniser sees the answer ("answer").
 // Node and browser alike; never imported by app code.
-import type { JsonBody } from '../remote/api-client/json';
 import type { IdValue } from '../remote/url-part';
-import type { PullResult, SyncResult, SyncTransport } from '../remote/sync-api';
+import type { PullResult, PushLists, SyncResult, SyncTransport } from '../remote/sync-api';
 
 export type Exchange = 'push' | 'pull';
 export type HoldPoint = 'send' | 'answer';
@@ -40,14 +39,9 @@ export class HeldTransport implements SyncTransport {
     return { exchange, point, reached, release };
   }
 
-  async push(
-    items: readonly JsonBody[],
-    sales: readonly JsonBody[],
-    expenses: readonly JsonBody[],
-    stockMovements: readonly JsonBody[],
-  ): Promise<SyncResult> {
+  async push(rows: PushLists): Promise<SyncResult> {
     await this.pass('push', 'send');
-    const result = await this.inner.push(items, sales, expenses, stockMovements);
+    const result = await this.inner.push(rows);
     await this.pass('push', 'answer');
     return result;
   }

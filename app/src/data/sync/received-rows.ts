@@ -2,18 +2,19 @@
 // "synced" set, so that an insert-or-update overwrites a local row of the same id in every
 // column. The columns and forms come from the shared field lists. A row that breaks the wire
 // format fails here; nothing is corrected or skipped.
-import type { ColumnOf, WireField } from '@korvane/protocol';
+import type { ColumnOf, WireField, WireTable } from '@korvane/protocol';
+import { ANSWERED_FIELDS } from '@korvane/protocol';
 import type { JsonObject, JsonValue } from '../remote/api-client/json';
 import { SyncFormatError, parseNumber, parseTime } from '../remote/sync-wire';
 import type {
   LocalChangeField,
+  CustomerPaymentsCompanion,
+  CustomersCompanion,
   ExpensesCompanion,
   ItemsCompanion,
   SalesCompanion,
   StockMovementsCompanion,
 } from '../local/tables';
-import type { NotKeptColumn, PhoneTable } from './phone-fields';
-import { PHONE_ANSWERED_FIELDS } from './phone-fields';
 
 function fail(row: JsonObject, key: string, wanted: string): never {
   const id = typeof row.id === 'string' ? ` of row ${row.id}` : '';
@@ -103,8 +104,8 @@ function choice(row: JsonObject, f: WireField): string | null {
 // Each received row fills every column of its table but the phone's own change tracking: these
 // fail to compile when the format and a table disagree on the columns.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-type Filled<T extends PhoneTable, Companion> = Same<
-  Exclude<ColumnOf<T>, NotKeptColumn>,
+type Filled<T extends WireTable, Companion> = Same<
+  ColumnOf<T>,
   Exclude<keyof Companion, LocalChangeField>
 >;
 const filled: [
@@ -112,13 +113,15 @@ const filled: [
   Filled<'sales', SalesCompanion>,
   Filled<'expenses', ExpensesCompanion>,
   Filled<'stock_movements', StockMovementsCompanion>,
-] = [true, true, true, true];
+  Filled<'customers', CustomersCompanion>,
+  Filled<'customer_payments', CustomerPaymentsCompanion>,
+] = [true, true, true, true, true, true];
 void filled;
 
 // Stamps first, so a row missing several keys names the same one as before.
-function receive(table: PhoneTable, row: JsonObject): Record<string, unknown> {
+function receive(table: WireTable, row: JsonObject): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const f of PHONE_ANSWERED_FIELDS[table]) out[f.column] = decode(row, f);
+  for (const f of ANSWERED_FIELDS[table]) out[f.column] = decode(row, f);
   // The server's copy: nothing left to send, and no refusal still to show. The author and the
   // local version stay as they were; the pull writes a row only when it holds no local change.
   out.synced = true;
@@ -140,4 +143,12 @@ export function expenseRow(row: JsonObject): ExpensesCompanion {
 
 export function stockRow(row: JsonObject): StockMovementsCompanion {
   return receive('stock_movements', row) as StockMovementsCompanion;
+}
+
+export function customerRow(row: JsonObject): CustomersCompanion {
+  return receive('customers', row) as CustomersCompanion;
+}
+
+export function customerPaymentRow(row: JsonObject): CustomerPaymentsCompanion {
+  return receive('customer_payments', row) as CustomerPaymentsCompanion;
 }

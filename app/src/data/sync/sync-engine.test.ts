@@ -54,16 +54,17 @@ describe('SyncEngine push', () => {
     await engine.pushPending('shop-1', 'user-1');
     expect(pushes()[0]?.body).toBe(
       '{"items":[{"id":"item","shop":"shop-1","name":"Sugar","cost":"12.0","price":"15.5",' +
-        `"created_at":"${T0_TEXT}","deleted_at":null}],` +
+        `"created_at":"${T0_TEXT}","deleted_at":null}],"customers":[],` +
         '"sales":[{"id":"sale","shop":"shop-1","recorded_by":"user-1",' +
         `"created_at":"${T0_TEXT}","deleted_at":null,"amount":"31.0","item":"Sugar",` +
-        '"item_ref":null,"item_name":"Sugar","cost_at_time":12.0,"quantity":2.0}],' +
+        '"item_ref":null,"item_name":"Sugar","cost_at_time":12.0,"quantity":2.0,' +
+        '"payment":"cash","payment_ref":null,"customer_ref":null}],' +
         '"expenses":[{"id":"expense","shop":"shop-1","recorded_by":"user-1",' +
         `"created_at":"${T0_TEXT}","deleted_at":null,"amount":"0.30000000000000004",` +
-        '"category":"Transport","note":null}],' +
+        '"category":"Transport","note":null,"payment":"cash","payment_ref":null}],' +
         '"stock_movements":[{"id":"stock","shop":"shop-1","recorded_by":"user-1",' +
         `"created_at":"${T0_TEXT}","deleted_at":null,"item":"Sugar","item_ref":"item",` +
-        '"item_name":"Sugar","movement_type":"in","quantity":10.0}]}',
+        '"item_name":"Sugar","movement_type":"in","quantity":10.0}],"customer_payments":[]}',
     );
   });
 
