@@ -18,6 +18,8 @@ import { SyncApi } from '../data/remote/sync-api';
 import { TokenStore } from '../data/remote/token-store';
 import { ActivityRepository } from '../data/repositories/activity-repository';
 import { AnalyticsRepository } from '../data/repositories/analytics-repository';
+import { CashFiguresRepository } from '../data/repositories/cash-figures-repository';
+import { CustomersRepository } from '../data/repositories/customers-repository';
 import { ExpensesRepository } from '../data/repositories/expenses-repository';
 import { ItemsRepository } from '../data/repositories/items-repository';
 import { LedgerPresenceRepository } from '../data/repositories/ledger-presence-repository';
@@ -42,6 +44,8 @@ export interface Services {
   readonly analytics: AnalyticsRepository;
   readonly presence: LedgerPresenceRepository;
   readonly activity: ActivityRepository;
+  readonly customers: CustomersRepository;
+  readonly cashFigures: CashFiguresRepository;
 
   readonly authApi: AuthApi;
   readonly shopApi: ShopApi;
@@ -132,6 +136,8 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
     analytics: new AnalyticsRepository(database, repositoryParts),
     presence: new LedgerPresenceRepository(database),
     activity: new ActivityRepository(database, repositoryParts),
+    customers: new CustomersRepository(database, repositoryParts),
+    cashFigures: new CashFiguresRepository(database),
 
     authApi,
     shopApi: new ShopApi(api),

@@ -11,6 +11,8 @@ import type { ReportExporter } from '../../data/remote/report-exporter';
 import type { ShopApi } from '../../data/remote/shop-api';
 import type { ActivityRepository } from '../../data/repositories/activity-repository';
 import type { AnalyticsRepository } from '../../data/repositories/analytics-repository';
+import type { CashFiguresRepository } from '../../data/repositories/cash-figures-repository';
+import type { CustomersRepository } from '../../data/repositories/customers-repository';
 import type { ExpensesRepository } from '../../data/repositories/expenses-repository';
 import type { ItemsRepository } from '../../data/repositories/items-repository';
 import type { LedgerPresenceRepository } from '../../data/repositories/ledger-presence-repository';
@@ -25,6 +27,8 @@ export interface HomeServices {
   readonly analytics: AnalyticsRepository;
   readonly presence: LedgerPresenceRepository;
   readonly activity: ActivityRepository;
+  readonly customers: CustomersRepository;
+  readonly cashFigures: CashFiguresRepository;
 
   readonly authApi: AuthApi;
   readonly shopApi: ShopApi;

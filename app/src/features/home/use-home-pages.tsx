@@ -71,6 +71,7 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
           <AddSaleScreen
             items={services.items}
             sales={services.sales}
+            customers={services.customers}
             shopId={shopId}
             shopName={shopName}
             userId={userId}

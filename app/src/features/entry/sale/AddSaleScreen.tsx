@@ -6,6 +6,7 @@ import type { Item } from '../../../data/local/tables';
 import type { ItemsRepository } from '../../../data/repositories/items-repository';
 import { LedgerFormat } from '../../../data/repositories/ledger-format';
 import { saleTotal } from '../../../data/repositories/money';
+import type { CustomersRepository } from '../../../data/repositories/customers-repository';
 import type { SalesRepository } from '../../../data/repositories/sales-repository';
 import { runInBackground, type BackgroundAction } from '../../../shared/hooks/run-in-background';
 import { useLiveStream } from '../../../shared/hooks/use-live-stream';
@@ -14,6 +15,8 @@ import { PageAppBar } from '../../../shared/widgets/PageAppBar';
 import { useNavigator, usePage } from '../../../shared/widgets/navigation/navigator-context';
 import { ScrolledList } from '../../../shared/widgets/virtual-list/ScrolledList';
 import { SaveConfirmationScreen } from '../../../shared/widgets/save-confirmation/SaveConfirmationScreen';
+import { cashPayment, paidText, PaymentChoice, paymentReady } from './PaymentChoice';
+import type { SalePaymentState } from './PaymentChoice';
 import { QuantityPanel } from './QuantityPanel';
 import { SaleItemLine, saleLineHeight } from './SaleItemLine';
 import { saleReceipt } from './sale-receipt';
@@ -21,6 +24,7 @@ import { saleReceipt } from './sale-receipt';
 export interface AddSaleScreenProps {
   readonly items: ItemsRepository;
   readonly sales: SalesRepository;
+  readonly customers: CustomersRepository;
   readonly shopId: string;
   /** Heads the receipt the confirmation page offers. */
   readonly shopName: string;
@@ -35,6 +39,7 @@ const FIRST_PAGE = 30;
 export function AddSaleScreen({
   items,
   sales,
+  customers,
   shopId,
   shopName,
   userId,
@@ -52,6 +57,7 @@ export function AddSaleScreen({
   const stocks = useMemo(() => items.stockWatcher(), [items]);
   const [selectedItem, setSelectedItem] = useState<Item | null>(null);
   const [quantity, setQuantity] = useState(0);
+  const [payment, setPayment] = useState<SalePaymentState>(cashPayment);
   const guard = useWriteGuard();
 
   // Tapping an item, even the one already chosen, starts its count again.
@@ -62,7 +68,9 @@ export function AddSaleScreen({
 
   const confirm = () => {
     const item = selectedItem;
-    if (!item || quantity <= 0) return;
+    if (!item || quantity <= 0 || !paymentReady(payment)) return;
+    const paid = payment;
+    const ref = paid.payment === 'mobile_money' ? paid.paymentRef.trim() : '';
     // The row as tapped is what is sold: a price change meanwhile does not reach this sale.
     const count = quantity;
     const total = saleTotal(item.price, count);
@@ -77,13 +85,16 @@ export function AddSaleScreen({
           amount: total,
           costAtTime: item.cost,
           quantity: count,
+          payment: paid.payment,
+          paymentRef: ref === '' ? null : ref,
+          customerId: paid.payment === 'credit' ? (paid.customer?.id ?? null) : null,
         });
         runInBackground(onSync);
         if (!page.isTop()) return false;
         void navigator.replace(
           <SaveConfirmationScreen
             title={`${count} × ${item.name}`}
-            detail={LedgerFormat.money(total)}
+            detail={`${LedgerFormat.money(total)} · ${paidText(paid)}`}
             kind="sale"
             receipt={saleReceipt({
               shopName,
@@ -92,6 +103,7 @@ export function AddSaleScreen({
               unitPrice: item.price,
               total,
               at: new Date(),
+              paid: paidText(paid),
             })}
           />,
         );
@@ -126,6 +138,16 @@ export function AddSaleScreen({
           onQuantity={setQuantity}
           confirming={guard.busy}
           onConfirm={confirm}
+          paymentReady={paymentReady(payment)}
+          payment={
+            <PaymentChoice
+              value={payment}
+              onChange={setPayment}
+              customers={customers}
+              shopId={shopId}
+              userId={userId}
+            />
+          }
         />
       ) : null}
     </Box>
