@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import AddRounded from '@mui/icons-material/AddRounded';
 import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import type { HomeServices } from './home-services';
 import { RecordTile } from './RecordTile';
@@ -48,6 +49,9 @@ export function OwnerHomeTab({
       </Box>
       <Button variant="outlined" startIcon={<GroupOutlined />} onClick={pages.manageWorkers}>
         Manage workers
+      </Button>
+      <Button variant="outlined" startIcon={<PeopleOutlined />} onClick={pages.openCustomers}>
+        Customers
       </Button>
       <SectionHeader title="Recent activity" trailing="See all" onTrailing={pages.openActivity} />
       <TodayFeed

@@ -10,6 +10,7 @@ import { StaffScreen } from '../staff/StaffScreen';
 import { CloseBooksScreen } from '../worker/CloseBooksScreen';
 import { WorkerDailyReportScreen } from '../worker/WorkerDailyReportScreen';
 import { ActivityScreen } from '../activity/ActivityScreen';
+import { CustomersScreen } from '../customers/CustomersScreen';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { useNavigator } from '../../shared/widgets/navigation/navigator-context';
 import type { HomeServices } from './home-services';
@@ -42,6 +43,8 @@ export interface HomePages {
   /** The shop's whole activity, from "See all"; a void there is sent at once. */
   readonly openActivity: () => void;
   readonly openCloseBooks: () => void;
+  /** Who owes the shop; repayments taken there are sent when the page closes. */
+  readonly openCustomers: () => void;
 }
 
 export function useHomePages(inputs: HomePagesInputs): HomePages {
@@ -114,6 +117,18 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
             shopId={shopId}
             owner={owner}
             userId={userId}
+            onSync={onSync}
+          />,
+          recordingClosed,
+        ),
+      openCustomers: () =>
+        open(
+          <CustomersScreen
+            customers={services.customers}
+            shopId={shopId}
+            shopName={shopName}
+            userId={userId}
+            owner={owner}
             onSync={onSync}
           />,
           recordingClosed,
