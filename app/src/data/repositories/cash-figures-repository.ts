@@ -2,6 +2,7 @@
 // drawer holds: cash sales and cash repayments they took, less expenses they paid in cash. Summed
 // by SQLite in one statement each.
 
+import type { LiveStream } from '../../base/live/live-stream';
 import type { AppDatabase } from '../local/database';
 import type { LedgerQuery } from '../local/statements';
 
@@ -19,6 +20,15 @@ export class CashFiguresRepository {
 
   /** The shop's sales from `from` (included) to `to` (excluded), by how they were paid. */
   paymentSplit(shopId: string, from: Date, to: Date): Promise<PaymentSplit> {
+    return this.database.query(this.splitQuery(shopId, from, to));
+  }
+
+  /** The same, delivered again after every write to "sales". */
+  watchPaymentSplit(shopId: string, from: Date, to: Date): LiveStream<PaymentSplit> {
+    return this.database.watch(this.splitQuery(shopId, from, to));
+  }
+
+  private splitQuery(shopId: string, from: Date, to: Date): LedgerQuery<PaymentSplit> {
     const sales = this.database.sales;
     const part = (payment: string) => `TOTAL(CASE WHEN "payment" = '${payment}' THEN "amount" END)`;
     const query: LedgerQuery<PaymentSplit> = {
@@ -39,7 +49,7 @@ export class CashFiguresRepository {
         };
       },
     };
-    return this.database.query(query);
+    return query;
   }
 
   /** Cash sales and cash repayments `recordedBy` took in the stretch, less their cash expenses. */

@@ -129,7 +129,15 @@ export function LedgerHome(props: LedgerHomeProps) {
       />
     );
   } else if (selected === dashboardIndex) {
-    body = <DashboardScreen analytics={services.analytics} shopId={shop.id} />;
+    body = (
+      <DashboardScreen
+        analytics={services.analytics}
+        cashFigures={services.cashFigures}
+        customers={services.customers}
+        clock={services.clock}
+        shopId={shop.id}
+      />
+    );
   } else {
     body = (
       <MonthlyReportScreen
