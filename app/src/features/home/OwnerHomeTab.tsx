@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import AddRounded from '@mui/icons-material/AddRounded';
 import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import type { HomeServices } from './home-services';
@@ -52,6 +53,9 @@ export function OwnerHomeTab({
       </Button>
       <Button variant="outlined" startIcon={<PeopleOutlined />} onClick={pages.openCustomers}>
         Customers
+      </Button>
+      <Button variant="outlined" startIcon={<LockClockOutlined />} onClick={pages.openCashUps}>
+        Cash-ups
       </Button>
       <SectionHeader title="Recent activity" trailing="See all" onTrailing={pages.openActivity} />
       <TodayFeed

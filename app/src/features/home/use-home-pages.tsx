@@ -11,6 +11,7 @@ import { CloseBooksScreen } from '../worker/CloseBooksScreen';
 import { WorkerDailyReportScreen } from '../worker/WorkerDailyReportScreen';
 import { ActivityScreen } from '../activity/ActivityScreen';
 import { CustomersScreen } from '../customers/CustomersScreen';
+import { CashUpsScreen } from '../cash-ups/CashUpsScreen';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { useNavigator } from '../../shared/widgets/navigation/navigator-context';
 import type { HomeServices } from './home-services';
@@ -45,6 +46,8 @@ export interface HomePages {
   readonly openCloseBooks: () => void;
   /** Who owes the shop; repayments taken there are sent when the page closes. */
   readonly openCustomers: () => void;
+  /** The owner's list of every worker's cash-up. */
+  readonly openCashUps: () => void;
 }
 
 export function useHomePages(inputs: HomePagesInputs): HomePages {
@@ -133,6 +136,8 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
           />,
           recordingClosed,
         ),
+      openCashUps: () =>
+        open(<CashUpsScreen books={services.booksApi} shopId={shopId} clock={services.clock} />),
       openWorkerReport: () =>
         open(<WorkerDailyReportScreen sales={services.sales} shopId={shopId} userId={userId} />),
       openCloseBooks: () =>

@@ -30,6 +30,9 @@ import {
   unsentText,
 } from './book-answer';
 import { useRecordAccents } from '../../shared/theme/use-record-accents';
+import { decimalText } from '@korvane/protocol';
+import { readDecimal } from '../entry/numbers';
+import { CashUpCard } from './CashUpCard';
 
 export interface CloseBooksScreenProps {
   readonly books: Pick<BooksApi, 'today' | 'close'>;
@@ -41,6 +44,8 @@ export interface CloseBooksScreenProps {
   readonly clock: Clock;
 }
 
+export const countedRefusal = 'Enter the cash you counted as an amount, such as 250.50.';
+
 export const whatClosingDoesText =
   'It records this day’s total for your owner. It never deletes sales. Your next sale tomorrow starts a new daily book automatically.';
 
@@ -48,6 +53,7 @@ export function CloseBooksScreen(props: CloseBooksScreenProps) {
   const accents = useRecordAccents();
   const { books, sales, runSync, shopId, userId, clock } = props;
   const [report, setReport] = useState<JsonObject | null>(null);
+  const [counted, setCounted] = useState('');
   const page = usePage();
   const messenger = useMessenger();
 
@@ -67,6 +73,12 @@ export function CloseBooksScreen(props: CloseBooksScreenProps) {
 
   // No busy state: each tap makes its own attempt and ends with its own message.
   const close = useCallback(async () => {
+    // Left empty, the book closes without a count; anything typed must be an amount.
+    const countedValue = counted.trim() === '' ? undefined : readDecimal(counted);
+    if (countedValue === null || (countedValue !== undefined && countedValue < 0)) {
+      messenger.show(countedRefusal);
+      return;
+    }
     try {
       await runSync();
     } catch {
@@ -79,7 +91,11 @@ export function CloseBooksScreen(props: CloseBooksScreenProps) {
       return;
     }
     try {
-      const answer = await books.close(shopId, bookDate(clock.now()));
+      const answer = await books.close(
+        shopId,
+        bookDate(clock.now()),
+        countedValue === undefined ? undefined : decimalText(countedValue),
+      );
       if (!page.isShown()) return;
       setReport({ ...answer, closed: true });
       messenger.show(closedText);
@@ -88,7 +104,7 @@ export function CloseBooksScreen(props: CloseBooksScreenProps) {
       if (!page.isShown()) return;
       messenger.show(error.status === 0 ? closeUnreachableText : error.detail);
     }
-  }, [runSync, sales, books, shopId, userId, clock, page, messenger]);
+  }, [runSync, sales, books, shopId, userId, clock, page, messenger, counted]);
 
   const book = report ? readBook(report) : null;
   return (
@@ -125,6 +141,9 @@ export function CloseBooksScreen(props: CloseBooksScreenProps) {
             </Typography>
             <Typography data-testid="book-count">{recordedCount(book.count)}</Typography>
           </Card>
+          {book.expectedCash !== null ? (
+            <CashUpCard book={book} counted={counted} onCounted={setCounted} />
+          ) : null}
           <Card sx={{ p: 2.5, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
             <LockClockOutlined sx={{ color: accents.sale, mt: 0.25 }} />
             <Box>

@@ -10,6 +10,16 @@ export interface DayBook {
   readonly total: number;
   readonly count: number;
   readonly closed: boolean;
+  /** The cash the worker's records say the drawer holds; null when the server did not say. */
+  readonly expectedCash: number | null;
+  readonly countedCash: number | null;
+  /** Counted less expected: below zero when cash is short. */
+  readonly difference: number | null;
+}
+
+/** Money as a number or decimal text; null when absent or unreadable. */
+export function moneyOrNull(value: unknown): number | null {
+  return typeof value === 'number' || typeof value === 'string' ? readDecimal(String(value)) : null;
 }
 
 /** Today's local date, "2026-03-05". */
@@ -32,6 +42,9 @@ export function readBook(answer: JsonObject): DayBook {
         : 0,
     count: typeof count === 'number' ? count : 0,
     closed: answer.closed === true,
+    expectedCash: moneyOrNull(answer.expected_cash),
+    countedCash: moneyOrNull(answer.counted_cash),
+    difference: moneyOrNull(answer.difference),
   };
 }
 
