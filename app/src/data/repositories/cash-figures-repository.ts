@@ -71,4 +71,20 @@ export class CashFiguresRepository {
     };
     return this.database.query(query);
   }
+
+  /** Repayments customers made from `from` (included) to `to` (excluded), voided ones left out. */
+  repaymentsReceived(shopId: string, from: Date, to: Date): Promise<number> {
+    const payments = this.database.customerPayments;
+    const query: LedgerQuery<number> = {
+      statement: {
+        sql:
+          `SELECT TOTAL("amount") AS "repaid" FROM ${payments.quotedName} WHERE "shop_id" = ? ` +
+          `AND "deleted_at" IS NULL AND "created_at" >= ? AND "created_at" < ?;`,
+        params: [shopId, seconds(from), seconds(to)],
+      },
+      reads: [payments.name],
+      read: (result) => num(result.rows[0]?.['repaid']),
+    };
+    return this.database.query(query);
+  }
 }

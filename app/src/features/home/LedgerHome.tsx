@@ -143,6 +143,8 @@ export function LedgerHome(props: LedgerHomeProps) {
       <MonthlyReportScreen
         analytics={services.analytics}
         exporter={services.reportExporter}
+        cashFigures={services.cashFigures}
+        customers={services.customers}
         shopId={shop.id}
         clock={services.clock}
       />

@@ -19,6 +19,7 @@ import type { ReportExporter } from '../../data/remote/report-exporter';
 import { monospaceFamily } from '../../shared/theme/ledger-theme';
 import { useMessenger } from '../../shared/widgets/messenger/messenger-context';
 import { useMounted } from '../../shared/hooks/use-mounted';
+import { MonthCreditCard, type MonthCreditCardProps } from './MonthCreditCard';
 import { StatementLine } from './StatementLine';
 import {
   exportFailedText,
@@ -35,6 +36,8 @@ export interface MonthlyReportScreenProps {
   readonly shopId: string;
   /** Gives the statement's date: its month, its "Prepared" line and the month exported. */
   readonly clock: Clock;
+  readonly cashFigures: MonthCreditCardProps['cashFigures'];
+  readonly customers: MonthCreditCardProps['customers'];
 }
 
 export function MonthlyReportScreen({
@@ -42,6 +45,8 @@ export function MonthlyReportScreen({
   exporter,
   shopId,
   clock,
+  cashFigures,
+  customers,
 }: MonthlyReportScreenProps) {
   const accents = useRecordAccents();
   const [statement, setStatement] = useState<{
@@ -124,6 +129,12 @@ export function MonthlyReportScreen({
           {preparedLine(drawnAt)}
         </Typography>
       </Card>
+      <MonthCreditCard
+        cashFigures={cashFigures}
+        customers={customers}
+        shopId={shopId}
+        clock={clock}
+      />
       <Card>
         <ListItemButton onClick={exportPdf}>
           <ListItemIcon sx={{ color: accents.expense }}>
