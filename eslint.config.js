@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+import importRules from './scripts/eslint/import-rules.js';
+
 // The app's layers, top to bottom. A layer imports only from itself and the layers below it:
 //
 //   main.tsx, app-start/, app/   entry point, composition root, root component, app state
@@ -13,15 +15,20 @@ import globals from 'globals';
 //   platform/                    one contract and its implementations per facility
 //   base/                        live streams, clock, ids, build settings; imports nothing of ours
 //
-// shared/ sits beside data/ rather than on it: features use both, neither uses the other.
-// Outside platform/, only the composition root and test code may name an implementation of a
-// platform facility; everything else imports its contract (`platform/<facility>/types`).
+// Why: a lower layer that reaches up can no longer be tested, reused or replaced without the
+// layer above, and one upward import invites the next. shared/ sits beside data/ rather than on
+// it: features use both, neither uses the other, so widgets stay free of the ledger.
+//
+// The rules below (`korvane/restricted-paths`) match the file an import leads to, relative to
+// the repository root, whatever the form (static, `import()`, `import type`, re-export) and
+// whatever the spelling (relative or through the package's own name). A module path that is not
+// a plain string is refused outright, since no rule could see where it leads.
 const layerFolders = ['app-start', 'app', 'features', 'services', 'shared', 'data', 'platform'];
 
-/** A relative import that enters one of `folders` (a whole path segment, at any depth). */
+/** A path into one of `folders` of app/src. */
 function entering(folders, { exceptTestingKits = false } = {}) {
   const kit = exceptTestingKits ? '(?!(?:/[^/]+)*/testing/)' : '';
-  return `^\\.{1,2}/(?:.*/)?(?:${folders.join('|')})${kit}(?:/|$)`;
+  return `^app/src/(?:${folders.join('|')})${kit}(?:/|$)`;
 }
 
 function layerRule(forbidden, what, options) {
@@ -31,21 +38,25 @@ function layerRule(forbidden, what, options) {
   };
 }
 
+// Why: the entry point and the test setup pick which implementation runs (web, Node, memory);
+// code that names one itself cannot be run against another, and silently carries the browser's
+// implementation into Node tests or the other way round.
 const platformImplementation = {
-  regex: '^\\.{1,2}/(?:.*/)?platform/[^/]+/(?!types$)[^/]+$',
+  regex: '^app/src/platform/[^/]+/(?!types$)[^/]+$',
   message:
     'Import the facility contract (platform/<facility>/types); only the composition root and tests choose an implementation.',
 };
 
-// Pages read and write the ledger through repositories, and talk to the server through the
-// endpoint wrappers; from data/local they take row types only.
+// Why: pages read and write the ledger through repositories, and talk to the server through the
+// endpoint wrappers, so SQL and wire fields stay in one place each and a page can be tested
+// against a repository; from data/local they take row types only.
 const pageReach = [
   {
-    regex: '^\\.{1,2}/(?:.*/)?data/local/(?!tables$)',
+    regex: '^app/src/data/local/(?!tables$)',
     message: 'Pages use repositories, never the ledger database itself.',
   },
   {
-    regex: '^\\.{1,2}/(?:.*/)?data/remote/api-client/api-client$',
+    regex: '^app/src/data/remote/api-client/api-client$',
     message: 'Pages use the endpoint wrappers (data/remote/*-api), never the API client itself.',
   },
 ];
@@ -78,7 +89,7 @@ const boundaryBlocks = layers.flatMap(({ folder, above }) => {
       files,
       ignores: testFiles,
       rules: {
-        'no-restricted-imports': [
+        'korvane/restricted-paths': [
           'error',
           { patterns: [layerRule(above, what), ...implementations] },
         ],
@@ -88,7 +99,7 @@ const boundaryBlocks = layers.flatMap(({ folder, above }) => {
       // Tests may run real implementations and borrow the test kits of a higher layer.
       files: testFiles.map((pattern) => pattern.replace('app/src/', `app/src/${folder}/`)),
       rules: {
-        'no-restricted-imports': [
+        'korvane/restricted-paths': [
           'error',
           { patterns: [layerRule(above, what, { exceptTestingKits: true })] },
         ],
@@ -128,6 +139,14 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
       'no-console': 'error',
     },
+  },
+  {
+    // Why: modules in a cycle load in an order that depends on which one is imported first (a
+    // value can be undefined when read), and neither can be understood, tested or moved alone.
+    // Type-only cycles count too: they tie the two modules into one unit of change just the same.
+    files: ['**/*.{ts,tsx}'],
+    plugins: { korvane: importRules },
+    rules: { 'korvane/no-cycle': 'error' },
   },
   ...boundaryBlocks,
 );

@@ -25,6 +25,8 @@ export default defineConfig(({ mode }) => {
         injectRegister: 'script-defer',
         includeAssets: ['apple-touch-icon.png'],
         manifest: {
+          // A fixed identity, so a later change of start_url does not make it another app.
+          id: '/',
           name: 'Korvane Ledger',
           short_name: 'Korvane',
           description: 'The ledger of a small shop: sales, stock and expenses, online or not.',

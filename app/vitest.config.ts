@@ -8,7 +8,14 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts'] },
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+          // Real SQLite files, real servers and real sockets, slowed by a busy machine.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
       },
       {
         extends: true,
@@ -16,9 +23,10 @@ export default defineConfig({
           name: 'components',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          // A file's first test pays for the first styled render; on a busy shared machine
-          // that alone can pass the default five seconds.
-          testTimeout: 15_000,
+          setupFiles: ['src/base/testing/component-setup.ts'],
+          // A file's first test pays for the first styled render, and a test waits for several
+          // conditions of up to the wait deadline each; the limit is there to catch a hang.
+          testTimeout: 60_000,
         },
       },
     ],

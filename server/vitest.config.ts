@@ -43,6 +43,8 @@ if ('problem' in postgres) {
   });
 }
 
+// A test's own work includes password hashing, server starts and fresh databases, which a busy
+// machine slows many times over; the limits are there to catch a hang, not to time the work.
 export default defineConfig({
-  test: { environment: 'node', projects },
+  test: { environment: 'node', testTimeout: 30_000, hookTimeout: 60_000, projects },
 });

@@ -55,6 +55,7 @@ test('the app is installable: manifest, icons and theme colour', async ({ page, 
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   expect(href).toBeTruthy();
   const manifest = (await (await request.get(href!)).json()) as {
+    id: string;
     name: string;
     short_name: string;
     start_url: string;
@@ -63,6 +64,7 @@ test('the app is installable: manifest, icons and theme colour', async ({ page, 
     icons: { src: string; sizes: string; purpose?: string }[];
   };
   expect(manifest).toMatchObject({
+    id: '/',
     name: 'Korvane Ledger',
     short_name: 'Korvane',
     start_url: '/',
@@ -75,4 +77,10 @@ test('the app is installable: manifest, icons and theme colour', async ({ page, 
     const response = await request.get(icon.src);
     expect(response.headers()['content-type'], icon.src).toContain('image/png');
   }
+  // What a search result and a home-screen icon on an iPhone read.
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /small shop/);
+  const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  expect(touchIcon).toBeTruthy();
+  const response = await request.get(touchIcon!);
+  expect(response.headers()['content-type']).toContain('image/png');
 });

@@ -3,6 +3,7 @@ import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { HARNESS_PATH } from './support/e2e-build';
 import { expect, test } from './support/fixtures';
 import { openHarness, queryExportedFile } from './support/harness-page';
+import { SCHEMA_VERSION } from '../src/data/local/schema';
 
 const SALE = {
   id: '3f0a7c1e-5b2d-4c8e-9a61-2d7b0e4f9c13',
@@ -43,7 +44,7 @@ test('a sale written in the browser survives a reload and exports as a plain SQL
       item_name: 'Cooking oil 2 L',
       created_at: Date.UTC(2025, 2, 14, 10, 15, 42) / 1000,
       synced: 0,
-      version: 3,
+      version: SCHEMA_VERSION,
     },
   ]);
 });

@@ -138,11 +138,19 @@ export const pushAnswerSchema = {
   },
 } as const;
 
+/** A pull position: a stamp in milliseconds, a table and an id; or empty for "from since". */
+export const PULL_POSITION_PATTERN =
+  '^$|^\\d{1,16}\\.(items|sales|expenses|stock_movements)\\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$';
+
 export const pullQuerySchema = {
   type: 'object',
   properties: {
     shop: { type: 'string', pattern: UUID_PATTERN },
     since: { type: 'string', maxLength: 64 },
+    // A phone that can resume inside one stamp sends the "after" of the last page (the empty
+    // text on a first page); its pages then never exceed the page size. Without it, pages
+    // end on whole seconds as older phones expect.
+    after: { type: 'string', maxLength: 80, pattern: PULL_POSITION_PATTERN },
   },
   required: ['shop'],
 } as const;
@@ -155,6 +163,8 @@ export const pullAnswerSchema: JsonSchema = {
     // A paged answer says whether more rows follow and how many are still to come.
     has_more: { type: 'boolean' },
     remaining: { type: 'integer', minimum: 0 },
+    // Where the next page starts, for a phone that sent "after"; only while has_more is true.
+    after: { type: 'string' },
   },
   required: ['server_time'],
 };

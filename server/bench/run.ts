@@ -21,15 +21,22 @@ import { ServerProcess } from '../load/server-process.js';
 import { measureClockLead } from './clock-lead.js';
 import type { PullFigures } from './pull-history.js';
 import { measurePull, seedHistory, seedSpreadHistory, signIn } from './pull-history.js';
+import { noOneWaits } from './no-one-waits.js';
 import { measureIngest } from './push-ingest.js';
+import type { StoreKind } from './store-servers.js';
+import { stopCluster } from './store-servers.js';
 
 const { values } = parseArgs({
   options: {
     quick: { type: 'boolean', default: false },
     root: { type: 'string' },
     only: { type: 'string' },
+    stores: { type: 'string' },
   },
 });
+const stores = (values.stores ?? 'sqlite,postgres').split(',') as StoreKind[];
+// The most another client may wait on any one request.
+const MOST_WAIT_MS = 50;
 const quick = values.quick ?? false;
 const root = values.root === undefined ? undefined : resolve(values.root);
 const wanted = (part: string) => values.only === undefined || values.only.split(',').includes(part);
@@ -55,6 +62,16 @@ const line = (label: string, value: string) =>
   process.stdout.write(`${label.padEnd(46)} ${value}\n`);
 
 async function main(): Promise<void> {
+  if (wanted('waits')) {
+    for (const f of await noOneWaits(stores)) {
+      line(`[${f.store}] ${f.name}`, f.detail);
+      const verdict = f.probe.worstMs <= MOST_WAIT_MS ? 'within' : 'OVER';
+      line(
+        `  probe (a pull every 10 ms): worst wait`,
+        `${Math.round(f.probe.worstMs)} ms (${verdict} ${MOST_WAIT_MS} ms; median ${f.probe.medianMs.toFixed(1)} ms, ${f.probe.answers} answers, ${f.probe.failures} failed)`,
+      );
+    }
+  }
   if (wanted('push')) {
     // Pushes of a phone a day or so offline, and of one a week offline.
     for (const batch of [5000, 20_000]) {
@@ -130,9 +147,11 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `benchmark failed: ${error instanceof Error ? error.stack : String(error)}\n`,
-  );
-  process.exit(1);
-});
+main()
+  .finally(stopCluster)
+  .catch((error: unknown) => {
+    process.stderr.write(
+      `benchmark failed: ${error instanceof Error ? error.stack : String(error)}\n`,
+    );
+    process.exit(1);
+  });

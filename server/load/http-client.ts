@@ -21,6 +21,8 @@ export interface CallOptions {
   /** The body already in JSON, so a measurement leaves out the client's own serialising. */
   json?: string;
   localAddress?: string;
+  /** More request headers, such as a proxy's X-Forwarded-For. */
+  headers?: Record<string, string>;
   fault?: Fault;
 }
 
@@ -39,7 +41,7 @@ export function call(
   const url = new URL(path, base);
   const fault = options.fault ?? 'none';
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string | number> = {};
+    const headers: Record<string, string | number> = { ...options.headers };
     if (payload) {
       headers['Content-Type'] = 'application/json';
       headers['Content-Length'] = payload.length;

@@ -6,8 +6,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.js';
 import type { Deps } from './deps.js';
 import { openStore } from './deps.js';
+import { installApiCompression } from './plugins/api-compression.js';
+import { installControlTextCheck } from './plugins/control-text.js';
 import { installErrorHandler } from './plugins/error-handler.js';
 import { SMALL_BODY_LIMIT, installJsonParser } from './plugins/json-body.js';
+import { installSecurityHeaders } from './plugins/security-headers.js';
 import { registerStaticApp } from './plugins/static-app.js';
 import { authRoutes } from './routes/auth/index.js';
 import { bookRoutes } from './routes/books/index.js';
@@ -33,12 +36,31 @@ export interface BuildOptions {
   store?: Store;
   /** The clock; tests drive it to check expiry and the pull cursor. */
   now?: () => number;
-  /** Whether to log requests; the server logs, tests stay quiet. */
+  /** Whether to log every request; off by default. Faults (5xx) are logged either way. */
   logger?: boolean;
+  /** Where log lines go, one JSON object a line; standard output when absent. */
+  logStream?: { write(line: string): void };
   /** Where the alert sender reports trouble; standard error when absent. */
   alertLog?: (line: string) => void;
   /** The alert sender's pace; tests run it fast. */
   alertTiming?: AlertTiming;
+  /** Told after each round of the alert sender, so tests can wait until it is idle. */
+  alertRoundDone?: () => void;
+}
+
+/** Texts that must never reach the log, even inside an error's message. */
+function secretsOf(config: Config, signingSecret: string): string[] {
+  const secrets = [signingSecret];
+  if (config.databaseUrl !== undefined) {
+    secrets.push(config.databaseUrl);
+    try {
+      const password = decodeURIComponent(new URL(config.databaseUrl).password);
+      if (password !== '') secrets.push(password);
+    } catch {
+      // An address the URL parser refuses is still hidden whole.
+    }
+  }
+  return secrets.filter((s) => s.length > 0);
 }
 
 function alertSender(
@@ -56,6 +78,7 @@ function alertSender(
     zone: config.shopTimeZone,
     log: options.alertLog ?? ((line) => process.stderr.write(`${line}\n`)),
     timing: options.alertTiming ?? ALERT_TIMING,
+    ...(options.alertRoundDone ? { roundDone: options.alertRoundDone } : {}),
   });
 }
 
@@ -80,13 +103,14 @@ export async function buildServer(
   const app = Fastify({
     // Only the push takes a large body; it raises its own limit.
     bodyLimit: SMALL_BODY_LIMIT,
-    logger: options.logger
-      ? {
-          level: config.logLevel,
-          // Tokens travel in this header; they never reach the log.
-          redact: ['req.headers.authorization'],
-        }
-      : false,
+    // Always on, so every fault leaves a line; without request logging only errors are written.
+    logger: {
+      level: options.logger ? config.logLevel : 'error',
+      // Tokens travel in this header; they never reach the log.
+      redact: ['req.headers.authorization'],
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   app.addHook('onReady', async () => alerts.start());
@@ -97,13 +121,16 @@ export async function buildServer(
   });
 
   app.addHook('onResponse', recordMemberPulls(deps));
-  installErrorHandler(app);
+  installErrorHandler(app, secretsOf(config, new TextDecoder().decode(secret)));
   installJsonParser(app);
+  installControlTextCheck(app);
+  installSecurityHeaders(app);
+  installApiCompression(app);
   await app.register(rateLimit, { global: false });
 
   await app.register(
     async (api) => {
-      await api.register(healthRoutes, { prefix: '/health' });
+      await api.register(healthRoutes, { ...deps, prefix: '/health' });
       await api.register(authRoutes, { ...deps, prefix: '/auth' });
       await api.register(shopRoutes, { ...deps, prefix: '/shops' });
       await api.register(shopSyncHealthRoutes, { ...deps, prefix: '/shops' });

@@ -40,6 +40,12 @@ export interface Config {
   /** Most rows in one pull answer; one crowded second of changes can make a page longer. */
   pullPageRows: number;
   logLevel: string;
+  /**
+   * Addresses and ranges of the reverse proxies in front of the server. Only a request from one
+   * of them has its X-Forwarded-For believed; from anyone else that header is ignored, so a
+   * client cannot pick the address its sign-in failures are counted under.
+   */
+  trustedProxies: string[];
   push: PushSettings;
 }
 
@@ -93,6 +99,24 @@ function baseUrl(raw: string | undefined): string {
   return text.replace(/\/+$/, '');
 }
 
+// An IPv4 or IPv6 address, optionally with a prefix length.
+const PROXY_ENTRY = /^(?:\d{1,3}(?:\.\d{1,3}){3}|[0-9a-fA-F:.]*:[0-9a-fA-F:.]*)(?:\/\d{1,3})?$/;
+
+function trustedProxies(raw: string | undefined): string[] {
+  const entries = (raw ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    if (!PROXY_ENTRY.test(entry)) {
+      throw new ConfigError(
+        `KORVANE_TRUSTED_PROXIES must list addresses or ranges (such as 10.0.0.5 or 10.0.0.0/8), separated by commas: ${entry}`,
+      );
+    }
+  }
+  return entries;
+}
+
 function databaseUrl(raw: string | undefined): string | undefined {
   const url = raw?.trim();
   if (!url) return undefined;
@@ -139,6 +163,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         }
       : null,
     logLevel: env.KORVANE_LOG_LEVEL?.trim() || 'info',
+    trustedProxies: trustedProxies(env.KORVANE_TRUSTED_PROXIES),
     push: {
       serviceAccountFile: env.KORVANE_PUSH_SERVICE_ACCOUNT?.trim()
         ? resolve(env.KORVANE_PUSH_SERVICE_ACCOUNT.trim())

@@ -41,14 +41,41 @@ export async function startAlertWorld(): Promise<AlertWorld> {
   };
 }
 
+/** A server whose alert sender counts its finished rounds. */
+export interface AlertHarness extends Harness {
+  rounds(): number;
+}
+
 export async function startAlertServer(
   world: AlertWorld,
   options: ServerOptions = {},
-): Promise<Harness> {
-  return startServer(world.env, {
+): Promise<AlertHarness> {
+  let rounds = 0;
+  const h = await startServer(world.env, {
     ...options,
-    build: { alertTiming: FAST, alertLog: (line) => world.logs.push(line), ...options.build },
+    build: {
+      alertTiming: FAST,
+      alertLog: (line) => world.logs.push(line),
+      alertRoundDone: () => {
+        rounds += 1;
+      },
+      ...options.build,
+    },
   });
+  return { ...h, rounds: () => rounds };
+}
+
+/**
+ * Waits until every server's alert sender has finished two whole rounds that began after this
+ * call: the first may have started before the clock moved, the second then looked at the clock
+ * and drained what it queued. Whatever would be sent twice has been sent by then.
+ */
+export async function alertsIdle(servers: readonly AlertHarness[]): Promise<void> {
+  const from = servers.map((s) => s.rounds());
+  await waitFor(
+    () => servers.every((s, i) => s.rounds() >= from[i]! + 2),
+    'the alert senders to go idle',
+  );
 }
 
 export async function registerDevice(h: Harness, account: Account, token: string): Promise<void> {
@@ -68,7 +95,12 @@ export async function unregisterDevice(h: Harness, account: Account, token: stri
   if (answer.status !== 204) throw new Error(`device not unregistered: ${answer.status}`);
 }
 
-export async function waitFor(done: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+// Generous: it only runs out when something is wrong, and a busy machine can be slow.
+export async function waitFor(
+  done: () => boolean,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (!done()) {
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);

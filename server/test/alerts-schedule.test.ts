@@ -2,15 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { AlertWorld } from './alerts-harness.js';
+import type { AlertHarness, AlertWorld } from './alerts-harness.js';
 import {
+  alertsIdle,
   registerDevice,
   sentTo,
   startAlertServer,
   startAlertWorld,
   waitFor,
 } from './alerts-harness.js';
-import type { Account, Clock, Harness } from './harness.js';
+import type { Account, Clock } from './harness.js';
 import { addWorker, registerOwner, testClock } from './harness.js';
 import { customerRow, expenseRow, push, saleRow } from './ledger-fixtures.js';
 
@@ -20,7 +21,7 @@ const lusaka = (dateTime: string) => new Date(`${dateTime}+02:00`).toISOString()
 let world: AlertWorld;
 let dataDir: string;
 let clock: Clock;
-let servers: Harness[];
+let servers: AlertHarness[];
 let owner: Account;
 let bupe: Account;
 let chanda: Account;
@@ -33,7 +34,7 @@ const heard = (token: string, title: string) =>
  * Two server processes on one store: every scheduled alert must still go out once. The
  * embedded store takes one process per data directory, so on it the pair is one server.
  */
-async function startPair(): Promise<Harness[]> {
+async function startPair(): Promise<AlertHarness[]> {
   const processes = inject('store') === 'postgres' ? [0, 1] : [0];
   return Promise.all(processes.map(() => startAlertServer(world, { dataDir, clock })));
 }
@@ -100,10 +101,10 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('scheduled alerts', { timeout: 20_000 }, () => {
+describe('scheduled alerts', { timeout: 60_000 }, () => {
   it('reminds at 18:00 whoever has recorded nothing today, once across two processes', async () => {
     clock.now = Date.parse(lusaka('2026-03-08T17:59:00'));
-    await new Promise((r) => setTimeout(r, 100));
+    await alertsIdle(servers);
     clock.now = Date.parse(lusaka('2026-03-08T18:00:00'));
     await waitFor(
       () =>
@@ -111,7 +112,7 @@ describe('scheduled alerts', { timeout: 20_000 }, () => {
         heard('chanda', 'Nothing recorded today').length > 0,
       'the 18:00 reminders',
     );
-    await new Promise((r) => setTimeout(r, 100));
+    await alertsIdle(servers);
     expect(heard('owner', 'Nothing recorded today')).toEqual([
       {
         token: 'owner',
@@ -133,7 +134,7 @@ describe('scheduled alerts', { timeout: 20_000 }, () => {
     expect(closed.status).toBe(200);
     clock.now = Date.parse(lusaka('2026-03-08T20:00:00'));
     await waitFor(() => heard('bupe', "Close today's book").length > 0, 'the 20:00 reminder');
-    await new Promise((r) => setTimeout(r, 100));
+    await alertsIdle(servers);
     expect(heard('bupe', "Close today's book")).toHaveLength(1);
     expect(heard('chanda', "Close today's book")).toEqual([]);
     expect(heard('owner', "Close today's book")).toEqual([]);
@@ -141,14 +142,14 @@ describe('scheduled alerts', { timeout: 20_000 }, () => {
 
   it('sends the owner the day and, on Sunday, the week at 20:30, once across two processes', async () => {
     clock.now = Date.parse(lusaka('2026-03-08T20:29:00'));
-    await new Promise((r) => setTimeout(r, 100));
+    await alertsIdle(servers);
     expect(heard('owner', "Today's summary")).toEqual([]);
     clock.now = Date.parse(lusaka('2026-03-08T20:30:00'));
     await waitFor(
       () => heard('owner', "Today's summary").length > 0 && heard('owner', 'Your week').length > 0,
       'the summaries',
     );
-    await new Promise((r) => setTimeout(r, 100));
+    await alertsIdle(servers);
     expect(heard('owner', "Today's summary").map((m) => m.body)).toEqual([
       'Sales K900.00, costs K640.00, profit K260.00. ' +
         'Cash K750.00, mobile money K30.00, credit K120.00. New credit K120.00 to 1 customer.',
@@ -183,7 +184,7 @@ describe('scheduled alerts', { timeout: 20_000 }, () => {
     clock.now = Date.parse(lusaka('2026-03-09T20:30:00'));
     await waitFor(() => heard('owner', "Today's summary").length > 1, "Monday's summary");
     await waitFor(() => heard('bupe', "Close today's book").length > 1, "Monday's reminder");
-    await new Promise((r) => setTimeout(r, 150));
+    await alertsIdle(servers);
     expect(heard('owner', "Today's summary").at(-1)?.body).toBe(
       'Sales K5.00, costs K0.00, profit K5.00. ' +
         'Cash K5.00, mobile money K0.00, credit K0.00. No new credit.',
@@ -202,7 +203,7 @@ describe('scheduled alerts', { timeout: 20_000 }, () => {
     });
     clock.now = Date.parse(lusaka('2026-03-10T20:45:00'));
     await waitFor(() => heard('chanda', "Close today's book").length > 1, "Tuesday's reminder");
-    await new Promise((r) => setTimeout(r, 150));
+    await alertsIdle(servers);
     expect(heard('owner', "Today's summary")).toHaveLength(2);
     expect(heard('owner', 'Nothing recorded today')).toHaveLength(2);
   });
@@ -227,7 +228,7 @@ describe('scheduled alerts', { timeout: 20_000 }, () => {
       () => heard('owner', 'Large sale by Bupe').some((m) => m.body === 'Large sale: K999.00'),
       'the queued message',
     );
-    await new Promise((r) => setTimeout(r, 100));
+    await alertsIdle(servers);
     expect(
       heard('owner', 'Large sale by Bupe').filter((m) => m.body === 'Large sale: K999.00'),
     ).toHaveLength(1);

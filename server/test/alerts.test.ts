@@ -79,7 +79,7 @@ afterAll(async () => {
   await world.stop();
 });
 
-describe('worker activity', { timeout: 20_000 }, () => {
+describe('worker activity', { timeout: 60_000 }, () => {
   const cases = [
     {
       name: 'a worker sale at the large-sale level',
@@ -244,7 +244,7 @@ describe('worker activity', { timeout: 20_000 }, () => {
   });
 });
 
-describe('low stock', { timeout: 20_000 }, () => {
+describe('low stock', { timeout: 60_000 }, () => {
   it('tells the owner once per fall to the level, again only after a restock above it', async () => {
     const item = itemRow(owner.shopId, { name: 'Maize meal 10kg' });
     await pushAs(owner, { items: [item] });
@@ -328,7 +328,7 @@ describe('low stock', { timeout: 20_000 }, () => {
   });
 });
 
-describe('records added', { timeout: 20_000 }, () => {
+describe('records added', { timeout: 60_000 }, () => {
   const sales = (count: number, created: () => string) => ({
     sales: Array.from({ length: count }, () =>
       saleRow(owner.shopId, '', { created_at: created() }),
@@ -369,7 +369,7 @@ describe('records added', { timeout: 20_000 }, () => {
   });
 });
 
-describe('delivery', { timeout: 20_000 }, () => {
+describe('delivery', { timeout: 60_000 }, () => {
   it('forgets a token the push service no longer knows, at once', async () => {
     const gone = `gone-${randomUUID()}`;
     world.fake.unregistered.add(gone);

@@ -74,11 +74,7 @@ describe('bounded work per request', () => {
     expect(bigInts).toHaveBeenCalled();
     expect(bigInts.mock.calls.every(([v]) => String(v).length < 100)).toBe(true);
     expect(answer.status).toBe(200);
-    expect(answer.body).toEqual({
-      synced_ids: [good.id],
-      rejected_ids: [bad.id],
-      rejected_reasons: { [bad.id]: 'amount must be a decimal amount' },
-    });
+    expect(answer.body).toEqual({ synced_ids: [good.id], rejected_ids: [bad.id] });
     expect(answer.monitor.max / 1e6).toBeLessThan(MAX_STALL_MS);
     expect(Math.max(...answer.others)).toBeLessThan(MAX_OTHER_ANSWER_MS);
   });

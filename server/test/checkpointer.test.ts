@@ -28,8 +28,9 @@ it('copies the log back into the store file in the background, and stops with th
     const before = statSync(file).size;
     await store.ledger.insertRows({ ...emptyLedgerInputs(), sales });
     // SQLite's own checkpoint would not run yet at this size: only the checkpointer moves it.
+    // Waits for the file to grow; the deadline only ends a checkpointer that never runs.
     let after = statSync(file).size;
-    for (let i = 0; i < 100 && after <= before; i += 1) {
+    for (const until = Date.now() + 30_000; after <= before && Date.now() < until;) {
       await new Promise((r) => setTimeout(r, 50));
       after = statSync(file).size;
     }

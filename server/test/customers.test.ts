@@ -171,18 +171,8 @@ describe('payments and customers on the wire', () => {
         saleRow(shop, by, { payment: 'credit', customer_ref: randomUUID() }),
         "The customer is not one of this shop's customers.",
       ],
-      [
-        'unknown payment type',
-        'sales',
-        saleRow(shop, by, { payment: 'cheque' }),
-        'payment must be one of cash, mobile_money, credit',
-      ],
-      [
-        'expense on credit',
-        'expenses',
-        expenseRow(shop, by, { payment: 'credit' }),
-        'payment must be one of cash, mobile_money',
-      ],
+      ['unknown payment type', 'sales', saleRow(shop, by, { payment: 'cheque' }), null],
+      ['expense on credit', 'expenses', expenseRow(shop, by, { payment: 'credit' }), null],
       [
         'repayment for another shop’s customer',
         'customer_payments',
@@ -193,7 +183,7 @@ describe('payments and customers on the wire', () => {
         'repayment without a customer',
         'customer_payments',
         repaymentRow(shop, by, ours.id, { customer_ref: null }),
-        'customer_ref must be a UUID',
+        null,
       ],
       [
         'repayment of nothing',
@@ -211,7 +201,7 @@ describe('payments and customers on the wire', () => {
         'repayment on credit',
         'customer_payments',
         repaymentRow(shop, by, ours.id, { payment: 'credit' }),
-        'payment must be one of cash, mobile_money',
+        null,
       ],
       [
         'customer without a name',
@@ -233,7 +223,7 @@ describe('payments and customers on the wire', () => {
 
     for (const [name, , row, reason] of cases) {
       expect(answer.rejected_ids, name).toContain(row.id);
-      expect(answer.rejected_reasons?.[row.id as string], name).toBe(reason);
+      expect(answer.rejected_reasons?.[row.id as string], name).toBe(reason ?? undefined);
     }
     expect(new Set(answer.synced_ids)).toEqual(new Set([ours.id, good.id]));
     const pulled = await pullAs(owner);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { moneyText } from '@korvane/protocol';
 import {
   add,
   decimalFromNumber,
@@ -54,6 +55,14 @@ describe('decimal', () => {
   ])('formats %d as %s', (value, text) => {
     expect(formatMoney(decimalFromNumber(value)!)).toBe(text);
   });
+
+  // The phone rounds with the shared rule; a figure must read the same in the PDF and on screen.
+  it.each([0, 1.005, -1.005, 2.675, 0.125, -0.004, 0.30000000000000004, 1e-7, 1234567.891, 19.995])(
+    'formats %d as the phone does',
+    (value) => {
+      expect(formatMoney(decimalFromNumber(value)!)).toBe(moneyText(value));
+    },
+  );
 
   it('adds and multiplies exactly where doubles drift', () => {
     expect(decimalText(add(parseDecimal('0.1')!, parseDecimal('0.2')!))).toBe('0.3');

@@ -18,6 +18,8 @@ export interface Harness {
   app: FastifyInstance;
   config: Config;
   clock: Clock;
+  /** The server's log lines, parsed, in order. */
+  logs: Record<string, unknown>[];
   call(method: string, path: string, options?: { token?: string; body?: unknown }): Promise<Answer>;
   stop(): Promise<void>;
 }
@@ -93,7 +95,13 @@ export async function startServer(
     ...env,
   });
   const clock = options.clock ?? testClock();
-  const app = await buildServer(config, { ...options.build, now: () => clock.now });
+  const logs: Record<string, unknown>[] = [];
+  const logStream = {
+    write(line: string) {
+      logs.push(JSON.parse(line) as Record<string, unknown>);
+    },
+  };
+  const app = await buildServer(config, { logStream, ...options.build, now: () => clock.now });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no port');
@@ -124,6 +132,7 @@ export async function startServer(
     app,
     config,
     clock,
+    logs,
     call,
     async stop() {
       await app.close();

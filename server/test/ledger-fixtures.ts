@@ -1,5 +1,6 @@
 // Rows as the phone app sends them in a push.
 import { randomUUID } from 'node:crypto';
+import { expect } from 'vitest';
 
 export const at = (iso: string) => iso;
 
@@ -108,4 +109,18 @@ export const EPOCH = '1970-01-01T00%3A00%3A00.000Z';
 export function phoneCursor(serverTime: string): string {
   const seconds = Math.floor(Date.parse(serverTime) / 1000);
   return encodeURIComponent(new Date(seconds * 1000).toISOString());
+}
+
+/**
+ * The row with this id, failing when there is more than one: a lookup with `find` would pass over
+ * a stored duplicate (a lost primary key) without a word.
+ */
+export function theRow<T extends object>(
+  rows: readonly T[],
+  id: unknown,
+  key = 'id',
+): T | undefined {
+  const found = rows.filter((row) => (row as Record<string, unknown>)[key] === id);
+  expect(found.length, `rows with ${key} ${String(id)}`).toBeLessThanOrEqual(1);
+  return found[0];
 }

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account, Harness } from './harness.js';
 import { addWorker, registerOwner, startServer } from './harness.js';
-import { EPOCH, itemRow, phoneCursor, push } from './ledger-fixtures.js';
+import { EPOCH, itemRow, phoneCursor, push, theRow } from './ledger-fixtures.js';
 
 let h: Harness;
 let owner: Account;
@@ -39,7 +39,7 @@ async function pulledItem(account: Account, id: string, since = EPOCH) {
   const answer = await h.call('GET', `/api/sync/pull/?shop=${owner.shopId}&since=${since}`, {
     token: account.access,
   });
-  const row = (answer.body.items as Wire[]).find((r) => r.id === id);
+  const row = theRow(answer.body.items as Wire[], id);
   return { row, serverTime: answer.body.server_time as string };
 }
 

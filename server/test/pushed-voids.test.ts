@@ -11,6 +11,7 @@ import {
   push,
   saleRow,
   stockRow,
+  theRow,
 } from './ledger-fixtures.js';
 
 let h: Harness;
@@ -46,7 +47,7 @@ async function pullRow(account: Account, table: string, id: string, since = EPOC
   const answer = await h.call('GET', `/api/sync/pull/?shop=${owner.shopId}&since=${since}`, {
     token: account.access,
   });
-  const row = (answer.body[table] as Wire[]).find((r) => r.id === id);
+  const row = theRow(answer.body[table] as Wire[], id);
   return { row, serverTime: answer.body.server_time as string };
 }
 

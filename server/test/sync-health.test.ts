@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account, Harness } from './harness.js';
 import { addWorker, registerOwner, startServer } from './harness.js';
+import { theRow } from './ledger-fixtures.js';
 
 let h: Harness;
 let owner: Account;
@@ -29,7 +30,7 @@ async function healthOf(userId: string): Promise<Entry | undefined> {
     token: owner.access,
   });
   expect(answer.status).toBe(200);
-  return (answer.body.results as Entry[]).find((entry) => entry.member_id === userId);
+  return theRow(answer.body.results as Entry[], userId, 'member_id');
 }
 
 const pull = (account: Account, shopId = owner.shopId) =>

@@ -9,6 +9,7 @@ import {
   push,
   saleRow,
   stockRow,
+  theRow,
 } from './ledger-fixtures.js';
 
 let h: Harness;
@@ -57,7 +58,7 @@ describe('push', () => {
 
     const pulled = await pull(owner);
     const sales = pulled.body.sales as Record<string, unknown>[];
-    expect(sales.find((s) => s.id === sale.id)).toEqual({
+    expect(theRow(sales, sale.id)).toEqual({
       id: sale.id,
       shop: owner.shopId,
       recorded_by: worker.userId,
@@ -76,7 +77,7 @@ describe('push', () => {
       customer_ref: null,
     });
     const items = pulled.body.items as Record<string, unknown>[];
-    expect(items.find((i) => i.id === item.id)).toMatchObject({
+    expect(theRow(items, item.id)).toMatchObject({
       name: 'Sugar 1kg',
       cost: '12',
       price: '15.5',
@@ -95,7 +96,7 @@ describe('push', () => {
     });
     expect(retried.body).toEqual({ synced_ids: [sale.id], rejected_ids: [] });
     const after = (await pull(owner)).body.sales as Record<string, unknown>[];
-    expect(after.find((s) => s.id === sale.id)).toEqual(first.find((s) => s.id === sale.id));
+    expect(theRow(after, sale.id)).toEqual(theRow(first, sale.id));
   });
 
   it('rejects bad rows one by one and keeps the good ones', async () => {
@@ -156,7 +157,7 @@ describe('push', () => {
       rejected_reasons: { [theirs.id]: "This record's id is already another shop's." },
     });
     const row = (await pull(stranger)).body.expenses as Record<string, unknown>[];
-    expect(row.find((e) => e.id === theirs.id)).toMatchObject({
+    expect(theRow(row, theirs.id)).toMatchObject({
       amount: '40',
       shop: stranger.shopId,
     });
@@ -169,9 +170,7 @@ describe('push', () => {
       token: worker.access,
       body: push({ sales: [sale] }),
     });
-    const row = ((await pull(owner)).body.sales as Record<string, unknown>[]).find(
-      (s) => s.id === sale.id,
-    );
+    const row = theRow((await pull(owner)).body.sales as Record<string, unknown>[], sale.id);
     expect(row?.recorded_by).toBe(worker.userId);
   });
 
@@ -184,7 +183,7 @@ describe('push', () => {
       body: push({ sales: [left, claimedByStranger] }),
     });
     const sales = (await pull(owner)).body.sales as Record<string, unknown>[];
-    const authorOf = (id: string) => sales.find((s) => s.id === id)?.recorded_by;
+    const authorOf = (id: string) => theRow(sales, id)?.recorded_by;
     expect(authorOf(left.id)).toBe(worker.userId);
     expect(authorOf(claimedByStranger.id)).toBe(owner.userId);
   });
@@ -312,7 +311,7 @@ describe('voids', () => {
     expect(voided.status).toBe(200);
     expect(voided.body.deleted_at).toEqual(expect.any(String));
     const after = await pull(worker, phoneCursor(before.body.server_time as string));
-    const row = (after.body.sales as Record<string, unknown>[]).find((s) => s.id === sale.id);
+    const row = theRow(after.body.sales as Record<string, unknown>[], sale.id);
     expect(row?.deleted_at).toBe(voided.body.deleted_at);
     expect(Date.parse(row?.updated_at as string)).toBeGreaterThan(
       Date.parse(before.body.server_time as string) - 1000,
@@ -332,9 +331,7 @@ describe('voids', () => {
       token: who().access,
     });
     expect(answer.status).toBe(status);
-    const row = ((await pull(owner)).body.expenses as Record<string, unknown>[]).find(
-      (e) => e.id === expense.id,
-    );
+    const row = theRow((await pull(owner)).body.expenses as Record<string, unknown>[], expense.id);
     expect(row?.deleted_at).toBeNull();
   });
 

@@ -3,8 +3,14 @@
 // Making them does no work: no file is opened, no request sent and no timer started until the
 // application state starts or a page asks.
 import type { Clock } from '../base/clock';
+import type { Timers } from '../base/live/polling-stream';
 import type { IdSource } from '../base/ids';
 import { AppState } from '../app/app-state';
+import { AutoSync } from '../app/auto-sync';
+import { CurrentAccount } from '../app/current-account';
+import { DeviceNotifications } from '../app/device-notifications';
+import { SyncControls } from '../app/sync-controls';
+import { SyncRunner } from '../app/sync-runner';
 import { open } from '../data/local/connection';
 import { AppDatabase } from '../data/local/database';
 import { LedgerCopy } from '../data/repositories/ledger-copy';
@@ -34,6 +40,7 @@ import type { KeyboardInset } from '../platform/keyboard/types';
 import type { TextShare } from '../platform/share/types';
 import type { LedgerTenancy } from '../platform/sqlite/tenancy';
 import { LedgerNotificationService } from '../services/notification-service/ledger-notification-service';
+import { SyncHealth } from '../services/sync-health/sync-health';
 import { Messenger } from '../shared/widgets/messenger/messenger';
 import type { Platform, ServiceSettings } from './platform';
 
@@ -66,6 +73,7 @@ export interface Services {
   /** Saves a copy of the phone's ledger file among the downloads. */
   readonly ledgerCopy: LedgerCopy;
   readonly clock: Clock;
+  readonly timers: Timers;
   readonly ids: IdSource;
 
   /** The root's hold on the ledger file: opening it, and handing it to another tab. */
@@ -77,7 +85,7 @@ export interface Services {
   readonly reload: () => void;
   readonly secureOrigin: boolean;
 
-  /** Ends the run: the state's timers and subscriptions, then the notification service's. */
+  /** Ends the run: the state's timers and subscriptions, the status line's, the notifications'. */
   dispose(): void;
 }
 
@@ -117,16 +125,38 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
     platform.pushMessaging,
     { timers: platform.timers },
   );
+  // The signed-in account, held by the session and read by the sync runs and the status line.
+  const account = new CurrentAccount();
+  const messenger = new Messenger();
+  const health = new SyncHealth({
+    queue: new LedgerSendQueue(database),
+    tokens: tokenStore,
+    account: () => account.value,
+  });
+  const stopHealthFollowing = account.subscribe(() => health.accountChanged());
+  const runner = new SyncRunner({
+    tokens: tokenStore,
+    listener: health,
+    account: () => account.value,
+    engine: syncEngine,
+    reporter: notificationService,
+  });
+  const syncs = new SyncControls({ runner, health, messenger });
   const appState = new AppState({
     tokens: tokenStore,
     auth: authApi,
     database,
-    connectivity: platform.connectivity,
-    makeEngine: () => syncEngine,
-    makeNotifications: () => notificationService,
+    account,
+    syncs,
+    autoSync: new AutoSync({
+      connectivity: platform.connectivity,
+      scheduler: platform.scheduler,
+      sync: () => syncs.sync(),
+    }),
+    notifications: new DeviceNotifications(notificationService, messenger),
+    health,
     scheduler: platform.scheduler,
-    messenger: new Messenger(),
-    sendQueue: new LedgerSendQueue(database),
+    messenger,
   });
 
   return {
@@ -161,6 +191,7 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
     downloads: platform.downloads,
     ledgerCopy: new LedgerCopy({ connection: database.connection, downloads: platform.downloads }),
     clock: platform.clock,
+    timers: platform.timers,
     ids: platform.ids,
 
     ledger: {
@@ -178,6 +209,8 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
 
     dispose() {
       appState.dispose();
+      stopHealthFollowing();
+      health.dispose();
       notificationService.dispose();
     },
   };

@@ -15,9 +15,19 @@ import { WebSqliteDriver } from '../platform/sqlite/web';
 import { WebLedgerTenancy } from '../platform/sqlite/web-tenancy';
 import type { Platform } from './platform';
 
+/** The ledger's driver in the browser; the browser-test build lets its benchmark read its load. */
+function webDriver(): WebSqliteDriver {
+  const driver = new WebSqliteDriver();
+  if (import.meta.env.MODE === 'e2e') {
+    (window as { korvaneLedgerStats?: () => Promise<unknown> }).korvaneLedgerStats = () =>
+      driver.stats();
+  }
+  return driver;
+}
+
 export function webPlatform(config: AppConfig): Platform {
   return {
-    createDriver: () => new WebSqliteDriver(),
+    createDriver: webDriver,
     secureStorage: new WebSecureStorage(),
     fetch: platformFetch,
     pushMessaging: choosePushMessaging(config.firebase),

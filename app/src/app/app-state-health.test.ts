@@ -19,7 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(async () => {
-  kit?.state.dispose();
+  kit?.dispose();
   await kit?.ledger.cleanup();
   kit = null;
 });

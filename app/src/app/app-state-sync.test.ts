@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(async () => {
-  kit?.state.dispose();
+  kit?.dispose();
   await kit?.ledger.cleanup();
   kit = null;
 });
@@ -77,5 +77,30 @@ describe('AppState sync runs over the real synchroniser', () => {
     await kit.state.syncNow();
     expect(statusReports()).toEqual([]);
     expect(kit.storage.snapshot().sync_problem_3).toBeUndefined();
+  });
+});
+
+describe('AppState sendAndTell', () => {
+  it.each([
+    { name: 'sent', push: { body: { synced_ids: pushedIds } }, outcome: { ok: true } },
+    {
+      name: 'no usable answer',
+      push: { status: 200, body: 'not json' },
+      outcome: { ok: false, failure: 'offline' },
+    },
+    {
+      name: 'the session ended',
+      push: { status: 403, body: { detail: 'You are not a member of this shop.' } },
+      outcome: { ok: false, failure: 'session-ended' },
+    },
+    {
+      name: 'a refusal of the run',
+      push: { status: 500, body: { detail: 'Database unavailable' } },
+      outcome: { ok: false, failure: 'refused' },
+    },
+  ])('says how the run went: $name', async ({ push, outcome }) => {
+    kit = await signedIn();
+    serve(push, okPull);
+    expect(await kit.state.sendAndTell()).toMatchObject(outcome);
   });
 });

@@ -7,6 +7,7 @@ import { StepTimers } from '../base/live/testing/step-timers';
 import { MemoryPushMessaging } from '../platform/push-messaging/memory';
 import { MemorySecureStorage } from '../platform/secure-storage/memory';
 import { logoutFailedMessage, splashHoldMs, syncIntervalMs } from './app-state';
+import { settle } from './testing/manual-scheduler';
 import {
   account,
   makeAppKit,
@@ -31,7 +32,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   for (const kit of kits.splice(0)) {
-    kit.state.dispose();
+    kit.dispose();
     await kit.ledger.cleanup();
   }
 });
@@ -192,8 +193,7 @@ describe('AppState sign-in, refresh and logout', () => {
     });
     app.state.initState();
     const signedIn = app.state.authenticated(decodeAccount(account));
-    await until(() => timers.waiting === 1, 'the permission wait');
-    timers.beat();
+    // The permission prompt waits for the person; only the token request has a limit.
     await until(() => timers.waiting === 1, 'the token wait');
     timers.beat();
     await signedIn;
@@ -321,7 +321,8 @@ describe('AppState sync triggers', () => {
     const waited = app.state.syncAndWait().then(() => {
       done = true;
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => app.sync.runs.length === 2, 'the held run');
+    await settle();
     expect([app.sync.runs.length, done]).toEqual([2, false]);
     app.sync.release();
     await waited;
@@ -334,7 +335,7 @@ describe('AppState sync triggers', () => {
     await start(app);
     await until(() => app.sync.runs.length === 1, 'the restore run');
     app.connectivity.set(['none']);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(app.sync.runs).toHaveLength(1);
     app.connectivity.set(['wifi']);
     await until(() => app.sync.runs.length === 2, 'the reconnect run');
@@ -361,7 +362,7 @@ describe('AppState sync triggers', () => {
     const app = kit();
     app.state.initState();
     expect([app.scheduler.timerCount, app.connectivity.subscriberCount]).toEqual([1, 1]);
-    app.state.dispose();
+    app.dispose();
     expect([app.scheduler.timerCount, app.connectivity.subscriberCount]).toEqual([0, 0]);
   });
 });

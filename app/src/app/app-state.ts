@@ -1,24 +1,26 @@
-// The application state: which screen fills the app, the held account document, the sign-in's
-// restore, sign-in and logout, the theme switch, the app-level message area and the automatic
-// sync triggers. A plain class: React reads `snapshot` through `subscribe`, and tests drive it
-// without rendering anything.
+// The application state: the session (its restore at start, sign-in, logout, and a sign-in
+// again after the server ended it) and the choice of screen that follows from it, with the
+// onboarding, registration and theme choices. The rest is handed to objects it is given: the
+// sync runs and their triggers, the push notifications, the count of what is unsent. A plain
+// class: React reads `snapshot` through `subscribe`, and tests drive it without rendering.
 import { isApiException } from '../data/remote/api-client/api-exception';
 import type { TokenStore } from '../data/remote/token-store';
 import type { AuthApi } from '../data/remote/auth-api';
-import type { Subscription } from '../base/live/live-stream';
-import { foregroundNotificationText } from '../services/notification-service/foreground-text';
-import { isOffline, type Connectivity } from '../platform/connectivity/types';
 import type { PushMessage } from '../platform/push-messaging/types';
 import type { Messenger } from '../shared/widgets/messenger/messenger';
 import { parseKeptAccount, type Account } from '../data/remote/account-info';
+import type { SyncHealth } from '../services/sync-health/sync-health';
+import type { SendOutcome } from '../services/sync-health/sync-run';
+import type { AutoSync } from './auto-sync';
+import type { CurrentAccount } from './current-account';
+import type { DeviceNotifications } from './device-notifications';
 import type { Scheduler } from './scheduler';
-import type { SendQueue } from '../data/sync/send-queue';
-import { SyncHealth } from '../services/sync-health/sync-health';
-import { updateNowMessage } from '../services/sync-health/sync-health-texts';
-import { SyncRunner, type LedgerSync, type SyncReporter } from './sync-runner';
+import type { SyncControls } from './sync-controls';
+
+export { syncIntervalMs } from './auto-sync';
+export type { AppNotifications } from './device-notifications';
 
 export const splashHoldMs = 850;
-export const syncIntervalMs = 180_000;
 export const welcomeSeen = 'welcome_seen';
 export const logoutFailedMessage = 'We could not finish logging out. Please try again.';
 
@@ -32,13 +34,6 @@ export interface AppSnapshot {
   readonly isDark: boolean;
 }
 
-/** The notification service as the state uses it. */
-export interface AppNotifications extends SyncReporter {
-  start(onMessage: (message: PushMessage) => void): Promise<void>;
-  registerCurrentDevice(): Promise<void>;
-  unregisterCurrentDevice(): Promise<void>;
-}
-
 export interface AppStateParts {
   /** The store the shared API client reads its tokens from. */
   readonly tokens: TokenStore;
@@ -46,16 +41,16 @@ export interface AppStateParts {
   readonly auth: AuthApi;
   /** Emptied at logout (items excepted). */
   readonly database: { clearAll(): Promise<void> };
-  readonly connectivity: Connectivity;
-  /** Made on first use. */
-  readonly makeEngine: () => LedgerSync;
-  /** Made on first use. */
-  readonly makeNotifications: () => AppNotifications;
+  /** Where the signed-in account is held for the sync runs and the status line. */
+  readonly account: CurrentAccount;
+  readonly syncs: SyncControls;
+  readonly autoSync: AutoSync;
+  readonly notifications: DeviceNotifications;
+  /** What the home's status line shows about sending. */
+  readonly health: SyncHealth;
   readonly scheduler: Scheduler;
   /** The app-level message area. */
   readonly messenger: Messenger;
-  /** The count of unsent records the home's status line shows. */
-  readonly sendQueue: SendQueue;
 }
 
 export function chooseScreen(snapshot: AppSnapshot): Screen {
@@ -80,12 +75,7 @@ export class AppState {
   };
   private readonly listeners = new Set<() => void>();
   private readonly scheduler: Scheduler;
-  private readonly runner: SyncRunner;
-  private engine: LedgerSync | null = null;
-  private notificationService: AppNotifications | null = null;
-  private notificationReady: Promise<void> | null = null;
-  private cancelSyncTimer: (() => void) | null = null;
-  private connectivitySubscription: Subscription | null = null;
+  private readonly syncs: SyncControls;
   private started = false;
   private disposed = false;
   private loggingOut = false;
@@ -97,18 +87,8 @@ export class AppState {
     this.auth = parts.auth;
     this.scheduler = parts.scheduler;
     this.messenger = parts.messenger;
-    this.health = new SyncHealth({
-      queue: parts.sendQueue,
-      tokens: this.tokens,
-      account: () => this.current.account,
-    });
-    this.runner = new SyncRunner({
-      tokens: this.tokens,
-      listener: this.health,
-      account: () => this.current.account,
-      engine: () => (this.engine ??= parts.makeEngine()),
-      reporter: () => this.notifications,
-    });
+    this.health = parts.health;
+    this.syncs = parts.syncs;
   }
 
   get snapshot(): AppSnapshot {
@@ -120,7 +100,7 @@ export class AppState {
   }
 
   get syncing(): boolean {
-    return this.runner.syncing;
+    return this.syncs.syncing;
   }
 
   /** False once the state is gone; every step after a wait checks it before changing a field. */
@@ -137,14 +117,9 @@ export class AppState {
   initState(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    this.notificationReady = this.notifications
-      .start((message) => this.showForegroundNotification(message))
-      .catch(() => undefined);
+    this.parts.notifications.start();
     void this.restore();
-    this.connectivitySubscription = this.parts.connectivity.changes.subscribe((kinds) => {
-      if (!isOffline(kinds)) this.sync();
-    });
-    this.cancelSyncTimer = this.scheduler.every(syncIntervalMs, () => this.sync());
+    this.parts.autoSync.start();
   }
 
   /**
@@ -201,19 +176,21 @@ export class AppState {
   async logout(): Promise<void> {
     if (this.loggingOut) return;
     this.loggingOut = true;
+    const release = this.syncs.hold();
     try {
-      await this.notifications.unregisterCurrentDevice().catch(() => undefined);
+      await this.parts.notifications.unregisterDevice();
       await this.tokens.clear();
       // A run in progress is not stopped, but the ledger is emptied only after it: a pull that
       // wrote its rows and cursor after the emptying would leave the next sign-in of that shop
       // with a cursor past rows the phone no longer has.
-      await this.runner.whenIdle();
+      await this.syncs.whenIdle();
       await this.parts.database.clearAll();
       if (this.inUse) this.update({ account: null });
     } catch {
       if (this.inUse) this.messenger.show(logoutFailedMessage);
     } finally {
       this.loggingOut = false;
+      release();
     }
   }
 
@@ -234,19 +211,9 @@ export class AppState {
     if (this.inUse) this.update({ account: null, showRegister: false });
   }
 
-  /**
-   * "Update now": one run (or the one in progress), then a message saying how it went. Runs
-   * that start from any other trigger stay silent.
-   */
-  async updateNow(): Promise<void> {
-    if (this.loggingOut) return;
-    const result = await this.runner.syncAndTell();
-    if (!result) return;
-    await this.health.whenSettled();
-    if (!this.inUse) return;
-    const { failure, pending } = this.health.snapshot;
-    this.messenger.hideCurrent();
-    this.messenger.show(updateNowMessage(result, failure, pending ?? 0));
+  /** "Update now": one run, then a message saying how it went. */
+  updateNow(): Promise<void> {
+    return this.syncs.updateNow(() => this.inUse);
   }
 
   /** The onboarding pages' finish callback. */
@@ -268,42 +235,30 @@ export class AppState {
   }
 
   sync(): void {
-    // A run started during a logout would only fail on the forgotten tokens.
-    if (this.loggingOut) return;
-    this.runner.sync();
+    this.syncs.sync();
   }
 
   syncNow(): Promise<void> {
-    return this.runner.syncNow();
+    return this.syncs.syncNow();
   }
 
-  /**
-   * A run that starts after every record written so far: a run already going may have read the
-   * unsent rows before the latest ones, so it is waited for and one more follows. For callers
-   * that act on what the server holds once it ends.
-   */
-  async syncAndWait(): Promise<void> {
-    if (this.loggingOut) return;
-    while (this.runner.syncing) await this.runner.whenIdle();
-    await this.runner.syncNow();
+  /** As `syncAndWait`, saying how the run went; see `SyncControls.sendAndTell`. */
+  sendAndTell(): Promise<SendOutcome> {
+    return this.syncs.sendAndTell();
+  }
+
+  /** A run that starts after every record written so far; see `SyncControls.syncAndWait`. */
+  syncAndWait(): Promise<void> {
+    return this.syncs.syncAndWait();
   }
 
   showForegroundNotification(message: PushMessage): void {
-    this.messenger.hideCurrent();
-    this.messenger.show(foregroundNotificationText(message));
+    this.parts.notifications.show(message);
   }
 
   dispose(): void {
     this.disposed = true;
-    this.health.dispose();
-    this.cancelSyncTimer?.();
-    this.cancelSyncTimer = null;
-    this.connectivitySubscription?.unsubscribe();
-    this.connectivitySubscription = null;
-  }
-
-  private get notifications(): AppNotifications {
-    return (this.notificationService ??= this.parts.makeNotifications());
+    this.parts.autoSync.dispose();
   }
 
   private async restoreAccount(): Promise<void> {
@@ -337,8 +292,7 @@ export class AppState {
   }
 
   private async registerDevice(): Promise<void> {
-    await this.notificationReady;
-    await this.notifications.registerCurrentDevice().catch(() => undefined);
+    await this.parts.notifications.registerDevice();
   }
 
   /**
@@ -353,7 +307,7 @@ export class AppState {
     const same = ended.userId === account.userId && ended.shop?.id === account.shop?.id;
     if (same) return;
     try {
-      await this.runner.whenIdle();
+      await this.syncs.whenIdle();
       await this.parts.database.clearAll();
     } catch {
       // Every read is by shop, so the other shop's rows still never show; the next logout
@@ -362,9 +316,8 @@ export class AppState {
   }
 
   private update(change: Partial<AppSnapshot>): void {
-    const before = this.current.account;
     this.current = { ...this.current, ...change };
-    if (this.current.account !== before) this.health.accountChanged();
+    this.parts.account.set(this.current.account);
     for (const listener of [...this.listeners]) listener();
   }
 }

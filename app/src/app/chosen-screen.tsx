@@ -24,7 +24,7 @@ export function chosenScreen(screen: Screen, snapshot: AppSnapshot, services: Se
           services={services}
           account={snapshot.account}
           onSync={() => state.sync()}
-          onSyncNow={() => state.syncAndWait()}
+          onSyncNow={() => state.sendAndTell()}
           onRefreshSession={() => state.refreshSession()}
           onLogout={() => state.logout()}
           isDark={snapshot.isDark}

@@ -43,8 +43,8 @@ function runner(holding: { account: object | null } = { account }) {
   const made = new SyncRunner({
     tokens,
     account: () => (holding.account ? decodeAccount(holding.account as JsonObject) : null),
-    engine: () => sync,
-    reporter: () => notifications,
+    engine: sync,
+    reporter: notifications,
   });
   return { storage, sync, runner: made };
 }

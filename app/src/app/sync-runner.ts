@@ -26,8 +26,8 @@ export interface SyncRunnerParts {
   readonly listener?: SyncRunListener;
   /** The held account document at the moment a run starts. */
   readonly account: () => Account | null;
-  readonly engine: () => LedgerSync;
-  readonly reporter: () => SyncReporter;
+  readonly engine: LedgerSync;
+  readonly reporter: SyncReporter;
 }
 
 export function failureText(error: unknown): string {
@@ -110,7 +110,7 @@ export class SyncRunner {
     const { tokens } = this.parts;
     let failure: { readonly error: unknown } | null = null;
     try {
-      await this.parts.engine().syncAll(shopId, author);
+      await this.parts.engine.syncAll(shopId, author);
     } catch (error) {
       failure = { error };
     }
@@ -122,7 +122,7 @@ export class SyncRunner {
       }
       return;
     }
-    const pending = await this.parts.engine().pending(shopId, author);
+    const pending = await this.parts.engine.pending(shopId, author);
     if (pending === 0) return;
     let reported = await tokens.syncProblemReported(shopId);
     if (!reported) reported = await this.report(shopId, 'failed', failureText(failure.error));
@@ -131,7 +131,7 @@ export class SyncRunner {
 
   private async report(shopId: string, state: SyncReportState, error: string): Promise<boolean> {
     try {
-      await this.parts.reporter().reportSync(shopId, state, error);
+      await this.parts.reporter.reportSync(shopId, state, error);
       return true;
     } catch {
       return false;

@@ -1,5 +1,7 @@
 // Phone numbers are the sign-in names: always the full international form, "+" and digits.
-export const PHONE_PATTERN = '^\\+[1-9][0-9]{6,14}$';
+import { PHONE_PATTERN } from '@korvane/protocol';
+
+export { PHONE_PATTERN };
 
 const phone = new RegExp(PHONE_PATTERN);
 

@@ -100,10 +100,6 @@ export function localParts(
   return { year: local.getUTCFullYear(), month: local.getUTCMonth() + 1, day: local.getUTCDate() };
 }
 
-export function isoTime(ms: number): string {
-  return new Date(ms).toISOString();
-}
-
 const ISO_INSTANT = new RegExp(INSTANT_PATTERN);
 const FIELDS = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?/;
 

@@ -3,6 +3,7 @@
 // rest of its rows get through.
 import type { SentColumnOf, WireField } from '@korvane/protocol';
 import { MAX_MEASURE, SENT_FIELDS, isDecimalText } from '@korvane/protocol';
+import { holdsControlCharacter } from './control-text.js';
 import { decimalFromNumber, decimalText, parseDecimal } from './decimal.js';
 import { UUID_PATTERN } from './ids.js';
 import type {
@@ -23,6 +24,19 @@ class RowFormatError extends Error {
   override name = 'RowFormatError';
 }
 
+/** A refusal the phone can show its user, since only an edit of the text there can mend it. */
+class ControlTextError extends RowFormatError {
+  override name = 'ControlTextError';
+}
+
+/** A row that breaks a rule of its table (a credit sale without a customer): said as it is. */
+class RowRuleError extends RowFormatError {
+  override name = 'RowRuleError';
+}
+
+export const CONTROL_TEXT_REASON =
+  'This record holds a hidden control character that cannot be saved. Edit its text and save it again.';
+
 const uuid = new RegExp(UUID_PATTERN);
 
 function fail(message: string): never {
@@ -38,6 +52,8 @@ function id(value: unknown, key: string): string {
 function text(value: unknown, key: string, maxLength: number): string {
   if (typeof value !== 'string') fail(`${key} must be text`);
   if (value.length > maxLength) fail(`${key} is longer than ${maxLength} characters`);
+  // Refused here, per row, so one such row cannot fail the store's write of its neighbours.
+  if (holdsControlCharacter(value)) throw new ControlTextError(`${key} holds a control character`);
   return value;
 }
 
@@ -155,7 +171,8 @@ function readRow(table: LedgerTable, row: Json, caller: string): Json {
   return out;
 }
 
-export type ReadResult<T> = { ok: true; row: T } | { ok: false; id: string | null; reason: string };
+export type ReadResult<T> =
+  { ok: true; row: T } | { ok: false; id: string | null; reason: string; toShow?: string };
 
 type AnyInput =
   ItemInput | CustomerInput | SaleInput | ExpenseInput | StockMovementInput | CustomerPaymentInput;
@@ -188,12 +205,18 @@ export function readPushedRow(table: LedgerTable, row: Json, caller: string): Re
     // Every column is read by its field's rule above, so the row has the input's shape.
     const read = readRow(table, row, caller) as unknown as AnyInput;
     const broken = rowRuleBroken(table, read);
-    if (broken !== null) fail(broken);
+    if (broken !== null) throw new RowRuleError(broken);
     return { ok: true, row: read };
   } catch (error) {
     if (!(error instanceof RowFormatError)) throw error;
     const claimed = typeof row.id === 'string' ? row.id : null;
     // The phone knows the row by the id it sent, so the refusal names that spelling.
-    return { ok: false, id: claimed, reason: error.message };
+    const toShow =
+      error instanceof ControlTextError
+        ? CONTROL_TEXT_REASON
+        : error instanceof RowRuleError
+          ? error.message
+          : undefined;
+    return { ok: false, id: claimed, reason: error.message, ...(toShow ? { toShow } : {}) };
   }
 }

@@ -32,7 +32,34 @@ function validationDetail(context: string | undefined, issues: ValidationIssue[]
   return `Invalid ${where || 'request'}: ${missing ? `${missing} is required` : (issue.message ?? 'not valid')}.`;
 }
 
-export function installErrorHandler(app: FastifyInstance): void {
+/** The error as the log shows it: its kind, text and stack, with every secret blanked out. */
+export function loggedError(error: unknown, secrets: readonly string[]): Record<string, string> {
+  const hide = (text: string) =>
+    secrets.reduce((t, secret) => t.split(secret).join('[secret]'), text);
+  if (!(error instanceof Error)) return { type: typeof error, message: hide(String(error)) };
+  // Only these three: a driver's error may carry the statement's parameters in other fields.
+  return {
+    type: error.name,
+    message: hide(error.message),
+    stack: hide(error.stack ?? ''),
+  };
+}
+
+export function installErrorHandler(app: FastifyInstance, secrets: readonly string[] = []): void {
+  const logged = new WeakSet<FastifyRequest>();
+  // A 5xx sent without an error (a route answering 503 itself) still leaves its line.
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode < 500 || logged.has(request)) return;
+    request.log.error(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? null,
+        status: reply.statusCode,
+        error: { type: 'Answer', message: `answered ${reply.statusCode}` },
+      },
+      'request failed',
+    );
+  });
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error.validation) {
       return reply
@@ -50,9 +77,20 @@ export function installErrorHandler(app: FastifyInstance): void {
         .code(status)
         .send({ detail: error.message || 'The request could not be handled.' });
     }
-    request.log.error({ err: error }, 'request failed');
+    // Whatever a thrown error claims, the caller learns only that the server failed.
+    const answered = 500;
+    logged.add(request);
+    request.log.error(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? null,
+        status: answered,
+        error: loggedError(error, secrets),
+      },
+      'request failed',
+    );
     return reply
-      .code(500)
+      .code(answered)
       .send({ detail: 'Something went wrong on the server. Please try again.' });
   });
 }

@@ -1,30 +1,9 @@
-// JSON schema pieces shared by the routes.
-import { PHONE_PATTERN } from '../domain/phone.js';
-import { UUID_PATTERN } from '../domain/ids.js';
+// JSON schema pieces shared by the routes. The bodies themselves are the protocol's.
+import { detailSchema } from '@korvane/protocol';
 
-export const uuid = { type: 'string', pattern: UUID_PATTERN } as const;
-export const phoneNumber = { type: 'string', pattern: PHONE_PATTERN } as const;
-// Long enough for any passphrase, short enough that hashing it costs nothing unusual.
-export const password = { type: 'string', minLength: 8, maxLength: 256 } as const;
-export const name = { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' } as const;
+export { tokenPairSchema as tokenPair, uuidField as uuid } from '@korvane/protocol';
 
-export const detail = {
-  type: 'object',
-  properties: { detail: { type: 'string' } },
-  required: ['detail'],
-} as const;
-
-export const tokenPair = {
-  type: 'object',
-  properties: { access: { type: 'string' }, refresh: { type: 'string' } },
-  required: ['access', 'refresh'],
-} as const;
-
-export const shopQuery = {
-  type: 'object',
-  properties: { shop: uuid },
-  required: ['shop'],
-} as const;
+export const detail = detailSchema;
 
 export const errorResponses = {
   400: detail,

@@ -10,7 +10,7 @@ export const customerEditRefusedReason = "Only the shop's owner can change a cus
 export const customerElsewhereReason = "The customer is not one of this shop's customers.";
 
 export interface Refusals {
-  refuse(id: string, reason: string): void;
+  refuse(id: string, reason?: string): void;
 }
 
 export interface EditPass {

@@ -5,6 +5,7 @@ import type { Deps } from '../deps.js';
 import type { CustomerInput } from '../domain/ledger.js';
 import { emptyLedgerInputs, LEDGER_TABLES } from '../domain/ledger.js';
 import { UUID_PATTERN } from '../domain/ids.js';
+import { Turns } from '../domain/turns.js';
 import { readPushedRow } from '../domain/wire-in.js';
 import type { Role } from '../store/types.js';
 import { customerEdits, keepOwnCustomers } from './push-customers.js';
@@ -23,6 +24,9 @@ import {
 import type { ItemInput } from '../domain/ledger.js';
 
 const uuid = new RegExp(UUID_PATTERN);
+
+// Rows are read this many at a time between looks at the clock.
+const ROWS_PER_LOOK = 64;
 
 export type PushBody = Partial<Record<(typeof LEDGER_TABLES)[number], Record<string, unknown>[]>>;
 
@@ -69,10 +73,11 @@ export async function acceptPush(
   const rejected = new Set<string>();
   const reasons = new Map<string, string>();
   const refusals = {
-    refuse(id: string, reason: string) {
+    /** Refuses the row; `reason` is said to the phone's user, so only words they can act on. */
+    refuse(id: string, reason?: string) {
       rejected.add(id);
       // The first reason stands: it is the one the phone can do something about.
-      if (!reasons.has(id)) reasons.set(id, reason);
+      if (reason !== undefined && !reasons.has(id)) reasons.set(id, reason);
     },
   };
   const roles = new Map<string, Role | null>();
@@ -81,12 +86,18 @@ export async function acceptPush(
   const voids: VoidCandidate<{ id: string; shopId: string; deletedAt: number | null }>[] = [];
   const customers: { row: CustomerInput; role: Role }[] = [];
   const itemRows: ItemCandidate[] = [];
+  const turns = new Turns();
+  let read = 0;
 
   for (const table of LEDGER_TABLES) {
     for (const raw of body[table] ?? []) {
+      // A long push is read in slices, so other shops' requests get their turns in between.
+      read += 1;
+      if (read % ROWS_PER_LOOK === 0) await turns.maybePause();
+      // Every decision below is about this one row: it is refused by id, or it goes on.
       const result = readPushedRow(table, raw, callerId);
       if (!result.ok) {
-        if (result.id !== null) refusals.refuse(result.id, result.reason);
+        if (result.id !== null) refusals.refuse(result.id, result.toShow);
         continue;
       }
       const shopId = result.row.shopId;

@@ -2,6 +2,7 @@
 // store and the PostgreSQL store implement it, so a route never knows which one it talks to.
 // Every operation is atomic on its own: whatever must change together is one operation here.
 import type { Span } from '../domain/time.js';
+import type { PullPosition } from '../domain/pull-position.js';
 import type {
   ExpenseRow,
   LedgerInputs,
@@ -166,6 +167,8 @@ export interface Changes {
   hasMore: boolean;
   /** How many rows the next pages hold at the time of this one; 0 on a last page. */
   remaining: number;
+  /** Where the next page starts, for a page read by position while `hasMore`. */
+  next?: PullPosition;
 }
 
 export interface BookClosure {
@@ -243,13 +246,25 @@ export interface ShopStore {
 }
 
 export interface LedgerStore {
-  /** Inserts new rows; a known id is left untouched and reported as existing or conflicting. */
+  /**
+   * Inserts new rows; a known id is left untouched and reported as existing or conflicting.
+   * A store may write a large push in several transactions so that other requests get turns;
+   * when it fails part-way, the rows already written stay, and sending them again reports them
+   * as existing, so a retried push stays harmless.
+   */
   insertRows(rows: LedgerInputs): Promise<PushResult[]>;
   /**
    * Rows of the shop stamped at or after `sinceMs`, at most about `limit` of them: a page never
    * ends inside one second of stamps, so one crowded second can make it longer.
    */
   changesSince(shopId: string, sinceMs: number, limit: number): Promise<Changes>;
+  /**
+   * At most `limit` rows of the shop after the position, in pull order (stamp, table, id),
+   * however many share a stamp. A partial page says where the next one starts (`next`) and
+   * gives as `serverTime` the whole second of that position; a last page's `serverTime` is a
+   * reading of the change clock, as for `changesSince`.
+   */
+  pageAfter(shopId: string, from: PullPosition, limit: number): Promise<Changes>;
   rowShop(table: LedgerTable, id: string): Promise<string | null>;
   /** Soft-deletes a row; null when there is none. Voiding twice keeps the first deletion. */
   voidRow(table: VoidableTable, id: string): Promise<AnyLedgerRow | null>;
@@ -426,6 +441,55 @@ export interface MemberSyncStore {
   memberSync(shopId: string): Promise<MemberSync[]>;
 }
 
+/** Wrong-password failures counted under one key, and when the last one came. */
+export interface SignInFailures {
+  failures: number;
+  lastAt: number;
+}
+
+/** What the sign-in limits know of one account and one client address. */
+export interface SignInState {
+  account: SignInFailures | null;
+  address: SignInFailures | null;
+  /** Failures of the account from this address alone. */
+  pair: SignInFailures | null;
+  /** When the account last signed in from this address, or null. */
+  knownAt: number | null;
+}
+
+export interface SignInAttemptRequest {
+  account: string;
+  address: string;
+  at: number;
+  /** Failures whose last one came before this time are forgotten. */
+  forgetBefore: number;
+  /** The wait the limits ask for in this state; 0 lets the attempt through. */
+  decide(state: SignInState): number;
+}
+
+/**
+ * Sign-in failures, shared by every server process on the store, so N processes behind one
+ * proxy allow no more guesses than one.
+ */
+export interface SignInStore {
+  /**
+   * Reads the state and, when `decide` asks for no wait, charges one failure to the account,
+   * the address and the pair at `at`; one step, atomic against every other attempt on the same
+   * account or address in any process. Returns the wait `decide` gave.
+   */
+  attempt(request: SignInAttemptRequest): Promise<number>;
+  /**
+   * Takes back the failure an attempt charged and remembers the address as one the account
+   * signed in from, keeping the newest `keepAddresses` of them.
+   */
+  succeeded(request: {
+    account: string;
+    address: string;
+    at: number;
+    keepAddresses: number;
+  }): Promise<void>;
+}
+
 export interface Store {
   accounts: AccountStore;
   shops: ShopStore;
@@ -434,5 +498,8 @@ export interface Store {
   notifications: NotificationStore;
   alerts: AlertStore;
   memberSync: MemberSyncStore;
+  signIns: SignInStore;
+  /** Resolves once the store has answered a trivial query; fails when it cannot. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

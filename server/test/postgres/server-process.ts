@@ -1,4 +1,4 @@
-// The server as its own process, started the way `npm start -w server` starts it, for the
+// The server as its own process (its source through tsx; `npm start` runs the build), for the
 // tests and benchmarks that need several real server processes on one database.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';

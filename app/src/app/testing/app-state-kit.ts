@@ -21,10 +21,17 @@ import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import type { SecureStorage } from '../../platform/secure-storage/types';
 import { Messenger } from '../../shared/widgets/messenger/messenger';
 import { AppState } from '../app-state';
+import { AutoSync } from '../auto-sync';
+import { CurrentAccount } from '../current-account';
+import { DeviceNotifications } from '../device-notifications';
+import { SyncControls } from '../sync-controls';
+import { SyncRunner } from '../sync-runner';
+import { SyncHealth } from '../../services/sync-health/sync-health';
 import { ManualScheduler } from './manual-scheduler';
 import { ScriptedSync } from './scripted-sync';
 import { platformFetch } from '../../platform/http/web';
 import { systemTimers, type Timers } from '../../base/live/polling-stream';
+import { waitUntil } from '../../base/testing/wait-until';
 
 export const account = { id: 7, shops: [{ id: 3, name: 'Mwila Stores', role: 'owner' }] };
 
@@ -50,6 +57,7 @@ export interface AppKit {
   readonly ledger: TempLedger;
   /** The client the state's services talk through. */
   readonly api: ApiClient;
+  dispose(): void;
 }
 
 export interface KitOptions {
@@ -80,21 +88,44 @@ export function makeAppKit(options: KitOptions): AppKit {
   const sync = new ScriptedSync();
   const scheduler = new ManualScheduler();
   const ledger = openTempLedger();
+  // Wired as the composition root wires them.
+  const account = new CurrentAccount();
+  const messenger = new Messenger();
+  const health = new SyncHealth({
+    queue: new LedgerSendQueue(ledger.db),
+    tokens,
+    account: () => account.value,
+  });
+  account.subscribe(() => health.accountChanged());
+  const notifications = new LedgerNotificationService(new NotificationApi(api), messaging, {
+    timers: options.notificationTimers ?? systemTimers,
+  });
+  const runner = new SyncRunner({
+    tokens,
+    listener: health,
+    account: () => account.value,
+    engine: options.realEngine ? new SyncEngine(ledger.db, new SyncApi(api)) : sync,
+    reporter: notifications,
+  });
+  const syncs = new SyncControls({ runner, health, messenger });
   const state = new AppState({
     tokens,
     auth: new AuthApi(api),
     database: ledger.db,
-    connectivity,
-    makeEngine: () => (options.realEngine ? new SyncEngine(ledger.db, new SyncApi(api)) : sync),
-    makeNotifications: () =>
-      new LedgerNotificationService(new NotificationApi(api), messaging, {
-        timers: options.notificationTimers ?? systemTimers,
-      }),
+    account,
+    syncs,
+    autoSync: new AutoSync({ connectivity, scheduler, sync: () => syncs.sync() }),
+    notifications: new DeviceNotifications(notifications, messenger),
+    health,
     scheduler,
-    messenger: new Messenger(),
-    sendQueue: new LedgerSendQueue(ledger.db),
+    messenger,
   });
-  return { state, api, storage, tokens, messaging, connectivity, sync, scheduler, ledger };
+  // Ends the state and the parts made with it, as the root's dispose does in the app.
+  const dispose = () => {
+    state.dispose();
+    health.dispose();
+  };
+  return { state, api, storage, tokens, messaging, connectivity, sync, scheduler, ledger, dispose };
 }
 
 /** A base address where nothing answers: a server started and closed again. */
@@ -105,11 +136,7 @@ export async function unreachableBaseUrl(): Promise<string> {
 }
 
 export async function until(check: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400; i += 1) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
+  await waitUntil(check, what);
 }
 
 export type { ScriptedServer };

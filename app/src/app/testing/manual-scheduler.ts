@@ -1,5 +1,6 @@
 // A clock for tests: time moves only when the test calls `advance`.
 import type { Scheduler } from '../scheduler';
+import { settle } from '../../base/testing/wait-until';
 
 interface Waiting {
   readonly at: number;
@@ -55,7 +56,4 @@ export class ManualScheduler implements Scheduler {
   }
 }
 
-/** Lets pending promise callbacks run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
-}
+export { settle };

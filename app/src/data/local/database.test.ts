@@ -8,6 +8,7 @@ import type {
   StockMovementsCompanion,
 } from './tables';
 import { openTempLedger, type TempLedger } from './testing/temp-ledger';
+import { waitUntil } from '../../base/testing/wait-until';
 
 const at = new Date(2025, 5, 1, 9, 0, 0);
 const base = { shopId: 'shop-1', createdAt: at, updatedAt: at };
@@ -100,7 +101,7 @@ describe('AppDatabase', () => {
       await tx.sales.insert(sale('b'));
       order.push('tx done');
     });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await waitUntil(() => order.includes('tx wrote'), 'the first write of the transaction');
     const outside = db.sales.select().then((rows) => {
       order.push(`outside saw ${rows.length}`);
     });

@@ -2,7 +2,11 @@
 // definitions and fixed keywords; every value is a parameter, so outside input never changes SQL.
 
 import type { SqlValue } from '../../platform/sqlite/types';
-import type { AnyColumn } from './columns';
+
+/** What an aggregate needs of a column: its quoted name (columns.ts builds on this module). */
+interface NamedColumn {
+  readonly quoted: string;
+}
 
 export class SqlExpr {
   constructor(
@@ -44,24 +48,24 @@ export interface Aggregate {
 }
 
 /** SQL SUM: NULL over no rows (or only NULL values), never 0. */
-export function sum(column: AnyColumn): Aggregate {
+export function sum(column: NamedColumn): Aggregate {
   return { sql: `SUM(${column.quoted})` };
 }
 
 /** SQL TOTAL: like SUM but 0.0 over no rows. */
-export function total(column: AnyColumn): Aggregate {
+export function total(column: NamedColumn): Aggregate {
   return { sql: `TOTAL(${column.quoted})` };
 }
 
-export function min(column: AnyColumn): Aggregate {
+export function min(column: NamedColumn): Aggregate {
   return { sql: `MIN(${column.quoted})` };
 }
 
-export function max(column: AnyColumn): Aggregate {
+export function max(column: NamedColumn): Aggregate {
   return { sql: `MAX(${column.quoted})` };
 }
 
 /** COUNT(*) without a column; COUNT of the non-NULL values with one. */
-export function count(column?: AnyColumn): Aggregate {
+export function count(column?: NamedColumn): Aggregate {
   return { sql: column ? `COUNT(${column.quoted})` : 'COUNT(*)' };
 }

@@ -1,6 +1,17 @@
+import type { ChangePasswordBody, LoginBody, RegisterBody, TokenPairBody } from '@korvane/protocol';
 import type { ApiClient } from './api-client/api-client';
 import type { JsonObject } from './api-client/json';
 import { decodeAccount, type Account } from './account-info';
+import { fieldsOf } from './answer-fields';
+
+/** The tokens of an accepted sign-in. */
+export type SignInTokens = TokenPairBody;
+
+/** The tokens of an accepted sign-in; null when the answer carries no pair of them. */
+function tokensOf(answer: JsonObject): TokenPairBody | null {
+  const { access, refresh } = fieldsOf<TokenPairBody>(answer);
+  return typeof access === 'string' && typeof refresh === 'string' ? { access, refresh } : null;
+}
 
 export interface RegistrationFields {
   /** The full international number from the phone field. */
@@ -19,36 +30,25 @@ export class AuthApi {
     return decodeAccount(await this.client.request('GET', '/auth/me/'));
   }
 
-  /** Answers "access" and "refresh". The password goes as typed, never trimmed. */
-  login(phoneNumber: string, password: string): Promise<JsonObject> {
-    return this.client.request('POST', '/auth/login/', {
-      auth: false,
-      body: {
-        phone_number: phoneNumber,
-        password,
-      },
-    });
+  /** The tokens of the sign-in. The password goes as typed, never trimmed. */
+  async login(phoneNumber: string, password: string): Promise<TokenPairBody | null> {
+    const body: LoginBody = { phone_number: phoneNumber, password };
+    return tokensOf(await this.client.request('POST', '/auth/login/', { auth: false, body }));
   }
 
-  register(fields: RegistrationFields): Promise<JsonObject> {
-    return this.client.request('POST', '/auth/register/', {
-      auth: false,
-      body: {
-        phone_number: fields.phoneNumber,
-        first_name: fields.firstName.trim(),
-        shop_name: fields.shopName.trim(),
-        password: fields.password,
-        legal_accepted: fields.legalAccepted,
-      },
-    });
+  async register(fields: RegistrationFields): Promise<TokenPairBody | null> {
+    const body: RegisterBody = {
+      phone_number: fields.phoneNumber,
+      first_name: fields.firstName.trim(),
+      shop_name: fields.shopName.trim(),
+      password: fields.password,
+      legal_accepted: fields.legalAccepted,
+    };
+    return tokensOf(await this.client.request('POST', '/auth/register/', { auth: false, body }));
   }
 
-  changePassword(oldPassword: string, newPassword: string): Promise<JsonObject> {
-    return this.client.request('POST', '/auth/change-password/', {
-      body: {
-        old_password: oldPassword,
-        new_password: newPassword,
-      },
-    });
+  async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    const body: ChangePasswordBody = { old_password: oldPassword, new_password: newPassword };
+    await this.client.request('POST', '/auth/change-password/', { body });
   }
 }

@@ -167,19 +167,117 @@ describe('endpoint wrappers', () => {
     expect(request?.headers.authorization).toBe(auth ? 'Bearer acc' : undefined);
   });
 
-  it('updateSettings puts "shop" first and lets a change named shop replace it', async () => {
-    await new NotificationApi(client).updateSettings('s1', { low_stock: false, daily: true });
-    await new NotificationApi(client).updateSettings('s1', { daily: true, shop: 's9' });
-    expect(server.received.map((r) => r.body)).toEqual([
-      '{"shop":"s1","low_stock":false,"daily":true}',
-      '{"shop":"s9","daily":true}',
+  it('sends a switch or a level with "shop" first, then the one change', async () => {
+    await new NotificationApi(client).setSwitch('s1', 'low_stock', false);
+    await new NotificationApi(client).setLevel('s1', 'worker_sale_alert_threshold', '7.50');
+    expect(server.received.map((r) => `${r.method} ${r.url} ${r.body}`)).toEqual([
+      'PATCH /api/notifications/settings/ {"shop":"s1","low_stock":false}',
+      'PATCH /api/notifications/settings/ {"shop":"s1","worker_sale_alert_threshold":"7.50"}',
     ]);
+  });
+
+  it.each([
+    {
+      name: 'a full answer',
+      body: {
+        preference: { low_stock: false, daily_summary: true, unknown: false },
+        shop: { default_low_stock_threshold: '8', worker_sale_alert_threshold: 250 },
+      },
+      choices: {
+        switches: { low_stock: false, daily_summary: true },
+        levels: { default_low_stock_threshold: '8', worker_sale_alert_threshold: '250' },
+      },
+    },
+    {
+      name: 'switches that are not booleans, and no levels',
+      body: { preference: { low_stock: 'false', weekly_summary: null }, shop: null },
+      choices: { switches: {}, levels: {} },
+    },
+    { name: 'an empty answer', body: {}, choices: { switches: {}, levels: {} } },
+  ])('reads the alert choices from $name', async ({ body, choices }) => {
+    server.script(() => ({ body }));
+    await expect(new NotificationApi(client).settings('s1')).resolves.toEqual(choices);
+  });
+
+  it.each([
+    {
+      name: 'text',
+      body: { sales_total: '125.50', sales_count: 7, closed: true },
+      book: {
+        total: 125.5,
+        count: 7,
+        closed: true,
+        expectedCash: null,
+        countedCash: null,
+        difference: null,
+      },
+    },
+    {
+      name: 'a number',
+      body: { sales_total: 12.5, sales_count: 1 },
+      book: {
+        total: 12.5,
+        count: 1,
+        closed: false,
+        expectedCash: null,
+        countedCash: null,
+        difference: null,
+      },
+    },
+    {
+      name: 'unreadable fields',
+      body: { sales_total: 'lots', sales_count: '2', closed: 'true', counted_cash: 'ten' },
+      book: {
+        total: 0,
+        count: 0,
+        closed: false,
+        expectedCash: null,
+        countedCash: null,
+        difference: null,
+      },
+    },
+    {
+      name: 'text with the cash-up',
+      body: {
+        sales_total: '220.55',
+        expected_cash: '115.05',
+        counted_cash: '110',
+        difference: '-5.05',
+      },
+      book: {
+        total: 220.55,
+        count: 0,
+        closed: false,
+        expectedCash: 115.05,
+        countedCash: 110,
+        difference: -5.05,
+      },
+    },
+  ])("reads the day's book with the total as $name", async ({ body, book }) => {
+    server.script(() => ({ body }));
+    await expect(new BooksApi(client).today('s1', '2026-03-05')).resolves.toEqual(book);
+  });
+
+  it.each([
+    { name: 'a number', body: { low_stock_threshold: 4 }, level: 4 },
+    { name: 'decimal text', body: { low_stock_threshold: '2.5' }, level: 2.5 },
+    { name: 'none', body: { low_stock_threshold: null }, level: null },
+    { name: 'anything else', body: { low_stock_threshold: true }, level: null },
+  ])("reads an item's alert level given as $name", async ({ body, level }) => {
+    server.script(() => ({ body }));
+    await expect(new NotificationApi(client).itemSettings('s1', 'i-1')).resolves.toEqual({ level });
   });
 
   it.each([
     { name: 'no results', body: {}, shops: [] },
     { name: 'null results', body: { results: null }, shops: [] },
-    { name: 'a list', body: { results: [{ id: 1 }] }, shops: [{ id: 1 }] },
+    {
+      name: 'a list',
+      body: { results: [{ id: 1, members: [{ id: 'u-1', role: 'owner' }, 'x'] }, 'y'] },
+      shops: [
+        { id: '1', members: [{ id: 'u-1', role: 'owner', firstName: null, phoneNumber: null }] },
+      ],
+    },
   ])('ShopApi list with $name', async ({ body, shops }) => {
     server.script(() => ({ body }));
     await expect(new ShopApi(client).list()).resolves.toEqual(shops);

@@ -1,18 +1,66 @@
+import type {
+  AlertKey,
+  AlertSettingsBody,
+  AlertSettingsChangeBody,
+  ItemAlertBody,
+  ItemAlertChangeBody,
+  LevelKey,
+} from '@korvane/protocol';
+import { ALERT_KEYS, LEVEL_KEYS } from '@korvane/protocol';
 import type { ApiClient } from './api-client/api-client';
-import type { JsonBody, JsonObject } from './api-client/json';
+import type { JsonObject } from './api-client/json';
+import { decimalOf, fieldsOf, textOf } from './answer-fields';
 import type { IdValue } from './url-part';
 import { urlPart } from './url-part';
+
+export type { AlertKey, LevelKey };
 
 export const DEVICE_PLATFORM = 'android';
 export const APP_VERSION = '1.3.0';
 
 export type SyncReportState = 'failed' | 'restored';
 
+/** The user's switches as the server holds them; a switch it does not hold is on. */
+export type AlertSwitchStates = Readonly<Partial<Record<AlertKey, boolean>>>;
+/** The shop's alert levels as decimal text; a level the server does not hold has its default. */
+export type AlertLevels = Readonly<Partial<Record<LevelKey, string>>>;
+
+export interface AlertChoices {
+  readonly switches: AlertSwitchStates;
+  readonly levels: AlertLevels;
+}
+
+/** An item's own low-stock level; null while it follows the shop's level. */
+export interface ItemAlert {
+  readonly level: number | null;
+}
+
+function choicesOf(answer: JsonObject): AlertChoices {
+  const body = fieldsOf<AlertSettingsBody>(answer);
+  const held = fieldsOf<Record<AlertKey, boolean>>(body.preference);
+  const shop = fieldsOf<Record<LevelKey, string>>(body.shop);
+  const switches: Partial<Record<AlertKey, boolean>> = {};
+  for (const key of ALERT_KEYS) {
+    const value = held[key];
+    if (typeof value === 'boolean') switches[key] = value;
+  }
+  const levels: Partial<Record<LevelKey, string>> = {};
+  for (const key of LEVEL_KEYS) {
+    const text = textOf(shop[key]);
+    if (text !== null) levels[key] = text;
+  }
+  return { switches, levels };
+}
+
+function itemAlertOf(answer: JsonObject): ItemAlert {
+  return { level: decimalOf(fieldsOf<ItemAlertBody>(answer).low_stock_threshold) };
+}
+
 export class NotificationApi {
   constructor(private readonly client: ApiClient) {}
 
-  registerDevice(platform: string, token: string): Promise<JsonObject> {
-    return this.client.request('POST', '/notifications/devices/', {
+  async registerDevice(platform: string, token: string): Promise<void> {
+    await this.client.request('POST', '/notifications/devices/', {
       body: {
         token,
         platform,
@@ -21,12 +69,12 @@ export class NotificationApi {
     });
   }
 
-  unregisterDevice(token: string): Promise<JsonObject> {
-    return this.client.request('DELETE', '/notifications/devices/', { body: { token } });
+  async unregisterDevice(token: string): Promise<void> {
+    await this.client.request('DELETE', '/notifications/devices/', { body: { token } });
   }
 
-  reportSync(shopId: IdValue, state: SyncReportState, error = ''): Promise<JsonObject> {
-    return this.client.request('POST', '/notifications/sync-status/', {
+  async reportSync(shopId: IdValue, state: SyncReportState, error = ''): Promise<void> {
+    await this.client.request('POST', '/notifications/sync-status/', {
       body: {
         shop: String(shopId),
         state,
@@ -35,34 +83,45 @@ export class NotificationApi {
     });
   }
 
-  settings(shopId: IdValue): Promise<JsonObject> {
-    return this.client.request('GET', `/notifications/settings/?shop=${urlPart(shopId)}`);
+  async settings(shopId: IdValue): Promise<AlertChoices> {
+    return choicesOf(
+      await this.client.request('GET', `/notifications/settings/?shop=${urlPart(shopId)}`),
+    );
   }
 
-  /** "shop" first, then the changes in their order; a "shop" among them replaces the first. */
-  updateSettings(shopId: IdValue, changes: JsonBody): Promise<JsonObject> {
-    return this.client.request('PATCH', '/notifications/settings/', {
-      body: {
-        shop: String(shopId),
-        ...changes,
-      },
-    });
+  /** Turns one alert on or off; the answer holds every choice as the server now keeps it. */
+  setSwitch(shopId: IdValue, key: AlertKey, on: boolean): Promise<AlertChoices> {
+    return this.change({ shop: String(shopId), [key]: on });
   }
 
-  itemSettings(shopId: IdValue, itemId: IdValue): Promise<JsonObject> {
-    return this.client.request(
-      'GET',
-      `/notifications/items/${urlPart(itemId)}/?shop=${urlPart(shopId)}`,
+  /** Sends a shop level as the text typed, so the server reads exactly what the owner wrote. */
+  setLevel(shopId: IdValue, key: LevelKey, text: string): Promise<AlertChoices> {
+    return this.change({ shop: String(shopId), [key]: text });
+  }
+
+  async itemSettings(shopId: IdValue, itemId: IdValue): Promise<ItemAlert> {
+    return itemAlertOf(
+      await this.client.request(
+        'GET',
+        `/notifications/items/${urlPart(itemId)}/?shop=${urlPart(shopId)}`,
+      ),
     );
   }
 
   /** A null level removes the item's own level. */
-  updateItemSettings(shopId: IdValue, itemId: IdValue, level: number | null): Promise<JsonObject> {
-    return this.client.request('PATCH', `/notifications/items/${urlPart(itemId)}/`, {
-      body: {
-        shop: String(shopId),
-        low_stock_threshold: level,
-      },
-    });
+  async updateItemSettings(
+    shopId: IdValue,
+    itemId: IdValue,
+    level: number | null,
+  ): Promise<ItemAlert> {
+    const body: ItemAlertChangeBody = { shop: String(shopId), low_stock_threshold: level };
+    return itemAlertOf(
+      await this.client.request('PATCH', `/notifications/items/${urlPart(itemId)}/`, { body }),
+    );
+  }
+
+  /** "shop" first, then the change. */
+  private async change(body: AlertSettingsChangeBody): Promise<AlertChoices> {
+    return choicesOf(await this.client.request('PATCH', '/notifications/settings/', { body }));
   }
 }

@@ -38,12 +38,18 @@ export interface PullResult {
   readonly hasMore: boolean;
   /** Rows still to come after this page; 0 when the server did not say. */
   readonly remaining: number;
+  /**
+   * Where the next page starts, when the server pages by position (it may end a page inside
+   * one stamp); null from a server that pages by time only.
+   */
+  readonly after: string | null;
 }
 
 /** The two exchanges the synchroniser needs; `SyncApi` speaks them to the server. */
 export interface SyncTransport {
   push(rows: PushLists): Promise<SyncResult>;
-  pull(shopId: IdValue, since: Date): Promise<PullResult>;
+  /** `after` is the previous page's position, or the empty text to start from `since`. */
+  pull(shopId: IdValue, since: Date, after?: string): Promise<PullResult>;
 }
 
 export class SyncApi implements SyncTransport {
@@ -67,29 +73,28 @@ export class SyncApi implements SyncTransport {
     };
   }
 
-  async pull(shopId: IdValue, since: Date): Promise<PullResult> {
+  async pull(shopId: IdValue, since: Date, after?: string): Promise<PullResult> {
+    const position = after === undefined ? '' : `&after=${encodeURIComponent(after)}`;
     const answer = await this.client.request(
       'GET',
-      `/sync/pull/?shop=${urlPart(shopId)}&since=${timeQuery(since)}`,
+      `/sync/pull/?shop=${urlPart(shopId)}&since=${timeQuery(since)}${position}`,
     );
     const serverTime =
       typeof answer.server_time === 'string' ? parseTime(answer.server_time) : null;
     if (!serverTime) throw new SyncFormatError('The pull answer has no valid "server_time"');
     return {
       items: rowList(answer.items, 'items'),
-      // A server from before customers sends none.
-      customers: answer.customers === undefined ? [] : rowList(answer.customers, 'customers'),
+      // A server from before customers sends none: an absent list reads as empty.
+      customers: rowList(answer.customers, 'customers'),
       sales: rowList(answer.sales, 'sales'),
       expenses: rowList(answer.expenses, 'expenses'),
       stockMovements: rowList(answer.stock_movements, 'stock_movements'),
-      customerPayments:
-        answer.customer_payments === undefined
-          ? []
-          : rowList(answer.customer_payments, 'customer_payments'),
+      customerPayments: rowList(answer.customer_payments, 'customer_payments'),
       serverTime,
       // A server that pages its answer says so; one that does not sends everything at once.
       hasMore: answer.has_more === true,
       remaining: remainingCount(answer.remaining),
+      after: typeof answer.after === 'string' && answer.after !== '' ? answer.after : null,
     };
   }
 }

@@ -172,16 +172,33 @@ describe('LedgerFormat.money', () => {
     [0.1, 'K0.10'],
     [-12.5, 'K-12.50'],
     [1234567.891, 'K1234567.89'],
-    [2.675, 'K2.67'], // the double lies just below 2.675
+    // The decimal text is rounded, not the double a hair below it: the server does the same.
+    [2.675, 'K2.68'],
+    [1.005, 'K1.01'],
+    [-1.005, 'K-1.01'],
+    [1.004999, 'K1.00'],
     [0.125, 'K0.13'], // exact half, away from zero
     [-0.125, 'K-0.13'],
     [-0.001, 'K0.00'],
     [-0, 'K0.00'],
     [0.1 + 0.2, 'K0.30'],
-    [1e21, 'K1000000000000000000000.00'], // toFixed's exponent form starts here
-    [-(2 ** 70), 'K-1180591620717411303424.00'],
-    [1e24, 'K999999999999999983222784.00'], // the double's own digits
+    [-0.3 + 0.30000000000000004, 'K0.00'], // a residue below zero is no "K-0.00"
+    [1e-7, 'K0.00'],
+    [0.005, 'K0.01'],
+    [1e21, 'K1000000000000000000000.00'], // exponent text is written out in full
+    [-(2 ** 70), 'K-1180591620717411300000.00'],
+    [1e24, 'K1000000000000000000000000.00'],
   ])('money(%s) is %s', (amount, text) => {
     expect(LedgerFormat.money(amount)).toBe(text);
+  });
+
+  it.each([
+    { terms: [2.015, -1.01], text: 'K1.01' }, // the double difference is 1.00499...
+    { terms: [1.1, -1.1000000000000001], text: 'K0.00' },
+    { terms: [0.1, 0.2, -0.3], text: 'K0.00' },
+    { terms: [10, -20.5, -4.5], text: 'K-15.00' },
+    { terms: [], text: 'K0.00' },
+  ])('moneyOfSum($terms) is $text', ({ terms, text }) => {
+    expect(LedgerFormat.moneyOfSum(terms)).toBe(text);
   });
 });

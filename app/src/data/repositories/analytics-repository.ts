@@ -16,6 +16,10 @@ import type { PollingRepositoryParts } from './repository-options';
 export const TODAY_POLL_MS = 700;
 
 export class AnalyticsRepository {
+  // The latest figures of today per shop, so a tab shown again starts from them and not from
+  // zero while its first computation runs. A figure of an earlier day is never shown as today's.
+  private readonly latestToday = new Map<string, { day: number; metrics: LedgerMetrics }>();
+
   constructor(
     private readonly database: AppDatabase,
     private readonly options: PollingRepositoryParts,
@@ -76,13 +80,23 @@ export class AnalyticsRepository {
     // the day's records were gone.
     return pollingStream(
       TODAY_POLL_MS,
-      (signal) => {
+      async (signal) => {
         const now = this.options.clock.now();
-        return this.database.poll(this.periodQuery(shopId, startOfDay(now), now), signal);
+        const day = startOfDay(now);
+        const metrics = await this.database.poll(this.periodQuery(shopId, day, now), signal);
+        this.latestToday.set(shopId, { day: day.getTime(), metrics });
+        return metrics;
       },
       this.options.timers,
       { immediate: true },
     );
+  }
+
+  /** Today's figures as last computed by `watchToday`, if they are of today; else undefined. */
+  latestTodayOf(shopId: string): LedgerMetrics | undefined {
+    const held = this.latestToday.get(shopId);
+    const today = startOfDay(this.options.clock.now()).getTime();
+    return held && held.day === today ? held.metrics : undefined;
   }
 
   /** The current calendar month, computed once per call. */

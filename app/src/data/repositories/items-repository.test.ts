@@ -214,6 +214,33 @@ describe('ItemsRepository and stock', () => {
     expect(await ledger.db.items.select()).toEqual([]);
   });
 
+  const rice = { name: 'Rice', shopId: 'shop-1', recordedBy: 'u', cost: 1, price: 2, quantity: 3 };
+
+  it.each([
+    { refused: 'items', name: 'the item' },
+    { refused: 'stock_movements', name: 'the opening stock' },
+  ])('writes neither row when $name cannot be written', async ({ refused }) => {
+    await ledger.db.items.select();
+    await ledger.driver.execute({
+      sql: `CREATE TRIGGER "refuse" BEFORE INSERT ON "${refused}" BEGIN SELECT RAISE(ABORT, 'refused'); END;`,
+    });
+    await expect(repo.createWithOpeningStock(rice)).rejects.toMatchObject({ name: 'SqliteError' });
+    expect(await ledger.db.items.select()).toEqual([]);
+    expect(await ledger.db.stockMovements.select()).toEqual([]);
+  });
+
+  it('writes the item before its opening stock, so no movement ever names a missing item', async () => {
+    await ledger.db.items.select();
+    await ledger.driver.execute({
+      sql:
+        'CREATE TRIGGER "item_first" BEFORE INSERT ON "stock_movements" ' +
+        'WHEN NOT EXISTS (SELECT 1 FROM "items" WHERE "id" = NEW."item_id") ' +
+        "BEGIN SELECT RAISE(ABORT, 'movement before its item'); END;",
+    });
+    await repo.createWithOpeningStock(rice);
+    expect(await ledger.db.stockMovements.select()).toHaveLength(1);
+  });
+
   it('restocks into the item shop without touching the item', async () => {
     const item = await repo.create('Oil', 'shop-1', 30, 40, 'user-1');
     await repo.restock(item, 'u-2', 6);

@@ -8,10 +8,8 @@ import { and, sum } from '../local/expressions';
 import { localInsert, localUpdate } from '../local/local-change';
 import type { Item, StockMovementsCompanion } from '../local/tables';
 import type { PollingRepositoryParts } from './repository-options';
-import { stockQuery } from './stock-on-hand';
+import { STOCK_POLL_MS, stockQuery } from './stock-on-hand';
 import { StockWatcher } from './stock-watcher';
-
-export const STOCK_POLL_MS = 500;
 
 /** An owner's correction of an item: what it is called and what it costs and sells at. */
 export interface ItemEdit {

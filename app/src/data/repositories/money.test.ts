@@ -27,6 +27,10 @@ describe('saleTotal', () => {
     { price: 0.7, quantity: 3, total: 2.1 },
     { price: 1.15, quantity: 7, total: 8.05 },
     { price: 19.99, quantity: 3, total: 59.97 },
+    // The exact product, not the double 3.0149999...: one rule with the price shown.
+    { price: 1.005, quantity: 1, total: 1.01 },
+    { price: 1.005, quantity: 3, total: 3.02 },
+    { price: 2.675, quantity: 2, total: 5.35 },
   ])('sells $quantity at K$price for K$total', ({ price, quantity, total }) => {
     expect(saleTotal(price, quantity)).toBe(total);
   });

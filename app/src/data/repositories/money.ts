@@ -1,22 +1,17 @@
 // Amounts the app works out itself (a sale's price times its quantity) are rounded to the ngwee
 // before they are written, so 3 × K0.10 is stored as 0.3 and not as 0.30000000000000004. The
-// shift by two places is made in the number's decimal text: multiplying by 100 would turn 1.005
-// into 100.49999999999999 and round a half down.
-
-/** Beyond this every double is a whole number, and its text may be in exponent form. */
-const WHOLE_FROM = 2 ** 52;
+// rounding is the shop's one money rule (the amount's decimal text, halves away from zero), the
+// same that shows the price, so a price and its one-unit total always agree.
+import { roundedProductToNgwee, roundedToNgwee } from '@korvane/protocol';
 
 export function roundToNgwee(amount: number): number {
-  if (!Number.isFinite(amount) || Math.abs(amount) >= WHOLE_FROM) return amount;
-  const magnitude = Math.abs(amount);
-  const [digits = '0', exponent = '0'] = magnitude.toString().split('e');
-  const ngwee = Math.round(Number(`${digits}e${Number(exponent) + 2}`));
-  const rounded = Number(`${ngwee}e-2`);
-  // Halves go away from zero on both sides; a result of zero is never written as -0.
-  return rounded === 0 ? 0 : amount < 0 ? -rounded : rounded;
+  return roundedToNgwee(amount);
 }
 
-/** What a sale of `quantity` units at `price` each comes to, in whole ngwee. */
+/**
+ * What a sale of `quantity` units at `price` each comes to, in whole ngwee, from the exact
+ * product: 3 at K1.005 is K3.02 (the double product 3.0149999... would give K3.01).
+ */
 export function saleTotal(price: number, quantity: number): number {
-  return roundToNgwee(price * quantity);
+  return roundedProductToNgwee(price, quantity);
 }

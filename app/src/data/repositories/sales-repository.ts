@@ -133,4 +133,22 @@ export class SalesRepository {
     );
     return result.unsent ?? 0;
   }
+
+  /** How many of those unsent sales the server refused; no later push sends them as they are. */
+  async refusedTodayBy(shopId: string, recordedBy: string): Promise<number> {
+    const start = startOfDay(this.options.clock.now());
+    const sales = this.database.sales;
+    const result = await sales.aggregate(
+      { refused: count() },
+      and(
+        sales.c.shopId.eq(shopId),
+        sales.c.recordedBy.eq(recordedBy),
+        sales.c.deletedAt.isNull(),
+        sales.c.synced.eq(false),
+        sales.c.refusal.isNotNull(),
+        sales.c.createdAt.gte(start),
+      ),
+    );
+    return result.refused ?? 0;
+  }
 }

@@ -7,6 +7,9 @@ import type { SqlResult } from '../../platform/sqlite/types';
 import type { AppDatabase } from '../local/database';
 import type { LedgerQuery } from '../local/statements';
 
+/** How often a shown stock figure is read again, so a write elsewhere appears within a beat. */
+export const STOCK_POLL_MS = 500;
+
 export function stockQuery(
   database: AppDatabase,
   itemIds: readonly string[],

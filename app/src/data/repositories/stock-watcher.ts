@@ -8,8 +8,7 @@
 import { LiveStream, type StreamSink } from '../../base/live/live-stream';
 import type { Timers } from '../../base/live/polling-stream';
 import type { AppDatabase } from '../local/database';
-import { STOCK_POLL_MS } from './items-repository';
-import { stockQuery } from './stock-on-hand';
+import { STOCK_POLL_MS, stockQuery } from './stock-on-hand';
 /** How long a due listener waits for others to fall due, so they share one query. */
 const GATHER_MS = 16;
 

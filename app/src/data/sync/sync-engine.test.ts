@@ -222,8 +222,8 @@ describe('SyncEngine pull', () => {
     expect(await cursorOf('shop-1')).toEqual(new Date(Date.UTC(2025, 2, 8, 10, 0, 0)));
     await engine.pullRemoteChanges('shop-1');
     expect(server.received.map((r) => r.url)).toEqual([
-      '/api/sync/pull/?shop=shop-1&since=1970-01-01T00%3A00%3A00.000Z',
-      '/api/sync/pull/?shop=shop-1&since=2025-03-08T10%3A00%3A00.000Z',
+      '/api/sync/pull/?shop=shop-1&since=1970-01-01T00%3A00%3A00.000Z&after=',
+      '/api/sync/pull/?shop=shop-1&since=2025-03-08T10%3A00%3A00.000Z&after=',
     ]);
     expect(await ledger.db.syncMeta.select()).toHaveLength(1);
   });
@@ -339,7 +339,9 @@ describe('SyncEngine pull', () => {
 });
 
 describe('SyncEngine paging and batches', () => {
-  const sinceOf = (url: string) => decodeURIComponent(url.split('since=')[1] ?? '');
+  const queryOf = (url: string, key: string) =>
+    new URL(url, 'http://127.0.0.1').searchParams.get(key) ?? '';
+  const sinceOf = (url: string) => queryOf(url, 'since');
 
   it('keeps pulling while more follow, each page starting at the last server time, and tells a first pull how far it is', async () => {
     const pages = [
@@ -382,6 +384,48 @@ describe('SyncEngine paging and batches', () => {
     server.script(() => ({ body: pullAnswer({ sales: [serverSale('s4')] }) }));
     await engine.pullRemoteChanges('shop-1');
     expect(progress).toHaveLength(3);
+  });
+
+  it('pages by position inside one crowded second, sending back each page\'s "after"', async () => {
+    // Every page ends inside the same second: only the position moves on.
+    const at = '2025-03-08T10:00:01.000Z';
+    const pages = [
+      { sales: [serverSale('s1')], has_more: true, remaining: 2, server_time: at, after: 'p1' },
+      { sales: [serverSale('s2')], has_more: true, remaining: 1, server_time: at, after: 'p2' },
+      { sales: [serverSale('s3')], server_time: '2025-03-08T10:00:03.000Z' },
+    ];
+    server.script((request) => ({
+      body: pullAnswer(pages[server.received.indexOf(request)] ?? {}),
+    }));
+    await engine.pullRemoteChanges('shop-1');
+    expect(server.received.map((r) => [sinceOf(r.url), queryOf(r.url, 'after')])).toEqual([
+      ['1970-01-01T00:00:00.000Z', ''],
+      [at, 'p1'],
+      [at, 'p2'],
+    ]);
+    expect((await ledger.db.sales.select()).map((row) => row.id).sort()).toEqual([
+      's1',
+      's2',
+      's3',
+    ]);
+    const [cursor] = await ledger.db.syncMeta.select();
+    expect(cursor?.lastSyncedAt).toEqual(new Date(Date.UTC(2025, 2, 8, 10, 0, 3)));
+  });
+
+  it('ends a pull whose position does not move on either', async () => {
+    server.script(() => ({
+      body: pullAnswer({
+        sales: [serverSale('s1')],
+        has_more: true,
+        remaining: 5,
+        server_time: '2025-03-08T10:00:01.000Z',
+        after: 'p1',
+      }),
+    }));
+    await expect(engine.pullRemoteChanges('shop-1')).rejects.toMatchObject({
+      name: 'SyncFormatError',
+    });
+    expect(server.received).toHaveLength(2);
   });
 
   it('ends a pull whose pages say more follow without moving on, keeping what it stored', async () => {

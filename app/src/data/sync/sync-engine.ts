@@ -192,18 +192,24 @@ export class SyncEngine {
     });
     const first = cursor === undefined;
     let since = cursor?.lastSyncedAt ?? new Date(0);
+    let after = '';
     let loaded = 0;
-    let asked: Promise<PullResult> | null = this.api.pull(shopId, since);
+    // The empty position tells the server this phone can resume inside one stamp, so its pages
+    // never outgrow the page size; a server that pages by time alone ignores it.
+    let asked: Promise<PullResult> | null = this.api.pull(shopId, since, after);
     try {
       while (asked) {
         const answer = await asked;
         asked = null;
         // A page that says more follow must move the cursor on, or the pull would never end.
-        const movesOn = answer.serverTime.getTime() > since.getTime();
+        const movesOn =
+          answer.after !== null
+            ? answer.after !== after
+            : answer.serverTime.getTime() > since.getTime();
         if (answer.hasMore && movesOn) {
           // The next page is asked for while this one is written, so the server's work and the
           // phone's overlap. Its failure is met when it is awaited; until then it is held.
-          asked = this.api.pull(shopId, answer.serverTime);
+          asked = this.api.pull(shopId, answer.serverTime, answer.after ?? '');
           asked.catch(() => undefined);
         }
         loaded += await this.storePage(answer);
@@ -213,6 +219,7 @@ export class SyncEngine {
             'The pull answer says more rows follow but its "server_time" does not move on',
           );
         }
+        after = answer.after ?? '';
         since = answer.serverTime;
         if (first && asked) {
           this.tellProgress({ shopId, loaded, total: loaded + answer.remaining, done: false });

@@ -1,5 +1,6 @@
 // One record of the activity list in full. The owner can void it here, after confirming: the
-// void is written on this phone at once and goes to the server with the next sync.
+// void is written on this phone at once and goes to the server with the next sync. A sale's
+// receipt can be shared again from here, long after its confirmation page went.
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,12 +8,14 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import type {
   ActivityKind,
   ActivityRecord,
   ActivityRepository,
 } from '../../data/repositories/activity-repository';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
+import { useTextShare } from '../../shared/hooks/share-context';
 import { useWriteGuard } from '../../shared/hooks/use-write-guard';
 import { monospaceFamily } from '../../shared/theme/ledger-theme';
 import { useRecordAccents } from '../../shared/theme/use-record-accents';
@@ -20,8 +23,10 @@ import { PageAppBar } from '../../shared/widgets/PageAppBar';
 import { useMessenger } from '../../shared/widgets/messenger/messenger-context';
 import { usePage } from '../../shared/widgets/navigation/navigator-context';
 import { useOverlays } from '../../shared/widgets/overlays/overlay-context';
+import { receiptTexts } from '../../shared/widgets/save-confirmation/SaveConfirmationScreen';
 import { kindNoun, voidedText, voidLabel } from './activity-text';
 import { recordDetails, recordTitle } from './record-details';
+import { receiptOfSale } from './record-receipt';
 
 export const goneText = 'This record is no longer in the ledger.';
 export const voidFailedText = 'The record could not be voided. Please try again.';
@@ -35,6 +40,8 @@ const pageTitles: Readonly<Record<ActivityKind, string>> = {
 export interface ActivityDetailsScreenProps {
   readonly repository: ActivityRepository;
   readonly shopId: string;
+  /** Heads a sale's receipt. */
+  readonly shopName: string;
   readonly kind: ActivityKind;
   readonly id: string;
   readonly owner: boolean;
@@ -48,6 +55,7 @@ type Loaded = { readonly record: ActivityRecord | null } | null;
 export function ActivityDetailsScreen({
   repository,
   shopId,
+  shopName,
   kind,
   id,
   owner,
@@ -55,6 +63,7 @@ export function ActivityDetailsScreen({
   onSync,
 }: ActivityDetailsScreenProps) {
   const page = usePage();
+  const share = useTextShare();
   const overlays = useOverlays();
   const messenger = useMessenger();
   const accent = useRecordAccents()[kind];
@@ -96,6 +105,16 @@ export function ActivityDetailsScreen({
   };
 
   const record = loaded?.record;
+  const shareReceipt = (receipt: ReturnType<typeof receiptOfSale>) => {
+    share?.shareText(receipt).then(
+      (outcome) => {
+        if (outcome === 'copied' && page.isShown()) messenger.show(receiptTexts.copied);
+      },
+      () => {
+        if (page.isShown()) messenger.show(receiptTexts.failed);
+      },
+    );
+  };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <PageAppBar title={pageTitles[kind]} />
@@ -139,6 +158,16 @@ export function ActivityDetailsScreen({
                 ))}
               </Box>
             </Card>
+            {record.kind === 'sale' && share ? (
+              <Button
+                variant="outlined"
+                size="large"
+                startIcon={<ShareOutlined />}
+                onClick={() => shareReceipt(receiptOfSale(record.row, shopName))}
+              >
+                {receiptTexts.share}
+              </Button>
+            ) : null}
             {owner ? (
               <Button
                 variant="outlined"

@@ -12,6 +12,8 @@ import {
   userId,
   type LedgerFixture,
 } from '../entry/testing/ledger-fixture';
+import { MemoryTextShare } from '../../platform/share/memory';
+import { receiptTexts } from '../../shared/widgets/save-confirmation/SaveConfirmationScreen';
 import { ActivityScreen } from './ActivityScreen';
 
 // jsdom lays nothing out; give the list's scroller a phone's screen so the list draws the lines
@@ -49,15 +51,17 @@ afterEach(async () => {
   await ledger.cleanup();
 });
 
-function open(owner: boolean) {
+function open(owner: boolean, share?: MemoryTextShare) {
   return renderPage(
     <ActivityScreen
       repository={new ActivityRepository(ledger.db, realParts)}
       shopId={shopId}
+      shopName="Mwila General Store"
       userId="user-1"
       owner={owner}
       onSync={onSync}
     />,
+    { share },
   );
 }
 
@@ -120,8 +124,21 @@ describe('ActivityScreen', () => {
     );
     const pages = vi.spyOn(ActivityRepository.prototype, 'page');
     open(true);
-    // The oldest sale is only reached through the pages after the first.
-    await waitFor(() => expect(screen.getByText('+K1.00')).toBeTruthy(), { timeout: 5000 });
+    await screen.findByText('+K125.00');
+    // The oldest sale is only reached through the pages after the first, each asked for as the
+    // list's end comes into view: scroll to the end until it is there.
+    const scroller = screen.getByRole('list', { name: 'All activity' }).parentElement!;
+    let scrollTop = 0;
+    Object.defineProperty(scroller, 'scrollTop', {
+      configurable: true,
+      get: () => scrollTop,
+      set: (top: number) => (scrollTop = top),
+    });
+    await waitFor(() => {
+      scrollTop += 10 * 72;
+      fireEvent.scroll(scroller);
+      expect(screen.getByText('+K1.00')).toBeTruthy();
+    });
     const pageSizes = await Promise.all(
       pages.mock.results.map(async (result) => ((await result.value) as unknown[]).length),
     );
@@ -133,8 +150,9 @@ describe('ActivityScreen', () => {
       .map((element) => Number(element.textContent!.slice(2)));
     expect(amounts).toEqual(amounts.map((_, index) => amounts[0]! - index));
     expect(amounts.at(-1)).toBe(1);
+    expect(amounts.length).toBeLessThan(60);
     pages.mockRestore();
-  }, 20_000);
+  }, 60_000);
 
   it('says so when the shop has no records', async () => {
     open(true);
@@ -169,5 +187,37 @@ describe('ActivityScreen', () => {
     expect(await screen.findByText("Only the shop's owner can void a record.")).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Void/ })).toBeNull();
     expect(await currentStock(ledger.db, soap.id)).toBe(9);
+  });
+
+  it.each([
+    { name: 'the share sheet', outcome: 'shared' as const, message: null },
+    { name: 'the clipboard', outcome: 'copied' as const, message: receiptTexts.copied },
+    { name: 'nowhere', outcome: 'fails' as const, message: receiptTexts.failed },
+  ])('shares a sale’s receipt again from its page, through $name', async ({ outcome, message }) => {
+    await seed();
+    const share = new MemoryTextShare(outcome);
+    open(false, share);
+    fireEvent.click(await screen.findByText('+K30.00'));
+    fireEvent.click(await screen.findByRole('button', { name: receiptTexts.share }));
+    await waitFor(() => expect(share.shared).toHaveLength(1));
+    expect(share.shared[0]?.title).toBe('Receipt from Mwila General Store');
+    expect(share.shared[0]?.text.split('\n').slice(2, 4)).toEqual([
+      '3 × Soap at K10.00',
+      'Total K30.00',
+    ]);
+    if (message) expect(await screen.findByText(message)).toBeTruthy();
+  });
+
+  it('offers no receipt for an expense, nor where the phone cannot share', async () => {
+    await seed();
+    open(true, new MemoryTextShare());
+    fireEvent.click(await screen.findByText('Rent'));
+    expect(await screen.findByRole('button', { name: 'Void this expense' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: receiptTexts.share })).toBeNull();
+    cleanup();
+    open(true);
+    fireEvent.click(await screen.findByText('+K30.00'));
+    expect(await screen.findByRole('button', { name: 'Void this sale' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: receiptTexts.share })).toBeNull();
   });
 });

@@ -87,7 +87,7 @@ export function LoginScreen({
         onKeyDown={submitOnEnter}
       />
       {error ? (
-        <Typography role="alert" variant="body2" sx={{ color: 'error.main' }}>
+        <Typography role="alert" variant="body2" sx={{ color: 'errorText' }}>
           {error}
         </Typography>
       ) : null}

@@ -130,7 +130,7 @@ export function RegisterScreen({
           onKeyDown={submitOnEnter}
         />
         {error ? (
-          <Typography role="alert" variant="body2" sx={{ color: 'error.main' }}>
+          <Typography role="alert" variant="body2" sx={{ color: 'errorText' }}>
             {error}
           </Typography>
         ) : null}

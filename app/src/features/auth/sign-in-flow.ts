@@ -1,9 +1,8 @@
 // What both signed-out pages do once the server accepted them: keep the tokens, fetch the
 // account document and hand it on.
-import type { JsonObject } from '../../data/remote/api-client/json';
 import type { Account } from '../../data/remote/account-info';
 import type { TokenStore } from '../../data/remote/token-store';
-import type { AuthApi } from '../../data/remote/auth-api';
+import type { AuthApi, SignInTokens } from '../../data/remote/auth-api';
 
 export type AuthenticatedCallback = (account: Account) => void;
 
@@ -15,14 +14,13 @@ export class MissingTokensError extends Error {
 }
 
 export async function completeSignIn(
-  answer: JsonObject,
+  answer: SignInTokens | null,
   auth: AuthApi,
   tokens: TokenStore,
   onAuthenticated: AuthenticatedCallback,
 ): Promise<void> {
-  const { access, refresh } = answer;
-  if (typeof access !== 'string' || typeof refresh !== 'string') throw new MissingTokensError();
-  await tokens.save(access, refresh);
+  if (answer === null) throw new MissingTokensError();
+  await tokens.save(answer.access, answer.refresh);
   const account = await auth.me();
   onAuthenticated(account);
 }

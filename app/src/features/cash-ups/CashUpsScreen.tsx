@@ -9,10 +9,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Clock } from '../../base/clock';
 import { isApiException } from '../../data/remote/api-client/api-exception';
-import type { BooksApi } from '../../data/remote/books-api';
+import type { BooksApi, CashUpLine } from '../../data/remote/books-api';
 import { PageAppBar } from '../../shared/widgets/PageAppBar';
 import { CashLine, isShort } from '../worker/CashUpCard';
-import { monthText, readCashUps, type CashUpLine } from './cash-up-answer';
+import { monthText } from './cash-up-answer';
 
 export interface CashUpsScreenProps {
   readonly books: Pick<BooksApi, 'cashUps'>;
@@ -46,8 +46,8 @@ export function CashUpsScreen({ books, shopId, clock }: CashUpsScreenProps) {
     let current = true;
     setLoaded(null);
     books.cashUps(shopId, monthText(month.year, month.month)).then(
-      (answer) => {
-        if (current) setLoaded({ lines: readCashUps(answer) });
+      (lines) => {
+        if (current) setLoaded({ lines });
       },
       (error: unknown) => {
         if (!current) return;

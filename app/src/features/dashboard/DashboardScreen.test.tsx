@@ -113,15 +113,13 @@ describe('DashboardScreen', () => {
     }
     open();
     expect(screen.getByRole('progressbar', { name: "Loading today's figures" })).toBeTruthy();
-    await screen.findByText('Today at a glance', undefined, { timeout: 2000 });
+    await screen.findByText('Today at a glance');
     // Stored times are whole seconds and today ends now: a record of this very second shows
     // from the next beat on.
-    await waitFor(
-      () =>
-        expect(
-          ['Revenue', 'Expenses', 'Net profit', 'Sales recorded'].map((label) => figure(label)),
-        ).toEqual(figures.slice(0, 4)),
-      { timeout: 3000 },
+    await waitFor(() =>
+      expect(
+        ['Revenue', 'Expenses', 'Net profit', 'Sales recorded'].map((label) => figure(label)),
+      ).toEqual(figures.slice(0, 4)),
     );
     expect(screen.getByTestId('cost-of-items-sold').textContent).toBe(figures[4]);
     expect([bar('Revenue'), bar('Expenses + cost')]).toEqual(bars);
@@ -156,7 +154,6 @@ describe('DashboardScreen', () => {
       await screen.findByText(
         'Revenue − expenses − cost of sold items. Stock purchases are not counted as an expense until an item is sold.',
         undefined,
-        { timeout: 2000 },
       ),
     ).toBeTruthy();
     expect(screen.getByText(/^Revenue . expenses/).textContent?.charCodeAt(8)).toBe(0x2212);
@@ -164,7 +161,7 @@ describe('DashboardScreen', () => {
 
   it('follows new records, and shows the progress again while the figures fail', async () => {
     open();
-    await screen.findByText('Today at a glance', undefined, { timeout: 2000 });
+    await screen.findByText('Today at a glance');
     await new SalesRepository(ledger.db, realParts).record({
       item: 'Tea',
       itemId: 'tea',
@@ -175,17 +172,17 @@ describe('DashboardScreen', () => {
       costAtTime: 1,
       quantity: 1,
     });
-    await waitFor(() => expect(figure('Revenue')).toBe('K7.00'), { timeout: 3000 });
+    await waitFor(() => expect(figure('Revenue')).toBe('K7.00'));
     await ledger.driver.execute({
       sql: 'ALTER TABLE "expenses" RENAME TO "expenses_away";',
       params: [],
     });
-    await screen.findByRole('progressbar', { name: "Loading today's figures" }, { timeout: 2000 });
+    await screen.findByRole('progressbar', { name: "Loading today's figures" });
     await ledger.driver.execute({
       sql: 'ALTER TABLE "expenses_away" RENAME TO "expenses";',
       params: [],
     });
-    await screen.findByText('Today at a glance', undefined, { timeout: 2000 });
+    await screen.findByText('Today at a glance');
   });
 
   it.each([

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 export function FormError({ message }: { readonly message: string | null }) {
   if (!message) return null;
   return (
-    <Typography role="alert" color="error" variant="body2">
+    <Typography role="alert" variant="body2" sx={{ color: 'errorText' }}>
       {message}
     </Typography>
   );

@@ -6,12 +6,15 @@ export interface HomeNavigationProps {
   readonly destinations: readonly Destination[];
   readonly selected: number;
   readonly onSelect: (index: number) => void;
+  /** The bar's element, for whoever keeps messages clear of it. */
+  readonly navRef?: (element: HTMLElement | null) => (() => void) | undefined;
 }
 
 /** The home's bottom navigation; the selected destination shows its filled icon. */
-export function HomeNavigation({ destinations, selected, onSelect }: HomeNavigationProps) {
+export function HomeNavigation({ destinations, selected, onSelect, navRef }: HomeNavigationProps) {
   return (
     <BottomNavigation
+      ref={navRef}
       component="nav"
       aria-label="Destinations"
       showLabels

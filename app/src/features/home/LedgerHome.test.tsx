@@ -20,6 +20,7 @@ import { LedgerCopy } from '../../data/repositories/ledger-copy';
 import { MemoryPublicDownloads } from '../../platform/downloads/memory';
 import { LedgerHome } from './LedgerHome';
 import { quietDayText } from './TodayFeed';
+import type { SendOutcome } from '../../services/sync-health/sync-run';
 import type { HomeServices } from './home-services';
 
 // Counts the answers of the records check, to write a record only once the first ones are in.
@@ -48,7 +49,7 @@ const calls = {
   onLogout: vi.fn(),
   onToggleTheme: vi.fn(),
   onRefreshSession: vi.fn(async () => undefined),
-  onSyncNow: vi.fn(async () => undefined),
+  onSyncNow: vi.fn(async (): Promise<SendOutcome> => ({ ok: true })),
 };
 
 let services: HomeServices;
@@ -76,6 +77,7 @@ beforeEach(() => {
     reportExporter: server.reportExporter,
     keyboard: new MemoryKeyboardInset(),
     clock: systemClock,
+    timers,
     supportEmail: 'help@shop.example',
     pullProgress: new PullProgressBoard().stream,
     ledgerCopy: new LedgerCopy({
@@ -320,7 +322,8 @@ describe('LedgerHome feed and figures', () => {
     const soap = await ledger.addItem('Soap', 12.5, 2.5, 10);
     await services.expenses.record({ shopId, recordedBy: userId, amount: 4 });
     open('owner');
-    expect(screen.getByTestId('net-profit').textContent).toBe('K0.00');
+    // Nothing worked out yet today: dashes, not a K0.00 that reads as a lost day.
+    expect(screen.getByTestId('net-profit').textContent).toBe('K–');
     await beatUntil(() => expect(screen.getByTestId('net-profit').textContent).toBe('K-4.00'));
     fireEvent.click(screen.getByRole('button', { name: 'Sale' }));
     fireEvent.click(await screen.findByText('Soap'));
@@ -339,6 +342,19 @@ describe('LedgerHome feed and figures', () => {
     await beatUntil(() => expect(screen.getByTestId('net-profit').textContent).toBe('K16.00'));
     expect(screen.getByText(/Revenue\s*K25\.00/)).toBeTruthy();
     expect(screen.getByText(/Sales\s*1/)).toBeTruthy();
+  });
+
+  it('shows the figures last worked out when the Home tab is opened again, never K0.00', async () => {
+    await services.expenses.record({ shopId, recordedBy: userId, amount: 4 });
+    open('owner');
+    await beatUntil(() => expect(screen.getByTestId('net-profit').textContent).toBe('K-4.00'));
+    const destinations = screen.getByRole('navigation', { name: 'Destinations' });
+    fireEvent.click(within(destinations).getByRole('button', { name: 'Stock' }));
+    await waitFor(() => expect(screen.queryByTestId('net-profit')).toBeNull());
+    fireEvent.click(within(destinations).getByRole('button', { name: 'Home' }));
+    // At once, before the tab's first computation has answered.
+    expect(screen.getByTestId('net-profit').textContent).toBe('K-4.00');
+    expect(screen.getByText(/Expenses\s*K4\.00/)).toBeTruthy();
   });
 
   it('refreshes the session after Settings, and only rebuilds after Workers', async () => {

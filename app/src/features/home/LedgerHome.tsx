@@ -5,14 +5,18 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
+import Zoom from '@mui/material/Zoom';
 import Typography from '@mui/material/Typography';
 import GroupRounded from '@mui/icons-material/GroupRounded';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { InventoryScreen } from '../inventory/InventoryScreen';
 import { MonthlyReportScreen } from '../reports/MonthlyReportScreen';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
+import { useInView } from '../../shared/hooks/use-in-view';
 import { LedgerSpine } from '../../shared/widgets/LedgerSpine';
+import { useSnackBarClearance } from '../../shared/widgets/messenger/snack-bar-clearance';
 import type { Account } from '../../data/remote/account-info';
+import type { SendOutcome } from '../../services/sync-health/sync-run';
 import { HomeAppBar } from './HomeAppBar';
 import type { HomeServices } from './home-services';
 import { PullProgressLine } from './PullProgressLine';
@@ -41,8 +45,8 @@ export interface LedgerHomeProps {
   readonly services: HomeServices;
   readonly account: Account;
   readonly onSync: BackgroundAction;
-  /** A sync run that resolves once the rows recorded so far have had their chance to go. */
-  readonly onSyncNow: () => Promise<void>;
+  /** A sync run after the rows recorded so far, saying how it went. */
+  readonly onSyncNow: () => Promise<SendOutcome>;
   readonly onLogout: BackgroundAction;
   readonly onToggleTheme: () => void;
   readonly onRefreshSession: BackgroundAction;
@@ -98,6 +102,10 @@ export function LedgerHome(props: LedgerHomeProps) {
   const logout = useCallback(() => runInBackground(props.onLogout), [props.onLogout]);
 
   const destinations = owner ? ownerDestinations : workerDestinations;
+  const clearance = useSnackBarClearance();
+  // The floating "Workers" button stands in for "Manage workers" once that has scrolled away;
+  // while it is on screen the floating one stays out of the way of the first screen's lines.
+  const [manageWorkersRef, manageWorkersShown] = useInView();
   let body: ReactNode;
   if (!shop) {
     body = (
@@ -114,6 +122,7 @@ export function LedgerHome(props: LedgerHomeProps) {
         generation={generation}
         pages={pages}
         onOpenDashboard={() => setSelectedTab(dashboardIndex)}
+        manageWorkersRef={manageWorkersRef}
       />
     ) : (
       <WorkerHomeTab services={services} shopId={shop.id} generation={generation} pages={pages} />
@@ -174,17 +183,21 @@ export function LedgerHome(props: LedgerHomeProps) {
         {shop ? (
           <Box sx={{ position: 'sticky', bottom: 0, zIndex: 2 }}>
             {owner && selected === 0 ? (
-              <Fab
-                variant="extended"
-                color="primary"
-                onClick={pages.openWorkers}
-                sx={{ position: 'absolute', right: 16, bottom: 'calc(100% + 16px)' }}
-              >
-                <GroupRounded sx={{ mr: 1 }} />
-                Workers
-              </Fab>
+              <Zoom in={!manageWorkersShown}>
+                <Fab
+                  ref={manageWorkersShown ? undefined : clearance}
+                  variant="extended"
+                  color="primary"
+                  onClick={pages.openWorkers}
+                  sx={{ position: 'absolute', right: 16, bottom: 'calc(100% + 16px)' }}
+                >
+                  <GroupRounded sx={{ mr: 1 }} />
+                  Workers
+                </Fab>
+              </Zoom>
             ) : null}
             <HomeNavigation
+              navRef={clearance}
               destinations={destinations}
               selected={selected}
               onSelect={setSelectedTab}

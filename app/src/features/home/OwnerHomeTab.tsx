@@ -20,7 +20,13 @@ export interface OwnerHomeTabProps {
   readonly generation: number;
   readonly pages: HomePages;
   readonly onOpenDashboard: () => void;
+  /** Follows the "Manage workers" button on screen, which the floating one stands in for. */
+  readonly manageWorkersRef?: (element: HTMLElement | null) => (() => void) | undefined;
 }
+
+// On a short phone the column tightens a little, so today's newest sale fits wholly on the
+// first screen above the bottom navigation.
+const short = '@media (max-height: 700px)';
 
 export function OwnerHomeTab({
   services,
@@ -28,10 +34,20 @@ export function OwnerHomeTab({
   generation,
   pages,
   onOpenDashboard,
+  manageWorkersRef,
 }: OwnerHomeTabProps) {
   return (
     // The room below the last line lets it scroll clear of the floating "Workers" button.
-    <Box sx={{ p: 2, pb: 11, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box
+      sx={{
+        p: 2,
+        pb: 11,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        [short]: { pt: 1.5, gap: 1.5 },
+      }}
+    >
       <TodayFiguresCard analytics={services.analytics} shopId={shopId} />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         <RecordTile label="Sale" icon={<AddRounded />} kind="sale" onClick={pages.openSale} />
@@ -48,7 +64,12 @@ export function OwnerHomeTab({
           onClick={pages.openStock}
         />
       </Box>
-      <Button variant="outlined" startIcon={<GroupOutlined />} onClick={pages.manageWorkers}>
+      <Button
+        ref={manageWorkersRef}
+        variant="outlined"
+        startIcon={<GroupOutlined />}
+        onClick={pages.manageWorkers}
+      >
         Manage workers
       </Button>
       <Button variant="outlined" startIcon={<PeopleOutlined />} onClick={pages.openCustomers}>

@@ -18,6 +18,7 @@ import { NotificationApi } from '../../data/remote/notification-api';
 import type { SyncHealthSnapshot } from '../../services/sync-health/sync-health';
 import { account, makeAppKit, until, type AppKit } from '../../app/testing/app-state-kit';
 import { systemClock } from '../../base/clock';
+import { systemTimers } from '../../base/live/polling-stream';
 import { LedgerCopy } from '../../data/repositories/ledger-copy';
 import { decodeAccount } from '../../data/remote/account-info';
 import { AuthApi } from '../../data/remote/auth-api';
@@ -126,7 +127,7 @@ describe('the home over the real application state', () => {
   });
   afterAll(() => server.close());
   afterEach(async () => {
-    kit?.state.dispose();
+    kit?.dispose();
     await kit?.ledger.cleanup();
     kit = null;
   });
@@ -171,6 +172,7 @@ describe('the home over the real application state', () => {
       ledgerCopy: new LedgerCopy({ connection: made.ledger.db.connection, downloads }),
       keyboard: new MemoryKeyboardInset(),
       clock: systemClock,
+      timers: systemTimers,
       supportEmail: 'help@shop.example',
     };
     render(
@@ -185,7 +187,7 @@ describe('the home over the real application state', () => {
                   account={decodeAccount(account)}
                   isDark={false}
                   onSync={() => state.sync()}
-                  onSyncNow={() => state.syncAndWait()}
+                  onSyncNow={() => state.sendAndTell()}
                   onLogout={() => state.logout()}
                   onToggleTheme={() => undefined}
                   onRefreshSession={() => state.refreshSession()}

@@ -36,7 +36,7 @@ export function SyncStatusLine({ health, onSignIn, now = () => new Date() }: Syn
   // The line keeps its height while nothing is counted yet, so the page does not jump.
   if (!status) return <Box sx={{ minHeight: 36 }} aria-hidden />;
   const colour =
-    status.tone === 'warning' ? 'error.main' : status.tone === 'waiting' ? 'primary.main' : null;
+    status.tone === 'warning' ? 'errorText' : status.tone === 'waiting' ? 'primary.main' : null;
   const Icon = status.signIn
     ? LockClockOutlined
     : status.text === unreachableText

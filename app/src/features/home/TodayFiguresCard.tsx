@@ -29,8 +29,13 @@ const figureOptions = { equals: sameFigures };
 
 export function TodayFiguresCard({ analytics, shopId }: TodayFiguresCardProps) {
   const stream = useMemo(() => analytics.watchToday(shopId), [analytics, shopId]);
-  // Until the first beat (about 700 ms) every figure shows as zero.
-  const metrics = useLiveStream(stream, figureOptions).value ?? NO_METRICS;
+  // Until the first computation answers, the figures last worked out today stand in; with none
+  // (the first look of the day) the card waits with dashes: a K0.00 there reads as if the day's
+  // records were gone.
+  const live = useLiveStream(stream, figureOptions).value ?? analytics.latestTodayOf(shopId);
+  const waiting = live === undefined;
+  const metrics = live ?? NO_METRICS;
+  const money = (amount: number) => (waiting ? 'K–' : LedgerFormat.money(amount));
   const small = {
     fontFamily: monospaceFamily,
     fontSize: 13,
@@ -40,21 +45,43 @@ export function TodayFiguresCard({ analytics, shopId }: TodayFiguresCardProps) {
   return (
     <Card
       aria-label="Today's figures"
-      sx={{ bgcolor: brandColours.secondary, color: brandColours.onBrand, border: 'none', p: 2.5 }}
+      aria-busy={waiting}
+      sx={{
+        bgcolor: brandColours.secondary,
+        color: brandColours.onBrand,
+        border: 'none',
+        p: 2.5,
+        // A short phone keeps the card tighter, so the day's newest sale fits on the first screen.
+        '@media (max-height: 700px)': { px: 2.5, py: 1.75 },
+      }}
     >
       <Typography sx={{ color: 'inherit', fontSize: 12, fontWeight: 700, letterSpacing: 1.2 }}>
         NET PROFIT TODAY
       </Typography>
       <Typography
         data-testid="net-profit"
-        sx={{ color: 'inherit', fontFamily: monospaceFamily, fontWeight: 700, fontSize: 34 }}
+        sx={{
+          color: 'inherit',
+          fontFamily: monospaceFamily,
+          fontWeight: 700,
+          fontSize: 34,
+          '@media (max-height: 700px)': { fontSize: 30, lineHeight: 1.3 },
+        }}
       >
-        {LedgerFormat.money(netProfit(metrics))}
+        {money(netProfit(metrics))}
       </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1.5, gap: 1 }}>
-        <Typography sx={small}>{`Revenue\n${LedgerFormat.money(metrics.revenue)}`}</Typography>
-        <Typography sx={small}>{`Expenses\n${LedgerFormat.money(metrics.expenses)}`}</Typography>
-        <Typography sx={small}>{`Sales\n${metrics.salesCount}`}</Typography>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          mt: 1.5,
+          gap: 1,
+          '@media (max-height: 700px)': { mt: 1 },
+        }}
+      >
+        <Typography sx={small}>{`Revenue\n${money(metrics.revenue)}`}</Typography>
+        <Typography sx={small}>{`Expenses\n${money(metrics.expenses)}`}</Typography>
+        <Typography sx={small}>{`Sales\n${waiting ? '–' : metrics.salesCount}`}</Typography>
       </Box>
     </Card>
   );

@@ -3,6 +3,7 @@
 // server through the shared endpoint wrappers.
 import type { Clock } from '../../base/clock';
 import type { LiveStream } from '../../base/live/live-stream';
+import type { Timers } from '../../base/live/polling-stream';
 import type { LedgerCopy } from '../../data/repositories/ledger-copy';
 import type { AuthApi } from '../../data/remote/auth-api';
 import type { BooksApi } from '../../data/remote/books-api';
@@ -42,6 +43,8 @@ export interface HomeServices {
   readonly ledgerCopy: LedgerCopy;
   readonly keyboard: KeyboardInset;
   readonly clock: Clock;
+  /** The timers of the pages' own time limits (closing the day's books). */
+  readonly timers: Timers;
   /** The support address of the build, shown in Settings. */
   readonly supportEmail: string;
 }

@@ -14,6 +14,7 @@ import { CustomersScreen } from '../customers/CustomersScreen';
 import { CashUpsScreen } from '../cash-ups/CashUpsScreen';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { useNavigator } from '../../shared/widgets/navigation/navigator-context';
+import type { SendOutcome } from '../../services/sync-health/sync-run';
 import type { HomeServices } from './home-services';
 import { useMounted } from '../../shared/hooks/use-mounted';
 
@@ -25,7 +26,8 @@ export interface HomePagesInputs {
   readonly owner: boolean;
   readonly onSync: BackgroundAction;
   /** A sync run that resolves once the rows recorded so far have had their chance to go. */
-  readonly onSyncNow: () => Promise<void>;
+  /** A sync run after every record written so far, saying how it went. */
+  readonly onSyncNow: () => Promise<SendOutcome>;
   readonly onRefreshSession: BackgroundAction;
   /** Draws the home again. */
   readonly rebuild: () => void;
@@ -104,7 +106,7 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
             shopName={shopName}
             owner={owner}
             supportEmail={services.supportEmail}
-            ledgerCopy={services.ledgerCopy}
+            ledgerCopy={owner ? services.ledgerCopy : undefined}
           />,
           () => runInBackground(onRefreshSession),
         ),
@@ -118,6 +120,7 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
           <ActivityScreen
             repository={services.activity}
             shopId={shopId}
+            shopName={shopName}
             owner={owner}
             userId={userId}
             onSync={onSync}
@@ -145,10 +148,11 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
           <CloseBooksScreen
             books={services.booksApi}
             sales={services.sales}
-            runSync={onSyncNow}
+            send={onSyncNow}
             shopId={shopId}
             userId={userId}
             clock={services.clock}
+            timers={services.timers}
           />,
         ),
     };

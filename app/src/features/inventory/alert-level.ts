@@ -1,5 +1,4 @@
 // The item's own low-stock alert level as the server keeps it, and as the owner types it.
-import type { JsonObject } from '../../data/remote/api-client/json';
 import type { NotificationApi } from '../../data/remote/notification-api';
 import { readDecimal, roundWhole } from '../entry/numbers';
 
@@ -10,13 +9,6 @@ export const loadFailedText = 'We could not load this alert setting. Try again i
 export const invalidLevelText = 'Enter a valid number or leave it blank.';
 export const savedText = 'Low stock alert updated.';
 export const saveFailedText = 'We could not save this alert. Please try again.';
-
-/** The stored level, or null when the item follows the shop's default (or holds no number). */
-export function storedLevel(answer: JsonObject): number | null {
-  const value = answer.low_stock_threshold;
-  if (typeof value !== 'number' && typeof value !== 'string') return null;
-  return readDecimal(String(value));
-}
 
 /** What the dialog's field starts with: the level as a whole number, or nothing. */
 export function prefillText(level: number | null): string {

@@ -30,9 +30,15 @@ export function avatarLetter(name: string): string {
 }
 
 export function cardSubtitle(item: Item, isOwner: boolean): string {
-  const price = item.price.toFixed(2);
-  if (!isOwner) return `Selling at K${price}`;
-  return `K${price} sell · K${(item.price - item.cost).toFixed(2)} profit per unit`;
+  const price = LedgerFormat.money(item.price);
+  if (!isOwner) return `Selling at ${price}`;
+  return `${price} sell · ${unitProfit(item)} profit per unit`;
+}
+
+// Worked out on the two amounts' decimal texts: the double difference of 1.1 and 1.1000000001
+// is a residue below zero that must not read "K-0.00", and 2.015 - 1.01 is K1.01, not K1.00.
+function unitProfit(item: Item): string {
+  return LedgerFormat.moneyOfSum([item.price, -item.cost]);
 }
 
 export interface StockBadge {
@@ -69,7 +75,7 @@ export function detailLines(item: Item, stock: number): readonly (readonly Detai
       { label: 'Capital tied up', value: money(capital), tone: 'default' },
       { label: 'Cost per unit', value: money(item.cost), tone: 'default' },
       { label: 'Selling price', value: money(item.price), tone: 'default' },
-      { label: 'Profit per unit', value: money(item.price - item.cost), tone: 'profit' },
+      { label: 'Profit per unit', value: unitProfit(item), tone: 'profit' },
     ],
     [
       { label: 'Potential sales value', value: money(salesValue), tone: 'default' },

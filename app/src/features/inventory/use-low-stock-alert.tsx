@@ -13,7 +13,6 @@ import {
   prefillText,
   savedText,
   saveFailedText,
-  storedLevel,
   typedLevel,
   type ItemAlertSettings,
 } from './alert-level';
@@ -29,7 +28,7 @@ export function useLowStockAlert(
     async (item: Item) => {
       let level: number | null;
       try {
-        level = storedLevel(await settings.itemSettings(shopId, item.id));
+        level = (await settings.itemSettings(shopId, item.id)).level;
       } catch {
         if (mounted()) messenger.show(loadFailedText);
         return;

@@ -78,7 +78,10 @@ export function AlertSection({ settings, owner, onChangeLevel }: AlertSectionPro
       ))}
       {owner ? (
         <>
-          <Divider component="li" sx={{ my: 1 }} />
+          {/* A list holds list items only: the rule between the switches and the levels is one. */}
+          <Box component="li" aria-hidden sx={{ listStyle: 'none' }}>
+            <Divider sx={{ my: 1 }} />
+          </Box>
           <LevelRow
             icon={<WarningAmberOutlined />}
             title="Default low stock level"

@@ -18,7 +18,7 @@ afterEach(async () => {
   ledger = null;
 });
 
-async function openSettings(downloads: MemoryPublicDownloads): Promise<void> {
+async function openSettings(downloads: MemoryPublicDownloads, owner = true): Promise<void> {
   kit = await startServerPagesKit(() => ({ body: { preference: {}, shop: {} } }));
   ledger = openTempLedger();
   const copy = new LedgerCopy({
@@ -32,7 +32,7 @@ async function openSettings(downloads: MemoryPublicDownloads): Promise<void> {
       authApi={kit.authApi}
       shopId="3"
       shopName="Mwila Stores"
-      owner
+      owner={owner}
       supportEmail="help@shop.example"
       ledgerCopy={copy}
     />,
@@ -61,5 +61,11 @@ describe('Settings ledger copy', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(downloads.saved).toHaveLength(files);
     expect(screen.getByRole('button', { name: saveCopyLabel })).toHaveProperty('disabled', false);
+  });
+
+  it('is not offered to a worker, whose screens never show the shop-wide figures', async () => {
+    await openSettings(new MemoryPublicDownloads(), false);
+    expect(await screen.findByText('Change password')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: saveCopyLabel })).toBeNull();
   });
 });

@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type {
   ReceivedRequest,
   ScriptedReply,
 } from '../../data/remote/api-client/testing/scripted-server';
+import { Messenger } from '../../shared/widgets/messenger/messenger';
 import { renderPage } from '../entry/testing/PageFrame';
 import { startServerPagesKit, type ServerPagesKit } from '../testing/server-pages-kit';
 import { alertSwitches, settingsMessages } from './alert-settings';
@@ -25,7 +26,7 @@ afterEach(async () => {
 type Route = (request: ReceivedRequest) => ScriptedReply | undefined;
 
 async function open(
-  options: { answer?: object; owner?: boolean; route?: Route } = {},
+  options: { answer?: object; owner?: boolean; route?: Route; messenger?: Messenger } = {},
 ): Promise<ServerPagesKit> {
   const answer = options.answer ?? { preference: allOn, shop: levels };
   const started = await startServerPagesKit(
@@ -41,6 +42,7 @@ async function open(
       owner={options.owner ?? true}
       supportEmail={supportEmail}
     />,
+    { messenger: options.messenger },
   );
   return started;
 }
@@ -146,6 +148,64 @@ describe('SettingsScreen alerts', () => {
     await waitFor(() => expect(patches()).toHaveLength(2));
     expect(await screen.findByText(settingsMessages.switchFailed)).toBeTruthy();
     expect(switchOf('Low stock')).toHaveProperty('checked', true);
+    expect(switchOf('Daily summary')).toHaveProperty('checked', false);
+  });
+});
+
+describe('SettingsScreen switches settle on what the server holds', () => {
+  it('ends a switch double-tapped offline at the server value when both fail in order', async () => {
+    let patch = 0;
+    const messenger = new Messenger();
+    const shown = vi.spyOn(messenger, 'show');
+    await open({
+      messenger,
+      route: (request) => {
+        if (request.method !== 'PATCH') return undefined;
+        patch += 1;
+        return { status: 503, body: { detail: 'no' }, delayMs: patch === 1 ? 0 : 150 };
+      },
+    });
+    await alertsLoaded();
+    fireEvent.click(switchOf('Low stock'));
+    fireEvent.click(switchOf('Low stock'));
+    expect(switchOf('Low stock')).toHaveProperty('checked', true);
+    // The first failure: the second tap is still out, so its value stays shown.
+    await waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+    expect(switchOf('Low stock')).toHaveProperty('checked', true);
+    await waitFor(() => expect(shown).toHaveBeenCalledTimes(2));
+    expect(switchOf('Low stock')).toHaveProperty('checked', true);
+  });
+
+  it('keeps another switch’s accepted change when an older success answers late', async () => {
+    const started = await open({
+      route: (request) => {
+        if (request.method !== 'PATCH') return undefined;
+        const body = request.json as Record<string, unknown>;
+        // The server took both changes in order; the first answer is slow on the way back.
+        if ('low_stock' in body) {
+          return {
+            body: { preference: { ...allOn, low_stock: false }, shop: levels },
+            delayMs: 200,
+          };
+        }
+        return {
+          body: { preference: { ...allOn, low_stock: false, daily_summary: false }, shop: levels },
+        };
+      },
+    });
+    const sent: Promise<unknown>[] = [];
+    const setSwitch = started.notificationApi.setSwitch.bind(started.notificationApi);
+    vi.spyOn(started.notificationApi, 'setSwitch').mockImplementation((...args) => {
+      const answer = setSwitch(...args);
+      sent.push(answer);
+      return answer;
+    });
+    await alertsLoaded();
+    fireEvent.click(switchOf('Low stock'));
+    fireEvent.click(switchOf('Daily summary'));
+    // Both answers have reached the page once these settle: it took them first.
+    await act(() => Promise.allSettled(sent));
+    expect(switchOf('Low stock')).toHaveProperty('checked', false);
     expect(switchOf('Daily summary')).toHaveProperty('checked', false);
   });
 });

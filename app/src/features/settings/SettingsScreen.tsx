@@ -36,7 +36,10 @@ export interface SettingsScreenProps {
   readonly owner: boolean;
   /** The address the "Support" row and the privacy policy show. */
   readonly supportEmail: string;
-  /** Saves a copy of the phone's ledger; the section is left out without it. */
+  /**
+   * Saves a copy of the phone's ledger; the section is left out without it, and for workers:
+   * the copy holds every expense, item cost and member's sale, which only the owner may read.
+   */
   readonly ledgerCopy?: LedgerCopyService;
 }
 
@@ -89,7 +92,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <Divider />
         <PasswordSection authApi={authApi} />
         <Divider />
-        {props.ledgerCopy ? (
+        {props.ledgerCopy && owner ? (
           <>
             <LedgerCopySection copy={props.ledgerCopy} />
             <Divider />

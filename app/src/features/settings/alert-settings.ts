@@ -1,17 +1,13 @@
 // What the settings page reads from the alert settings answer, and the rules that turn it into
 // switches and levels. The server's copy is the truth; the page only shows it.
-import type { JsonObject, JsonValue } from '../../data/remote/api-client/json';
-import { isJsonObject } from '../../data/remote/api-client/json';
+import type {
+  AlertKey,
+  AlertLevels,
+  AlertSwitchStates,
+  LevelKey,
+} from '../../data/remote/notification-api';
 
-export type AlertKey =
-  | 'worker_activity'
-  | 'low_stock'
-  | 'daily_habits'
-  | 'daily_summary'
-  | 'weekly_summary'
-  | 'system_alerts';
-
-export type LevelKey = 'default_low_stock_threshold' | 'worker_sale_alert_threshold';
+export type { AlertKey, LevelKey };
 
 export interface AlertSwitch {
   readonly key: AlertKey;
@@ -56,28 +52,18 @@ export const settingsMessages = {
   levelFailed: 'We could not update that alert level. Please try again.',
 } as const;
 
-/** An object field of an answer; absent, null or anything else counts as empty. */
-export function objectField(answer: JsonObject, key: string): JsonObject {
-  const value = answer[key];
-  return isJsonObject(value) ? value : {};
+/** On unless the server holds it off. */
+export function switchOn(switches: AlertSwitchStates, key: AlertKey): boolean {
+  return switches[key] !== false;
 }
 
-/** On unless the server holds exactly false: a missing key or the text "false" shows on. */
-export function switchOn(preferences: JsonObject, key: AlertKey): boolean {
-  return preferences[key] !== false;
-}
-
-/** The text form of a level; null when the shop object has none. */
-export function levelText(levels: JsonObject, key: LevelKey): string | null {
-  const value: JsonValue | undefined = levels[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+/** The level's text; null when the shop has none. */
+export function levelText(levels: AlertLevels, key: LevelKey): string | null {
+  return levels[key] ?? null;
 }
 
 /** The level as the subtitle shows it, the default when the server sends none. */
-export function shownLevel(levels: JsonObject, key: LevelKey): string {
+export function shownLevel(levels: AlertLevels, key: LevelKey): string {
   return levelText(levels, key) ?? levelDefaults[key];
 }
 

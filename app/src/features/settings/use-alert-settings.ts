@@ -1,17 +1,22 @@
 // The alert section's state: the user's switches and the shop's levels as the server holds them,
 // loaded when the page opens and again only through "Try again". A switch moves at once and
-// its request follows; a failed request puts back only that switch's own earlier value, so a
-// change of another switch that the server did accept meanwhile stays shown.
+// its request follows. What is shown is the server's latest answer with the value of every
+// switch whose requests are still out laid over it; when a switch's last request settles it shows
+// what the server holds, whatever order the answers came in. Answers are ranked by when their
+// request was sent, so an older answer arriving late never undoes a newer one.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { JsonObject } from '../../data/remote/api-client/json';
-import type { NotificationApi } from '../../data/remote/notification-api';
+import type {
+  AlertLevels,
+  AlertSwitchStates,
+  NotificationApi,
+} from '../../data/remote/notification-api';
 import { useMessenger } from '../../shared/widgets/messenger/messenger-context';
 import { useMounted } from '../../shared/hooks/use-mounted';
-import { objectField, settingsMessages, type AlertKey, type LevelKey } from './alert-settings';
+import { settingsMessages, type AlertKey, type LevelKey } from './alert-settings';
 
 export interface AlertSettings {
-  readonly preferences: JsonObject;
-  readonly levels: JsonObject;
+  readonly preferences: AlertSwitchStates;
+  readonly levels: AlertLevels;
   readonly loading: boolean;
   readonly loadError: string | null;
   readonly loadNotifications: () => void;
@@ -23,23 +28,32 @@ export interface AlertSettings {
 export function useAlertSettings(notificationApi: NotificationApi, shopId: string): AlertSettings {
   const mounted = useMounted();
   const messenger = useMessenger();
-  const [preferences, setPreferencesState] = useState<JsonObject>({});
-  const [levels, setLevels] = useState<JsonObject>({});
+  const [preferences, setPreferences] = useState<AlertSwitchStates>({});
+  const [levels, setLevels] = useState<AlertLevels>({});
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
-  // The switches as shown right now, for reading the value a toggle replaces.
-  const shown = useRef<JsonObject>({});
-  const setPreferences = useCallback((next: JsonObject) => {
-    shown.current = next;
-    setPreferencesState(next);
+  // The server's switches from the answer to the latest-sent request that has answered.
+  const held = useRef<{ switches: AlertSwitchStates; sent: number }>({ switches: {}, sent: 0 });
+  // Per switch: the value last asked for and how many of its requests are still out.
+  const asked = useRef(new Map<AlertKey, { value: boolean; open: number }>());
+  const sentCount = useRef(0);
+  const redraw = useCallback(() => {
+    const next: Partial<Record<AlertKey, boolean>> = { ...held.current.switches };
+    for (const [key, { value }] of asked.current) next[key] = value;
+    setPreferences(next);
+  }, []);
+  const heldFrom = useCallback((switches: AlertSwitchStates, sent: number) => {
+    if (sent >= held.current.sent) held.current = { switches, sent };
   }, []);
 
   const loadNotifications = useCallback(() => {
+    const sent = sentCount.current;
     notificationApi.settings(shopId).then(
       (answer) => {
         if (!mounted()) return;
-        setPreferences(objectField(answer, 'preference'));
-        setLevels(objectField(answer, 'shop'));
+        heldFrom(answer.switches, sent);
+        redraw();
+        setLevels(answer.levels);
         setLoadError(null);
         setLoading(false);
       },
@@ -49,7 +63,7 @@ export function useAlertSettings(notificationApi: NotificationApi, shopId: strin
         setLoading(false);
       },
     );
-  }, [notificationApi, shopId, mounted, setPreferences]);
+  }, [notificationApi, shopId, mounted, heldFrom, redraw]);
 
   useEffect(() => {
     loadNotifications();
@@ -57,32 +71,38 @@ export function useAlertSettings(notificationApi: NotificationApi, shopId: strin
 
   const toggleNotification = useCallback(
     (key: AlertKey, value: boolean) => {
-      const had = Object.hasOwn(shown.current, key);
-      const before = shown.current[key];
-      setPreferences({ ...shown.current, [key]: value });
-      notificationApi.updateSettings(shopId, { [key]: value }).then(
+      const sent = ++sentCount.current;
+      asked.current.set(key, { value, open: (asked.current.get(key)?.open ?? 0) + 1 });
+      redraw();
+      const settle = () => {
+        const entry = asked.current.get(key);
+        if (!entry) return;
+        if (entry.open > 1) asked.current.set(key, { ...entry, open: entry.open - 1 });
+        else asked.current.delete(key);
+      };
+      notificationApi.setSwitch(shopId, key, value).then(
         (answer) => {
-          if (mounted()) setPreferences(objectField(answer, 'preference'));
+          if (!mounted()) return;
+          settle();
+          heldFrom(answer.switches, sent);
+          redraw();
         },
         () => {
           if (!mounted()) return;
-          const restored = { ...shown.current };
-          if (had && before !== undefined) restored[key] = before;
-          else delete restored[key];
-          setPreferences(restored);
+          settle();
+          redraw();
           messenger.show(settingsMessages.switchFailed);
         },
       );
     },
-    [notificationApi, shopId, mounted, messenger, setPreferences],
+    [notificationApi, shopId, mounted, messenger, heldFrom, redraw],
   );
 
   const saveLevel = useCallback(
     (key: LevelKey, text: string) => {
-      // Sent as the text typed, not as a number, so the server reads exactly what the owner wrote.
-      notificationApi.updateSettings(shopId, { [key]: text }).then(
+      notificationApi.setLevel(shopId, key, text).then(
         (answer) => {
-          if (mounted()) setLevels(objectField(answer, 'shop'));
+          if (mounted()) setLevels(answer.levels);
         },
         () => {
           if (mounted()) messenger.show(settingsMessages.levelFailed);

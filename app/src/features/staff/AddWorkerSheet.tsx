@@ -130,7 +130,7 @@ export function AddWorkerSheet({ shopApi, shopId, keyboard, onCreated }: AddWork
         }}
       />
       {error !== null ? (
-        <Typography role="alert" variant="body2" sx={{ color: 'error.main' }}>
+        <Typography role="alert" variant="body2" sx={{ color: 'errorText' }}>
           {error}
         </Typography>
       ) : null}

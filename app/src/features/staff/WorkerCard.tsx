@@ -31,7 +31,7 @@ export const WorkerCard = memo(function WorkerCard({ worker, onRemove, sync }: W
         {worker.initial}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" noWrap>
+        <Typography variant="subtitle1" component="h2" noWrap>
           {worker.shownName}
         </Typography>
         {worker.phoneNumber !== null ? (
@@ -44,7 +44,7 @@ export const WorkerCard = memo(function WorkerCard({ worker, onRemove, sync }: W
             variant="caption"
             component="p"
             noWrap
-            sx={{ color: line.failing ? 'error.main' : 'text.secondary' }}
+            sx={{ color: line.failing ? 'errorText' : 'text.secondary' }}
           >
             {line.text}
           </Typography>

@@ -1,7 +1,6 @@
 // What the staff page reads from the shop list answer: the workers of one shop, in the server's
 // order, with the names the page shows for them.
-import type { JsonValue } from '../../data/remote/api-client/json';
-import { isJsonObject } from '../../data/remote/api-client/json';
+import type { ShopEntry, ShopMember } from '../../data/remote/shop-api';
 
 export const fallbackName = 'Worker';
 export const fallbackDialogName = 'this worker';
@@ -18,40 +17,28 @@ export interface ShopWorker {
   readonly phoneNumber: string | null;
 }
 
-/** The text form of a JSON value; null for an absent or null value. */
-export function textForm(value: JsonValue | undefined): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-function workerOf(member: Record<string, JsonValue>): ShopWorker {
-  const firstName = textForm(member.first_name);
+function workerOf(member: ShopMember): ShopWorker {
+  const firstName = member.firstName;
   const named = firstName !== null && firstName.trim() !== '';
   const shownName = named ? firstName : fallbackName;
   return {
-    id: textForm(member.id) ?? '',
+    id: member.id,
     shownName,
     dialogName: named ? firstName : fallbackDialogName,
     // Whole characters, so a name that starts with an emoji or an accented letter keeps it.
     initial: (Array.from(shownName)[0] ?? '').toUpperCase(),
-    phoneNumber: textForm(member.phone_number),
+    phoneNumber: member.phoneNumber,
   };
 }
 
 /**
- * The workers of `shopId` among `shops`: the first shop object whose id text matches, then its
- * members whose role is exactly "worker". A shop that is not in the list has no workers.
+ * The workers of `shopId` among `shops`: the first shop whose id matches, then its members whose
+ * role is exactly "worker". A shop that is not in the list has no workers.
  */
-export function shopWorkers(shops: readonly JsonValue[], shopId: string): ShopWorker[] {
-  const shop = shops.find((entry) => isJsonObject(entry) && textForm(entry.id) === shopId);
-  if (!isJsonObject(shop)) return [];
-  const members = shop.members;
-  if (!Array.isArray(members)) return [];
-  return members
-    .filter((member) => isJsonObject(member) && member.role === 'worker')
-    .map((member) => workerOf(member as Record<string, JsonValue>));
+export function shopWorkers(shops: readonly ShopEntry[], shopId: string): ShopWorker[] {
+  const shop = shops.find((entry) => entry.id === shopId);
+  if (!shop) return [];
+  return shop.members.filter((member) => member.role === 'worker').map(workerOf);
 }
 
 /** The removal dialog's text. */

@@ -1,9 +1,7 @@
 // What the staff page reads from the shop's sync health answer: per member, when the member's
 // phone last pulled the shop and whether its sync is failing, and the line a card shows for it.
-import type { JsonValue } from '../../data/remote/api-client/json';
-import { isJsonObject } from '../../data/remote/api-client/json';
+import type { MemberSync } from '../../data/remote/shop-api';
 import { syncTime } from '../../shared/format/sync-time';
-import { textForm } from './staff-members';
 
 export interface WorkerSync {
   readonly lastPullAt: Date | null;
@@ -11,26 +9,9 @@ export interface WorkerSync {
   readonly failingSince: Date | null;
 }
 
-function dateOf(value: JsonValue | undefined): Date | null {
-  if (typeof value !== 'string') return null;
-  const at = new Date(value);
-  return Number.isNaN(at.getTime()) ? null : at;
-}
-
-/** Member id to sync health; entries that are not objects or name no member are skipped. */
-export function workerSyncs(results: readonly JsonValue[]): ReadonlyMap<string, WorkerSync> {
-  const out = new Map<string, WorkerSync>();
-  for (const entry of results) {
-    if (!isJsonObject(entry)) continue;
-    const id = textForm(entry.member_id);
-    if (id === null) continue;
-    out.set(id, {
-      lastPullAt: dateOf(entry.last_pull_at),
-      failing: entry.failing === true,
-      failingSince: dateOf(entry.failing_since),
-    });
-  }
-  return out;
+/** Member id to sync health. */
+export function workerSyncs(results: readonly MemberSync[]): ReadonlyMap<string, WorkerSync> {
+  return new Map(results.map(({ memberId, ...sync }) => [memberId, sync]));
 }
 
 export interface WorkerSyncLine {

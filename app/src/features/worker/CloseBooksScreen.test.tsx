@@ -1,7 +1,7 @@
 import { realParts } from '../../data/repositories/testing/ledger-repositories';
 import { platformFetch } from '../../platform/http/web';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { ApiClient } from '../../data/remote/api-client/api-client';
 import {
   startScriptedServer,
@@ -23,6 +23,10 @@ import {
   userId,
   type LedgerFixture,
 } from '../entry/testing/ledger-fixture';
+import { systemTimers, type Timers } from '../../base/live/polling-stream';
+import { StepTimers } from '../../base/live/testing/step-timers';
+import { runFailure } from '../../services/sync-health/sync-health-texts';
+import type { SendOutcome } from '../../services/sync-health/sync-run';
 import { CloseBooksScreen } from './CloseBooksScreen';
 
 let server: ScriptedServer;
@@ -72,19 +76,41 @@ afterEach(async () => {
   await ledger.cleanup();
 });
 
-async function open(timeoutMs = 30_000) {
+interface OpenOptions {
+  readonly timeoutMs?: number;
+  readonly timers?: Timers;
+  readonly onShowRefused?: () => void;
+}
+
+async function open(options: OpenOptions | number = {}) {
+  const {
+    timeoutMs = 30_000,
+    timers = systemTimers,
+    onShowRefused,
+  } = typeof options === 'number' ? { timeoutMs: options } : options;
   const tokens = new TokenStore(new MemorySecureStorage());
   await tokens.save('worker-access', 'worker-refresh');
   const api = new ApiClient({ tokens, fetch: platformFetch, baseUrl: server.baseUrl, timeoutMs });
   const engine = new SyncEngine(ledger.db, new SyncApi(api));
+  // As the app state tells it: the run, and why it failed as the status line would say.
+  const send = async (): Promise<SendOutcome> => {
+    try {
+      await engine.syncAll(shopId, userId);
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, failure: runFailure(error, (await tokens.access()) !== null), error };
+    }
+  };
   return renderPage(
     <CloseBooksScreen
       books={new BooksApi(api)}
       sales={new SalesRepository(ledger.db, { ...realParts, clock })}
-      runSync={() => engine.syncAll(shopId, userId).catch(() => undefined)}
+      send={send}
       shopId={shopId}
       userId={userId}
       clock={clock}
+      timers={timers}
+      onShowRefused={onShowRefused}
     />,
   );
 }
@@ -254,7 +280,7 @@ describe('CloseBooksScreen closing', () => {
     await open(400);
     await screen.findByText('Your sales today');
     fireEvent.click(closeButton());
-    expect(await screen.findByText(message, undefined, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(closeButton().disabled).toBe(false);
   });
 
@@ -269,5 +295,103 @@ describe('CloseBooksScreen closing', () => {
     expect(closeRequests().map((request) => request.json)).toEqual([
       { shop: shopId, date: '2026-03-06' },
     ]);
+  });
+});
+
+const unreachable =
+  'Connect to the internet to close books. Your sales are still saved safely on this phone.';
+
+describe('CloseBooksScreen ends every attempt in words', () => {
+  it('says it is sending while the sales go, and ends a hanging server at the time limit', async () => {
+    await sellToday(12);
+    // Push answers far beyond the limit, as a server whose connections reset for a minute.
+    serve({ push: () => ({ body: { synced_ids: [] }, delayMs: 60_000 }) });
+    const timers = new StepTimers();
+    await open({ timers });
+    await screen.findByText('Your sales today');
+    fireEvent.click(closeButton());
+    const busy = await screen.findByRole('button', { name: 'Sending today’s sales...' });
+    expect((busy as HTMLButtonElement).disabled).toBe(true);
+    expect(
+      screen
+        .getByRole('button', { name: 'Sending today’s sales...' })
+        .querySelector('[role="progressbar"]'),
+    ).toBeTruthy();
+    // The attempt's one limit, driven by hand: nothing else ends it.
+    await waitFor(() =>
+      expect(server.received.some((r) => r.url === '/api/sync/push/')).toBe(true),
+    );
+    timers.beat();
+    expect(await screen.findByText(unreachable)).toBeTruthy();
+    expect(closeButton().disabled).toBe(false);
+    expect(closeRequests()).toEqual([]);
+  });
+
+  it('says the session has ended when the server refuses the worker', async () => {
+    await sellToday(5);
+    serve({ push: () => ({ status: 401, body: { detail: 'Not signed in.' } }) });
+    await open();
+    await screen.findByText('Your sales today');
+    fireEvent.click(closeButton());
+    expect(
+      await screen.findByText('Sign in again to send your sales, then close the books.'),
+    ).toBeTruthy();
+    expect(closeRequests()).toEqual([]);
+  });
+
+  it('says a sale was refused, and opens the refused records, when the server kept it out', async () => {
+    await sellToday(5);
+    await sellToday(7);
+    // The push goes through, and the server refuses both sales with its reason.
+    serve({
+      push: (request) => {
+        const body = request.json as { sales: { id: string }[] };
+        const ids = body.sales.map((row) => row.id);
+        return {
+          body: {
+            synced_ids: [],
+            rejected_ids: ids,
+            rejected_reasons: Object.fromEntries(ids.map((id) => [id, 'Unknown item.'])),
+          },
+        };
+      },
+    });
+    const onShowRefused = vi.fn<() => void>();
+    await open({ onShowRefused });
+    await screen.findByText('Your sales today');
+    fireEvent.click(closeButton());
+    expect(
+      await screen.findByText(
+        'The server did not accept 2 of today’s sales, so the books stay open. Check the refused records, then close the books.',
+      ),
+    ).toBeTruthy();
+    expect(onShowRefused).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/Connect to send them/)).toBeNull();
+    expect(closeRequests()).toEqual([]);
+  });
+
+  it('says why the book cannot load when opened offline, and loads it on "Try again"', async () => {
+    serve({ today: { body: {}, delayMs: 1500 } });
+    await open(200);
+    expect(
+      await screen.findByText(
+        'Today’s book cannot load without a connection. Connect to the internet and try again.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    serve({ today: { body: { sales_total: '40', sales_count: 2 } } });
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Your sales today')).toBeTruthy();
+    expect(total()).toBe('K40.00');
+  });
+
+  it('ends a hanging opening request at the time limit', async () => {
+    serve({ today: { body: {}, delayMs: 60_000 } });
+    const timers = new StepTimers();
+    await open({ timers });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await waitFor(() => expect(server.received).toHaveLength(1));
+    timers.beat();
+    expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 });

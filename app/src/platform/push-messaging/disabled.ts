@@ -5,6 +5,7 @@ import type { PushMessaging, PushPermission } from './types';
 export class DisabledPushMessaging implements PushMessaging {
   readonly foregroundMessages = new LiveStream<never>(() => () => {});
   readonly tokenChanges = new LiveStream<never>(() => () => {});
+  readonly permissionChanges = new LiveStream<never>(() => () => {});
 
   async initialize(): Promise<void> {}
 

@@ -36,14 +36,33 @@ export class FirebasePushMessaging implements PushMessaging {
     return () => this.tokenSinks.delete(sink);
   });
 
+  // The browser tells of a permission given or taken back in its site settings through the
+  // Permissions API; where that is missing the stream stays silent.
+  readonly permissionChanges = new LiveStream<PushPermission>((sink) => {
+    let status: PermissionStatus | null = null;
+    const changed = () => {
+      if (typeof Notification !== 'undefined') sink.next(readPermission(Notification.permission));
+    };
+    if (typeof navigator !== 'undefined' && 'permissions' in navigator) {
+      navigator.permissions.query({ name: 'notifications' }).then(
+        (answer) => {
+          if (sink.closed) return;
+          status = answer;
+          answer.addEventListener('change', changed);
+        },
+        () => {},
+      );
+    }
+    return () => status?.removeEventListener('change', changed);
+  });
+
   async initialize(): Promise<void> {
     await this.ready();
   }
 
   async requestPermission(): Promise<PushPermission> {
     if (typeof Notification === 'undefined') return 'denied';
-    const answer = await Notification.requestPermission();
-    return answer === 'default' ? 'not-determined' : answer;
+    return readPermission(await Notification.requestPermission());
   }
 
   async currentToken(): Promise<string | null> {
@@ -79,4 +98,8 @@ export class FirebasePushMessaging implements PushMessaging {
     this.messaging = getMessaging(app);
     return this.messaging;
   }
+}
+
+function readPermission(answer: NotificationPermission): PushPermission {
+  return answer === 'default' ? 'not-determined' : answer;
 }

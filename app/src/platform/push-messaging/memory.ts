@@ -14,6 +14,10 @@ export class MemoryPushMessaging implements PushMessaging {
 
   private readonly messageSinks = new Set<StreamSink<PushMessage>>();
   private readonly tokenSinks = new Set<StreamSink<string>>();
+  private readonly permissionSinks = new Set<StreamSink<PushPermission>>();
+  private answerPrompt: ((answer: PushPermission) => void) | null = null;
+  /** When true, the permission prompt waits for `answer`, as a person slow to tap does. */
+  holdPrompt = false;
 
   readonly foregroundMessages = new LiveStream<PushMessage>((sink) => {
     this.messageSinks.add(sink);
@@ -25,6 +29,11 @@ export class MemoryPushMessaging implements PushMessaging {
     return () => this.tokenSinks.delete(sink);
   });
 
+  readonly permissionChanges = new LiveStream<PushPermission>((sink) => {
+    this.permissionSinks.add(sink);
+    return () => this.permissionSinks.delete(sink);
+  });
+
   async initialize(): Promise<void> {
     this.initializeCalls += 1;
   }
@@ -32,12 +41,29 @@ export class MemoryPushMessaging implements PushMessaging {
   async requestPermission(): Promise<PushPermission> {
     this.permissionRequests += 1;
     if (this.failPermission) throw this.failPermission;
-    return this.permission;
+    if (!this.holdPrompt) return this.permission;
+    return new Promise((resolve) => {
+      this.answerPrompt = resolve;
+    });
+  }
+
+  /** The person answers the held prompt. */
+  answer(permission: PushPermission): void {
+    this.permission = permission;
+    this.answerPrompt?.(permission);
+    this.answerPrompt = null;
+  }
+
+  /** The person changes the permission outside the app, in the browser's settings. */
+  changePermission(permission: PushPermission): void {
+    this.permission = permission;
+    for (const sink of this.permissionSinks) sink.next(permission);
   }
 
   async currentToken(): Promise<string | null> {
     if (this.failToken) throw this.failToken;
-    return this.token;
+    // As on the phone, no token is handed out before the person has allowed notifications.
+    return this.permission === 'granted' ? this.token : null;
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
@@ -57,5 +83,9 @@ export class MemoryPushMessaging implements PushMessaging {
 
   get listeners(): { messages: number; tokens: number } {
     return { messages: this.messageSinks.size, tokens: this.tokenSinks.size };
+  }
+
+  get permissionListeners(): number {
+    return this.permissionSinks.size;
   }
 }

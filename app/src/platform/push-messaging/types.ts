@@ -1,5 +1,6 @@
 // Push messaging as the app sees it: initialise, ask permission, foreground messages, token
-// changes, the current token and a handler for messages that arrive in the background.
+// changes, permission changes made outside the app (the browser's site settings), the current
+// token and a handler for messages that arrive in the background.
 import type { LiveStream } from '../../base/live/live-stream';
 
 export interface PushMessage {
@@ -17,6 +18,8 @@ export interface PushMessaging {
   requestPermission(): Promise<PushPermission>;
   readonly foregroundMessages: LiveStream<PushMessage>;
   readonly tokenChanges: LiveStream<string>;
+  /** The permission each time it changes after the app started (not its value at subscribing). */
+  readonly permissionChanges: LiveStream<PushPermission>;
   currentToken(): Promise<string | null>;
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
 }

@@ -15,6 +15,7 @@ import {
 import { platformFetch } from '../../platform/http/web';
 import { systemTimers } from '../../base/live/polling-stream';
 import { StepTimers } from '../../base/live/testing/step-timers';
+import { settle, waitUntil } from '../../base/testing/wait-until';
 
 let server: ScriptedServer;
 let messaging: MemoryPushMessaging;
@@ -37,9 +38,7 @@ beforeEach(async () => {
   });
 });
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i += 1) await new Promise((r) => setTimeout(r, 5));
-};
+const until = (check: () => boolean) => waitUntil(check);
 
 describe('LedgerNotificationService', () => {
   it('registers the current token with "android" and "1.3.0"', async () => {
@@ -122,7 +121,6 @@ describe('LedgerNotificationService', () => {
     }
 
     const cases = [
-      { name: 'starting', call: (s: LedgerNotificationService) => s.start(() => {}) },
       { name: 'registering', call: (s: LedgerNotificationService) => s.registerCurrentDevice() },
       {
         name: 'unregistering',
@@ -143,13 +141,66 @@ describe('LedgerNotificationService', () => {
         settled = true;
       });
       await until(() => timers.waiting > 0);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await settle();
       expect(settled).toBe(false);
       timers.beat();
       await done;
       expect(settled).toBe(true);
       // No token ever came, so nothing was sent.
       expect(server.received).toHaveLength(0);
+    });
+  });
+
+  describe('a person who takes their time with the permission prompt', () => {
+    const posts = () => server.received.filter((r) => r.method === 'POST').map((r) => r.json);
+    const device = { token: 'device-9', platform: 'android', app_version: '1.3.0' };
+
+    it('is waited for without a limit, then gets foreground messages and a registered device', async () => {
+      const timers = new StepTimers();
+      const client = new ApiClient({ fetch: platformFetch, tokens, baseUrl: server.baseUrl });
+      const slow = new LedgerNotificationService(new NotificationApi(client), messaging, {
+        timers,
+        platformWaitMs: 5000,
+      });
+      messaging.token = 'device-9';
+      messaging.permission = 'not-determined';
+      messaging.holdPrompt = true;
+      const shown: PushMessage[] = [];
+      const started = slow.start((message) => shown.push(message));
+      // The sign-in registers while the prompt is still up: no token yet, nothing sent.
+      await slow.registerCurrentDevice();
+      expect(posts()).toEqual([]);
+      // No time limit is running on the prompt itself.
+      expect(timers.waiting).toBe(0);
+
+      messaging.answer('granted');
+      await started;
+      messaging.deliver({ title: 'Low stock', body: 'Sugar is low', data: {} });
+      expect(shown).toHaveLength(1);
+      await until(() => posts().length > 0);
+      expect(posts()).toEqual([device]);
+    });
+
+    it('registers the device when notifications are allowed later in the browser', async () => {
+      messaging.token = 'device-9';
+      messaging.permission = 'denied';
+      await service.start(() => {});
+      await service.registerCurrentDevice();
+      expect(posts()).toEqual([]);
+      messaging.changePermission('granted');
+      await until(() => posts().length > 0);
+      expect(posts()).toEqual([device]);
+    });
+
+    it('does not register after a logout when permission comes afterwards', async () => {
+      messaging.token = 'device-9';
+      messaging.permission = 'denied';
+      await service.start(() => {});
+      await service.registerCurrentDevice();
+      await service.unregisterCurrentDevice();
+      messaging.changePermission('granted');
+      await service.reportSync('s1', 'restored');
+      expect(posts()).toEqual([{ shop: 's1', state: 'restored', error: '' }]);
     });
   });
 

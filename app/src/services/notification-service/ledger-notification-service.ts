@@ -10,9 +10,9 @@ import type { PushMessage, PushMessaging } from '../../platform/push-messaging/t
 import type { IdValue } from '../../data/remote/url-part';
 
 /**
- * How long one call into push messaging may take. A permission prompt left unanswered or a
- * service worker that never becomes active would otherwise hold the sign-in's first sync and
- * the logout for ever.
+ * How long one call into push messaging for a token may take. A service worker that never
+ * becomes active would otherwise hold the logout for ever. The permission prompt has no limit:
+ * it waits for a person, who may take their time to tap Allow.
  */
 export const PLATFORM_WAIT_MS = 5000;
 
@@ -26,6 +26,9 @@ export class LedgerNotificationService {
   token: string | null = null;
   private listeningForTokens = false;
   private readonly subscriptions: Subscription[] = [];
+  // Set by a registration that found no token for want of permission and cleared at logout:
+  // the device is then registered the moment the person allows notifications.
+  private registrationWaiting = false;
 
   private readonly timers: Timers;
   private readonly platformWaitMs: number;
@@ -39,10 +42,13 @@ export class LedgerNotificationService {
     this.platformWaitMs = options.platformWaitMs ?? PLATFORM_WAIT_MS;
   }
 
-  /** Permission first, then the subscriptions; any failure ends it quietly at that step. */
+  /**
+   * Permission first, then the subscriptions; any failure ends it quietly at that step. The
+   * prompt is waited for as long as the person takes: nothing else waits on it.
+   */
   async start(onMessage: (message: PushMessage) => void): Promise<void> {
     try {
-      await this.platform(() => this.messaging.requestPermission(), 'The permission request');
+      const permission = await this.messaging.requestPermission();
       this.subscriptions.push(this.messaging.foregroundMessages.subscribe(onMessage));
       if (!this.listeningForTokens) {
         this.listeningForTokens = true;
@@ -52,17 +58,25 @@ export class LedgerNotificationService {
             // Not retried: the next start or sign-in registers the device again.
             this.sendToken(token).catch(() => {});
           }),
+          this.messaging.permissionChanges.subscribe((changed) => {
+            if (changed === 'granted') this.registerIfWaiting();
+          }),
         );
       }
+      if (permission === 'granted') this.registerIfWaiting();
     } catch {
       // The app then runs without foreground display or token handling for this run.
     }
   }
 
   async registerCurrentDevice(): Promise<void> {
+    this.registrationWaiting = false;
     try {
       const token = await this.platform(() => this.messaging.currentToken(), 'The token request');
-      if (!token) return;
+      if (!token) {
+        this.registrationWaiting = true;
+        return;
+      }
       this.token = token;
       await this.sendToken(token);
     } catch {
@@ -76,6 +90,7 @@ export class LedgerNotificationService {
 
   /** Runs before the tokens are cleared at logout, so it still carries the access token. */
   async unregisterCurrentDevice(): Promise<void> {
+    this.registrationWaiting = false;
     try {
       const token = this.token ?? (await this.currentToken());
       if (token) await this.api.unregisterDevice(token);
@@ -96,6 +111,10 @@ export class LedgerNotificationService {
 
   async reportSync(shopId: IdValue, state: SyncReportState, error = ''): Promise<void> {
     await this.api.reportSync(shopId, state, error);
+  }
+
+  private registerIfWaiting(): void {
+    if (this.registrationWaiting) void this.registerCurrentDevice();
   }
 
   private platform<T>(call: () => Promise<T>, what: string): Promise<T> {

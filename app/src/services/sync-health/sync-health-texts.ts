@@ -1,7 +1,7 @@
 // The words of the sync status: the home's one-line status and the message that ends
 // "Update now". Pure, so each wording is tested apart from the screens that show it.
 import { isApiException } from '../../data/remote/api-client/api-exception';
-import type { SyncRunResult } from './sync-run';
+import type { RunFailure, SyncRunResult } from './sync-run';
 
 export const allSentText = 'All records sent';
 export const unreachableText = "Can't reach the server. Records are safe on this phone.";
@@ -32,8 +32,7 @@ export function offlineMessage(count: number): string {
     : 'No connection. Your records are safe on this phone.';
 }
 
-/** Why a run failed, as far as the status line cares. */
-export type RunFailure = 'offline' | 'session-ended' | 'refused';
+export type { RunFailure };
 
 /**
  * A session is over when the server refused the refresh (the tokens are gone and the request

@@ -7,3 +7,11 @@ export interface SyncRunListener {
   started(): void;
   ended(result: SyncRunResult): void;
 }
+
+/** Why a run failed, as far as the status line cares. */
+export type RunFailure = 'offline' | 'session-ended' | 'refused';
+
+/** How sending went, for a page that acts on it: why it failed, as the status line says too. */
+export type SendOutcome =
+  | { readonly ok: true }
+  | { readonly ok: false; readonly failure: RunFailure; readonly error: unknown };

@@ -49,6 +49,30 @@ describe('record accents on the dark pages', () => {
   });
 });
 
+describe('error words', () => {
+  it.each([
+    ['light', ledgerTheme()],
+    ['dark', ledgerDarkTheme()],
+  ] as const)('read at 4.5:1 on the %s page, on cards and on a highlighted row', (_name, made) => {
+    const { palette } = made;
+    const grounds = {
+      page: palette.background.default,
+      card: palette.background.paper,
+      // A selected line: the primary at the toolkit's selected opacity over the page.
+      highlighted: over(
+        palette.primary.main,
+        palette.action.selectedOpacity,
+        palette.background.default,
+      ),
+    };
+    for (const [where, ground] of Object.entries(grounds)) {
+      expect(contrast(palette.errorText, ground), where).toBeGreaterThanOrEqual(4.5);
+    }
+    // White on the brick red stays the error colour's own pair in both themes.
+    expect(palette.error.main).toBe('#9C3B3B');
+  });
+});
+
 describe('record accents on the light pages', () => {
   it('stay the brand colours', () => {
     expect(ledgerTheme().palette.record).toEqual({

@@ -4,6 +4,7 @@ import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import {
   brandColours,
   darkColours,
+  errorText,
   lightColours,
   recordAccents,
   type LedgerColours,
@@ -14,9 +15,12 @@ declare module '@mui/material/styles' {
   interface Palette {
     /** The accent of each kind of record, for the theme's brightness. */
     record: RecordAccents;
+    /** Error words and outlines on the page, readable in the theme's brightness. */
+    errorText: string;
   }
   interface PaletteOptions {
     record?: RecordAccents;
+    errorText?: string;
   }
 }
 
@@ -40,6 +44,7 @@ function cannotHover(): boolean {
 }
 
 export function theme(colours: LedgerColours, brightness: Brightness): Theme {
+  const errorInk = errorText[brightness];
   const touchTooltips = cannotHover()
     ? { disableHoverListener: true, disableFocusListener: true }
     : {};
@@ -53,6 +58,7 @@ export function theme(colours: LedgerColours, brightness: Brightness): Theme {
       text: { primary: colours.ink, secondary: colours.muted },
       divider: colours.line,
       record: recordAccents[brightness],
+      errorText: errorText[brightness],
     },
     shape: { borderRadius: 12 },
     typography: {
@@ -121,11 +127,15 @@ export function theme(colours: LedgerColours, brightness: Brightness): Theme {
               paddingRight: notchSlackPx + 5,
             },
             '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: colours.line },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: errorInk },
           },
         },
       },
       MuiInputLabel: {
-        styleOverrides: { root: { color: colours.muted } },
+        styleOverrides: { root: { color: colours.muted, '&.Mui-error': { color: errorInk } } },
+      },
+      MuiFormHelperText: {
+        styleOverrides: { root: { '&.Mui-error': { color: errorInk } } },
       },
       MuiSnackbarContent: {
         styleOverrides: {
@@ -139,6 +149,14 @@ export function theme(colours: LedgerColours, brightness: Brightness): Theme {
       },
       MuiButton: {
         styleOverrides: { root: { borderRadius: 20 } },
+        // Filled error buttons keep white on the brick red; words on the page use its readable ink.
+        variants: [
+          {
+            props: { color: 'error', variant: 'outlined' },
+            style: { color: errorInk, borderColor: alpha(errorInk, 0.5) },
+          },
+          { props: { color: 'error', variant: 'text' }, style: { color: errorInk } },
+        ],
       },
       MuiDialog: {
         styleOverrides: { paper: { borderRadius: 28, backgroundImage: 'none' } },

@@ -47,6 +47,16 @@ export const recordAccents: Readonly<Record<'light' | 'dark', RecordAccents>> = 
   dark: { sale: '#E0955A', expense: '#E8867E', stock: '#7FBF98' },
 };
 
+/**
+ * Error words and outlines (a refused form, a void button, a failed line). The brick red stays
+ * the error colour of both themes where white is drawn on it; as text on the dark page it reads
+ * at 2.7:1, so the dark theme writes it in its lighter variant, the expense accent's.
+ */
+export const errorText: Readonly<Record<'light' | 'dark', string>> = {
+  light: brandColours.error,
+  dark: recordAccents.dark.expense,
+};
+
 /** The share of the accent in a record tile's fill, over the page colour. */
 export const accentTintShare = 0.14;
 

@@ -20,7 +20,17 @@ export interface LedgerSpineProps {
 
 export function LedgerSpine({ children }: LedgerSpineProps) {
   return (
-    <Box sx={{ position: 'relative', minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    // Never shrunk to the scroller's height: the stitches must run down everything laid out,
+    // however far the page scrolls.
+    <Box
+      sx={{
+        position: 'relative',
+        minHeight: '100%',
+        flex: '1 0 auto',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <Box
         aria-hidden
         data-testid="ledger-spine"

@@ -9,7 +9,14 @@ import { decoyHash, hashPassword, verifyPassword } from '../../services/password
 import { startSession } from '../../services/sessions.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { PhoneTakenError } from '../../store/types.js';
-import { errorResponses, name, password, phoneNumber, tokenPair } from '../schemas.js';
+import {
+  changePasswordSchema,
+  loginSchema,
+  refreshSchema,
+  refreshedSchema,
+  registerSchema,
+} from '@korvane/protocol';
+import { errorResponses, tokenPair } from '../schemas.js';
 import { SignInLimiter } from './sign-in-limiter.js';
 
 // The account routes take a few short fields; a large body is refused before it is parsed,
@@ -55,7 +62,7 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
   const signedIn = authenticate(deps);
   // Password checks are limited by the sign-in limiter, not by a plain count per address,
   // which shut out every phone of a shop behind one address.
-  const guesses = new SignInLimiter(deps.config.signInLimits, deps.now);
+  const guesses = new SignInLimiter(deps.store.signIns, deps.config.signInLimits, deps.now);
 
   app.post(
     '/register/',
@@ -63,18 +70,7 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
       config: limited,
       bodyLimit: ACCOUNT_BODY_LIMIT,
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            phone_number: phoneNumber,
-            first_name: name,
-            shop_name: name,
-            password,
-            legal_accepted: { type: 'boolean', const: true },
-          },
-          required: ['phone_number', 'first_name', 'shop_name', 'password', 'legal_accepted'],
-          additionalProperties: false,
-        } as const,
+        body: registerSchema,
         response: { 201: tokenPair, ...errorResponses },
       },
     },
@@ -108,20 +104,12 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
     {
       bodyLimit: ACCOUNT_BODY_LIMIT,
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            phone_number: { type: 'string', maxLength: 32 },
-            password: { type: 'string', maxLength: 256 },
-          },
-          required: ['phone_number', 'password'],
-          additionalProperties: false,
-        } as const,
+        body: loginSchema,
         response: { 200: tokenPair, ...errorResponses },
       },
     },
     async (request, reply) => {
-      const verdict = guesses.attempt(request.body.phone_number, request.ip);
+      const verdict = await guesses.attempt(request.body.phone_number, request.ip);
       if (!verdict.allowed) return tooManyAttempts(reply, verdict.waitMs);
       const user = await deps.store.accounts.userByPhone(request.body.phone_number);
       const matches = await verifyPassword(
@@ -129,7 +117,7 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
         user?.passwordHash ?? (await decoyHash()),
       );
       if (!user || !matches) throw unauthorized(WRONG_CREDENTIALS);
-      verdict.attempt.succeeded();
+      await verdict.attempt.succeeded();
       return startSession(deps, user.id);
     },
   );
@@ -140,16 +128,8 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
       config: limited,
       bodyLimit: ACCOUNT_BODY_LIMIT,
       schema: {
-        body: {
-          type: 'object',
-          properties: { refresh: { type: 'string', maxLength: 4096 } },
-          required: ['refresh'],
-          additionalProperties: false,
-        } as const,
-        response: {
-          200: { type: 'object', properties: { access: { type: 'string' } }, required: ['access'] },
-          ...errorResponses,
-        },
+        body: refreshSchema,
+        response: { 200: refreshedSchema, ...errorResponses },
       },
     },
     async (request) => {
@@ -187,12 +167,7 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
       onRequest: signedIn,
       bodyLimit: ACCOUNT_BODY_LIMIT,
       schema: {
-        body: {
-          type: 'object',
-          properties: { old_password: { type: 'string', maxLength: 256 }, new_password: password },
-          required: ['old_password', 'new_password'],
-          additionalProperties: false,
-        } as const,
+        body: changePasswordSchema,
         response: {
           200: { type: 'object', properties: { detail: { type: 'string' } } },
           ...errorResponses,
@@ -205,13 +180,13 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
       if (!user) throw unauthorized();
       // A stolen access token must not open unlimited guesses at the password either; the
       // account's budget is the one sign-in uses.
-      const verdict = guesses.attempt(user.phoneNumber, request.ip);
+      const verdict = await guesses.attempt(user.phoneNumber, request.ip);
       if (!verdict.allowed) return tooManyAttempts(reply, verdict.waitMs);
       // 400 and not 401: the session is fine, only the typed password is wrong.
       if (!(await verifyPassword(request.body.old_password, user.passwordHash))) {
         throw badRequest('The current password is not correct.');
       }
-      verdict.attempt.succeeded();
+      await verdict.attempt.succeeded();
       await deps.store.accounts.setPasswordHash(
         user.id,
         await hashPassword(request.body.new_password),

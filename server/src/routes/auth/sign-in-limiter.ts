@@ -7,8 +7,9 @@
 // whole shop. Other addresses meet both the account's and the address's limit; the address
 // limit is looser, because a shop's phones often share one address.
 //
-// Kept in memory: one server process owns the data directory, and a restart forgetting the
-// counts costs an attacker no more than a pause would.
+// The counts are kept in the store, so every server process on it counts the same guesses:
+// N processes behind one proxy allow no more than one would.
+import type { SignInFailures, SignInState, SignInStore } from '../../store/types.js';
 
 export interface SignInLimits {
   freeFailuresPerAccount: number;
@@ -19,30 +20,20 @@ export interface SignInLimits {
   forgetAfterMs: number;
 }
 
-interface Failures {
-  count: number;
-  lastAt: number;
-}
-
 /** An attempt let through: settle it with `succeeded` or leave it counted as a failure. */
 export interface SignInAttempt {
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
 
 export type SignInVerdict =
   { allowed: true; attempt: SignInAttempt } | { allowed: false; waitMs: number };
 
 const KNOWN_ADDRESS_MS = 30 * 24 * 3600 * 1000;
-const MAX_ENTRIES = 100_000;
 const MAX_KNOWN_PER_ACCOUNT = 20;
 
 export class SignInLimiter {
-  private readonly byAccount = new Map<string, Failures>();
-  private readonly byAddress = new Map<string, Failures>();
-  private readonly byPair = new Map<string, Failures>();
-  private readonly knownAddresses = new Map<string, Map<string, number>>();
-
   constructor(
+    private readonly store: SignInStore,
     private readonly limits: SignInLimits,
     private readonly now: () => number,
   ) {}
@@ -52,31 +43,38 @@ export class SignInLimiter {
    * failure from this moment, so parallel guesses cannot all slip through before the first
    * answer; a success takes it back.
    */
-  attempt(account: string, address: string): SignInVerdict {
+  async attempt(account: string, address: string): Promise<SignInVerdict> {
     const at = this.now();
-    const pair = `${account}\n${address}`;
-    const free = this.limits.freeFailuresPerAccount;
-    const waitMs = this.isKnown(account, address, at)
-      ? this.wait(this.byPair, pair, free, at)
-      : Math.max(
-          this.wait(this.byAccount, account, free, at),
-          this.wait(this.byAddress, address, this.limits.freeFailuresPerAddress, at),
-        );
+    const waitMs = await this.store.attempt({
+      account,
+      address,
+      at,
+      forgetBefore: at - this.limits.forgetAfterMs,
+      decide: (state) => this.waitFor(state, at),
+    });
     if (waitMs > 0) return { allowed: false, waitMs };
-    this.charge(this.byAccount, account, at);
-    this.charge(this.byAddress, address, at);
-    this.charge(this.byPair, pair, at);
     return {
       allowed: true,
       attempt: {
-        succeeded: () => {
-          this.refund(this.byAccount, account);
-          this.refund(this.byAddress, address);
-          this.refund(this.byPair, pair);
-          this.remember(account, address);
-        },
+        succeeded: () =>
+          this.store.succeeded({
+            account,
+            address,
+            at: this.now(),
+            keepAddresses: MAX_KNOWN_PER_ACCOUNT,
+          }),
       },
     };
+  }
+
+  private waitFor(state: SignInState, at: number): number {
+    const free = this.limits.freeFailuresPerAccount;
+    const known = state.knownAt !== null && at - state.knownAt < KNOWN_ADDRESS_MS;
+    if (known) return this.wait(state.pair, free, at);
+    return Math.max(
+      this.wait(state.account, free, at),
+      this.wait(state.address, this.limits.freeFailuresPerAddress, at),
+    );
   }
 
   private delayFor(failures: number, free: number): number {
@@ -85,59 +83,8 @@ export class SignInLimiter {
     return Math.min(this.limits.delayMaxMs, this.limits.delayBaseMs * 2 ** doublings);
   }
 
-  private wait(map: Map<string, Failures>, key: string, free: number, at: number): number {
-    const entry = this.current(map, key, at);
-    if (!entry) return 0;
-    return Math.max(0, entry.lastAt + this.delayFor(entry.count, free) - at);
-  }
-
-  private current(map: Map<string, Failures>, key: string, at: number): Failures | undefined {
-    const entry = map.get(key);
-    if (entry && at - entry.lastAt > this.limits.forgetAfterMs) {
-      map.delete(key);
-      return undefined;
-    }
-    return entry;
-  }
-
-  private charge(map: Map<string, Failures>, key: string, at: number): void {
-    const entry = this.current(map, key, at);
-    // Deleted and set again, so the map stays in order of last use and the oldest go first.
-    map.delete(key);
-    map.set(key, { count: (entry?.count ?? 0) + 1, lastAt: at });
-    if (map.size > MAX_ENTRIES) {
-      const oldest = map.keys().next();
-      if (!oldest.done) map.delete(oldest.value);
-    }
-  }
-
-  private refund(map: Map<string, Failures>, key: string): void {
-    const entry = map.get(key);
-    if (!entry) return;
-    if (entry.count <= 1) map.delete(key);
-    else entry.count -= 1;
-  }
-
-  private isKnown(account: string, address: string, at: number): boolean {
-    const seen = this.knownAddresses.get(account)?.get(address);
-    return seen !== undefined && at - seen < KNOWN_ADDRESS_MS;
-  }
-
-  private remember(account: string, address: string): void {
-    let addresses = this.knownAddresses.get(account);
-    if (!addresses) {
-      addresses = new Map();
-      this.knownAddresses.set(account, addresses);
-      if (this.knownAddresses.size > MAX_ENTRIES) {
-        const oldest = this.knownAddresses.keys().next();
-        if (!oldest.done) this.knownAddresses.delete(oldest.value);
-      }
-    }
-    addresses.delete(address);
-    addresses.set(address, this.now());
-    if (addresses.size > MAX_KNOWN_PER_ACCOUNT) {
-      const oldest = addresses.keys().next();
-      if (!oldest.done) addresses.delete(oldest.value);
-    }
+  private wait(entry: SignInFailures | null, free: number, at: number): number {
+    if (!entry || at - entry.lastAt > this.limits.forgetAfterMs) return 0;
+    return Math.max(0, entry.lastAt + this.delayFor(entry.failures, free) - at);
   }
 }

@@ -1,8 +1,15 @@
 // The day's book of the calling user in a shop: the day is the shop's local calendar date.
 // Closing it records the day's sales and the cash-up; the owner reads every member's cash-ups.
 import type { FastifyInstance } from 'fastify';
-import type { FromSchema } from 'json-schema-to-ts';
-import { DECIMAL_PATTERN, MAX_DECIMAL_TEXT } from '@korvane/protocol';
+import type { BookBody, BookCloseBody, BookDayBody, CashUpsBody } from '@korvane/protocol';
+import {
+  bookCloseSchema,
+  bookDaySchema,
+  bookSchema,
+  cashUpsQuerySchema,
+  cashUpsSchema,
+  timeText,
+} from '@korvane/protocol';
 import type { Deps } from '../../deps.js';
 import { decimalText, isNegative, parseDecimal } from '../../domain/decimal.js';
 import { daySpan } from '../../domain/time.js';
@@ -12,75 +19,9 @@ import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { cashDifference, expectedCash } from '../../services/cash-up.js';
 import { salesTotal } from '../../services/figures.js';
 import type { BookClosure } from '../../store/types.js';
-import { errorResponses, uuid } from '../schemas.js';
+import { errorResponses } from '../schemas.js';
 
-const dateSchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
-const money = { type: 'string', maxLength: MAX_DECIMAL_TEXT, pattern: DECIMAL_PATTERN } as const;
-const bookInput = {
-  type: 'object',
-  properties: { shop: uuid, date: dateSchema },
-  required: ['shop', 'date'],
-  additionalProperties: false,
-} as const;
-const closeInput = {
-  type: 'object',
-  properties: { shop: uuid, date: dateSchema, counted_cash: money },
-  required: ['shop', 'date'],
-  additionalProperties: false,
-} as const;
-const optionalMoney = { type: ['string', 'null'] } as const;
-const cashUpFields = {
-  expected_cash: { type: 'string' },
-  counted_cash: optionalMoney,
-  difference: optionalMoney,
-} as const;
-const book = {
-  type: 'object',
-  properties: {
-    shop: { type: 'string' },
-    date: { type: 'string' },
-    sales_total: { type: 'string' },
-    sales_count: { type: 'integer' },
-    closed: { type: 'boolean' },
-    closed_at: { type: ['string', 'null'] },
-    ...cashUpFields,
-    cash_sales: { type: 'string' },
-    cash_repayments: { type: 'string' },
-    cash_expenses: { type: 'string' },
-  },
-} as const;
-const cashUpsQuery = {
-  type: 'object',
-  properties: { shop: uuid, month: { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])$' } },
-  required: ['shop', 'month'],
-  additionalProperties: false,
-} as const;
-const cashUps = {
-  type: 'object',
-  properties: {
-    shop: { type: 'string' },
-    month: { type: 'string' },
-    cash_ups: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          user: { type: 'string' },
-          first_name: { type: 'string' },
-          date: { type: 'string' },
-          sales_total: { type: 'string' },
-          sales_count: { type: 'integer' },
-          expected_cash: optionalMoney,
-          counted_cash: optionalMoney,
-          difference: optionalMoney,
-          closed_at: { type: 'string' },
-        },
-      },
-    },
-  },
-} as const;
-
-type BookInput = FromSchema<typeof bookInput>;
+type BookInput = BookDayBody;
 
 function countedCash(text: string | undefined): string | null {
   if (text === undefined) return null;
@@ -115,7 +56,7 @@ export async function bookRoutes(instance: FastifyInstance, deps: Deps): Promise
     day: Awaited<ReturnType<typeof dayFigures>>,
     closure: BookClosure | null,
     totals: { salesTotal: string; salesCount: number },
-  ) {
+  ): BookBody {
     const counted = closure?.countedCash ?? null;
     return {
       shop: day.shopId,
@@ -123,7 +64,7 @@ export async function bookRoutes(instance: FastifyInstance, deps: Deps): Promise
       sales_total: totals.salesTotal,
       sales_count: totals.salesCount,
       closed: closure !== null,
-      closed_at: closure ? new Date(closure.closedAt).toISOString() : null,
+      closed_at: closure ? timeText(closure.closedAt) : null,
       expected_cash: day.expectedCash,
       counted_cash: counted,
       difference: cashDifference(day.expectedCash, counted),
@@ -135,8 +76,8 @@ export async function bookRoutes(instance: FastifyInstance, deps: Deps): Promise
 
   app.get(
     '/close/',
-    { schema: { querystring: bookInput, response: { 200: book, ...errorResponses } } },
-    async (request) => {
+    { schema: { querystring: bookDaySchema, response: { 200: bookSchema, ...errorResponses } } },
+    async (request): Promise<BookBody> => {
       const userId = callerOf(request).userId;
       const day = await dayFigures(request.query, userId);
       const closure = await deps.store.books.closure(day.shopId, userId, request.query.date);
@@ -146,27 +87,32 @@ export async function bookRoutes(instance: FastifyInstance, deps: Deps): Promise
 
   app.post(
     '/close/',
-    { schema: { body: closeInput, response: { 200: book, ...errorResponses } } },
-    async (request) => {
+    { schema: { body: bookCloseSchema, response: { 200: bookSchema, ...errorResponses } } },
+    async (request): Promise<BookBody> => {
+      const body: BookCloseBody = request.body;
       const userId = callerOf(request).userId;
-      const counted = countedCash(request.body.counted_cash);
-      const input = { shop: request.body.shop, date: request.body.date };
-      const day = await dayFigures(input, userId);
+      const counted = countedCash(body.counted_cash);
+      const day = await dayFigures({ shop: body.shop, date: body.date }, userId);
       // Closing again is harmless: it refreshes the recorded figures and keeps the first time.
-      const closure = await deps.store.books.close(day.shopId, userId, request.body.date, {
+      const closure = await deps.store.books.close(day.shopId, userId, body.date, {
         salesTotal: day.salesTotal,
         salesCount: day.salesCount,
         expectedCash: day.expectedCash,
         countedCash: counted,
       });
-      return answer(request.body.date, day, closure, closure);
+      return answer(body.date, day, closure, closure);
     },
   );
 
   app.get(
     '/cash-ups/',
-    { schema: { querystring: cashUpsQuery, response: { 200: cashUps, ...errorResponses } } },
-    async (request) => {
+    {
+      schema: {
+        querystring: cashUpsQuerySchema,
+        response: { 200: cashUpsSchema, ...errorResponses },
+      },
+    },
+    async (request): Promise<CashUpsBody> => {
       const shopId = request.query.shop.toLowerCase();
       await requireOwner(deps, shopId, callerOf(request).userId);
       const month = request.query.month;
@@ -183,7 +129,7 @@ export async function bookRoutes(instance: FastifyInstance, deps: Deps): Promise
           expected_cash: c.expectedCash,
           counted_cash: c.countedCash,
           difference: cashDifference(c.expectedCash, c.countedCash),
-          closed_at: new Date(c.closedAt).toISOString(),
+          closed_at: timeText(c.closedAt),
         })),
       };
     },

@@ -7,49 +7,25 @@ import { authenticate, callerOf, requireMember } from '../../plugins/auth.js';
 import { badRequest, forbidden, notFound } from '../../plugins/errors.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
 import type { ShopAlertLevels } from '../../store/types.js';
-import { errorResponses, shopQuery, uuid } from '../schemas.js';
+import type { AlertSettingsBody, ItemAlertBody, LevelKey } from '@korvane/protocol';
+import {
+  ALERT_KEYS,
+  alertSettingsChangeSchema,
+  alertSettingsSchema,
+  itemAlertChangeSchema,
+  itemAlertSchema,
+  itemParamsSchema,
+  shopQuerySchema,
+} from '@korvane/protocol';
+import { errorResponses } from '../schemas.js';
 import { deviceRoutes } from './devices.js';
 
-export const ALERT_KEYS = [
-  'worker_activity',
-  'low_stock',
-  'daily_habits',
-  'daily_summary',
-  'weekly_summary',
-  'system_alerts',
-] as const;
+export { ALERT_KEYS };
 
-const LEVEL_KEYS = {
+const LEVEL_FIELDS = {
   default_low_stock_threshold: 'defaultLowStockThreshold',
   worker_sale_alert_threshold: 'workerSaleAlertThreshold',
-} as const satisfies Record<string, keyof ShopAlertLevels>;
-
-const level = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] } as const;
-
-const settingsAnswer = {
-  type: 'object',
-  properties: {
-    preference: { type: 'object', additionalProperties: { type: 'boolean' } },
-    shop: {
-      type: 'object',
-      properties: {
-        default_low_stock_threshold: { type: 'string' },
-        worker_sale_alert_threshold: { type: 'string' },
-      },
-    },
-  },
-} as const;
-
-const flag = { type: 'boolean' } as const;
-// One switch per alert, written out so the body's type can be read from its schema.
-const alertSwitches = {
-  worker_activity: flag,
-  low_stock: flag,
-  daily_habits: flag,
-  daily_summary: flag,
-  weekly_summary: flag,
-  system_alerts: flag,
-} as const satisfies Record<(typeof ALERT_KEYS)[number], typeof flag>;
+} as const satisfies Record<LevelKey, keyof ShopAlertLevels>;
 
 function readLevel(key: string, value: string | number): string {
   const decimal = parseDecimal(String(value));
@@ -63,7 +39,7 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
   const { config, store, tokens, now, alerts } = deps;
   await app.register(deviceRoutes, { config, store, tokens, now, alerts });
 
-  async function settings(userId: string, shopId: string) {
+  async function settings(userId: string, shopId: string): Promise<AlertSettingsBody> {
     const stored = await deps.store.notifications.preferences(userId, shopId);
     const levels = await deps.store.notifications.alertLevels(shopId);
     return {
@@ -80,7 +56,12 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
 
   typed.get(
     '/settings/',
-    { schema: { querystring: shopQuery, response: { 200: settingsAnswer, ...errorResponses } } },
+    {
+      schema: {
+        querystring: shopQuerySchema,
+        response: { 200: alertSettingsSchema, ...errorResponses },
+      },
+    },
     async (request) => {
       const shopId = request.query.shop.toLowerCase();
       const userId = callerOf(request).userId;
@@ -93,18 +74,8 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
     '/settings/',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            shop: uuid,
-            ...alertSwitches,
-            default_low_stock_threshold: level,
-            worker_sale_alert_threshold: level,
-          },
-          required: ['shop'],
-          additionalProperties: false,
-        } as const,
-        response: { 200: settingsAnswer, ...errorResponses },
+        body: alertSettingsChangeSchema,
+        response: { 200: alertSettingsSchema, ...errorResponses },
       },
     },
     async (request) => {
@@ -112,8 +83,8 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
       const userId = callerOf(request).userId;
       const role = await requireMember(deps, shopId, userId);
       const levels: Partial<ShopAlertLevels> = {};
-      for (const [key, field] of Object.entries(LEVEL_KEYS)) {
-        const value = request.body[key as keyof typeof LEVEL_KEYS];
+      for (const [key, field] of Object.entries(LEVEL_FIELDS)) {
+        const value = request.body[key as keyof typeof LEVEL_FIELDS];
         if (value !== undefined) levels[field] = readLevel(key, value);
       }
       if (Object.keys(levels).length > 0 && role !== 'owner') {
@@ -131,16 +102,6 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
     },
   );
 
-  const itemParams = {
-    type: 'object',
-    properties: { itemId: uuid },
-    required: ['itemId'],
-  } as const;
-  const itemAnswer = {
-    type: 'object',
-    properties: { item: { type: 'string' }, low_stock_threshold: { type: ['number', 'null'] } },
-  } as const;
-
   async function itemOfShop(shopText: string, itemId: string, userId: string) {
     const shopId = shopText.toLowerCase();
     const role = await requireMember(deps, shopId, userId);
@@ -154,12 +115,12 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
     '/items/:itemId/',
     {
       schema: {
-        params: itemParams,
-        querystring: shopQuery,
-        response: { 200: itemAnswer, ...errorResponses },
+        params: itemParamsSchema,
+        querystring: shopQuerySchema,
+        response: { 200: itemAlertSchema, ...errorResponses },
       },
     },
-    async (request) => {
+    async (request): Promise<ItemAlertBody> => {
       const itemId = request.params.itemId.toLowerCase();
       const { shopId } = await itemOfShop(request.query.shop, itemId, callerOf(request).userId);
       return {
@@ -173,17 +134,9 @@ export async function notificationRoutes(app: FastifyInstance, deps: Deps): Prom
     '/items/:itemId/',
     {
       schema: {
-        params: itemParams,
-        body: {
-          type: 'object',
-          properties: {
-            shop: uuid,
-            low_stock_threshold: { type: ['number', 'null'], minimum: 0, maximum: 1_000_000_000 },
-          },
-          required: ['shop', 'low_stock_threshold'],
-          additionalProperties: false,
-        } as const,
-        response: { 200: itemAnswer, ...errorResponses },
+        params: itemParamsSchema,
+        body: itemAlertChangeSchema,
+        response: { 200: itemAlertSchema, ...errorResponses },
       },
     },
     async (request) => {

@@ -8,17 +8,14 @@ import { badRequest, notFound } from '../../plugins/errors.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { hashPassword } from '../../services/passwords.js';
 import type { Member } from '../../store/types.js';
-import { errorResponses, name, password, phoneNumber, uuid } from '../schemas.js';
-
-const member = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    role: { type: 'string' },
-    first_name: { type: 'string' },
-    phone_number: { type: 'string' },
-  },
-} as const;
+import {
+  memberParamsSchema,
+  newWorkerSchema,
+  shopListSchema,
+  shopMemberSchema,
+  shopParamsSchema,
+} from '@korvane/protocol';
+import { errorResponses } from '../schemas.js';
 
 const memberJson = (m: Member) => ({
   id: m.userId,
@@ -33,28 +30,7 @@ export async function shopRoutes(app: FastifyInstance, deps: Deps): Promise<void
   app.get(
     '/',
     {
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              results: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: {
-                    id: { type: 'string' },
-                    name: { type: 'string' },
-                    role: { type: 'string' },
-                    members: { type: 'array', items: member },
-                  },
-                },
-              },
-            },
-          },
-          ...errorResponses,
-        },
-      },
+      schema: { response: { 200: shopListSchema, ...errorResponses } },
     },
     async (request) => {
       const caller = callerOf(request);
@@ -77,14 +53,9 @@ export async function shopRoutes(app: FastifyInstance, deps: Deps): Promise<void
     '/:shopId/members/',
     {
       schema: {
-        params: { type: 'object', properties: { shopId: uuid }, required: ['shopId'] } as const,
-        body: {
-          type: 'object',
-          properties: { first_name: name, phone_number: phoneNumber, password },
-          required: ['first_name', 'phone_number', 'password'],
-          additionalProperties: false,
-        } as const,
-        response: { 201: member, ...errorResponses },
+        params: shopParamsSchema,
+        body: newWorkerSchema,
+        response: { 201: shopMemberSchema, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -113,11 +84,7 @@ export async function shopRoutes(app: FastifyInstance, deps: Deps): Promise<void
     '/:shopId/members/:memberId/',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: { shopId: uuid, memberId: uuid },
-          required: ['shopId', 'memberId'],
-        } as const,
+        params: memberParamsSchema,
         response: { 204: { type: 'null' }, ...errorResponses },
       },
     },

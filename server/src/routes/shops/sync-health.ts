@@ -3,24 +3,11 @@
 // other members' activity.
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../deps.js';
-import { isoTime } from '../../domain/time.js';
+import type { SyncHealthBody } from '@korvane/protocol';
+import { shopParamsSchema, syncHealthSchema, timeText } from '@korvane/protocol';
 import { authenticate, callerOf, requireOwner } from '../../plugins/auth.js';
 import type { MemberSync } from '../../store/types.js';
-import { errorResponses, uuid } from '../schemas.js';
-
-const isoOrNull = { type: ['string', 'null'] } as const;
-
-const entry = {
-  type: 'object',
-  properties: {
-    member_id: { type: 'string' },
-    role: { type: 'string' },
-    last_pull_at: isoOrNull,
-    failing: { type: 'boolean' },
-    failing_since: isoOrNull,
-    last_error: { type: ['string', 'null'] },
-  },
-} as const;
+import { errorResponses } from '../schemas.js';
 
 /**
  * Failing while the newest report is "failed" and no pull has answered since: a phone that
@@ -39,14 +26,11 @@ export async function shopSyncHealthRoutes(app: FastifyInstance, deps: Deps): Pr
     '/:shopId/sync-health/',
     {
       schema: {
-        params: { type: 'object', properties: { shopId: uuid }, required: ['shopId'] },
-        response: {
-          200: { type: 'object', properties: { results: { type: 'array', items: entry } } },
-          ...errorResponses,
-        },
+        params: shopParamsSchema,
+        response: { 200: syncHealthSchema, ...errorResponses },
       },
     },
-    async (request) => {
+    async (request): Promise<SyncHealthBody> => {
       const shopId = request.params.shopId.toLowerCase();
       await requireOwner(deps, shopId, callerOf(request).userId);
       const members = await deps.store.shops.members(shopId);
@@ -61,9 +45,9 @@ export async function shopSyncHealthRoutes(app: FastifyInstance, deps: Deps): Pr
         return {
           member_id: member.userId,
           role: member.role,
-          last_pull_at: sync?.lastPullAt == null ? null : isoTime(sync.lastPullAt),
+          last_pull_at: sync?.lastPullAt == null ? null : timeText(sync.lastPullAt),
           failing,
-          failing_since: failing && sync?.lastReport ? isoTime(sync.lastReport.at) : null,
+          failing_since: failing && sync?.lastReport ? timeText(sync.lastReport.at) : null,
           last_error: failing ? (sync?.lastReport?.error ?? null) : null,
         };
       });

@@ -8,16 +8,18 @@ import {
   pushAnswerSchema,
   pushBodySchema,
   pushFrameSchema,
+  timeText,
 } from '@korvane/protocol';
 import { Ajv } from 'ajv';
 import type { Deps } from '../../deps.js';
 import type { AnyLedgerRow } from '../../domain/ledger.js';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
-import { isoTime, parseInstant } from '../../domain/time.js';
+import { parseInstant } from '../../domain/time.js';
 import { wireRow, wireRows } from '../../domain/wire-out.js';
 import { authenticate, callerOf, requireMember } from '../../plugins/auth.js';
 import { badRequest } from '../../plugins/errors.js';
 import { acceptPush } from '../../services/push.js';
+import { parsePosition, positionAt, positionText } from '../../domain/pull-position.js';
 import type { Changes } from '../../store/types.js';
 import { errorResponses } from '../schemas.js';
 
@@ -30,7 +32,7 @@ const SLICE_ROWS = 500;
 function pullAnswer(changes: Changes): Readable {
   async function* parts(): AsyncGenerator<string> {
     // The keys in the order the small answers' serialiser writes them.
-    yield `{"server_time":${JSON.stringify(isoTime(changes.serverTime))}`;
+    yield `{"server_time":${JSON.stringify(timeText(changes.serverTime))}`;
     for (const table of LEDGER_TABLES) {
       const rows = changes.rows[table] as AnyLedgerRow[];
       const toWire = wireRow[table] as (row: AnyLedgerRow) => unknown;
@@ -42,7 +44,8 @@ function pullAnswer(changes: Changes): Readable {
       }
       yield ']';
     }
-    yield `,"has_more":${changes.hasMore},"remaining":${changes.remaining}}`;
+    yield `,"has_more":${changes.hasMore},"remaining":${changes.remaining}`;
+    yield changes.next ? `,"after":${JSON.stringify(positionText(changes.next))}}` : '}';
   }
   return Readable.from(parts());
 }
@@ -63,7 +66,7 @@ export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void
     '/push/',
     {
       bodyLimit: deps.config.bodyLimitBytes,
-      config: { jsonDepth: PUSH_JSON_DEPTH },
+      config: { jsonDepth: PUSH_JSON_DEPTH, bodyTextCheckedPerRow: true },
       schema: {
         body: pushBodySchema,
         response: { 200: pushAnswerSchema, ...errorResponses },
@@ -87,7 +90,15 @@ export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void
       const since = request.query.since === undefined ? 0 : parseInstant(request.query.since);
       if (since === null)
         throw badRequest('since must be an ISO 8601 time such as 2025-03-07T08:05:09.000Z.');
-      const changes = await deps.store.ledger.changesSince(shopId, since, deps.config.pullPageRows);
+      const after = request.query.after;
+      const from =
+        after === undefined ? null : after === '' ? positionAt(since) : parsePosition(after);
+      if (after !== undefined && from === null)
+        throw badRequest('after must come from a pull answer.');
+      const limit = deps.config.pullPageRows;
+      const changes = from
+        ? await deps.store.ledger.pageAfter(shopId, from, limit)
+        : await deps.store.ledger.changesSince(shopId, since, limit);
       // A long history comes in pages, so one phone's first pull does not hold up the others:
       // the phone pulls again from server_time while has_more is true.
       const count = LEDGER_TABLES.reduce((n, t) => n + changes.rows[t].length, 0);
@@ -95,9 +106,10 @@ export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void
         return reply.type('application/json').send(pullAnswer(changes));
       return {
         ...wireRows(changes.rows),
-        server_time: isoTime(changes.serverTime),
+        server_time: timeText(changes.serverTime),
         has_more: changes.hasMore,
         remaining: changes.remaining,
+        ...(changes.next ? { after: positionText(changes.next) } : {}),
       };
     },
   );

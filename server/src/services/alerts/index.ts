@@ -50,6 +50,8 @@ export interface AlertParts {
   zone: string;
   log: (line: string) => void;
   timing: AlertTiming;
+  /** Told after every finished round (look at the clocks, then the outbox), to see it idle. */
+  roundDone?: () => void;
 }
 
 const CLAIM_KEPT_MS = 8 * 24 * 3600 * 1000;
@@ -93,10 +95,17 @@ export function pushAlerts(parts: AlertParts): Alerts {
     }).catch((error: unknown) => log(`push: sending failed: ${reason(error)}`));
   }
 
+  function runRound(): Promise<void> {
+    return oneRound().finally(() => {
+      parts.roundDone?.();
+      next();
+    });
+  }
+
   function next(): void {
     if (!running) return;
     timer = setTimeout(() => {
-      round = oneRound().finally(next);
+      round = runRound();
     }, timing.outboxEveryMs);
   }
 
@@ -110,7 +119,7 @@ export function pushAlerts(parts: AlertParts): Alerts {
     start() {
       if (running) return;
       running = true;
-      round = oneRound().finally(next);
+      round = runRound();
     },
     async stop() {
       running = false;

@@ -10,6 +10,7 @@ import { postgresLedger } from './ledger.js';
 import { migrate } from './migrations.js';
 import { postgresNotifications } from './notifications.js';
 import { postgresShops } from './shops.js';
+import { postgresSignIns } from './sign-ins.js';
 
 export interface PostgresOptions {
   url: string;
@@ -35,6 +36,10 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
     notifications: postgresNotifications(pool, now),
     alerts: postgresAlerts(pool),
     memberSync: postgresMemberSync(pool),
+    signIns: postgresSignIns(pool),
+    async ping() {
+      await pool.query('SELECT 1');
+    },
     async close() {
       if (closed) return;
       closed = true;

@@ -16,6 +16,7 @@ import { balanceOf, paymentTotalsOf } from '../customer-figure-records.js';
 import { pullCursor, writeStamp } from './clock.js';
 import type { Client, Pool } from './db.js';
 import { transaction } from './db.js';
+import { postgresPages } from './ledger-pages.js';
 
 type Rec = Record<string, unknown>;
 
@@ -153,6 +154,8 @@ export function postgresLedger(pool: Pool, now: () => number): LedgerStore {
         'repeatable read read only',
       );
     },
+
+    pageAfter: postgresPages(pool, now),
 
     async rowShop(table, id) {
       const r = await pool.query<{ shop_id: string }>(

@@ -16,6 +16,7 @@ import { registerDecimalSum } from './decimal-sum.js';
 import { migrate } from './migrations.js';
 import { sqliteNotifications } from './notifications.js';
 import { sqliteShops } from './shops.js';
+import { sqliteSignIns } from './sign-ins.js';
 
 export const DATABASE_FILE = 'korvane-server.sqlite';
 
@@ -63,6 +64,10 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     notifications: sqliteNotifications(db, now),
     alerts: sqliteAlerts(db),
     memberSync: sqliteMemberSync(db),
+    signIns: sqliteSignIns(db),
+    async ping() {
+      db.prepare('SELECT 1').get();
+    },
     async close() {
       await checkpointer.stop();
       if (db.open) db.close();

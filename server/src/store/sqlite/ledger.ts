@@ -10,6 +10,13 @@ import { sqlitePushedVoids } from './ledger-voids.js';
 import { sqliteCustomerEdits } from './customer-edits.js';
 import { sqliteCustomerFigures } from './customer-figures.js';
 import { sqlitePushedItemEdits } from './ledger-item-edits.js';
+import { sqlitePages } from './ledger-pages.js';
+import { SLICE_MS, nextTurn } from '../../domain/turns.js';
+
+interface PushedRow {
+  table: LedgerTable;
+  row: { id: string; shopId: string };
+}
 
 // Table names below come only from the fixed LEDGER_TABLES list, never from a request.
 function perTable<T>(make: (table: LedgerTable) => T): Record<LedgerTable, T> {
@@ -61,27 +68,45 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
     ),
   );
 
-  const insertRows = db.transaction((rows: LedgerInputs): PushResult[] => {
-    const results: PushResult[] = [];
-    for (const table of LEDGER_TABLES) {
-      const stmt = insert[table];
-      const toParams = params[table];
-      for (const row of rows[table]) {
-        if (tryInsert(stmt, toParams(row, clock.stamp()))) {
+  // A push is written in slices of a few milliseconds, each its own transaction, with a turn
+  // of the event loop between them: one transaction for a whole push of 100,000 rows held
+  // every other request for a second. A slice that fails leaves the slices before it stored;
+  // the phone sends the same rows again and gets those confirmed as held.
+  const insertSlice = db.transaction(
+    (work: readonly PushedRow[], start: number, results: PushResult[]): number => {
+      const until = performance.now() + SLICE_MS;
+      let at = start;
+      while (at < work.length) {
+        const { table, row } = work[at] as PushedRow;
+        at += 1;
+        if (tryInsert(insert[table], params[table](row, clock.stamp()))) {
           results.push({ table, id: row.id, outcome: 'inserted' });
-          continue;
+        } else {
+          // A retried push must not change what the server already holds.
+          const existing = shopOf[table].get(row.id) as { shop_id: string };
+          results.push({
+            table,
+            id: row.id,
+            outcome: existing.shop_id === row.shopId ? 'exists' : 'conflict',
+          });
         }
-        // A retried push must not change what the server already holds.
-        const existing = shopOf[table].get(row.id) as { shop_id: string };
-        results.push({
-          table,
-          id: row.id,
-          outcome: existing.shop_id === row.shopId ? 'exists' : 'conflict',
-        });
+        if (at % 64 === 0 && performance.now() >= until) break;
       }
+      return at;
+    },
+  );
+
+  async function insertRows(rows: LedgerInputs): Promise<PushResult[]> {
+    const work: PushedRow[] = [];
+    for (const table of LEDGER_TABLES) for (const row of rows[table]) work.push({ table, row });
+    const results: PushResult[] = [];
+    let at = 0;
+    while (at < work.length) {
+      if (at > 0) await nextTurn();
+      at = insertSlice(work, at, results);
     }
     return results;
-  });
+  }
 
   const read = (stmt: Record<LedgerTable, Statement>, args: (string | number)[]): LedgerRows =>
     perTable((t) => {
@@ -132,13 +157,15 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
   const customerShop = db.prepare('SELECT shop_id FROM customers WHERE id = ?').pluck();
   const customerFigures = sqliteCustomerFigures(db);
   const pushedItemEdits = sqlitePushedItemEdits(db, clock);
+  const pageAfter = sqlitePages(db, clock);
 
   return {
-    async insertRows(rows) {
-      return insertRows(rows);
-    },
+    insertRows,
     async changesSince(shopId, sinceMs, limit) {
       return changesSince(shopId, sinceMs, limit);
+    },
+    async pageAfter(shopId, from, limit) {
+      return pageAfter(shopId, from, limit);
     },
     async rowShop(table, id) {
       const r = shopOf[table].get(id) as { shop_id: string } | undefined;

@@ -177,6 +177,30 @@ const steps: string[] = [
   );
   CREATE INDEX sync_reports_by_member ON sync_reports (shop_id, user_id, id);
   `,
+  // Pull pages end at a row, not a second: the change indexes take the id, in pull order.
+  // Sign-in failures are kept here so every server process counts the same guesses.
+  `
+  DROP INDEX items_changes;
+  CREATE INDEX items_changes ON items (shop_id, updated_at, id);
+  DROP INDEX sales_changes;
+  CREATE INDEX sales_changes ON sales (shop_id, updated_at, id);
+  DROP INDEX expenses_changes;
+  CREATE INDEX expenses_changes ON expenses (shop_id, updated_at, id);
+  DROP INDEX stock_movements_changes;
+  CREATE INDEX stock_movements_changes ON stock_movements (shop_id, updated_at, id);
+  CREATE TABLE sign_in_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_by_time ON sign_in_failures (last_at);
+  CREATE TABLE sign_in_addresses (
+    account TEXT NOT NULL,
+    address TEXT NOT NULL,
+    seen_at INTEGER NOT NULL,
+    PRIMARY KEY (account, address)
+  );
+  `,
   `
   ALTER TABLE sales ADD COLUMN payment TEXT NOT NULL DEFAULT 'cash'
     CHECK (payment IN ('cash', 'mobile_money', 'credit'));
@@ -206,8 +230,8 @@ const steps: string[] = [
     updated_at INTEGER NOT NULL,
     deleted_at INTEGER
   );
-  CREATE INDEX customers_changes ON customers (shop_id, updated_at);
-  CREATE INDEX customer_payments_changes ON customer_payments (shop_id, updated_at);
+  CREATE INDEX customers_changes ON customers (shop_id, updated_at, id);
+  CREATE INDEX customer_payments_changes ON customer_payments (shop_id, updated_at, id);
   CREATE INDEX customer_payments_by_day ON customer_payments (shop_id, created_at);
   CREATE INDEX customer_payments_by_customer ON customer_payments (shop_id, customer_id);
   CREATE INDEX sales_by_customer ON sales (shop_id, customer_id) WHERE customer_id IS NOT NULL;

@@ -35,6 +35,7 @@ class HeldAnswers implements SyncTransport {
       customerPayments: [],
       serverTime: new Date(),
       hasMore: false,
+      after: null,
       remaining: 0,
     };
   }

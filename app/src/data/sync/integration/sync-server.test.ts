@@ -102,7 +102,7 @@ describe('sync against the companion server', () => {
       password: 'secret-pass',
       legalAccepted: true,
     });
-    await tokens.save(String(registered.access), String(registered.refresh));
+    await tokens.save(registered!.access, registered!.refresh);
     const me = await auth.me();
     const userId = me.userId;
     const shopId = me.shop?.id ?? '';
@@ -195,7 +195,7 @@ describe('sync against the companion server', () => {
       password: 'secret-pass',
       legalAccepted: true,
     });
-    await ownerTokens.save(String(registered.access), String(registered.refresh));
+    await ownerTokens.save(registered!.access, registered!.refresh);
     const me = await ownerAuth.me();
     const shopId = me.shop?.id ?? '';
     await new ShopApi(
@@ -209,7 +209,7 @@ describe('sync against the companion server', () => {
     const signedIn = await new AuthApi(
       new ApiClient({ fetch: platformFetch, tokens: workerTokens, baseUrl }),
     ).login('+260971230002', 'worker-pass');
-    await workerTokens.save(String(signedIn.access), String(signedIn.refresh));
+    await workerTokens.save(signedIn!.access, signedIn!.refresh);
     const workerId = (
       await new AuthApi(new ApiClient({ fetch: platformFetch, tokens: workerTokens, baseUrl })).me()
     ).userId;
@@ -280,7 +280,7 @@ describe('sync against the companion server', () => {
       password: 'secret-pass',
       legalAccepted: true,
     });
-    await ownerTokens.save(String(registered.access), String(registered.refresh));
+    await ownerTokens.save(registered!.access, registered!.refresh);
     const me = await ownerAuth.me();
     const shopId = me.shop?.id ?? '';
     await new ShopApi(
@@ -294,7 +294,7 @@ describe('sync against the companion server', () => {
     const signedIn = await new AuthApi(
       new ApiClient({ fetch: platformFetch, tokens: workerTokens, baseUrl }),
     ).login('+260971240002', 'worker-pass');
-    await workerTokens.save(String(signedIn.access), String(signedIn.refresh));
+    await workerTokens.save(signedIn!.access, signedIn!.refresh);
     const workerId = (
       await new AuthApi(new ApiClient({ fetch: platformFetch, tokens: workerTokens, baseUrl })).me()
     ).userId;

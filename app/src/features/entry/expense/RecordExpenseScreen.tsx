@@ -14,6 +14,7 @@ import { SaveConfirmationScreen } from '../../../shared/widgets/save-confirmatio
 import type { CashPayment } from '@korvane/protocol';
 import { CashPaymentChoice } from '../CashPaymentChoice';
 import { readDecimal } from '../numbers';
+import { useSnackBarClearance } from '../../../shared/widgets/messenger/snack-bar-clearance';
 
 export const expenseAmountRefusal = 'Enter an expense amount greater than zero.';
 
@@ -24,6 +25,7 @@ export interface RecordExpenseScreenProps {
 }
 
 export function RecordExpenseScreen({ expenses, shopId, userId }: RecordExpenseScreenProps) {
+  const clearance = useSnackBarClearance();
   const navigator = useNavigator();
   const page = usePage();
   const messenger = useMessenger();
@@ -89,6 +91,7 @@ export function RecordExpenseScreen({ expenses, shopId, userId }: RecordExpenseS
         <CashPaymentChoice value={payment} onChange={setPayment} />
         <Box sx={{ flex: 1 }} />
         <Button
+          ref={clearance}
           variant="contained"
           fullWidth
           disabled={guard.busy}

@@ -44,7 +44,7 @@ const plus = () => screen.getByRole('button', { name: 'More' }) as HTMLButtonEle
 const minus = () => screen.getByRole('button', { name: 'Less' }) as HTMLButtonElement;
 const confirmButton = () =>
   screen.getByRole('button', { name: 'Confirm sale' }) as HTMLButtonElement;
-const quantity = () => screen.getByLabelText('Quantity').textContent;
+const quantity = () => screen.getByRole('button', { name: /^Quantity \d+$/ }).textContent;
 
 /** Every line follows its item's stock, and so does the quantity panel while it is open. */
 function stockPolls(): number {

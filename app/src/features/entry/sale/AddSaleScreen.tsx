@@ -13,7 +13,7 @@ import { useLiveStream } from '../../../shared/hooks/use-live-stream';
 import { useWriteGuard } from '../../../shared/hooks/use-write-guard';
 import { PageAppBar } from '../../../shared/widgets/PageAppBar';
 import { useNavigator, usePage } from '../../../shared/widgets/navigation/navigator-context';
-import { ScrolledList } from '../../../shared/widgets/virtual-list/ScrolledList';
+import { VirtualList } from '../../../shared/widgets/virtual-list/VirtualList';
 import { SaveConfirmationScreen } from '../../../shared/widgets/save-confirmation/SaveConfirmationScreen';
 import { cashPayment, paidText, PaymentChoice, paymentReady } from './PaymentChoice';
 import type { SalePaymentState } from './PaymentChoice';
@@ -116,12 +116,13 @@ export function AddSaleScreen({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <PageAppBar title="Add sale" />
-      <ScrolledList
+      <VirtualList
+        scrollOwner="self"
         label="Items"
         items={shopItems}
         itemKey={(item) => item.id}
-        estimatedLineHeight={saleLineHeight}
-        renderLine={(item) => (
+        estimateSize={saleLineHeight}
+        renderItem={(item) => (
           <SaleItemLine
             stocks={stocks}
             item={item}

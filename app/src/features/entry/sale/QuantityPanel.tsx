@@ -18,6 +18,7 @@ import { monospaceFamily } from '../../../shared/theme/ledger-theme';
 import { NegativeStockNotice } from '../../../shared/widgets/NegativeStockNotice';
 import { QuantityInput } from './QuantityInput';
 import { maxSaleQuantity } from './quantity-limit';
+import { useSnackBarClearance } from '../../../shared/widgets/messenger/snack-bar-clearance';
 
 export interface QuantityPanelProps {
   readonly stocks: StockWatcher;
@@ -42,6 +43,7 @@ export function QuantityPanel({
   payment,
   paymentReady = true,
 }: QuantityPanelProps) {
+  const clearance = useSnackBarClearance();
   const stream = useMemo(() => stocks.watch(item.id), [stocks, item.id]);
   // Until the first value arrives the stock counts as none, so plus stays off.
   const stock = useLiveStream(stream).value ?? 0;
@@ -49,6 +51,7 @@ export function QuantityPanel({
   const total = saleTotal(item.price, quantity);
   return (
     <Paper
+      ref={clearance}
       square
       elevation={0}
       sx={{

@@ -37,7 +37,9 @@ export const SaleItemLine = memo(function SaleItemLine({
       <ListItemText
         primary={item.name}
         secondary={`${stockText} · ${LedgerFormat.money(item.price)}`}
-        slotProps={isNegativeStock(stock) ? { secondary: { color: 'error' } } : undefined}
+        slotProps={
+          isNegativeStock(stock) ? { secondary: { sx: { color: 'errorText' } } } : undefined
+        }
       />
     </ListItemButton>
   );

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { saleTotal } from '../../../data/repositories/money';
 import { saleReceipt } from './sale-receipt';
 
 describe('saleReceipt', () => {
@@ -33,5 +34,17 @@ describe('saleReceipt', () => {
       at: new Date(2026, 0, 2, 18, 30),
     });
     expect(receipt.text.split('\n')[0]).toBe('Korvane Ledger');
+  });
+
+  it('prices one unit as its total reads', () => {
+    const receipt = saleReceipt({
+      shopName: 'Shop',
+      itemName: 'Soap',
+      quantity: 1,
+      unitPrice: 1.005,
+      total: saleTotal(1.005, 1),
+      at: new Date(2026, 0, 2, 18, 30),
+    });
+    expect(receipt.text.split('\n').slice(2, 4)).toEqual(['1 × Soap at K1.01', 'Total K1.01']);
   });
 });

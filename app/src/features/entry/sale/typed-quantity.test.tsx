@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { StepTimers } from '../../../base/live/testing/step-timers';
 import type { Item } from '../../../data/local/tables';
 import { renderPage } from '../testing/PageFrame';
 import { openLedgerFixture, shopId, userId, type LedgerFixture } from '../testing/ledger-fixture';
+import { stockBeat } from '../testing/stock-beat';
 import { AddSaleScreen } from './AddSaleScreen';
 
 let ledger: LedgerFixture;
+let timers: StepTimers;
 
 beforeEach(() => {
-  ledger = openLedgerFixture();
+  timers = new StepTimers();
+  ledger = openLedgerFixture({ timers });
 });
 
 afterEach(async () => {
@@ -32,15 +36,16 @@ function open() {
 
 async function pick(item: Item) {
   fireEvent.click(await screen.findByRole('button', { name: new RegExp(`^${item.name}`) }));
-  // The panel polls the stock itself; wait for its first value before typing.
-  await new Promise((resolve) => setTimeout(resolve, 600));
+  // The panel polls the stock itself; its first value comes with the next beat.
+  await stockBeat(timers);
 }
 
-const quantity = () => screen.getByLabelText('Quantity').textContent;
+const quantityButton = () => screen.getByRole('button', { name: /^Quantity \d+$/ });
+const quantity = () => quantityButton().textContent;
 const field = () => screen.getByRole('textbox', { name: 'Type the quantity' }) as HTMLInputElement;
 
 function type(text: string, end: 'enter' | 'blur' = 'enter') {
-  fireEvent.click(screen.getByLabelText('Quantity'));
+  fireEvent.click(quantityButton());
   fireEvent.change(field(), { target: { value: text } });
   if (end === 'enter') fireEvent.keyDown(field(), { key: 'Enter' });
   else fireEvent.blur(field());
@@ -70,7 +75,7 @@ describe('typing the quantity of a sale', () => {
     const soap = await ledger.addItem('Soap', 5, 3, 14);
     open();
     await pick(soap);
-    fireEvent.click(screen.getByLabelText('Quantity'));
+    fireEvent.click(quantityButton());
     fireEvent.change(field(), { target: { value: '15' } });
     expect(screen.getByText('Only 14 in stock')).toBeTruthy();
     fireEvent.change(field(), { target: { value: '12' } });
@@ -91,11 +96,40 @@ describe('typing the quantity of a sale', () => {
     );
   });
 
+  it('follows each keystroke with the total and the confirm button, before Enter', async () => {
+    const soap = await ledger.addItem('Soap', 5, 3, 14);
+    open();
+    await pick(soap);
+    const confirm = () => screen.getByRole('button', { name: 'Confirm sale' }) as HTMLButtonElement;
+    expect(confirm().disabled).toBe(true);
+    fireEvent.click(quantityButton());
+    fireEvent.change(field(), { target: { value: '1' } });
+    expect(screen.getByText('Total K5.00')).toBeTruthy();
+    expect(confirm().disabled).toBe(false);
+    fireEvent.change(field(), { target: { value: '12' } });
+    expect(screen.getByText('Total K60.00')).toBeTruthy();
+    // Above the stock the total stays at what can be sold.
+    fireEvent.change(field(), { target: { value: '123' } });
+    expect(screen.getByText('Total K70.00')).toBeTruthy();
+    fireEvent.change(field(), { target: { value: '12' } });
+    fireEvent.click(confirm());
+    expect(await screen.findByText('12 × Soap')).toBeTruthy();
+  });
+
+  it('names the quantity button with the digits it shows', async () => {
+    const soap = await ledger.addItem('Soap', 5, 3, 14);
+    open();
+    await pick(soap);
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    expect(quantityButton().getAttribute('aria-label')).toBe('Quantity 1');
+    expect(quantity()).toBe('1');
+  });
+
   it('leaves the count as it was when the typing is cancelled', async () => {
     const soap = await ledger.addItem('Soap', 5, 3, 14);
     open();
     await pick(soap);
-    fireEvent.click(screen.getByLabelText('Quantity'));
+    fireEvent.click(quantityButton());
     fireEvent.change(field(), { target: { value: '9' } });
     fireEvent.keyDown(field(), { key: 'Escape' });
     expect(quantity()).toBe('0');
@@ -107,11 +141,9 @@ describe('stock below zero on the sale page', () => {
     const soap = await ledger.addItem('Soap', 5, 3, 2);
     await ledger.sell(soap, 10);
     open();
-    expect(
-      await screen.findByText('Stock shows -8: count this item and restock · K5.00', undefined, {
-        timeout: 2000,
-      }),
-    ).toBeTruthy();
+    await screen.findByText('Soap');
+    await stockBeat(timers);
+    expect(screen.getByText('Stock shows -8: count this item and restock · K5.00')).toBeTruthy();
     expect(screen.queryByText(/Stock -8/)).toBeNull();
     await pick(soap);
     expect(screen.getByRole('status').textContent).toBe(

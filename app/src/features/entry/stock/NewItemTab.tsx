@@ -11,6 +11,7 @@ import { LedgerFormat } from '../../../data/repositories/ledger-format';
 import { FormError } from '../FormError';
 import { unitsLabel } from './labels';
 import { previewUnitCost } from './stock-form';
+import { useSnackBarClearance } from '../../../shared/widgets/messenger/snack-bar-clearance';
 
 export interface NewItemTabProps {
   readonly name: string;
@@ -29,6 +30,7 @@ export interface NewItemTabProps {
 const decimalInput = { htmlInput: { inputMode: 'decimal' } } as const;
 
 export function NewItemTab(props: NewItemTabProps) {
+  const clearance = useSnackBarClearance();
   const { name, onName, units, onUnits, paid, onPaid, price, onPrice } = props;
   const cost = previewUnitCost(units, paid);
   return (
@@ -75,6 +77,7 @@ export function NewItemTab(props: NewItemTabProps) {
       />
       <FormError message={props.error} />
       <Button
+        ref={clearance}
         variant="contained"
         size="large"
         fullWidth

@@ -3,10 +3,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import type { Item } from '../../../data/local/tables';
-import { ScrolledList } from '../../../shared/widgets/virtual-list/ScrolledList';
+import { VirtualList } from '../../../shared/widgets/virtual-list/VirtualList';
 import { FormError } from '../FormError';
 import { StockItemLine, stockLineHeight } from './StockItemLine';
 import { unitsLabel } from './labels';
+import { useSnackBarClearance } from '../../../shared/widgets/messenger/snack-bar-clearance';
 
 export interface RestockTabProps {
   readonly items: readonly Item[];
@@ -20,15 +21,17 @@ export interface RestockTabProps {
 }
 
 export function RestockTab(props: RestockTabProps) {
+  const clearance = useSnackBarClearance();
   const { items, restockItem, onSelect, units, onUnits, error, busy, onConfirm } = props;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <ScrolledList
+      <VirtualList
+        scrollOwner="self"
         label="Items"
         items={items}
         itemKey={(item) => item.id}
-        estimatedLineHeight={stockLineHeight}
-        renderLine={(item) => (
+        estimateSize={stockLineHeight}
+        renderItem={(item) => (
           <StockItemLine item={item} selected={item.id === restockItem?.id} onSelect={onSelect} />
         )}
       />
@@ -40,7 +43,14 @@ export function RestockTab(props: RestockTabProps) {
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         <FormError message={error} />
-        <Button variant="contained" size="large" fullWidth disabled={busy} onClick={onConfirm}>
+        <Button
+          ref={clearance}
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={busy}
+          onClick={onConfirm}
+        >
           Confirm restock
         </Button>
       </Box>

@@ -24,6 +24,8 @@ export interface FrameOptions {
   readonly connectivity?: Connectivity;
   /** The phone's text sharing; none by default, as on a phone that has neither sheet nor clipboard. */
   readonly share?: TextShare;
+  /** The app-level message area; a fresh one by default. */
+  readonly messenger?: Messenger;
 }
 
 export interface RenderedFrame extends RenderResult {
@@ -39,7 +41,7 @@ export interface RenderedRoot extends RenderResult {
 /** Renders `root` as the first page of the stack, inside the app frame. */
 export function renderFrame(root: ReactNode, options: FrameOptions = {}): RenderedRoot {
   const connectivity = options.connectivity ?? new MemoryConnectivity(['wifi']);
-  const messenger = new Messenger();
+  const messenger = options.messenger ?? new Messenger();
   const tree = (page: ReactNode) => (
     <ThemeProvider theme={ledgerTheme()}>
       <ConnectivityContext.Provider value={connectivity}>

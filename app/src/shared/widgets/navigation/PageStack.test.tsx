@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
+import { Messenger } from '../messenger/messenger';
+import { MessengerHost } from '../messenger/MessengerHost';
 import { PageStack } from './PageStack';
 import { useNavigator, usePage } from './navigator-context';
 
@@ -62,5 +64,24 @@ describe('PageStack', () => {
     act(() => back());
     await waitFor(() => expect(screen.queryByText('Details page')).toBeNull());
     expect(await screen.findByText('answer: none')).toBeTruthy();
+  });
+
+  it('leaves a message behind on the page it was shown on, not over the next page', async () => {
+    const messenger = new Messenger();
+    render(
+      <MessengerHost messenger={messenger}>
+        <PageStack root={<Form />} browserHistory={false} />
+      </MessengerHost>,
+    );
+    act(() => messenger.show('Enter an expense amount greater than zero.'));
+    expect(screen.getByText('Enter an expense amount greater than zero.')).toBeTruthy();
+    fireEvent.click(screen.getByText('Open details'));
+    await screen.findByRole('heading', { name: 'Details page' });
+    expect(screen.queryByText('Enter an expense amount greater than zero.')).toBeNull();
+    // A message that a closing page leaves for the page below stays.
+    act(() => messenger.show('Sale voided.'));
+    fireEvent.click(screen.getByText('Pick'));
+    expect(await screen.findByText('answer: picked')).toBeTruthy();
+    expect(screen.getByText('Sale voided.')).toBeTruthy();
   });
 });

@@ -1,8 +1,17 @@
 // The page stack of the app frame. Every open page stays rendered, the ones below the top hidden
 // and inert, so their inputs and scroll positions survive. The browser's back button and the
-// Escape key close the top page, as the phone's back action does.
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+// Escape key close the top page, as the phone's back action does. Opening a page clears the
+// message area.
+import {
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
+import { MessengerContext } from '../messenger/messenger-context';
 import { overlayStepClass, windowHistory } from './browser-history';
 import { PageStackModel, type HistoryBinding } from './page-stack-model';
 import {
@@ -93,14 +102,23 @@ export function PageStack({ root, browserHistory = true }: PageStackProps) {
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [model]);
 
+  const messenger = useContext(MessengerContext);
   const navigator = useMemo<Navigator>(
     () => ({
-      push: (page) => model.push(page),
-      replace: (page, result) => model.replace(page, result),
+      // A message belongs to the page it was shown on: one left over from the last page would
+      // sit over the new page's own controls ("Confirm restock" under an expense's error).
+      push: (page) => {
+        messenger?.clear();
+        return model.push(page);
+      },
+      replace: (page, result) => {
+        messenger?.clear();
+        return model.replace(page, result);
+      },
       pop: (result) => model.pop(result),
       popToFirst: () => model.popToFirst(),
     }),
-    [model],
+    [model, messenger],
   );
 
   return (
@@ -112,6 +130,7 @@ export function PageStack({ root, browserHistory = true }: PageStackProps) {
             model={model}
             id={entry.id}
             top={index === entries.length - 1}
+            first={index === 0}
             page={index === 0 ? root : entry.page}
           />
         ))}
@@ -124,10 +143,11 @@ interface PageSlotProps {
   readonly model: PageStackModel<ReactNode>;
   readonly id: number;
   readonly top: boolean;
+  readonly first: boolean;
   readonly page: ReactNode;
 }
 
-function PageSlot({ model, id, top, page }: PageSlotProps) {
+function PageSlot({ model, id, top, first, page }: PageSlotProps) {
   const handle = useMemo<PageHandle>(
     () => ({
       isShown: () => model.isOpen(id),
@@ -141,6 +161,9 @@ function PageSlot({ model, id, top, page }: PageSlotProps) {
   return (
     <PageContext.Provider value={handle}>
       <Box
+        // A page opened over the first one is the app's main content; the first page (the
+        // chosen screen) marks its own main area beside its bar and navigation.
+        component={first ? 'div' : 'main'}
         data-page-id={id}
         aria-hidden={top ? undefined : true}
         inert={!top}

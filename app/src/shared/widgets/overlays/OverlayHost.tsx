@@ -1,6 +1,15 @@
 // Renders the dialogs and bottom sheets opened through `useOverlays`, above every page. Each one
 // holds a history step while open, so the back action closes it before the page under it.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -161,14 +170,30 @@ export function OverlayHost({ children, browserHistory = true }: OverlayHostProp
               },
             }}
           >
-            <Box role="dialog" aria-modal="true">
-              {overlay.content(done)}
-            </Box>
+            <SheetBody>{overlay.content(done)}</SheetBody>
           </SwipeableDrawer>
         );
       })}
     </OverlayContext.Provider>
   );
+}
+
+/**
+ * A sheet's content. The drawer's paper is the dialog; it is named by the sheet's own heading,
+ * so a screen reader says which sheet opened.
+ */
+function SheetBody({ children }: { readonly children: ReactNode }) {
+  const body = useRef<HTMLDivElement | null>(null);
+  const fallbackId = useId();
+  useLayoutEffect(() => {
+    const element = body.current;
+    const paper = element?.closest('[role="dialog"]');
+    const heading = element?.querySelector('h1, h2, h3, h4');
+    if (!paper || !heading) return;
+    if (!heading.id) heading.id = `sheet-title${fallbackId.replace(/:/g, '')}`;
+    paper.setAttribute('aria-labelledby', heading.id);
+  });
+  return <Box ref={body}>{children}</Box>;
 }
 
 function ConfirmBody({

@@ -62,10 +62,18 @@ function renderApp() {
   );
 }
 
+/** Resolves when the next step through the history lands. */
+function nextStepLanded(): Promise<void> {
+  return new Promise((resolve) =>
+    window.addEventListener('popstate', () => resolve(), { once: true }),
+  );
+}
+
 async function back() {
   await act(async () => {
+    const landed = nextStepLanded();
     window.history.back();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await landed;
   });
 }
 
@@ -101,9 +109,11 @@ describe('the back action', () => {
     renderApp();
     fireEvent.click(screen.getByText('Open details'));
     fireEvent.click(await screen.findByText('Ask'));
+    const dialogStepBack = nextStepLanded();
     fireEvent.click(await screen.findByRole('button', { name: 'Go on' }));
-    // Past the dialog's exit, when its step back has long landed.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    // Past the dialog's exit, once its step back has landed.
+    await act(() => dialogStepBack);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('heading', { name: 'Next page' })).toBeTruthy();
     await back();
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Next page' })).toBeNull());

@@ -19,6 +19,7 @@ import { useMessenger } from '../messenger/messenger-context';
 import { useNavigator, usePage } from '../navigation/navigator-context';
 import { OfflineNotice } from './OfflineNotice';
 import { useOfflineCheck } from './use-offline-check';
+import { useSnackBarClearance } from '../messenger/snack-bar-clearance';
 
 export const confirmationReturnMs = 1800;
 export const checkMarkAnimationMs = 420;
@@ -48,6 +49,7 @@ export function SaveConfirmationScreen({
   kind,
   receipt,
 }: SaveConfirmationScreenProps) {
+  const clearance = useSnackBarClearance();
   const accent = useRecordAccents()[kind];
   const share = useTextShare();
   const messenger = useMessenger();
@@ -87,7 +89,6 @@ export function SaveConfirmationScreen({
 
   return (
     <Box
-      component="main"
       sx={{
         // Grows with its content and never shrinks below it: on a phone on its side the page
         // scrolls, where a shrinking column squeezed the round badge into an oval.
@@ -131,6 +132,7 @@ export function SaveConfirmationScreen({
       {offline ? <OfflineNotice /> : null}
       {share && receipt ? (
         <Button
+          ref={clearance}
           variant="outlined"
           size="large"
           fullWidth
@@ -142,6 +144,7 @@ export function SaveConfirmationScreen({
         </Button>
       ) : null}
       <Button
+        ref={clearance}
         variant="contained"
         size="large"
         fullWidth

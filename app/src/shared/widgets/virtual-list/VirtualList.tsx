@@ -1,7 +1,13 @@
 // A list whose lines exist only while they are on screen (plus a few either side), for lists
-// that grow with the shop: thousands of items, a busy day's sales. It scrolls with the page it
-// sits in rather than in a box of its own, so a page keeps one scroll bar and the content above
-// the list scrolls away as usual.
+// that grow with the shop: thousands of items, a busy day's sales, every record of the ledger.
+// Drawing all of them made a page take seconds to show its first line, and every drawn line may
+// also follow live data.
+//
+// Who scrolls it is the caller's choice (`scrollOwner`):
+// - 'page': it scrolls with the page it sits in, so a page keeps one scroll bar and the content
+//   above the list scrolls away as usual;
+// - 'self': it fills the space its flex parent leaves it and scrolls in that box, so what stands
+//   above and below it (a search field, a confirm panel) stays in place.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import {
@@ -12,55 +18,77 @@ import {
 } from '@tanstack/react-virtual';
 import { offsetWithin, scrollParent } from './scroll-parent';
 
-/** Lines drawn beyond each edge of the screen, so a short scroll never shows a gap. */
-export const OVERSCAN = 4;
+/** Lines drawn beyond each edge of the view, so a quick flick does not show blanks. */
+export const OVERSCAN = 6;
+
+export type ScrollOwner = 'page' | 'self';
+
+/** The lines drawn, by position in `items`; `last` is -1 when none is. */
+export interface DrawnRange {
+  readonly first: number;
+  readonly last: number;
+}
 
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
   readonly itemKey: (item: T) => string;
-  /** The usual height of a line in pixels, used until a line has been measured. */
-  readonly estimateSize: number;
+  /** The usual height of a line in pixels (or of this item's line), until it is measured. */
+  readonly estimateSize: number | ((item: T) => number);
   readonly renderItem: (item: T, index: number) => ReactNode;
   /** The accessible name of the list. */
   readonly label: string;
+  /** Who scrolls the list; the page it sits in when absent. */
+  readonly scrollOwner?: ScrollOwner;
   /** Space under each line, in pixels. */
   readonly gap?: number;
   /** Told which items are drawn whenever that set changes. */
-  readonly onDrawn?: (items: readonly T[]) => void;
+  readonly onDrawn?: (items: readonly T[], range: DrawnRange) => void;
 }
 
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, itemKey, estimateSize, renderItem, label, gap = 0, onDrawn } = props;
+  const scrollOwner = props.scrollOwner ?? 'page';
   const listRef = useRef<HTMLDivElement | null>(null);
+  const ownBoxRef = useRef<HTMLDivElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
 
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    const found = scrollParent(list);
+    const found = scrollOwner === 'self' ? ownBoxRef.current : scrollParent(list);
     if (found !== scroller) setScroller(found);
-    if (!found) return;
+    if (!found || scrollOwner === 'self') return;
     // Where the list starts inside the scrolled content; content above it moves it down.
     const offset = offsetWithin(list, found);
     if (Math.abs(offset - margin) >= 1) setMargin(offset);
     // Measured again when the lines change, which is when what stands above them may too.
-  }, [scroller, margin, items]);
+  }, [scrollOwner, scroller, margin, items]);
+
+  const estimateOf = (index: number): number => {
+    const item = items[index];
+    const line =
+      typeof estimateSize === 'number' ? estimateSize : item === undefined ? 0 : estimateSize(item);
+    return line + gap;
+  };
 
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimateSize + gap,
+    estimateSize: estimateOf,
+    // An index past a list that has just shrunk keys by its position rather than failing.
     getItemKey: (index) => {
       const item = items[index];
       return item === undefined ? index : itemKey(item);
     },
     overscan: OVERSCAN,
-    scrollMargin: margin,
+    scrollMargin: scrollOwner === 'self' ? 0 : margin,
     observeElementRect: screenRect,
+    // A line not laid out (a page opening in the background, or no layout engine) measures
+    // zero; keeping its estimate stops every line from piling up at the top.
     measureElement: (element, entry, instance) => {
       const size = measureElement(element, entry, instance);
-      return size > 0 ? size : estimateSize + gap;
+      return size > 0 ? size : estimateOf(Number(element.getAttribute('data-index')));
     },
   });
 
@@ -74,13 +102,16 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   useEffect(() => {
     onDrawnRef.current = onDrawn;
   });
+  const first = drawn[0]?.index ?? -1;
+  const last = drawn.at(-1)?.index ?? -1;
   useEffect(() => {
-    onDrawnRef.current?.(drawnItems);
+    onDrawnRef.current?.(drawnItems, { first, last });
     // Told again only when the drawn set changes, not on every scroll step.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [drawnKey]);
+  }, [drawnKey, first, last]);
 
-  return (
+  const offset = scrollOwner === 'self' ? 0 : margin;
+  const list = (
     <Box
       ref={listRef}
       role="list"
@@ -102,13 +133,19 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
               left: 0,
               width: '100%',
               pb: `${gap}px`,
-              transform: `translateY(${line.start - margin}px)`,
             }}
+            style={{ transform: `translateY(${line.start - offset}px)` }}
           >
             {renderItem(item, line.index)}
           </Box>
         );
       })}
+    </Box>
+  );
+  if (scrollOwner === 'page') return list;
+  return (
+    <Box ref={ownBoxRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {list}
     </Box>
   );
 }

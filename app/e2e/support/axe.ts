@@ -1,0 +1,81 @@
+// axe-core in the page: scans one screen and returns its violations, less the colour pairs that
+// the shop's own palette prescribes (white on the brand brown, the brown as text on the pages),
+// which no screen can change without leaving the palette.
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The palette's own pairs below 4.5:1, foreground then background, as axe reports them. */
+export const paletteContrastExceptions: readonly { fg: string; bg: string; ratio: number }[] = [
+  { fg: '#ffffff', bg: '#b5651d', ratio: 4.34 },
+  { fg: '#b5651d', bg: '#f2ede1', ratio: 3.71 },
+  { fg: '#b5651d', bg: '#fbf8f1', ratio: 4.09 },
+  { fg: '#b5651d', bg: '#121713', ratio: 4.18 },
+  { fg: '#b5651d', bg: '#1c251f', ratio: 3.63 },
+];
+
+/** How often each palette pair was let through, by "fg on bg", over the scans of a run. */
+export const exceptedCounts = new Map<string, number>();
+
+export interface Violation {
+  readonly rule: string;
+  readonly target: string;
+  readonly detail: string;
+}
+
+interface AxeNode {
+  readonly target: readonly unknown[];
+  readonly failureSummary?: string;
+  readonly any: readonly { readonly id: string; readonly data?: unknown }[];
+}
+interface AxeResults {
+  readonly violations: readonly { readonly id: string; readonly nodes: readonly AxeNode[] }[];
+}
+declare global {
+  interface Window {
+    axe?: { run(context: Document, options: object): Promise<AxeResults> };
+  }
+}
+
+function exempt(rule: string, node: AxeNode): boolean {
+  if (rule !== 'color-contrast') return false;
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+    { fgColor?: string; bgColor?: string } | undefined;
+  const pair = paletteContrastExceptions.find(
+    (known) =>
+      known.fg === data?.fgColor?.toLowerCase() && known.bg === data?.bgColor?.toLowerCase(),
+  );
+  if (!pair) return false;
+  const key = `${pair.fg} on ${pair.bg} (${pair.ratio}:1)`;
+  exceptedCounts.set(key, (exceptedCounts.get(key) ?? 0) + 1);
+  return true;
+}
+
+export async function axeViolations(page: Page): Promise<Violation[]> {
+  if (!(await page.evaluate(() => window.axe !== undefined))) {
+    await page.addScriptTag({ path: axePath });
+  }
+  // Let running transitions (a sheet sliding in, a theme fading) end, so colours are final.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const running = document.getAnimations().map((animation) => animation.finished);
+        void Promise.allSettled(running).then(() => resolve());
+      }),
+  );
+  const results = await page.evaluate(async () => {
+    const run = await window.axe!.run(document, { resultTypes: ['violations'] });
+    // Plain data: the page's objects do not cross back whole.
+    return JSON.parse(JSON.stringify(run.violations)) as AxeResults['violations'];
+  });
+  return results.flatMap((violation) =>
+    violation.nodes
+      .filter((node) => !exempt(violation.id, node))
+      .map((node) => ({
+        rule: violation.id,
+        target: node.target.map(String).join(' '),
+        detail: (node.failureSummary ?? '').split('\n').slice(0, 3).join(' '),
+      })),
+  );
+}

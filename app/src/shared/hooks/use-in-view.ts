@@ -1,0 +1,20 @@
+// Whether an element is on screen now, followed as the page scrolls. Where the browser cannot
+// tell (no IntersectionObserver), the element counts as out of view.
+import { useCallback, useState } from 'react';
+
+export function useInView(): [(element: HTMLElement | null) => (() => void) | undefined, boolean] {
+  const [inView, setInView] = useState(false);
+  const ref = useCallback((element: HTMLElement | null) => {
+    if (!element || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) setInView(last.isIntersecting);
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      setInView(false);
+    };
+  }, []);
+  return [ref, inView];
+}
