@@ -135,11 +135,13 @@ describe('payments and customers on the wire', () => {
     await pushAs(stranger, { customers: [theirs] });
     const by = worker.userId;
     const shop = owner.shopId;
+    // A rule of the shop's is said to the phone's user; a row out of the format (a phone's own
+    // fault, nothing the user can mend) is refused without words.
     const cases: [
       string,
       'sales' | 'expenses' | 'customers' | 'customer_payments',
       Wire,
-      string,
+      string | null,
     ][] = [
       [
         'credit sale without a customer',
