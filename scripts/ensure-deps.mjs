@@ -41,6 +41,9 @@ if (!existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc')) {
 }
 if (!existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'))
   wanted.push('fonts-dejavu-core');
+// Emoji and symbols in typed names; the PDF still draws without it, with blank boxes.
+if (!existsSync('/usr/share/fonts/truetype/ancient-scripts/Symbola_hint.ttf'))
+  wanted.push('fonts-symbola');
 
 const isRoot = process.getuid?.() === 0;
 const canInstall = isRoot && onPath('apt-get');

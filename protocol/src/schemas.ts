@@ -99,6 +99,12 @@ export const answeredRowSchemas = /* @__PURE__ */ perTable((table) =>
 const rowList = { type: 'array', maxItems: MAX_PUSH_ROWS, items: { type: 'object' } } as const;
 
 /**
+ * The sending phone's push-messaging token, so that word of its records reaching the server
+ * goes to that phone only. Optional: older phones do not send it.
+ */
+const deviceToken = { type: 'string', minLength: 1, maxLength: 4096 } as const;
+
+/**
  * The push body with its rows taken as plain objects. The server checks this frame before the
  * handler and reads each row on its own, so that one row that breaks the format is refused by id
  * and the phone's other rows still get through.
@@ -112,17 +118,21 @@ export const pushFrameSchema = {
     expenses: rowList,
     stock_movements: rowList,
     customer_payments: rowList,
+    device_token: deviceToken,
   },
 } as const;
 
 /** The push body with every row described. */
 export const pushBodySchema: JsonSchema = {
   type: 'object',
-  properties: /* @__PURE__ */ perTable((table) => ({
-    type: 'array',
-    maxItems: MAX_PUSH_ROWS,
-    items: pushedRowSchemas[table],
-  })),
+  properties: {
+    .../* @__PURE__ */ perTable((table) => ({
+      type: 'array',
+      maxItems: MAX_PUSH_ROWS,
+      items: pushedRowSchemas[table],
+    })),
+    device_token: deviceToken,
+  },
 };
 
 const idList = { type: 'array', items: { type: 'string' } } as const;

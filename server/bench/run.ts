@@ -2,7 +2,7 @@
 // history with another phone at work, the change clock's lead under push load, and the long
 // form of the fault-and-load run. Each part runs on its own fresh data directory.
 //   npm run bench -w server                   full run (about four minutes)
-//   npm run bench -w server -- --only pull,clock   some parts: push, pull, clock, faults
+//   npm run bench -w server -- --only pull,clock   some parts: push, pull, clock, reports, faults
 //   npm run bench -w server -- --quick        short figures while iterating
 //   npm run bench -w server -- --root DIR     measure another copy of the server source
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -23,6 +23,7 @@ import type { PullFigures } from './pull-history.js';
 import { measurePull, seedHistory, seedSpreadHistory, signIn } from './pull-history.js';
 import { noOneWaits } from './no-one-waits.js';
 import { measureIngest } from './push-ingest.js';
+import { measureReportStalls } from './report-stalls.js';
 import type { StoreKind } from './store-servers.js';
 import { stopCluster } from './store-servers.js';
 
@@ -137,6 +138,33 @@ async function main(): Promise<void> {
     line(`clock after ${f.phones} phones pushed ${f.seconds} s (${f.rowsPushed} rows)`, '');
     line('  server_time ahead of the wall clock', `${f.serverTimeLeadMs} ms`);
     line('  newest updated_at ahead of the wall clock', `${f.newestStampLeadMs} ms`);
+  }
+  if (wanted('reports')) {
+    const sizes = quick ? { big: 40_000, middle: 4000 } : { big: 215_000, middle: 20_000 };
+    for (const store of stores) {
+      const f = await measureReportStalls(store, sizes);
+      line(
+        `reports on ${store}: a pull every 10 ms, usual wait`,
+        `${f.probeBaselineMs.toFixed(1)} ms`,
+      );
+      line(
+        `  PDF of a month of ${sizes.middle} sales`,
+        `${f.pdfSecondsMiddle.toFixed(2)} s (goal 1 s)`,
+      );
+      line(`  PDF of a month of ${sizes.big} sales`, `${f.pdfSecondsBig.toFixed(2)} s (goal 5 s)`);
+      line(
+        '    worst pull wait meanwhile',
+        `${Math.round(f.probeWorstDuringPdfMs)} ms (goal 50 ms)`,
+      );
+      line("    the store's sums alone (the floor)", `${f.rawMonthSumsSeconds.toFixed(2)} s`);
+      line('  the same PDF again, nothing changed', `${f.pdfSecondsKept.toFixed(3)} s`);
+      line(`  closing a day of ${sizes.big} sales`, `${f.closeSeconds.toFixed(2)} s`);
+      line("    the store's sum alone (the floor)", `${f.rawDaySumsSeconds.toFixed(2)} s`);
+      line(
+        '    worst pull wait meanwhile',
+        `${Math.round(f.probeWorstDuringCloseMs)} ms (goal 50 ms)`,
+      );
+    }
   }
   if (wanted('faults')) {
     const report = await faultLoadInTempDir(quick ? SHORT_FORM : LONG_FORM, (l) => line(l, ''));

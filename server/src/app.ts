@@ -20,6 +20,7 @@ import { notificationRoutes } from './routes/notifications/index.js';
 import { reportRoutes } from './routes/reports/index.js';
 import { shopRoutes } from './routes/shops/index.js';
 import { shopSyncHealthRoutes } from './routes/shops/sync-health.js';
+import { shopTimeZoneRoutes } from './routes/shops/time-zone.js';
 import { syncRoutes } from './routes/sync/index.js';
 import { recordMemberPulls } from './routes/sync/pull-record.js';
 import type { Alerts, AlertTiming } from './services/alerts/index.js';
@@ -27,6 +28,8 @@ import { ALERT_TIMING, ALERTS_OFF, pushAlerts } from './services/alerts/index.js
 import { httpPushSender } from './services/alerts/push-sender.js';
 import type { ServiceAccount } from './services/alerts/service-account.js';
 import { readServiceAccount } from './services/alerts/service-account.js';
+import { checkPdfFontSetting } from './reports/pdf-font.js';
+import { pdfDrawer } from './reports/pdf-drawer.js';
 import { resolveSigningSecret } from './services/secret.js';
 import { TokenService } from './services/tokens.js';
 import type { Store } from './store/types.js';
@@ -91,6 +94,7 @@ export async function buildServer(
   // Read before the store opens, so a bad key file stops the start with nothing left open.
   const file = config.push.serviceAccountFile;
   const account = file === undefined ? null : readServiceAccount(file);
+  checkPdfFontSetting(config.pdfFont);
   const store = options.store ?? (await openStore(config, now));
   const tokens = new TokenService(
     secret,
@@ -98,7 +102,8 @@ export async function buildServer(
     now,
   );
   const alerts = alertSender(config, account, store, now, options);
-  const deps: Deps = { config, store, tokens, now, alerts };
+  const pdf = pdfDrawer(config.pdfFont);
+  const deps: Deps = { config, store, tokens, now, alerts, pdf };
 
   const app = Fastify({
     // Only the push takes a large body; it raises its own limit.
@@ -117,6 +122,7 @@ export async function buildServer(
   // The sender still writes to the store while it stops, so the store closes after it.
   app.addHook('onClose', async () => {
     await alerts.stop();
+    await pdf.close();
     await store.close();
   });
 
@@ -134,6 +140,7 @@ export async function buildServer(
       await api.register(authRoutes, { ...deps, prefix: '/auth' });
       await api.register(shopRoutes, { ...deps, prefix: '/shops' });
       await api.register(shopSyncHealthRoutes, { ...deps, prefix: '/shops' });
+      await api.register(shopTimeZoneRoutes, { ...deps, prefix: '/shops' });
       await api.register(syncRoutes, { ...deps, prefix: '/sync' });
       await api.register(ledgerRoutes, { ...deps, prefix: '/ledger' });
       await api.register(bookRoutes, { ...deps, prefix: '/books' });

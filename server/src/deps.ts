@@ -1,4 +1,5 @@
 import type { Config } from './config.js';
+import type { PdfDrawer } from './reports/pdf-drawer.js';
 import type { AlertEvents } from './services/alerts/index.js';
 import type { TokenService } from './services/tokens.js';
 import { openSqliteStore } from './store/sqlite/index.js';
@@ -12,6 +13,13 @@ export interface Deps {
   now: () => number;
   /** Told about every accepted push; it queues alerts in the background. */
   alerts: AlertEvents;
+  /** Draws statement PDFs off the request thread. */
+  pdf: PdfDrawer;
+}
+
+/** The zone of a shop's calendar days: its own, else the server's default. */
+export async function shopZone(deps: Pick<Deps, 'config' | 'store'>, shopId: string) {
+  return (await deps.store.shops.timeZoneOf(shopId)) ?? deps.config.shopTimeZone;
 }
 
 /** The store the settings choose: PostgreSQL when an address is set, else the embedded file. */

@@ -367,6 +367,37 @@ describe('records added', { timeout: 60_000 }, () => {
     expect(sentTo(world.fake, WORKER_PHONE).length).toBe(before);
     await setSwitch(worker, 'system_alerts', true);
   });
+
+  it('goes only to the phone that sent them, counting only the records that waited', async () => {
+    const tablet = 'worker-tablet';
+    await registerDevice(h, worker, tablet);
+    const before = { phone: sentTo(world.fake, WORKER_PHONE).length, tablet: 0 };
+    const waited = sales(3, () => hoursAgo(4)).sales;
+    const fresh = sales(2, () => hoursAgo(0.1)).sales;
+    const answer = await h.call('POST', '/api/sync/push/', {
+      token: worker.access,
+      body: { ...push({ sales: [...waited, ...fresh] }), device_token: WORKER_PHONE },
+    });
+    expect(answer.status).toBe(200);
+    await settle();
+    expect(
+      sentTo(world.fake, WORKER_PHONE)
+        .slice(before.phone)
+        .map((m) => m.body),
+    ).toEqual(['3 records saved on this phone are now safely added.']);
+    expect(sentTo(world.fake, tablet)).toHaveLength(before.tablet);
+
+    // A phone too old to say which it is: the pusher's phones all hear, as before.
+    await pushAs(
+      worker,
+      sales(1, () => hoursAgo(2)),
+    );
+    await settle();
+    expect(sentTo(world.fake, tablet).map((m) => m.body)).toEqual([
+      '1 record saved on this phone is now safely added.',
+    ]);
+    await unregisterDevice(h, worker, tablet);
+  });
 });
 
 describe('delivery', { timeout: 60_000 }, () => {

@@ -31,6 +31,8 @@ export interface FakePushService {
   attempts: string[];
   /** Device tokens the service answers as no longer registered. */
   unregistered: Set<string>;
+  /** Device tokens the service answers 503, as when one device's shard is overloaded. */
+  unavailable: Set<string>;
   /** Access tokens handed out, so a test can look for them where they must not be. */
   issuedTokens: string[];
   privateKeyPem: string;
@@ -83,6 +85,7 @@ export async function startFakePushService(): Promise<FakePushService> {
     delivered: [],
     attempts: [],
     unregistered: new Set(),
+    unavailable: new Set(),
     issuedTokens: [],
     privateKeyPem: privateKey,
     revokeTokens() {
@@ -167,6 +170,10 @@ export async function startFakePushService(): Promise<FakePushService> {
     service.attempts.push(m.token);
     if (service.unregistered.has(m.token)) {
       json(res, 404, fcmError(404, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED'));
+      return;
+    }
+    if (service.unavailable.has(m.token)) {
+      json(res, 503, fcmError(503, 'UNAVAILABLE', 'The service is currently unavailable.'));
       return;
     }
     service.delivered.push({ token: m.token, title, body: text });

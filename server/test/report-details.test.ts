@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { changeText, monthDetails } from '../src/reports/month-details.js';
+import { changeText, changeVerdict, monthDetails } from '../src/reports/month-details.js';
 import { parseDecimal } from '../src/domain/decimal.js';
 import type { SaleRow } from '../src/domain/ledger.js';
 import type { Account, Harness } from './harness.js';
@@ -150,11 +150,28 @@ describe('month details', () => {
 
   it.each([
     ['a rise', '120', '100', '+K20.00 (+20%)'],
-    ['a fall', '50', '200', '-K150.00 (-75%)'],
+    ['a fall', '50', '200', '(K150.00) (-75%)'],
     ['no change', '100', '100', 'no change'],
     ['a start from nothing', '80', '0', '+K80.00'],
-    ['a loss deepening', '-30', '-10', '-K20.00'],
+    ['a loss deepening', '-30', '-10', '(K20.00)'],
   ])('words %s', (_name, now, before, text) => {
     expect(changeText(parseDecimal(now)!, parseDecimal(before)!)).toBe(text);
+  });
+
+  it.each([
+    { name: 'more revenue', now: '120', before: '100', higherIsBetter: true, verdict: 'better' },
+    { name: 'less revenue', now: '80', before: '100', higherIsBetter: true, verdict: 'worse' },
+    { name: 'more expenses', now: '120', before: '100', higherIsBetter: false, verdict: 'worse' },
+    { name: 'less expenses', now: '80', before: '100', higherIsBetter: false, verdict: 'better' },
+    { name: 'a smaller loss', now: '-5', before: '-20', higherIsBetter: true, verdict: 'better' },
+    { name: 'under a ngwee', now: '100.004', before: '100', higherIsBetter: true, verdict: '' },
+  ])('calls $name $verdict', ({ now, before, higherIsBetter, verdict }) => {
+    const line = {
+      label: 'x',
+      current: parseDecimal(now)!,
+      previous: parseDecimal(before)!,
+      higherIsBetter,
+    };
+    expect(changeVerdict(line)).toBe(verdict);
   });
 });

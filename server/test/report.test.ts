@@ -91,6 +91,31 @@ describe('monthly PDF', () => {
     }
   });
 
+  it('draws the month again after a new record or a void, on a clock that stands still', async () => {
+    // The test clock does not move, so every write below carries the same change stamp.
+    const shop = await registerOwner(h, 'Kept Copy Store');
+    const pdf = async () =>
+      pdfText(
+        (await h.call('GET', exportPath('2026-05', shop.shopId), { token: shop.access })).bytes,
+      ).replace(/[ \t]+/g, ' ');
+    const pushSale = async (amount: string) => {
+      const sale = saleRow(shop.shopId, '', { amount, created_at: '2026-05-02T09:00:00.000Z' });
+      await h.call('POST', '/api/sync/push/', {
+        token: shop.access,
+        body: push({ sales: [sale] }),
+      });
+      return sale;
+    };
+    const first = await pushSale('10');
+    expect(await pdf()).toContain('Sales revenue K10.00');
+    expect(await pdf()).toContain('Sales revenue K10.00');
+    await pushSale('5');
+    expect(await pdf()).toContain('Sales revenue K15.00');
+    const voided = await h.call('DELETE', `/api/ledger/sales/${first.id}/`, { token: shop.access });
+    expect(voided.status).toBe(200);
+    expect(await pdf()).toContain('Sales revenue K5.00');
+  });
+
   it.each([
     ['no token', undefined, exportPath('2026-03'), 401],
     ['a bad month', 'OWNER', exportPath('2026-13'), 400],

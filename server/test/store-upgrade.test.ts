@@ -14,7 +14,7 @@ import { migrate as migrateSqlite } from '../src/store/sqlite/migrations.js';
 import type { Store } from '../src/store/types.js';
 import { createTestDatabase } from './postgres/databases.js';
 
-const PREVIOUS_VERSION = 4;
+const PREVIOUS_VERSION = 5;
 const user = randomUUID();
 const shop = randomUUID();
 const sale = randomUUID();

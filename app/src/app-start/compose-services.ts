@@ -22,7 +22,9 @@ import { ReportExporter } from '../data/remote/report-exporter';
 import { ShopApi } from '../data/remote/shop-api';
 import { SyncApi } from '../data/remote/sync-api';
 import { TokenStore } from '../data/remote/token-store';
+import { AccountNamesRepository } from '../data/repositories/account-names-repository';
 import { ActivityRepository } from '../data/repositories/activity-repository';
+import { UnsentRecordsRepository } from '../data/repositories/unsent-records-repository';
 import { AnalyticsRepository } from '../data/repositories/analytics-repository';
 import { CashFiguresRepository } from '../data/repositories/cash-figures-repository';
 import { CustomersRepository } from '../data/repositories/customers-repository';
@@ -42,6 +44,7 @@ import type { LedgerTenancy } from '../platform/sqlite/tenancy';
 import { LedgerNotificationService } from '../services/notification-service/ledger-notification-service';
 import { SyncHealth } from '../services/sync-health/sync-health';
 import { Messenger } from '../shared/widgets/messenger/messenger';
+import { StorageKeeper } from '../services/storage-keeping/storage-keeper';
 import type { Platform, ServiceSettings } from './platform';
 
 export interface Services {
@@ -53,6 +56,10 @@ export interface Services {
   readonly activity: ActivityRepository;
   readonly customers: CustomersRepository;
   readonly cashFigures: CashFiguresRepository;
+  readonly unsent: UnsentRecordsRepository;
+  /** Asks the browser to keep the ledger once it holds a record; Settings reads its state. */
+  readonly storageKeeper: StorageKeeper;
+  readonly names: AccountNamesRepository;
 
   readonly authApi: AuthApi;
   readonly shopApi: ShopApi;
@@ -115,16 +122,24 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
   });
   const authApi = new AuthApi(api);
   const notificationApi = new NotificationApi(api);
-  const syncApi = new SyncApi(api);
-
-  const syncEngine = new SyncEngine(database, syncApi);
-  const pullProgress = new PullProgressBoard();
-  syncEngine.onPullProgress((progress) => pullProgress.report(progress));
+  const names = new AccountNamesRepository(database);
+  const presence = new LedgerPresenceRepository(database);
+  const storageKeeper = new StorageKeeper({
+    persistence: platform.storagePersistence,
+    hasRecords: () => presence.anyRecords(),
+    onLedgerWrite: (listener) =>
+      database.onWrite(['items', 'sales', 'expenses', 'stock_movements'], listener),
+  });
   const notificationService = new LedgerNotificationService(
     notificationApi,
     platform.pushMessaging,
     { timers: platform.timers },
   );
+  const syncApi = new SyncApi(api, () => notificationService.token);
+
+  const syncEngine = new SyncEngine(database, syncApi);
+  const pullProgress = new PullProgressBoard();
+  syncEngine.onPullProgress((progress) => pullProgress.report(progress));
   // The signed-in account, held by the session and read by the sync runs and the status line.
   const account = new CurrentAccount();
   const messenger = new Messenger();
@@ -134,6 +149,12 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
     account: () => account.value,
   });
   const stopHealthFollowing = account.subscribe(() => health.accountChanged());
+  // Each account that signs in is named, so the records it leaves waiting here can say whose
+  // they are. A failed write only leaves them named "another account".
+  const stopNaming = account.subscribe(() => {
+    const signedIn = account.value;
+    if (signedIn) void names.remember(signedIn.userId, signedIn.firstName).catch(() => undefined);
+  });
   const runner = new SyncRunner({
     tokens: tokenStore,
     listener: health,
@@ -157,6 +178,7 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
     health,
     scheduler: platform.scheduler,
     messenger,
+    storageKeeper,
   });
 
   return {
@@ -164,10 +186,13 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
     sales: new SalesRepository(database, repositoryParts),
     expenses: new ExpensesRepository(database, repositoryParts),
     analytics: new AnalyticsRepository(database, repositoryParts),
-    presence: new LedgerPresenceRepository(database),
+    presence,
+    storageKeeper,
     activity: new ActivityRepository(database, repositoryParts),
     customers: new CustomersRepository(database, repositoryParts),
     cashFigures: new CashFiguresRepository(database),
+    unsent: new UnsentRecordsRepository(database),
+    names,
 
     authApi,
     shopApi: new ShopApi(api),
@@ -210,6 +235,7 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
     dispose() {
       appState.dispose();
       stopHealthFollowing();
+      stopNaming();
       health.dispose();
       notificationService.dispose();
     },

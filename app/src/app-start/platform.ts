@@ -11,6 +11,7 @@ import type { KeyboardInset } from '../platform/keyboard/types';
 import type { PushMessaging } from '../platform/push-messaging/types';
 import type { SecureStorage } from '../platform/secure-storage/types';
 import type { TextShare } from '../platform/share/types';
+import type { StoragePersistence } from '../platform/storage-persistence/types';
 import type { LedgerTenancy } from '../platform/sqlite/tenancy';
 import type { SqliteDriver } from '../platform/sqlite/types';
 import type { Scheduler } from '../app/scheduler';
@@ -39,6 +40,8 @@ export interface Platform {
   readonly share: TextShare | null;
   /** How much of the page the on-screen keyboard covers. */
   readonly keyboard: KeyboardInset;
+  /** Whether the browser keeps the site's storage, and the ask to keep it. */
+  readonly storagePersistence: StoragePersistence;
 }
 
 /** Settings fixed at build time that the services need. */

@@ -7,6 +7,7 @@ import { realScheduler } from '../app/scheduler';
 import { WebConnectivity } from '../platform/connectivity/web';
 import { WebPublicDownloads } from '../platform/downloads/web';
 import { WebKeyboardInset } from '../platform/keyboard/web';
+import { WebStoragePersistence } from '../platform/storage-persistence/web';
 import { platformFetch } from '../platform/http/web';
 import { choosePushMessaging } from '../platform/push-messaging/choose';
 import { WebSecureStorage } from '../platform/secure-storage/web';
@@ -42,5 +43,6 @@ export function webPlatform(config: AppConfig): Platform {
     tenancy: new WebLedgerTenancy(),
     share: new WebTextShare(),
     keyboard: new WebKeyboardInset(),
+    storagePersistence: new WebStoragePersistence(),
   };
 }

@@ -51,6 +51,8 @@ export interface AppStateParts {
   readonly scheduler: Scheduler;
   /** The app-level message area. */
   readonly messenger: Messenger;
+  /** Asks the browser to keep the ledger once it holds a record; started with the state. */
+  readonly storageKeeper?: { start(): void; dispose(): void };
 }
 
 export function chooseScreen(snapshot: AppSnapshot): Screen {
@@ -120,6 +122,7 @@ export class AppState {
     this.parts.notifications.start();
     void this.restore();
     this.parts.autoSync.start();
+    this.parts.storageKeeper?.start();
   }
 
   /**
@@ -259,6 +262,7 @@ export class AppState {
   dispose(): void {
     this.disposed = true;
     this.parts.autoSync.dispose();
+    this.parts.storageKeeper?.dispose();
   }
 
   private async restoreAccount(): Promise<void> {

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { Services } from '../app-start/compose-services';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { OnboardingScreen } from '../features/auth/OnboardingScreen';
+import { deviceTimeZone } from '../base/device-time-zone';
 import { RegisterScreen } from '../features/auth/RegisterScreen';
 import { SplashScreen } from '../features/auth/SplashScreen';
 import { LedgerHome } from '../features/home/LedgerHome';
@@ -43,6 +44,7 @@ export function chosenScreen(screen: Screen, snapshot: AppSnapshot, services: Se
           tokens={services.tokenStore}
           onAuthenticated={authenticated}
           onSwitchToLogin={() => state.showRegistration(false)}
+          timeZone={deviceTimeZone()}
         />
       );
     case 'login':

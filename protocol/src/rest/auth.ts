@@ -1,6 +1,6 @@
 // Sign-in, registration and password change: what the phone sends and the tokens it gets back.
 import type { BodyOf } from './body-of.js';
-import { nameField, passwordField, phoneNumberField } from './fields.js';
+import { nameField, passwordField, phoneNumberField, timeZoneField } from './fields.js';
 
 /** POST /auth/login/, /auth/register/ and /auth/refresh/ answer with a pair of tokens. */
 export const tokenPairSchema = {
@@ -19,6 +19,9 @@ export const registerSchema = {
     shop_name: nameField,
     password: passwordField,
     legal_accepted: { type: 'boolean', const: true },
+    // The phone's own zone; older phones do not send it, and their shop keeps the server's
+    // default zone.
+    time_zone: timeZoneField,
   },
   required: ['phone_number', 'first_name', 'shop_name', 'password', 'legal_accepted'],
   additionalProperties: false,

@@ -30,4 +30,6 @@ export const phoneNumberField = { type: 'string', pattern: PHONE_PATTERN } as co
 // Long enough for any passphrase, short enough that hashing it costs nothing unusual.
 export const passwordField = { type: 'string', minLength: 8, maxLength: 256 } as const;
 
+/** An IANA time zone name (Africa/Lusaka); whether it names a real zone the server checks. */
+export const timeZoneField = { type: 'string', minLength: 1, maxLength: 64 } as const;
 export const nameField = { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' } as const;

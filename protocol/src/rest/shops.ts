@@ -5,6 +5,7 @@ import {
   passwordField,
   phoneNumberField,
   timeOrNullField,
+  timeZoneField,
   uuidField,
 } from './fields.js';
 
@@ -77,3 +78,25 @@ export const syncHealthSchema = {
   properties: { results: { type: 'array', items: memberSyncSchema } },
 } as const;
 export type SyncHealthBody = BodyOf<typeof syncHealthSchema>;
+
+/** GET and PATCH /shops/{shop}/time-zone/: the clock the shop's days follow. */
+export const shopTimeZoneSchema = {
+  type: 'object',
+  properties: {
+    shop: { type: 'string' },
+    time_zone: { type: 'string' },
+    /** True while the shop has no zone of its own and follows the server's. */
+    server_default: { type: 'boolean' },
+  },
+  required: ['shop', 'time_zone', 'server_default'],
+} as const;
+export type ShopTimeZoneBody = BodyOf<typeof shopTimeZoneSchema>;
+
+/** PATCH /shops/{shop}/time-zone/ (owner only). */
+export const shopTimeZoneChangeSchema = {
+  type: 'object',
+  properties: { time_zone: timeZoneField },
+  required: ['time_zone'],
+  additionalProperties: false,
+} as const;
+export type ShopTimeZoneChangeBody = BodyOf<typeof shopTimeZoneChangeSchema>;

@@ -9,17 +9,30 @@ export interface Span {
   toMs: number;
 }
 
+// Building a formatter costs far more than using one (it loads the zone's rules), so one is
+// kept per zone for the life of the process.
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatFor(zone: string): Intl.DateTimeFormat {
+  let format = formats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formats.set(zone, format);
+  }
+  return format;
+}
+
 function offsetMs(instant: number, zone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(instant));
+  const parts = formatFor(zone).formatToParts(new Date(instant));
   const get = (type: string): number => Number(parts.find((p) => p.type === type)?.value);
   const asUtc = Date.UTC(
     get('year'),
@@ -90,6 +103,44 @@ export function monthSpan(month: string, zone: string): Span | null {
     toMs: localMidnight(year, monthNumber, 1, zone),
   };
 }
+
+/**
+ * The first instant of every local day of a month, and the first instant of the next month
+ * after them: `days + 1` boundaries, so day n (from 1) runs from [n - 1] up to [n]. Worked out
+ * once per month, so a month's rows are put in their days by comparing numbers, not by a time
+ * zone conversion per row.
+ */
+export function monthDayStarts(month: { year: number; month: number }, zone: string): number[] {
+  const days = new Date(Date.UTC(month.year, month.month, 0)).getUTCDate();
+  return Array.from({ length: days + 1 }, (_, i) =>
+    localMidnight(month.year, month.month - 1, i + 1, zone),
+  );
+}
+
+let knownZones: Map<string, string> | null = null;
+
+/**
+ * The IANA zone named by the text, or null when it names none. The name is kept as written
+ * (a phone that says Asia/Kolkata keeps Asia/Kolkata, which the runtime's own canonical form
+ * would turn into the older Asia/Calcutta); only its letter case is set right where the
+ * runtime lists the zone.
+ */
+export function canonicalTimeZone(text: string): string | null {
+  // IANA names are letters, digits and a few signs in slash-separated parts ("Etc/GMT+2",
+  // "America/Argentina/Buenos_Aires"); offsets and free text are not zones.
+  if (text.length > 64 || !/^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+)*$/.test(text))
+    return null;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: text });
+  } catch {
+    return null;
+  }
+  knownZones ??= new Map(Intl.supportedValuesOf('timeZone').map((z) => [z.toLowerCase(), z]));
+  return knownZones.get(text.toLowerCase()) ?? text;
+}
+
+export const unknownTimeZoneText = (text: string): string =>
+  `${text} is not a known time zone. Use a name such as Africa/Lusaka or Asia/Kolkata.`;
 
 /** Local calendar parts of an instant in the zone. */
 export function localParts(

@@ -14,6 +14,7 @@ import {
 } from '../domain/decimal.js';
 import type { ExpenseRow, SaleRow } from '../domain/ledger.js';
 import { localParts } from '../domain/time.js';
+import type { Figures } from '../services/figures.js';
 import { figures } from '../services/figures.js';
 
 export interface DayFigures {
@@ -38,6 +39,8 @@ export interface ComparedFigure {
   label: string;
   current: Decimal;
   previous: Decimal;
+  /** False for a cost: more of it is worse. */
+  higherIsBetter: boolean;
 }
 
 export interface MonthDetails {
@@ -71,6 +74,32 @@ function largestFirst(a: Decimal, b: Decimal, nameA: string, nameB: string): num
   const difference = toCents(b) - toCents(a);
   if (difference !== 0n) return difference > 0n ? 1 : -1;
   return nameA.localeCompare(nameB);
+}
+
+/** The month's four figures beside the month before's. */
+export function comparison(now: Figures, before: Figures): ComparedFigure[] {
+  const gross = (f: Figures) => subtract(f.revenue, f.costOfItemsSold);
+  return [
+    { label: 'Revenue', current: now.revenue, previous: before.revenue, higherIsBetter: true },
+    {
+      label: 'Gross profit',
+      current: gross(now),
+      previous: gross(before),
+      higherIsBetter: true,
+    },
+    {
+      label: 'Expenses',
+      current: now.expenses,
+      previous: before.expenses,
+      higherIsBetter: false,
+    },
+    {
+      label: 'Net profit',
+      current: subtract(gross(now), now.expenses),
+      previous: subtract(gross(before), before.expenses),
+      higherIsBetter: true,
+    },
+  ];
 }
 
 export function monthDetails(
@@ -112,7 +141,6 @@ export function monthDetails(
 
   const now = figures(current.sales, current.expenses);
   const before = figures(previous.sales, previous.expenses);
-  const gross = (f: typeof now) => subtract(f.revenue, f.costOfItemsSold);
   return {
     days,
     topItems: [...items.values()]
@@ -121,31 +149,33 @@ export function monthDetails(
     categories: [...categories.entries()]
       .map(([category, amount]) => ({ category, amount }))
       .sort((a, b) => largestFirst(a.amount, b.amount, a.category, b.category)),
-    comparison: [
-      { label: 'Revenue', current: now.revenue, previous: before.revenue },
-      { label: 'Gross profit', current: gross(now), previous: gross(before) },
-      { label: 'Expenses', current: now.expenses, previous: before.expenses },
-      {
-        label: 'Net profit',
-        current: subtract(gross(now), now.expenses),
-        previous: subtract(gross(before), before.expenses),
-      },
-    ],
+    comparison: comparison(now, before),
   };
 }
 
-/** The change from the month before: "+K120.00 (+12%)", "no change", or "new" from nothing. */
+/**
+ * The change from the month before: "+K120.00 (+12%)" for a rise, "(K150.00) (-75%)" for a
+ * fall (the statement's one form of a negative amount), "no change", and the amount alone
+ * when there was nothing to measure against.
+ */
 export function changeText(current: Decimal, previous: Decimal): string {
   const difference = subtract(current, previous);
   const cents = toCents(difference);
   if (cents === 0n) return 'no change';
-  const sign = isNegative(difference) ? '-' : '+';
-  const magnitude = formatMoney(isNegative(difference) ? subtract(ZERO, difference) : difference);
-  const amount = `${sign}${magnitude}`;
+  const amount = isNegative(difference)
+    ? `(${formatMoney(subtract(ZERO, difference))})`
+    : `+${formatMoney(difference)}`;
   const base = toCents(previous);
   if (base <= 0n) return amount;
   // Whole per cent, halves away from zero, measured against the month before.
   const scaled = (cents * 1000n) / base;
   const percent = (scaled < 0n ? scaled - 5n : scaled + 5n) / 10n;
   return `${amount} (${percent >= 0n ? '+' : ''}${percent}%)`;
+}
+
+/** "better" or "worse" for a change, as an owner reads it: a rise in a cost is worse. */
+export function changeVerdict(line: ComparedFigure): 'better' | 'worse' | '' {
+  const cents = toCents(subtract(line.current, line.previous));
+  if (cents === 0n) return '';
+  return cents > 0n === line.higherIsBetter ? 'better' : 'worse';
 }

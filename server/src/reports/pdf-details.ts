@@ -3,9 +3,10 @@
 // shop, the month and the page numbers stamped on every page.
 import type PDFDocument from 'pdfkit';
 import type { Decimal } from '../domain/decimal.js';
-import { formatMoney, isNegative, toCents } from '../domain/decimal.js';
+import { isNegative, toCents } from '../domain/decimal.js';
 import type { MonthDetails } from './month-details.js';
-import { changeText } from './month-details.js';
+import { changeText, changeVerdict } from './month-details.js';
+import { statementAmount } from './statement.js';
 import type { TypedTextWriter } from './pdf-typed-text.js';
 
 type Doc = InstanceType<typeof PDFDocument>;
@@ -49,7 +50,8 @@ function heading(frame: Frame, text: string, roomAfter: number): void {
   doc.moveDown(0.4);
 }
 
-const money = (x: Decimal) => formatMoney(x);
+// Negative amounts read as the statement's lines read them: (K340.00).
+const money = (x: Decimal) => statementAmount(x);
 
 function dayChart(frame: Frame, details: MonthDetails): void {
   const { doc, fonts, left, width } = frame;
@@ -116,21 +118,38 @@ interface Column {
   typed?: boolean;
 }
 
+const CELL_PAD = 4;
+const TYPED_SIZE = 10;
+
+/**
+ * A table whose rows grow to fit names wrapped onto several lines; a row never splits across
+ * pages, and a table that runs onto a new page repeats its header row there.
+ */
 function table(frame: Frame, columns: Column[], rows: string[][], emptyText: string): void {
   const { doc, fonts, left, width } = frame;
+  const cellWidth = (column: Column) => width * column.share - CELL_PAD;
+  const bottom = () => doc.page.height - doc.page.margins.bottom;
+  const heightOf = (cells: string[]) =>
+    columns.reduce((tallest, column, i) => {
+      if (!column.typed) return tallest;
+      const text = cells[i] ?? '';
+      const height = frame.typed.blockHeight(text, { width: cellWidth(column), size: TYPED_SIZE });
+      return Math.max(tallest, height + CELL_PAD);
+    }, ROW_HEIGHT);
+
   const drawRow = (cells: string[], header: boolean) => {
-    ensureRoom(doc, ROW_HEIGHT);
     const y = doc.y;
     let x = left;
+    let height = ROW_HEIGHT;
     columns.forEach((column, i) => {
-      const cellWidth = width * column.share;
       if (!header && column.typed) {
-        frame.typed.line(cells[i] ?? '', x, y, {
-          width: cellWidth - 4,
-          size: 10,
+        const drawn = frame.typed.block(cells[i] ?? '', x, y, {
+          width: cellWidth(column),
+          size: TYPED_SIZE,
           colour: INK,
           align: column.align,
         });
+        height = Math.max(height, drawn + CELL_PAD);
       } else {
         const font = header ? fonts.bold : column.align === 'right' ? fonts.mono : fonts.regular;
         doc
@@ -138,26 +157,31 @@ function table(frame: Frame, columns: Column[], rows: string[][], emptyText: str
           .fontSize(header ? 9 : 10)
           .fillColor(header ? MUTED : INK)
           .text(cells[i] ?? '', x, y, {
-            width: cellWidth - 4,
+            width: cellWidth(column),
             align: column.align,
             lineBreak: false,
             ellipsis: true,
           });
       }
-      x += cellWidth;
+      x += width * column.share;
     });
     doc.x = left;
-    doc.y = y + ROW_HEIGHT;
+    doc.y = y + height;
   };
-  drawRow(
-    columns.map((column) => column.title),
-    true,
-  );
+  const header = columns.map((column) => column.title);
+  if (doc.y + ROW_HEIGHT * 2 > bottom()) doc.addPage();
+  drawRow(header, true);
   if (rows.length === 0) {
     doc.font(fonts.regular).fontSize(10).fillColor(MUTED).text(emptyText, left, doc.y);
     return;
   }
-  for (const row of rows) drawRow(row, false);
+  for (const row of rows) {
+    if (doc.y + heightOf(row) > bottom()) {
+      doc.addPage();
+      drawRow(header, true);
+    }
+    drawRow(row, false);
+  }
 }
 
 export function drawMonthDetails(
@@ -175,8 +199,24 @@ export function drawMonthDetails(
     left,
     width: doc.page.width - left - doc.page.margins.right,
   };
-  dayChart(frame, details);
+  // A month with nothing in it says so in one line and keeps to one page: an empty chart and
+  // two empty tables would print a second sheet that tells the reader nothing.
+  const empty = details.topItems.length === 0 && details.categories.length === 0;
+  if (empty) {
+    doc.moveDown(1.2);
+    doc
+      .font(fonts.regular)
+      .fontSize(10)
+      .fillColor(MUTED)
+      .text(`No sales or expenses were recorded in ${months.current}.`, left, doc.y);
+  } else {
+    dayChart(frame, details);
+    itemAndCategoryTables(frame, details);
+  }
+  comparisonTable(frame, details, months);
+}
 
+function itemAndCategoryTables(frame: Frame, details: MonthDetails): void {
   heading(frame, 'Best-selling items', ROW_HEIGHT * 2);
   table(
     frame,
@@ -207,21 +247,29 @@ export function drawMonthDetails(
     details.categories.map((line) => [line.category, money(line.amount)]),
     'No expenses this month.',
   );
+}
 
+function comparisonTable(
+  frame: Frame,
+  details: MonthDetails,
+  months: { current: string; previous: string },
+): void {
   heading(frame, 'This month beside last month', ROW_HEIGHT * 2);
   table(
     frame,
     [
-      { title: '', share: 0.22, align: 'left' },
-      { title: months.current, share: 0.24, align: 'right' },
-      { title: months.previous, share: 0.24, align: 'right' },
-      { title: 'Change', share: 0.3, align: 'right' },
+      { title: '', share: 0.18, align: 'left' },
+      { title: months.current, share: 0.21, align: 'right' },
+      { title: months.previous, share: 0.21, align: 'right' },
+      { title: 'Change', share: 0.28, align: 'right' },
+      { title: '', share: 0.12, align: 'left' },
     ],
     details.comparison.map((line) => [
       line.label,
       money(line.current),
       money(line.previous),
       changeText(line.current, line.previous),
+      changeVerdict(line),
     ]),
     '',
   );

@@ -2,7 +2,7 @@
 // Greek or Latin letters beyond Latin-1, which the standard PDF fonts cannot show. They come
 // from the system's font packages (Debian's fonts-noto-cjk for Chinese, Japanese, Korean,
 // Greek and Cyrillic; fonts-dejavu-core for the Latin letters the CJK face lacks, such as Ł,
-// Š or ş), and KORVANE_PDF_FONT can put another file first. A text is drawn in runs, each in
+// Š or ş; fonts-symbola for emoji and symbols), and KORVANE_PDF_FONT can put another file first. A text is drawn in runs, each in
 // the first font that has its letters.
 import { existsSync, readFileSync } from 'node:fs';
 import * as fontkit from 'fontkit';
@@ -26,6 +26,9 @@ export const SYSTEM_FONTS: PdfFontSetting[] = [
   // Simplified Chinese glyph forms: the Chinese shops we serve write Simplified Chinese.
   { file: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc', face: 'NotoSansCJKsc-Regular' },
   { file: '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf' },
+  // Emoji and symbols (fonts-symbola): outline glyphs, which the PDF writer can embed; the
+  // colour emoji fonts hold bitmaps it cannot. Without it an emoji prints as a blank box.
+  { file: '/usr/share/fonts/truetype/ancient-scripts/Symbola_hint.ttf' },
 ];
 
 export class PdfFontError extends Error {
@@ -48,14 +51,19 @@ function open(setting: PdfFontSetting): PdfFont {
   };
 }
 
+/** Stops the start when the configured font is missing, before any PDF is asked for. */
+export function checkPdfFontSetting(configured: PdfFontSetting | null): void {
+  if (configured && !existsSync(configured.file)) {
+    throw new PdfFontError(`KORVANE_PDF_FONT names a file that does not exist: ${configured.file}`);
+  }
+}
+
 /**
  * The configured font first, then the system fonts there are; empty when there is none.
  * Read once at start: the CJK collection is about 20 MB, and every statement uses it.
  */
 export function loadPdfFonts(configured: PdfFontSetting | null): PdfFont[] {
-  if (configured && !existsSync(configured.file)) {
-    throw new PdfFontError(`KORVANE_PDF_FONT names a file that does not exist: ${configured.file}`);
-  }
+  checkPdfFontSetting(configured);
   const settings = [...(configured ? [configured] : []), ...SYSTEM_FONTS];
   return settings.filter((s) => existsSync(s.file)).map(open);
 }

@@ -20,6 +20,13 @@ export interface TypedTextWriter {
    * for the line is set smaller (down to 5 points) rather than cut. Returns the line's height.
    */
   line(text: string, x: number, y: number, options: TypedLine): number;
+  /**
+   * Draws the text wrapped onto as many lines as `width` needs, breaking between words (inside
+   * a word only when it is longer than a whole line). Returns the height drawn.
+   */
+  block(text: string, x: number, y: number, options: TypedLine): number;
+  /** The height `block` would draw the text in. */
+  blockHeight(text: string, options: Pick<TypedLine, 'width' | 'size'>): number;
 }
 
 export function typedTextWriter(doc: Doc, fonts: readonly PdfFont[]): TypedTextWriter {
@@ -34,7 +41,44 @@ export function typedTextWriter(doc: Doc, fonts: readonly PdfFont[]): TypedTextW
     }
     return `Typed${run.font}`;
   };
-  return {
+  const widthOf = (text: string, size: number): number =>
+    fontRuns(text, fonts).reduce(
+      (sum, run) => sum + doc.font(fontOf(run)).fontSize(size).widthOfString(run.text),
+      0,
+    );
+
+  /** The text cut into lines that fit the width. */
+  function wrap(text: string, width: number, size: number): string[] {
+    const lines: string[] = [];
+    let current = '';
+    const fits = (candidate: string) => widthOf(candidate, size) <= width;
+    for (const word of text.split(/(?<=\s)/u)) {
+      if (fits(current + word)) {
+        current += word;
+        continue;
+      }
+      if (current.trim() !== '') lines.push(current.trimEnd());
+      // A word longer than a line is broken between its letters.
+      let piece = '';
+      for (const char of word) {
+        if (piece !== '' && !fits(piece + char)) {
+          lines.push(piece);
+          piece = '';
+        }
+        piece += char;
+      }
+      current = piece;
+    }
+    if (current.trim() !== '' || lines.length === 0) lines.push(current.trimEnd());
+    return lines;
+  }
+
+  const lineHeight = (size: number): number => {
+    doc.font('Helvetica').fontSize(size);
+    return doc.currentLineHeight(true);
+  };
+
+  const writer: TypedTextWriter = {
     // Placed by hand, run by run: the writer's own alignment of continued text breaks when the
     // font changes inside a line.
     line(text, x, y, { width, size, colour, align }) {
@@ -57,5 +101,16 @@ export function typedTextWriter(doc: Doc, fonts: readonly PdfFont[]): TypedTextW
       doc.font('Helvetica').fontSize(size);
       return doc.currentLineHeight(true);
     },
+    block(text, x, y, options) {
+      let at = y;
+      for (const part of wrap(text, options.width, options.size)) {
+        at += writer.line(part, x, at, options);
+      }
+      return at - y;
+    },
+    blockHeight(text, { width, size }) {
+      return wrap(text, width, size).length * lineHeight(size);
+    },
   };
+  return writer;
 }

@@ -23,6 +23,9 @@ const FONTS: PdfFonts = {
   monoBold: 'Courier-Bold',
 };
 
+/** What a statement PDF shows; the fonts are the drawing thread's own. */
+export type StatementContent = Omit<StatementDocument, 'fonts'>;
+
 export interface StatementDocument {
   statement: Statement;
   shopName: string;

@@ -28,7 +28,11 @@ const uuid = new RegExp(UUID_PATTERN);
 // Rows are read this many at a time between looks at the clock.
 const ROWS_PER_LOOK = 64;
 
-export type PushBody = Partial<Record<(typeof LEDGER_TABLES)[number], Record<string, unknown>[]>>;
+export type PushBody = Partial<
+  Record<(typeof LEDGER_TABLES)[number], Record<string, unknown>[]>
+> & {
+  device_token?: string;
+};
 
 export interface PushAnswer {
   synced_ids: string[];
@@ -146,7 +150,12 @@ export async function acceptPush(
   accepted.items.push(...itemPass.newRows);
   await keepOwnCustomers(deps, accepted, refusals);
   const results = await deps.store.ledger.insertRows(accepted);
-  deps.alerts.recordsAdded({ callerId, rows: accepted, results });
+  deps.alerts.recordsAdded({
+    callerId,
+    deviceToken: body.device_token ?? null,
+    rows: accepted,
+    results,
+  });
   for (const { id, outcome } of results) {
     if (outcome === 'conflict') refusals.refuse(id, conflictReason);
     else synced.add(id);

@@ -7,7 +7,7 @@ const exact = (text: string | null | undefined) =>
 const canonical = (text: string | null | undefined) => decimalText(exact(text));
 
 export function paymentTotalsOf(
-  sales: { payment: string; total: string }[],
+  sales: { payment: string; total: string; customers?: unknown }[],
   repayments: { payment: string; total: string }[],
 ): PaymentTotals {
   const of = (rows: { payment: string; total: string }[], payment: string) =>
@@ -19,6 +19,7 @@ export function paymentTotalsOf(
       credit: of(sales, 'credit'),
     },
     repayments: { cash: of(repayments, 'cash'), mobileMoney: of(repayments, 'mobile_money') },
+    creditCustomers: Number(sales.find((r) => r.payment === 'credit')?.customers ?? 0),
   };
 }
 

@@ -28,6 +28,8 @@ export interface Shop {
   name: string;
   ownerId: string;
   createdAt: number;
+  /** The IANA zone of the shop's calendar days; null for the server's default zone. */
+  timeZone: string | null;
 }
 
 export interface ShopOfUser {
@@ -132,6 +134,8 @@ export interface PushedEditResult {
 export interface PaymentTotals {
   sales: { cash: string; mobileMoney: string; credit: string };
   repayments: { cash: string; mobileMoney: string };
+  /** How many customers bought on credit in the span. */
+  creditCustomers: number;
 }
 
 /** What one customer owes: their credit sales less their repayments. */
@@ -221,7 +225,10 @@ export interface AccountStore {
   userById(id: string): Promise<User | null>;
   userByPhone(phoneNumber: string): Promise<User | null>;
   /** Creates the user, the shop and the owner membership together; PhoneTakenError if taken. */
-  registerOwner(user: NewUser, shop: { id: string; name: string }): Promise<void>;
+  registerOwner(
+    user: NewUser,
+    shop: { id: string; name: string; timeZone?: string | null },
+  ): Promise<void>;
   setPasswordHash(userId: string, passwordHash: string): Promise<void>;
   createSession(session: { id: string; userId: string; expiresAt: number }): Promise<void>;
   isSessionActive(sessionId: string, userId: string): Promise<boolean>;
@@ -243,6 +250,56 @@ export interface ShopStore {
   addWorker(shopId: string, user: NewUser): Promise<AddWorkerOutcome>;
   /** Ends the membership and revokes the member's sessions; the member's records stay. */
   removeMember(shopId: string, userId: string): Promise<RemoveMemberOutcome>;
+  /** The shop's own zone; null when it has none (or there is no such shop). */
+  timeZoneOf(shopId: string): Promise<string | null>;
+  setTimeZone(shopId: string, timeZone: string | null): Promise<void>;
+}
+
+/** Sums of a stretch of the ledger, as exact decimal text. */
+export interface PeriodSums {
+  revenue: string;
+  expenses: string;
+  costOfItemsSold: string;
+  salesCount: number;
+}
+
+export interface SalesSums {
+  total: string;
+  count: number;
+}
+
+/** One local day of a month that has sales; `day` counts from 1. */
+export interface DaySums {
+  day: number;
+  revenue: string;
+  cost: string;
+  count: number;
+}
+
+/**
+ * The sales of one item in a month. Sales with an item id make one group whatever its name
+ * was at the time; sales without one are grouped by the name they carry (`looseName`).
+ */
+export interface ItemSums {
+  itemId: string | null;
+  looseName: string | null;
+  /** The name on the group's earliest sale; null when it carries none. */
+  name: string | null;
+  units: number;
+  revenue: string;
+  cost: string;
+}
+
+export interface CategorySums {
+  /** As recorded: untrimmed, possibly null. */
+  category: string | null;
+  amount: string;
+}
+
+export interface MonthSums {
+  days: DaySums[];
+  items: ItemSums[];
+  categories: CategorySums[];
 }
 
 export interface LedgerStore {
@@ -300,6 +357,20 @@ export interface LedgerStore {
   applyPushedItemEdits(requests: PushedItemEdit[]): Promise<PushedItemEditResult[]>;
   sales(shopId: string, span: Span, recordedBy?: string): Promise<SaleRow[]>;
   expenses(shopId: string, span: Span): Promise<ExpenseRow[]>;
+  /**
+   * The month's sums, day by day (the days run between the given `days + 1` boundaries), by
+   * item and by expense category. Summed by the database, so a month of any size costs the
+   * request thread only its few result rows.
+   */
+  monthSums(shopId: string, dayStarts: number[]): Promise<MonthSums>;
+  periodSums(shopId: string, span: Span): Promise<PeriodSums>;
+  salesSums(shopId: string, span: Span, recordedBy?: string): Promise<SalesSums>;
+  /**
+   * A mark that moves whenever the shop's sales or expenses change: the latest change stamp
+   * and how many rows carry it (stamps repeat within a millisecond, so the stamp alone could
+   * stay the same across a write).
+   */
+  changeMark(shopId: string): Promise<string>;
 }
 
 export interface BookStore {
@@ -372,6 +443,8 @@ export interface ItemStock {
 export interface ShopOwner {
   shopId: string;
   ownerId: string;
+  /** The shop's own zone, or null for the server's default. */
+  timeZone: string | null;
 }
 
 /**

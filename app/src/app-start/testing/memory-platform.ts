@@ -7,6 +7,7 @@ import { realScheduler } from '../../app/scheduler';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { MemoryPublicDownloads } from '../../platform/downloads/memory';
 import { MemoryKeyboardInset } from '../../platform/keyboard/memory';
+import { MemoryStoragePersistence } from '../../platform/storage-persistence/memory';
 import { platformFetch } from '../../platform/http/web';
 import { MemoryPushMessaging } from '../../platform/push-messaging/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
@@ -32,6 +33,7 @@ export function memoryPlatform(
     tenancy: new SoleTenancy(),
     share: new MemoryTextShare(),
     keyboard: new MemoryKeyboardInset(),
+    storagePersistence: new MemoryStoragePersistence(),
     ...parts,
   };
 }

@@ -34,14 +34,24 @@ export function localInsert<C extends TrackedColumns>(
   return table.insertStatement({ ...row, ...tracked } as CompanionOf<C>);
 }
 
-/** A change by `author` to the rows `where` matches. */
+/**
+ * A change by `author` to the rows `where` matches. A row that still holds another account's
+ * unsent change keeps that account as its author: the change joins theirs and goes out when
+ * they sign in here, so their record is never sent, and filed, under someone else's name.
+ */
 export function localUpdate<C extends TrackedColumns>(
   table: LedgerTable<C>,
   values: CompanionOf<C>,
   where: SqlExpr,
   author: string,
 ): WriteStatement {
-  const tracked = { author, synced: false, refusal: null };
+  const tracked = { synced: false, refusal: null };
   const step = new SqlExpr(`"local_version" = "local_version" + 1`, []);
-  return table.updateStatement({ ...values, ...tracked } as CompanionOf<C>, where, [step]);
+  // Evaluated against the row before this update, as SQLite evaluates every SET expression.
+  const by = new SqlExpr(
+    `"author" = CASE WHEN "synced" = 0 AND "refusal" IS NULL AND "author" IS NOT NULL ` +
+      `THEN "author" ELSE ? END`,
+    [author],
+  );
+  return table.updateStatement({ ...values, ...tracked } as CompanionOf<C>, where, [step, by]);
 }

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isSqliteError } from '../../platform/sqlite/types';
-import { CUSTOMER_INDEX_SQL, INDEX_SQL } from './schema';
+import { CUSTOMER_INDEX_SQL, INDEX_SQL, UNSENT_INDEX_SQL } from './schema';
 import { makeTempDir, openTempLedger, type TempLedger } from './testing/temp-ledger';
 
 const SYNCED = '"synced" INTEGER NOT NULL DEFAULT 0 CHECK ("synced" IN (0, 1))';
@@ -93,6 +93,7 @@ const V4_STEP = [
     `ALTER TABLE "${table}" ADD COLUMN "refusal" TEXT NULL;`,
   ]),
   ifNew(ACCOUNT_NAMES),
+  ...UNSENT_INDEX_SQL,
 ];
 
 // The schema of the first release: no "items", no item columns on sales and stock movements.
@@ -123,16 +124,22 @@ const INDEX_NAMES = [
   'customer_payments_customer',
   'customer_payments_shop_created',
   'customer_payments_shop_pending',
+  'customer_payments_unsent_author',
   'customers_shop_pending',
+  'customers_unsent_author',
   'expenses_shop_created',
   'expenses_shop_pending',
+  'expenses_unsent_author',
   'items_shop_pending',
+  'items_unsent_author',
   'sales_customer',
   'sales_item_stock',
   'sales_shop_created',
   'sales_shop_pending',
+  'sales_unsent_author',
   'stock_movements_item_stock',
   'stock_movements_shop_pending',
+  'stock_movements_unsent_author',
 ];
 
 function tables(ledger: TempLedger) {
@@ -342,7 +349,7 @@ describe('ledger schema', () => {
     await Promise.all([ledger.db.items.select(), ledger.db.sales.select(), ledger.db.clearAll()]);
     expect(ledger.driver.opens).toBe(1);
     expect(ledger.driver.sql.filter((sql) => sql.startsWith('CREATE'))).toHaveLength(
-      9 + INDEX_SQL.length + CUSTOMER_INDEX_SQL.length,
+      9 + INDEX_SQL.length + UNSENT_INDEX_SQL.length + CUSTOMER_INDEX_SQL.length,
     );
   });
 });

@@ -40,6 +40,19 @@ export const INDEX_SQL: readonly string[] = [
 ];
 
 /**
+ * The indexes of version 4. The status line counts, after every ledger write, the records other
+ * accounts left unsent on this phone, over every shop: without these that read each whole table.
+ * They hold only unsent rows, so they stay as small as the queue. The query that uses them must
+ * say "synced" = 0 as a literal, as SQLite only then knows the partial index covers it.
+ */
+export const UNSENT_INDEX_SQL: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS "items_unsent_author" ON "items" ("author") WHERE "synced" = 0;',
+  'CREATE INDEX IF NOT EXISTS "sales_unsent_author" ON "sales" ("author") WHERE "synced" = 0;',
+  'CREATE INDEX IF NOT EXISTS "expenses_unsent_author" ON "expenses" ("author") WHERE "synced" = 0;',
+  'CREATE INDEX IF NOT EXISTS "stock_movements_unsent_author" ON "stock_movements" ("author") WHERE "synced" = 0;',
+];
+
+/**
  * The indexes of version 5. A customer's balance sums their credit sales and repayments, and the
  * Customers page sums every customer's: without these each read the whole of both tables.
  */
@@ -49,6 +62,8 @@ export const CUSTOMER_INDEX_SQL: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "customer_payments_shop_created" ON "customer_payments" ("shop_id", "created_at");',
   'CREATE INDEX IF NOT EXISTS "customers_shop_pending" ON "customers" ("shop_id", "synced");',
   'CREATE INDEX IF NOT EXISTS "customer_payments_shop_pending" ON "customer_payments" ("shop_id", "synced");',
+  'CREATE INDEX IF NOT EXISTS "customers_unsent_author" ON "customers" ("author") WHERE "synced" = 0;',
+  'CREATE INDEX IF NOT EXISTS "customer_payments_unsent_author" ON "customer_payments" ("author") WHERE "synced" = 0;',
 ];
 
 interface AnySchema {
@@ -116,6 +131,7 @@ const UPGRADE_STEPS: readonly { readonly version: number; readonly sql: () => st
         LOCAL_CHANGE_COLUMNS.map((field) => addColumnSql(schema, schema.columns[field])),
       ),
       createTableSql(accountNamesSchema),
+      ...UNSENT_INDEX_SQL,
       // An unsent row of an older file holds one change: its insert. The recording screens
       // wrote the signed-in account as "recorded_by", so that is its author, and the row waits
       // for that account as rows written from now on do. A pending void could have been made by
@@ -151,6 +167,7 @@ export const migration: Migration = {
     [
       ...ledgerSchemas.map((schema) => createTableSql(schema)),
       ...INDEX_SQL,
+      ...UNSENT_INDEX_SQL,
       ...CUSTOMER_INDEX_SQL,
     ].map((sql) => ({
       sql,

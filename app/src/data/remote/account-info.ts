@@ -11,6 +11,8 @@ export interface Account {
   readonly document: AccountInfo;
   /** The text form of "id"; empty when the document has none. */
   readonly userId: string;
+  /** "first_name", trimmed; empty when the document has none. */
+  readonly firstName: string;
   /** The first entry of "shops", or null when there is none usable. */
   readonly shop: CurrentShop | null;
 }
@@ -48,7 +50,9 @@ export function userId(account: AccountInfo): string {
 }
 
 export function decodeAccount(document: AccountInfo): Account {
-  return { document, userId: userId(document), shop: currentShop(document) };
+  const name = document.first_name;
+  const firstName = typeof name === 'string' ? name.trim() : '';
+  return { document, userId: userId(document), firstName, shop: currentShop(document) };
 }
 
 /** The kept copy of a document, or null when the text is not an account document. */

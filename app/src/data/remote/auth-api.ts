@@ -20,6 +20,8 @@ export interface RegistrationFields {
   readonly shopName: string;
   readonly password: string;
   readonly legalAccepted: boolean;
+  /** The phone's IANA time zone, when it knows it; the shop's days follow it. */
+  readonly timeZone?: string | null;
 }
 
 export class AuthApi {
@@ -43,6 +45,7 @@ export class AuthApi {
       shop_name: fields.shopName.trim(),
       password: fields.password,
       legal_accepted: fields.legalAccepted,
+      ...(fields.timeZone ? { time_zone: fields.timeZone } : {}),
     };
     return tokensOf(await this.client.request('POST', '/auth/register/', { auth: false, body }));
   }

@@ -65,6 +65,29 @@ describe('endpoint wrappers', () => {
       auth: false,
     },
     {
+      name: 'register sends the phone time zone when it is known',
+      call: () =>
+        new AuthApi(client).register({
+          phoneNumber: '+260971234567',
+          firstName: 'Mary',
+          shopName: 'Corner Shop',
+          password: 'secret12',
+          legalAccepted: true,
+          timeZone: 'Africa/Lusaka',
+        }),
+      method: 'POST',
+      url: '/auth/register/',
+      body: {
+        phone_number: '+260971234567',
+        first_name: 'Mary',
+        shop_name: 'Corner Shop',
+        password: 'secret12',
+        legal_accepted: true,
+        time_zone: 'Africa/Lusaka',
+      },
+      auth: false,
+    },
+    {
       name: 'changePassword',
       call: () => new AuthApi(client).changePassword('oldpass12', 'newpass12'),
       method: 'POST',

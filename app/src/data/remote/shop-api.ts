@@ -1,4 +1,11 @@
-import type { MemberSyncBody, NewWorkerBody, ShopBody, ShopMemberBody } from '@korvane/protocol';
+import type {
+  MemberSyncBody,
+  NewWorkerBody,
+  ShopBody,
+  ShopMemberBody,
+  ShopTimeZoneBody,
+  ShopTimeZoneChangeBody,
+} from '@korvane/protocol';
 import type { ApiClient } from './api-client/api-client';
 import { ApiContractError } from './api-client/api-exception';
 import type { JsonObject, JsonValue } from './api-client/json';
@@ -41,6 +48,17 @@ function memberOf(fields: Fields<ShopMemberBody>): ShopMember {
     firstName: textOf(fields.first_name),
     phoneNumber: textOf(fields.phone_number),
   };
+}
+
+/** The clock a shop's days follow: its own zone, or the server's while it has none. */
+export interface ShopTimeZone {
+  /** The IANA name; null when the answer carried none. */
+  readonly timeZone: string | null;
+  readonly serverDefault: boolean;
+}
+
+function timeZoneOf(fields: Fields<ShopTimeZoneBody>): ShopTimeZone {
+  return { timeZone: textOf(fields.time_zone), serverDefault: fields.server_default === true };
 }
 
 /** The list under "results"; none when the answer has no list, an error when it is not one. */
@@ -90,6 +108,21 @@ export class ShopApi {
       });
     }
     return out;
+  }
+
+  /** The zone the shop's days follow, and whether it is the server's default. */
+  async timeZone(shopId: IdValue): Promise<ShopTimeZone> {
+    const answer = await this.client.request('GET', `/shops/${urlPart(shopId)}/time-zone/`);
+    return timeZoneOf(fieldsOf<ShopTimeZoneBody>(answer));
+  }
+
+  /** Sets the shop's time zone (owner only); answers with the zone the server keeps. */
+  async setTimeZone(shopId: IdValue, timeZone: string): Promise<ShopTimeZone> {
+    const body: ShopTimeZoneChangeBody = { time_zone: timeZone };
+    const answer = await this.client.request('PATCH', `/shops/${urlPart(shopId)}/time-zone/`, {
+      body,
+    });
+    return timeZoneOf(fieldsOf<ShopTimeZoneBody>(answer));
   }
 
   async removeWorker(shopId: IdValue, memberId: IdValue): Promise<void> {

@@ -52,8 +52,17 @@ export interface SyncTransport {
   pull(shopId: IdValue, since: Date, after?: string): Promise<PullResult>;
 }
 
+const deviceField = (token: string | null) => (token ? { device_token: token } : {});
+
 export class SyncApi implements SyncTransport {
-  constructor(private readonly client: ApiClient) {}
+  /**
+   * `deviceToken` gives this phone's push token when it has one: a push names its phone with
+   * it, so word that long-waiting records are in reaches this phone, not the user's others.
+   */
+  constructor(
+    private readonly client: ApiClient,
+    private readonly deviceToken: () => string | null = () => null,
+  ) {}
 
   async push(rows: PushLists): Promise<SyncResult> {
     const answer = await this.client.request('POST', '/sync/push/', {
@@ -64,6 +73,7 @@ export class SyncApi implements SyncTransport {
         expenses: rows.expenses,
         stock_movements: rows.stockMovements,
         customer_payments: rows.customerPayments,
+        ...deviceField(this.deviceToken()),
       },
     });
     return {

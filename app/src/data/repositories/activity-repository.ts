@@ -33,6 +33,8 @@ export interface ActivityEntry {
   readonly label: string | null;
   readonly quantity: number | null;
   readonly synced: boolean;
+  /** The id of the user who recorded it. */
+  readonly recordedBy: string;
 }
 
 /** Where a page starts: the line after which it continues. */
@@ -93,7 +95,7 @@ function activityQuery(shopId: string, bound: Bound, limit: number): LedgerQuery
     params.push(source.kind, shopId, ...range.params, limit);
     return (
       `SELECT * FROM (SELECT ? AS kind, "id" AS id, "created_at" AS created_at, ${source.select}, ` +
-      `"synced" AS synced FROM ${source.from} WHERE "shop_id" = ? AND "deleted_at" IS NULL` +
+      `"synced" AS synced, "recorded_by" AS recorded_by FROM ${source.from} WHERE "shop_id" = ? AND "deleted_at" IS NULL` +
       `${range.sql} ORDER BY "created_at" DESC, "id" DESC LIMIT ?)`
     );
   });
@@ -120,6 +122,7 @@ function readEntry(row: SqlRow): ActivityEntry {
     label: typeof label === 'string' ? label : null,
     quantity: typeof quantity === 'number' ? quantity : null,
     synced: row['synced'] === 1,
+    recordedBy: String(row['recorded_by'] ?? ''),
   };
 }
 

@@ -99,6 +99,34 @@ export class AnalyticsRepository {
     return held && held.day === today ? held.metrics : undefined;
   }
 
+  /**
+   * Sales and expenses of the calendar month of `at` that this phone has not sent yet (voided
+   * ones too, since their voids are not sent either): what a statement made by the server
+   * leaves out.
+   */
+  unsentInMonth(shopId: string, at: Date): Promise<number> {
+    const { sales, expenses } = this.database;
+    const from = startOfMonth(at);
+    const to = startOfNextMonth(at);
+    const parts = [sales, expenses].map((table) =>
+      and(
+        table.c.shopId.eq(shopId),
+        table.c.synced.eq(false),
+        table.c.createdAt.gte(from),
+        table.c.createdAt.lt(to),
+      ),
+    );
+    const [sold, spent] = parts as [(typeof parts)[0], (typeof parts)[0]];
+    const sql =
+      `SELECT (SELECT COUNT(*) FROM ${sales.quotedName} WHERE ${sold.sql}) + ` +
+      `(SELECT COUNT(*) FROM ${expenses.quotedName} WHERE ${spent.sql}) AS "n";`;
+    return this.database.query({
+      statement: { sql, params: [...sold.params, ...spent.params] },
+      reads: [sales.name, expenses.name],
+      read: (result) => numberIn(result.rows[0]?.['n']),
+    });
+  }
+
   /** The current calendar month, computed once per call. */
   month(shopId: string): Promise<LedgerMetrics> {
     const now = this.options.clock.now();

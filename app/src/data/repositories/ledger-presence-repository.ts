@@ -2,10 +2,19 @@
 // Tables are asked one by one, cheapest answer first, and the first row found settles it.
 import type { LiveStream } from '../../base/live/live-stream';
 import type { AppDatabase } from '../local/database';
-import { and } from '../local/expressions';
+import { and, count } from '../local/expressions';
 
 export class LedgerPresenceRepository {
   constructor(private readonly database: AppDatabase) {}
+
+  /** Whether the ledger holds any row of any shop, sent or not. */
+  async anyRecords(): Promise<boolean> {
+    const { items, sales, expenses, stockMovements } = this.database;
+    for (const table of [sales, items, expenses, stockMovements]) {
+      if ((await table.aggregate({ n: count() })).n) return true;
+    }
+    return false;
+  }
 
   async shopHasRecords(shopId: string): Promise<boolean> {
     const { sales, expenses, stockMovements } = this.database;

@@ -12,7 +12,7 @@ import { SyncApi } from '../remote/sync-api';
 import { ItemsRepository } from '../repositories/items-repository';
 import { SyncEngine } from './sync-engine';
 import { localInsert, localUpdate } from '../local/local-change';
-import { HeldTransport } from './held-transport';
+import { HeldTransport } from './testing/held-transport';
 import { T0, T0_TEXT, pullAnswer, recordOneOfEach, serverItem, serverSale } from './testing';
 import { platformFetch } from '../../platform/http/web';
 
@@ -66,6 +66,20 @@ describe('SyncEngine push', () => {
         `"created_at":"${T0_TEXT}","deleted_at":null,"item":"Sugar","item_ref":"item",` +
         '"item_name":"Sugar","movement_type":"in","quantity":10.0}],"customer_payments":[]}',
     );
+  });
+
+  it('names the sending phone by its push token when it has one', async () => {
+    const tokens = await tokenStore();
+    const client = new ApiClient({ fetch: platformFetch, tokens, baseUrl: server.baseUrl });
+    let token: string | null = null;
+    const named = new SyncEngine(ledger.db, new SyncApi(client, () => token));
+    await recordOneOfEach(ledger.db, 'shop-1');
+    server.script(() => ({ body: {} }));
+    await named.pushPending('shop-1', 'user-1');
+    token = 'fcm-token-1';
+    await named.pushPending('shop-1', 'user-1');
+    const sent = pushes().map((r) => (r.json as { device_token?: string }).device_token);
+    expect(sent).toEqual([undefined, 'fcm-token-1']);
   });
 
   it('sends nothing when nothing is pending, and sends a deleted row with its deletion', async () => {

@@ -47,6 +47,8 @@ export interface ActivityDetailsScreenProps {
   readonly owner: boolean;
   /** The signed-in account: the author of a void made here. */
   readonly userId: string;
+  /** Who recorded it: "You", or the recorder's first name. */
+  readonly recorder: string;
   readonly onSync: BackgroundAction;
 }
 
@@ -60,6 +62,7 @@ export function ActivityDetailsScreen({
   id,
   owner,
   userId,
+  recorder,
   onSync,
 }: ActivityDetailsScreenProps) {
   const page = usePage();
@@ -138,7 +141,7 @@ export function ActivityDetailsScreen({
                 component="dl"
                 sx={{ m: 0, display: 'grid', gridTemplateColumns: 'auto 1fr', gap: 1 }}
               >
-                {recordDetails(record, new Date()).map((line) => (
+                {recordDetails(record, new Date(), recorder).map((line) => (
                   <Box key={line.label} sx={{ display: 'contents' }}>
                     <Typography component="dt" sx={{ color: 'text.secondary' }}>
                       {line.label}

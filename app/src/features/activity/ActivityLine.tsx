@@ -24,12 +24,18 @@ const icons = {
 
 export interface ActivityLineProps {
   readonly entry: ActivityEntry;
+  /** Who recorded it: "You", or the recorder's first name. */
+  readonly recorder: string;
   readonly onOpen: (entry: ActivityEntry) => void;
 }
 
-export const ActivityLine = memo(function ActivityLine({ entry, onOpen }: ActivityLineProps) {
+export const ActivityLine = memo(function ActivityLine({
+  entry,
+  recorder,
+  onOpen,
+}: ActivityLineProps) {
   const accent = useRecordAccents()[entry.kind];
-  const time = clockTime(entry.createdAt);
+  const time = `${clockTime(entry.createdAt)} · ${recorder}`;
   return (
     <ListItemButton onClick={() => onOpen(entry)} sx={{ minHeight: 64 }}>
       <ListItemAvatar>

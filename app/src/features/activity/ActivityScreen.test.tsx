@@ -15,6 +15,16 @@ import {
 import { MemoryTextShare } from '../../platform/share/memory';
 import { receiptTexts } from '../../shared/widgets/save-confirmation/SaveConfirmationScreen';
 import { ActivityScreen } from './ActivityScreen';
+import { AccountNamesRepository } from '../../data/repositories/account-names-repository';
+import { ApiClient } from '../../data/remote/api-client/api-client';
+import {
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../data/remote/api-client/testing/scripted-server';
+import { ShopApi } from '../../data/remote/shop-api';
+import { TokenStore } from '../../data/remote/token-store';
+import { MemorySecureStorage } from '../../platform/secure-storage/memory';
+import { platformFetch } from '../../platform/http/web';
 
 // jsdom lays nothing out; give the list's scroller a phone's screen so the list draws the lines
 // in view, as it does on a phone.
@@ -51,13 +61,26 @@ afterEach(async () => {
   await ledger.cleanup();
 });
 
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer(() => ({ body: { results: [] } }));
+});
+afterAll(() => server.close());
+
 function open(owner: boolean, share?: MemoryTextShare) {
+  const api = new ApiClient({
+    tokens: new TokenStore(new MemorySecureStorage()),
+    fetch: platformFetch,
+    baseUrl: server.baseUrl,
+  });
   return renderPage(
     <ActivityScreen
       repository={new ActivityRepository(ledger.db, realParts)}
       shopId={shopId}
       shopName="Mwila General Store"
-      userId="user-1"
+      userId={userId}
+      names={new AccountNamesRepository(ledger.db)}
+      shopApi={new ShopApi(api)}
       owner={owner}
       onSync={onSync}
     />,
@@ -93,11 +116,45 @@ describe('ActivityScreen', () => {
     await screen.findByText('Rent');
     expect(lines().map((line) => line.textContent)).toEqual([
       'Today',
-      expect.stringMatching(/^Soap\d\d:\d\d · not yet sent\+K30\.00$/),
-      expect.stringMatching(/^Soap\d\d:\d\d · not yet sent\+12 units$/),
+      expect.stringMatching(/^Soap\d\d:\d\d · You · not yet sent\+K30\.00$/),
+      expect.stringMatching(/^Soap\d\d:\d\d · You · not yet sent\+12 units$/),
       'Yesterday',
-      expect.stringMatching(/^Rent\d\d:\d\d · not yet sent−K300\.00$/),
+      expect.stringMatching(/^Rent\d\d:\d\d · You · not yet sent−K300\.00$/),
     ]);
+  });
+
+  it.each([
+    { name: 'a member the server lists', listed: true, remembered: false, shown: 'Chanda' },
+    { name: 'an account that signed in here', listed: false, remembered: true, shown: 'Chanda' },
+    {
+      name: 'a recorder this phone cannot name',
+      listed: false,
+      remembered: false,
+      shown: 'Another member',
+    },
+  ])("names $name as the recorder, on the line and in the record's details", async (c) => {
+    server.script(() => ({
+      body: {
+        results: c.listed
+          ? [{ id: shopId, members: [{ id: 'u-2', first_name: 'Chanda', role: 'worker' }] }]
+          : [],
+      },
+    }));
+    if (c.remembered) await new AccountNamesRepository(ledger.db).remember('u-2', 'Chanda');
+    await new ExpensesRepository(ledger.db, realParts).record({
+      category: 'Fuel',
+      shopId,
+      recordedBy: 'u-2',
+      amount: 40,
+    });
+    open(true);
+    await waitFor(() =>
+      expect(lines()[1]?.textContent).toMatch(new RegExp(`^Fuel\\d\\d:\\d\\d · ${c.shown} · `)),
+    );
+    fireEvent.click(screen.getByText('Fuel'));
+    expect(await screen.findByText('Recorded by')).toBeTruthy();
+    expect(screen.getByText(c.shown, { selector: 'dd' })).toBeTruthy();
+    server.script(() => ({ body: { results: [] } }));
   });
 
   it('reads a long ledger a page at a time as the list reaches its end, every record once', async () => {

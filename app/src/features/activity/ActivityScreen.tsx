@@ -17,6 +17,10 @@ import { ActivityDetailsScreen } from './ActivityDetailsScreen';
 import { ActivityLine } from './ActivityLine';
 import { activityTitle, dayHeading, dayKey, noActivityText } from './activity-text';
 import { useActivityPages } from './use-activity-pages';
+import { recorderName } from './recorder-name';
+import { useRecorderNames } from './use-recorder-names';
+import type { AccountNamesRepository } from '../../data/repositories/account-names-repository';
+import type { ShopApi } from '../../data/remote/shop-api';
 
 export interface ActivityScreenProps {
   readonly repository: ActivityRepository;
@@ -27,6 +31,9 @@ export interface ActivityScreenProps {
   readonly owner: boolean;
   /** The signed-in account. */
   readonly userId: string;
+  /** Names the recorders; the owner's list also learns the shop's members from `shopApi`. */
+  readonly names: AccountNamesRepository;
+  readonly shopApi: Pick<ShopApi, 'list'>;
   /** Asks for a sync, so a void goes out without waiting for the timer. */
   readonly onSync: BackgroundAction;
 }
@@ -60,9 +67,13 @@ export function ActivityScreen({
   shopName,
   owner,
   userId,
+  names,
+  shopApi,
   onSync,
 }: ActivityScreenProps) {
   const navigator = useNavigator();
+  const staff = useMemo(() => (owner ? { shopApi, shopId } : null), [owner, shopApi, shopId]);
+  const known = useRecorderNames(names, staff);
   const { entries, exhausted, failed, loadMore } = useActivityPages(repository, shopId);
   const rows = useMemo(() => groupByDay(entries ?? [], new Date()), [entries]);
   const [lastDrawn, setLastDrawn] = useState(-1);
@@ -85,11 +96,12 @@ export function ActivityScreen({
           id={entry.id}
           owner={owner}
           userId={userId}
+          recorder={recorderName(entry.recordedBy, userId, known)}
           onSync={onSync}
         />,
       );
     },
-    [navigator, repository, shopId, shopName, owner, userId, onSync],
+    [navigator, repository, shopId, shopName, owner, userId, known, onSync],
   );
 
   return (
@@ -118,7 +130,11 @@ export function ActivityScreen({
                 {row.heading}
               </Typography>
             ) : (
-              <ActivityLine entry={row.entry} onOpen={open} />
+              <ActivityLine
+                entry={row.entry}
+                recorder={recorderName(row.entry.recordedBy, userId, known)}
+                onOpen={open}
+              />
             )
           }
         />

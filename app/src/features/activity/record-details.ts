@@ -19,10 +19,11 @@ export function recordTitle(record: ActivityRecord): string {
   }
 }
 
-export function recordDetails(record: ActivityRecord, now: Date): DetailLine[] {
+export function recordDetails(record: ActivityRecord, now: Date, recorder: string): DetailLine[] {
   const at = record.row.createdAt;
   const common: DetailLine[] = [
     { label: 'Recorded', value: `${dayHeading(at, now)}, ${clockTime(at)}` },
+    { label: 'Recorded by', value: recorder },
     { label: 'Sent to the server', value: record.row.synced ? 'Yes' : 'Not yet' },
   ];
   switch (record.kind) {

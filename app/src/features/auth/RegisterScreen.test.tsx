@@ -22,6 +22,7 @@ async function open(script: Script = acceptingServer) {
       tokens={kit.tokens}
       onAuthenticated={onAuthenticated}
       onSwitchToLogin={() => undefined}
+      timeZone="Asia/Kolkata"
     />,
   );
   return { kit, onAuthenticated };
@@ -86,7 +87,7 @@ describe('RegisterScreen', () => {
     await waitFor(() => expect(onAuthenticated).toHaveBeenCalledWith(decodeAccount(account)));
     const body = kit.server.received[0]?.body ?? '';
     expect(body).toBe(
-      '{"phone_number":"+260971000001","first_name":"Mwila","shop_name":"Mwila Stores","password":"eight-ch","legal_accepted":true}',
+      '{"phone_number":"+260971000001","first_name":"Mwila","shop_name":"Mwila Stores","password":"eight-ch","legal_accepted":true,"time_zone":"Asia/Kolkata"}',
     );
     expect(await kit.tokens.access()).toBe('a-1');
   });

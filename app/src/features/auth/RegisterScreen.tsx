@@ -29,6 +29,8 @@ export interface RegisterScreenProps {
   readonly tokens: TokenStore;
   readonly onAuthenticated: AuthenticatedCallback;
   readonly onSwitchToLogin: () => void;
+  /** The phone's time zone, sent with the new shop; null when the phone cannot say. */
+  readonly timeZone: string | null;
 }
 
 const wordCaps = { autoCapitalize: 'words', enterKeyHint: 'next' } as const;
@@ -38,6 +40,7 @@ export function RegisterScreen({
   tokens,
   onAuthenticated,
   onSwitchToLogin,
+  timeZone,
 }: RegisterScreenProps) {
   const navigator = useNavigator();
   const phoneField = useRef<InternationalPhoneFieldHandle>(null);
@@ -73,6 +76,7 @@ export function RegisterScreen({
           shopName: shopName.trim(),
           password,
           legalAccepted: true,
+          timeZone,
         });
         await completeSignIn(answer, auth, tokens, onAuthenticated);
       } catch (failure) {

@@ -1,3 +1,6 @@
+import { MemoryStoragePersistence } from '../../platform/storage-persistence/memory';
+import { UnsentRecordsRepository } from '../../data/repositories/unsent-records-repository';
+import { AccountNamesRepository } from '../../data/repositories/account-names-repository';
 import { ActivityRepository } from '../../data/repositories/activity-repository';
 import { realParts } from '../../data/repositories/testing/ledger-repositories';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -63,13 +66,20 @@ function beatUntil(check: () => void) {
   });
 }
 
+let downloads: MemoryPublicDownloads;
+
 beforeEach(() => {
   timers = new StepTimers();
+  downloads = new MemoryPublicDownloads();
   ledger = openLedgerFixture({ timers });
   services = {
     ...ledger.repositories,
     presence: new CountingPresence(ledger.db),
     activity: new ActivityRepository(ledger.db, realParts),
+    unsent: new UnsentRecordsRepository(ledger.db),
+    names: new AccountNamesRepository(ledger.db),
+    downloads,
+    storageKeeper: new MemoryStoragePersistence('kept'),
     authApi: server.authApi,
     shopApi: server.shopApi,
     booksApi: server.booksApi,
@@ -217,6 +227,94 @@ describe('LedgerHome layouts', () => {
     expect(screen.getByText(/does not belong to a shop yet/)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
     expect(calls.onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells an account that left the shop of its unsent records, and saves just those as a file', async () => {
+    await services.sales.record({
+      shopId,
+      recordedBy: userId,
+      amount: 12,
+      costAtTime: 8,
+      quantity: 1,
+    });
+    await services.sales.record({
+      shopId,
+      recordedBy: 'u-other',
+      amount: 5,
+      costAtTime: 3,
+      quantity: 1,
+    });
+    renderFrame(home({ id: userId, shops: [] }));
+    expect(
+      (
+        await screen.findByText(
+          '1 of your records could not be sent to the shop. It stays on this phone.',
+        )
+      ).textContent,
+    ).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Save my unsent records' }));
+    expect(
+      await screen.findByText('The records were saved. Give the file to the shop owner.'),
+    ).toBeTruthy();
+    const [file] = downloads.saved;
+    expect(file?.name).toMatch(/^korvane-unsent-records-\d{4}-\d{2}-\d{2}\.json$/);
+    const saved = JSON.parse(new TextDecoder().decode(file!.bytes)) as {
+      recorded_by: string;
+      sales: { recorded_by: string; amount: string }[];
+    };
+    expect(saved.recorded_by).toBe(userId);
+    expect(saved.sales).toEqual([expect.objectContaining({ recorded_by: userId, amount: '12.0' })]);
+    // The records stay on the phone.
+    expect(await ledger.db.sales.select()).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'nothing unsent logs out at once', pending: 0, confirm: false, loggedOut: true },
+    {
+      name: 'unsent records ask first; confirming logs out',
+      pending: 2,
+      confirm: true,
+      loggedOut: true,
+    },
+    {
+      name: 'unsent records ask first; cancelling stays',
+      pending: 1,
+      confirm: false,
+      loggedOut: false,
+    },
+  ])('logging out: $name', async ({ pending, confirm, loggedOut }) => {
+    const health = {
+      snapshot: {
+        shopId,
+        pending,
+        refused: 0,
+        others: [],
+        lastSyncedAt: null,
+        failure: null,
+        syncing: false,
+      },
+      subscribe: () => () => undefined,
+    };
+    renderFrame(
+      <LedgerHome
+        services={services}
+        account={decodeAccount(account('owner'))}
+        isDark={false}
+        {...calls}
+        syncControls={{ health, updateNow: async () => undefined, signInAgain: () => undefined }}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    if (pending > 0) {
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog.textContent).toContain(
+        pending === 1
+          ? '1 record is not sent yet. It stays on this phone and is sent when you sign in here again.'
+          : '2 records are not sent yet. They stay on this phone and are sent when you sign in here again.',
+      );
+      fireEvent.click(within(dialog).getByRole('button', { name: confirm ? 'Log out' : 'Cancel' }));
+    }
+    await waitFor(() => expect(calls.onLogout).toHaveBeenCalledTimes(loggedOut ? 1 : 0));
   });
 
   it('runs the app bar actions', () => {

@@ -31,6 +31,9 @@ import {
 } from './home-destinations';
 import { SyncStatusLine, type SyncHealthView } from './SyncStatusLine';
 import { useHomePages } from './use-home-pages';
+import { UnsentHandOver } from './UnsentHandOver';
+import { useOverlays } from '../../shared/widgets/overlays/overlay-context';
+import { logoutKeepsText } from '../../services/sync-health/sync-health-texts';
 
 /** "Update now" with its outcome, and the sending status with its sign-in action. */
 export interface HomeSyncControls {
@@ -99,7 +102,21 @@ export function LedgerHome(props: LedgerHomeProps) {
         if (mounted.current) setUpdating(false);
       });
   }, [onSync, syncControls]);
-  const logout = useCallback(() => runInBackground(props.onLogout), [props.onLogout]);
+  const overlays = useOverlays();
+  const onLogout = props.onLogout;
+  const logout = useCallback(() => {
+    const unsent = syncControls?.health.snapshot.pending ?? 0;
+    if (unsent === 0) {
+      runInBackground(onLogout);
+      return;
+    }
+    // Nothing is lost by logging out, but the user should know the records stay behind.
+    void overlays
+      .confirm({ title: 'Log out?', message: logoutKeepsText(unsent), confirmLabel: 'Log out' })
+      .then((confirmed) => {
+        if (confirmed) runInBackground(onLogout);
+      });
+  }, [onLogout, overlays, syncControls]);
 
   const destinations = owner ? ownerDestinations : workerDestinations;
   const clearance = useSnackBarClearance();
@@ -109,10 +126,18 @@ export function LedgerHome(props: LedgerHomeProps) {
   let body: ReactNode;
   if (!shop) {
     body = (
-      <Typography sx={{ p: 2 }}>
-        This account does not belong to a shop yet. Ask the shop&apos;s owner to add you, or log out
-        and register your own shop.
-      </Typography>
+      <>
+        <Typography sx={{ p: 2 }}>
+          This account does not belong to a shop yet. Ask the shop&apos;s owner to add you, or log
+          out and register your own shop.
+        </Typography>
+        <UnsentHandOver
+          unsent={services.unsent}
+          downloads={services.downloads}
+          clock={services.clock}
+          userId={userId}
+        />
+      </>
     );
   } else if (selected === 0) {
     body = owner ? (
@@ -133,7 +158,9 @@ export function LedgerHome(props: LedgerHomeProps) {
         items={services.items}
         alerts={services.notificationApi}
         shopId={shop.id}
+        userId={userId}
         isOwner={owner}
+        onSync={onSync}
         generation={generation}
       />
     );
@@ -156,6 +183,10 @@ export function LedgerHome(props: LedgerHomeProps) {
         customers={services.customers}
         shopId={shop.id}
         clock={services.clock}
+        sendFirst={{
+          send: onSyncNow,
+          unsent: (shopId, at) => services.analytics.unsentInMonth(shopId, at),
+        }}
       />
     );
   }
@@ -174,7 +205,11 @@ export function LedgerHome(props: LedgerHomeProps) {
           updating={updating}
         />
         {shop && syncControls ? (
-          <SyncStatusLine health={syncControls.health} onSignIn={syncControls.signInAgain} />
+          <SyncStatusLine
+            health={syncControls.health}
+            onSignIn={syncControls.signInAgain}
+            onOpenRefused={pages.openRefused}
+          />
         ) : null}
         <Box component="main" sx={{ flex: 1 }}>
           {shop ? <PullProgressLine stream={services.pullProgress} shopId={shop.id} /> : null}

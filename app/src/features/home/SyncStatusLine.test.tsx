@@ -1,3 +1,6 @@
+import { MemoryStoragePersistence } from '../../platform/storage-persistence/memory';
+import { UnsentRecordsRepository } from '../../data/repositories/unsent-records-repository';
+import { AccountNamesRepository } from '../../data/repositories/account-names-repository';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
@@ -101,6 +104,54 @@ describe('SyncStatusLine', () => {
     }
   });
 
+  it.each([
+    {
+      name: 'refused records with nothing else to send take the main line',
+      snapshot: { ...base, refused: 1 },
+      lines: ['1 record was not accepted by the server'],
+    },
+    {
+      name: 'refused records beside records waiting',
+      snapshot: { ...base, pending: 2, refused: 3 },
+      lines: ['2 records waiting to send', '3 records were not accepted by the server'],
+    },
+    {
+      name: "another account's records, named",
+      snapshot: { ...base, others: [{ author: 'u-9', firstName: 'Mary', count: 2 }] },
+      lines: [
+        'All records sent',
+        '2 records of Mary wait on this phone. They are sent when Mary signs in here.',
+      ],
+    },
+    {
+      name: 'one record of an account this phone cannot name',
+      snapshot: { ...base, others: [{ author: 'u-9', firstName: null, count: 1 }] },
+      lines: [
+        'All records sent',
+        '1 record of another account waits on this phone. It is sent when that account signs in here.',
+      ],
+    },
+  ])('$name', ({ snapshot, lines }) => {
+    const onOpenRefused = vi.fn();
+    render(
+      themed(
+        <SyncStatusLine
+          health={still(snapshot)}
+          onSignIn={() => undefined}
+          onOpenRefused={onOpenRefused}
+          now={() => now}
+        />,
+      ),
+    );
+    const line = screen.getByRole('status');
+    expect(line.textContent).toBe(lines.join(''));
+    const refused = lines.find((text) => text.includes('not accepted'));
+    if (refused) {
+      fireEvent.click(within(line).getByRole('button', { name: refused }));
+      expect(onOpenRefused).toHaveBeenCalledOnce();
+    }
+  });
+
   it('an earlier day names the date, and nothing counted yet shows no text', () => {
     const { rerender } = render(
       themed(
@@ -158,6 +209,10 @@ describe('the home over the real application state', () => {
     const services: HomeServices = {
       ...ledgerRepositories(made.ledger.db),
       activity: new ActivityRepository(made.ledger.db, realParts),
+      unsent: new UnsentRecordsRepository(made.ledger.db),
+      names: new AccountNamesRepository(made.ledger.db),
+      downloads,
+      storageKeeper: new MemoryStoragePersistence('kept'),
       authApi: new AuthApi(made.api),
       shopApi: new ShopApi(made.api),
       booksApi: new BooksApi(made.api),

@@ -20,6 +20,10 @@ import type { LedgerPresenceRepository } from '../../data/repositories/ledger-pr
 import type { SalesRepository } from '../../data/repositories/sales-repository';
 import type { PullProgress } from '../../data/sync/sync-engine';
 import type { KeyboardInset } from '../../platform/keyboard/types';
+import type { StorageState } from '../settings/StorageSection';
+import type { PublicDownloads } from '../../platform/downloads/types';
+import type { AccountNamesRepository } from '../../data/repositories/account-names-repository';
+import type { UnsentRecordsRepository } from '../../data/repositories/unsent-records-repository';
 
 export interface HomeServices {
   readonly items: ItemsRepository;
@@ -30,6 +34,10 @@ export interface HomeServices {
   readonly activity: ActivityRepository;
   readonly customers: CustomersRepository;
   readonly cashFigures: CashFiguresRepository;
+  /** Records the server refused, and an account's unsent records. */
+  readonly unsent: UnsentRecordsRepository;
+  /** The first names of the accounts this phone knows. */
+  readonly names: AccountNamesRepository;
 
   readonly authApi: AuthApi;
   readonly shopApi: ShopApi;
@@ -41,6 +49,9 @@ export interface HomeServices {
   readonly pullProgress: LiveStream<PullProgress | null>;
 
   readonly ledgerCopy: LedgerCopy;
+  /** Whether the browser keeps the ledger, as Settings shows it. */
+  readonly storageKeeper: StorageState;
+  readonly downloads: PublicDownloads;
   readonly keyboard: KeyboardInset;
   readonly clock: Clock;
   /** The timers of the pages' own time limits (closing the day's books). */

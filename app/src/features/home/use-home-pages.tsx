@@ -12,6 +12,7 @@ import { WorkerDailyReportScreen } from '../worker/WorkerDailyReportScreen';
 import { ActivityScreen } from '../activity/ActivityScreen';
 import { CustomersScreen } from '../customers/CustomersScreen';
 import { CashUpsScreen } from '../cash-ups/CashUpsScreen';
+import { RefusedRecordsScreen } from './RefusedRecordsScreen';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { useNavigator } from '../../shared/widgets/navigation/navigator-context';
 import type { SendOutcome } from '../../services/sync-health/sync-run';
@@ -50,6 +51,8 @@ export interface HomePages {
   readonly openCustomers: () => void;
   /** The owner's list of every worker's cash-up. */
   readonly openCashUps: () => void;
+  /** The records the server did not accept. */
+  readonly openRefused: () => void;
 }
 
 export function useHomePages(inputs: HomePagesInputs): HomePages {
@@ -107,6 +110,8 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
             owner={owner}
             supportEmail={services.supportEmail}
             ledgerCopy={owner ? services.ledgerCopy : undefined}
+            shopTimeZone={services.shopApi}
+            storage={services.storageKeeper}
           />,
           () => runInBackground(onRefreshSession),
         ),
@@ -123,6 +128,8 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
             shopName={shopName}
             owner={owner}
             userId={userId}
+            names={services.names}
+            shopApi={services.shopApi}
             onSync={onSync}
           />,
           recordingClosed,
@@ -141,6 +148,8 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
         ),
       openCashUps: () =>
         open(<CashUpsScreen books={services.booksApi} shopId={shopId} clock={services.clock} />),
+      openRefused: () =>
+        open(<RefusedRecordsScreen unsent={services.unsent} shopId={shopId} userId={userId} />),
       openWorkerReport: () =>
         open(<WorkerDailyReportScreen sales={services.sales} shopId={shopId} userId={userId} />),
       openCloseBooks: () =>

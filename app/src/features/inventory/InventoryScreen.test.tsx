@@ -16,13 +16,19 @@ import { NotificationApi } from '../../data/remote/notification-api';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
 import { brandColours } from '../../shared/theme/palette';
 import { renderFrame } from '../entry/testing/PageFrame';
-import { openLedgerFixture, shopId, type LedgerFixture } from '../entry/testing/ledger-fixture';
+import {
+  openLedgerFixture,
+  shopId,
+  userId,
+  type LedgerFixture,
+} from '../entry/testing/ledger-fixture';
 import { InventoryScreen } from './InventoryScreen';
 
 let server: ScriptedServer;
 let ledger: LedgerFixture;
 let items: ItemsRepository;
 let asked: string[][];
+let syncs = 0;
 
 beforeAll(async () => {
   server = await startScriptedServer();
@@ -60,7 +66,11 @@ function open(isOwner: boolean) {
       items={items}
       alerts={new NotificationApi(api)}
       shopId={shopId}
+      userId={userId}
       isOwner={isOwner}
+      onSync={() => {
+        syncs += 1;
+      }}
       generation={0}
     />,
   );
@@ -294,3 +304,54 @@ function hexToRgb(hex: string): string {
   const value = Number.parseInt(hex.slice(1), 16);
   return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
 }
+
+describe('InventoryScreen item edit', () => {
+  const field = async (label: string, value: string) =>
+    fireEvent.change(await screen.findByLabelText(label), { target: { value } });
+
+  it('changes the name, price and cost at once, unsent, and asks for a sync', async () => {
+    const item = await ledger.addItem('Soap', 5, 3, 10);
+    await ledger.sell(item, 2);
+    syncs = 0;
+    open(true);
+    await stockShown('Soap', '8');
+    fireEvent.click(card('Soap'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit item' }));
+    await field('Item name', '  Bath soap ');
+    await field('Selling price', '6.5');
+    await field('Unit cost', '3.25');
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Item updated.')).toBeTruthy();
+    expect(await screen.findByText('K6.50 sell · K3.25 profit per unit')).toBeTruthy();
+    const [stored] = await ledger.db.items.select();
+    expect(stored).toMatchObject({
+      name: 'Bath soap',
+      price: 6.5,
+      cost: 3.25,
+      synced: false,
+      author: userId,
+      localVersion: 2,
+    });
+    // The sale made before keeps the cost it was sold at.
+    expect((await ledger.db.sales.select())[0]).toMatchObject({ costAtTime: 3, amount: 10 });
+    expect(syncs).toBe(1);
+  });
+
+  it.each([
+    { name: 'a blank name', fields: { 'Item name': '  ' } },
+    { name: 'a negative price', fields: { 'Selling price': '-1' } },
+    { name: 'a cost that is not a number', fields: { 'Unit cost': 'abc' } },
+  ])('refuses $name, keeps the dialog and writes nothing', async ({ fields }) => {
+    await ledger.addItem('Soap', 5, 3, 10);
+    open(true);
+    await stockShown('Soap', '10');
+    fireEvent.click(card('Soap'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit item' }));
+    for (const [label, value] of Object.entries(fields)) await field(label, value);
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Enter an item name and valid values.',
+    );
+    expect((await ledger.db.items.select())[0]).toMatchObject({ name: 'Soap', localVersion: 1 });
+  });
+});

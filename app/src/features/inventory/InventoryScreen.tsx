@@ -17,17 +17,23 @@ import type { ItemAlertSettings } from './alert-level';
 import { ItemCard } from './ItemCard';
 import { ItemDetailsSheet } from './ItemDetailsSheet';
 import { matchingItems, noItemsText, noMatchText, searchQuery } from './inventory-text';
+import { useItemEdit } from './use-item-edit';
 import { useLowStockAlert } from './use-low-stock-alert';
+import type { BackgroundAction } from '../../shared/hooks/run-in-background';
 import { useStockOnScreen } from './use-stock-on-screen';
 
 /** Cards read ahead of the whole list: more than one screen holds. */
 const INVENTORY_FIRST_PAGE = 30;
 
 export interface InventoryScreenProps {
-  readonly items: Pick<ItemsRepository, 'watchItems' | 'stockOf'>;
+  readonly items: Pick<ItemsRepository, 'watchItems' | 'stockOf' | 'edit'>;
   readonly alerts: ItemAlertSettings;
   readonly shopId: string;
+  /** The signed-in account: the author of an item edit made here. */
+  readonly userId: string;
   readonly isOwner: boolean;
+  /** Asks for a sync, so an edit goes out without waiting for the timer. */
+  readonly onSync: BackgroundAction;
   /** Changes whenever the home is drawn again, so the stock shown is asked afresh. */
   readonly generation: number;
 }
@@ -41,7 +47,9 @@ export function InventoryScreen({
   items,
   alerts,
   shopId,
+  userId,
   isOwner,
+  onSync,
   generation,
 }: InventoryScreenProps) {
   // The first screenful is read ahead of the whole list, so a big shop's cards show at once.
@@ -71,17 +79,25 @@ export function InventoryScreen({
   const overlays = useOverlays();
   const mounted = useMounted();
   const setAlert = useLowStockAlert(alerts, shopId);
+  const editItem = useItemEdit(items, { shopId, userId }, onSync);
   const openDetails = useCallback(
     (item: Item, units: number) => {
       void overlays
-        .showBottomSheet<'alert'>((close) => (
-          <ItemDetailsSheet item={item} stock={units} onSetAlert={() => close('alert')} />
+        .showBottomSheet<'alert' | 'edit'>((close) => (
+          <ItemDetailsSheet
+            item={item}
+            stock={units}
+            onSetAlert={() => close('alert')}
+            onEdit={() => close('edit')}
+          />
         ))
         .then((choice) => {
-          if (choice === 'alert' && mounted()) void setAlert(item);
+          if (!mounted()) return;
+          if (choice === 'alert') void setAlert(item);
+          if (choice === 'edit') void editItem(item);
         });
     },
-    [overlays, mounted, setAlert],
+    [overlays, mounted, setAlert, editItem],
   );
 
   return (

@@ -1,9 +1,11 @@
-// The owner's sheet of one item: what its stock on hand is worth, and the way to its alert.
+// The owner's sheet of one item: what its stock on hand is worth, and the ways to correct the
+// item and to set its alert.
 import { Fragment } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import EditOutlined from '@mui/icons-material/EditOutlined';
 import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
 import type { Item } from '../../data/local/tables';
 import { monospaceFamily } from '../../shared/theme/ledger-theme';
@@ -14,9 +16,10 @@ export interface ItemDetailsSheetProps {
   readonly item: Item;
   readonly stock: number;
   readonly onSetAlert: () => void;
+  readonly onEdit: () => void;
 }
 
-export function ItemDetailsSheet({ item, stock, onSetAlert }: ItemDetailsSheetProps) {
+export function ItemDetailsSheet({ item, stock, onSetAlert, onEdit }: ItemDetailsSheetProps) {
   const accents = useRecordAccents();
   const toneColour: Record<DetailTone, string | undefined> = {
     default: undefined,
@@ -50,12 +53,10 @@ export function ItemDetailsSheet({ item, stock, onSetAlert }: ItemDetailsSheetPr
           ))}
         </Fragment>
       ))}
-      <Button
-        variant="outlined"
-        startIcon={<NotificationsActiveOutlined />}
-        onClick={onSetAlert}
-        sx={{ mt: 2 }}
-      >
+      <Button variant="outlined" startIcon={<EditOutlined />} onClick={onEdit} sx={{ mt: 2 }}>
+        Edit item
+      </Button>
+      <Button variant="outlined" startIcon={<NotificationsActiveOutlined />} onClick={onSetAlert}>
         Set low stock alert
       </Button>
     </Box>

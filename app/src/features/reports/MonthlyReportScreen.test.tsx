@@ -23,7 +23,7 @@ import {
   userId,
   type LedgerFixture,
 } from '../entry/testing/ledger-fixture';
-import { MonthlyReportScreen } from './MonthlyReportScreen';
+import { MonthlyReportScreen, type ReportSendFirst } from './MonthlyReportScreen';
 
 let server: ScriptedServer;
 let ledger: LedgerFixture;
@@ -78,11 +78,12 @@ async function expense(at: Date, amount: number) {
   });
 }
 
-function open(at: Date) {
+function open(at: Date, sendFirst?: (analytics: AnalyticsRepository) => ReportSendFirst) {
   const clock = fixedClock(at);
+  const analytics = new AnalyticsRepository(ledger.db, { ...realParts, clock });
   return renderFrame(
     <MonthlyReportScreen
-      analytics={new AnalyticsRepository(ledger.db, { ...realParts, clock })}
+      analytics={analytics}
       exporter={
         new ReportExporter({ downloads, tokens, fetch: platformFetch, baseUrl: server.baseUrl })
       }
@@ -90,6 +91,7 @@ function open(at: Date) {
       customers={new CustomersRepository(ledger.db, { ...realParts, clock })}
       shopId={shopId}
       clock={clock}
+      sendFirst={sendFirst?.(analytics)}
     />,
   );
 }
@@ -271,6 +273,46 @@ describe('MonthlyReportScreen export', () => {
     expect(await screen.findByText('Could not create the PDF report.')).toBeTruthy();
     await waitFor(() => expect(server.received).toHaveLength(2));
     expect(downloads.saved).toEqual([]);
+  });
+});
+
+describe('MonthlyReportScreen export after sending', () => {
+  const exportRow = () => screen.getByRole('button', { name: /Export polished PDF/ });
+  const march = (day: number) => new Date(2026, 2, day, 10, 0);
+
+  it.each([
+    {
+      name: 'every record went',
+      sendsAll: true,
+      says: 'PDF report saved in Downloads/Shop Records.',
+    },
+    {
+      name: 'three of the month stayed on the phone',
+      sendsAll: false,
+      says: 'PDF report saved in Downloads/Shop Records. 3 records on this phone are not in this report yet.',
+    },
+  ])('sends first and says so when $name', async ({ sendsAll, says }) => {
+    await sale(march(2), 10, 1, 4);
+    await sale(march(31), 20, 1, 4);
+    await expense(march(3), 5);
+    // Another month's record is not this report's to miss.
+    await sale(new Date(2026, 3, 1, 0, 30), 7, 1, 1);
+    const asked: string[] = [];
+    open(march(5), (analytics) => ({
+      send: async () => {
+        asked.push(`send with ${server.received.length} requests made`);
+        if (sendsAll) {
+          await ledger.db.sales.update({ synced: true });
+          await ledger.db.expenses.update({ synced: true });
+        }
+      },
+      unsent: (shop, at) => analytics.unsentInMonth(shop, at),
+    }));
+    await screen.findByText('KORVANE LEDGER');
+    fireEvent.click(exportRow());
+    expect(await screen.findByText(says)).toBeTruthy();
+    expect(asked).toEqual(['send with 0 requests made']);
+    expect(downloads.saved.map((file) => file.name)).toEqual(['korvane-2026-03.pdf']);
   });
 });
 

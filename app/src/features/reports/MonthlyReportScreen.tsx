@@ -26,9 +26,20 @@ import {
   exportMonth,
   exportSavedText,
   monthHeading,
+  notInReportText,
   preparedLine,
 } from './statement-text';
 import { useRecordAccents } from '../../shared/theme/use-record-accents';
+
+/** Sending the phone's records before the server makes the PDF, and what is left unsent. */
+export interface ReportSendFirst {
+  /**
+   * A sync run over every record written so far; how it went is read from what is still
+   * unsent afterwards, so its own answer is not needed.
+   */
+  send(): Promise<unknown>;
+  unsent: AnalyticsRepository['unsentInMonth'];
+}
 
 export interface MonthlyReportScreenProps {
   readonly analytics: Pick<AnalyticsRepository, 'month'>;
@@ -38,6 +49,11 @@ export interface MonthlyReportScreenProps {
   readonly clock: Clock;
   readonly cashFigures: MonthCreditCardProps['cashFigures'];
   readonly customers: MonthCreditCardProps['customers'];
+  /**
+   * The server makes the PDF from what it holds, so the phone sends its records first and
+   * says how many it could not; without it the PDF is asked for straight away.
+   */
+  readonly sendFirst?: ReportSendFirst;
 }
 
 export function MonthlyReportScreen({
@@ -47,6 +63,7 @@ export function MonthlyReportScreen({
   clock,
   cashFigures,
   customers,
+  sendFirst,
 }: MonthlyReportScreenProps) {
   const accents = useRecordAccents();
   const [statement, setStatement] = useState<{
@@ -82,14 +99,28 @@ export function MonthlyReportScreen({
   const { metrics, drawnAt } = statement;
   // Each tap is its own export with its own message, even while an earlier one still runs.
   const exportPdf = () => {
-    exporter.monthlyPdf(shopId, exportMonth(drawnAt)).then(
-      () => {
-        if (mounted()) messenger.show(exportSavedText);
-      },
-      () => {
-        if (mounted()) messenger.show(exportFailedText);
-      },
-    );
+    const unsent = async () => {
+      if (!sendFirst) return 0;
+      await sendFirst.send();
+      // A count that cannot be read leaves the message as it always was.
+      return sendFirst.unsent(shopId, drawnAt).catch(() => 0);
+    };
+    unsent()
+      .then(async (missing) => {
+        await exporter.monthlyPdf(shopId, exportMonth(drawnAt));
+        return missing;
+      })
+      .then(
+        (missing) => {
+          if (!mounted()) return;
+          messenger.show(
+            missing > 0 ? `${exportSavedText} ${notInReportText(missing)}` : exportSavedText,
+          );
+        },
+        () => {
+          if (mounted()) messenger.show(exportFailedText);
+        },
+      );
   };
 
   return (

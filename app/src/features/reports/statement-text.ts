@@ -19,6 +19,13 @@ export const monthNames = [
 export const exportSavedText = 'PDF report saved in Downloads/Shop Records.';
 export const exportFailedText = 'Could not create the PDF report.';
 
+/** Said with the saved PDF when records of the month could not be sent before it was made. */
+export function notInReportText(count: number): string {
+  return count === 1
+    ? '1 record on this phone is not in this report yet.'
+    : `${count} records on this phone are not in this report yet.`;
+}
+
 /** "March 2026". */
 export function monthHeading(at: Date): string {
   return `${monthNames[at.getMonth()]} ${at.getFullYear()}`;

@@ -1,3 +1,5 @@
+import { MemoryStoragePersistence } from '../../platform/storage-persistence/memory';
+import { keptText, notKeptText, unknownText, type StorageState } from './StorageSection';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type {
@@ -26,7 +28,13 @@ afterEach(async () => {
 type Route = (request: ReceivedRequest) => ScriptedReply | undefined;
 
 async function open(
-  options: { answer?: object; owner?: boolean; route?: Route; messenger?: Messenger } = {},
+  options: {
+    answer?: object;
+    owner?: boolean;
+    route?: Route;
+    messenger?: Messenger;
+    storage?: StorageState;
+  } = {},
 ): Promise<ServerPagesKit> {
   const answer = options.answer ?? { preference: allOn, shop: levels };
   const started = await startServerPagesKit(
@@ -41,6 +49,7 @@ async function open(
       shopName="Mwila Stores"
       owner={options.owner ?? true}
       supportEmail={supportEmail}
+      storage={options.storage}
     />,
     { messenger: options.messenger },
   );
@@ -377,5 +386,16 @@ describe('SettingsScreen links', () => {
     expect(
       await screen.findByText(`Contact ${supportEmail} for privacy support.`, { exact: false }),
     ).toBeTruthy();
+  });
+});
+
+describe('SettingsScreen storage', () => {
+  it.each([
+    { state: 'kept' as const, text: keptText },
+    { state: 'not-kept' as const, text: notKeptText },
+    { state: 'unknown' as const, text: unknownText },
+  ])('says whether the ledger is kept when the browser answers $state', async ({ state, text }) => {
+    await open({ storage: new MemoryStoragePersistence(state) });
+    await waitFor(() => expect(screen.getByTestId('storage-state').textContent).toBe(text));
   });
 });

@@ -22,9 +22,11 @@ import { PrivacyPolicyScreen } from '../legal/PrivacyPolicyScreen';
 import { levelText, readsAsDecimal, type LevelKey } from './alert-settings';
 import { AlertSection } from './AlertSection';
 import { LedgerCopySection, type LedgerCopyService } from './LedgerCopySection';
+import { StorageSection, type StorageState } from './StorageSection';
 import { LevelDialog } from './LevelDialog';
 import { PasswordSection } from './PasswordSection';
 import { SectionHeading } from './SectionHeading';
+import { TimeZoneRow, type ShopTimeZoneService } from './TimeZoneRow';
 import { useAlertSettings } from './use-alert-settings';
 
 export interface SettingsScreenProps {
@@ -41,6 +43,10 @@ export interface SettingsScreenProps {
    * the copy holds every expense, item cost and member's sale, which only the owner may read.
    */
   readonly ledgerCopy?: LedgerCopyService;
+  /** The shop's time zone calls; the row is left out without them. */
+  readonly shopTimeZone?: ShopTimeZoneService;
+  /** Whether the browser keeps the ledger; the section is left out without it. */
+  readonly storage?: StorageState;
 }
 
 export function SettingsScreen(props: SettingsScreenProps) {
@@ -89,9 +95,18 @@ export function SettingsScreen(props: SettingsScreenProps) {
           owner={owner}
           onChangeLevel={(key, title, label) => void changeOwnerThreshold(key, title, label)}
         />
+        {props.shopTimeZone ? (
+          <TimeZoneRow service={props.shopTimeZone} shopId={shopId} owner={owner} />
+        ) : null}
         <Divider />
         <PasswordSection authApi={authApi} />
         <Divider />
+        {props.storage ? (
+          <>
+            <StorageSection storage={props.storage} />
+            <Divider />
+          </>
+        ) : null}
         {props.ledgerCopy && owner ? (
           <>
             <LedgerCopySection copy={props.ledgerCopy} />

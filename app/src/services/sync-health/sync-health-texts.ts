@@ -16,6 +16,28 @@ export function waitingText(count: number): string {
   return `${recordsText(count)} waiting to send`;
 }
 
+export function refusedText(count: number): string {
+  return count === 1
+    ? '1 record was not accepted by the server'
+    : `${count} records were not accepted by the server`;
+}
+
+/** Records another account left on this phone; `name` is null when this phone never learnt it. */
+export function othersWaitingText(count: number, name: string | null): string {
+  const who = name ?? 'another account';
+  const when = name ?? 'that account';
+  return count === 1
+    ? `1 record of ${who} waits on this phone. It is sent when ${when} signs in here.`
+    : `${count} records of ${who} wait on this phone. They are sent when ${when} signs in here.`;
+}
+
+/** What logging out says first when the account still has records to send. */
+export function logoutKeepsText(count: number): string {
+  return count === 1
+    ? '1 record is not sent yet. It stays on this phone and is sent when you sign in here again.'
+    : `${count} records are not sent yet. They stay on this phone and are sent when you sign in here again.`;
+}
+
 export function sendingText(count: number): string {
   return `Sending ${recordsText(count)}...`;
 }

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deps } from '../../deps.js';
 import { newId } from '../../domain/ids.js';
+import { canonicalTimeZone, unknownTimeZoneText } from '../../domain/time.js';
 import { authenticate, callerOf } from '../../plugins/auth.js';
 import { badRequest, unauthorized } from '../../plugins/errors.js';
 import { decoyHash, hashPassword, verifyPassword } from '../../services/passwords.js';
@@ -76,6 +77,10 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
     },
     async (request, reply) => {
       const body = request.body;
+      const timeZone = body.time_zone === undefined ? null : canonicalTimeZone(body.time_zone);
+      if (body.time_zone !== undefined && timeZone === null) {
+        throw badRequest(unknownTimeZoneText(body.time_zone));
+      }
       const userId = newId();
       try {
         await deps.store.accounts.registerOwner(
@@ -85,7 +90,7 @@ export async function authRoutes(instance: FastifyInstance, deps: Deps): Promise
             firstName: body.first_name.trim(),
             passwordHash: await hashPassword(body.password),
           },
-          { id: newId(), name: body.shop_name.trim() },
+          { id: newId(), name: body.shop_name.trim(), timeZone },
         );
       } catch (error) {
         if (error instanceof PhoneTakenError) {

@@ -11,13 +11,13 @@ import {
   timeText,
 } from '@korvane/protocol';
 import type { Deps } from '../../deps.js';
-import { decimalText, isNegative, parseDecimal } from '../../domain/decimal.js';
+import { shopZone } from '../../deps.js';
+import { decimalText, isNegative, parseDecimal, ZERO } from '../../domain/decimal.js';
 import { daySpan } from '../../domain/time.js';
 import { authenticate, callerOf, requireMember, requireOwner } from '../../plugins/auth.js';
 import { badRequest } from '../../plugins/errors.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { cashDifference, expectedCash } from '../../services/cash-up.js';
-import { salesTotal } from '../../services/figures.js';
 import type { BookClosure } from '../../store/types.js';
 import { errorResponses } from '../schemas.js';
 
@@ -38,14 +38,16 @@ export async function bookRoutes(instance: FastifyInstance, deps: Deps): Promise
   async function dayFigures(input: BookInput, userId: string) {
     const shopId = input.shop.toLowerCase();
     await requireMember(deps, shopId, userId);
-    const span = daySpan(input.date, deps.config.shopTimeZone);
+    const span = daySpan(input.date, await shopZone(deps, shopId));
     if (!span) throw badRequest(`${input.date} is not a calendar date.`);
-    const sales = await deps.store.ledger.sales(shopId, span, userId);
+    // Summed by the store: a busy day's sales never pass through the request thread.
+    const sums = await deps.store.ledger.salesSums(shopId, span, userId);
+    const total = parseDecimal(sums.total) ?? ZERO;
     const cash = await deps.store.books.cashDay(shopId, userId, span);
     return {
       shopId,
-      salesTotal: decimalText(salesTotal(sales)),
-      salesCount: sales.length,
+      salesTotal: decimalText(total),
+      salesCount: sums.count,
       cash,
       expectedCash: expectedCash(cash),
     };

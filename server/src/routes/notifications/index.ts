@@ -36,8 +36,8 @@ function readLevel(key: string, value: string | number): string {
 export async function notificationRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   app.addHook('onRequest', authenticate(deps));
   // Only the dependencies go on: the options also carry this plugin's own prefix.
-  const { config, store, tokens, now, alerts } = deps;
-  await app.register(deviceRoutes, { config, store, tokens, now, alerts });
+  const { config, store, tokens, now, alerts, pdf } = deps;
+  await app.register(deviceRoutes, { config, store, tokens, now, alerts, pdf });
 
   async function settings(userId: string, shopId: string): Promise<AlertSettingsBody> {
     const stored = await deps.store.notifications.preferences(userId, shopId);

@@ -21,6 +21,8 @@ export const LONG_WAIT_MS = 60 * 60 * 1000;
 
 export interface PushEvent {
   callerId: string;
+  /** The sending phone's push token, when it said; older phones do not. */
+  deviceToken: string | null;
   rows: LedgerInputs;
   results: PushResult[];
 }
@@ -206,12 +208,18 @@ async function recordsAdded(
   event: PushEvent,
   at: number,
 ) {
-  const all = [...rows.sales, ...rows.expenses, ...rows.deliveries];
-  if (!all.some((r) => r.createdAt < at - LONG_WAIT_MS)) return;
-  // The push does not say which of the caller's phones sent it, so each of them hears.
+  const waited = [...rows.sales, ...rows.expenses, ...rows.deliveries].filter(
+    (r) => r.createdAt < at - LONG_WAIT_MS,
+  );
+  if (waited.length === 0) return;
   const address = { shopId, kind: 'system_alerts' as const, to: [event.callerId] };
-  const text = recordsAddedText(all.length);
-  await queue(store, `records_added ${randomUUID()}`, await messagesFor(store, address, text), at);
+  const text = recordsAddedText(waited.length);
+  const messages = await messagesFor(store, address, text);
+  // The news is about the records on the phone that sent them; the pusher's other phones
+  // did not hold them. A phone too old to say which it is leaves only the pusher's devices.
+  const toSender =
+    event.deviceToken === null ? messages : messages.filter((m) => m.token === event.deviceToken);
+  await queue(store, `records_added ${randomUUID()}`, toSender, at);
 }
 
 export async function alertsOfPush(store: Store, event: PushEvent, at: number): Promise<void> {

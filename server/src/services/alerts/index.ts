@@ -7,7 +7,7 @@ import type { OutboxSettings } from './outbox.js';
 import { drainOutbox, OUTBOX_DEFAULTS } from './outbox.js';
 import type { PushSender } from './push-sender.js';
 import type { SettledToday } from './schedule.js';
-import { queueScheduledAlerts } from './schedule.js';
+import { nothingSettled, queueScheduledAlerts } from './schedule.js';
 
 export type { PushEvent } from './events.js';
 
@@ -47,6 +47,7 @@ export interface AlertParts {
   store: Store;
   sender: PushSender;
   now: () => number;
+  /** The zone of shops that have none of their own. */
   zone: string;
   log: (line: string) => void;
   timing: AlertTiming;
@@ -67,7 +68,7 @@ export function pushAlerts(parts: AlertParts): Alerts {
   let running = false;
   let lastSchedule = -Infinity;
   let lastPrune = -Infinity;
-  const settled: SettledToday = { date: '', keys: new Set() };
+  const settled: SettledToday = nothingSettled();
   const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
   async function oneRound(): Promise<void> {

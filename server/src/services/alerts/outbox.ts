@@ -44,7 +44,7 @@ export function retryDelay(settings: OutboxSettings, attempts: number, asked?: n
   return Math.max(backoff, asked ?? 0);
 }
 
-type Settled = 'done' | 'dropped-token' | 'service-trouble';
+type Settled = 'done' | 'dropped-token' | 'retried';
 
 async function settle(parts: OutboxParts, message: QueuedPushMessage): Promise<Settled> {
   const { store, sender, now, log, settings } = parts;
@@ -74,7 +74,7 @@ async function settle(parts: OutboxParts, message: QueuedPushMessage): Promise<S
         );
         await store.retryLater(message.id, now() + delay);
       }
-      return 'service-trouble';
+      return 'retried';
   }
 }
 
@@ -93,9 +93,10 @@ export async function drainOutbox(parts: OutboxParts): Promise<number> {
     sent += 1;
     const result = await settle(parts, message);
     if (result === 'dropped-token') dropped.add(message.token);
-    // While the service is in trouble the rest of the round would fail alike: they stay taken
-    // until their lease ends and are tried then, without counting an attempt.
-    if (result === 'service-trouble') break;
+    // A failed send sets back only its own message: the service often refuses one message (a
+    // 503 for one device's shard, a quota for one token) while the rest of the round goes
+    // through, and each failure keeps its own growing pause, so a service that is down for
+    // all still hears from each message no more often than its retry pause.
   }
   return taken.length;
 }

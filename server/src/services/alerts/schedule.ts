@@ -2,12 +2,12 @@
 // Each is claimed in the store under its shop and local date before it is queued, so it goes
 // out once a day however often the server restarts and however many processes share the store.
 import type { Decimal } from '../../domain/decimal.js';
-import { add, subtract } from '../../domain/decimal.js';
+import { add, parseDecimal, subtract, ZERO } from '../../domain/decimal.js';
+import type { WallTime } from '../../domain/shop-clock.js';
 import { addDays, wallTime } from '../../domain/shop-clock.js';
 import type { Span } from '../../domain/time.js';
 import { daySpan } from '../../domain/time.js';
 import type { NewPushMessage, ShopOwner, Store } from '../../store/types.js';
-import { figures, paymentSplit } from '../figures.js';
 import { messagesFor } from './recipients.js';
 import { bookOpenText, dailySummaryText, nothingRecordedText, weeklySummaryText } from './texts.js';
 
@@ -29,15 +29,24 @@ function spanOf(fromDate: string, toDate: string, zone: string): Span | null {
   return first && last ? { fromMs: first.fromMs, toMs: last.toMs } : null;
 }
 
+const decimal = (text: string): Decimal => parseDecimal(text) ?? ZERO;
+
+// Summed by the store: a busy shop's week must not pass row by row through the server's thread.
 async function takings(store: Store, shopId: string, span: Span) {
-  const sales = await store.ledger.sales(shopId, span);
-  const day = figures(sales, await store.ledger.expenses(shopId, span));
-  const costs: Decimal = add(day.expenses, day.costOfItemsSold);
+  const sums = await store.ledger.periodSums(shopId, span);
+  const revenue = decimal(sums.revenue);
+  const costs: Decimal = add(decimal(sums.expenses), decimal(sums.costOfItemsSold));
+  return { revenue, costs, profit: subtract(revenue, costs) };
+}
+
+/** How the day's sales were paid, and how many customers took credit: summed by the store. */
+async function paidSplit(store: Store, shopId: string, span: Span) {
+  const totals = await store.ledger.paymentTotals(shopId, span);
   return {
-    revenue: day.revenue,
-    costs,
-    profit: subtract(day.revenue, costs),
-    split: paymentSplit(sales),
+    cash: decimal(totals.sales.cash),
+    mobileMoney: decimal(totals.sales.mobileMoney),
+    credit: decimal(totals.sales.credit),
+    creditCustomers: totals.creditCustomers,
   };
 }
 
@@ -82,7 +91,10 @@ export const SCHEDULED_ALERTS: ScheduledAlert[] = [
     async messages(store, shop, date, zone) {
       const span = daySpan(date, zone);
       if (!span) return [];
-      const text = dailySummaryText(await takings(store, shop.shopId, span));
+      const text = dailySummaryText({
+        ...(await takings(store, shop.shopId, span)),
+        split: await paidSplit(store, shop.shopId, span),
+      });
       return messagesFor(
         store,
         { shopId: shop.shopId, kind: 'daily_summary', to: [shop.ownerId] },
@@ -112,33 +124,49 @@ export const SCHEDULED_ALERTS: ScheduledAlert[] = [
   },
 ];
 
-/** The claims this process has settled on one local date. */
+/**
+ * The claims this process has settled, by local date. Shops in zones far apart are on two
+ * dates at once, so a date is forgotten only when no shop is on it any more.
+ */
 export interface SettledToday {
-  date: string;
-  keys: Set<string>;
+  byDate: Map<string, Set<string>>;
 }
 
+export const nothingSettled = (): SettledToday => ({ byDate: new Map() });
+
 /**
- * Queues every scheduled alert that is due now and not yet claimed. `settled` spares this
- * process from working out again what it has already claimed or found claimed.
+ * Queues every scheduled alert that is due now, on each shop's own clock, and not yet
+ * claimed. `settled` spares this process from working out again what it has already claimed
+ * or found claimed. A shop without a zone of its own follows `defaultZone`.
  */
 export async function queueScheduledAlerts(
   store: Store,
-  zone: string,
+  defaultZone: string,
   now: number,
   settled: SettledToday,
 ): Promise<void> {
-  const wall = wallTime(now, zone);
-  if (settled.date !== wall.date) {
-    settled.date = wall.date;
-    settled.keys.clear();
-  }
-  const seen = settled.keys;
-  const due = SCHEDULED_ALERTS.filter(
-    (a) => wall.minutes >= a.from && (!a.sundayOnly || wall.weekday === SUNDAY),
-  );
-  if (due.length === 0) return;
-  for (const shop of await store.alerts.shops()) {
+  const walls = new Map<string, WallTime>();
+  const wallIn = (zone: string): WallTime => {
+    let wall = walls.get(zone);
+    if (!wall) {
+      wall = wallTime(now, zone);
+      walls.set(zone, wall);
+    }
+    return wall;
+  };
+  const shops = await store.alerts.shops();
+  for (const shop of shops) {
+    const zone = shop.timeZone ?? defaultZone;
+    const wall = wallIn(zone);
+    const due = SCHEDULED_ALERTS.filter(
+      (a) => wall.minutes >= a.from && (!a.sundayOnly || wall.weekday === SUNDAY),
+    );
+    if (due.length === 0) continue;
+    let seen = settled.byDate.get(wall.date);
+    if (!seen) {
+      seen = new Set();
+      settled.byDate.set(wall.date, seen);
+    }
     for (const alert of due) {
       const key = `${alert.name} ${shop.shopId} ${wall.date}`;
       if (seen.has(key)) continue;
@@ -148,4 +176,6 @@ export async function queueScheduledAlerts(
       seen.add(key);
     }
   }
+  const current = new Set([...walls.values()].map((w) => w.date));
+  for (const date of settled.byDate.keys()) if (!current.has(date)) settled.byDate.delete(date);
 }

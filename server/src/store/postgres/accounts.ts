@@ -57,8 +57,8 @@ export function postgresAccounts(pool: Pool, now: () => number): AccountStore {
         const at = now();
         await insertUser(client, user, at);
         await client.query(
-          'INSERT INTO shops (id, name, owner_id, created_at) VALUES ($1, $2, $3, $4)',
-          [shop.id, shop.name, user.id, at],
+          'INSERT INTO shops (id, name, owner_id, created_at, time_zone) VALUES ($1, $2, $3, $4, $5)',
+          [shop.id, shop.name, user.id, at, shop.timeZone ?? null],
         );
         await client.query(
           "INSERT INTO memberships (shop_id, user_id, role, joined_at) VALUES ($1, $2, 'owner', $3)",

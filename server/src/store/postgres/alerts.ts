@@ -162,10 +162,14 @@ export function postgresAlerts(pool: Pool): AlertStore {
       }));
     },
     async shops() {
-      const r = await pool.query<{ id: string; owner_id: string }>(
-        'SELECT id, owner_id FROM shops ORDER BY created_at, id',
+      const r = await pool.query<{ id: string; owner_id: string; time_zone: string | null }>(
+        'SELECT id, owner_id, time_zone FROM shops ORDER BY created_at, id',
       );
-      return r.rows.map((row) => ({ shopId: row.id, ownerId: row.owner_id }));
+      return r.rows.map((row) => ({
+        shopId: row.id,
+        ownerId: row.owner_id,
+        timeZone: row.time_zone,
+      }));
     },
     async recorders(shopId, span) {
       const r = await pool.query<{ recorded_by: string }>(RECORDERS, [

@@ -16,6 +16,7 @@ import { balanceOf, paymentTotalsOf } from '../customer-figure-records.js';
 import { pullCursor, writeStamp } from './clock.js';
 import type { Client, Pool } from './db.js';
 import { transaction } from './db.js';
+import { postgresLedgerFigures } from './ledger-figures.js';
 import { postgresPages } from './ledger-pages.js';
 
 type Rec = Record<string, unknown>;
@@ -103,6 +104,7 @@ export function postgresLedger(pool: Pool, now: () => number): LedgerStore {
   }
 
   return {
+    ...postgresLedgerFigures(pool),
     async insertRows(rows: LedgerInputs) {
       const shops = new Set<string>();
       for (const t of LEDGER_TABLES) for (const row of rows[t]) shops.add(row.shopId);
@@ -344,11 +346,13 @@ export function postgresLedger(pool: Pool, now: () => number): LedgerStore {
 
     async paymentTotals(shopId, span) {
       const by = (table: string) =>
-        `SELECT payment, sum(amount::numeric)::text AS total FROM ${table}
+        `SELECT payment, sum(amount::numeric)::text AS total,
+                count(DISTINCT ${table === 'sales' ? 'customer_id' : 'NULL::text'})::int AS customers
+           FROM ${table}
           WHERE shop_id = $1 AND deleted_at IS NULL AND created_at >= $2 AND created_at < $3
           GROUP BY payment`;
       const args = [shopId, span.fromMs, span.toMs];
-      type Total = { payment: string; total: string };
+      type Total = { payment: string; total: string; customers: number };
       const sales = await pool.query<Total>(by('sales'), args);
       const repayments = await pool.query<Total>(by('customer_payments'), args);
       return paymentTotalsOf(sales.rows, repayments.rows);

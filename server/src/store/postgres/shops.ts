@@ -8,6 +8,7 @@ interface ShopJoinRecord {
   name: string;
   owner_id: string;
   created_at: number;
+  time_zone: string | null;
   role: Role;
 }
 
@@ -38,14 +39,20 @@ export function postgresShops(pool: Pool, now: () => number): ShopStore {
   return {
     async shopsOfUser(userId) {
       const r = await pool.query<ShopJoinRecord>(
-        `SELECT s.id, s.name, s.owner_id, s.created_at, m.role
+        `SELECT s.id, s.name, s.owner_id, s.created_at, s.time_zone, m.role
            FROM memberships m JOIN shops s ON s.id = m.shop_id
           WHERE m.user_id = $1 AND m.removed_at IS NULL
           ORDER BY CASE m.role WHEN 'owner' THEN 0 ELSE 1 END, m.joined_at, s.id`,
         [userId],
       );
       return r.rows.map((row): ShopOfUser => ({
-        shop: { id: row.id, name: row.name, ownerId: row.owner_id, createdAt: row.created_at },
+        shop: {
+          id: row.id,
+          name: row.name,
+          ownerId: row.owner_id,
+          createdAt: row.created_at,
+          timeZone: row.time_zone,
+        },
         role: row.role,
       }));
     },
@@ -117,6 +124,16 @@ export function postgresShops(pool: Pool, now: () => number): ShopStore {
           member: toMember((await memberOf(client, shopId, existingId)) as MemberRecord),
         };
       });
+    },
+    async timeZoneOf(shopId) {
+      const r = await pool.query<{ time_zone: string | null }>(
+        'SELECT time_zone FROM shops WHERE id = $1',
+        [shopId],
+      );
+      return r.rows[0]?.time_zone ?? null;
+    },
+    async setTimeZone(shopId, timeZone) {
+      await pool.query('UPDATE shops SET time_zone = $1 WHERE id = $2', [timeZone, shopId]);
     },
     async removeMember(shopId, userId) {
       return transaction(pool, async (client) => {

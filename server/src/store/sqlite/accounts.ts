@@ -41,19 +41,18 @@ export function insertUser(db: Database, user: NewUser, now: number): void {
 export function sqliteAccounts(db: Database, now: () => number): AccountStore {
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const byPhone = db.prepare('SELECT * FROM users WHERE phone_number = ?');
-  const register = db.transaction((user: NewUser, shop: { id: string; name: string }) => {
-    const at = now();
-    insertUser(db, user, at);
-    db.prepare('INSERT INTO shops (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)').run(
-      shop.id,
-      shop.name,
-      user.id,
-      at,
-    );
-    db.prepare(
-      "INSERT INTO memberships (shop_id, user_id, role, joined_at) VALUES (?, ?, 'owner', ?)",
-    ).run(shop.id, user.id, at);
-  });
+  const register = db.transaction(
+    (user: NewUser, shop: { id: string; name: string; timeZone?: string | null }) => {
+      const at = now();
+      insertUser(db, user, at);
+      db.prepare(
+        'INSERT INTO shops (id, name, owner_id, created_at, time_zone) VALUES (?, ?, ?, ?, ?)',
+      ).run(shop.id, shop.name, user.id, at, shop.timeZone ?? null);
+      db.prepare(
+        "INSERT INTO memberships (shop_id, user_id, role, joined_at) VALUES (?, ?, 'owner', ?)",
+      ).run(shop.id, user.id, at);
+    },
+  );
   const sessionActive = db.prepare(
     'SELECT 1 FROM sessions WHERE id = ? AND user_id = ? AND revoked_at IS NULL AND expires_at > ?',
   );

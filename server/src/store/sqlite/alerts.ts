@@ -3,6 +3,7 @@
 // transactions, so neither can read a state that the other is about to change.
 import type { Database } from 'better-sqlite3';
 import type { AlertStore, ItemStock, NewPushMessage, QueuedPushMessage } from '../types.js';
+import type { FiguresReader } from './ledger-figures.js';
 
 interface OutboxRecord {
   id: number;
@@ -31,7 +32,7 @@ const toMessage = (r: OutboxRecord): QueuedPushMessage => ({
   attempts: r.attempts,
 });
 
-export function sqliteAlerts(db: Database): AlertStore {
+export function sqliteAlerts(db: Database, reader: FiguresReader): AlertStore {
   const claim = db.prepare(
     'INSERT INTO alert_claims (event_key, claimed_at) VALUES (?, ?) ON CONFLICT (event_key) DO NOTHING',
   );
@@ -87,13 +88,7 @@ export function sqliteAlerts(db: Database): AlertStore {
      FROM items i LEFT JOIN item_alerts a ON a.shop_id = i.shop_id AND a.item_id = i.id
      WHERE i.shop_id = ? AND i.id = ? AND i.deleted_at IS NULL`,
   );
-  const shops = db.prepare('SELECT id, owner_id FROM shops ORDER BY created_at, id');
-  const recorders = db.prepare(
-    `SELECT recorded_by FROM sales WHERE shop_id = @shop AND created_at >= @from AND created_at < @to
-     UNION SELECT recorded_by FROM expenses WHERE shop_id = @shop AND created_at >= @from AND created_at < @to
-     UNION SELECT recorded_by FROM stock_movements
-       WHERE shop_id = @shop AND created_at >= @from AND created_at < @to`,
-  );
+  const shops = db.prepare('SELECT id, owner_id, time_zone FROM shops ORDER BY created_at, id');
   const prune = db.prepare('DELETE FROM alert_claims WHERE claimed_at < ?');
 
   return {
@@ -144,15 +139,17 @@ export function sqliteAlerts(db: Database): AlertStore {
       return found;
     },
     async shops() {
-      return (shops.all() as { id: string; owner_id: string }[]).map((r) => ({
-        shopId: r.id,
-        ownerId: r.owner_id,
-      }));
+      return (shops.all() as { id: string; owner_id: string; time_zone: string | null }[]).map(
+        (r) => ({ shopId: r.id, ownerId: r.owner_id, timeZone: r.time_zone }),
+      );
     },
     async recorders(shopId, span) {
-      const rows = recorders.all({ shop: shopId, from: span.fromMs, to: span.toMs }) as {
-        recorded_by: string;
-      }[];
+      // A busy day is hundreds of thousands of rows: read on the figures reader's thread.
+      const rows = (await reader.all('recorders', {
+        shop: shopId,
+        from: span.fromMs,
+        to: span.toMs,
+      })) as { recorded_by: string }[];
       return rows.map((r) => r.recorded_by);
     },
     async pruneClaims(before) {

@@ -6,8 +6,8 @@ import type { CustomerBalance, PaymentTotals } from '../types.js';
 
 export function sqliteCustomerFigures(db: Database) {
   const salesBy = db.prepare(
-    `SELECT payment, decimal_sum(amount) AS total FROM sales
-      WHERE shop_id = ? AND deleted_at IS NULL AND created_at >= ? AND created_at < ?
+    `SELECT payment, decimal_sum(amount) AS total, count(DISTINCT customer_id) AS customers
+       FROM sales WHERE shop_id = ? AND deleted_at IS NULL AND created_at >= ? AND created_at < ?
       GROUP BY payment`,
   );
   const repaymentsBy = db.prepare(
@@ -31,7 +31,7 @@ export function sqliteCustomerFigures(db: Database) {
     paymentTotals(shopId: string, span: Span): PaymentTotals {
       const args = [shopId, span.fromMs, span.toMs];
       return paymentTotalsOf(
-        salesBy.all(...args) as { payment: string; total: string }[],
+        salesBy.all(...args) as { payment: string; total: string; customers: number }[],
         repaymentsBy.all(...args) as { payment: string; total: string }[],
       );
     },

@@ -11,8 +11,9 @@ import { startCheckpointer } from './checkpointer.js';
 import { ChangeClock } from './clock.js';
 import { lockDataDirectory } from './data-dir-lock.js';
 import { sqliteLedger } from './ledger.js';
+import { startFiguresReader } from './ledger-figures.js';
 import { sqliteMemberSync } from './member-sync.js';
-import { registerDecimalSum } from './decimal-sum.js';
+import { registerDecimalFunctions } from './decimal-functions.js';
 import { migrate } from './migrations.js';
 import { sqliteNotifications } from './notifications.js';
 import { sqliteShops } from './shops.js';
@@ -48,7 +49,8 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     db.pragma('cache_size = -65536');
     db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
     migrate(db);
-    registerDecimalSum(db);
+    // The cash-up and the customers' balances are summed on this connection, exactly.
+    registerDecimalFunctions(db);
   } catch (error) {
     db.close();
     lock.release();
@@ -56,19 +58,22 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
   }
   const clock = new ChangeClock(db, now);
   const checkpointer = startCheckpointer(file);
+  // Started at the first figures asked for; a store that never reports costs no thread.
+  const figures = startFiguresReader(file);
   return {
     accounts: sqliteAccounts(db, now),
     shops: sqliteShops(db, now),
-    ledger: sqliteLedger(db, clock),
+    ledger: sqliteLedger(db, clock, figures),
     books: sqliteBooks(db, now),
     notifications: sqliteNotifications(db, now),
-    alerts: sqliteAlerts(db),
+    alerts: sqliteAlerts(db, figures),
     memberSync: sqliteMemberSync(db),
     signIns: sqliteSignIns(db),
     async ping() {
       db.prepare('SELECT 1').get();
     },
     async close() {
+      await figures.close();
       await checkpointer.stop();
       if (db.open) db.close();
       lock.release();

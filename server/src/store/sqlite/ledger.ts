@@ -9,6 +9,8 @@ import { pageEnd } from '../paging.js';
 import { sqlitePushedVoids } from './ledger-voids.js';
 import { sqliteCustomerEdits } from './customer-edits.js';
 import { sqliteCustomerFigures } from './customer-figures.js';
+import type { FiguresReader } from './ledger-figures.js';
+import { sqliteLedgerFigures } from './ledger-figures.js';
 import { sqlitePushedItemEdits } from './ledger-item-edits.js';
 import { sqlitePages } from './ledger-pages.js';
 import { SLICE_MS, nextTurn } from '../../domain/turns.js';
@@ -23,7 +25,7 @@ function perTable<T>(make: (table: LedgerTable) => T): Record<LedgerTable, T> {
   return Object.fromEntries(LEDGER_TABLES.map((t) => [t, make(t)])) as Record<LedgerTable, T>;
 }
 
-export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
+export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresReader): LedgerStore {
   const shopOf = perTable((t) => db.prepare(`SELECT shop_id FROM ${t} WHERE id = ?`));
   // A plain insert: a known id fails on the primary key and is then looked up, so a new row
   // costs one index search and only a retried row costs more.
@@ -160,6 +162,7 @@ export function sqliteLedger(db: Database, clock: ChangeClock): LedgerStore {
   const pageAfter = sqlitePages(db, clock);
 
   return {
+    ...sqliteLedgerFigures(db, reader),
     insertRows,
     async changesSince(shopId, sinceMs, limit) {
       return changesSince(shopId, sinceMs, limit);

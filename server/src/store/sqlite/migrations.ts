@@ -202,6 +202,10 @@ const steps: string[] = [
   );
   `,
   `
+  -- The shop's own IANA time zone; null keeps the server's default zone.
+  ALTER TABLE shops ADD COLUMN time_zone TEXT;
+  `,
+  `
   ALTER TABLE sales ADD COLUMN payment TEXT NOT NULL DEFAULT 'cash'
     CHECK (payment IN ('cash', 'mobile_money', 'credit'));
   ALTER TABLE sales ADD COLUMN payment_ref TEXT;

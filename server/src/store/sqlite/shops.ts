@@ -7,6 +7,7 @@ interface ShopJoinRecord {
   name: string;
   owner_id: string;
   created_at: number;
+  time_zone: string | null;
   role: Role;
 }
 
@@ -32,6 +33,8 @@ export function sqliteShops(db: Database, now: () => number): ShopStore {
   );
 
   const everMemberOf = db.prepare(`SELECT 1 FROM memberships WHERE shop_id = ? AND user_id = ?`);
+  const zoneOf = db.prepare('SELECT time_zone FROM shops WHERE id = ?');
+  const setZone = db.prepare('UPDATE shops SET time_zone = ? WHERE id = ?');
 
   const addWorker = db.transaction((shopId: string, user: NewUser): AddWorkerOutcome => {
     const at = now();
@@ -95,14 +98,20 @@ export function sqliteShops(db: Database, now: () => number): ShopStore {
     async shopsOfUser(userId) {
       const rows = db
         .prepare(
-          `SELECT s.id, s.name, s.owner_id, s.created_at, m.role
+          `SELECT s.id, s.name, s.owner_id, s.created_at, s.time_zone, m.role
              FROM memberships m JOIN shops s ON s.id = m.shop_id
             WHERE m.user_id = ? AND m.removed_at IS NULL
             ORDER BY CASE m.role WHEN 'owner' THEN 0 ELSE 1 END, m.joined_at, s.id`,
         )
         .all(userId) as ShopJoinRecord[];
       return rows.map((r): ShopOfUser => ({
-        shop: { id: r.id, name: r.name, ownerId: r.owner_id, createdAt: r.created_at },
+        shop: {
+          id: r.id,
+          name: r.name,
+          ownerId: r.owner_id,
+          createdAt: r.created_at,
+          timeZone: r.time_zone,
+        },
         role: r.role,
       }));
     },
@@ -129,6 +138,13 @@ export function sqliteShops(db: Database, now: () => number): ShopStore {
     },
     async removeMember(shopId, userId) {
       return removeMember(shopId, userId);
+    },
+    async timeZoneOf(shopId) {
+      const r = zoneOf.get(shopId) as { time_zone: string | null } | undefined;
+      return r?.time_zone ?? null;
+    },
+    async setTimeZone(shopId, timeZone) {
+      setZone.run(timeZone, shopId);
     },
   };
 }

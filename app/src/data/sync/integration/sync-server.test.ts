@@ -1,12 +1,5 @@
 // Two phones of one shop against the real companion server: what one records reaches the other
 // through push and pull with the same figures.
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../remote/api-client/api-client';
 import { newId } from '../../../base/ids';
@@ -24,64 +17,21 @@ import { AuthApi } from '../../remote/auth-api';
 import { ShopApi } from '../../remote/shop-api';
 import { SyncApi } from '../../remote/sync-api';
 import { SyncEngine } from '../sync-engine';
+import { startCompanionServer, type CompanionServer } from './testing/companion-server';
 import { platformFetch } from '../../../platform/http/web';
 
-const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', '..', '..');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-let child: ChildProcess;
-let dataDir: string;
+let server: CompanionServer;
 let baseUrl: string;
 const ledgers: TempLedger[] = [];
 
 beforeAll(async () => {
-  const port = await freePort();
-  dataDir = mkdtempSync(join(tmpdir(), 'korvane-sync-server-'));
-  child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'server.ts')], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      KORVANE_DATA_DIR: dataDir,
-      KORVANE_APP_DIR: join(dataDir, 'no-app'),
-    },
-    stdio: 'ignore',
-  });
-  baseUrl = `http://127.0.0.1:${port}/api`;
-  for (let i = 0; i < 300; i += 1) {
-    try {
-      if ((await fetch(`${baseUrl}/health/`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('The companion server did not start');
+  server = await startCompanionServer();
+  baseUrl = server.baseUrl;
 }, 60_000);
 
 afterAll(async () => {
-  if (child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
+  await server?.stop();
   for (const ledger of ledgers) await ledger.cleanup();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 function phone(tokens: TokenStore): { ledger: TempLedger; engine: SyncEngine } {

@@ -2,8 +2,9 @@
 // decides what the phone does while a request is out. A hold is taken before the request leaves
 // ("send") or after the server answered but before the synchroniser sees the answer ("answer").
 // Node and browser alike; never imported by app code.
-import type { IdValue } from '../remote/url-part';
-import type { PullResult, PushLists, SyncResult, SyncTransport } from '../remote/sync-api';
+import type { JsonBody } from '../../remote/api-client/json';
+import type { IdValue } from '../../remote/url-part';
+import type { PullResult, PushLists, SyncResult, SyncTransport } from '../../remote/sync-api';
 
 export type Exchange = 'push' | 'pull';
 export type HoldPoint = 'send' | 'answer';
@@ -26,6 +27,10 @@ interface Pending {
 
 export class HeldTransport implements SyncTransport {
   private readonly holds: Pending[] = [];
+  /** The answers of the pulls so far, newest last. */
+  readonly pulled: PullResult[] = [];
+  /** Told of each push the server answered, as soon as it answered, before any hold. */
+  onPushed: ((items: readonly JsonBody[], result: SyncResult) => void) | null = null;
 
   constructor(private readonly inner: SyncTransport) {}
 
@@ -39,9 +44,15 @@ export class HeldTransport implements SyncTransport {
     return { exchange, point, reached, release };
   }
 
+  /** Forgets the holds no request has reached. */
+  dropHolds(): void {
+    this.holds.length = 0;
+  }
+
   async push(rows: PushLists): Promise<SyncResult> {
     await this.pass('push', 'send');
     const result = await this.inner.push(rows);
+    this.onPushed?.(rows.items, result);
     await this.pass('push', 'answer');
     return result;
   }
@@ -49,6 +60,7 @@ export class HeldTransport implements SyncTransport {
   async pull(shopId: IdValue, since: Date): Promise<PullResult> {
     await this.pass('pull', 'send');
     const result = await this.inner.pull(shopId, since);
+    this.pulled.push(result);
     await this.pass('pull', 'answer');
     return result;
   }
