@@ -108,6 +108,21 @@ describe('payments and credit in the monthly PDF', () => {
     expect(april).toContain('Repayments received K100.00');
     expect(april).toContain('Owed to you K880.00');
     expect(april).toContain('Łucja Mwansa K100.00');
+
+    // A statement already drawn is drawn again once a repayment changes what it shows.
+    await h.call('POST', '/api/sync/push/', {
+      token: owner.access,
+      body: push({
+        customer_payments: [
+          repaymentRow(shop, by, ada.id, { amount: '50', created_at: '2026-03-20T09:00:00.000Z' }),
+        ],
+      }),
+    });
+    const again = pdfText(
+      (await h.call('GET', exportPath('2026-03'), { token: owner.access })).bytes,
+    );
+    expect(again).toContain('Repayments received K350.00');
+    expect(again).toContain('Łucja Mwansa K150.00');
   });
 
   it('says so when no customer owes anything', async () => {
