@@ -175,6 +175,7 @@ describe('ledger schema', () => {
       directory,
       `${created}
       ${INDEX_SQL.join('\n')}
+      ${UNSENT_INDEX_SQL.join('\n')}
       INSERT INTO "sales" ("id", "shop_id", "recorded_by", "amount", "created_at", "updated_at", "synced", "author", "local_version")
         VALUES ('unsent', 'shop-1', 'u-1', 10, 1700000000, 1700000000, 0, 'u-1', 2),
                ('sent', 'shop-1', 'u-1', 12.5, 1700000000, 1700000000, 1, NULL, 0);

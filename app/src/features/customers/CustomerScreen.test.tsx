@@ -119,6 +119,8 @@ describe('customers and what they owe', () => {
       recordedBy: 'worker-1',
       amount: 45,
     });
+    // As a worker's repayment reaches the owner's phone: sent, with no local change.
+    await ledger.db.customerPayments.update({ synced: true, author: null });
     open(true);
     fireEvent.click(await screen.findByText('Chanda'));
     await waitFor(() =>
