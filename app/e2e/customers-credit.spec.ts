@@ -105,12 +105,13 @@ test('a credit sale and a part repayment made offline reach the owner with the s
     await worker.getByRole('button', { name: 'Save customer' }).click();
     await expect(worker.getByText('Owed by Chanda Phiri')).toBeVisible();
     await worker.getByRole('button', { name: 'Confirm sale' }).click();
-    await expect(worker.getByText('K200.00 · On credit to Chanda Phiri')).toBeVisible();
+    await expect(worker.getByText('On credit to Chanda Phiri')).toBeVisible();
+    await expect(worker.getByTestId('confirmation-detail')).toHaveText('K200.00');
     await backHome(worker);
 
     await startSale(worker, 'Cash', 1);
     await worker.getByRole('button', { name: 'Confirm sale' }).click();
-    await expect(worker.getByText('K100.00 · Paid in cash')).toBeVisible();
+    await expect(worker.getByText('Paid in cash')).toBeVisible();
     await backHome(worker);
 
     await worker.getByRole('button', { name: 'Customers', exact: true }).click();
@@ -158,6 +159,8 @@ test('a credit sale and a part repayment made offline reach the owner with the s
     await expect(worker.getByTestId('cash-difference')).toHaveText('K-10.00');
 
     const ownerPage = await openSignedIn(ownerContext, owner.phoneNumber, owner.shopName);
+    // The owner reaches customers and cash-ups from the Today tab, beside what is owed.
+    await ownerPage.getByRole('button', { name: 'Today' }).click();
     await ownerPage.getByRole('button', { name: 'Customers', exact: true }).click();
     const customers = ownerPage.getByRole('list', { name: 'Customers' });
     await expect(customers.getByText('Chanda Phiri')).toBeVisible({ timeout: 20_000 });
@@ -165,13 +168,11 @@ test('a credit sale and a part repayment made offline reach the owner with the s
     await expect(ownerPage.getByTestId('owed-total')).toHaveText('K150.00');
     await back(ownerPage);
 
-    await ownerPage.getByRole('button', { name: 'Today' }).click();
     await expect(ownerPage.getByTestId('split-credit')).toHaveText('K200.00');
     await expect(ownerPage.getByTestId('split-cash')).toHaveText('K100.00');
     await expect(ownerPage.getByTestId('split-mobile-money')).toHaveText('K0.00');
     await expect(ownerPage.getByTestId('owed-to-you')).toHaveText('K150.00');
 
-    await ownerPage.getByRole('button', { name: 'Home' }).click();
     await ownerPage.getByRole('button', { name: 'Cash-ups' }).click();
     const cashUp = ownerPage.getByRole('group', { name: /^Bupe / });
     await expect(cashUp.getByTestId('cash-up-expected')).toHaveText('K150.00');

@@ -46,6 +46,8 @@ export function DashboardScreen({
   cashFigures,
   customers,
   clock,
+  onOpenCustomers,
+  onOpenCashUps,
 }: DashboardScreenProps) {
   const accents = useRecordAccents();
   const stream = useMemo(() => analytics.watchToday(shopId), [analytics, shopId]);
@@ -131,6 +133,8 @@ export function DashboardScreen({
         customers={customers}
         clock={clock}
         shopId={shopId}
+        onOpenCustomers={onOpenCustomers}
+        onOpenCashUps={onOpenCashUps}
       />
       <Card sx={{ p: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
         <InfoOutlined sx={{ color: accents.sale, mt: 0.25 }} />

@@ -2,6 +2,7 @@
 // ledger's writes; the day is fixed when the card is drawn, as for the day's feed.
 import { useMemo } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { Clock } from '../../base/clock';
@@ -18,6 +19,10 @@ export interface PaymentSplitCardProps {
   readonly customers: CustomersRepository;
   readonly clock: Clock;
   readonly shopId: string;
+  /** The Customers page: who owes what, and repayments. */
+  readonly onOpenCustomers?: () => void;
+  /** Every worker's cash-up of the month. */
+  readonly onOpenCashUps?: () => void;
 }
 
 const DAY_MS = 86_400_000;
@@ -37,7 +42,14 @@ function Line({ label, amount, testId }: { label: string; amount: number; testId
   );
 }
 
-export function PaymentSplitCard({ cashFigures, customers, clock, shopId }: PaymentSplitCardProps) {
+export function PaymentSplitCard({
+  cashFigures,
+  customers,
+  clock,
+  shopId,
+  onOpenCustomers,
+  onOpenCashUps,
+}: PaymentSplitCardProps) {
   const splitStream = useMemo(() => {
     const start = startOfDay(clock.now());
     // To the next midnight and a little beyond: a day of 25 hours ends within it.
@@ -60,6 +72,18 @@ export function PaymentSplitCard({ cashFigures, customers, clock, shopId }: Paym
       <Line label="Credit" amount={split?.credit ?? 0} testId="split-credit" />
       <Box sx={{ borderTop: 1, borderColor: 'divider', pt: 1 }}>
         <Line label="Owed to you" amount={owedTotal(balances ?? [])} testId="owed-to-you" />
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {onOpenCustomers ? (
+          <Button variant="outlined" sx={{ flex: 1 }} onClick={onOpenCustomers}>
+            Customers
+          </Button>
+        ) : null}
+        {onOpenCashUps ? (
+          <Button variant="outlined" sx={{ flex: 1 }} onClick={onOpenCashUps}>
+            Cash-ups
+          </Button>
+        ) : null}
       </Box>
     </Card>
   );

@@ -170,6 +170,8 @@ export function LedgerHome(props: LedgerHomeProps) {
         analytics={services.analytics}
         cashFigures={services.cashFigures}
         customers={services.customers}
+        onOpenCustomers={pages.openCustomers}
+        onOpenCashUps={pages.openCashUps}
         clock={services.clock}
         shopId={shop.id}
       />

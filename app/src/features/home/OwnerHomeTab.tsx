@@ -4,8 +4,6 @@ import Button from '@mui/material/Button';
 import AddRounded from '@mui/icons-material/AddRounded';
 import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
-import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import type { HomeServices } from './home-services';
 import { RecordTile } from './RecordTile';
@@ -71,12 +69,6 @@ export function OwnerHomeTab({
         onClick={pages.manageWorkers}
       >
         Manage workers
-      </Button>
-      <Button variant="outlined" startIcon={<PeopleOutlined />} onClick={pages.openCustomers}>
-        Customers
-      </Button>
-      <Button variant="outlined" startIcon={<LockClockOutlined />} onClick={pages.openCashUps}>
-        Cash-ups
       </Button>
       <SectionHeader title="Recent activity" trailing="See all" onTrailing={pages.openActivity} />
       <TodayFeed

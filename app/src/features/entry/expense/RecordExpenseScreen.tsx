@@ -58,11 +58,8 @@ export function RecordExpenseScreen({ expenses, shopId, userId }: RecordExpenseS
         void navigator.replace(
           <SaveConfirmationScreen
             title={categoryText ?? 'Expense recorded'}
-            detail={
-              payment === 'mobile_money'
-                ? `${LedgerFormat.money(value)} · Paid by mobile money`
-                : LedgerFormat.money(value)
-            }
+            detail={LedgerFormat.money(value)}
+            note={payment === 'mobile_money' ? 'Paid by mobile money' : 'Paid in cash'}
             kind="expense"
           />,
         );

@@ -155,7 +155,8 @@ describe('AddSaleScreen', () => {
 
     expect(await screen.findByText("Nice, that's logged")).toBeTruthy();
     expect(screen.getByText('2 × Bread')).toBeTruthy();
-    expect(screen.getByText('K25.00 · Paid in cash')).toBeTruthy();
+    expect(screen.getByText('K25.00')).toBeTruthy();
+    expect(screen.getByText('Paid in cash')).toBeTruthy();
     expect(onSync).toHaveBeenCalledTimes(1);
     // Replaced, not covered: the sale page has closed and backing out leads home.
     expect(view.closes()).toBe(1);
@@ -199,7 +200,8 @@ describe('AddSaleScreen', () => {
     // The sheet leaves the page in reach once it has gone.
     await waitFor(() => expect(confirmButton().disabled).toBe(false));
     fireEvent.click(confirmButton());
-    expect(await screen.findByText('K12.50 · On credit to Chanda')).toBeTruthy();
+    expect(await screen.findByText('On credit to Chanda')).toBeTruthy();
+    expect(screen.getByText('K12.50')).toBeTruthy();
     const [customer] = await ledger.db.customers.select();
     expect(customer).toMatchObject({ name: 'Chanda', phoneNumber: '+260971112233', synced: false });
     expect(await salesRows()).toMatchObject([{ payment: 'credit', customerId: customer!.id }]);

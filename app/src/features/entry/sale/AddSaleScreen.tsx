@@ -94,7 +94,8 @@ export function AddSaleScreen({
         void navigator.replace(
           <SaveConfirmationScreen
             title={`${count} × ${item.name}`}
-            detail={`${LedgerFormat.money(total)} · ${paidText(paid)}`}
+            detail={LedgerFormat.money(total)}
+            note={paidText(paid)}
             kind="sale"
             receipt={saleReceipt({
               shopName,
