@@ -1,12 +1,15 @@
 // The app's benchmark at a big shop's size, in headless Chromium on a persistent profile against
 // the real companion server:
 //   npm run bench -w app
-// 1. A first pull of 50,000 rows: the server holds them (pushed through its own API), and the
-//    app's synchroniser pulls them into the OPFS ledger with the home's watchers open.
-// 2. A big shop (5,000 items, 100,000 sales) written through the app's own tables, then the
+// 1. First pulls of 100,000 and 300,000 sales: the server holds them (pushed through its own
+//    API), and the app's synchroniser pulls them into an empty OPFS ledger with the home's
+//    watchers open; then the raw floor, the same number of rows by a loop of single-row inserts,
+//    and when today's figures are right on the home.
+// 2. A big shop (5,000 items, 300,000 sales) written through the app's own tables, then the
 //    real app signed in on it: the sale page and the restock list's first painted line, the
-//    worker's busy share while the sale page stands open, the confirm-sale latency, and one
-//    refresh of today's figures.
+//    worker's busy share while the sale page stands open, the confirm-sale latency, "+" after
+//    tapping an item, the inventory, its search, the monthly statement, one refresh of today's
+//    figures, and the longest main-thread task of a start from the offline cache.
 // Each figure is printed beside its goal.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,9 +23,18 @@ import { expectSignedIn, signIn, skipWelcome } from '../e2e/session-steps';
 import { jsonText } from '../src/data/remote/api-client/json';
 import { sale } from '../src/data/sync/wire-rows';
 
-const PULL_ROWS = Number(process.env.BENCH_PULL_ROWS ?? 50_000);
+// The first pull at two sizes, each goal in seconds.
+const PULLS: readonly { readonly rows: number; readonly goal: number }[] = (
+  process.env.BENCH_PULL_ROWS ?? '100000:5,300000:15'
+)
+  .split(',')
+  .map((size) => {
+    const [rows, goal] = size.split(':');
+    return { rows: Number(rows), goal: Number(goal ?? 5) };
+  });
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 5_000);
-const SALES = Number(process.env.BENCH_SALES ?? 100_000);
+const SALES = Number(process.env.BENCH_SALES ?? 300_000);
+const STARTS = Number(process.env.BENCH_STARTS ?? 3);
 const CONFIRMS = Number(process.env.BENCH_CONFIRMS ?? 10);
 const OPEN_SECONDS = 10;
 
@@ -213,28 +225,49 @@ try {
     page.setDefaultTimeout(10 * 60_000);
     print(`App benchmark, Chromium ${context.browser()?.version() ?? ''}, persistent profile`);
 
-    // 1. The first pull.
-    const puller = await createAccount(server.url, { shopName: 'Bench Pull Shop' });
-    await fillServer(server, puller, PULL_ROWS);
+    // 1. The first pull, into an empty ledger each time, beside the raw insert floor.
     await page.goto(`${server.url}${HARNESS_PATH}`);
     await page.waitForFunction(() => window.korvaneHarness !== undefined);
-    const pull = await page.evaluate((options) => window.korvaneHarness!.runFirstPull(options), {
-      apiBase: `${server.url}/api`,
-      access: puller.access,
-      refresh: puller.refresh,
-      shopId: shopIdOf(puller),
-    });
-    if (pull.rows !== PULL_ROWS) throw new Error(`The pull stored ${pull.rows} of ${PULL_ROWS}`);
-    print(
-      `  (of which ${(pull.serverMs / 1000).toFixed(2)} s waiting for the server's ` +
-        `${pull.pages > 0 ? pull.pages : 1} answer(s), parsed)`,
-    );
-    report({
-      name: `First pull of ${PULL_ROWS} rows from the server, request to rows stored`,
-      value: pull.ms / 1000,
-      unit: 's',
-      goal: 5,
-    });
+    for (const { rows, goal } of PULLS) {
+      const puller = await createAccount(server.url, { shopName: `Bench Pull Shop ${rows}` });
+      await fillServer(server, puller, rows);
+      await page.evaluate(() => window.korvaneHarness!.clearLedger());
+      const todaySales = Math.ceil(rows / 90);
+      const pull = await page.evaluate((options) => window.korvaneHarness!.runFirstPull(options), {
+        apiBase: `${server.url}/api`,
+        access: puller.access,
+        refresh: puller.refresh,
+        shopId: shopIdOf(puller),
+        todaySales,
+      });
+      if (pull.rows !== rows) throw new Error(`The pull stored ${pull.rows} of ${rows}`);
+      await page.evaluate(() => window.korvaneHarness!.clearLedger());
+      const floorMs = await page.evaluate((n) => window.korvaneHarness!.rawInsertFloorMs(n), rows);
+      print(
+        `  (of which ${(pull.serverMs / 1000).toFixed(2)} s waiting for the server's ` +
+          `${pull.pages > 0 ? pull.pages : 1} answer(s), parsed; raw floor of ${rows} single-row ` +
+          `inserts ${(floorMs / 1000).toFixed(2)} s, the pull ${(pull.ms / floorMs).toFixed(2)}x it; ` +
+          `writing alone ${((pull.ms - pull.serverMs) / 1000).toFixed(2)} s, ` +
+          `${((pull.ms - pull.serverMs) / floorMs).toFixed(2)}x it)`,
+      );
+      report({
+        name: `First pull of ${rows} sales from the server, request to rows stored`,
+        value: pull.ms / 1000,
+        unit: 's',
+        goal,
+      });
+      print(
+        `  (today's ${todaySales} sales all in the ledger after ` +
+          `${pull.todayInLedgerMs === null ? 'never' : `${(pull.todayInLedgerMs / 1000).toFixed(2)} s`})`,
+      );
+      report({
+        name: `Today's figures right on the home during the first pull of ${rows} sales`,
+        value: pull.todayShownMs / 1000,
+        unit: 's',
+        goal,
+      });
+    }
+    await page.evaluate(() => window.korvaneHarness!.clearLedger());
 
     // 2. The big shop.
     const owner = await createAccount(server.url, { shopName: 'Bench Big Shop' });
@@ -255,6 +288,14 @@ try {
     // The harness gives the ledger up, so the app's own page can open it.
     await page.evaluate(() => window.korvaneHarness!.close());
 
+    // Every page of the app notes its long main-thread tasks from its very start.
+    await context.addInitScript(() => {
+      const tasks: number[] = [];
+      (window as unknown as { benchLongTasks: number[] }).benchLongTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
     await page.goto(`${server.url}/`);
     await skipWelcome(page);
     await signIn(page, owner.phoneNumber, owner.password);
@@ -334,6 +375,37 @@ try {
       goal: 100,
     });
 
+    const plusTimes: number[] = [];
+    for (let run = 0; run < 5; run += 1) {
+      await page.getByRole('button', { name: 'Sale', exact: true }).click();
+      await page.locator(FIRST_LINE).nth(run).waitFor();
+      plusTimes.push(
+        await page.evaluate(async (index) => {
+          const lines = document.querySelectorAll<HTMLElement>(
+            '[aria-label="Items"] [role="button"]',
+          );
+          const line = lines[index];
+          if (!line) throw new Error(`No line ${index}`);
+          const began = performance.now();
+          line.click();
+          for (;;) {
+            const more = document.querySelector<HTMLButtonElement>('button[aria-label="More"]');
+            if (more && !more.disabled) break;
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+            if (performance.now() - began > 20_000) throw new Error('"More" stayed disabled');
+          }
+          return performance.now() - began;
+        }, run),
+      );
+      await back(page);
+    }
+    report({
+      name: `Tap an item to "+" enabled, ${ITEMS} items (median of 5)`,
+      value: median(plusTimes),
+      unit: 'ms',
+      goal: 100,
+    });
+
     const inventoryPaints: number[] = [];
     const searches: number[] = [];
     const statements: number[] = [];
@@ -358,6 +430,29 @@ try {
     report({
       name: `Monthly statement, figures shown, ${SALES} sales (median of 3)`,
       value: median(statements),
+      unit: 'ms',
+      goal: 50,
+    });
+
+    // A start from the offline cache, signed in, until the home's figures are drawn.
+    const longest: number[] = [];
+    const counts: number[] = [];
+    for (let run = 0; run < STARTS; run += 1) {
+      await page.reload();
+      await page.getByTestId('net-profit').waitFor();
+      const tasks = await page.evaluate(
+        () => (window as unknown as { benchLongTasks: number[] }).benchLongTasks,
+      );
+      longest.push(Math.max(0, ...tasks));
+      counts.push(tasks.length);
+    }
+    print(
+      `  (longest task of each start: ${longest.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
+        `tasks over 50 ms: ${counts.join(', ')})`,
+    );
+    report({
+      name: `Longest main-thread task, cached start to the home's figures (median of ${STARTS})`,
+      value: median(longest),
       unit: 'ms',
       goal: 50,
     });

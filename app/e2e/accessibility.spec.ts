@@ -194,6 +194,8 @@ function expectClean(scans: Scans): void {
 }
 
 test.describe.configure({ timeout: 180_000 });
+// axe is injected as a script of its own, which the app's content security policy refuses.
+test.use({ bypassCSP: true });
 
 test('every owner screen, light and dark, and the signed-out pages', async ({ page, baseURL }) => {
   const scans = new Scans(page);

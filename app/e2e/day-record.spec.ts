@@ -32,17 +32,22 @@ async function expectBackHome(page: Page, title: string): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
 }
 
-/** Scrolled to its end, the owner's home shows its last button above the floating one. */
+/**
+ * Scrolled to its end, the owner's home shows its last button with nothing floating over it
+ * (the "Workers" button, when shown, sits above the navigation below the last line).
+ */
 async function expectClearOfWorkersButton(page: Page): Promise<void> {
   const last = page.getByRole('button', { name: 'Open full dashboard' });
   await last.scrollIntoViewIfNeeded();
   await page.mouse.wheel(0, 2000);
-  const workers = page.getByRole('button', { name: 'Workers', exact: true });
   await expect
-    .poll(async () => {
-      const [lastBox, workersBox] = [await last.boundingBox(), await workers.boundingBox()];
-      return lastBox && workersBox ? lastBox.y + lastBox.height <= workersBox.y : null;
-    })
+    .poll(() =>
+      last.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && element.contains(hit);
+      }),
+    )
     .toBe(true);
 }
 

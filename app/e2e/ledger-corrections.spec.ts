@@ -181,6 +181,11 @@ test("a worker signing in on the owner's phone sends none of the owner's records
   try {
     const page = await openPhone(context, shop.owner.phoneNumber, shop.owner.shopName);
     await expect(status(page)).toContainText('All records sent');
+    // "All records sent" speaks of the push; the item must also have been pulled before the
+    // connection goes, or the offline sale page has nothing to sell.
+    await tile(page, 'Sale').click();
+    await expect(page.getByRole('button', { name: new RegExp(itemName) })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
 
     // Offline, the owner sells one bag and logs out with it unsent.
     await context.setOffline(true);

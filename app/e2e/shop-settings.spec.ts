@@ -75,9 +75,10 @@ test('the staff page and its add-worker sheet fit a 360 x 640 phone', async ({ p
   await skipWelcome(page);
   await signIn(page, owner.phoneNumber, owner.password);
   await expectSignedIn(page, owner.shopName);
-  await page.getByRole('button', { name: 'Workers', exact: true }).click();
+  await page.getByRole('button', { name: 'Manage workers', exact: true }).click();
   await expect(page.getByText(/^No workers yet/)).toBeVisible();
-  await expect(page.getByRole('banner').getByText(owner.shopName)).toBeVisible();
+  // The page's bar, inside the page's main landmark (only the first page has a banner).
+  await expect(page.getByRole('main').locator('header').getByText(owner.shopName)).toBeVisible();
   await page.getByRole('button', { name: 'Add worker' }).click();
   const sheet = page.getByRole('dialog').filter({ hasText: 'Add a worker' }).first();
   await sheet.getByLabel('Worker name').fill('Chanda');

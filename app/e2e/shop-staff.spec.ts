@@ -98,7 +98,7 @@ test('an owner adds a worker, the worker picks a password, and the owner removes
     .toBe(1);
 
   // The owner gives a new worker access from the staff page.
-  await page.getByRole('button', { name: 'Workers', exact: true }).click();
+  await page.getByRole('button', { name: 'Manage workers', exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Your workers' })).toBeVisible();
   await expect(page.getByText(/^No workers yet/)).toBeVisible();
   await page.getByRole('button', { name: 'Add worker' }).click();

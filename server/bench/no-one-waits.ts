@@ -148,13 +148,22 @@ async function crowdedPull(kind: StoreKind, byPosition: boolean): Promise<CaseFi
   );
 }
 
-export async function noOneWaits(kinds: readonly StoreKind[]): Promise<CaseFigures[]> {
+export type CaseName = 'push' | 'pull';
+
+export async function noOneWaits(
+  kinds: readonly StoreKind[],
+  cases: readonly CaseName[] = ['push', 'pull'],
+): Promise<CaseFigures[]> {
   const figures: CaseFigures[] = [];
   for (const kind of kinds) {
-    figures.push(await bigPush(kind, false));
-    figures.push(await bigPush(kind, true));
-    figures.push(await crowdedPull(kind, true));
-    figures.push(await crowdedPull(kind, false));
+    if (cases.includes('push')) {
+      figures.push(await bigPush(kind, false));
+      figures.push(await bigPush(kind, true));
+    }
+    if (cases.includes('pull')) {
+      figures.push(await crowdedPull(kind, true));
+      figures.push(await crowdedPull(kind, false));
+    }
   }
   return figures;
 }

@@ -1,7 +1,10 @@
 // Push ingestion against the raw floor: the same sale rows pushed through the real server
 // (HTTP, JSON, row checks, the store) and inserted by a bare better-sqlite3 loop in one
-// transaction into a fresh file of the same schema, side by side in one run.
+// transaction into a fresh file of the same schema, or on PostgreSQL by bare multi-row
+// inserts into the server's own database, side by side in one run.
 import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
 import { join } from 'node:path';
 import { migrate } from '../src/store/sqlite/migrations.js';
 import { call } from '../load/http-client.js';
@@ -13,6 +16,8 @@ export interface IngestFigures {
   pushRowsPerSecond: number;
   rawRowsPerSecond: number;
   ratio: number;
+  /** On SQLite: the raw loop committing once per push's worth of rows, as the server must. */
+  rawPerBatchRowsPerSecond?: number;
 }
 
 const SALE_COLUMNS = [
@@ -30,7 +35,13 @@ const SALE_COLUMNS = [
   'deleted_at',
 ];
 
-function rawLoop(file: string, rows: Record<string, unknown>[], owner: Owner): number {
+/** The bare loop; `batch` rows a transaction (all of them in one when absent). */
+function rawLoop(
+  file: string,
+  rows: Record<string, unknown>[],
+  owner: Owner,
+  batch = rows.length,
+): number {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
@@ -61,13 +72,70 @@ function rawLoop(file: string, rows: Record<string, unknown>[], owner: Owner): n
     now,
     null,
   ]);
+  const insertAll = db.transaction((slice: unknown[][]) => {
+    for (const p of slice) insert.run(p);
+  });
   const started = performance.now();
-  db.transaction(() => {
-    for (const p of params) insert.run(p);
-  })();
+  for (let at = 0; at < params.length; at += batch) insertAll(params.slice(at, at + batch));
   const seconds = (performance.now() - started) / 1000;
   db.close();
   return rows.length / seconds;
+}
+
+/**
+ * The raw floor on PostgreSQL: the same rows inserted with bare statements in batches of the
+ * push's size, one transaction and one multi-row insert per batch (the store's own statement
+ * shape, without the server: no HTTP, JSON, row checks or change clock).
+ */
+async function rawPostgres(
+  url: string,
+  rows: Record<string, unknown>[],
+  batch: number,
+): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const types = [
+      'text',
+      'text',
+      'text',
+      'text',
+      'text',
+      'text',
+      'text',
+      'text',
+      'float8',
+      'bigint',
+      'bigint',
+      'bigint',
+    ];
+    const sql = `INSERT INTO sales (${SALE_COLUMNS.join(', ')}) SELECT * FROM unnest(${types.map((t, i) => `$${i + 1}::${t}[]`).join(', ')})`;
+    const now = Date.now();
+    const started = performance.now();
+    for (let at = 0; at < rows.length; at += batch) {
+      const slice = rows.slice(at, at + batch);
+      const columns = [
+        slice.map(() => randomUUID()),
+        slice.map((r) => r.shop),
+        slice.map((r) => r.recorded_by),
+        slice.map((r) => r.amount),
+        slice.map((r) => r.item),
+        slice.map((r) => r.item_ref),
+        slice.map((r) => r.item_name),
+        slice.map((r) => String(r.cost_at_time)),
+        slice.map((r) => r.quantity),
+        slice.map((r) => Date.parse(r.created_at as string)),
+        slice.map(() => now),
+        slice.map(() => null),
+      ];
+      await client.query('BEGIN');
+      await client.query(sql, columns);
+      await client.query('COMMIT');
+    }
+    return rows.length / ((performance.now() - started) / 1000);
+  } finally {
+    await client.end();
+  }
 }
 
 export async function measureIngest(options: {
@@ -76,6 +144,8 @@ export async function measureIngest(options: {
   scratchDir: string;
   rows: number;
   batch: number;
+  /** The PostgreSQL database the server uses; the raw floor runs there too. Else SQLite. */
+  postgresUrl?: string;
 }): Promise<IngestFigures> {
   const { base, owner, batch } = options;
   const rows = Array.from({ length: options.rows }, (_, n) =>
@@ -93,7 +163,11 @@ export async function measureIngest(options: {
   });
   // The raw loop runs before and after the pushes, each time on a fresh file, and the faster
   // run counts: a busy moment of the machine then cannot flatter the ratio.
-  const rawBefore = rawLoop(join(options.scratchDir, 'raw-1.sqlite'), rows, owner);
+  const raw = async (n: number) =>
+    options.postgresUrl === undefined
+      ? rawLoop(join(options.scratchDir, `raw-${n}.sqlite`), rows, owner)
+      : rawPostgres(options.postgresUrl, rows, batch);
+  const rawBefore = await raw(1);
   const started = performance.now();
   for (const body of bodies) {
     const answer = await call(base, 'POST', '/api/sync/push/', {
@@ -106,12 +180,20 @@ export async function measureIngest(options: {
     }
   }
   const pushRowsPerSecond = rows.length / ((performance.now() - started) / 1000);
-  const rawAfter = rawLoop(join(options.scratchDir, 'raw-2.sqlite'), rows, owner);
+  const rawAfter = await raw(2);
   const rawRowsPerSecond = Math.max(rawBefore, rawAfter);
+  const perBatch =
+    options.postgresUrl === undefined
+      ? Math.max(
+          rawLoop(join(options.scratchDir, 'raw-3.sqlite'), rows, owner, batch),
+          rawLoop(join(options.scratchDir, 'raw-4.sqlite'), rows, owner, batch),
+        )
+      : undefined;
   return {
     rows: rows.length,
     pushRowsPerSecond,
     rawRowsPerSecond,
     ratio: pushRowsPerSecond / rawRowsPerSecond,
+    ...(perBatch === undefined ? {} : { rawPerBatchRowsPerSecond: perBatch }),
   };
 }

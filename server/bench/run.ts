@@ -21,11 +21,12 @@ import { ServerProcess } from '../load/server-process.js';
 import { measureClockLead } from './clock-lead.js';
 import type { PullFigures } from './pull-history.js';
 import { measurePull, seedHistory, seedSpreadHistory, signIn } from './pull-history.js';
+import type { CaseName } from './no-one-waits.js';
 import { noOneWaits } from './no-one-waits.js';
 import { measureIngest } from './push-ingest.js';
 import { measureReportStalls } from './report-stalls.js';
 import type { StoreKind } from './store-servers.js';
-import { stopCluster } from './store-servers.js';
+import { stopCluster, withStoreServer } from './store-servers.js';
 
 const { values } = parseArgs({
   options: {
@@ -33,6 +34,7 @@ const { values } = parseArgs({
     root: { type: 'string' },
     only: { type: 'string' },
     stores: { type: 'string' },
+    cases: { type: 'string' },
   },
 });
 const stores = (values.stores ?? 'sqlite,postgres').split(',') as StoreKind[];
@@ -64,13 +66,47 @@ const line = (label: string, value: string) =>
 
 async function main(): Promise<void> {
   if (wanted('waits')) {
-    for (const f of await noOneWaits(stores)) {
+    const cases = (values.cases ?? 'push,pull').split(',') as CaseName[];
+    for (const f of await noOneWaits(stores, cases)) {
       line(`[${f.store}] ${f.name}`, f.detail);
       const verdict = f.probe.worstMs <= MOST_WAIT_MS ? 'within' : 'OVER';
       line(
         `  probe (a pull every 10 ms): worst wait`,
         `${Math.round(f.probe.worstMs)} ms (${verdict} ${MOST_WAIT_MS} ms; median ${f.probe.medianMs.toFixed(1)} ms, ${f.probe.answers} answers, ${f.probe.failures} failed)`,
       );
+    }
+  }
+  if (wanted('ingest')) {
+    // The phone sends its unsent rows 2,000 a push.
+    for (const kind of stores) {
+      const f = await withStoreServer(kind, async (server, dir, postgresUrl) =>
+        measureIngest({
+          base: server.base,
+          owner: await registerOwner(server.base),
+          scratchDir: dir,
+          rows: quick ? 20_000 : 100_000,
+          batch: 2000,
+          ...(postgresUrl === undefined ? {} : { postgresUrl }),
+        }),
+      );
+      line(
+        `[${kind}] push ingestion (${f.rows} sales, 2000 per push)`,
+        `${Math.round(f.pushRowsPerSecond)} rows/s`,
+      );
+      const rawKind = kind === 'sqlite' ? 'raw loop, one transaction' : 'raw inserts, one per push';
+      line(`  ${rawKind} (best of 2)`, `${Math.round(f.rawRowsPerSecond)} rows/s`);
+      line(
+        '  push / raw',
+        `${f.ratio.toFixed(2)}${kind === 'sqlite' ? ' (goal: at least 0.60)' : ''}`,
+      );
+      if (f.rawPerBatchRowsPerSecond !== undefined) {
+        const perBatch = f.pushRowsPerSecond / f.rawPerBatchRowsPerSecond;
+        line(
+          '  raw loop, one transaction per 2000 (best of 2)',
+          `${Math.round(f.rawPerBatchRowsPerSecond)} rows/s`,
+        );
+        line('  push / raw per 2000', perBatch.toFixed(2));
+      }
     }
   }
   if (wanted('push')) {

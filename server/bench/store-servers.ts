@@ -30,17 +30,19 @@ const BENCH_ENV = {
 
 export async function withStoreServer<T>(
   kind: StoreKind,
-  run: (server: ServerProcess, dir: string) => Promise<T>,
+  run: (server: ServerProcess, dir: string, databaseUrl?: string) => Promise<T>,
   seed?: (store: Store, clock: { now: number }) => Promise<void>,
 ): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
   const dataDir = join(dir, 'data');
   let env: Record<string, string> = { ...BENCH_ENV };
   let drop = async () => undefined as void;
+  let databaseUrl: string | undefined;
   if (kind === 'postgres') {
     cluster ??= await startCluster({ durable: true });
     const db = await createTestDatabase(cluster.url);
     env = { ...env, DATABASE_URL: db.url, KORVANE_DATABASE_POOL_SIZE: '10' };
+    databaseUrl = db.url;
     drop = db.drop;
   }
   try {
@@ -56,7 +58,7 @@ export async function withStoreServer<T>(
     }
     const server = await ServerProcess.start({ dataDir, env });
     try {
-      return await run(server, dir);
+      return await run(server, dir, databaseUrl);
     } finally {
       await server.stop();
     }

@@ -12,16 +12,8 @@ import { installErrorHandler } from './plugins/error-handler.js';
 import { SMALL_BODY_LIMIT, installJsonParser } from './plugins/json-body.js';
 import { installSecurityHeaders } from './plugins/security-headers.js';
 import { registerStaticApp } from './plugins/static-app.js';
-import { authRoutes } from './routes/auth/index.js';
-import { bookRoutes } from './routes/books/index.js';
-import { healthRoutes } from './routes/health/index.js';
-import { ledgerRoutes } from './routes/ledger/index.js';
-import { notificationRoutes } from './routes/notifications/index.js';
-import { reportRoutes } from './routes/reports/index.js';
-import { shopRoutes } from './routes/shops/index.js';
-import { shopSyncHealthRoutes } from './routes/shops/sync-health.js';
-import { shopTimeZoneRoutes } from './routes/shops/time-zone.js';
-import { syncRoutes } from './routes/sync/index.js';
+import type { ApiRoutes } from './routes/api.js';
+import { API_ROUTES, registerApi } from './routes/api.js';
 import { recordMemberPulls } from './routes/sync/pull-record.js';
 import type { Alerts, AlertTiming } from './services/alerts/index.js';
 import { ALERT_TIMING, ALERTS_OFF, pushAlerts } from './services/alerts/index.js';
@@ -35,6 +27,8 @@ import { TokenService } from './services/tokens.js';
 import type { Store } from './store/types.js';
 
 export interface BuildOptions {
+  /** The API's route plugins; the server's own when absent (a test adds one of its own). */
+  apiRoutes?: readonly ApiRoutes[];
   /** The store to use; when absent, the one the settings choose. */
   store?: Store;
   /** The clock; tests drive it to check expiry and the pull cursor. */
@@ -134,21 +128,9 @@ export async function buildServer(
   installApiCompression(app);
   await app.register(rateLimit, { global: false });
 
-  await app.register(
-    async (api) => {
-      await api.register(healthRoutes, { ...deps, prefix: '/health' });
-      await api.register(authRoutes, { ...deps, prefix: '/auth' });
-      await api.register(shopRoutes, { ...deps, prefix: '/shops' });
-      await api.register(shopSyncHealthRoutes, { ...deps, prefix: '/shops' });
-      await api.register(shopTimeZoneRoutes, { ...deps, prefix: '/shops' });
-      await api.register(syncRoutes, { ...deps, prefix: '/sync' });
-      await api.register(ledgerRoutes, { ...deps, prefix: '/ledger' });
-      await api.register(bookRoutes, { ...deps, prefix: '/books' });
-      await api.register(notificationRoutes, { ...deps, prefix: '/notifications' });
-      await api.register(reportRoutes, { ...deps, prefix: '/reports' });
-    },
-    { prefix: '/api' },
-  );
+  await app.register(async (api) => registerApi(api, deps, options.apiRoutes ?? API_ROUTES), {
+    prefix: '/api',
+  });
 
   await registerStaticApp(app, config.appDir);
   return app;

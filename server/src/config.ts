@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { safeForCredentials } from './domain/web-address.js';
 import type { PdfFontSetting } from './reports/pdf-font.js';
-import type { SignInLimits } from './routes/auth/sign-in-limiter.js';
+import type { SignInLimits } from './services/sign-in-limiter.js';
 
 export interface RateLimitSettings {
   /** Requests allowed per client address in one window, per limited route. */

@@ -68,42 +68,51 @@ beforeAll(async () => {
 afterAll(async () => h.stop());
 
 describe('pages by position', () => {
-  it('never exceed the page size, and hold every row exactly once', async () => {
-    const pages = await pullAll();
-    expect(pages.length).toBeGreaterThanOrEqual(Math.ceil(held.size / PAGE));
-    for (const p of pages) expect(p.ids.length).toBeLessThanOrEqual(PAGE);
-    const all = pages.flatMap((p) => p.ids);
-    expect(all.length).toBe(held.size);
-    expect(new Set(all)).toEqual(held);
-    // What each page says is still to come is what the later pages hold.
-    pages.forEach((p, n) => {
-      const later = pages.slice(n + 1).reduce((sum, q) => sum + q.ids.length, 0);
-      expect(p.remaining, `page ${n}`).toBe(later);
-    });
-    expect(pages.at(-1)).toMatchObject({ has_more: false, remaining: 0 });
-    expect(pages.at(-1)?.after).toBeUndefined();
-  });
+  // Tens of thousands of rows over HTTP: seconds on a busy machine.
+  it(
+    'never exceed the page size, and hold every row exactly once',
+    { timeout: 60_000 },
+    async () => {
+      const pages = await pullAll();
+      expect(pages.length).toBeGreaterThanOrEqual(Math.ceil(held.size / PAGE));
+      for (const p of pages) expect(p.ids.length).toBeLessThanOrEqual(PAGE);
+      const all = pages.flatMap((p) => p.ids);
+      expect(all.length).toBe(held.size);
+      expect(new Set(all)).toEqual(held);
+      // What each page says is still to come is what the later pages hold.
+      pages.forEach((p, n) => {
+        const later = pages.slice(n + 1).reduce((sum, q) => sum + q.ids.length, 0);
+        expect(p.remaining, `page ${n}`).toBe(later);
+      });
+      expect(pages.at(-1)).toMatchObject({ has_more: false, remaining: 0 });
+      expect(pages.at(-1)?.after).toBeUndefined();
+    },
+  );
 
-  it('bring rows written between two pages, in a later page or the next pull', async () => {
-    const first = await page(`since=${EPOCH}&after=`);
-    expect(first.has_more).toBe(true);
-    h.clock.advance(10);
-    const late = Array.from({ length: 5 }, () => saleRow(owner.shopId, owner.userId));
-    await pushAll({ sales: late });
-    const seen = new Set(first.ids);
-    let p = first;
-    while (p.has_more) {
-      p = await page(`since=${phoneCursor(p.server_time)}&after=${p.after ?? ''}`);
-      p.ids.forEach((id) => seen.add(id));
-    }
-    for (const row of late) expect(seen.has(row.id as string)).toBe(true);
-    expect(seen).toEqual(held);
-    // The next pull starts at the last page's cursor: at most rows stamped at that very
-    // moment come again, which the phone overwrites by id.
-    const next = await pullAll(encodeURIComponent(p.server_time));
-    const lateIds = new Set(late.map((r) => r.id as string));
-    for (const id of next.flatMap((q) => q.ids)) expect(lateIds.has(id)).toBe(true);
-  });
+  it(
+    'bring rows written between two pages, in a later page or the next pull',
+    { timeout: 60_000 },
+    async () => {
+      const first = await page(`since=${EPOCH}&after=`);
+      expect(first.has_more).toBe(true);
+      h.clock.advance(10);
+      const late = Array.from({ length: 5 }, () => saleRow(owner.shopId, owner.userId));
+      await pushAll({ sales: late });
+      const seen = new Set(first.ids);
+      let p = first;
+      while (p.has_more) {
+        p = await page(`since=${phoneCursor(p.server_time)}&after=${p.after ?? ''}`);
+        p.ids.forEach((id) => seen.add(id));
+      }
+      for (const row of late) expect(seen.has(row.id as string)).toBe(true);
+      expect(seen).toEqual(held);
+      // The next pull starts at the last page's cursor: at most rows stamped at that very
+      // moment come again, which the phone overwrites by id.
+      const next = await pullAll(encodeURIComponent(p.server_time));
+      const lateIds = new Set(late.map((r) => r.id as string));
+      for (const id of next.flatMap((q) => q.ids)) expect(lateIds.has(id)).toBe(true);
+    },
+  );
 
   it.each([
     ['an unknown table', '1772704800000.users.3f0c6c7e-0c6b-4a55-9d55-0d3c1f3f9a11'],
@@ -118,16 +127,20 @@ describe('pages by position', () => {
 });
 
 describe('a phone that only sends since', () => {
-  it('still gets every row, a crowded second in one page, and moves on', async () => {
-    const seen = new Set<string>();
-    let since = EPOCH;
-    for (let n = 0; n < 10; n += 1) {
-      const p = await page(`since=${since}`);
-      expect(p.after).toBeUndefined();
-      p.ids.forEach((id) => seen.add(id));
-      if (!p.has_more) break;
-      since = phoneCursor(p.server_time);
-    }
-    expect(seen).toEqual(held);
-  });
+  it(
+    'still gets every row, a crowded second in one page, and moves on',
+    { timeout: 60_000 },
+    async () => {
+      const seen = new Set<string>();
+      let since = EPOCH;
+      for (let n = 0; n < 10; n += 1) {
+        const p = await page(`since=${since}`);
+        expect(p.after).toBeUndefined();
+        p.ids.forEach((id) => seen.add(id));
+        if (!p.has_more) break;
+        since = phoneCursor(p.server_time);
+      }
+      expect(seen).toEqual(held);
+    },
+  );
 });

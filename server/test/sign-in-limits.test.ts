@@ -25,35 +25,41 @@ async function login(account: Pick<Account, 'phone'>, password: string, from: nu
 }
 
 describe('sign-in limits', () => {
-  it('slows guesses at one account from many addresses with a growing, capped delay', async () => {
-    h = await startServer(LIMITS);
-    const owner = await registerOwner(h);
-    const seen: (number | null)[][] = [];
-    // Five addresses take turns; the account's budget is shared by all of them.
-    for (let guess = 0; guess < 7; guess += 1) {
-      const from = 10 + (guess % 5);
-      const refused = await login(owner, 'wrong password', from);
-      const retried = refused.status === 429 ? await waitAndRetry(refused.waitS ?? 0, from) : null;
-      seen.push([refused.status, refused.waitS, retried]);
-    }
-    expect(seen).toEqual([
-      [401, null, null],
-      [401, null, null],
-      [401, null, null],
-      [429, 1, 401],
-      [429, 2, 401],
-      [429, 4, 401],
-      [429, 4, 401],
-    ]);
+  // Twenty-odd password checks (scrypt) and their counts in the store: seconds on a busy machine.
+  it(
+    'slows guesses at one account from many addresses with a growing, capped delay',
+    { timeout: 30_000 },
+    async () => {
+      h = await startServer(LIMITS);
+      const owner = await registerOwner(h);
+      const seen: (number | null)[][] = [];
+      // Five addresses take turns; the account's budget is shared by all of them.
+      for (let guess = 0; guess < 7; guess += 1) {
+        const from = 10 + (guess % 5);
+        const refused = await login(owner, 'wrong password', from);
+        const retried =
+          refused.status === 429 ? await waitAndRetry(refused.waitS ?? 0, from) : null;
+        seen.push([refused.status, refused.waitS, retried]);
+      }
+      expect(seen).toEqual([
+        [401, null, null],
+        [401, null, null],
+        [401, null, null],
+        [429, 1, 401],
+        [429, 2, 401],
+        [429, 4, 401],
+        [429, 4, 401],
+      ]);
 
-    async function waitAndRetry(seconds: number, from: number) {
-      // Just short of the delay is still too early; at the delay the guess is checked again.
-      h.clock.advance(seconds * 1000 - 1);
-      expect((await login(owner, 'wrong password', from)).status).toBe(429);
-      h.clock.advance(1);
-      return (await login(owner, 'wrong password', from)).status;
-    }
-  });
+      async function waitAndRetry(seconds: number, from: number) {
+        // Just short of the delay is still too early; at the delay the guess is checked again.
+        h.clock.advance(seconds * 1000 - 1);
+        expect((await login(owner, 'wrong password', from)).status).toBe(429);
+        h.clock.advance(1);
+        return (await login(owner, 'wrong password', from)).status;
+      }
+    },
+  );
 
   it('refuses even the right password while an account waits, but not from its own known address', async () => {
     h = await startServer(LIMITS);

@@ -11,6 +11,7 @@ import { openPostgresStore } from '../src/store/postgres/index.js';
 import { migrate as migratePostgres } from '../src/store/postgres/migrations.js';
 import { DATABASE_FILE, openSqliteStore } from '../src/store/sqlite/index.js';
 import { migrate as migrateSqlite } from '../src/store/sqlite/migrations.js';
+import { SHARED_STEPS } from '../src/store/schema-steps.js';
 import type { Store } from '../src/store/types.js';
 import { createTestDatabase } from './postgres/databases.js';
 
@@ -57,7 +58,7 @@ async function previousStore(): Promise<{ open(): Promise<Store>; drop(): Promis
   if (inject('store') !== 'postgres') {
     const dir = mkdtempSync(join(tmpdir(), 'korvane-upgrade-'));
     const db = new Database(join(dir, DATABASE_FILE));
-    migrateSqlite(db, PREVIOUS_VERSION);
+    migrateSqlite(db, SHARED_STEPS, PREVIOUS_VERSION);
     for (const [sql, params] of previousRows) db.prepare(sql).run(...params);
     db.close();
     return {
@@ -70,7 +71,7 @@ async function previousStore(): Promise<{ open(): Promise<Store>; drop(): Promis
   const database = await createTestDatabase(url);
   const pool = createPool(database.url, 2);
   try {
-    await migratePostgres(pool, PREVIOUS_VERSION);
+    await migratePostgres(pool, SHARED_STEPS, PREVIOUS_VERSION);
     for (const [sql, params] of previousRows) await pool.query(numbered(sql), params);
   } finally {
     await pool.end();

@@ -1,6 +1,7 @@
 // axe-core in the page: scans one screen and returns its violations, less the colour pairs that
 // the shop's own palette prescribes (white on the brand brown, the brown as text on the pages),
 // which no screen can change without leaving the palette.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 
@@ -54,7 +55,9 @@ function exempt(rule: string, node: AxeNode): boolean {
 
 export async function axeViolations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) {
-    await page.addScriptTag({ path: axePath });
+    // Evaluated, not added as a script tag: the app's content security policy (rightly) runs
+    // no inline script, and axe is the test's tool, not part of the app.
+    await page.evaluate(readFileSync(axePath, 'utf8'));
   }
   // Let running transitions (a sheet sliding in, a theme fading) end, so colours are final.
   await page.evaluate(

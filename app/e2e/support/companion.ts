@@ -33,14 +33,21 @@ export class CompanionServer {
     readonly port: number,
     readonly dataDir: string,
     readonly appDir: string,
+    private readonly settings: Readonly<Record<string, string>>,
   ) {}
 
-  /** `appDir` is the build it serves; the usual browser-test build when left out. */
-  static async start(options: { appDir?: string } = {}): Promise<CompanionServer> {
+  /**
+   * `appDir` is the build it serves; the usual browser-test build when left out. `env` adds
+   * server settings (KORVANE_*) for this server alone.
+   */
+  static async start(
+    options: { appDir?: string; env?: Readonly<Record<string, string>> } = {},
+  ): Promise<CompanionServer> {
     const server = new CompanionServer(
       await freePort(),
       mkdtempSync(join(tmpdir(), 'korvane-e2e-')),
       options.appDir ?? E2E_BUILD_DIR,
+      options.env ?? {},
     );
     await server.start();
     return server;
@@ -96,6 +103,7 @@ export class CompanionServer {
           KORVANE_APP_DIR: this.appDir,
           // Every test signs up from 127.0.0.1; the real limit would stop a full run.
           KORVANE_AUTH_RATE_LIMIT_MAX: '10000',
+          ...this.settings,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       }),

@@ -100,9 +100,12 @@ describe('composeServices', () => {
     await services.items.restock(tea, 'u-1', 4);
     const values: number[] = [];
     const subscription = services.items.watchStock(tea.id).subscribe((value) => values.push(value));
-    expect(timers.waiting).toBe(1);
-    timers.beat();
+    // The first value is read at once; the next beat waits on the platform's timers.
     await expect.poll(() => values).toEqual([4]);
+    await expect.poll(() => timers.waiting).toBe(1);
+    await services.items.restock(tea, 'u-1', 1);
+    timers.beat();
+    await expect.poll(() => values).toEqual([4, 5]);
     subscription.unsubscribe();
     expect(timers.waiting).toBe(0);
   });

@@ -1,7 +1,7 @@
 // The app frame: the theme in use (changes fade over 200 ms), the phone-sized column centred on
 // larger screens inside the safe area, the message area, the dialogs and the page stack whose
 // first page is the chosen screen. A new screen starts a new stack.
-import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -27,10 +27,7 @@ export interface AppFrameProps {
 }
 
 export function AppFrame({ state, connectivity, share = null, render }: AppFrameProps) {
-  const snapshot = useSyncExternalStore(
-    (listener) => state.subscribe(listener),
-    () => state.snapshot,
-  );
+  const snapshot = useStateSnapshot(state);
   const light = useMemo(() => ledgerTheme(), []);
   const dark = useMemo(() => ledgerDarkTheme(), []);
   const screen = chooseScreen(snapshot);
@@ -94,4 +91,21 @@ export function PhoneFrame({
       </Box>
     </>
   );
+}
+
+/**
+ * The state's snapshot, redrawn as a transition: a change of screen (the splash giving way to
+ * the home) draws a whole page, and as a transition React yields to the browser every few
+ * milliseconds instead of holding the main thread for the whole page.
+ */
+function useStateSnapshot(state: AppState): AppSnapshot {
+  const [snapshot, setSnapshot] = useState(() => state.snapshot);
+  useEffect(() => {
+    const follow = () => startTransition(() => setSnapshot(state.snapshot));
+    const unsubscribe = state.subscribe(follow);
+    // A change between the first draw and this subscription is not missed.
+    follow();
+    return unsubscribe;
+  }, [state]);
+  return snapshot;
 }

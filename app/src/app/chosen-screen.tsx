@@ -3,12 +3,19 @@
 import type { ReactNode } from 'react';
 import type { Services } from '../app-start/compose-services';
 import { LoginScreen } from '../features/auth/LoginScreen';
-import { OnboardingScreen } from '../features/auth/OnboardingScreen';
 import { deviceTimeZone } from '../base/device-time-zone';
-import { RegisterScreen } from '../features/auth/RegisterScreen';
+import { lazyComponent } from '../shared/widgets/lazy-component';
 import { SplashScreen } from '../features/auth/SplashScreen';
 import { LedgerHome } from '../features/home/LedgerHome';
 import type { AppSnapshot, AppState, Screen } from './app-state';
+
+// Seen once (onboarding) or rarely (registration): fetched when shown, not with the first screen.
+const OnboardingScreen = lazyComponent(() =>
+  import('../features/auth/OnboardingScreen').then((m) => m.OnboardingScreen),
+);
+const RegisterScreen = lazyComponent(() =>
+  import('../features/auth/RegisterScreen').then((m) => m.RegisterScreen),
+);
 
 export function chosenScreen(screen: Screen, snapshot: AppSnapshot, services: Services): ReactNode {
   const state = services.appState;

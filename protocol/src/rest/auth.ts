@@ -67,3 +67,21 @@ export const changePasswordSchema = {
   additionalProperties: false,
 } as const;
 export type ChangePasswordBody = BodyOf<typeof changePasswordSchema>;
+
+/** GET /auth/me/: the signed-in user and the shops they belong to, the first the current one. */
+export const accountSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    first_name: { type: 'string' },
+    phone_number: { type: 'string' },
+    shops: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { id: { type: 'string' }, name: { type: 'string' }, role: { type: 'string' } },
+      },
+    },
+  },
+} as const;
+export type AccountBody = BodyOf<typeof accountSchema>;

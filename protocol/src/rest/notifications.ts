@@ -83,3 +83,50 @@ export const itemAlertChangeSchema = {
   additionalProperties: false,
 } as const;
 export type ItemAlertChangeBody = BodyOf<typeof itemAlertChangeSchema>;
+
+const deviceToken = { type: 'string', minLength: 1, maxLength: 4096 } as const;
+
+/** POST /notifications/devices/: this phone's push token, for the signed-in account. */
+export const deviceSchema = {
+  type: 'object',
+  properties: {
+    token: deviceToken,
+    platform: { type: 'string', minLength: 1, maxLength: 20 },
+    app_version: { type: 'string', maxLength: 40 },
+  },
+  required: ['token', 'platform'],
+  additionalProperties: false,
+} as const;
+export type DeviceBody = BodyOf<typeof deviceSchema>;
+
+export const deviceRegisteredSchema = {
+  type: 'object',
+  properties: { registered: { type: 'boolean' } },
+} as const;
+
+/** DELETE /notifications/devices/: the token this phone gives up at sign-out. */
+export const deviceRemovalSchema = {
+  type: 'object',
+  properties: { token: deviceToken },
+  required: ['token'],
+  additionalProperties: false,
+} as const;
+export type DeviceRemovalBody = BodyOf<typeof deviceRemovalSchema>;
+
+/** POST /notifications/sync-status/: a phone's sync started failing, or works again. */
+export const syncReportSchema = {
+  type: 'object',
+  properties: {
+    shop: uuidField,
+    state: { type: 'string', enum: ['failed', 'restored'] },
+    error: { type: 'string' },
+  },
+  required: ['shop', 'state'],
+  additionalProperties: false,
+} as const;
+export type SyncReportBody = BodyOf<typeof syncReportSchema>;
+
+export const syncReportRecordedSchema = {
+  type: 'object',
+  properties: { recorded: { type: 'boolean' } },
+} as const;

@@ -160,6 +160,12 @@ const FIELDS = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?/;
  * silently into the next day or month.
  */
 export function parseInstant(text: string): number | null {
+  // Phones send the canonical UTC form; a text that reads back to itself is valid as it is,
+  // and a push of thousands of rows skips the checks below for each of them.
+  if (text.length === 24 && text.endsWith('Z')) {
+    const ms = Date.parse(text);
+    if (Number.isFinite(ms) && new Date(ms).toISOString() === text) return ms;
+  }
   if (!ISO_INSTANT.test(text)) return null;
   const [, y, mo, d, h, mi, s = '0'] = FIELDS.exec(text) ?? [];
   if (!validDay(Number(y), Number(mo), Number(d))) return null;

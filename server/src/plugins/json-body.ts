@@ -5,7 +5,8 @@
 // push takes megabytes), and every body has a nesting limit that is checked before JSON.parse
 // sees the text; a large body is scanned and parsed in slices (json-scan.ts).
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest } from './errors.js';
+import type { Readable } from 'node:stream';
+import { HttpError, badRequest } from './errors.js';
 import { TooDeepError, parseByRows, scanJson } from './json-scan.js';
 
 declare module 'fastify' {
@@ -37,13 +38,34 @@ const BLANK = /^\s*$/;
 // than parsing it row by row; larger bodies are parsed in slices.
 const WHOLE_PARSE_MAX = 4 * 1024 * 1024;
 
+const tooLarge = () => new HttpError(413, 'The request body is too large.');
+
+/**
+ * The body as text, decoded as it arrives: decoded in one go at its end, as Fastify's own
+ * reader does, a push of 30 MB held the event loop for a tenth of a second.
+ */
+async function readText(request: FastifyRequest, payload: Readable): Promise<string> {
+  const limit = request.routeOptions.bodyLimit ?? SMALL_BODY_LIMIT;
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) throw tooLarge();
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  let bytes = 0;
+  for await (const chunk of payload as AsyncIterable<Buffer>) {
+    bytes += chunk.length;
+    if (bytes > limit) throw tooLarge();
+    parts.push(decoder.decode(chunk, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 export function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     'application/json',
-    { parseAs: 'string' },
-    async (request: FastifyRequest, body: string | Buffer) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
+    async (request: FastifyRequest, payload: Readable) => {
+      const text = await readText(request, payload);
       if (BLANK.test(text)) return {};
       // An address without a route has no route config; its body is refused later anyway.
       const config = request.routeOptions.config as FastifyContextConfig | undefined;

@@ -5,26 +5,31 @@
 // a push); then those objects are parsed one by one, again in slices, and put into a parse of
 // what is left around them.
 
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
-// Runs of characters that cannot change the nesting are skipped by the regular expression
-// engine, which is many times faster than a loop over the characters in script: a megabyte-long
-// text costs a millisecond. Both patterns are a single character class, so they never backtrack.
-const OUTSIDE_STRING = /[^"[\]{}]*/y;
-const INSIDE_STRING = /[^"\\]*/y;
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const OPEN_ARRAY = 0x5b;
 const OPEN_OBJECT = 0x7b;
+const CLOSE_ARRAY = 0x5d;
+const CLOSE_OBJECT = 0x7d;
 /** Characters looked at, or parsed, before other requests get their turn. */
 export const SLICE = 256 * 1024;
+/** Pieces of the text around the rows joined, or list elements filled in, in one turn. */
+const FRAME_SLICE = 10_000;
 
 export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-function skip(pattern: RegExp, text: string, from: number): number {
-  pattern.lastIndex = from;
-  pattern.test(text);
-  return pattern.lastIndex;
+const OUTSIDE_STRING = /[^"[\]{}]*/y;
+
+const structural = (c: number) =>
+  c === QUOTE || c === OPEN_ARRAY || c === OPEN_OBJECT || c === CLOSE_ARRAY || c === CLOSE_OBJECT;
+
+/** Whether the quote at `at` is escaped: an odd run of backslashes stands before it. */
+function escaped(text: string, at: number): boolean {
+  let k = at - 1;
+  while (k >= 0 && text.charCodeAt(k) === BACKSLASH) k -= 1;
+  return (at - 1 - k) % 2 === 1;
 }
 
 export class TooDeepError extends Error {
@@ -53,18 +58,26 @@ export async function scanJson(text: string, limit: number): Promise<Scan> {
       await nextTurn();
       nextPause = i + SLICE;
     }
-    i = skip(OUTSIDE_STRING, text, i);
-    if (i >= text.length) break;
     const c = text.charCodeAt(i);
-    if (c === QUOTE) {
+    if (!structural(c)) {
+      // Between the strings of a row stand only a few characters, where stepping beats a
+      // regular expression call; a longer run is skipped by the expression, which never
+      // backtracks (one character class).
       i += 1;
-      for (;;) {
-        i = skip(INSIDE_STRING, text, i);
-        if (i >= text.length) break scanning;
-        const end = text.charCodeAt(i);
-        i += end === BACKSLASH ? 2 : 1;
-        if (end === QUOTE) break;
+      if (i < text.length && !structural(text.charCodeAt(i))) {
+        OUTSIDE_STRING.lastIndex = i;
+        OUTSIDE_STRING.test(text);
+        i = OUTSIDE_STRING.lastIndex;
       }
+      continue;
+    }
+    if (c === QUOTE) {
+      // A string ends at the next quote that no backslash escapes: found with indexOf, which
+      // is many times faster than a regular expression over the short strings rows are made of.
+      let end = text.indexOf('"', i + 1);
+      while (end !== -1 && escaped(text, end)) end = text.indexOf('"', end + 1);
+      if (end === -1) break scanning;
+      i = end + 1;
       continue;
     }
     if (c === OPEN_ARRAY || c === OPEN_OBJECT) {
@@ -102,8 +115,10 @@ export async function parseByRows(
   scan: Scan,
   parse: (text: string) => unknown,
 ): Promise<unknown> {
-  // Stand-ins carry a fresh random mark, so no text a caller sends can pass for one.
-  const mark = `row ${randomUUID()} `;
+  // Stand-ins carry a fresh random mark, so no text a caller sends can pass for one. Short
+  // (96 random bits, then the row's number), because the text around the rows, stand-ins and
+  // all, is parsed in one go: with 100,000 rows each stand-in's length costs milliseconds.
+  const mark = `${randomBytes(12).toString('base64url')}:`;
   const rows: unknown[] = [];
   const frame: string[] = [];
   let from = 0;
@@ -121,12 +136,19 @@ export async function parseByRows(
     from = end;
   }
   frame.push(text.slice(from));
+  // Joined and filled in slices too: for 100,000 rows each step alone is tens of milliseconds.
+  const joined: string[] = [];
+  for (let at = 0; at < frame.length; at += FRAME_SLICE) {
+    await nextTurn();
+    joined.push(frame.slice(at, at + FRAME_SLICE).join(''));
+  }
   await nextTurn();
-  const whole = parse(frame.join(''));
+  const whole = parse(joined.join(''));
   if (typeof whole !== 'object' || whole === null) return whole;
   for (const value of Object.values(whole)) {
     if (!Array.isArray(value)) continue;
     for (let k = 0; k < value.length; k += 1) {
+      if (k % FRAME_SLICE === FRAME_SLICE - 1) await nextTurn();
       const element: unknown = value[k];
       if (typeof element === 'string' && element.startsWith(mark)) {
         value[k] = rows[Number(element.slice(mark.length))];

@@ -156,7 +156,8 @@ export async function acceptPush(
     rows: accepted,
     results,
   });
-  for (const { id, outcome } of results) {
+  for (const [n, { id, outcome }] of results.entries()) {
+    if (n % ROWS_PER_LOOK === 0) await turns.maybePause();
     if (outcome === 'conflict') refusals.refuse(id, conflictReason);
     else synced.add(id);
   }

@@ -42,6 +42,10 @@ export interface KorvaneHarness {
   todaysFiguresMs(shopId: string): Promise<number>;
   /** A first pull of the shop from the real server, with the home's watchers open. */
   runFirstPull(options: FirstPullOptions): Promise<FirstPullResult>;
+  /** The time a loop of single-row inserts takes to write `rows` sale rows. */
+  rawInsertFloorMs(rows: number): Promise<number>;
+  /** Empties the ledger as a sign-out does, so the next pull is a first one into an empty one. */
+  clearLedger(): Promise<void>;
   /** A push to the real server while an item and its opening stock are being written. */
   pushWhileCreatingItem(options: PushWhileWritingOptions): Promise<void>;
   /** One more push; resolves with the rows still pending after it. */

@@ -4,6 +4,7 @@ import { openLedger } from '../../../src/data/local/connection';
 import { AppDatabase } from '../../../src/data/local/database';
 import { runSyncBench } from '../../../src/data/sync/bench/sync-bench';
 import { runFirstPull } from '../../../src/data/sync/bench/first-pull';
+import { rawInsertFloorMs } from '../../../src/data/sync/bench/insert-floor';
 import { pushAgain, pushWhileCreatingItem } from '../../../src/data/sync/bench/push-while-writing';
 import { seedBigShop, todaysFiguresMs } from '../../../src/data/local/bench/big-shop';
 import { WebSqliteDriver } from '../../../src/platform/sqlite/web';
@@ -47,8 +48,10 @@ const harness: KorvaneHarness = {
   close: () => driver.close(),
   workerStats: () => driver.stats(),
   failureOfBrokenWorker() {
-    const script = URL.createObjectURL(new Blob(['throw new Error("engine missing")']));
-    const broken = new WebSqliteDriver({ createWorker: () => new Worker(script) });
+    const broken = new WebSqliteDriver({
+      createWorker: () =>
+        new Worker(new URL('./broken-worker.ts', import.meta.url), { type: 'module' }),
+    });
     return harness.failureOf(() => broken.open());
   },
   runLedgerBench: (options) =>
@@ -58,6 +61,11 @@ const harness: KorvaneHarness = {
   seedBigShop: (options) => seedBigShop(database, options),
   todaysFiguresMs: (shopId) => todaysFiguresMs(database, shopId),
   runFirstPull: (options) => runFirstPull(database, options),
+  rawInsertFloorMs: (rows) => rawInsertFloorMs(database, rows),
+  clearLedger: async () => {
+    await database.clearAll();
+    await database.checkpoint();
+  },
   pushWhileCreatingItem: (options) => pushWhileCreatingItem(database, options),
   pushAgain: (options) => pushAgain(database, options),
 };

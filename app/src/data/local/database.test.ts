@@ -8,7 +8,7 @@ import type {
   StockMovementsCompanion,
 } from './tables';
 import { openTempLedger, type TempLedger } from './testing/temp-ledger';
-import { waitUntil } from '../../base/testing/wait-until';
+import { settle as settleCallbacks, waitUntil } from '../../base/testing/wait-until';
 
 const at = new Date(2025, 5, 1, 9, 0, 0);
 const base = { shopId: 'shop-1', createdAt: at, updatedAt: at };
@@ -105,7 +105,8 @@ describe('AppDatabase', () => {
     const outside = db.sales.select().then((rows) => {
       order.push(`outside saw ${rows.length}`);
     });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Lets the outside read reach the connection, where it must wait for the transaction.
+    await settleCallbacks();
     order.push('release');
     release();
     await Promise.all([running, outside]);

@@ -17,12 +17,21 @@
 import type { SqlResult } from '../../platform/sqlite/types';
 import type { LiveStream } from '../../base/live/live-stream';
 import type { LedgerConnection } from './connection';
-import { applySchema, migration, SCHEMA_VERSION, type Migration } from './schema';
+import {
+  applySchema,
+  BULK_LOAD_INDEXES,
+  migration,
+  SCHEMA_VERSION,
+  type Migration,
+} from './schema';
 import { LedgerSession } from './session';
 import type { LedgerQuery, WriteStatement } from './statements';
 import { ledgerSchemas } from './tables';
 import { LedgerTransaction } from './transaction';
 import { TableWatchers, watchedQuery } from './watchers';
+
+/** KiB of page cache while a bulk load runs: a big shop's whole history, not a screenful. */
+const BULK_LOAD_CACHE_KIB = 64 * 1024;
 
 export interface BatchOptions {
   /** Leaves the watchers untold; the writer calls `announceWrites` when it is done. */
@@ -96,6 +105,46 @@ export class AppDatabase extends LedgerSession {
    */
   announceWrites(tables: Iterable<string>): void {
     this.watchers.notify(tables);
+  }
+
+  /**
+   * Readies a ledger without any sale, expense, stock movement, customer or repayment for a bulk load (a first pull):
+   * the record tables' secondary indexes are dropped, and the page cache grown, so each arriving
+   * row is written once rather than also placed in every index. Resolves with the step that
+   * builds the indexes again, each in one pass, and gives the cache back; null (and nothing
+   * done) when the ledger holds records. Reads meanwhile are answered, only without the indexes'
+   * help. An app closed before the end builds the indexes when it next opens the ledger.
+   */
+  async beginBulkLoad(): Promise<(() => Promise<void>) | null> {
+    return this.connection.exclusive(async (driver) => {
+      const held = await driver.execute({
+        sql:
+          'SELECT EXISTS (SELECT 1 FROM "sales") OR EXISTS (SELECT 1 FROM "expenses") ' +
+          'OR EXISTS (SELECT 1 FROM "stock_movements") OR EXISTS (SELECT 1 FROM "customers") ' +
+          'OR EXISTS (SELECT 1 FROM "customer_payments") AS "held";',
+      });
+      if (held.rows[0]?.['held'] !== 0) return null;
+      const cache = await driver.execute({ sql: 'PRAGMA cache_size;' });
+      const kept = cache.rows[0]?.['cache_size'];
+      await driver.executeBatch(
+        [
+          ...BULK_LOAD_INDEXES.map((index) => ({ sql: `DROP INDEX IF EXISTS "${index.name}";` })),
+          { sql: `PRAGMA cache_size = -${BULK_LOAD_CACHE_KIB};` },
+        ],
+        { transaction: false },
+      );
+      return async () => {
+        await this.connection.exclusive((again) =>
+          again.executeBatch(
+            [
+              ...BULK_LOAD_INDEXES.map((index) => ({ sql: index.sql })),
+              ...(typeof kept === 'number' ? [{ sql: `PRAGMA cache_size = ${kept};` }] : []),
+            ],
+            { transaction: true },
+          ),
+        );
+      };
+    });
   }
 
   /**

@@ -66,6 +66,20 @@ export const CUSTOMER_INDEX_SQL: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "customer_payments_unsent_author" ON "customer_payments" ("author") WHERE "synced" = 0;',
 ];
 
+/**
+ * The indexes of the record tables that a first pull into a ledger without records builds once
+ * at its end rather than row by row: placing each arriving row in each of them cost more than
+ * writing the row itself. The items' index stays, as items are kept across a sign-out, and so do
+ * the small indexes of unsent rows.
+ */
+export const BULK_LOAD_INDEXES: readonly { readonly name: string; readonly sql: string }[] = [
+  ...INDEX_SQL,
+  ...CUSTOMER_INDEX_SQL.filter((sql) => !sql.includes('WHERE "synced" = 0')),
+].flatMap((sql) => {
+  const found = /INDEX IF NOT EXISTS "([^"]+)" ON "([^"]+)"/.exec(sql);
+  return found && found[2] !== itemsSchema.name ? [{ name: found[1]!, sql }] : [];
+});
+
 interface AnySchema {
   readonly name: string;
   readonly columns: ColumnMap;
@@ -189,9 +203,41 @@ export async function applySchema(
   const result = await driver.execute({ sql: 'PRAGMA user_version;' });
   const stored = result.rows[0]?.['user_version'];
   const version = typeof stored === 'number' ? stored : 0;
-  if (version === SCHEMA_VERSION) return;
+  if (version === SCHEMA_VERSION) {
+    await restoreBulkLoadIndexes(driver);
+    return;
+  }
   const statements = version === 0 ? steps.create() : steps.upgrade(version);
   await driver.executeBatch([...statements, { sql: `PRAGMA user_version = ${SCHEMA_VERSION};` }], {
     transaction: true,
   });
+}
+
+/**
+ * A first pull cut off while it held the record indexes back (the app closed mid-pull) leaves
+ * them missing: they are built here, at the next opening. A sound file costs one read.
+ */
+async function restoreBulkLoadIndexes(driver: SqliteDriver): Promise<void> {
+  const names = BULK_LOAD_INDEXES.map((index) => `'${index.name}'`).join(', ');
+  const tables = [...new Set(BULK_LOAD_INDEXES.map((index) => tableOf(index.sql)))]
+    .map((table) => `'${table}'`)
+    .join(', ');
+  const found = await driver.execute({
+    sql:
+      `SELECT "name", "type" FROM "sqlite_master" WHERE ("type" = 'index' AND "name" IN (${names})) ` +
+      `OR ("type" = 'table' AND "name" IN (${tables}));`,
+  });
+  const present = new Set(found.rows.map((row) => row['name']));
+  const missing = BULK_LOAD_INDEXES.filter(
+    (index) => !present.has(index.name) && present.has(tableOf(index.sql)),
+  );
+  if (missing.length === 0) return;
+  await driver.executeBatch(
+    missing.map((index) => ({ sql: index.sql })),
+    { transaction: true },
+  );
+}
+
+function tableOf(indexSql: string): string {
+  return /ON "([^"]+)"/.exec(indexSql)?.[1] ?? '';
 }

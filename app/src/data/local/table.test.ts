@@ -191,4 +191,89 @@ describe('ledger tables', () => {
     await t.insert(sale('c', { quantity: 2 }));
     expect(await t.aggregate(q, t.c.shopId.eq('shop-1'))).toEqual({ total: 3.5, n: 3 });
   });
+
+  describe('bulk upsert', () => {
+    const full = (id: string, over: SalesCompanion = {}): SalesCompanion =>
+      sale(id, {
+        item: null,
+        itemId: null,
+        itemName: null,
+        costAtTime: null,
+        quantity: null,
+        deletedAt: null,
+        synced: true,
+        ...over,
+      });
+
+    it('stores every value exactly as one upsert per row does, awkward numbers included', async () => {
+      const values = [
+        0.1,
+        1 / 3,
+        1e-7,
+        123456.789,
+        -0,
+        2 ** 53 + 2,
+        5e-324,
+        1.7976931348623157e308,
+      ];
+      const rows = values.map((amount, index) =>
+        full(`s-${index}`, {
+          amount,
+          quantity: index % 2 === 0 ? null : amount,
+          itemName: index === 0 ? 'Sugar "2kg" \\ ñ 🍞' : null,
+          createdAt: new Date(at.getTime() + index * 1000),
+          deletedAt: index === 1 ? at : null,
+        }),
+      );
+      const other = openTempLedger();
+      try {
+        await ledger.db.writeBatch([ledger.db.sales.bulkUpsertStatement(rows)]);
+        for (const row of rows) await other.db.sales.upsert(row);
+        const order = { orderBy: [ledger.db.sales.c.id.asc()] };
+        const bulk = await ledger.db.sales.select(order);
+        expect(bulk).toHaveLength(values.length);
+        expect(bulk).toEqual(await other.db.sales.select(order));
+        expect(bulk.map((row) => row.amount)).toEqual(
+          values.map((v) => (Object.is(v, -0) ? 0 : v)),
+        );
+      } finally {
+        await other.cleanup();
+      }
+    });
+
+    it('writes over a row of the same id in every column, the later of two copies winning', async () => {
+      await ledger.db.sales.insert(sale('s-1', { amount: 5, quantity: 2, itemName: 'Soap' }));
+      await ledger.db.writeBatch([
+        ledger.db.sales.bulkUpsertStatement([
+          full('s-1', { amount: 7 }),
+          full('s-2', { amount: 1 }),
+          full('s-1', { amount: 9, deletedAt: at }),
+        ]),
+      ]);
+      const [first, second] = await ledger.db.sales.select({
+        orderBy: [ledger.db.sales.c.id.asc()],
+      });
+      expect(first).toMatchObject({
+        id: 's-1',
+        amount: 9,
+        quantity: null,
+        itemName: null,
+        synced: true,
+      });
+      expect(first?.deletedAt).toEqual(at);
+      expect(second).toMatchObject({ id: 's-2', amount: 1 });
+    });
+
+    it.each([
+      { name: 'no rows', rows: [] as SalesCompanion[] },
+      { name: 'rows with different columns', rows: [full('a'), sale('b')] },
+      { name: 'a row without a required column', rows: [full('a', { shopId: undefined })] },
+      {
+        name: 'NULL in a NOT NULL column',
+        rows: [full('a', { amount: null as unknown as number })],
+      },
+    ])('refuses $name before anything is written', ({ rows }) => {
+      expect(() => ledger.db.sales.bulkUpsertStatement(rows)).toThrow(LedgerWriteError);
+    });
+  });
 });

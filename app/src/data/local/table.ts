@@ -36,6 +36,7 @@ export class LedgerTable<C extends ColumnMap> {
   // made once per set of columns rather than once per row.
   private readonly insertTexts = new Map<string, string>();
   private readonly upsertTexts = new Map<string, string>();
+  private readonly bulkTexts = new Map<string, string>();
 
   constructor(
     schema: TableSchema<C>,
@@ -116,6 +117,55 @@ export class LedgerTable<C extends ColumnMap> {
     }
     const extra = onlyWhere && names.length > 1 ? onlyWhere.params : [];
     return { table: this.name, sql, params: [...params, ...extra] };
+  }
+
+  /**
+   * Many rows in one statement, each inserted or, on a key conflict, written over the row of the
+   * same key: the same effect as one `upsertStatement` per row, in the given order. The rows
+   * travel as one JSON parameter that SQLite takes apart itself, so the cost per row is SQLite's
+   * own rather than that of binding each value across the worker boundary. Every row must have
+   * the same slots present; each is checked as an insert is. `onlyWhere` is as for
+   * `upsertStatement`: a held row that does not match it is left as it is.
+   */
+  bulkUpsertStatement(companions: readonly CompanionOf<C>[], onlyWhere?: SqlExpr): WriteStatement {
+    const first = companions[0];
+    if (first === undefined)
+      throw new LedgerWriteError(`Bulk write of "${this.name}" has no row`, this.name, null);
+    const [names] = this.presentSlots(first);
+    const columnsKey = names.join(',');
+    const cacheKey = `${columnsKey}|${onlyWhere?.sql ?? ''}`;
+    const rows: SqlValue[][] = [];
+    for (const companion of companions) {
+      this.checkInsert(companion);
+      const [present, params] = this.presentSlots(companion);
+      if (present.join(',') !== columnsKey) {
+        throw new LedgerWriteError(
+          `Bulk write of "${this.name}" mixes rows with different columns`,
+          this.name,
+          null,
+        );
+      }
+      rows.push(params);
+    }
+    let sql = this.bulkTexts.get(cacheKey);
+    if (sql === undefined) {
+      const key = this.columns[this.primaryKey]!.name;
+      const list = names.map(quote).join(', ');
+      const values = names.map((_, index) => `"value" ->> ${index}`).join(', ');
+      const updates = names
+        .filter((name) => name !== key)
+        .map((name) => `${quote(name)} = excluded.${quote(name)}`);
+      const condition = onlyWhere ? ` WHERE ${onlyWhere.sql}` : '';
+      const action =
+        updates.length === 0 ? 'NOTHING' : `UPDATE SET ${updates.join(', ')}${condition}`;
+      // "WHERE true" tells the parser that ON CONFLICT belongs to the insert, not to a join.
+      sql =
+        `INSERT INTO ${this.quotedName} (${list}) SELECT ${values} FROM json_each(?) WHERE true ` +
+        `ON CONFLICT (${quote(key)}) DO ${action};`;
+      this.bulkTexts.set(cacheKey, sql);
+    }
+    const extra = onlyWhere && names.length > 1 ? onlyWhere.params : [];
+    return { table: this.name, sql, params: [JSON.stringify(rows), ...extra] };
   }
 
   /**

@@ -1,8 +1,10 @@
 // The account document of "/auth/me/", held whole as the server sent it, and what the app reads
 // of it: the user's id and the first shop of "shops", which is the current shop. The document is
 // decoded once, where it arrives; everything after reads the typed `Account`.
+import type { AccountBody } from '@korvane/protocol';
 import type { JsonObject, JsonValue } from './api-client/json';
 import { isJsonObject } from './api-client/json';
+import { fieldsOf } from './answer-fields';
 
 export type AccountInfo = JsonObject;
 
@@ -30,23 +32,26 @@ function idText(value: JsonValue | undefined): string | null {
   return null;
 }
 
+type ShopOfAccount = NonNullable<AccountBody['shops']>[number];
+
 export function currentShop(account: AccountInfo | null): CurrentShop | null {
-  const shops = account?.shops;
+  const shops = fieldsOf<AccountBody>(account ?? {}).shops;
   if (!Array.isArray(shops)) return null;
   const first = shops[0];
   if (!isJsonObject(first)) return null;
-  const id = idText(first.id);
+  const shop = fieldsOf<ShopOfAccount>(first);
+  const id = idText(shop.id);
   if (id === null) return null;
-  const name = first.name;
+  const name = shop.name;
   return {
     id,
     name: typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name),
-    owner: first.role === 'owner',
+    owner: shop.role === 'owner',
   };
 }
 
 export function userId(account: AccountInfo): string {
-  return idText(account.id) ?? '';
+  return idText(fieldsOf<AccountBody>(account).id) ?? '';
 }
 
 export function decodeAccount(document: AccountInfo): Account {

@@ -2,9 +2,12 @@ import type {
   AlertKey,
   AlertSettingsBody,
   AlertSettingsChangeBody,
+  DeviceBody,
+  DeviceRemovalBody,
   ItemAlertBody,
   ItemAlertChangeBody,
   LevelKey,
+  SyncReportBody,
 } from '@korvane/protocol';
 import { ALERT_KEYS, LEVEL_KEYS } from '@korvane/protocol';
 import type { ApiClient } from './api-client/api-client';
@@ -18,7 +21,7 @@ export type { AlertKey, LevelKey };
 export const DEVICE_PLATFORM = 'android';
 export const APP_VERSION = '1.3.0';
 
-export type SyncReportState = 'failed' | 'restored';
+export type SyncReportState = SyncReportBody['state'];
 
 /** The user's switches as the server holds them; a switch it does not hold is on. */
 export type AlertSwitchStates = Readonly<Partial<Record<AlertKey, boolean>>>;
@@ -60,27 +63,18 @@ export class NotificationApi {
   constructor(private readonly client: ApiClient) {}
 
   async registerDevice(platform: string, token: string): Promise<void> {
-    await this.client.request('POST', '/notifications/devices/', {
-      body: {
-        token,
-        platform,
-        app_version: APP_VERSION,
-      },
-    });
+    const body: DeviceBody = { token, platform, app_version: APP_VERSION };
+    await this.client.request('POST', '/notifications/devices/', { body });
   }
 
   async unregisterDevice(token: string): Promise<void> {
-    await this.client.request('DELETE', '/notifications/devices/', { body: { token } });
+    const body: DeviceRemovalBody = { token };
+    await this.client.request('DELETE', '/notifications/devices/', { body });
   }
 
   async reportSync(shopId: IdValue, state: SyncReportState, error = ''): Promise<void> {
-    await this.client.request('POST', '/notifications/sync-status/', {
-      body: {
-        shop: String(shopId),
-        state,
-        error,
-      },
-    });
+    const body: SyncReportBody = { shop: String(shopId), state, error };
+    await this.client.request('POST', '/notifications/sync-status/', { body });
   }
 
   async settings(shopId: IdValue): Promise<AlertChoices> {

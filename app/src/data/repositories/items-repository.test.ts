@@ -283,7 +283,7 @@ describe('ItemsRepository and stock', () => {
     ]);
   });
 
-  it('polls the stock: the first value only after 500 ms', async () => {
+  it('polls the stock: the first value as soon as it is read, then every 500 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const item = await repo.create('Salt', 'shop-1', 1, 2, 'user-1');
     await repo.restock(item, 'u', 3);
@@ -291,12 +291,12 @@ describe('ItemsRepository and stock', () => {
     const subscription = watchCurrentStock(ledger.db, item.id, systemTimers).subscribe((v) =>
       values.push(v),
     );
-    await vi.advanceTimersByTimeAsync(499);
-    expect(values).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(0);
     expect(values).toEqual([3]);
     await repo.restock(item, 'u', 2);
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(values).toEqual([3]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(values).toEqual([3, 5]);
     subscription.unsubscribe();
   });
@@ -313,13 +313,14 @@ describe('ItemsRepository and stock', () => {
     const subscriptions = [salt, soap].map((item) =>
       watcher.watch(item.id).subscribe((v) => values.push(`${item.name} ${v}`)),
     );
-    await vi.advanceTimersByTimeAsync(499);
-    expect(values).toEqual([]);
-    await vi.advanceTimersByTimeAsync(100);
+    // Both first values at once, from one query.
+    await vi.advanceTimersByTimeAsync(0);
     expect(values).toEqual(['Salt 3', 'Soap 7']);
     expect(stockQueries()).toBe(1);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(values).toHaveLength(2);
     await repo.restock(salt, 'u', 2);
-    await vi.advanceTimersByTimeAsync(600);
+    await vi.advanceTimersByTimeAsync(100);
     expect(values.slice(2)).toEqual(['Salt 5', 'Soap 7']);
     expect(stockQueries()).toBe(2);
     // The page closes while its next query is queued behind a write: that query never runs.
@@ -330,5 +331,42 @@ describe('ItemsRepository and stock', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(stockQueries()).toBe(2);
     expect(values).toHaveLength(4);
+  });
+
+  it('hands a later listener of a followed item its figure at once, and forgets it when all leave', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const salt = await repo.create('Salt', 'shop-1', 1, 2, 'u');
+    await repo.restock(salt, 'u', 4);
+    const watcher = new StockWatcher(ledger.db, { timers: systemTimers });
+    const line = watcher.watch(salt.id).subscribe(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    const panel: number[] = [];
+    const panelSubscription = watcher.watch(salt.id).subscribe((v) => panel.push(v));
+    // Delivered within the subscribe call, before any query of its own.
+    expect(panel).toEqual([4]);
+    line.unsubscribe();
+    panelSubscription.unsubscribe();
+    await repo.restock(salt, 'u', 1);
+    const later: number[] = [];
+    const laterSubscription = watcher.watch(salt.id).subscribe((v) => later.push(v));
+    expect(later).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(later).toEqual([5]);
+    laterSubscription.unsubscribe();
+  });
+
+  it('answers the lines from a primed read that runs ahead of a long read queued after it', async () => {
+    const salt = await repo.create('Salt', 'shop-1', 1, 2, 'u');
+    await repo.restock(salt, 'u', 6);
+    const watcher = new StockWatcher(ledger.db, { timers: systemTimers });
+    const order: string[] = [];
+    const primed = watcher.prime([salt.id]).then(() => order.push('primed'));
+    const whole = ledger.db.items.select().then(() => order.push('whole list'));
+    const values: number[] = [];
+    const subscription = watcher.watch(salt.id).subscribe((v) => values.push(v));
+    await Promise.all([primed, whole]);
+    expect(order).toEqual(['primed', 'whole list']);
+    expect(values[0]).toBe(6);
+    subscription.unsubscribe();
   });
 });

@@ -11,6 +11,13 @@ import type { PollingRepositoryParts } from './repository-options';
 import { STOCK_POLL_MS, stockQuery } from './stock-on-hand';
 import { StockWatcher } from './stock-watcher';
 
+export interface WatchItemsOptions {
+  /** How many items to read, and deliver, ahead of the whole list. */
+  readonly firstPage?: number;
+  /** Told of the first page before the whole list is read; only with `firstPage`. */
+  readonly onFirstPage?: (page: readonly Item[]) => void;
+}
+
 /** An owner's correction of an item: what it is called and what it costs and sells at. */
 export interface ItemEdit {
   readonly itemId: string;
@@ -41,34 +48,45 @@ export class ItemsRepository {
    * The shop's live items, by name in byte order (capitals before small letters). With
    * `firstPage`, the first that many items come ahead of the whole list, read by a query of
    * their own: a page of a big shop's list can be drawn while its thousands of items are
-   * still being read, and the whole list replaces it as soon as it has arrived.
+   * still being read, and the whole list replaces it as soon as it has arrived. `onFirstPage`
+   * hears of that page before the whole list is asked for, so what it asks about those lines
+   * (their stock) is answered ahead of the long read.
    */
-  watchItems(shopId: string, options: { readonly firstPage?: number } = {}): LiveStream<Item[]> {
+  watchItems(shopId: string, options: WatchItemsOptions = {}): LiveStream<Item[]> {
     const items = this.database.items;
     const where = and(items.c.shopId.eq(shopId), items.c.deletedAt.isNull());
     const orderBy = [items.c.name.asc()];
     const whole = items.watch({ where, orderBy });
-    const firstPage = options.firstPage;
+    const { firstPage, onFirstPage } = options;
     if (firstPage === undefined) return whole;
     return new LiveStream<Item[]>((sink) => {
       let wholeArrived = false;
-      // Asked first, so it is read first.
-      const page = items.select({ where, orderBy, limit: firstPage });
-      const subscription = whole.subscribe({
-        next: (list) => {
-          wholeArrived = true;
-          sink.next(list);
-        },
-        error: (error) => sink.error(error),
-      });
-      page.then(
+      let subscription: { unsubscribe(): void } | null = null;
+      let left = false;
+      const readWhole = () => {
+        if (left) return;
+        subscription = whole.subscribe({
+          next: (list) => {
+            wholeArrived = true;
+            sink.next(list);
+          },
+          error: (error) => sink.error(error),
+        });
+      };
+      items.select({ where, orderBy, limit: firstPage }).then(
         (first) => {
+          if (left) return;
+          onFirstPage?.(first);
+          readWhole();
           if (!wholeArrived) sink.next(first);
         },
         // The whole list's own read reports any failure.
-        () => undefined,
+        readWhole,
       );
-      return () => subscription.unsubscribe();
+      return () => {
+        left = true;
+        subscription?.unsubscribe();
+      };
     });
   }
 
@@ -136,7 +154,7 @@ export class ItemsRepository {
     return new StockWatcher(this.database, { timers: this.options.timers });
   }
 
-  /** The item's stock on hand, polled every 500 ms on this repository's timers. */
+  /** The item's stock on hand, at once and then every 500 ms on this repository's timers. */
   watchStock(itemId: string): LiveStream<number> {
     return watchCurrentStock(this.database, itemId, this.options.timers);
   }
@@ -198,7 +216,7 @@ export async function currentStock(database: AppDatabase, itemId: string): Promi
   return (received.units ?? 0) - (sold.units ?? 0);
 }
 
-/** The stock of one item, polled every 500 ms; nothing is delivered before the first tick. */
+/** The stock of one item, at once and then polled every 500 ms. */
 export function watchCurrentStock(
   database: AppDatabase,
   itemId: string,
@@ -210,5 +228,8 @@ export function watchCurrentStock(
     async (signal) =>
       (await database.poll(stockQuery(database, [itemId]), signal)).get(itemId) ?? 0,
     timers,
+    // The first value as soon as the query answers: a control that waits for it (the sale
+    // page's plus) must not sit disabled for a whole beat.
+    { immediate: true },
   );
 }

@@ -53,4 +53,13 @@ export class LedgerPresenceRepository {
       }),
     ];
   }
+
+  /**
+   * Whether a pull of the shop has completed since the ledger was made or last cleared: until
+   * then its rows on this phone are not the shop's whole ledger.
+   */
+  watchPulled(shopId: string): LiveStream<boolean> {
+    const meta = this.database.syncMeta;
+    return meta.watch({ where: meta.c.shopId.eq(shopId), limit: 1 }).map((rows) => rows.length > 0);
+  }
 }

@@ -1,6 +1,7 @@
 // What the home shows of a shop's first pull while it runs: the synchroniser reports each
-// stored page here, and the screens follow it as a live stream. Nothing is shown once the pull
-// has ended, whichever way.
+// stored page here, and the screens follow it as a live stream. Once the pull has ended,
+// whichever way, its last report (done) stays, so a screen can tell a first pull that is over
+// from one that has not started yet.
 import { LiveStream, type StreamSink } from '../../base/live/live-stream';
 import type { PullProgress } from './sync-engine';
 
@@ -8,7 +9,10 @@ export class PullProgressBoard {
   private current: PullProgress | null = null;
   private readonly sinks = new Set<StreamSink<PullProgress | null>>();
 
-  /** The progress under way, or null; delivered at once on subscribing and on every change. */
+  /**
+   * The latest first pull's progress (done once it has ended), or null before any in this run;
+   * delivered at once on subscribing and on every change.
+   */
   readonly stream = new LiveStream<PullProgress | null>((sink) => {
     this.sinks.add(sink);
     sink.next(this.current);
@@ -18,7 +22,7 @@ export class PullProgressBoard {
   });
 
   report(progress: PullProgress): void {
-    this.current = progress.done ? null : progress;
+    this.current = progress;
     for (const sink of [...this.sinks]) sink.next(this.current);
   }
 }

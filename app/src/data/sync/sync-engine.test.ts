@@ -318,6 +318,79 @@ describe('SyncEngine pull', () => {
     expect([await ledger.db.items.select(), await ledger.db.syncMeta.select()]).toEqual([[], []]);
   });
 
+  it("stores pulled customers and repayments, and keeps a customer's unsent local change", async () => {
+    const at = { createdAt: T0, updatedAt: T0 };
+    await ledger.db.customers.insert({
+      id: 'c-held',
+      shopId: 'shop-1',
+      name: 'Ama (local)',
+      ...at,
+    });
+    const customer = (id: string, name: string): JsonObject => ({
+      id,
+      shop: 'shop-1',
+      name,
+      phone_number: null,
+      created_at: T0_TEXT,
+      updated_at: T0_TEXT,
+      deleted_at: null,
+    });
+    server.script(() => ({
+      body: pullAnswer({
+        customers: [customer('c-new', 'Kofi'), customer('c-held', 'Ama (server)')],
+        customer_payments: [
+          {
+            id: 'p-1',
+            shop: 'shop-1',
+            recorded_by: 'user-2',
+            created_at: T0_TEXT,
+            updated_at: T0_TEXT,
+            deleted_at: null,
+            customer_ref: 'c-new',
+            amount: '15.50',
+            payment: 'mobile_money',
+            payment_ref: 'MM-1',
+          },
+          {
+            id: 'p-2',
+            shop: 'shop-1',
+            recorded_by: 'user-2',
+            created_at: T0_TEXT,
+            updated_at: T0_TEXT,
+            deleted_at: null,
+            customer_ref: 'c-new',
+            amount: '4',
+          },
+        ],
+      }),
+    }));
+    await engine.pullRemoteChanges('shop-1');
+    const customers = await ledger.db.customers.select();
+    expect(customers.map((c) => [c.id, c.name, c.synced]).sort()).toEqual([
+      ['c-held', 'Ama (local)', false],
+      ['c-new', 'Kofi', true],
+    ]);
+    const payments = await ledger.db.customerPayments.select();
+    expect(payments.sort((a, b) => a.id.localeCompare(b.id))).toMatchObject([
+      {
+        id: 'p-1',
+        customerId: 'c-new',
+        amount: 15.5,
+        payment: 'mobile_money',
+        paymentRef: 'MM-1',
+        synced: true,
+      },
+      {
+        id: 'p-2',
+        customerId: 'c-new',
+        amount: 4,
+        payment: 'cash',
+        paymentRef: null,
+        synced: true,
+      },
+    ]);
+  });
+
   it.each([
     { name: 'one chunk', pullChunk: undefined },
     { name: 'chunks of two', pullChunk: 2 },
@@ -390,6 +463,7 @@ describe('SyncEngine paging and batches', () => {
       's3',
     ]);
     expect(progress).toEqual([
+      { shopId: 'shop-1', loaded: 0, total: 0, done: false },
       { shopId: 'shop-1', loaded: 1, total: 3, done: false },
       { shopId: 'shop-1', loaded: 2, total: 3, done: false },
       { shopId: 'shop-1', loaded: 3, total: 3, done: true },
@@ -397,7 +471,18 @@ describe('SyncEngine paging and batches', () => {
     // A later pull is not a first one and says nothing.
     server.script(() => ({ body: pullAnswer({ sales: [serverSale('s4')] }) }));
     await engine.pullRemoteChanges('shop-1');
-    expect(progress).toHaveLength(3);
+    expect(progress).toHaveLength(4);
+  });
+
+  it('tells a first pull that fails before any row that it has ended', async () => {
+    server.script(() => ({ status: 500, body: { detail: 'down' } }));
+    const progress: unknown[] = [];
+    engine.onPullProgress((p) => progress.push(p));
+    await expect(engine.pullRemoteChanges('shop-1')).rejects.toBeTruthy();
+    expect(progress).toEqual([
+      { shopId: 'shop-1', loaded: 0, total: 0, done: false },
+      { shopId: 'shop-1', loaded: 0, total: 0, done: true },
+    ]);
   });
 
   it('pages by position inside one crowded second, sending back each page\'s "after"', async () => {

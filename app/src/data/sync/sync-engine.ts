@@ -10,7 +10,9 @@
 // reaches the server after a movement of it.
 //
 // The pull asks page by page while the server says more rows follow. Rows are written in large
-// transactions that tell no watcher, and the watchers of the written tables hear once per page:
+// transactions that tell no watcher, each one statement over its rows as JSON (SQLite takes the
+// rows apart itself, far quicker than binding each value across the worker boundary), and the
+// watchers of the written tables hear once per page:
 // a shop's first pull carries its whole history, and a watched screen re-reading its table after
 // every few hundred rows made that pull take minutes.
 import type { JsonBody, JsonObject } from '../remote/api-client/json';
@@ -83,8 +85,9 @@ export class SyncEngine {
   }
 
   /**
-   * Hears how a shop's first pull (one with no cursor yet) goes, after each stored page and once
-   * more when it ends; later pulls are quick and say nothing.
+   * Hears how a shop's first pull (one with no cursor yet) goes: when it starts (nothing loaded,
+   * a total of 0 for not yet known), after each stored page that more follow, and once more when
+   * it ends, whichever way; later pulls are quick and say nothing.
    */
   onPullProgress(listener: (progress: PullProgress) => void): () => void {
     this.progressListeners.add(listener);
@@ -194,9 +197,14 @@ export class SyncEngine {
     let since = cursor?.lastSyncedAt ?? new Date(0);
     let after = '';
     let loaded = 0;
+    // Into an empty ledger the rows go in without the record indexes, built once at the end.
+    const rebuildIndexes = first ? await this.db.beginBulkLoad().catch(() => null) : null;
     // The empty position tells the server this phone can resume inside one stamp, so its pages
     // never outgrow the page size; a server that pages by time alone ignores it.
     let asked: Promise<PullResult> | null = this.api.pull(shopId, since, after);
+    // Said before the first answer comes: until a first pull ends, the ledger's figures are not
+    // yet the shop's, and the home must not show them as if they were.
+    if (first) this.tellProgress({ shopId, loaded: 0, total: 0, done: false });
     try {
       while (asked) {
         const answer = await asked;
@@ -226,7 +234,10 @@ export class SyncEngine {
         }
       }
     } finally {
-      if (first && loaded > 0) this.tellProgress({ shopId, loaded, total: loaded, done: true });
+      // Said whichever way the pull ended, so no screen waits on it for ever.
+      // Built before the pull is said to be over, so the home's first figures find them.
+      if (rebuildIndexes) await rebuildIndexes().catch(() => undefined);
+      if (first) this.tellProgress({ shopId, loaded, total: loaded, done: true });
       // A first pull leaves a large write-ahead log behind; fold it into the file and shrink it.
       if (loaded > 0) await this.db.checkpoint().catch(() => undefined);
     }
@@ -238,12 +249,14 @@ export class SyncEngine {
     let stored = 0;
     const store = async (
       rows: readonly JsonObject[],
-      statementOf: (row: JsonObject) => WriteStatement,
+      statementOf: (rows: readonly JsonObject[]) => WriteStatement,
     ) => {
       stored += await this.store(rows, statementOf, written);
     };
     try {
       const { items, customers, sales, expenses, stockMovements, customerPayments } = this.db;
+      // The overwrite rule travels inside each page's one statement: a held row with a change
+      // still to send is left as it is.
       const over = {
         items: pulledRowMayOverwrite(items),
         customers: pulledRowMayOverwrite(customers),
@@ -252,19 +265,19 @@ export class SyncEngine {
         stockMovements: pulledRowMayOverwrite(stockMovements),
         customerPayments: pulledRowMayOverwrite(customerPayments),
       };
-      await store(answer.items, (row) => items.upsertStatement(itemRow(row), over.items));
-      await store(answer.customers, (row) =>
-        customers.upsertStatement(customerRow(row), over.customers),
+      await store(answer.items, (rows) => items.bulkUpsertStatement(rows.map(itemRow), over.items));
+      await store(answer.customers, (rows) =>
+        customers.bulkUpsertStatement(rows.map(customerRow), over.customers),
       );
-      await store(answer.sales, (row) => sales.upsertStatement(saleRow(row), over.sales));
-      await store(answer.expenses, (row) =>
-        expenses.upsertStatement(expenseRow(row), over.expenses),
+      await store(answer.sales, (rows) => sales.bulkUpsertStatement(rows.map(saleRow), over.sales));
+      await store(answer.expenses, (rows) =>
+        expenses.bulkUpsertStatement(rows.map(expenseRow), over.expenses),
       );
-      await store(answer.stockMovements, (row) =>
-        stockMovements.upsertStatement(stockRow(row), over.stockMovements),
+      await store(answer.stockMovements, (rows) =>
+        stockMovements.bulkUpsertStatement(rows.map(stockRow), over.stockMovements),
       );
-      await store(answer.customerPayments, (row) =>
-        customerPayments.upsertStatement(customerPaymentRow(row), over.customerPayments),
+      await store(answer.customerPayments, (rows) =>
+        customerPayments.bulkUpsertStatement(rows.map(customerPaymentRow), over.customerPayments),
       );
     } finally {
       // Told even when a row fails: the rows before it are stored and screens should show them.
@@ -274,32 +287,34 @@ export class SyncEngine {
   }
 
   /**
-   * Writes the rows chunk by chunk, each chunk one quiet transaction. Each chunk is mapped before
-   * it is written, so a row that cannot be mapped still leaves every row before it stored, and
-   * then ends the pull.
+   * Writes the rows chunk by chunk, each chunk one statement in one quiet transaction. A chunk
+   * that holds a row that cannot be mapped is written up to that row, so every row before it is
+   * still stored, and then the pull ends.
    */
   private async store(
     rows: readonly JsonObject[],
-    statementOf: (row: JsonObject) => WriteStatement,
+    statementOf: (rows: readonly JsonObject[]) => WriteStatement,
     written: Set<string>,
   ): Promise<number> {
     let stored = 0;
     for (let start = 0; start < rows.length; start += this.pullChunk) {
-      const statements: WriteStatement[] = [];
-      let failed = false;
-      let failure: unknown;
-      for (const row of rows.slice(start, start + this.pullChunk)) {
-        try {
-          statements.push(statementOf(row));
-        } catch (error) {
-          [failed, failure] = [true, error];
-          break;
-        }
+      const chunk = rows.slice(start, start + this.pullChunk);
+      let statement: WriteStatement | null;
+      let good = chunk.length;
+      let failure: unknown = null;
+      try {
+        statement = statementOf(chunk);
+      } catch (error) {
+        failure = error;
+        good = firstUnmappable(chunk, statementOf);
+        statement = good > 0 ? statementOf(chunk.slice(0, good)) : null;
       }
-      await this.db.writeBatch(statements, { quiet: true });
-      for (const statement of statements) written.add(statement.table);
-      stored += statements.length;
-      if (failed) throw failure;
+      if (statement) {
+        await this.db.writeBatch([statement], { quiet: true });
+        written.add(statement.table);
+        stored += good;
+      }
+      if (failure !== null) throw failure;
     }
     return stored;
   }
@@ -307,6 +322,21 @@ export class SyncEngine {
   private tellProgress(progress: PullProgress): void {
     for (const listener of [...this.progressListeners]) listener(progress);
   }
+}
+
+/** Index of the first row that cannot be mapped on its own; the chunk's length if none. */
+function firstUnmappable(
+  chunk: readonly JsonObject[],
+  statementOf: (rows: readonly JsonObject[]) => WriteStatement,
+): number {
+  for (let index = 0; index < chunk.length; index += 1) {
+    try {
+      statementOf([chunk[index]!]);
+    } catch {
+      return index;
+    }
+  }
+  return chunk.length;
 }
 
 interface OutgoingRow {

@@ -27,11 +27,12 @@ import type { SendOutcome } from '../../services/sync-health/sync-run';
 import type { HomeServices } from './home-services';
 
 // Counts the answers of the records check, to write a record only once the first ones are in.
-const presence = { answers: 0 };
+const presence = { answers: 0, answered: [] as string[] };
 class CountingPresence extends LedgerPresenceRepository {
   override async shopHasRecords(shopId: string): Promise<boolean> {
     const answer = await super.shopHasRecords(shopId);
     presence.answers += 1;
+    presence.answered.push(shopId);
     return answer;
   }
 }
@@ -96,6 +97,7 @@ beforeEach(() => {
     }),
   };
   presence.answers = 0;
+  presence.answered = [];
   for (const call of Object.values(calls)) call.mockClear();
 });
 
@@ -385,7 +387,8 @@ describe('LedgerHome feed and figures', () => {
     expect(screen.queryByText(quietDayText)).toBeNull();
     expect(screen.getByText('Your ledger is empty')).toBeTruthy();
     // The new shop's answer, when it comes, is no: the card stays.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => expect(presence.answered).toContain('shop-new'));
+    await act(() => Promise.resolve());
     expect(screen.getByText('Your ledger is empty')).toBeTruthy();
   });
 
@@ -419,6 +422,7 @@ describe('LedgerHome feed and figures', () => {
   it('follows a sale made from the home: feed, figures and one sync from each side', async () => {
     const soap = await ledger.addItem('Soap', 12.5, 2.5, 10);
     await services.expenses.record({ shopId, recordedBy: userId, amount: 4 });
+    await ledger.db.syncMeta.upsert({ shopId, lastSyncedAt: new Date() });
     open('owner');
     // Nothing worked out yet today: dashes, not a K0.00 that reads as a lost day.
     expect(screen.getByTestId('net-profit').textContent).toBe('K–');
@@ -444,6 +448,7 @@ describe('LedgerHome feed and figures', () => {
 
   it('shows the figures last worked out when the Home tab is opened again, never K0.00', async () => {
     await services.expenses.record({ shopId, recordedBy: userId, amount: 4 });
+    await ledger.db.syncMeta.upsert({ shopId, lastSyncedAt: new Date() });
     open('owner');
     await beatUntil(() => expect(screen.getByTestId('net-profit').textContent).toBe('K-4.00'));
     const destinations = screen.getByRole('navigation', { name: 'Destinations' });
@@ -473,7 +478,14 @@ describe('LedgerHome feed and figures', () => {
 });
 
 describe('LedgerHome first pull', () => {
+  const progressLine = () =>
+    screen
+      .queryAllByRole('status')
+      .find((element) => element.querySelector('[role="progressbar"]'));
+  const figuresShown = () => screen.queryByTestId('net-profit')?.textContent ?? null;
+
   it("shows a first pull's progress quietly for this shop only, and nothing once it ends", async () => {
+    await ledger.db.syncMeta.upsert({ shopId, lastSyncedAt: new Date() });
     const board = new PullProgressBoard();
     renderFrame(
       <LedgerHome
@@ -483,14 +495,55 @@ describe('LedgerHome first pull', () => {
         {...calls}
       />,
     );
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(progressLine()).toBeUndefined();
     act(() => board.report({ shopId: 'another-shop', loaded: 5, total: 9, done: false }));
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(progressLine()).toBeUndefined();
     act(() => board.report({ shopId, loaded: 12_000, total: 50_000, done: false }));
-    expect(screen.getByRole('status').textContent).toContain(
-      "Loading your shop's records… 12,000 of 50,000",
-    );
+    expect(progressLine()?.textContent).toContain("Loading your shop's records… 12,000 of 50,000");
     act(() => board.report({ shopId, loaded: 50_000, total: 50_000, done: true }));
-    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    await waitFor(() => expect(progressLine()).toBeUndefined());
+  });
+
+  it('shows the loading state, never a partial figure, until the first pull has ended', async () => {
+    const board = new PullProgressBoard();
+    await services.expenses.record({ shopId, recordedBy: userId, amount: 4 });
+    renderFrame(
+      <LedgerHome
+        services={{ ...services, pullProgress: board.stream }}
+        account={decodeAccount(account('owner'))}
+        isDark={false}
+        {...calls}
+      />,
+    );
+    const loadingText = () => screen.getByTestId('figures-loading').textContent;
+    // No pull has completed yet and none has started: the rows here are not the shop's yet.
+    await beatUntil(() => expect(loadingText()).toBe("Loading your shop's records…"));
+    expect(figuresShown()).toBeNull();
+    act(() => board.report({ shopId, loaded: 0, total: 0, done: false }));
+    await ledger.db.syncMeta.upsert({ shopId, lastSyncedAt: new Date() });
+    act(() => board.report({ shopId, loaded: 12_000, total: 50_000, done: false }));
+    await beatUntil(() =>
+      expect(loadingText()).toBe("Loading your shop's records… 12,000 of 50,000"),
+    );
+    expect(figuresShown()).toBeNull();
+    await services.expenses.record({ shopId, recordedBy: userId, amount: 6 });
+    act(() => board.report({ shopId, loaded: 50_000, total: 50_000, done: true }));
+    await beatUntil(() => expect(figuresShown()).toBe('K-10.00'));
+  });
+
+  it('shows the figures after a first pull that failed, rather than loading for ever', async () => {
+    const board = new PullProgressBoard();
+    await services.expenses.record({ shopId, recordedBy: userId, amount: 4 });
+    board.report({ shopId, loaded: 0, total: 0, done: false });
+    board.report({ shopId, loaded: 0, total: 0, done: true });
+    renderFrame(
+      <LedgerHome
+        services={{ ...services, pullProgress: board.stream }}
+        account={decodeAccount(account('owner'))}
+        isDark={false}
+        {...calls}
+      />,
+    );
+    await beatUntil(() => expect(figuresShown()).toBe('K-4.00'));
   });
 });

@@ -8,9 +8,13 @@ import Fab from '@mui/material/Fab';
 import Zoom from '@mui/material/Zoom';
 import Typography from '@mui/material/Typography';
 import GroupRounded from '@mui/icons-material/GroupRounded';
-import { DashboardScreen } from '../dashboard/DashboardScreen';
-import { InventoryScreen } from '../inventory/InventoryScreen';
-import { MonthlyReportScreen } from '../reports/MonthlyReportScreen';
+import { whenIdle } from '../../shared/hooks/when-idle';
+import {
+  DashboardScreen,
+  InventoryScreen,
+  MonthlyReportScreen,
+  preloadEverydayPages,
+} from './lazy-pages';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { useInView } from '../../shared/hooks/use-in-view';
 import { LedgerSpine } from '../../shared/widgets/LedgerSpine';
@@ -80,6 +84,9 @@ export function LedgerHome(props: LedgerHomeProps) {
     onRefreshSession,
     rebuild,
   });
+  // The everyday pages' code is fetched while nothing else runs, so their first opening does
+  // not wait for it.
+  useEffect(() => whenIdle(preloadEverydayPages), []);
   const syncControls = props.syncControls;
   const [updating, setUpdating] = useState(false);
   const mounted = useRef(true);

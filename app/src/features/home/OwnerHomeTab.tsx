@@ -46,7 +46,12 @@ export function OwnerHomeTab({
         [short]: { pt: 1.5, gap: 1.5 },
       }}
     >
-      <TodayFiguresCard analytics={services.analytics} shopId={shopId} />
+      <TodayFiguresCard
+        analytics={services.analytics}
+        presence={services.presence}
+        pullProgress={services.pullProgress}
+        shopId={shopId}
+      />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         <RecordTile label="Sale" icon={<AddRounded />} kind="sale" onClick={pages.openSale} />
         <RecordTile

@@ -9,8 +9,12 @@ import { useLiveStream } from '../../shared/hooks/use-live-stream';
 
 const count = new Intl.NumberFormat('en-US');
 
-export function pullProgressText(progress: PullProgress): string {
-  return `Loading your shop's records… ${count.format(progress.loaded)} of ${count.format(progress.total)}`;
+export const loadingRecordsText = "Loading your shop's records…";
+
+/** The text of a pull under way; without a count until the server has said how many come. */
+export function pullProgressText(progress: PullProgress | null): string {
+  if (!progress || progress.total === 0) return loadingRecordsText;
+  return `${loadingRecordsText} ${count.format(progress.loaded)} of ${count.format(progress.total)}`;
 }
 
 export interface PullProgressLineProps {
@@ -20,14 +24,14 @@ export interface PullProgressLineProps {
 
 export function PullProgressLine({ stream, shopId }: PullProgressLineProps) {
   const progress = useLiveStream(stream).value ?? null;
-  if (!progress || progress.shopId !== shopId) return null;
+  if (!progress || progress.done || progress.shopId !== shopId) return null;
   return (
     <Box sx={{ px: 2, pt: 1.5 }} role="status">
       <Typography variant="body2" color="text.secondary">
         {pullProgressText(progress)}
       </Typography>
       <LinearProgress
-        variant="determinate"
+        variant={progress.total > 0 ? 'determinate' : 'indeterminate'}
         value={progress.total > 0 ? (100 * progress.loaded) / progress.total : 0}
         sx={{ mt: 0.5, height: 3, borderRadius: 2 }}
         aria-label="Records loaded"

@@ -1,18 +1,26 @@
 // The owner's figures of the day. It follows the polled figures on its own, so each beat draws
-// this card only, and only when a figure has changed.
+// this card only, and only when a figure has changed. While the shop's records are still coming
+// in (a first pull under way, or none completed yet) the figures on the phone are not the
+// shop's, so the card says it is loading, with the count when known, rather than a wrong sum.
 import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import type { LiveStream } from '../../base/live/live-stream';
 import type { AnalyticsRepository } from '../../data/repositories/analytics-repository';
+import type { LedgerPresenceRepository } from '../../data/repositories/ledger-presence-repository';
+import type { PullProgress } from '../../data/sync/sync-engine';
 import { LedgerFormat } from '../../data/repositories/ledger-format';
 import { NO_METRICS, netProfit, type LedgerMetrics } from '../../data/repositories/ledger-metrics';
 import { useLiveStream } from '../../shared/hooks/use-live-stream';
 import { monospaceFamily } from '../../shared/theme/ledger-theme';
 import { brandColours } from '../../shared/theme/palette';
+import { pullProgressText } from './PullProgressLine';
 
 export interface TodayFiguresCardProps {
-  readonly analytics: AnalyticsRepository;
+  readonly analytics: Pick<AnalyticsRepository, 'watchToday' | 'latestTodayOf'>;
+  readonly presence: Pick<LedgerPresenceRepository, 'watchPulled'>;
+  readonly pullProgress: LiveStream<PullProgress | null>;
   readonly shopId: string;
 }
 
@@ -27,12 +35,54 @@ function sameFigures(a: LedgerMetrics, b: LedgerMetrics): boolean {
 
 const figureOptions = { equals: sameFigures };
 
-export function TodayFiguresCard({ analytics, shopId }: TodayFiguresCardProps) {
-  const stream = useMemo(() => analytics.watchToday(shopId), [analytics, shopId]);
-  // Until the first computation answers, the figures last worked out today stand in; with none
-  // (the first look of the day) the card waits with dashes: a K0.00 there reads as if the day's
-  // records were gone.
-  const live = useLiveStream(stream, figureOptions).value ?? analytics.latestTodayOf(shopId);
+export function TodayFiguresCard({
+  analytics,
+  presence,
+  pullProgress,
+  shopId,
+}: TodayFiguresCardProps) {
+  const latest = useLiveStream(pullProgress).value ?? null;
+  const progress = latest?.shopId === shopId ? latest : null;
+  const pullEnded = progress?.done === true;
+  // Asked afresh once a first pull has ended: a value computed while rows were still coming in
+  // must not be shown as the day's figures.
+  const stream = useMemo(
+    () => analytics.watchToday(shopId),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [analytics, shopId, pullEnded],
+  );
+  const pulledStream = useMemo(() => presence.watchPulled(shopId), [presence, shopId]);
+  const pulled = useLiveStream(pulledStream).value;
+  // Until the first computation answers, the figures last worked out today stand in (never
+  // those of a first pull of this run, worked out while its rows came in); with none the card
+  // waits with dashes: a K0.00 there reads as if the day's records were gone.
+  const live =
+    useLiveStream(stream, figureOptions).value ??
+    (progress === null ? analytics.latestTodayOf(shopId) : undefined);
+  const loading =
+    (progress !== null && !progress.done) ||
+    // No pull has completed and none has ended in this run: one is about to start.
+    (pulled === false && progress === null);
+  return (
+    <Card
+      aria-label="Today's figures"
+      sx={{ bgcolor: brandColours.secondary, color: brandColours.onBrand, border: 'none', p: 2.5 }}
+    >
+      <Typography sx={{ color: 'inherit', fontSize: 12, fontWeight: 700, letterSpacing: 1.2 }}>
+        NET PROFIT TODAY
+      </Typography>
+      {loading ? (
+        <Typography role="status" data-testid="figures-loading" sx={{ color: 'inherit', py: 1.5 }}>
+          {pullProgressText(progress && !progress.done ? progress : null)}
+        </Typography>
+      ) : (
+        <Figures metrics={live} />
+      )}
+    </Card>
+  );
+}
+
+function Figures({ metrics: live }: { readonly metrics: LedgerMetrics | undefined }) {
   const waiting = live === undefined;
   const metrics = live ?? NO_METRICS;
   const money = (amount: number) => (waiting ? 'K–' : LedgerFormat.money(amount));
@@ -43,21 +93,7 @@ export function TodayFiguresCard({ analytics, shopId }: TodayFiguresCardProps) {
     color: 'inherit',
   };
   return (
-    <Card
-      aria-label="Today's figures"
-      aria-busy={waiting}
-      sx={{
-        bgcolor: brandColours.secondary,
-        color: brandColours.onBrand,
-        border: 'none',
-        p: 2.5,
-        // A short phone keeps the card tighter, so the day's newest sale fits on the first screen.
-        '@media (max-height: 700px)': { px: 2.5, py: 1.75 },
-      }}
-    >
-      <Typography sx={{ color: 'inherit', fontSize: 12, fontWeight: 700, letterSpacing: 1.2 }}>
-        NET PROFIT TODAY
-      </Typography>
+    <>
       <Typography
         data-testid="net-profit"
         sx={{
@@ -83,6 +119,6 @@ export function TodayFiguresCard({ analytics, shopId }: TodayFiguresCardProps) {
         <Typography sx={small}>{`Expenses\n${money(metrics.expenses)}`}</Typography>
         <Typography sx={small}>{`Sales\n${waiting ? '–' : metrics.salesCount}`}</Typography>
       </Box>
-    </Card>
+    </>
   );
 }

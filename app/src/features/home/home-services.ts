@@ -45,7 +45,7 @@ export interface HomeServices {
   readonly notificationApi: NotificationApi;
   readonly reportExporter: ReportExporter;
 
-  /** How far a first pull has come; null while none runs. */
+  /** How far the latest first pull has come (done once over); null before any in this run. */
   readonly pullProgress: LiveStream<PullProgress | null>;
 
   readonly ledgerCopy: LedgerCopy;

@@ -2,16 +2,18 @@
 // closes either way (backed out of, or replaced by its confirmation); at that moment the home
 // draws itself again and asks for a sync, so the new record is sent without waiting for the timer.
 import { useMemo, type ReactNode } from 'react';
-import { RecordExpenseScreen } from '../entry/expense/RecordExpenseScreen';
-import { AddSaleScreen } from '../entry/sale/AddSaleScreen';
-import { AddStockScreen } from '../entry/stock/AddStockScreen';
-import { SettingsScreen } from '../settings/SettingsScreen';
-import { StaffScreen } from '../staff/StaffScreen';
-import { CloseBooksScreen } from '../worker/CloseBooksScreen';
-import { WorkerDailyReportScreen } from '../worker/WorkerDailyReportScreen';
-import { ActivityScreen } from '../activity/ActivityScreen';
-import { CustomersScreen } from '../customers/CustomersScreen';
-import { CashUpsScreen } from '../cash-ups/CashUpsScreen';
+import {
+  ActivityScreen,
+  AddSaleScreen,
+  AddStockScreen,
+  CashUpsScreen,
+  CloseBooksScreen,
+  CustomersScreen,
+  RecordExpenseScreen,
+  SettingsScreen,
+  StaffScreen,
+  WorkerDailyReportScreen,
+} from './lazy-pages';
 import { RefusedRecordsScreen } from './RefusedRecordsScreen';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
 import { useNavigator } from '../../shared/widgets/navigation/navigator-context';
@@ -76,6 +78,9 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
     const open = (page: ReactNode, closed?: () => void) => {
       void navigator.push(page).then(() => closed?.());
     };
+    const refused = () => (
+      <RefusedRecordsScreen unsent={services.unsent} shopId={shopId} userId={userId} />
+    );
     return {
       openSale: () =>
         open(
@@ -148,8 +153,7 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
         ),
       openCashUps: () =>
         open(<CashUpsScreen books={services.booksApi} shopId={shopId} clock={services.clock} />),
-      openRefused: () =>
-        open(<RefusedRecordsScreen unsent={services.unsent} shopId={shopId} userId={userId} />),
+      openRefused: () => open(refused()),
       openWorkerReport: () =>
         open(<WorkerDailyReportScreen sales={services.sales} shopId={shopId} userId={userId} />),
       openCloseBooks: () =>
@@ -162,6 +166,7 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
             userId={userId}
             clock={services.clock}
             timers={services.timers}
+            onShowRefused={() => open(refused())}
           />,
         ),
     };

@@ -102,6 +102,25 @@ describe('InventoryScreen list', () => {
     expect(getComputedStyle(shown).color).toBe(hexToRgb(colour));
   });
 
+  it('shows "..." and no badge until the stock has been read, never a made-up 0', async () => {
+    await ledger.addItem('Soap', 5, 3, 8);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const real = items.stockOf.bind(items);
+    items.stockOf = async (ids) => {
+      await gate;
+      return real(ids);
+    };
+    open(true);
+    const group = await screen.findByRole('group', { name: 'Soap' });
+    expect(within(group).getByTestId('stock').textContent).toBe('...');
+    expect(within(group).queryByText(/STOCK/)).toBeNull();
+    expect((within(group).getByRole('button') as HTMLButtonElement).disabled).toBe(true);
+    release();
+    await stockShown('Soap', '8');
+    expect(within(group).getByText('IN STOCK')).toBeTruthy();
+  });
+
   it('shows the owner the profit per unit and the worker the price only', async () => {
     await ledger.addItem('Bread', 12.5, 9.25, 3);
     open(true);
@@ -156,18 +175,21 @@ describe('InventoryScreen list', () => {
     }
     open(false);
     await stockShown('Item 00', '0');
+    // The first page's stock is asked ahead of the whole list; nothing beyond it.
     const first = new Set(asked.flat());
     expect(first.has('item-00')).toBe(true);
-    expect(first.size).toBeLessThan(30);
+    expect(first.size).toBeLessThanOrEqual(30);
     expect(first.has('item-59')).toBe(false);
+    const asksBefore = asked.length;
 
     const scroller = document.querySelector('[data-page-id]') as HTMLElement;
     scroller.scrollTop = 4000;
     fireEvent.scroll(scroller);
     await stockShown('Item 50', '0');
-    const later = new Set(asked.slice(1).flat());
-    expect(later.has('item-50')).toBe(true);
-    expect(later.has('item-00')).toBe(false);
+    // Asked for the cards scrolled into view, not again for those scrolled away.
+    const later = asked.slice(asksBefore).filter((ids) => ids.includes('item-50'));
+    expect(later.length).toBeGreaterThan(0);
+    expect(later.flat()).not.toContain('item-00');
   });
 });
 

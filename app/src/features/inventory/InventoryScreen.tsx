@@ -3,10 +3,7 @@
 // item's details and, from there, its low-stock alert.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import type { Item } from '../../data/local/tables';
 import type { ItemsRepository } from '../../data/repositories/items-repository';
 import { useLiveStream } from '../../shared/hooks/use-live-stream';
@@ -16,7 +13,10 @@ import { VirtualList } from '../../shared/widgets/virtual-list/VirtualList';
 import type { ItemAlertSettings } from './alert-level';
 import { ItemCard } from './ItemCard';
 import { ItemDetailsSheet } from './ItemDetailsSheet';
-import { matchingItems, noItemsText, noMatchText, searchQuery } from './inventory-text';
+import { noItemsText } from './inventory-text';
+import { noMatchText } from '../item-search/item-search';
+import { ItemSearchField } from '../item-search/ItemSearchField';
+import { useItemSearch } from '../item-search/use-item-search';
 import { useItemEdit } from './use-item-edit';
 import { useLowStockAlert } from './use-low-stock-alert';
 import type { BackgroundAction } from '../../shared/hooks/run-in-background';
@@ -52,15 +52,30 @@ export function InventoryScreen({
   onSync,
   generation,
 }: InventoryScreenProps) {
-  // The first screenful is read ahead of the whole list, so a big shop's cards show at once.
+  const [firstStock, setFirstStock] = useState<FirstStock | null>(null);
+  const mounted = useMounted();
+  // The first screenful is read ahead of the whole list, and its stock is asked before the whole
+  // list is read, so a big shop's first cards show their real stock at once.
   const stream = useMemo(
-    () => items.watchItems(shopId, { firstPage: INVENTORY_FIRST_PAGE }),
+    () =>
+      items.watchItems(shopId, {
+        firstPage: INVENTORY_FIRST_PAGE,
+        onFirstPage: (page) => {
+          items.stockOf(page.map((item) => item.id)).then(
+            (stock) => {
+              if (mounted()) setFirstStock({ stock, generation });
+            },
+            // The drawn cards ask again on their own.
+            () => undefined,
+          );
+        },
+      }),
+    // The generation is read when the page arrives; a new one alone needs no new list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [items, shopId],
   );
   const delivered = useLiveStream(stream).value ?? noItems;
-  const [search, setSearch] = useState('');
-  const query = searchQuery(search);
-  const shown = useMemo(() => matchingItems(delivered, query), [delivered, query]);
+  const { text: search, setText: setSearch, query, shown } = useItemSearch(delivered);
 
   // Each of these moments builds the cards again, and with them asks their stock again.
   const rounds = useRef(0);
@@ -74,10 +89,12 @@ export function InventoryScreen({
     (drawn: readonly Item[]) => setDrawnIds(drawn.map((item) => item.id)),
     [],
   );
-  const stock = useStockOnScreen(items, drawnIds, round);
+  const drawnStock = useStockOnScreen(items, drawnIds, round);
+  const stockOf = (id: string): number | undefined =>
+    drawnStock.get(id) ??
+    (firstStock?.generation === generation ? firstStock.stock.get(id) : undefined);
 
   const overlays = useOverlays();
-  const mounted = useMounted();
   const setAlert = useLowStockAlert(alerts, shopId);
   const editItem = useItemEdit(items, { shopId, userId }, onSync);
   const openDetails = useCallback(
@@ -102,21 +119,7 @@ export function InventoryScreen({
 
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, flex: 1 }}>
-      <TextField
-        label="Search inventory"
-        value={search}
-        onChange={(event) => setSearch(event.target.value)}
-        fullWidth
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <ItemSearchField label="Search inventory" value={search} onChange={setSearch} />
       {shown.length === 0 ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 200 }}>
           <Typography sx={{ textAlign: 'center', color: 'text.secondary', px: 2 }}>
@@ -132,12 +135,7 @@ export function InventoryScreen({
           label="Inventory items"
           onDrawn={onDrawn}
           renderItem={(item) => (
-            <ItemCard
-              item={item}
-              stock={stock.get(item.id) ?? 0}
-              isOwner={isOwner}
-              onOpen={openDetails}
-            />
+            <ItemCard item={item} stock={stockOf(item.id)} isOwner={isOwner} onOpen={openDetails} />
           )}
         />
       )}
@@ -146,3 +144,9 @@ export function InventoryScreen({
 }
 
 const itemKey = (item: Item) => item.id;
+
+interface FirstStock {
+  readonly stock: ReadonlyMap<string, number>;
+  /** The home's generation it was asked in: a newer one asks afresh. */
+  readonly generation: number;
+}

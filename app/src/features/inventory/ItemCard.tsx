@@ -14,8 +14,8 @@ import { NegativeStockNotice } from '../../shared/widgets/NegativeStockNotice';
 
 export interface ItemCardProps {
   readonly item: Item;
-  /** Units on hand; 0 until the value has arrived. */
-  readonly stock: number;
+  /** Units on hand; undefined until the value has arrived. */
+  readonly stock: number | undefined;
   readonly isOwner: boolean;
   /** The owner's tap, with the stock the card shows at that moment. */
   readonly onOpen: (item: Item, stock: number) => void;
@@ -23,7 +23,8 @@ export interface ItemCardProps {
 
 export const ItemCard = memo(function ItemCard({ item, stock, isOwner, onOpen }: ItemCardProps) {
   const accents = useRecordAccents();
-  const badge = stockBadge(stock);
+  // Until the stock is known the card says so, rather than a figure that may be wrong.
+  const badge = stock === undefined ? { text: '', low: false } : stockBadge(stock);
   const body = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
       <Avatar sx={{ bgcolor: primaryContainer, color: accents.sale, fontWeight: 700 }}>
@@ -45,7 +46,7 @@ export const ItemCard = memo(function ItemCard({ item, stock, isOwner, onOpen }:
             color: badge.low ? accents.expense : accents.sale,
           }}
         >
-          {stockText(stock)}
+          {stock === undefined ? '...' : stockText(stock)}
         </Typography>
         <Typography
           sx={{
@@ -63,12 +64,23 @@ export const ItemCard = memo(function ItemCard({ item, stock, isOwner, onOpen }:
   // Two phones that sold the last units offline leave the stock below zero: say what to do.
   const notice = (
     <Box sx={{ px: 1.5, pb: 1.5, '&:empty': { display: 'none' } }}>
-      <NegativeStockNotice stock={stock} />
+      {stock === undefined ? null : <NegativeStockNotice stock={stock} />}
     </Box>
   );
   return (
     <Card role="group" aria-label={item.name}>
-      {isOwner ? <CardActionArea onClick={() => onOpen(item, stock)}>{body}</CardActionArea> : body}
+      {isOwner ? (
+        <CardActionArea
+          disabled={stock === undefined}
+          onClick={() => {
+            if (stock !== undefined) onOpen(item, stock);
+          }}
+        >
+          {body}
+        </CardActionArea>
+      ) : (
+        body
+      )}
       {notice}
     </Card>
   );

@@ -9,21 +9,6 @@ export const LOW_STOCK_LIMIT = 5;
 
 export const noItemsText = 'No items yet. Add stock to create your first item.';
 
-/** The search text as matched: surrounding spaces removed, lower case. */
-export function searchQuery(text: string): string {
-  return text.trim().toLowerCase();
-}
-
-/** The items whose lower-cased name contains the query, in the order given. */
-export function matchingItems(items: readonly Item[], query: string): readonly Item[] {
-  if (query === '') return items;
-  return items.filter((item) => item.name.toLowerCase().includes(query));
-}
-
-export function noMatchText(query: string): string {
-  return `No items match "${query}".`;
-}
-
 export function avatarLetter(name: string): string {
   const first = [...name][0];
   return first === undefined ? '?' : first.toUpperCase();

@@ -59,8 +59,9 @@ export async function attemptClose(parts: CloseAttemptParts): Promise<CloseResul
   try {
     parts.onStep('sending');
     const sent = await step(parts.send);
-    if (!sent.ok && sent.failure === 'offline') return stayOpen(closeUnreachableText);
     if (!sent.ok && sent.failure === 'session-ended') return stayOpen(sessionEndedCloseText);
+    // A run that could not reach the server goes on to the count: sales left here are what a
+    // connection would send, and with none the close itself says whether the server answers.
     const unsent = await step(parts.unsent);
     if (unsent > 0) {
       // Sales the server turned down stay here whatever the connection: no "connect" helps.

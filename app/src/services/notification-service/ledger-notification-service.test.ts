@@ -65,7 +65,8 @@ describe('LedgerNotificationService', () => {
 
   it.each([
     { name: 'a server error', reply: { status: 500, body: {} } },
-    { name: 'no answer', reply: { status: 200, body: {}, delayMs: 2000 }, timeout: 50 },
+    // Long enough for a busy machine to get the request to the server, far short of its answer.
+    { name: 'no answer', reply: { status: 200, body: {}, delayMs: 5000 }, timeout: 500 },
   ])('swallows $name when registering and unregistering', async ({ reply, timeout }) => {
     server.script(() => reply);
     const client = new ApiClient({
@@ -80,6 +81,8 @@ describe('LedgerNotificationService', () => {
     messaging.token = 'device-1';
     await expect(quiet.registerCurrentDevice()).resolves.toBeUndefined();
     await expect(quiet.unregisterCurrentDevice()).resolves.toBeUndefined();
+    // Both reached the server before the next test starts counting what it receives.
+    await waitUntil(() => server.received.length >= 2, 'both requests at the server');
     expect(server.received.map((r) => r.method)).toEqual(['POST', 'DELETE']);
   });
 

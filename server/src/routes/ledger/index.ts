@@ -4,14 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../deps.js';
 import { VOIDABLE_TABLES } from '../../domain/ledger.js';
 import { wireRow } from '../../domain/wire-out.js';
-import { authenticate, callerOf, requireOwner } from '../../plugins/auth.js';
+import { callerOf, requireOwner } from '../../plugins/auth.js';
 import { notFound } from '../../plugins/errors.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { errorResponses, uuid } from '../schemas.js';
 
 export async function ledgerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.addHook('onRequest', authenticate(deps));
-
   app.withTypeProvider<SchemaTypes>().delete(
     '/:table/:id/',
     {

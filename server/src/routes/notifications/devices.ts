@@ -4,9 +4,14 @@ import type { Deps } from '../../deps.js';
 import { callerOf, requireMember } from '../../plugins/auth.js';
 import { conflict } from '../../plugins/errors.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
-import { detail, errorResponses, uuid } from '../schemas.js';
-
-const token = { type: 'string', minLength: 1, maxLength: 4096 } as const;
+import {
+  deviceRegisteredSchema,
+  deviceRemovalSchema,
+  deviceSchema,
+  syncReportRecordedSchema,
+  syncReportSchema,
+} from '@korvane/protocol';
+import { detail, errorResponses } from '../schemas.js';
 const ERROR_TEXT_LIMIT = 2000;
 
 export async function deviceRoutes(instance: FastifyInstance, deps: Deps): Promise<void> {
@@ -15,21 +20,8 @@ export async function deviceRoutes(instance: FastifyInstance, deps: Deps): Promi
     '/devices/',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            token,
-            platform: { type: 'string', minLength: 1, maxLength: 20 },
-            app_version: { type: 'string', maxLength: 40 },
-          },
-          required: ['token', 'platform'],
-          additionalProperties: false,
-        } as const,
-        response: {
-          201: { type: 'object', properties: { registered: { type: 'boolean' } } },
-          ...errorResponses,
-          409: detail,
-        },
+        body: deviceSchema,
+        response: { 201: deviceRegisteredSchema, ...errorResponses, 409: detail },
       },
     },
     async (request, reply) => {
@@ -52,12 +44,7 @@ export async function deviceRoutes(instance: FastifyInstance, deps: Deps): Promi
     '/devices/',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: { token },
-          required: ['token'],
-          additionalProperties: false,
-        } as const,
+        body: deviceRemovalSchema,
         response: { 204: { type: 'null' }, ...errorResponses },
       },
     },
@@ -71,20 +58,8 @@ export async function deviceRoutes(instance: FastifyInstance, deps: Deps): Promi
     '/sync-status/',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            shop: uuid,
-            state: { type: 'string', enum: ['failed', 'restored'] },
-            error: { type: 'string' },
-          },
-          required: ['shop', 'state'],
-          additionalProperties: false,
-        } as const,
-        response: {
-          201: { type: 'object', properties: { recorded: { type: 'boolean' } } },
-          ...errorResponses,
-        },
+        body: syncReportSchema,
+        response: { 201: syncReportRecordedSchema, ...errorResponses },
       },
     },
     async (request, reply) => {

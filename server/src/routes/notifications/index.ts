@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../deps.js';
 import { decimalText, isNegative, parseDecimal } from '../../domain/decimal.js';
-import { authenticate, callerOf, requireMember } from '../../plugins/auth.js';
+import { callerOf, requireMember } from '../../plugins/auth.js';
 import { badRequest, forbidden, notFound } from '../../plugins/errors.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
 import type { ShopAlertLevels } from '../../store/types.js';
@@ -34,7 +34,6 @@ function readLevel(key: string, value: string | number): string {
 }
 
 export async function notificationRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.addHook('onRequest', authenticate(deps));
   // Only the dependencies go on: the options also carry this plugin's own prefix.
   const { config, store, tokens, now, alerts, pdf } = deps;
   await app.register(deviceRoutes, { config, store, tokens, now, alerts, pdf });

@@ -3,15 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../deps.js';
 import { shopZone } from '../../deps.js';
 import { monthSpan } from '../../domain/time.js';
-import { authenticate, callerOf, requireOwner } from '../../plugins/auth.js';
+import { callerOf, requireOwner } from '../../plugins/auth.js';
 import { badRequest } from '../../plugins/errors.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { statementPdf } from '../../reports/monthly-statement.js';
 import { errorResponses, uuid } from '../schemas.js';
 
 export async function reportRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.addHook('onRequest', authenticate(deps));
-
   app.withTypeProvider<SchemaTypes>().get(
     '/export/',
     {

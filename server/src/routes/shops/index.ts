@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../deps.js';
 import { newId } from '../../domain/ids.js';
-import { authenticate, callerOf, requireOwner } from '../../plugins/auth.js';
+import { callerOf, requireOwner } from '../../plugins/auth.js';
 import { badRequest, notFound } from '../../plugins/errors.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { hashPassword } from '../../services/passwords.js';
@@ -25,8 +25,6 @@ const memberJson = (m: Member) => ({
 });
 
 export async function shopRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.addHook('onRequest', authenticate(deps));
-
   app.get(
     '/',
     {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../deps.js';
 import type { SyncHealthBody } from '@korvane/protocol';
 import { shopParamsSchema, syncHealthSchema, timeText } from '@korvane/protocol';
-import { authenticate, callerOf, requireOwner } from '../../plugins/auth.js';
+import { callerOf, requireOwner } from '../../plugins/auth.js';
 import type { MemberSync } from '../../store/types.js';
 import { errorResponses } from '../schemas.js';
 
@@ -20,8 +20,6 @@ export function isFailing(sync: MemberSync | undefined): boolean {
 }
 
 export async function shopSyncHealthRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.addHook('onRequest', authenticate(deps));
-
   app.get<{ Params: { shopId: string } }>(
     '/:shopId/sync-health/',
     {

@@ -5,14 +5,13 @@ import type { ShopTimeZoneBody } from '@korvane/protocol';
 import { shopParamsSchema, shopTimeZoneChangeSchema, shopTimeZoneSchema } from '@korvane/protocol';
 import type { Deps } from '../../deps.js';
 import { canonicalTimeZone, unknownTimeZoneText } from '../../domain/time.js';
-import { authenticate, callerOf, requireMember, requireOwner } from '../../plugins/auth.js';
+import { callerOf, requireMember, requireOwner } from '../../plugins/auth.js';
 import { badRequest } from '../../plugins/errors.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
 import { errorResponses } from '../schemas.js';
 
 export async function shopTimeZoneRoutes(instance: FastifyInstance, deps: Deps): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  app.addHook('onRequest', authenticate(deps));
 
   async function zoneAnswer(shopId: string): Promise<ShopTimeZoneBody> {
     const own = await deps.store.shops.timeZoneOf(shopId);

@@ -16,12 +16,13 @@ import type { AnyLedgerRow } from '../../domain/ledger.js';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import { parseInstant } from '../../domain/time.js';
 import { wireRow, wireRows } from '../../domain/wire-out.js';
-import { authenticate, callerOf, requireMember } from '../../plugins/auth.js';
+import { callerOf, requireMember } from '../../plugins/auth.js';
 import { badRequest } from '../../plugins/errors.js';
 import { acceptPush } from '../../services/push.js';
 import { parsePosition, positionAt, positionText } from '../../domain/pull-position.js';
 import type { Changes } from '../../store/types.js';
 import { errorResponses } from '../schemas.js';
+import { STREAM_ABOVE_IDS, pushAnswerStream } from './answer-stream.js';
 
 // A page of many rows is written out a slice at a time, with a turn of the event loop between
 // slices: built and serialised in one go, a crowded page held up every other phone's request
@@ -60,8 +61,6 @@ const PUSH_JSON_DEPTH = 8;
 const frameValidator = new Ajv({ allErrors: false, coerceTypes: false }).compile(pushFrameSchema);
 
 export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.addHook('onRequest', authenticate(deps));
-
   app.post<{ Body: FromSchema<typeof pushFrameSchema> }>(
     '/push/',
     {
@@ -73,7 +72,13 @@ export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void
       },
       validatorCompiler: () => frameValidator,
     },
-    async (request) => acceptPush(deps, callerOf(request).userId, request.body),
+    async (request, reply) => {
+      const answer = await acceptPush(deps, callerOf(request).userId, request.body);
+      if (answer.synced_ids.length + answer.rejected_ids.length > STREAM_ABOVE_IDS) {
+        return reply.type('application/json').send(pushAnswerStream(answer));
+      }
+      return answer;
+    },
   );
 
   app.get<{ Querystring: FromSchema<typeof pullQuerySchema> }>(

@@ -2,24 +2,7 @@ import type { AccountStore, NewUser, User } from '../types.js';
 import { PhoneTakenError } from '../types.js';
 import type { Client, Pool } from './db.js';
 import { isUniqueViolation, lockKey, transaction } from './db.js';
-
-interface UserRecord {
-  id: string;
-  phone_number: string;
-  first_name: string;
-  password_hash: string;
-  created_at: number;
-}
-
-export function toUser(r: UserRecord): User {
-  return {
-    id: r.id,
-    phoneNumber: r.phone_number,
-    firstName: r.first_name,
-    passwordHash: r.password_hash,
-    createdAt: r.created_at,
-  };
-}
+import { toUser, type UserRecord } from '../records/accounts.js';
 
 /**
  * Registration and adding a worker both look a phone number up before they create its user;

@@ -2,36 +2,10 @@
 // low-stock marks. Several server processes work on them at once, so every step that decides
 // something is a single statement on a unique key or on rows it locks, never a read followed
 // by a write that another process could slip between.
-import type { AlertStore, ItemStock, QueuedPushMessage } from '../types.js';
+import type { AlertStore, ItemStock } from '../types.js';
 import type { Pool } from './db.js';
 import { transaction } from './db.js';
-
-interface OutboxRecord {
-  id: number;
-  token: string;
-  user_id: string;
-  kind: string;
-  title: string;
-  body: string;
-  attempts: number;
-}
-
-interface StockRecord {
-  id: string;
-  name: string;
-  low_stock_threshold: number | null;
-  stock: number;
-}
-
-const toMessage = (r: OutboxRecord): QueuedPushMessage => ({
-  id: r.id,
-  token: r.token,
-  userId: r.user_id,
-  kind: r.kind,
-  title: r.title,
-  body: r.body,
-  attempts: r.attempts,
-});
+import { toMessage, type OutboxRecord, type StockRecord } from '../records/alerts.js';
 
 // A claim made by another process that has not committed yet makes this insert wait for it,
 // and then find the key taken; so of two processes exactly one gets the row back.

@@ -1,6 +1,6 @@
 import { decimalText, parseDecimal, ZERO } from '../../domain/decimal.js';
-import type { ClosureRecord } from '../closure-records.js';
-import { CLOSURE_COLUMNS, toClosure, toMemberClosure } from '../closure-records.js';
+import type { ClosureRecord } from '../records/books.js';
+import { CLOSURE_COLUMNS, toClosure, toMemberClosure } from '../records/books.js';
 import type { BookStore, CashDay } from '../types.js';
 import type { Pool } from './db.js';
 

@@ -7,7 +7,7 @@ import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { PullPosition } from '../../domain/pull-position.js';
 import type { Bound } from '../pull-bounds.js';
 import { after, pageCut, upTo } from '../pull-bounds.js';
-import { readRecord } from '../sqlite/ledger-records.js';
+import { readRecord } from '../records/ledger.js';
 import type { Changes } from '../types.js';
 import { pullCursor } from './clock.js';
 import type { Client, Pool } from './db.js';

@@ -3,7 +3,7 @@ import type { LedgerInputs, LedgerRows, LedgerTable } from '../../domain/ledger.
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { Span } from '../../domain/time.js';
 import { pageEndBetween } from '../paging.js';
-import { insertColumns, readRecord } from '../sqlite/ledger-records.js';
+import { insertColumns, readRecord } from '../records/ledger.js';
 import type {
   Changes,
   LedgerStore,
@@ -12,7 +12,7 @@ import type {
   PushedVoidResult,
   PushResult,
 } from '../types.js';
-import { balanceOf, paymentTotalsOf } from '../customer-figure-records.js';
+import { balanceOf, paymentTotalsOf } from '../records/customer-figures.js';
 import { pullCursor, writeStamp } from './clock.js';
 import type { Client, Pool } from './db.js';
 import { transaction } from './db.js';

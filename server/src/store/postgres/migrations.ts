@@ -4,8 +4,10 @@
 // together, each step runs once and the others wait and find it done.
 import type { Pool } from './db.js';
 import { lockKey, transaction } from './db.js';
+import { POSTGRES_TYPES, SHARED_STEPS, stepsInDialect, type SchemaStep } from '../schema-steps.js';
 
-const steps: string[] = [
+// This store's own first steps; the later ones are shared (see schema-steps.ts).
+const ownSteps: readonly string[] = [
   `
   CREATE TABLE users (
     id TEXT PRIMARY KEY,
@@ -252,14 +254,22 @@ const steps: string[] = [
 ];
 
 /** The version this server brings a database to. */
-export const SCHEMA_VERSION = steps.length;
+export const SCHEMA_VERSION = stepsInDialect(ownSteps, POSTGRES_TYPES).length;
 
 export class SchemaTooNewError extends Error {
   override name = 'SchemaTooNewError';
 }
 
-/** Brings the database up to `target` (this server's latest version unless a test names an older one). */
-export async function migrate(pool: Pool, target = steps.length): Promise<void> {
+/**
+ * Brings the database up to date: its own steps, then the shared ones. A test may name an older
+ * version as `target` to stop there.
+ */
+export async function migrate(
+  pool: Pool,
+  shared: readonly SchemaStep[] = SHARED_STEPS,
+  target = Number.POSITIVE_INFINITY,
+): Promise<void> {
+  const steps = stepsInDialect(ownSteps, POSTGRES_TYPES, shared);
   const last = Math.min(target, steps.length);
   await transaction(pool, async (client) => {
     // Taken before anything is read or created, so that even the first CREATE runs once.

@@ -1,30 +1,8 @@
-import type { AddWorkerOutcome, Member, Role, ShopOfUser, ShopStore } from '../types.js';
+import type { AddWorkerOutcome, Role, ShopOfUser, ShopStore } from '../types.js';
 import { insertUser, lockPhone } from './accounts.js';
 import type { Client, Pool } from './db.js';
 import { transaction } from './db.js';
-
-interface ShopJoinRecord {
-  id: string;
-  name: string;
-  owner_id: string;
-  created_at: number;
-  time_zone: string | null;
-  role: Role;
-}
-
-interface MemberRecord {
-  user_id: string;
-  role: Role;
-  first_name: string;
-  phone_number: string;
-}
-
-const toMember = (r: MemberRecord): Member => ({
-  userId: r.user_id,
-  role: r.role,
-  firstName: r.first_name,
-  phoneNumber: r.phone_number,
-});
+import { toMember, type MemberRecord, type ShopJoinRecord } from '../records/shops.js';
 
 const MEMBER_OF = `SELECT u.id AS user_id, m.role, u.first_name, u.phone_number
                      FROM memberships m JOIN users u ON u.id = m.user_id

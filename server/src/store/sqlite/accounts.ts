@@ -1,24 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import type { AccountStore, NewUser, User } from '../types.js';
+import type { AccountStore, NewUser } from '../types.js';
 import { PhoneTakenError } from '../types.js';
-
-interface UserRecord {
-  id: string;
-  phone_number: string;
-  first_name: string;
-  password_hash: string;
-  created_at: number;
-}
-
-export function toUser(r: UserRecord): User {
-  return {
-    id: r.id,
-    phoneNumber: r.phone_number,
-    firstName: r.first_name,
-    passwordHash: r.password_hash,
-    createdAt: r.created_at,
-  };
-}
+import { toUser, type UserRecord } from '../records/accounts.js';
 
 export function isUniqueViolation(error: unknown): boolean {
   return (

@@ -2,35 +2,9 @@
 // Statements that two server processes may run at once are single statements or immediate
 // transactions, so neither can read a state that the other is about to change.
 import type { Database } from 'better-sqlite3';
-import type { AlertStore, ItemStock, NewPushMessage, QueuedPushMessage } from '../types.js';
+import type { AlertStore, ItemStock, NewPushMessage } from '../types.js';
+import { toMessage, type OutboxRecord, type StockRecord } from '../records/alerts.js';
 import type { FiguresReader } from './ledger-figures.js';
-
-interface OutboxRecord {
-  id: number;
-  token: string;
-  user_id: string;
-  kind: string;
-  title: string;
-  body: string;
-  attempts: number;
-}
-
-interface StockRecord {
-  id: string;
-  name: string;
-  low_stock_threshold: number | null;
-  stock: number;
-}
-
-const toMessage = (r: OutboxRecord): QueuedPushMessage => ({
-  id: r.id,
-  token: r.token,
-  userId: r.user_id,
-  kind: r.kind,
-  title: r.title,
-  body: r.body,
-  attempts: r.attempts,
-});
 
 export function sqliteAlerts(db: Database, reader: FiguresReader): AlertStore {
   const claim = db.prepare(

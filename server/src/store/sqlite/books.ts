@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { BookStore, CashDay, MemberClosure } from '../types.js';
-import type { ClosureRecord } from '../closure-records.js';
-import { CLOSURE_COLUMNS, toClosure, toMemberClosure } from '../closure-records.js';
+import type { ClosureRecord } from '../records/books.js';
+import { CLOSURE_COLUMNS, toClosure, toMemberClosure } from '../records/books.js';
 
 // The user's own rows of one table in the span, paid in cash. Table names are fixed here.
 const cashOf = (table: string) =>

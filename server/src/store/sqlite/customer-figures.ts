@@ -1,7 +1,7 @@
 // What customers owe and how a span was paid, summed exactly in SQLite with decimal_sum.
 import type { Database } from 'better-sqlite3';
 import type { Span } from '../../domain/time.js';
-import { balanceOf, paymentTotalsOf } from '../customer-figure-records.js';
+import { balanceOf, paymentTotalsOf } from '../records/customer-figures.js';
 import type { CustomerBalance, PaymentTotals } from '../types.js';
 
 export function sqliteCustomerFigures(db: Database) {

@@ -1,11 +1,12 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { LedgerInputs, LedgerRows, LedgerTable, VoidableTable } from '../../domain/ledger.js';
+import type { LedgerInputs, LedgerTable, VoidableTable } from '../../domain/ledger.js';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { Span } from '../../domain/time.js';
 import type { Changes, LedgerStore, PushResult } from '../types.js';
 import type { ChangeClock } from './clock.js';
-import { insertColumns, paramsOf, readRecord } from './ledger-records.js';
+import { insertColumns, paramsOf, readRecord } from '../records/ledger.js';
 import { pageEnd } from '../paging.js';
+import { positionAt } from '../../domain/pull-position.js';
 import { sqlitePushedVoids } from './ledger-voids.js';
 import { sqliteCustomerEdits } from './customer-edits.js';
 import { sqliteCustomerFigures } from './customer-figures.js';
@@ -13,7 +14,12 @@ import type { FiguresReader } from './ledger-figures.js';
 import { sqliteLedgerFigures } from './ledger-figures.js';
 import { sqlitePushedItemEdits } from './ledger-item-edits.js';
 import { sqlitePages } from './ledger-pages.js';
-import { SLICE_MS, nextTurn } from '../../domain/turns.js';
+import { nextTurn } from '../../domain/turns.js';
+
+// Longer than the other slices: every commit appends each page it changed to the write-ahead
+// log again, and pushed ids land all over the id index, so short transactions multiplied the
+// log until its checkpoint held the server up for seconds.
+const INSERT_SLICE_MS = 10;
 
 interface PushedRow {
   table: LedgerTable;
@@ -45,14 +51,6 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
     }
   };
   const params = perTable(paramsOf);
-  const changedFrom = perTable((t) =>
-    db.prepare(`SELECT * FROM ${t} WHERE shop_id = ? AND updated_at >= ? ORDER BY updated_at, id`),
-  );
-  const changedBetween = perTable((t) =>
-    db.prepare(
-      `SELECT * FROM ${t} WHERE shop_id = ? AND updated_at >= ? AND updated_at < ? ORDER BY updated_at, id`,
-    ),
-  );
   const firstStamps = perTable((t) =>
     db
       .prepare(
@@ -76,7 +74,7 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
   // the phone sends the same rows again and gets those confirmed as held.
   const insertSlice = db.transaction(
     (work: readonly PushedRow[], start: number, results: PushResult[]): number => {
-      const until = performance.now() + SLICE_MS;
+      const until = performance.now() + INSERT_SLICE_MS;
       let at = start;
       while (at < work.length) {
         const { table, row } = work[at] as PushedRow;
@@ -110,18 +108,13 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
     return results;
   }
 
-  const read = (stmt: Record<LedgerTable, Statement>, args: (string | number)[]): LedgerRows =>
-    perTable((t) => {
-      const toRow = readRecord[t] as (r: Record<string, unknown>) => unknown;
-      return (stmt[t].all(...args) as Record<string, unknown>[]).map(toRow);
-    }) as unknown as LedgerRows;
-
-  // One read transaction per page, so its rows, its cursor and its count agree. A last page
-  // takes its cursor from the change clock inside the same transaction, so every write not
-  // seen here is stamped at or after it and comes in the next pull. A partial page ends at a
-  // whole second that some held row already lies beyond, and stamps never go back, so no
-  // later write can land before it either.
-  const changesSince = db.transaction((shopId: string, sinceMs: number, limit: number): Changes => {
+  // The page's extent is fixed in one read transaction: where it ends, how many rows follow,
+  // and for a last page its cursor from the change clock, so every write not seen is stamped
+  // at or after it. A partial page ends at a whole second that some held row already lies
+  // beyond, and stamps never go back, so no later write can land before it either. The rows
+  // are then read in chunks with turns between (a crowded second can be 30,000 of them): the
+  // range is fixed, and whatever is written meanwhile is stamped beyond it.
+  const pageExtent = db.transaction((shopId: string, sinceMs: number, limit: number) => {
     const stamps = LEDGER_TABLES.flatMap(
       (t) => firstStamps[t].all(shopId, sinceMs, limit + 1) as number[],
     );
@@ -131,20 +124,23 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
         ? 0
         : LEDGER_TABLES.reduce((sum, t) => sum + (countFrom[t].get(shopId, end) as number), 0);
     if (end === null || remaining === 0) {
-      return {
-        rows: read(changedFrom, [shopId, sinceMs]),
-        serverTime: clock.cursor(),
-        hasMore: false,
-        remaining: 0,
-      };
+      return { below: null, serverTime: clock.cursor(), remaining: 0 };
     }
-    return {
-      rows: read(changedBetween, [shopId, sinceMs, end]),
-      serverTime: end,
-      hasMore: true,
-      remaining,
-    };
+    return { below: end, serverTime: end, remaining };
   });
+
+  async function changesSince(shopId: string, sinceMs: number, limit: number): Promise<Changes> {
+    const extent = pageExtent(shopId, sinceMs, limit);
+    // A last page reads up to its cursor: rows stamped at it may still come, and come again.
+    const below = extent.below ?? extent.serverTime + 1;
+    const rows = await pages.rowsBetween(shopId, positionAt(sinceMs), null, below);
+    return {
+      rows,
+      serverTime: extent.serverTime,
+      hasMore: extent.below !== null,
+      remaining: extent.remaining,
+    };
+  }
 
   const voidRow = db.transaction((table: VoidableTable, id: string) => {
     const before = byId[table].get(id);
@@ -159,17 +155,13 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
   const customerShop = db.prepare('SELECT shop_id FROM customers WHERE id = ?').pluck();
   const customerFigures = sqliteCustomerFigures(db);
   const pushedItemEdits = sqlitePushedItemEdits(db, clock);
-  const pageAfter = sqlitePages(db, clock);
+  const pages = sqlitePages(db, clock);
 
   return {
     ...sqliteLedgerFigures(db, reader),
     insertRows,
-    async changesSince(shopId, sinceMs, limit) {
-      return changesSince(shopId, sinceMs, limit);
-    },
-    async pageAfter(shopId, from, limit) {
-      return pageAfter(shopId, from, limit);
-    },
+    changesSince,
+    pageAfter: pages.pageAfter,
     async rowShop(table, id) {
       const r = shopOf[table].get(id) as { shop_id: string } | undefined;
       return r?.shop_id ?? null;

@@ -1,17 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { MemberSync, MemberSyncStore, SyncReport } from '../types.js';
-
-interface PullRecord {
-  user_id: string;
-  last_pull_at: number;
-}
-
-interface ReportRecord {
-  user_id: string;
-  state: SyncReport['state'];
-  error: string;
-  created_at: number;
-}
+import type { MemberSyncStore } from '../types.js';
+import { toMemberSyncs, type PullRecord, type ReportRecord } from '../records/member-sync.js';
 
 export function sqliteMemberSync(db: Database): MemberSyncStore {
   const recordPull = db.prepare(
@@ -31,21 +20,10 @@ export function sqliteMemberSync(db: Database): MemberSyncStore {
       recordPull.run(shopId, userId, at);
     },
     async memberSync(shopId) {
-      const byUser = new Map<string, MemberSync>();
-      const entry = (userId: string): MemberSync => {
-        let found = byUser.get(userId);
-        if (!found) {
-          found = { userId, lastPullAt: null, lastReport: null };
-          byUser.set(userId, found);
-        }
-        return found;
-      };
-      for (const r of pulls.all(shopId) as PullRecord[])
-        entry(r.user_id).lastPullAt = r.last_pull_at;
-      for (const r of reports.all(shopId) as ReportRecord[]) {
-        entry(r.user_id).lastReport = { state: r.state, error: r.error, at: r.created_at };
-      }
-      return [...byUser.values()];
+      return toMemberSyncs(
+        pulls.all(shopId) as PullRecord[],
+        reports.all(shopId) as ReportRecord[],
+      );
     },
   };
 }

@@ -1,8 +1,10 @@
 // Schema steps of the embedded store, applied in order and counted in SQLite's user_version.
 // A step is never edited once released; a change is a new step at the end.
 import type { Database } from 'better-sqlite3';
+import { SQLITE_TYPES, SHARED_STEPS, stepsInDialect, type SchemaStep } from '../schema-steps.js';
 
-const steps: string[] = [
+// This store's own first steps; the later ones are shared (see schema-steps.ts).
+const ownSteps: readonly string[] = [
   `
   CREATE TABLE users (
     id TEXT PRIMARY KEY,
@@ -248,8 +250,16 @@ export class SchemaTooNewError extends Error {
   override name = 'SchemaTooNewError';
 }
 
-/** Brings the file up to `target` (this server's latest version unless a test names an older one). */
-export function migrate(db: Database, target = steps.length): void {
+/**
+ * Brings the file up to date: its own steps, then the shared ones. A test may name an older
+ * version as `target` to stop there.
+ */
+export function migrate(
+  db: Database,
+  shared: readonly SchemaStep[] = SHARED_STEPS,
+  target = Number.POSITIVE_INFINITY,
+): void {
+  const steps = stepsInDialect(ownSteps, SQLITE_TYPES, shared);
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > steps.length) {
     // A newer server wrote this file; running older code on it could lose data.

@@ -1,29 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import type { AddWorkerOutcome, Member, NewUser, Role, ShopOfUser, ShopStore } from '../types.js';
+import type { AddWorkerOutcome, NewUser, Role, ShopOfUser, ShopStore } from '../types.js';
 import { insertUser } from './accounts.js';
-
-interface ShopJoinRecord {
-  id: string;
-  name: string;
-  owner_id: string;
-  created_at: number;
-  time_zone: string | null;
-  role: Role;
-}
-
-interface MemberRecord {
-  user_id: string;
-  role: Role;
-  first_name: string;
-  phone_number: string;
-}
-
-const toMember = (r: MemberRecord): Member => ({
-  userId: r.user_id,
-  role: r.role,
-  firstName: r.first_name,
-  phoneNumber: r.phone_number,
-});
+import { toMember, type MemberRecord, type ShopJoinRecord } from '../records/shops.js';
 
 export function sqliteShops(db: Database, now: () => number): ShopStore {
   const memberOf = db.prepare(

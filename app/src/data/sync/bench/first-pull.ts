@@ -26,6 +26,8 @@ export interface FirstPullOptions {
   readonly access: string;
   readonly refresh: string;
   readonly shopId: string;
+  /** Today's sales the server holds, to time when the figures first count them all. */
+  readonly todaySales?: number;
 }
 
 export interface FirstPullResult {
@@ -34,6 +36,12 @@ export interface FirstPullResult {
   readonly serverMs: number;
   readonly rows: number;
   readonly pages: number;
+  /** From the first request until today's figures in the ledger first counted every sale. */
+  readonly todayInLedgerMs: number | null;
+  /**
+   * Until the home shows them: it waits for the pull to end, then reads the figures afresh.
+   */
+  readonly todayShownMs: number;
 }
 
 export async function runFirstPull(
@@ -51,15 +59,29 @@ export async function runFirstPull(
   let pages = 0;
   const stop = engine.onPullProgress(() => (pages += 1));
   const feed = new SalesRepository(db, realParts).today(options.shopId).subscribe(() => undefined);
-  const figures = new AnalyticsRepository(db, realParts)
-    .watchToday(options.shopId)
-    .subscribe(() => undefined);
+  const analytics = new AnalyticsRepository(db, realParts);
+  let start = performance.now();
+  let todayInLedgerMs: number | null = null;
+  const figures = analytics.watchToday(options.shopId).subscribe((metrics) => {
+    if (todayInLedgerMs === null && metrics.salesCount === options.todaySales) {
+      todayInLedgerMs = performance.now() - start;
+    }
+  });
   try {
-    const start = performance.now();
+    start = performance.now();
     await engine.pullRemoteChanges(options.shopId);
     const ms = performance.now() - start;
+    await analytics.today(options.shopId);
+    const todayShownMs = performance.now() - start;
     const counted = await db.sales.aggregate({ n: count() }, db.sales.c.shopId.eq(options.shopId));
-    return { ms, serverMs: transport.pullMs, rows: counted.n ?? 0, pages };
+    return {
+      ms,
+      serverMs: transport.pullMs,
+      rows: counted.n ?? 0,
+      pages,
+      todayInLedgerMs,
+      todayShownMs,
+    };
   } finally {
     stop();
     feed.unsubscribe();

@@ -74,12 +74,28 @@ async function pick(item: Item, stockText: string) {
   await beat();
 }
 
+/** Holds the ledger's connection, as a long write would, until the returned call. */
+async function holdLedger(): Promise<() => void> {
+  let release: () => void = () => undefined;
+  let entered: () => void = () => undefined;
+  const inside = new Promise<void>((resolve) => (entered = resolve));
+  void ledger.db.transaction(
+    () =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+        entered();
+      }),
+  );
+  await inside;
+  return release;
+}
+
 async function salesRows() {
   return ledger.db.sales.select();
 }
 
 describe('AddSaleScreen', () => {
-  it('lists the items by name, shows "..." until each stock arrives, then the stock and price', async () => {
+  it('lists the items by name with their stock and price, without waiting for a beat', async () => {
     await ledger.addItem('Soap', 5, 3, 12);
     await ledger.addItem('Bread', 12.5, 9, 0);
     open();
@@ -88,11 +104,27 @@ describe('AddSaleScreen', () => {
       .getAllByRole('button')
       .map((button) => button.textContent);
     expect(names).toEqual(['Bread', 'Soap'].map((name) => expect.stringContaining(name)));
-    expect(screen.getByText('Stock ... · K5.00')).toBeTruthy();
-    await beat();
-    expect(screen.getByText('Stock 12 · K5.00')).toBeTruthy();
+    expect(await screen.findByText('Stock 12 · K5.00')).toBeTruthy();
     expect(screen.getByText('Stock 0 · K12.50')).toBeTruthy();
+    expect(timers.waiting).toBeGreaterThan(0);
     expect(screen.queryByRole('button', { name: 'Confirm sale' })).toBeNull();
+  });
+
+  it('shows "..." and keeps plus off while the stock cannot be read yet', async () => {
+    const soap = await ledger.addItem('Soap', 5, 3, 4);
+    await ledger.addItem('Salt', 2, 1, 4);
+    open();
+    await screen.findByText('Stock 4 · K5.00');
+    // Another writer holds the ledger: a newly drawn line (after a search) waits for its figure.
+    const release = await holdLedger();
+    fireEvent.change(screen.getByLabelText('Search items'), { target: { value: 'salt' } });
+    fireEvent.change(screen.getByLabelText('Search items'), { target: { value: '' } });
+    expect(await screen.findByText('Stock ... · K5.00')).toBeTruthy();
+    fireEvent.click(line(soap.name));
+    expect(plus().disabled).toBe(true);
+    release();
+    await waitFor(() => expect(plus().disabled).toBe(false));
+    expect(screen.getByText('Stock 4 · K5.00')).toBeTruthy();
   });
 
   it.each([
@@ -117,13 +149,43 @@ describe('AddSaleScreen', () => {
     }
   });
 
-  it("keeps plus off until the selected item's stock has arrived", async () => {
+  it("enables plus as soon as an item is tapped, from its line's stock", async () => {
     await ledger.addItem('Soap', 5, 3, 4);
     open();
-    fireEvent.click(await screen.findByText('Soap'));
-    expect(plus().disabled).toBe(true);
-    await beat();
+    await screen.findByText('Stock 4 · K5.00');
+    fireEvent.click(line('Soap'));
     expect(plus().disabled).toBe(false);
+  });
+
+  it.each([
+    { name: 'a part of the name', typed: 'ug', shown: ['Sugar 1kg', 'Sugar 2kg'] },
+    { name: 'any case, with spaces around', typed: '  SUGAR 2 ', shown: ['Sugar 2kg'] },
+    { name: 'nothing typed', typed: '   ', shown: ['Salt', 'Sugar 1kg', 'Sugar 2kg'] },
+  ])('searches the items: $name', async ({ typed, shown }) => {
+    for (const name of ['Sugar 2kg', 'Salt', 'Sugar 1kg']) await ledger.addItem(name, 5, 3, 1);
+    open();
+    await screen.findByText('Salt');
+    fireEvent.change(screen.getByLabelText('Search items'), { target: { value: typed } });
+    await waitFor(() =>
+      expect(
+        within(screen.getByRole('list', { name: 'Items' }))
+          .queryAllByRole('button')
+          .map((button) => button.querySelector('.MuiListItemText-primary')?.textContent),
+      ).toEqual(shown),
+    );
+  });
+
+  it('says when nothing matches, and keeps the typed text and the chosen item', async () => {
+    const soap = await ledger.addItem('Soap', 5, 3, 4);
+    open();
+    await pick(soap, '4');
+    fireEvent.click(plus());
+    const field = screen.getByLabelText('Search items') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'Maize ' } });
+    expect(await screen.findByText('No items match "maize".')).toBeTruthy();
+    expect(field.value).toBe('Maize ');
+    expect(quantity()).toBe('1');
+    expect(confirmButton().disabled).toBe(false);
   });
 
   it('starts the quantity again at 0 when another item (or the same) is tapped', async () => {

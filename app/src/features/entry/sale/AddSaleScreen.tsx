@@ -17,6 +17,10 @@ import { VirtualList } from '../../../shared/widgets/virtual-list/VirtualList';
 import { SaveConfirmationScreen } from '../../../shared/widgets/save-confirmation/SaveConfirmationScreen';
 import { cashPayment, paidText, PaymentChoice, paymentReady } from './PaymentChoice';
 import type { SalePaymentState } from './PaymentChoice';
+import { noMatchText } from '../../item-search/item-search';
+import { ItemSearchField } from '../../item-search/ItemSearchField';
+import { useItemSearch } from '../../item-search/use-item-search';
+import { ListNotice } from '../ListNotice';
 import { QuantityPanel } from './QuantityPanel';
 import { SaleItemLine, saleLineHeight } from './SaleItemLine';
 import { saleReceipt } from './sale-receipt';
@@ -47,14 +51,20 @@ export function AddSaleScreen({
 }: AddSaleScreenProps) {
   const navigator = useNavigator();
   const page = usePage();
-  const itemsStream = useMemo(
-    () => items.watchItems(shopId, { firstPage: FIRST_PAGE }),
-    [items, shopId],
-  );
-  const shopItems = useLiveStream(itemsStream).value ?? noItems;
   // One watcher for the page: the lines in view share one stock query per beat, and a line
   // scrolled out of view (or the closed page) stops asking.
   const stocks = useMemo(() => items.stockWatcher(), [items]);
+  // The first lines' stock is asked before the whole list is read, so they show it at once.
+  const itemsStream = useMemo(
+    () =>
+      items.watchItems(shopId, {
+        firstPage: FIRST_PAGE,
+        onFirstPage: (page) => void stocks.prime(page.map((item) => item.id)),
+      }),
+    [items, shopId, stocks],
+  );
+  const shopItems = useLiveStream(itemsStream).value ?? noItems;
+  const search = useItemSearch(shopItems);
   const [selectedItem, setSelectedItem] = useState<Item | null>(null);
   const [quantity, setQuantity] = useState(0);
   const [payment, setPayment] = useState<SalePaymentState>(cashPayment);
@@ -117,10 +127,16 @@ export function AddSaleScreen({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <PageAppBar title="Add sale" />
+      <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
+        <ItemSearchField label="Search items" value={search.text} onChange={search.setText} />
+      </Box>
+      {search.shown.length === 0 && search.query !== '' ? (
+        <ListNotice text={noMatchText(search.query)} />
+      ) : null}
       <VirtualList
         scrollOwner="self"
         label="Items"
-        items={shopItems}
+        items={search.shown}
         itemKey={(item) => item.id}
         estimateSize={saleLineHeight}
         renderItem={(item) => (

@@ -257,4 +257,25 @@ describe('AddStockScreen, restock', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Restock item' }));
     expect(field(units).value).toBe('30');
   });
+
+  it('searches the items to restock, and keeps the search across the tabs', async () => {
+    for (const name of ['Rice 5kg', 'Maize meal', 'rice bran']) await ledger.addItem(name, 7, 5, 2);
+    open();
+    await screen.findByText('Maize meal');
+    const search = () =>
+      screen.getByRole('searchbox', { name: 'Search items' }) as HTMLInputElement;
+    const listed = () =>
+      screen
+        .getAllByRole('button')
+        .map((line) => line.querySelector('.MuiListItemText-primary')?.textContent)
+        .filter((name) => name !== undefined);
+    fireEvent.change(search(), { target: { value: ' RICE' } });
+    await waitFor(() => expect(listed()).toEqual(['Rice 5kg', 'rice bran']));
+    showNewItemTab();
+    fireEvent.click(screen.getByRole('tab', { name: 'Restock item' }));
+    expect(search().value).toBe(' RICE');
+    expect(listed()).toEqual(['Rice 5kg', 'rice bran']);
+    fireEvent.change(search(), { target: { value: 'sugar' } });
+    expect(await screen.findByText('No items match "sugar".')).toBeTruthy();
+  });
 });

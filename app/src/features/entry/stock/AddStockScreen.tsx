@@ -15,6 +15,7 @@ import { PageAppBar } from '../../../shared/widgets/PageAppBar';
 import { useNavigator, usePage } from '../../../shared/widgets/navigation/navigator-context';
 import { SaveConfirmationScreen } from '../../../shared/widgets/save-confirmation/SaveConfirmationScreen';
 import { roundWhole } from '../numbers';
+import { useItemSearch } from '../../item-search/use-item-search';
 import { NewItemTab } from './NewItemTab';
 import { RestockTab } from './RestockTab';
 import { SwipePager } from './SwipePager';
@@ -28,6 +29,7 @@ export interface AddStockScreenProps {
 }
 
 const tabLabels = ['Restock item', 'New item'] as const;
+const noItems: readonly Item[] = [];
 
 export function AddStockScreen({ items: repository, shopId, userId, onSync }: AddStockScreenProps) {
   const navigator = useNavigator();
@@ -37,7 +39,9 @@ export function AddStockScreen({ items: repository, shopId, userId, onSync }: Ad
     () => repository.watchItems(shopId, { firstPage: 30 }),
     [repository, shopId],
   );
-  const items = useLiveStream(itemsStream).value ?? [];
+  const items = useLiveStream(itemsStream).value ?? noItems;
+  // Held by the page, not the tab, so the typed search stays while the tabs are switched.
+  const search = useItemSearch(items);
 
   const [tab, setTab] = useState(0);
   const [name, setName] = useState('');
@@ -125,7 +129,7 @@ export function AddStockScreen({ items: repository, shopId, userId, onSync }: Ad
         pages={[
           <RestockTab
             key="restock"
-            items={items}
+            search={search}
             restockItem={restockItem}
             onSelect={chooseItem}
             units={units}

@@ -4,13 +4,18 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import type { Item } from '../../../data/local/tables';
 import { VirtualList } from '../../../shared/widgets/virtual-list/VirtualList';
+import { noMatchText } from '../../item-search/item-search';
+import { ItemSearchField } from '../../item-search/ItemSearchField';
+import type { ItemSearch } from '../../item-search/use-item-search';
 import { FormError } from '../FormError';
+import { ListNotice } from '../ListNotice';
 import { StockItemLine, stockLineHeight } from './StockItemLine';
 import { unitsLabel } from './labels';
 import { useSnackBarClearance } from '../../../shared/widgets/messenger/snack-bar-clearance';
 
 export interface RestockTabProps {
-  readonly items: readonly Item[];
+  /** The shop's items and the search over them. */
+  readonly search: ItemSearch;
   readonly restockItem: Item | null;
   readonly onSelect: (item: Item) => void;
   readonly units: string;
@@ -22,13 +27,19 @@ export interface RestockTabProps {
 
 export function RestockTab(props: RestockTabProps) {
   const clearance = useSnackBarClearance();
-  const { items, restockItem, onSelect, units, onUnits, error, busy, onConfirm } = props;
+  const { search, restockItem, onSelect, units, onUnits, error, busy, onConfirm } = props;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
+        <ItemSearchField label="Search items" value={search.text} onChange={search.setText} />
+      </Box>
+      {search.shown.length === 0 && search.query !== '' ? (
+        <ListNotice text={noMatchText(search.query)} />
+      ) : null}
       <VirtualList
         scrollOwner="self"
         label="Items"
-        items={items}
+        items={search.shown}
         itemKey={(item) => item.id}
         estimateSize={stockLineHeight}
         renderItem={(item) => (

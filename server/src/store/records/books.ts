@@ -1,5 +1,5 @@
-// Closed-book records as both stores read them.
-import type { BookClosure, MemberClosure } from './types.js';
+// Closed books as both stores read them, and their readers.
+import type { BookClosure, MemberClosure } from '../types.js';
 
 export interface ClosureRecord {
   sales_total: string;

@@ -1,6 +1,6 @@
 // Customer figures as both stores read them from their aggregates.
-import { decimalText, parseDecimal, subtract, ZERO } from '../domain/decimal.js';
-import type { CustomerBalance, PaymentTotals } from './types.js';
+import { decimalText, parseDecimal, subtract, ZERO } from '../../domain/decimal.js';
+import type { CustomerBalance, PaymentTotals } from '../types.js';
 
 const exact = (text: string | null | undefined) =>
   text === null || text === undefined ? ZERO : (parseDecimal(text) ?? ZERO);

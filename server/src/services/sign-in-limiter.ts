@@ -9,7 +9,7 @@
 //
 // The counts are kept in the store, so every server process on it counts the same guesses:
 // N processes behind one proxy allow no more than one would.
-import type { SignInFailures, SignInState, SignInStore } from '../../store/types.js';
+import type { SignInFailures, SignInState, SignInStore } from '../store/types.js';
 
 export interface SignInLimits {
   freeFailuresPerAccount: number;

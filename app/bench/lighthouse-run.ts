@@ -1,0 +1,157 @@
+// Lighthouse (mobile) on the sign-in page and on the signed-in home, served by the real companion
+// server from a production build. Lighthouse is not one of the app's packages: install it in a
+// folder of its own and name its executable:
+//   LIGHTHOUSE_BIN=<folder>/node_modules/.bin/lighthouse npx tsx bench/lighthouse-run.ts
+// A Chromium on a persistent profile is made ready (the welcome skipped; then also signed in),
+// and Lighthouse runs against it over its debugging port, keeping its storage, so the pages are
+// the ones a returning user sees.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { createAccount } from '../e2e/support/accounts';
+import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../e2e/support/chromium';
+import { CompanionServer, freePort } from '../e2e/support/companion';
+import { APP_ROOT, E2E_DIST_ROOT, REPO_ROOT } from '../e2e/support/e2e-build';
+import {
+  expectSignedIn,
+  signIn,
+  skipWelcome,
+  waitForServiceWorkerControl,
+} from '../e2e/session-steps';
+
+const lighthouse = process.env.LIGHTHOUSE_BIN;
+if (!lighthouse) throw new Error('Set LIGHTHOUSE_BIN to the lighthouse executable.');
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const print = (line: string) => process.stdout.write(`${line}\n`);
+
+const outDir = join(E2E_DIST_ROOT, 'lighthouse');
+const built = spawnSync(
+  process.execPath,
+  [
+    join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
+    'build',
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ],
+  { cwd: APP_ROOT, stdio: 'inherit' },
+);
+if (built.status !== 0) throw new Error('The production build failed.');
+
+interface Scores {
+  readonly performance: number;
+  readonly tbtMs: number;
+  readonly fcpMs: number;
+  readonly lcpMs: number;
+}
+
+function audit(url: string, port: number, report: string): Scores {
+  const run = spawnSync(
+    lighthouse!,
+    [
+      url,
+      `--port=${port}`,
+      '--only-categories=performance',
+      '--disable-storage-reset',
+      '--output=json',
+      `--output-path=${report}`,
+      '--chrome-flags=--headless=new',
+    ],
+    {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, CHROME_PATH: findChromium() },
+    },
+  );
+  if (run.status !== 0) throw new Error(`Lighthouse failed on ${url}`);
+  const result = JSON.parse(readFileSync(report, 'utf8')) as {
+    categories: { performance: { score: number } };
+    audits: Record<string, { numericValue?: number }>;
+  };
+  return {
+    performance: Math.round(result.categories.performance.score * 100),
+    tbtMs: result.audits['total-blocking-time']?.numericValue ?? NaN,
+    fcpMs: result.audits['first-contentful-paint']?.numericValue ?? NaN,
+    lcpMs: result.audits['largest-contentful-paint']?.numericValue ?? NaN,
+  };
+}
+
+/** Chromium on the profile, alone (Playwright would hold the pages Lighthouse opens). */
+async function auditWithProfile(profile: string, name: string, url: string): Promise<void> {
+  const port = await freePort();
+  const browser = spawn(
+    findChromium(),
+    [
+      ...CHROMIUM_ARGS,
+      '--headless=new',
+      '--no-sandbox',
+      `--user-data-dir=${profile}`,
+      `--remote-debugging-port=${port}`,
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  try {
+    for (let tries = 0; ; tries += 1) {
+      const ready = await fetch(`http://127.0.0.1:${port}/json/version`).then(
+        (answer) => answer.ok,
+        () => false,
+      );
+      if (ready) break;
+      if (tries > 100) throw new Error('Chromium did not open its debugging port.');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    for (let run = 0; run < RUNS; run += 1) {
+      const reports = process.env.LIGHTHOUSE_REPORTS ?? profile;
+      const file = `${name.replace(/\W+/g, '-').toLowerCase()}-${run + 1}.json`;
+      const scores = audit(url, port, join(reports, file));
+      print(`${name}, run ${run + 1}: ${JSON.stringify(scores)}`);
+    }
+  } finally {
+    browser.kill('SIGTERM');
+    await new Promise((resolve) => browser.once('exit', resolve));
+  }
+}
+
+async function preparedProfile(steps: (page: Page) => Promise<void>) {
+  const profile = mkdtempSync(join(tmpdir(), 'korvane-lighthouse-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: PHONE_VIEWPORT,
+  });
+  try {
+    await steps(await context.newPage());
+  } finally {
+    await context.close();
+  }
+  return profile;
+}
+
+const server = await CompanionServer.start({ appDir: outDir });
+const profiles: string[] = [];
+try {
+  const account = await createAccount(server.url, { shopName: 'Lighthouse Shop' });
+  const signInProfile = await preparedProfile(async (page) => {
+    await page.goto(`${server.url}/`);
+    await waitForServiceWorkerControl(page);
+    await skipWelcome(page);
+  });
+  profiles.push(signInProfile);
+  await auditWithProfile(signInProfile, 'Sign-in page', `${server.url}/`);
+  const homeProfile = await preparedProfile(async (page) => {
+    await page.goto(`${server.url}/`);
+    await waitForServiceWorkerControl(page);
+    await skipWelcome(page);
+    await signIn(page, account.phoneNumber, account.password);
+    await expectSignedIn(page, account.shopName);
+  });
+  profiles.push(homeProfile);
+  await auditWithProfile(homeProfile, 'Signed-in home', `${server.url}/`);
+} finally {
+  await server.dispose();
+  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
+}

@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { BULK_LOAD_INDEXES } from './schema';
+import { openTempLedger, type TempLedger } from './testing/temp-ledger';
+
+const at = new Date(2025, 2, 7, 10, 15, 42);
+const bulkNames = new Set(BULK_LOAD_INDEXES.map((index) => index.name));
+let ledger: TempLedger;
+let second: TempLedger | null = null;
+
+afterEach(async () => {
+  await second?.cleanup();
+  second = null;
+  await ledger.cleanup();
+});
+
+async function indexNames(of: TempLedger): Promise<string[]> {
+  const result = await of.db.connection.exclusive((driver) =>
+    driver.execute({
+      sql: `SELECT "name" FROM "sqlite_master" WHERE "type" = 'index' AND "name" NOT LIKE 'sqlite_%' ORDER BY "name";`,
+    }),
+  );
+  return result.rows.map((row) => String(row['name']));
+}
+
+async function sum(of: TempLedger): Promise<string> {
+  const plan = await of.db.connection.exclusive((driver) =>
+    driver.execute({
+      sql: `EXPLAIN QUERY PLAN SELECT TOTAL("amount") FROM "sales" WHERE "shop_id" = 's' AND "created_at" >= 0;`,
+    }),
+  );
+  return plan.rows.map((row) => String(row['detail'])).join(' ');
+}
+
+describe('bulk load into an empty ledger', () => {
+  it('holds the record indexes back, answers reads meanwhile, and builds them again', async () => {
+    ledger = openTempLedger();
+    const all = await indexNames(ledger);
+    const rebuild = await ledger.db.beginBulkLoad();
+    expect(rebuild).not.toBeNull();
+    const held = await indexNames(ledger);
+    // The items' index and the small indexes of unsent rows stay through the load.
+    expect(held).toEqual(all.filter((name) => !bulkNames.has(name)));
+    expect(held).toContain('items_shop_pending');
+    expect(held).not.toContain('sales_shop_created');
+    await ledger.db.sales.insert({
+      id: 's-1',
+      shopId: 's',
+      recordedBy: 'u',
+      amount: 4,
+      createdAt: at,
+      updatedAt: at,
+    });
+    expect(await ledger.db.sales.select()).toHaveLength(1);
+    await rebuild!();
+    expect(await indexNames(ledger)).toEqual(all);
+    expect(await sum(ledger)).toContain('USING COVERING INDEX sales_shop_created');
+  });
+
+  it('does nothing to a ledger that holds records', async () => {
+    ledger = openTempLedger();
+    await ledger.db.expenses.insert({
+      id: 'e-1',
+      shopId: 's',
+      recordedBy: 'u',
+      amount: 4,
+      createdAt: at,
+      updatedAt: at,
+    });
+    const before = await indexNames(ledger);
+    expect(await ledger.db.beginBulkLoad()).toBeNull();
+    expect(await indexNames(ledger)).toEqual(before);
+  });
+
+  it('builds indexes a load cut off left missing when the ledger is next opened', async () => {
+    ledger = openTempLedger();
+    const all = await indexNames(ledger);
+    expect(await ledger.db.beginBulkLoad()).not.toBeNull();
+    // The app ends here, mid-pull: the file is opened afresh.
+    await ledger.driver.close();
+    second = openTempLedger(ledger.directory);
+    expect(await second.db.sales.select()).toEqual([]);
+    expect(await indexNames(second)).toEqual(all);
+    expect(all.filter((name) => bulkNames.has(name))).toHaveLength(BULK_LOAD_INDEXES.length);
+  });
+});

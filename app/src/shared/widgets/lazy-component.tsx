@@ -1,0 +1,78 @@
+// A component whose code is fetched the first time it is drawn (or asked ahead with `preload`),
+// so the first screen's script carries only what the first screen draws. Until the code has
+// come, an empty box holds its place; a fetch that fails says so and is tried again the next
+// time the component is drawn.
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+
+export interface LazyComponent<P extends object> {
+  (props: P): ReactNode;
+  /** Fetches the code now, without drawing anything; a failure is left for the draw to show. */
+  preload(): void;
+}
+
+export const pageLoadFailedText =
+  'This page could not be loaded. Check your connection and try again.';
+
+export function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): LazyComponent<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  let Lazy: ComponentType<P> | null = null;
+  const start = () => {
+    loading ??= load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        // A later draw fetches afresh rather than failing for the rest of the run.
+        loading = null;
+        Lazy = null;
+        throw new PageLoadError(error);
+      },
+    );
+    return loading;
+  };
+  const Drawn = (props: P) => {
+    Lazy ??= lazy(start);
+    const Loaded = Lazy;
+    return (
+      <LoadFailure>
+        <Suspense fallback={<Box sx={{ flex: 1 }} />}>
+          <Loaded {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  };
+  return Object.assign(Drawn, {
+    preload: () => {
+      start().catch(() => undefined);
+    },
+  });
+}
+
+export class PageLoadError extends Error {
+  override readonly name = 'PageLoadError';
+  constructor(cause: unknown) {
+    super('A page of the app could not be fetched', { cause });
+  }
+}
+
+/** Catches the fetch failure only; a fault of the page itself goes on up as it would have. */
+class LoadFailure extends Component<{ readonly children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof PageLoadError)) throw error;
+    return (
+      <Typography role="alert" sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
+        {pageLoadFailedText}
+      </Typography>
+    );
+  }
+}
