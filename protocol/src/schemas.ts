@@ -44,6 +44,8 @@ function sentValue(f: WireField): JsonSchema {
       };
     case 'time':
       return { type: orNull(['string'], f.nullable), pattern: INSTANT_PATTERN };
+    case 'choice':
+      return { type: ['string', 'null'], enum: [...(f.choices ?? []), null] };
     case 'author':
       // The server records the signed-in caller; what the phone claims only matters when the
       // owner sends a worker's records, and is checked against the shop's members then.
@@ -82,7 +84,11 @@ function perTable(make: (table: WireTable) => JsonSchema): Record<WireTable, Jso
 
 /** One row as a phone pushes it. */
 export const pushedRowSchemas = /* @__PURE__ */ perTable((table) =>
-  rowSchema(SENT_FIELDS[table], sentValue, (f) => !f.nullable && f.kind !== 'author'),
+  rowSchema(
+    SENT_FIELDS[table],
+    sentValue,
+    (f) => !f.nullable && f.kind !== 'author' && f.absentAs === undefined,
+  ),
 );
 
 /** One row as the server answers a pull. */
@@ -107,9 +113,11 @@ export const pushFrameSchema = {
   type: 'object',
   properties: {
     items: rowList,
+    customers: rowList,
     sales: rowList,
     expenses: rowList,
     stock_movements: rowList,
+    customer_payments: rowList,
     device_token: deviceToken,
   },
 } as const;

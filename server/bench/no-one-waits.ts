@@ -7,6 +7,7 @@ import { call } from '../load/http-client.js';
 import type { Owner } from '../load/ledger.js';
 import { emptyPush, saleRow } from '../load/ledger.js';
 import type { SaleInput } from '../src/domain/ledger.js';
+import { emptyLedgerInputs } from '../src/domain/ledger.js';
 import { readPushedRow } from '../src/domain/wire-in.js';
 import { hashPassword } from '../src/services/passwords.js';
 import type { Store } from '../src/store/types.js';
@@ -81,21 +82,14 @@ async function seedCrowded(store: Store, clock: { now: number }): Promise<void> 
   clock.now -= 3_600_000;
   for (let at = 0; at < spread; at += 500) {
     clock.now += 1000;
-    await store.ledger.insertRows({
-      items: [],
-      sales: rows(at, at + 500),
-      expenses: [],
-      stock_movements: [],
-    });
+    await store.ledger.insertRows({ ...emptyLedgerInputs(), sales: rows(at, at + 500) });
   }
   clock.now += 1000;
   // The clock stands still for the crowd, so every one of its rows gets the same stamp.
   for (let at = spread; at < HISTORY; at += 10_000) {
     await store.ledger.insertRows({
-      items: [],
+      ...emptyLedgerInputs(),
       sales: rows(at, Math.min(HISTORY, at + 10_000)),
-      expenses: [],
-      stock_movements: [],
     });
   }
 }

@@ -2,6 +2,7 @@
 // last page is in, and the longest that the other phone's small requests had to wait.
 import { randomUUID } from 'node:crypto';
 import { readPushedRow } from '../src/domain/wire-in.js';
+import { emptyLedgerInputs } from '../src/domain/ledger.js';
 import type { SaleInput } from '../src/domain/ledger.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { openSqliteStore } from '../src/store/sqlite/index.js';
@@ -64,7 +65,7 @@ export async function seedSpreadHistory(
         if (!read.ok) throw new Error(read.reason);
         sales.push(read.row);
       }
-      await store.ledger.insertRows({ items: [], sales, expenses: [], stock_movements: [] });
+      await store.ledger.insertRows({ ...emptyLedgerInputs(), sales });
     }
   } finally {
     await store.close();

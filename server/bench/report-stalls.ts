@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SaleInput, ExpenseInput } from '../src/domain/ledger.js';
+import { emptyLedgerInputs } from '../src/domain/ledger.js';
 import { daySpan, monthDayStarts } from '../src/domain/time.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { openPostgresStore } from '../src/store/postgres/index.js';
@@ -86,6 +87,9 @@ async function seedShop(
         itemName: item.name,
         costAtTime: '12.25',
         quantity: 2,
+        payment: 'cash',
+        paymentRef: null,
+        customerId: null,
       });
       if (n % 20 === 0) {
         expenses.push({
@@ -97,10 +101,12 @@ async function seedShop(
           amount: `${(n % 90) + 10}.75`,
           category: `Category ${n % 12}`,
           note: null,
+          payment: 'cash',
+          paymentRef: null,
         });
       }
     }
-    await store.ledger.insertRows({ items: [], sales: batch, expenses, stock_movements: [] });
+    await store.ledger.insertRows({ ...emptyLedgerInputs(), sales: batch, expenses });
   }
   return { phone, shopId, userId };
 }

@@ -13,7 +13,7 @@ import {
 } from './alerts-harness.js';
 import type { Account, Clock } from './harness.js';
 import { addWorker, registerOwner, testClock } from './harness.js';
-import { expenseRow, push, saleRow } from './ledger-fixtures.js';
+import { customerRow, expenseRow, push, saleRow } from './ledger-fixtures.js';
 
 // Lusaka is UTC+2 all year. 2026-03-08 is a Sunday.
 const lusaka = (dateTime: string) => new Date(`${dateTime}+02:00`).toISOString();
@@ -56,16 +56,35 @@ beforeAll(async () => {
   await registerDevice(h, chanda, 'chanda');
   await registerDevice(h, control, 'control');
 
-  const sale = (at: string, amount: string, quantity: number | null, cost: number | null) =>
-    saleRow(owner.shopId, '', { created_at: lusaka(at), amount, quantity, cost_at_time: cost });
+  const sale = (
+    at: string,
+    amount: string,
+    quantity: number | null,
+    cost: number | null,
+    paid: Record<string, unknown> = {},
+  ) =>
+    saleRow(owner.shopId, '', {
+      created_at: lusaka(at),
+      amount,
+      quantity,
+      cost_at_time: cost,
+      ...paid,
+    });
+  const customer = customerRow(owner.shopId);
   const answer = await h.call('POST', '/api/sync/push/', {
     token: bupe.access,
     body: push({
+      customers: [customer],
       sales: [
         sale('2026-02-22T23:00:00', '1000', 1, 0), // two weeks back: in neither week
         sale('2026-03-01T10:00:00', '100', 1, 50), // the week before
         sale('2026-03-02T10:00:00', '50', 1, 20), // this week's Monday
         sale('2026-03-08T12:00:00', '750', 3, 200), // today
+        sale('2026-03-08T15:00:00', '120', null, null, {
+          payment: 'credit',
+          customer_ref: customer.id,
+        }),
+        sale('2026-03-08T16:00:00', '30', null, null, { payment: 'mobile_money' }),
         sale('2026-03-09T00:30:00', '5', null, null), // tomorrow already
       ],
       expenses: [
@@ -132,10 +151,11 @@ describe('scheduled alerts', { timeout: 60_000 }, () => {
     );
     await alertsIdle(servers);
     expect(heard('owner', "Today's summary").map((m) => m.body)).toEqual([
-      'Sales K750.00, costs K640.00, profit K110.00.',
+      'Sales K900.00, costs K640.00, profit K260.00. ' +
+        'Cash K750.00, mobile money K30.00, credit K120.00. New credit K120.00 to 1 customer.',
     ]);
     expect(heard('owner', 'Your week').map((m) => m.body)).toEqual([
-      'This week: sales K800.00, profit K140.00. Week before: sales K100.00, profit K50.00.',
+      'This week: sales K950.00, profit K290.00. Week before: sales K100.00, profit K50.00.',
     ]);
     for (const worker of ['bupe', 'chanda']) expect(heard(worker, "Today's summary")).toEqual([]);
   });
@@ -166,7 +186,8 @@ describe('scheduled alerts', { timeout: 60_000 }, () => {
     await waitFor(() => heard('bupe', "Close today's book").length > 1, "Monday's reminder");
     await alertsIdle(servers);
     expect(heard('owner', "Today's summary").at(-1)?.body).toBe(
-      'Sales K5.00, costs K0.00, profit K5.00.',
+      'Sales K5.00, costs K0.00, profit K5.00. ' +
+        'Cash K5.00, mobile money K0.00, credit K0.00. No new credit.',
     );
     expect(heard('owner', 'Your week')).toHaveLength(1);
     expect(heard('owner', "Today's summary")).toHaveLength(2);

@@ -105,7 +105,8 @@ it(
     await waitFor(() => summaries('kolkata').length > 0, "Kolkata's summary");
     await oneRound();
     expect(summaries('kolkata').map((m) => m.body)).toEqual([
-      'Sales K210.00, costs K0.00, profit K210.00.',
+      'Sales K210.00, costs K0.00, profit K210.00. ' +
+        'Cash K210.00, mobile money K0.00, credit K0.00. No new credit.',
     ]);
     expect(summaries('lusaka')).toEqual([]);
 
@@ -117,7 +118,8 @@ it(
     await waitFor(() => summaries('lusaka').length > 0, "Lusaka's summary");
     await oneRound();
     expect(summaries('lusaka').map((m) => m.body)).toEqual([
-      'Sales K300.00, costs K0.00, profit K300.00.',
+      'Sales K300.00, costs K0.00, profit K300.00. ' +
+        'Cash K300.00, mobile money K0.00, credit K0.00. No new credit.',
     ]);
     expect(summaries('kolkata')).toHaveLength(1);
   },

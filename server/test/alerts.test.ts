@@ -11,7 +11,7 @@ import {
 } from './alerts-harness.js';
 import type { Account, Harness } from './harness.js';
 import { addWorker, registerOwner } from './harness.js';
-import { expenseRow, itemRow, push, saleRow, stockRow } from './ledger-fixtures.js';
+import { customerRow, expenseRow, itemRow, push, saleRow, stockRow } from './ledger-fixtures.js';
 
 let world: AlertWorld;
 let h: Harness;
@@ -107,6 +107,56 @@ describe('worker activity', { timeout: 60_000 }, () => {
         ],
       }),
       heard: [{ title: 'Large sales by Bupe', body: '2 large sales: K1300.50 in all' }],
+    },
+    {
+      name: 'a worker credit sale at the large-sale level, to a customer new in the push',
+      by: () => worker,
+      rows: () => {
+        const customer = customerRow(owner.shopId, { name: 'Chanda Phiri' });
+        return {
+          customers: [customer],
+          sales: [
+            saleRow(owner.shopId, '', {
+              amount: '650',
+              quantity: 1,
+              item: 'Bicycle',
+              item_name: 'Bicycle',
+              payment: 'credit',
+              customer_ref: customer.id,
+            }),
+          ],
+        };
+      },
+      heard: [
+        {
+          title: 'Large sale by Bupe',
+          body: 'Large sale on credit: K650.00, 1 × Bicycle, owed by Chanda Phiri',
+        },
+      ],
+    },
+    {
+      name: 'large worker sales in one push, one of them on credit',
+      by: () => worker,
+      rows: () => {
+        const customer = customerRow(owner.shopId);
+        return {
+          customers: [customer],
+          sales: [
+            saleRow(owner.shopId, '', { amount: '600', payment: 'mobile_money' }),
+            saleRow(owner.shopId, '', {
+              amount: '800',
+              payment: 'credit',
+              customer_ref: customer.id,
+            }),
+          ],
+        };
+      },
+      heard: [
+        {
+          title: 'Large sales by Bupe',
+          body: '2 large sales: K1400.00 in all, K800.00 of it on credit',
+        },
+      ],
     },
     {
       name: 'a worker sale just below the level',

@@ -37,7 +37,14 @@ beforeAll(async () => {
     if (!read.ok) throw new Error(read.reason);
     return read.row;
   });
-  await opened.store.ledger.insertRows({ items: [], sales, expenses: [], stock_movements: [] });
+  await opened.store.ledger.insertRows({
+    items: [],
+    customers: [],
+    sales,
+    expenses: [],
+    stock_movements: [],
+    customer_payments: [],
+  });
 });
 afterAll(async () => {
   await deps.pdf.close();
@@ -55,8 +62,15 @@ describe('BookService', () => {
       sales_count: 2,
       closed: false,
       closed_at: null,
+      expected_cash: '30.3',
+      counted_cash: null,
+      difference: null,
+      cash_sales: '30.3',
+      cash_repayments: '0',
+      cash_expenses: '0',
     });
-    const first = await books.close(owner, day);
+    const first = await books.close(owner, { ...day, counted_cash: '30' });
+    expect(first).toMatchObject({ expected_cash: '30.3', counted_cash: '30', difference: '-0.3' });
     opened.clock.now += 60_000;
     const again = await books.close(owner, day);
     expect(again).toEqual({ ...first, closed: true });

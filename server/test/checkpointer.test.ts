@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { readPushedRow } from '../src/domain/wire-in.js';
+import { emptyLedgerInputs } from '../src/domain/ledger.js';
 import type { SaleInput } from '../src/domain/ledger.js';
 import { DATABASE_FILE, openSqliteStore } from '../src/store/sqlite/index.js';
 import { saleRow } from './ledger-fixtures.js';
@@ -25,7 +26,7 @@ it('copies the log back into the store file in the background, and stops with th
     }) satisfies SaleInput[];
     const file = join(dir, DATABASE_FILE);
     const before = statSync(file).size;
-    await store.ledger.insertRows({ items: [], sales, expenses: [], stock_movements: [] });
+    await store.ledger.insertRows({ ...emptyLedgerInputs(), sales });
     // SQLite's own checkpoint would not run yet at this size: only the checkpointer moves it.
     // Waits for the file to grow; the deadline only ends a checkpointer that never runs.
     let after = statSync(file).size;

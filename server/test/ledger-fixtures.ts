@@ -64,9 +64,42 @@ export function stockRow(shop: string, recordedBy: string, extra: Record<string,
   };
 }
 
-export function push(
-  rows: Partial<Record<'items' | 'sales' | 'expenses' | 'stock_movements', unknown[]>>,
+export function customerRow(shop: string, extra: Record<string, unknown> = {}) {
+  return {
+    id: randomUUID(),
+    shop,
+    name: 'Chanda Phiri',
+    phone_number: '+260971112233',
+    created_at: '2026-03-05T08:30:00.000Z',
+    deleted_at: null,
+    ...extra,
+  };
+}
+
+export function repaymentRow(
+  shop: string,
+  recordedBy: string,
+  customer: string,
+  extra: Record<string, unknown> = {},
 ) {
+  return {
+    id: randomUUID(),
+    shop,
+    recorded_by: recordedBy,
+    created_at: '2026-03-05T09:45:00.000Z',
+    deleted_at: null,
+    customer_ref: customer,
+    amount: '20.0',
+    payment: 'cash',
+    payment_ref: null,
+    ...extra,
+  };
+}
+
+type PushTable =
+  'items' | 'customers' | 'sales' | 'expenses' | 'stock_movements' | 'customer_payments';
+
+export function push(rows: Partial<Record<PushTable, unknown[]>>) {
   return { items: [], sales: [], expenses: [], stock_movements: [], ...rows };
 }
 

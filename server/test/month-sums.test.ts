@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExpenseInput, SaleInput } from '../src/domain/ledger.js';
+import { emptyLedgerInputs } from '../src/domain/ledger.js';
 import { decimalText, parseDecimal, ZERO } from '../src/domain/decimal.js';
 import { daySpan, monthDayStarts, monthSpan } from '../src/domain/time.js';
 import { monthDetails } from '../src/reports/month-details.js';
@@ -78,6 +79,9 @@ async function seed(zone: string, month: { year: number; month: number }) {
       itemName: n % 5 === 0 ? null : name,
       costAtTime: n % 6 === 0 ? null : ['0.05', '2.25', '100'][n % 3]!,
       quantity: n % 7 === 0 ? null : [1, 2.5, 0.1, 3][n % 4]!,
+      payment: 'cash',
+      paymentRef: null,
+      customerId: null,
     });
     if (n % 3 === 0) {
       expenses.push({
@@ -89,10 +93,12 @@ async function seed(zone: string, month: { year: number; month: number }) {
         amount: AMOUNTS[(n + 3) % AMOUNTS.length]!,
         category: CATEGORIES[n % CATEGORIES.length] ?? null,
         note: null,
+        payment: 'cash',
+        paymentRef: null,
       });
     }
   });
-  await store.ledger.insertRows({ items: [], sales, expenses, stock_movements: [] });
+  await store.ledger.insertRows({ ...emptyLedgerInputs(), sales, expenses });
   return { shopId, userId, before };
 }
 

@@ -51,6 +51,12 @@ function longStatement(categories: number): StatementContent {
     ),
     shopName: 'Long Month Store',
     details,
+    credit: {
+      sales: { cash: amount(3000), mobileMoney: amount(1000), credit: amount(1000) },
+      repayments: { cash: amount(200), mobileMoney: amount(100), total: amount(300) },
+      owed: amount(700),
+      largest: [{ name: 'Chanda Phiri', balance: amount(700) }],
+    },
     months: { current: 'March 2026', previous: 'February 2026' },
   };
 }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { describe, expect, inject, it } from 'vitest';
+import { SCHEMA_VERSION } from '../src/store/postgres/migrations.js';
 import { openPostgresStore } from '../src/store/postgres/index.js';
 import { testStoreEnv } from './harness.js';
 import type { ServerProcess } from './postgres/server-process.js';
@@ -31,7 +32,7 @@ describe.runIf(inject('store') === 'postgres')('several servers on one PostgreSQ
       await client.connect();
       const version = await client.query("SELECT value FROM meta WHERE key = 'schema_version'");
       await client.end();
-      expect(version.rows).toEqual([{ value: '5' }]);
+      expect(version.rows).toEqual([{ value: String(SCHEMA_VERSION) }]);
     } finally {
       await db.drop();
     }

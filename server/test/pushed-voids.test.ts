@@ -36,7 +36,11 @@ async function pushRows(account: Account, table: string, rows: Wire[]) {
     body: push({ [table]: rows }),
   });
   expect(answer.status).toBe(200);
-  return answer.body as { synced_ids: string[]; rejected_ids: string[] };
+  return answer.body as {
+    synced_ids: string[];
+    rejected_ids: string[];
+    rejected_reasons?: Record<string, string>;
+  };
 }
 
 async function pullRow(account: Account, table: string, id: string, since = EPOCH) {

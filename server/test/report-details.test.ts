@@ -117,6 +117,9 @@ describe('month details', () => {
     itemName: null,
     costAtTime: null,
     quantity: null,
+    payment: 'cash',
+    paymentRef: null,
+    customerId: null,
     ...fields,
   });
 

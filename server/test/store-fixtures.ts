@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LedgerInputs, LedgerTable } from '../src/domain/ledger.js';
+import { emptyLedgerInputs } from '../src/domain/ledger.js';
 import { openPostgresStore } from '../src/store/postgres/index.js';
 import { openSqliteStore } from '../src/store/sqlite/index.js';
 import type { Store } from '../src/store/types.js';
@@ -63,7 +64,7 @@ export async function openTestStore(options: { wallClock?: boolean } = {}): Prom
 }
 
 export function emptyInputs(): LedgerInputs {
-  return { items: [], sales: [], expenses: [], stock_movements: [] };
+  return emptyLedgerInputs();
 }
 
 /** One row of the table for the shop, in the store's input shape. */
@@ -87,9 +88,20 @@ export function inputRow(
         itemName: 'Sugar 1kg',
         costAtTime: '12',
         quantity: 2,
+        payment: 'cash' as const,
+        paymentRef: null,
+        customerId: null,
       };
     case 'expenses':
-      return { ...base, recordedBy, amount: '40', category: 'Transport', note: null };
+      return {
+        ...base,
+        recordedBy,
+        amount: '40',
+        category: 'Transport',
+        note: null,
+        payment: 'cash' as const,
+        paymentRef: null,
+      };
     case 'stock_movements':
       return {
         ...base,
@@ -99,6 +111,17 @@ export function inputRow(
         itemName: 'Sugar 1kg',
         movementType: 'in',
         quantity: 24,
+      };
+    case 'customers':
+      return { ...base, name: 'Chanda Phiri', phoneNumber: '+260971112233' };
+    case 'customer_payments':
+      return {
+        ...base,
+        recordedBy,
+        customerId: randomUUID(),
+        amount: '20',
+        payment: 'cash' as const,
+        paymentRef: null,
       };
   }
 }

@@ -71,6 +71,10 @@ describe('push', () => {
       item_name: 'Sugar 1kg',
       cost_at_time: '12',
       quantity: 2.5,
+      // A sale from a phone that does not say how it was paid was paid in cash.
+      payment: 'cash',
+      payment_ref: null,
+      customer_ref: null,
     });
     const items = pulled.body.items as Record<string, unknown>[];
     expect(theRow(items, item.id)).toMatchObject({
@@ -147,7 +151,11 @@ describe('push', () => {
       token: owner.access,
       body: push({ expenses: [{ ...theirs, shop: owner.shopId, amount: '1.0' }] }),
     });
-    expect(hijack.body).toEqual({ synced_ids: [], rejected_ids: [theirs.id] });
+    expect(hijack.body).toEqual({
+      synced_ids: [],
+      rejected_ids: [theirs.id],
+      rejected_reasons: { [theirs.id]: "This record's id is already another shop's." },
+    });
     const row = (await pull(stranger)).body.expenses as Record<string, unknown>[];
     expect(theRow(row, theirs.id)).toMatchObject({
       amount: '40',

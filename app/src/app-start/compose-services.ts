@@ -26,6 +26,8 @@ import { AccountNamesRepository } from '../data/repositories/account-names-repos
 import { ActivityRepository } from '../data/repositories/activity-repository';
 import { UnsentRecordsRepository } from '../data/repositories/unsent-records-repository';
 import { AnalyticsRepository } from '../data/repositories/analytics-repository';
+import { CashFiguresRepository } from '../data/repositories/cash-figures-repository';
+import { CustomersRepository } from '../data/repositories/customers-repository';
 import { ExpensesRepository } from '../data/repositories/expenses-repository';
 import { ItemsRepository } from '../data/repositories/items-repository';
 import { LedgerPresenceRepository } from '../data/repositories/ledger-presence-repository';
@@ -52,6 +54,8 @@ export interface Services {
   readonly analytics: AnalyticsRepository;
   readonly presence: LedgerPresenceRepository;
   readonly activity: ActivityRepository;
+  readonly customers: CustomersRepository;
+  readonly cashFigures: CashFiguresRepository;
   readonly unsent: UnsentRecordsRepository;
   /** Asks the browser to keep the ledger once it holds a record; Settings reads its state. */
   readonly storageKeeper: StorageKeeper;
@@ -185,6 +189,8 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
     presence,
     storageKeeper,
     activity: new ActivityRepository(database, repositoryParts),
+    customers: new CustomersRepository(database, repositoryParts),
+    cashFigures: new CashFiguresRepository(database),
     unsent: new UnsentRecordsRepository(database),
     names,
 

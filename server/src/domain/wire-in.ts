@@ -7,12 +7,15 @@ import { holdsControlCharacter } from './control-text.js';
 import { decimalFromNumber, decimalText, parseDecimal } from './decimal.js';
 import { UUID_PATTERN } from './ids.js';
 import type {
+  CustomerInput,
+  CustomerPaymentInput,
   ExpenseInput,
   ItemInput,
   LedgerTable,
   SaleInput,
   StockMovementInput,
 } from './ledger.js';
+import { rowRuleBroken } from './row-rules.js';
 import { parseInstant } from './time.js';
 
 type Json = Record<string, unknown>;
@@ -24,6 +27,11 @@ class RowFormatError extends Error {
 /** A refusal the phone can show its user, since only an edit of the text there can mend it. */
 class ControlTextError extends RowFormatError {
   override name = 'ControlTextError';
+}
+
+/** A row that breaks a rule of its table (a credit sale without a customer): said as it is. */
+class RowRuleError extends RowFormatError {
+  override name = 'RowRuleError';
 }
 
 export const CONTROL_TEXT_REASON =
@@ -99,11 +107,27 @@ function instant(value: unknown, key: string): number {
 
 type FieldReader = (row: Json, caller: string) => unknown;
 
+// Absent and null both read as the field's default: a phone that predates the field sends
+// neither, and its rows must keep syncing.
+function choiceReader(f: WireField): FieldReader {
+  const key = f.key;
+  const choices = f.choices ?? [];
+  const absent = f.absentAs ?? null;
+  return (row) => {
+    const v = row[key];
+    if (v === undefined || v === null) return absent;
+    if (typeof v !== 'string' || !choices.includes(v))
+      fail(`${key} must be one of ${choices.join(', ')}`);
+    return v;
+  };
+}
+
 /** The reader of one field, decided once per field rather than once per row. */
 function fieldReader(f: WireField): FieldReader {
   const key = f.key;
   // The author of a pushed record is the signed-in caller, never what the phone claims.
   if (f.kind === 'author') return (_row, caller) => caller;
+  if (f.kind === 'choice') return choiceReader(f);
   const maxLength = f.maxLength ?? Number.POSITIVE_INFINITY;
   const value: (v: unknown) => unknown =
     f.kind === 'id'
@@ -133,10 +157,12 @@ const FIELD_READERS = Object.fromEntries(
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 const sameColumns: [
   Same<SentColumnOf<'items'>, keyof ItemInput>,
+  Same<SentColumnOf<'customers'>, keyof CustomerInput>,
   Same<SentColumnOf<'sales'>, keyof SaleInput>,
   Same<SentColumnOf<'expenses'>, keyof ExpenseInput>,
   Same<SentColumnOf<'stock_movements'>, keyof StockMovementInput>,
-] = [true, true, true, true];
+  Same<SentColumnOf<'customer_payments'>, keyof CustomerPaymentInput>,
+] = [true, true, true, true, true, true];
 void sameColumns;
 
 function readRow(table: LedgerTable, row: Json, caller: string): Json {
@@ -148,7 +174,20 @@ function readRow(table: LedgerTable, row: Json, caller: string): Json {
 export type ReadResult<T> =
   { ok: true; row: T } | { ok: false; id: string | null; reason: string; toShow?: string };
 
+type AnyInput =
+  ItemInput | CustomerInput | SaleInput | ExpenseInput | StockMovementInput | CustomerPaymentInput;
+
 export function readPushedRow(table: 'items', row: Json, caller: string): ReadResult<ItemInput>;
+export function readPushedRow(
+  table: 'customers',
+  row: Json,
+  caller: string,
+): ReadResult<CustomerInput>;
+export function readPushedRow(
+  table: 'customer_payments',
+  row: Json,
+  caller: string,
+): ReadResult<CustomerPaymentInput>;
 export function readPushedRow(table: 'sales', row: Json, caller: string): ReadResult<SaleInput>;
 export function readPushedRow(
   table: 'expenses',
@@ -160,25 +199,24 @@ export function readPushedRow(
   row: Json,
   caller: string,
 ): ReadResult<StockMovementInput>;
-export function readPushedRow(
-  table: LedgerTable,
-  row: Json,
-  caller: string,
-): ReadResult<ItemInput | SaleInput | ExpenseInput | StockMovementInput>;
-export function readPushedRow(
-  table: LedgerTable,
-  row: Json,
-  caller: string,
-): ReadResult<ItemInput | SaleInput | ExpenseInput | StockMovementInput> {
+export function readPushedRow(table: LedgerTable, row: Json, caller: string): ReadResult<AnyInput>;
+export function readPushedRow(table: LedgerTable, row: Json, caller: string): ReadResult<AnyInput> {
   try {
     // Every column is read by its field's rule above, so the row has the input's shape.
-    const read = readRow(table, row, caller) as unknown as ItemInput;
+    const read = readRow(table, row, caller) as unknown as AnyInput;
+    const broken = rowRuleBroken(table, read);
+    if (broken !== null) throw new RowRuleError(broken);
     return { ok: true, row: read };
   } catch (error) {
     if (!(error instanceof RowFormatError)) throw error;
     const claimed = typeof row.id === 'string' ? row.id : null;
     // The phone knows the row by the id it sent, so the refusal names that spelling.
-    const toShow = error instanceof ControlTextError ? CONTROL_TEXT_REASON : undefined;
+    const toShow =
+      error instanceof ControlTextError
+        ? CONTROL_TEXT_REASON
+        : error instanceof RowRuleError
+          ? error.message
+          : undefined;
     return { ok: false, id: claimed, reason: error.message, ...(toShow ? { toShow } : {}) };
   }
 }

@@ -3,6 +3,7 @@
 import type { Deps } from '../deps.js';
 import { shopZone } from '../deps.js';
 import { localParts, monthDayStarts, monthSpan } from '../domain/time.js';
+import { creditSummary } from '../services/credit-summary.js';
 import { monthDetailsFromSums, monthFigures } from './month-sums.js';
 import type { StatementContent } from './pdf.js';
 import { monthlyStatement, monthName, previousMonth } from './statement.js';
@@ -31,10 +32,12 @@ export async function statementPdf(deps: Deps, request: StatementRequest): Promi
     const beforeSpan = monthSpan(monthText(before), zone) ?? { fromMs: from, toMs: from };
     const sums = await deps.store.ledger.monthSums(shopId, dayStarts);
     const previous = await deps.store.ledger.periodSums(shopId, beforeSpan);
+    const span = monthSpan(monthText(month), zone) ?? { fromMs: from, toMs: from };
     return {
       statement: monthlyStatement(month, monthFigures(sums), prepared),
       shopName,
       details: monthDetailsFromSums(month, sums, previous),
+      credit: await creditSummary(deps.store.ledger, shopId, span),
       months: { current: monthName(month), previous: monthName(before) },
     };
   });

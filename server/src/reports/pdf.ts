@@ -4,6 +4,8 @@
 // drawn in embedded fonts that cover it.
 import PDFDocument from 'pdfkit';
 import type { MonthDetails } from './month-details.js';
+import type { CreditSummary } from './pdf-credit.js';
+import { drawCreditSummary } from './pdf-credit.js';
 import { drawMonthDetails, stampPages, type PdfFonts } from './pdf-details.js';
 import type { PdfFont } from './pdf-font.js';
 import { typedTextWriter } from './pdf-typed-text.js';
@@ -28,6 +30,8 @@ export interface StatementDocument {
   statement: Statement;
   shopName: string;
   details: MonthDetails;
+  /** How the month was paid and what customers owe. */
+  credit: CreditSummary;
   /** The month's name and the month before's, as "March 2026" and "February 2026". */
   months: { current: string; previous: string };
   /** The embedded fonts for typed text, tried in order; Helvetica where none has a letter. */
@@ -38,6 +42,7 @@ export function renderStatementPdf({
   statement,
   shopName,
   details,
+  credit,
   months,
   fonts,
 }: StatementDocument): Promise<Buffer> {
@@ -129,6 +134,7 @@ export function renderStatementPdf({
     }
     doc.moveDown(0.4);
     row('Sales transactions', 'Helvetica', String(statement.salesCount), 'Courier', INK);
+    drawCreditSummary(doc, credit, FONTS, typed);
     doc.moveDown(1.5);
     doc.font('Helvetica').fontSize(9).fillColor(MUTED).text(statement.prepared, left, doc.y, {
       width,

@@ -31,3 +31,27 @@ export function figures(sales: SaleRow[], expenses: ExpenseRow[]): Figures {
     salesCount: sales.length,
   };
 }
+
+/** How the sales were paid: cash, mobile money, credit; and the customers who took credit. */
+export interface PaymentSplit {
+  cash: Decimal;
+  mobileMoney: Decimal;
+  credit: Decimal;
+  creditCustomers: number;
+}
+
+export function paymentSplit(sales: SaleRow[]): PaymentSplit {
+  let cash = ZERO;
+  let mobileMoney = ZERO;
+  let credit = ZERO;
+  const customers = new Set<string>();
+  for (const sale of sales) {
+    const amount = stored(sale.amount);
+    if (sale.payment === 'credit') {
+      credit = add(credit, amount);
+      if (sale.customerId !== null) customers.add(sale.customerId);
+    } else if (sale.payment === 'mobile_money') mobileMoney = add(mobileMoney, amount);
+    else cash = add(cash, amount);
+  }
+  return { cash, mobileMoney, credit, creditCustomers: customers.size };
+}

@@ -13,6 +13,9 @@ export interface VoidCandidate<R> {
   role: Role;
 }
 
+/** A row whose id another shop holds already: refused whatever its table. */
+export const conflictReason = "This record's id is already another shop's.";
+
 export const voidRefusedReason = "Only the shop's owner can void a record.";
 
 export interface VoidPass<R> {

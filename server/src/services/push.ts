@@ -2,13 +2,15 @@
 // id is already another shop's, or a row that breaks the format is rejected by id, and the
 // rest go on. Rows already held are confirmed again unchanged, because phones retry pushes.
 import type { Deps } from '../deps.js';
-import type { LedgerInputs } from '../domain/ledger.js';
-import { LEDGER_TABLES } from '../domain/ledger.js';
+import type { CustomerInput } from '../domain/ledger.js';
+import { emptyLedgerInputs, LEDGER_TABLES } from '../domain/ledger.js';
 import { UUID_PATTERN } from '../domain/ids.js';
 import { Turns } from '../domain/turns.js';
 import { readPushedRow } from '../domain/wire-in.js';
 import type { Role } from '../store/types.js';
+import { customerEdits, keepOwnCustomers } from './push-customers.js';
 import {
+  conflictReason,
   isVoidableTable,
   voidRefusedReason,
   voidsFromOwner,
@@ -73,12 +75,21 @@ export async function acceptPush(
   body: PushBody,
 ): Promise<PushAnswer> {
   const rejected = new Set<string>();
+  const reasons = new Map<string, string>();
+  const refusals = {
+    /** Refuses the row; `reason` is said to the phone's user, so only words they can act on. */
+    refuse(id: string, reason?: string) {
+      rejected.add(id);
+      // The first reason stands: it is the one the phone can do something about.
+      if (reason !== undefined && !reasons.has(id)) reasons.set(id, reason);
+    },
+  };
   const roles = new Map<string, Role | null>();
   const members = new Map<string, boolean>();
-  const accepted: LedgerInputs = { items: [], sales: [], expenses: [], stock_movements: [] };
+  const accepted = emptyLedgerInputs();
   const voids: VoidCandidate<{ id: string; shopId: string; deletedAt: number | null }>[] = [];
+  const customers: { row: CustomerInput; role: Role }[] = [];
   const itemRows: ItemCandidate[] = [];
-  const reasons: Record<string, string> = {};
   const turns = new Turns();
   let read = 0;
 
@@ -90,17 +101,14 @@ export async function acceptPush(
       // Every decision below is about this one row: it is refused by id, or it goes on.
       const result = readPushedRow(table, raw, callerId);
       if (!result.ok) {
-        if (result.id !== null) {
-          rejected.add(result.id);
-          if (result.toShow !== undefined) reasons[result.id] = result.toShow;
-        }
+        if (result.id !== null) refusals.refuse(result.id, result.toShow);
         continue;
       }
       const shopId = result.row.shopId;
       if (!roles.has(shopId)) roles.set(shopId, await deps.store.shops.roleIn(shopId, callerId));
       const role = roles.get(shopId) ?? null;
       if (role === null) {
-        rejected.add(result.row.id);
+        refusals.refuse(result.row.id, 'You are not a member of this shop.');
         continue;
       }
       if ('recordedBy' in result.row && role === 'owner') {
@@ -117,6 +125,11 @@ export async function acceptPush(
         voids.push({ table, row: result.row, role });
         continue;
       }
+      // A customer the server may hold already is an edit, settled apart like a void.
+      if (table === 'customers') {
+        customers.push({ row: result.row as CustomerInput, role });
+        continue;
+      }
       (accepted[table] as unknown[]).push(result.row);
     }
   }
@@ -124,17 +137,18 @@ export async function acceptPush(
   const synced = new Set<string>();
   const voidPass = await voidsFromOwner(deps, voids);
   voidPass.synced.forEach((id) => synced.add(id));
-  voidPass.rejected.forEach((id) => rejected.add(id));
+  voidPass.refused.forEach((id) => refusals.refuse(id, voidRefusedReason));
+  voidPass.rejected.forEach((id) => refusals.refuse(id, conflictReason));
   for (const { table, row } of voidPass.newRows) (accepted[table] as unknown[]).push(row);
-  for (const id of voidPass.refused) reasons[id] = voidRefusedReason;
+  const editPass = await customerEdits(deps, customers, refusals);
+  editPass.synced.forEach((id) => synced.add(id));
+  accepted.customers.push(...editPass.newRows);
   const itemPass = await itemEditsFromOwner(deps, itemRows);
   itemPass.synced.forEach((id) => synced.add(id));
-  itemPass.conflicts.forEach((id) => rejected.add(id));
-  for (const id of itemPass.refused) {
-    rejected.add(id);
-    reasons[id] = itemEditRefusedReason;
-  }
+  itemPass.conflicts.forEach((id) => refusals.refuse(id, conflictReason));
+  itemPass.refused.forEach((id) => refusals.refuse(id, itemEditRefusedReason));
   accepted.items.push(...itemPass.newRows);
+  await keepOwnCustomers(deps, accepted, refusals);
   const results = await deps.store.ledger.insertRows(accepted);
   deps.alerts.recordsAdded({
     callerId,
@@ -144,14 +158,13 @@ export async function acceptPush(
   });
   for (const [n, { id, outcome }] of results.entries()) {
     if (n % ROWS_PER_LOOK === 0) await turns.maybePause();
-    if (outcome === 'conflict') rejected.add(id);
+    if (outcome === 'conflict') refusals.refuse(id, conflictReason);
     else synced.add(id);
   }
   // An id both confirmed and refused (sent twice, once broken) stays pending on the phone.
   for (const id of rejected) synced.delete(id);
   const answer: PushAnswer = { synced_ids: [...synced], rejected_ids: [...rejected] };
-  const said = Object.entries(reasons).filter(([id]) => rejected.has(id));
   // Said only when there is something to say, so the answer of an ordinary push stays as it was.
-  if (said.length > 0) answer.rejected_reasons = Object.fromEntries(said);
+  if (reasons.size > 0) answer.rejected_reasons = Object.fromEntries(reasons);
   return answer;
 }

@@ -93,6 +93,18 @@ export interface PushedVoidResult {
 }
 
 /**
+ * A customer row pushed again, without a deletion time: an edit of the name or the phone number
+ * when the server holds the row and they differ. `fromOwner` as for voids.
+ */
+export interface PushedCustomerEdit {
+  id: string;
+  shopId: string;
+  name: string;
+  phoneNumber: string | null;
+  fromOwner: boolean;
+}
+
+/**
  * A pushed item row the server may hold already: an edit request when its name, cost or price
  * differ from the held row. `fromOwner` says whether the caller owns the item's shop.
  */
@@ -103,6 +115,35 @@ export interface PushedItemEdit {
   cost: string;
   price: string;
   fromOwner: boolean;
+}
+
+/**
+ * 'edited': the owner's change is stored with a new change stamp; 'unchanged': the server holds
+ * the same name and number (a retried push); 'refused': the caller may not edit, and the row got
+ * a fresh change stamp so the sender's next pull restores it; 'absent' and 'conflict' as for
+ * voids.
+ */
+export type PushedEditOutcome = 'edited' | 'unchanged' | 'refused' | 'absent' | 'conflict';
+
+export interface PushedEditResult {
+  id: string;
+  outcome: PushedEditOutcome;
+}
+
+/** Sums of a span's sales and repayments by how they were paid, as exact decimal text. */
+export interface PaymentTotals {
+  sales: { cash: string; mobileMoney: string; credit: string };
+  repayments: { cash: string; mobileMoney: string };
+  /** How many customers bought on credit in the span. */
+  creditCustomers: number;
+}
+
+/** What one customer owes: their credit sales less their repayments. */
+export interface CustomerBalance {
+  customerId: string;
+  name: string;
+  phoneNumber: string | null;
+  balance: string;
 }
 
 /**
@@ -137,7 +178,28 @@ export interface Changes {
 export interface BookClosure {
   salesTotal: string;
   salesCount: number;
+  /** The cash the worker's records said the drawer should hold when the book was closed. */
+  expectedCash: string | null;
+  /** The cash the worker counted, when they counted it. */
+  countedCash: string | null;
   closedAt: number;
+}
+
+/** A closed book with its worker, for the owner's cash-up list. */
+export interface MemberClosure extends BookClosure {
+  userId: string;
+  firstName: string;
+  date: string;
+}
+
+/** The cash that moved through one person's hands in a span, by what their records say. */
+export interface CashDay {
+  /** Sales paid in cash. */
+  cashSales: string;
+  /** Repayments customers made in cash. */
+  cashRepayments: string;
+  /** Expenses paid in cash. */
+  cashExpenses: string;
 }
 
 export interface ShopAlertLevels {
@@ -272,6 +334,19 @@ export interface LedgerStore {
    * semantics (a PostgreSQL one: SELECT ... FOR UPDATE, then the same two UPDATEs).
    */
   applyPushedVoids(requests: PushedVoid[]): Promise<PushedVoidResult[]>;
+  /** Applies pushed customer rows the server may hold already, in one transaction, in order. */
+  applyCustomerEdits(requests: PushedCustomerEdit[]): Promise<PushedEditResult[]>;
+  /** The shop of each held customer among the ids; ids not held are left out. */
+  customerShops(ids: string[]): Promise<Map<string, string>>;
+  /** Names of the shop's customers among the ids; ids not held by the shop are left out. */
+  customerNames(shopId: string, ids: string[]): Promise<Map<string, string>>;
+  /** The span's sales and repayments summed by payment type, in the store. */
+  paymentTotals(shopId: string, span: Span): Promise<PaymentTotals>;
+  /**
+   * The balance of every customer of the shop not voided, from the credit sales and repayments
+   * recorded before `beforeMs`, voided ones left out.
+   */
+  customerBalances(shopId: string, beforeMs: number): Promise<CustomerBalance[]>;
   /**
    * Applies pushed item rows in one transaction, in order. A held item whose name, cost or price
    * differ is an edit: from the owner it takes the pushed values and updated_at becomes a new
@@ -300,13 +375,20 @@ export interface LedgerStore {
 
 export interface BookStore {
   closure(shopId: string, userId: string, date: string): Promise<BookClosure | null>;
-  /** Records the closed book; closing again refreshes its figures and keeps the first time. */
+  /**
+   * Records the closed book; closing again refreshes its figures and keeps the first time. A
+   * close without a counted amount keeps the one counted before.
+   */
   close(
     shopId: string,
     userId: string,
     date: string,
     figures: Omit<BookClosure, 'closedAt'>,
   ): Promise<BookClosure>;
+  /** Sums, exactly and in the store, the cash of the user's own records in the span. */
+  cashDay(shopId: string, userId: string, span: Span): Promise<CashDay>;
+  /** Closed books of the shop's members from one date to another (both included), newest first. */
+  closures(shopId: string, fromDate: string, toDate: string): Promise<MemberClosure[]>;
 }
 
 export interface NotificationStore {

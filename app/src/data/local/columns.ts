@@ -116,6 +116,22 @@ export class Column<T, Nullable extends boolean = false> {
     return new Column(name, false, '0', `CHECK (${quote(name)} IN (0, 1))`, boolCodec);
   }
 
+  /**
+   * One text of `choices`; rows written before the column existed hold the first. The CHECK
+   * keeps anything else out of the file.
+   */
+  static choice<T extends string>(name: string, choices: readonly T[]): Column<T> {
+    const list = choices.map((c) => `'${c.replaceAll("'", "''")}'`).join(', ');
+    const first = list.split(', ')[0] ?? 'NULL';
+    return new Column(
+      name,
+      false,
+      first,
+      `CHECK (${quote(name)} IN (${list}))`,
+      textCodec as unknown as Codec<T>,
+    );
+  }
+
   /** A whole-number counter that starts at 0. */
   static counter(name: string): Column<number> {
     return new Column(name, false, '0', null, integerCodec);

@@ -108,7 +108,7 @@ export class AppDatabase extends LedgerSession {
   }
 
   /**
-   * Readies a ledger without any sale, expense or stock movement for a bulk load (a first pull):
+   * Readies a ledger without any sale, expense, stock movement, customer or repayment for a bulk load (a first pull):
    * the record tables' secondary indexes are dropped, and the page cache grown, so each arriving
    * row is written once rather than also placed in every index. Resolves with the step that
    * builds the indexes again, each in one pass, and gives the cache back; null (and nothing
@@ -120,7 +120,8 @@ export class AppDatabase extends LedgerSession {
       const held = await driver.execute({
         sql:
           'SELECT EXISTS (SELECT 1 FROM "sales") OR EXISTS (SELECT 1 FROM "expenses") ' +
-          'OR EXISTS (SELECT 1 FROM "stock_movements") AS "held";',
+          'OR EXISTS (SELECT 1 FROM "stock_movements") OR EXISTS (SELECT 1 FROM "customers") ' +
+          'OR EXISTS (SELECT 1 FROM "customer_payments") AS "held";',
       });
       if (held.rows[0]?.['held'] !== 0) return null;
       const cache = await driver.execute({ sql: 'PRAGMA cache_size;' });
@@ -197,14 +198,16 @@ export class AppDatabase extends LedgerSession {
 
   /**
    * Sign-out clearing: empties "shops" and "sync_meta" and removes the sent rows of "sales",
-   * "expenses" and "stock_movements", all in one transaction. Unsent rows stay so that they
-   * reach the server after the next sign-in rather than being lost; items stay too.
+   * "expenses", "stock_movements" and "customer_payments", all in one transaction. Unsent rows
+   * stay so that they reach the server after the next sign-in rather than being lost; items and
+   * customers stay too, as an unsent sale may name them.
    */
   async clearAll(): Promise<void> {
     await this.writeBatch([
       this.sales.deleteStatement(this.sales.c.synced.eq(true)),
       this.expenses.deleteStatement(this.expenses.c.synced.eq(true)),
       this.stockMovements.deleteStatement(this.stockMovements.c.synced.eq(true)),
+      this.customerPayments.deleteStatement(this.customerPayments.c.synced.eq(true)),
       this.shops.deleteStatement(),
       this.syncMeta.deleteStatement(),
     ]);

@@ -6,10 +6,23 @@
 import type { CompanionOf } from './columns';
 import { SqlExpr } from './expressions';
 import type { WriteStatement } from './statements';
-import type { ExpensesColumns, ItemsColumns, SalesColumns, StockMovementsColumns } from './tables';
+import type {
+  CustomerPaymentsColumns,
+  CustomersColumns,
+  ExpensesColumns,
+  ItemsColumns,
+  SalesColumns,
+  StockMovementsColumns,
+} from './tables';
 import type { LedgerTable } from './table';
 
-export type TrackedColumns = ItemsColumns | SalesColumns | ExpensesColumns | StockMovementsColumns;
+export type TrackedColumns =
+  | ItemsColumns
+  | SalesColumns
+  | ExpensesColumns
+  | StockMovementsColumns
+  | CustomersColumns
+  | CustomerPaymentsColumns;
 
 /** A new row written on this phone by `author`. */
 export function localInsert<C extends TrackedColumns>(

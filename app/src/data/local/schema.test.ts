@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isSqliteError } from '../../platform/sqlite/types';
-import { INDEX_SQL, UNSENT_INDEX_SQL } from './schema';
+import { CUSTOMER_INDEX_SQL, INDEX_SQL, UNSENT_INDEX_SQL } from './schema';
 import { makeTempDir, openTempLedger, type TempLedger } from './testing/temp-ledger';
 
 const SYNCED = '"synced" INTEGER NOT NULL DEFAULT 0 CHECK ("synced" IN (0, 1))';
@@ -37,15 +37,52 @@ const CREATED_V3: readonly [string, string][] = [
 
 const TRACK = '"author" TEXT NULL, "local_version" INTEGER NOT NULL DEFAULT 0, "refusal" TEXT NULL';
 const TRACKED = ['items', 'sales', 'expenses', 'stock_movements'];
-const CREATED: readonly [string, string][] = [
+const ACCOUNT_NAMES =
+  'CREATE TABLE "account_names" ("user_id" TEXT NOT NULL, "first_name" TEXT NOT NULL, PRIMARY KEY ("user_id"))';
+// The tables as version 4 made them, before payments and customers.
+const CREATED_V4: readonly [string, string][] = [
   ...CREATED_V3.map(([name, sql]): [string, string] => [
     name,
     TRACKED.includes(name) ? sql.replace(`${SYNCED}, `, `${SYNCED}, ${TRACK}, `) : sql,
   ]),
-  [
-    'account_names',
-    'CREATE TABLE "account_names" ("user_id" TEXT NOT NULL, "first_name" TEXT NOT NULL, PRIMARY KEY ("user_id"))',
-  ],
+  ['account_names', ACCOUNT_NAMES],
+];
+
+const SALE_PAYMENT = `"payment" TEXT NOT NULL DEFAULT 'cash' CHECK ("payment" IN ('cash', 'mobile_money', 'credit'))`;
+const CASH_PAYMENT = `"payment" TEXT NOT NULL DEFAULT 'cash' CHECK ("payment" IN ('cash', 'mobile_money'))`;
+const CUSTOMERS = `CREATE TABLE "customers" ("id" TEXT NOT NULL, "shop_id" TEXT NOT NULL, "name" TEXT NOT NULL, "phone_number" TEXT NULL, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, "deleted_at" INTEGER NULL, ${SYNCED}, ${TRACK}, PRIMARY KEY ("id"))`;
+const CUSTOMER_PAYMENTS = `CREATE TABLE "customer_payments" ("id" TEXT NOT NULL, "shop_id" TEXT NOT NULL, "recorded_by" TEXT NOT NULL, "customer_id" TEXT NOT NULL, "amount" REAL NOT NULL, ${CASH_PAYMENT}, "payment_ref" TEXT NULL, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, "deleted_at" INTEGER NULL, ${SYNCED}, ${TRACK}, PRIMARY KEY ("id"))`;
+const CREATED: readonly [string, string][] = [
+  ...CREATED_V4.map(([name, sql]): [string, string] => [
+    name,
+    name === 'sales'
+      ? sql.replace(
+          '"quantity" REAL NULL, ',
+          `"quantity" REAL NULL, ${SALE_PAYMENT}, "payment_ref" TEXT NULL, "customer_id" TEXT NULL, `,
+        )
+      : name === 'expenses'
+        ? sql.replace(
+            '"note" TEXT NULL, ',
+            `"note" TEXT NULL, ${CASH_PAYMENT}, "payment_ref" TEXT NULL, `,
+          )
+        : sql,
+  ]),
+  ['customers', CUSTOMERS],
+  ['customer_payments', CUSTOMER_PAYMENTS],
+];
+
+const ifNew = (sql: string) => sql.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS') + ';';
+
+/** What the version-5 step writes to a version-4 file: every old row was paid in cash. */
+const V5_STEP = [
+  `ALTER TABLE "sales" ADD COLUMN ${SALE_PAYMENT};`,
+  'ALTER TABLE "sales" ADD COLUMN "payment_ref" TEXT NULL;',
+  'ALTER TABLE "sales" ADD COLUMN "customer_id" TEXT NULL;',
+  `ALTER TABLE "expenses" ADD COLUMN ${CASH_PAYMENT};`,
+  'ALTER TABLE "expenses" ADD COLUMN "payment_ref" TEXT NULL;',
+  ifNew(CUSTOMERS),
+  ifNew(CUSTOMER_PAYMENTS),
+  ...CUSTOMER_INDEX_SQL,
 ];
 
 /** What the version-4 step writes to a version-3 file. */
@@ -55,7 +92,7 @@ const V4_STEP = [
     `ALTER TABLE "${table}" ADD COLUMN "local_version" INTEGER NOT NULL DEFAULT 0;`,
     `ALTER TABLE "${table}" ADD COLUMN "refusal" TEXT NULL;`,
   ]),
-  CREATED[6]![1].replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS') + ';',
+  ifNew(ACCOUNT_NAMES),
   ...UNSENT_INDEX_SQL,
 ];
 
@@ -84,11 +121,18 @@ function indexes(ledger: TempLedger) {
 }
 
 const INDEX_NAMES = [
+  'customer_payments_customer',
+  'customer_payments_shop_created',
+  'customer_payments_shop_pending',
+  'customer_payments_unsent_author',
+  'customers_shop_pending',
+  'customers_unsent_author',
   'expenses_shop_created',
   'expenses_shop_pending',
   'expenses_unsent_author',
   'items_shop_pending',
   'items_unsent_author',
+  'sales_customer',
   'sales_item_stock',
   'sales_shop_created',
   'sales_shop_pending',
@@ -115,13 +159,47 @@ describe('ledger schema', () => {
   let ledger: TempLedger | undefined;
   afterEach(async () => ledger?.cleanup());
 
-  it('creates the seven tables in order with the exact text and their indexes, and sets version 4', async () => {
+  it('creates the nine tables in order with the exact text and their indexes, and sets version 5', async () => {
     ledger = openTempLedger(join(makeTempDir(), 'not-yet-there'));
     await ledger.db.items.select();
     const rows = (await tables(ledger)).rows;
     expect(rows.map((row) => [row['name'], row['sql']])).toEqual(CREATED);
     expect((await indexes(ledger)).rows.map((row) => row['name'])).toEqual(INDEX_NAMES);
-    expect(await userVersion(ledger)).toBe(4);
+    expect(await userVersion(ledger)).toBe(5);
+  });
+
+  it('upgrades a version-4 file in place: every row kept, old sales and expenses paid in cash', async () => {
+    const directory = makeTempDir();
+    const created = CREATED_V4.map(([, sql]) => `${sql};`).join('\n');
+    prepareFile(
+      directory,
+      `${created}
+      ${INDEX_SQL.join('\n')}
+      ${UNSENT_INDEX_SQL.join('\n')}
+      INSERT INTO "sales" ("id", "shop_id", "recorded_by", "amount", "created_at", "updated_at", "synced", "author", "local_version")
+        VALUES ('unsent', 'shop-1', 'u-1', 10, 1700000000, 1700000000, 0, 'u-1', 2),
+               ('sent', 'shop-1', 'u-1', 12.5, 1700000000, 1700000000, 1, NULL, 0);
+      INSERT INTO "expenses" ("id", "shop_id", "recorded_by", "amount", "created_at", "updated_at", "synced", "refusal")
+        VALUES ('e-1', 'shop-1', 'u-1', 40, 1700000000, 1700000000, 0, 'Refused');
+      PRAGMA user_version = 4;`,
+    );
+    ledger = openTempLedger(directory);
+    const sales = await ledger.db.sales.select({ orderBy: [ledger.db.sales.c.id.asc()] });
+    expect(sales.map((r) => [r.id, r.amount, r.payment, r.paymentRef, r.customerId])).toEqual([
+      ['sent', 12.5, 'cash', null, null],
+      ['unsent', 10, 'cash', null, null],
+    ]);
+    // The local change tracking is left as it was: the unsent sale still goes, at its version.
+    expect(sales[1]).toMatchObject({ synced: false, author: 'u-1', localVersion: 2 });
+    expect(await ledger.db.expenses.select()).toMatchObject([
+      { id: 'e-1', payment: 'cash', paymentRef: null, refusal: 'Refused' },
+    ]);
+    expect(await ledger.db.customers.select()).toEqual([]);
+    expect(ledger.driver.sql.filter(writesSchema)).toEqual([
+      ...V5_STEP,
+      'PRAGMA user_version = 5;',
+    ]);
+    expect((await indexes(ledger)).rows.map((row) => row['name'])).toEqual(INDEX_NAMES);
   });
 
   it('upgrades a version-3 file in place: rows kept, unsent records waiting for their recorder', async () => {
@@ -154,9 +232,12 @@ describe('ledger schema', () => {
     ]);
     const writes = ledger.driver.sql.filter(writesSchema);
     expect(writes.slice(0, V4_STEP.length)).toEqual(V4_STEP);
-    expect(writes.at(-1)).toBe('PRAGMA user_version = 4;');
+    expect(writes.slice(V4_STEP.length, -1)).toEqual(V5_STEP);
+    expect(writes.at(-1)).toBe('PRAGMA user_version = 5;');
     const sql = Object.fromEntries((await tables(ledger)).rows.map((r) => [r['name'], r['sql']]));
-    expect(sql['sales']).toContain(`${SYNCED}, ${TRACK}, PRIMARY KEY ("id"))`);
+    expect(sql['sales']).toContain(
+      `${SYNCED}, ${TRACK}, ${SALE_PAYMENT}, "payment_ref" TEXT NULL, "customer_id" TEXT NULL, PRIMARY KEY ("id"))`,
+    );
   });
 
   it('upgrades a version-2 file in place by adding the indexes only, keeping its rows', async () => {
@@ -176,10 +257,11 @@ describe('ledger schema', () => {
     expect(ledger.driver.sql.filter(writesSchema)).toEqual([
       ...INDEX_SQL,
       ...V4_STEP,
-      'PRAGMA user_version = 4;',
+      ...V5_STEP,
+      'PRAGMA user_version = 5;',
     ]);
     expect((await indexes(ledger)).rows.map((row) => row['name'])).toEqual(INDEX_NAMES);
-    expect(await userVersion(ledger)).toBe(4);
+    expect(await userVersion(ledger)).toBe(5);
   });
 
   it('upgrades a version-1 file, keeping old sales with NULL item columns', async () => {
@@ -187,8 +269,14 @@ describe('ledger schema', () => {
     prepareFile(directory, `${VERSION_1} PRAGMA user_version = 1;`);
     ledger = openTempLedger(directory);
     const [oldSale] = await ledger.db.sales.select();
-    expect(oldSale).toMatchObject({ id: 's-old', itemId: null, itemName: null, costAtTime: null });
-    expect(await userVersion(ledger)).toBe(4);
+    expect(oldSale).toMatchObject({
+      id: 's-old',
+      itemId: null,
+      itemName: null,
+      costAtTime: null,
+      payment: 'cash',
+    });
+    expect(await userVersion(ledger)).toBe(5);
     expect(ledger.driver.sql.filter(writesSchema)).toEqual([
       CREATED_V3[1]![1].replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS') + ';',
       'ALTER TABLE "sales" ADD COLUMN "item_id" TEXT NULL;',
@@ -198,12 +286,13 @@ describe('ledger schema', () => {
       'ALTER TABLE "stock_movements" ADD COLUMN "item_name" TEXT NULL;',
       ...INDEX_SQL,
       ...V4_STEP,
-      'PRAGMA user_version = 4;',
+      ...V5_STEP,
+      'PRAGMA user_version = 5;',
     ]);
     const sql = Object.fromEntries((await tables(ledger)).rows.map((r) => [r['name'], r['sql']]));
     expect(sql['items']).toBe(CREATED[1]![1]);
     expect(sql['sales']).toContain(
-      `"synced" IN (0, 1)), "item_id" TEXT NULL, "item_name" TEXT NULL, "cost_at_time" REAL NULL, ${TRACK}, PRIMARY KEY ("id"))`,
+      `"synced" IN (0, 1)), "item_id" TEXT NULL, "item_name" TEXT NULL, "cost_at_time" REAL NULL, ${TRACK}, ${SALE_PAYMENT}, "payment_ref" TEXT NULL, "customer_id" TEXT NULL, PRIMARY KEY ("id"))`,
     );
     expect(sql['stock_movements']).toContain(
       `"synced" IN (0, 1)), "item_id" TEXT NULL, "item_name" TEXT NULL, ${TRACK}, PRIMARY KEY ("id"))`,
@@ -211,16 +300,16 @@ describe('ledger schema', () => {
   });
 
   it.each([
-    { name: 'version 4 is left untouched and not written', stored: 4, writes: [] as string[] },
+    { name: 'version 5 is left untouched and not written', stored: 5, writes: [] as string[] },
     {
-      name: 'version 5 is written back to 4 only',
-      stored: 5,
-      writes: ['PRAGMA user_version = 4;'],
+      name: 'version 6 is written back to 5 only',
+      stored: 6,
+      writes: ['PRAGMA user_version = 5;'],
     },
     {
-      name: 'version 9 is written back to 4 only',
+      name: 'version 9 is written back to 5 only',
       stored: 9,
-      writes: ['PRAGMA user_version = 4;'],
+      writes: ['PRAGMA user_version = 5;'],
     },
   ])('$name', async ({ stored, writes }) => {
     const directory = makeTempDir();
@@ -229,7 +318,7 @@ describe('ledger schema', () => {
     await expect(ledger.db.items.select()).rejects.toThrow(/no such table: items/);
     expect(ledger.driver.sql.filter(writesSchema)).toEqual(writes);
     expect((await tables(ledger)).rows.map((row) => row['name'])).toEqual(['other']);
-    expect(await userVersion(ledger)).toBe(4);
+    expect(await userVersion(ledger)).toBe(5);
   });
 
   it('keeps a failed opening and fails every later statement with it', async () => {
@@ -261,7 +350,7 @@ describe('ledger schema', () => {
     await Promise.all([ledger.db.items.select(), ledger.db.sales.select(), ledger.db.clearAll()]);
     expect(ledger.driver.opens).toBe(1);
     expect(ledger.driver.sql.filter((sql) => sql.startsWith('CREATE'))).toHaveLength(
-      7 + INDEX_SQL.length + UNSENT_INDEX_SQL.length,
+      9 + INDEX_SQL.length + UNSENT_INDEX_SQL.length + CUSTOMER_INDEX_SQL.length,
     );
   });
 });

@@ -1,13 +1,15 @@
 // The ledger's schema steps, kept in SQLite's user version: version 0 is a new file (create the
 // tables and their indexes), version 1 an older install (add "items" and the item columns of
 // sales and stock movements), version 2 a file without indexes, version 3 a file that does not
-// track local changes per row, 4 the current schema. A version above 4 is left as it is and
-// written back to 4.
+// track local changes per row, 4 a file without payments and customers, 5 the current schema. A
+// version above 5 is left as it is and written back to 5.
 
 import type { SqlStatement, SqliteDriver } from '../../platform/sqlite/types';
 import { quote, type AnyColumn, type ColumnMap } from './columns';
 import {
   accountNamesSchema,
+  customerPaymentsSchema,
+  customersSchema,
   expensesSchema,
   itemsSchema,
   ledgerSchemas,
@@ -15,7 +17,7 @@ import {
   stockMovementsSchema,
 } from './tables';
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /**
  * The indexes of version 3. Stock on hand sums one item's rows, and the day's and month's figures
@@ -51,15 +53,32 @@ export const UNSENT_INDEX_SQL: readonly string[] = [
 ];
 
 /**
+ * The indexes of version 5. A customer's balance sums their credit sales and repayments, and the
+ * Customers page sums every customer's: without these each read the whole of both tables.
+ */
+export const CUSTOMER_INDEX_SQL: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS "sales_customer" ON "sales" ("customer_id", "deleted_at", "amount") WHERE "customer_id" IS NOT NULL;',
+  'CREATE INDEX IF NOT EXISTS "customer_payments_customer" ON "customer_payments" ("customer_id", "deleted_at", "amount");',
+  'CREATE INDEX IF NOT EXISTS "customer_payments_shop_created" ON "customer_payments" ("shop_id", "created_at");',
+  'CREATE INDEX IF NOT EXISTS "customers_shop_pending" ON "customers" ("shop_id", "synced");',
+  'CREATE INDEX IF NOT EXISTS "customer_payments_shop_pending" ON "customer_payments" ("shop_id", "synced");',
+  'CREATE INDEX IF NOT EXISTS "customers_unsent_author" ON "customers" ("author") WHERE "synced" = 0;',
+  'CREATE INDEX IF NOT EXISTS "customer_payments_unsent_author" ON "customer_payments" ("author") WHERE "synced" = 0;',
+];
+
+/**
  * The indexes of the record tables that a first pull into a ledger without records builds once
  * at its end rather than row by row: placing each arriving row in each of them cost more than
- * writing the row itself. The items' index stays, as items are kept across a sign-out.
+ * writing the row itself. The items' index stays, as items are kept across a sign-out, and so do
+ * the small indexes of unsent rows.
  */
-export const BULK_LOAD_INDEXES: readonly { readonly name: string; readonly sql: string }[] =
-  INDEX_SQL.flatMap((sql) => {
-    const found = /INDEX IF NOT EXISTS "([^"]+)" ON "([^"]+)"/.exec(sql);
-    return found && found[2] !== itemsSchema.name ? [{ name: found[1]!, sql }] : [];
-  });
+export const BULK_LOAD_INDEXES: readonly { readonly name: string; readonly sql: string }[] = [
+  ...INDEX_SQL,
+  ...CUSTOMER_INDEX_SQL.filter((sql) => !sql.includes('WHERE "synced" = 0')),
+].flatMap((sql) => {
+  const found = /INDEX IF NOT EXISTS "([^"]+)" ON "([^"]+)"/.exec(sql);
+  return found && found[2] !== itemsSchema.name ? [{ name: found[1]!, sql }] : [];
+});
 
 interface AnySchema {
   readonly name: string;
@@ -95,6 +114,7 @@ function without(schema: AnySchema, later: readonly string[]): AnySchema {
 }
 
 const LOCAL_CHANGE_COLUMNS = ['author', 'localVersion', 'refusal'] as const;
+const PAYMENT_COLUMNS = ['payment', 'paymentRef', 'customerId'] as const;
 
 /**
  * One step per version, in order; a file at version n runs every step above n. A new version is
@@ -142,6 +162,18 @@ const UPGRADE_STEPS: readonly { readonly version: number; readonly sql: () => st
       ),
     ],
   },
+  {
+    version: 5,
+    // Every sale and expense so far was paid in cash: the column's default says so.
+    sql: () => [
+      ...PAYMENT_COLUMNS.map((field) => addColumnSql(salesSchema, salesSchema.columns[field])),
+      addColumnSql(expensesSchema, expensesSchema.columns.payment),
+      addColumnSql(expensesSchema, expensesSchema.columns.paymentRef),
+      createTableSql(customersSchema),
+      createTableSql(customerPaymentsSchema),
+      ...CUSTOMER_INDEX_SQL,
+    ],
+  },
 ];
 
 export const migration: Migration = {
@@ -150,6 +182,7 @@ export const migration: Migration = {
       ...ledgerSchemas.map((schema) => createTableSql(schema)),
       ...INDEX_SQL,
       ...UNSENT_INDEX_SQL,
+      ...CUSTOMER_INDEX_SQL,
     ].map((sql) => ({
       sql,
     })),
@@ -186,10 +219,13 @@ export async function applySchema(
  */
 async function restoreBulkLoadIndexes(driver: SqliteDriver): Promise<void> {
   const names = BULK_LOAD_INDEXES.map((index) => `'${index.name}'`).join(', ');
+  const tables = [...new Set(BULK_LOAD_INDEXES.map((index) => tableOf(index.sql)))]
+    .map((table) => `'${table}'`)
+    .join(', ');
   const found = await driver.execute({
     sql:
       `SELECT "name", "type" FROM "sqlite_master" WHERE ("type" = 'index' AND "name" IN (${names})) ` +
-      `OR ("type" = 'table' AND "name" IN ('sales', 'expenses', 'stock_movements'));`,
+      `OR ("type" = 'table' AND "name" IN (${tables}));`,
   });
   const present = new Set(found.rows.map((row) => row['name']));
   const missing = BULK_LOAD_INDEXES.filter(

@@ -12,6 +12,8 @@ import {
   StockMovementsTable,
   SyncMetaTable,
   AccountNamesTable,
+  CustomersTable,
+  CustomerPaymentsTable,
 } from './tables';
 
 export abstract class LedgerSession implements StatementRunner {
@@ -22,6 +24,8 @@ export abstract class LedgerSession implements StatementRunner {
   private stockMovementsTable?: StockMovementsTable;
   private syncMetaTable?: SyncMetaTable;
   private accountNamesTable?: AccountNamesTable;
+  private customersTable?: CustomersTable;
+  private customerPaymentsTable?: CustomerPaymentsTable;
 
   get shops(): ShopsTable {
     return (this.shopsTable ??= new ShopsTable(this));
@@ -44,6 +48,12 @@ export abstract class LedgerSession implements StatementRunner {
 
   get accountNames(): AccountNamesTable {
     return (this.accountNamesTable ??= new AccountNamesTable(this));
+  }
+  get customers(): CustomersTable {
+    return (this.customersTable ??= new CustomersTable(this));
+  }
+  get customerPayments(): CustomerPaymentsTable {
+    return (this.customerPaymentsTable ??= new CustomerPaymentsTable(this));
   }
 
   abstract write(statement: WriteStatement): Promise<SqlResult>;

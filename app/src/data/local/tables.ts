@@ -1,7 +1,8 @@
-// The six ledger tables, in creation order. Their column maps are the one source of the row
+// The ledger tables, in creation order. Their column maps are the one source of the row
 // records (`Item`, `Sale`, ...) and partial rows (`ItemsCompanion`, ...): field names in lower
 // camel case, SQL names as they are in the file.
 
+import { CASH_PAYMENTS, SALE_PAYMENTS } from '@korvane/protocol';
 import { Column, type ColumnMap, type CompanionOf, type RowOf } from './columns';
 import { LedgerTable, type TableSchema } from './table';
 import type { StatementRunner } from './statements';
@@ -61,6 +62,10 @@ const salesColumns = {
   itemName: text('item_name').orNull(),
   costAtTime: real('cost_at_time').orNull(),
   quantity: real('quantity').orNull(),
+  payment: Column.choice('payment', SALE_PAYMENTS),
+  paymentRef: text('payment_ref').orNull(),
+  /** The customer who owes a credit sale; null for a sale paid in full. */
+  customerId: text('customer_id').orNull(),
   createdAt: dateTime('created_at'),
   updatedAt: dateTime('updated_at'),
   deletedAt: dateTime('deleted_at').orNull(),
@@ -75,6 +80,8 @@ const expensesColumns = {
   amount: real('amount'),
   category: text('category').orNull(),
   note: text('note').orNull(),
+  payment: Column.choice('payment', CASH_PAYMENTS),
+  paymentRef: text('payment_ref').orNull(),
   createdAt: dateTime('created_at'),
   updatedAt: dateTime('updated_at'),
   deletedAt: dateTime('deleted_at').orNull(),
@@ -91,6 +98,34 @@ const stockMovementsColumns = {
   itemName: text('item_name').orNull(),
   movementType: text('movement_type'),
   quantity: real('quantity'),
+  createdAt: dateTime('created_at'),
+  updatedAt: dateTime('updated_at'),
+  deletedAt: dateTime('deleted_at').orNull(),
+  synced: Column.flag('synced'),
+  ...localChangeColumns(),
+};
+
+const customersColumns = {
+  id: text('id'),
+  shopId: text('shop_id'),
+  name: text('name'),
+  phoneNumber: text('phone_number').orNull(),
+  createdAt: dateTime('created_at'),
+  updatedAt: dateTime('updated_at'),
+  deletedAt: dateTime('deleted_at').orNull(),
+  synced: Column.flag('synced'),
+  ...localChangeColumns(),
+};
+
+/** Money a customer paid towards what they owe. */
+const customerPaymentsColumns = {
+  id: text('id'),
+  shopId: text('shop_id'),
+  recordedBy: text('recorded_by'),
+  customerId: text('customer_id'),
+  amount: real('amount'),
+  payment: Column.choice('payment', CASH_PAYMENTS),
+  paymentRef: text('payment_ref').orNull(),
   createdAt: dateTime('created_at'),
   updatedAt: dateTime('updated_at'),
   deletedAt: dateTime('deleted_at').orNull(),
@@ -116,6 +151,8 @@ export type ExpensesColumns = typeof expensesColumns;
 export type StockMovementsColumns = typeof stockMovementsColumns;
 export type SyncMetaColumns = typeof syncMetaColumns;
 export type AccountNamesColumns = typeof accountNamesColumns;
+export type CustomersColumns = typeof customersColumns;
+export type CustomerPaymentsColumns = typeof customerPaymentsColumns;
 
 export type Shop = RowOf<ShopsColumns>;
 export type Item = RowOf<ItemsColumns>;
@@ -124,6 +161,8 @@ export type Expense = RowOf<ExpensesColumns>;
 export type StockMovement = RowOf<StockMovementsColumns>;
 export type SyncMetaData = RowOf<SyncMetaColumns>;
 export type AccountName = RowOf<AccountNamesColumns>;
+export type Customer = RowOf<CustomersColumns>;
+export type CustomerPayment = RowOf<CustomerPaymentsColumns>;
 
 export type ShopsCompanion = CompanionOf<ShopsColumns>;
 export type ItemsCompanion = CompanionOf<ItemsColumns>;
@@ -131,6 +170,8 @@ export type SalesCompanion = CompanionOf<SalesColumns>;
 export type ExpensesCompanion = CompanionOf<ExpensesColumns>;
 export type StockMovementsCompanion = CompanionOf<StockMovementsColumns>;
 export type SyncMetaCompanion = CompanionOf<SyncMetaColumns>;
+export type CustomersCompanion = CompanionOf<CustomersColumns>;
+export type CustomerPaymentsCompanion = CompanionOf<CustomerPaymentsColumns>;
 
 /** A table's schema, and the class of its handle over whatever runs its statements. */
 function defineTable<C extends ColumnMap>(name: string, columns: C, primaryKey: keyof C & string) {
@@ -150,6 +191,8 @@ const expenses = defineTable('expenses', expensesColumns, 'id');
 const stockMovements = defineTable('stock_movements', stockMovementsColumns, 'id');
 const syncMeta = defineTable('sync_meta', syncMetaColumns, 'shopId');
 const accountNames = defineTable('account_names', accountNamesColumns, 'userId');
+const customers = defineTable('customers', customersColumns, 'id');
+const customerPayments = defineTable('customer_payments', customerPaymentsColumns, 'id');
 
 export const shopsSchema = shops.schema;
 export const itemsSchema = items.schema;
@@ -158,6 +201,8 @@ export const expensesSchema = expenses.schema;
 export const stockMovementsSchema = stockMovements.schema;
 export const syncMetaSchema = syncMeta.schema;
 export const accountNamesSchema = accountNames.schema;
+export const customersSchema = customers.schema;
+export const customerPaymentsSchema = customerPayments.schema;
 
 /** Creation order, which the create step keeps. */
 export const ledgerSchemas = [
@@ -168,6 +213,8 @@ export const ledgerSchemas = [
   stockMovementsSchema,
   syncMetaSchema,
   accountNamesSchema,
+  customersSchema,
+  customerPaymentsSchema,
 ] as const;
 
 export const ShopsTable = shops.Table;
@@ -177,6 +224,8 @@ export const ExpensesTable = expenses.Table;
 export const StockMovementsTable = stockMovements.Table;
 export const SyncMetaTable = syncMeta.Table;
 export const AccountNamesTable = accountNames.Table;
+export const CustomersTable = customers.Table;
+export const CustomerPaymentsTable = customerPayments.Table;
 
 export type ShopsTable = LedgerTable<ShopsColumns>;
 export type ItemsTable = LedgerTable<ItemsColumns>;
@@ -185,3 +234,5 @@ export type ExpensesTable = LedgerTable<ExpensesColumns>;
 export type StockMovementsTable = LedgerTable<StockMovementsColumns>;
 export type SyncMetaTable = LedgerTable<SyncMetaColumns>;
 export type AccountNamesTable = LedgerTable<AccountNamesColumns>;
+export type CustomersTable = LedgerTable<CustomersColumns>;
+export type CustomerPaymentsTable = LedgerTable<CustomerPaymentsColumns>;

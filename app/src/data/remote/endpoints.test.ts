@@ -226,17 +226,55 @@ describe('endpoint wrappers', () => {
     {
       name: 'text',
       body: { sales_total: '125.50', sales_count: 7, closed: true },
-      book: { total: 125.5, count: 7, closed: true },
+      book: {
+        total: 125.5,
+        count: 7,
+        closed: true,
+        expectedCash: null,
+        countedCash: null,
+        difference: null,
+      },
     },
     {
       name: 'a number',
       body: { sales_total: 12.5, sales_count: 1 },
-      book: { total: 12.5, count: 1, closed: false },
+      book: {
+        total: 12.5,
+        count: 1,
+        closed: false,
+        expectedCash: null,
+        countedCash: null,
+        difference: null,
+      },
     },
     {
       name: 'unreadable fields',
-      body: { sales_total: 'lots', sales_count: '2', closed: 'true' },
-      book: { total: 0, count: 0, closed: false },
+      body: { sales_total: 'lots', sales_count: '2', closed: 'true', counted_cash: 'ten' },
+      book: {
+        total: 0,
+        count: 0,
+        closed: false,
+        expectedCash: null,
+        countedCash: null,
+        difference: null,
+      },
+    },
+    {
+      name: 'text with the cash-up',
+      body: {
+        sales_total: '220.55',
+        expected_cash: '115.05',
+        counted_cash: '110',
+        difference: '-5.05',
+      },
+      book: {
+        total: 220.55,
+        count: 0,
+        closed: false,
+        expectedCash: 115.05,
+        countedCash: 110,
+        difference: -5.05,
+      },
     },
   ])("reads the day's book with the total as $name", async ({ body, book }) => {
     server.script(() => ({ body }));

@@ -15,11 +15,23 @@ export interface SyncResult {
   readonly rejectedReasons: ReadonlyMap<string, string>;
 }
 
+/** The rows of one push, by table. */
+export interface PushLists {
+  readonly items: readonly JsonBody[];
+  readonly customers: readonly JsonBody[];
+  readonly sales: readonly JsonBody[];
+  readonly expenses: readonly JsonBody[];
+  readonly stockMovements: readonly JsonBody[];
+  readonly customerPayments: readonly JsonBody[];
+}
+
 export interface PullResult {
   readonly items: readonly JsonObject[];
+  readonly customers: readonly JsonObject[];
   readonly sales: readonly JsonObject[];
   readonly expenses: readonly JsonObject[];
   readonly stockMovements: readonly JsonObject[];
+  readonly customerPayments: readonly JsonObject[];
   /** Where the next pull of the shop starts. */
   readonly serverTime: Date;
   /** True when the server holds more changed rows than this page carried. */
@@ -35,12 +47,7 @@ export interface PullResult {
 
 /** The two exchanges the synchroniser needs; `SyncApi` speaks them to the server. */
 export interface SyncTransport {
-  push(
-    items: readonly JsonBody[],
-    sales: readonly JsonBody[],
-    expenses: readonly JsonBody[],
-    stockMovements: readonly JsonBody[],
-  ): Promise<SyncResult>;
+  push(rows: PushLists): Promise<SyncResult>;
   /** `after` is the previous page's position, or the empty text to start from `since`. */
   pull(shopId: IdValue, since: Date, after?: string): Promise<PullResult>;
 }
@@ -57,18 +64,15 @@ export class SyncApi implements SyncTransport {
     private readonly deviceToken: () => string | null = () => null,
   ) {}
 
-  async push(
-    items: readonly JsonBody[],
-    sales: readonly JsonBody[],
-    expenses: readonly JsonBody[],
-    stockMovements: readonly JsonBody[],
-  ): Promise<SyncResult> {
+  async push(rows: PushLists): Promise<SyncResult> {
     const answer = await this.client.request('POST', '/sync/push/', {
       body: {
-        items,
-        sales,
-        expenses,
-        stock_movements: stockMovements,
+        items: rows.items,
+        customers: rows.customers,
+        sales: rows.sales,
+        expenses: rows.expenses,
+        stock_movements: rows.stockMovements,
+        customer_payments: rows.customerPayments,
         ...deviceField(this.deviceToken()),
       },
     });
@@ -90,9 +94,12 @@ export class SyncApi implements SyncTransport {
     if (!serverTime) throw new SyncFormatError('The pull answer has no valid "server_time"');
     return {
       items: rowList(answer.items, 'items'),
+      // A server from before customers sends none: an absent list reads as empty.
+      customers: rowList(answer.customers, 'customers'),
       sales: rowList(answer.sales, 'sales'),
       expenses: rowList(answer.expenses, 'expenses'),
       stockMovements: rowList(answer.stock_movements, 'stock_movements'),
+      customerPayments: rowList(answer.customer_payments, 'customer_payments'),
       serverTime,
       // A server that pages its answer says so; one that does not sends everything at once.
       hasMore: answer.has_more === true,

@@ -1,5 +1,6 @@
 // Records expenses. A category or note not given is stored as NULL; given text is kept as it is.
 
+import type { CashPayment } from '@korvane/protocol';
 import type { AppDatabase } from '../local/database';
 import { localInsert } from '../local/local-change';
 import type { RepositoryParts } from './repository-options';
@@ -11,6 +12,9 @@ export interface NewExpense {
   readonly shopId: string;
   readonly recordedBy: string;
   readonly amount: number;
+  /** How it was paid; cash when not said. */
+  readonly payment?: CashPayment;
+  readonly paymentRef?: string | null;
 }
 
 export class ExpensesRepository {
@@ -29,6 +33,8 @@ export class ExpensesRepository {
       amount,
       category: category ?? null,
       note: note ?? null,
+      payment: expense.payment ?? 'cash',
+      paymentRef: expense.paymentRef ?? null,
       createdAt: now,
       updatedAt: now,
     };

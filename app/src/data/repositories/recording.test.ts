@@ -43,6 +43,9 @@ describe('recording sales and expenses', () => {
         item_name: 'Bread',
         cost_at_time: 8,
         quantity: 3,
+        payment: 'cash',
+        payment_ref: null,
+        customer_id: null,
         created_at: Math.trunc(morning.getTime() / 1000),
         updated_at: Math.trunc(morning.getTime() / 1000),
         deleted_at: null,
@@ -165,5 +168,45 @@ describe('recording sales and expenses', () => {
     expect(lists).toEqual([['mine-sent', 'mine-early']]);
     expect(await sales.unsentTodayBy('shop-1', 'worker-1')).toBe(1);
     expect(await sales.unsentTodayBy('shop-1', 'nobody')).toBe(0);
+  });
+
+  it.each([
+    [
+      'a credit sale without a customer',
+      { payment: 'credit' as const },
+      'A credit sale needs a customer.',
+    ],
+    [
+      'a cash sale naming a customer',
+      { payment: 'cash' as const, customerId: 'c-1' },
+      'Only a credit sale names a customer.',
+    ],
+    [
+      'a sale of no stated payment naming a customer',
+      { customerId: 'c-1' },
+      'Only a credit sale names a customer.',
+    ],
+  ])('refuses %s and writes nothing', async (_name, paid, message) => {
+    const sale = { shopId: 'shop-1', recordedBy: 'u-1', amount: 10, costAtTime: 5, quantity: 1 };
+    await expect(sales.record({ ...sale, ...paid })).rejects.toThrow(message);
+    expect(await ledger.db.sales.select()).toEqual([]);
+  });
+
+  it('keeps how a sale and an expense were paid', async () => {
+    const sale = { shopId: 'shop-1', recordedBy: 'u-1', amount: 10, costAtTime: 5, quantity: 1 };
+    await sales.record({ ...sale, payment: 'mobile_money', paymentRef: 'MP77' });
+    await sales.record({ ...sale, payment: 'credit', customerId: 'c-1' });
+    await new ExpensesRepository(ledger.db, { ...realParts, clock }).record({
+      shopId: 'shop-1',
+      recordedBy: 'u-1',
+      amount: 4,
+      payment: 'mobile_money',
+    });
+    const stored = await ledger.db.sales.select({ orderBy: [ledger.db.sales.c.payment.asc()] });
+    expect(stored.map((s) => [s.payment, s.paymentRef, s.customerId])).toEqual([
+      ['credit', null, 'c-1'],
+      ['mobile_money', 'MP77', null],
+    ]);
+    expect(await ledger.db.expenses.select()).toMatchObject([{ payment: 'mobile_money' }]);
   });
 });

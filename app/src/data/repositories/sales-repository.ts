@@ -4,6 +4,7 @@ import type { LiveStream } from '../../base/live/live-stream';
 import type { AppDatabase } from '../local/database';
 import { and, count } from '../local/expressions';
 import { localInsert } from '../local/local-change';
+import type { SalePayment } from '@korvane/protocol';
 import type { Sale } from '../local/tables';
 import { startOfDay } from './calendar';
 import type { RepositoryParts } from './repository-options';
@@ -19,6 +20,17 @@ export interface NewSale {
   readonly amount: number;
   readonly costAtTime: number;
   readonly quantity: number;
+  /** How it was paid; cash when not said. */
+  readonly payment?: SalePayment;
+  /** The mobile-money transaction id the customer showed, when given. */
+  readonly paymentRef?: string | null;
+  /** Who owes a credit sale; required for credit and refused for any other payment. */
+  readonly customerId?: string | null;
+}
+
+/** A credit sale without a customer, or a paid sale naming one. */
+export class SalePaymentError extends Error {
+  override name = 'SalePaymentError';
 }
 
 export class SalesRepository {
@@ -33,6 +45,13 @@ export class SalesRepository {
    */
   async record(sale: NewSale): Promise<void> {
     const { item, itemId, itemName, shopId, recordedBy, amount, costAtTime, quantity } = sale;
+    const payment = sale.payment ?? 'cash';
+    const customerId = sale.customerId ?? null;
+    // The server refuses both for good; caught here, the sale is never written to wait for ever.
+    if (payment === 'credit' && customerId === null)
+      throw new SalePaymentError('A credit sale needs a customer.');
+    if (payment !== 'credit' && customerId !== null)
+      throw new SalePaymentError('Only a credit sale names a customer.');
     const now = this.options.clock.now();
     const sales = this.database.sales;
     // The recorder is the signed-in account, and so the author of this local change.
@@ -49,6 +68,9 @@ export class SalesRepository {
           itemName: itemName ?? null,
           costAtTime,
           quantity,
+          payment,
+          paymentRef: sale.paymentRef ?? null,
+          customerId,
           createdAt: now,
           updatedAt: now,
         },

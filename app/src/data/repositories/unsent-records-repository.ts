@@ -6,10 +6,17 @@ import { timeText } from '@korvane/protocol';
 import type { AppDatabase } from '../local/database';
 import { jsonText } from '../remote/api-client/json';
 import { and, or, type SqlExpr } from '../local/expressions';
-import type { Expense, Item, Sale, StockMovement } from '../local/tables';
-import { expense, item, sale, stock } from '../sync/wire-rows';
+import type {
+  Customer,
+  CustomerPayment,
+  Expense,
+  Item,
+  Sale,
+  StockMovement,
+} from '../local/tables';
+import { customer, customerPayment, expense, item, sale, stock } from '../sync/wire-rows';
 
-export type RefusedKind = 'item' | 'sale' | 'expense' | 'stock';
+export type RefusedKind = 'item' | 'sale' | 'expense' | 'stock' | 'customer' | 'repayment';
 
 export interface RefusedRecord {
   readonly kind: RefusedKind;
@@ -51,6 +58,8 @@ export interface UnsentRows {
   readonly sales: readonly Sale[];
   readonly expenses: readonly Expense[];
   readonly stockMovements: readonly StockMovement[];
+  readonly customers: readonly Customer[];
+  readonly customerPayments: readonly CustomerPayment[];
 }
 
 export class UnsentRecordsRepository {
@@ -58,32 +67,45 @@ export class UnsentRecordsRepository {
 
   /** The records of the shop the server refused, newest change first. */
   async refused(shopId: string, author: string): Promise<RefusedRecord[]> {
-    const { items, sales, expenses, stockMovements } = this.database;
-    const [i, s, e, m] = await this.database.readTogether([
+    const { items, sales, expenses, stockMovements, customers, customerPayments } = this.database;
+    const [i, s, e, m, c, p] = await this.database.readTogether([
       items.selectQuery({ where: refusedOf(items, shopId, author) }),
       sales.selectQuery({ where: refusedOf(sales, shopId, author) }),
       expenses.selectQuery({ where: refusedOf(expenses, shopId, author) }),
       stockMovements.selectQuery({ where: refusedOf(stockMovements, shopId, author) }),
+      customers.selectQuery({ where: refusedOf(customers, shopId, author) }),
+      customerPayments.selectQuery({ where: refusedOf(customerPayments, shopId, author) }),
     ]);
     const records: RefusedRecord[] = [
       ...i.map((row) => entry('item', row, row.name, row.price)),
       ...s.map((row) => entry('sale', row, row.itemName ?? row.item, row.amount)),
       ...e.map((row) => entry('expense', row, row.category ?? row.note, row.amount)),
       ...m.map((row) => entry('stock', row, row.itemName ?? row.item, null)),
+      ...c.map((row) => entry('customer', row, row.name, null)),
+      ...p.map((row) => entry('repayment', row, null, row.amount)),
     ];
     return records.sort((a, b) => b.changedAt.getTime() - a.changedAt.getTime());
   }
 
   /** Every unsent record `author` made on this phone, of any shop. */
   async unsentOf(author: string): Promise<UnsentRows> {
-    const { items, sales, expenses, stockMovements } = this.database;
-    const [i, s, e, m] = await this.database.readTogether([
+    const { items, sales, expenses, stockMovements, customers, customerPayments } = this.database;
+    const [i, s, e, m, c, p] = await this.database.readTogether([
       items.selectQuery({ where: unsentOf(items, author) }),
       sales.selectQuery({ where: unsentOf(sales, author) }),
       expenses.selectQuery({ where: unsentOf(expenses, author) }),
       stockMovements.selectQuery({ where: unsentOf(stockMovements, author) }),
+      customers.selectQuery({ where: unsentOf(customers, author) }),
+      customerPayments.selectQuery({ where: unsentOf(customerPayments, author) }),
     ]);
-    return { items: i, sales: s, expenses: e, stockMovements: m };
+    return {
+      items: i,
+      sales: s,
+      expenses: e,
+      stockMovements: m,
+      customers: c,
+      customerPayments: p,
+    };
   }
 }
 
@@ -97,7 +119,14 @@ function entry(
 }
 
 export function unsentCount(rows: UnsentRows): number {
-  return rows.items.length + rows.sales.length + rows.expenses.length + rows.stockMovements.length;
+  return (
+    rows.items.length +
+    rows.sales.length +
+    rows.expenses.length +
+    rows.stockMovements.length +
+    rows.customers.length +
+    rows.customerPayments.length
+  );
 }
 
 /**
@@ -114,5 +143,8 @@ export function unsentRecordsFile(rows: UnsentRows, author: string, savedAt: Dat
     sales: rows.sales.map(sale),
     expenses: rows.expenses.map(expense),
     stock_movements: rows.stockMovements.map(stock),
+    // A credit sale in the file names its customer, who must come with it.
+    customers: rows.customers.map(customer),
+    customer_payments: rows.customerPayments.map(customerPayment),
   });
 }

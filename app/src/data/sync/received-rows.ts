@@ -8,6 +8,8 @@ import type { JsonObject, JsonValue } from '../remote/api-client/json';
 import { SyncFormatError, parseNumber, parseTime } from '../remote/sync-wire';
 import type {
   LocalChangeField,
+  CustomerPaymentsCompanion,
+  CustomersCompanion,
   ExpensesCompanion,
   ItemsCompanion,
   SalesCompanion,
@@ -84,7 +86,19 @@ function decode(row: JsonObject, f: WireField): string | number | Date | null {
       return f.nullable ? dtOrNull(row, f.key) : dt(row, f.key);
     case 'author':
       return recordedBy(row);
+    case 'choice':
+      return choice(row, f);
   }
+}
+
+/** One of the field's texts; absent or null reads as its default. */
+function choice(row: JsonObject, f: WireField): string | null {
+  const value = row[f.key];
+  if (value === undefined || value === null) return f.absentAs ?? null;
+  const choices = f.choices ?? [];
+  return typeof value === 'string' && choices.includes(value)
+    ? value
+    : fail(row, f.key, `one of ${choices.join(', ')}`);
 }
 
 // Each received row fills every column of its table but the phone's own change tracking: these
@@ -99,7 +113,9 @@ const filled: [
   Filled<'sales', SalesCompanion>,
   Filled<'expenses', ExpensesCompanion>,
   Filled<'stock_movements', StockMovementsCompanion>,
-] = [true, true, true, true];
+  Filled<'customers', CustomersCompanion>,
+  Filled<'customer_payments', CustomerPaymentsCompanion>,
+] = [true, true, true, true, true, true];
 void filled;
 
 // Stamps first, so a row missing several keys names the same one as before.
@@ -127,4 +143,12 @@ export function expenseRow(row: JsonObject): ExpensesCompanion {
 
 export function stockRow(row: JsonObject): StockMovementsCompanion {
   return receive('stock_movements', row) as StockMovementsCompanion;
+}
+
+export function customerRow(row: JsonObject): CustomersCompanion {
+  return receive('customers', row) as CustomersCompanion;
+}
+
+export function customerPaymentRow(row: JsonObject): CustomerPaymentsCompanion {
+  return receive('customer_payments', row) as CustomerPaymentsCompanion;
 }

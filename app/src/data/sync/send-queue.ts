@@ -1,11 +1,18 @@
 // What the phone still has to send, as the home's status line reads it: the signed-in account's
-// unsent rows of the shop over the four ledger tables in a single statement, the rows the server
+// unsent rows of the shop over the synchronised tables in a single statement, the rows the server
 // refused, the rows other accounts left on this phone, and the time of the shop's last
 // successful pull. None is polled: callers recount when told that a ledger table was written.
 import type { AppDatabase } from '../local/database';
 import { and, or, SqlExpr } from '../local/expressions';
 import type { LedgerQuery } from '../local/statements';
-import type { ExpensesTable, ItemsTable, SalesTable, StockMovementsTable } from '../local/tables';
+import type {
+  CustomerPaymentsTable,
+  CustomersTable,
+  ExpensesTable,
+  ItemsTable,
+  SalesTable,
+  StockMovementsTable,
+} from '../local/tables';
 import { sendableRows } from './sync-engine';
 
 /** Rows another account recorded on this phone and has still to send. */
@@ -17,7 +24,7 @@ export interface WaitingOfOther {
 }
 
 export interface SendQueue {
-  /** Rows of the shop that `author` still has to send (items, sales, expenses, stock movements). */
+  /** Rows of the shop that `author` still has to send, over every synchronised table. */
   pendingCount(shopId: string, author: string): Promise<number>;
   /** Rows of the shop, sent by `author` (or by no one known), that the server refused. */
   refusedCount(shopId: string, author: string): Promise<number>;
@@ -29,14 +36,21 @@ export interface SendQueue {
   onChange(listener: () => void): () => void;
 }
 
-type LedgerTables = readonly [ItemsTable, SalesTable, ExpensesTable, StockMovementsTable];
+type LedgerTables = readonly [
+  ItemsTable,
+  CustomersTable,
+  SalesTable,
+  ExpensesTable,
+  StockMovementsTable,
+  CustomerPaymentsTable,
+];
 
 export class LedgerSendQueue implements SendQueue {
   constructor(private readonly db: AppDatabase) {}
 
   private get tables(): LedgerTables {
-    const { items, sales, expenses, stockMovements } = this.db;
-    return [items, sales, expenses, stockMovements] as const;
+    const { items, customers, sales, expenses, stockMovements, customerPayments } = this.db;
+    return [items, customers, sales, expenses, stockMovements, customerPayments] as const;
   }
 
   pendingCount(shopId: string, author: string): Promise<number> {

@@ -54,16 +54,17 @@ describe('SyncEngine push', () => {
     await engine.pushPending('shop-1', 'user-1');
     expect(pushes()[0]?.body).toBe(
       '{"items":[{"id":"item","shop":"shop-1","name":"Sugar","cost":"12.0","price":"15.5",' +
-        `"created_at":"${T0_TEXT}","deleted_at":null}],` +
+        `"created_at":"${T0_TEXT}","deleted_at":null}],"customers":[],` +
         '"sales":[{"id":"sale","shop":"shop-1","recorded_by":"user-1",' +
         `"created_at":"${T0_TEXT}","deleted_at":null,"amount":"31.0","item":"Sugar",` +
-        '"item_ref":null,"item_name":"Sugar","cost_at_time":12.0,"quantity":2.0}],' +
+        '"item_ref":null,"item_name":"Sugar","cost_at_time":12.0,"quantity":2.0,' +
+        '"payment":"cash","payment_ref":null,"customer_ref":null}],' +
         '"expenses":[{"id":"expense","shop":"shop-1","recorded_by":"user-1",' +
         `"created_at":"${T0_TEXT}","deleted_at":null,"amount":"0.30000000000000004",` +
-        '"category":"Transport","note":null}],' +
+        '"category":"Transport","note":null,"payment":"cash","payment_ref":null}],' +
         '"stock_movements":[{"id":"stock","shop":"shop-1","recorded_by":"user-1",' +
         `"created_at":"${T0_TEXT}","deleted_at":null,"item":"Sugar","item_ref":"item",` +
-        '"item_name":"Sugar","movement_type":"in","quantity":10.0}]}',
+        '"item_name":"Sugar","movement_type":"in","quantity":10.0}],"customer_payments":[]}',
     );
   });
 
@@ -315,6 +316,79 @@ describe('SyncEngine pull', () => {
       name: 'SyncFormatError',
     });
     expect([await ledger.db.items.select(), await ledger.db.syncMeta.select()]).toEqual([[], []]);
+  });
+
+  it("stores pulled customers and repayments, and keeps a customer's unsent local change", async () => {
+    const at = { createdAt: T0, updatedAt: T0 };
+    await ledger.db.customers.insert({
+      id: 'c-held',
+      shopId: 'shop-1',
+      name: 'Ama (local)',
+      ...at,
+    });
+    const customer = (id: string, name: string): JsonObject => ({
+      id,
+      shop: 'shop-1',
+      name,
+      phone_number: null,
+      created_at: T0_TEXT,
+      updated_at: T0_TEXT,
+      deleted_at: null,
+    });
+    server.script(() => ({
+      body: pullAnswer({
+        customers: [customer('c-new', 'Kofi'), customer('c-held', 'Ama (server)')],
+        customer_payments: [
+          {
+            id: 'p-1',
+            shop: 'shop-1',
+            recorded_by: 'user-2',
+            created_at: T0_TEXT,
+            updated_at: T0_TEXT,
+            deleted_at: null,
+            customer_ref: 'c-new',
+            amount: '15.50',
+            payment: 'mobile_money',
+            payment_ref: 'MM-1',
+          },
+          {
+            id: 'p-2',
+            shop: 'shop-1',
+            recorded_by: 'user-2',
+            created_at: T0_TEXT,
+            updated_at: T0_TEXT,
+            deleted_at: null,
+            customer_ref: 'c-new',
+            amount: '4',
+          },
+        ],
+      }),
+    }));
+    await engine.pullRemoteChanges('shop-1');
+    const customers = await ledger.db.customers.select();
+    expect(customers.map((c) => [c.id, c.name, c.synced]).sort()).toEqual([
+      ['c-held', 'Ama (local)', false],
+      ['c-new', 'Kofi', true],
+    ]);
+    const payments = await ledger.db.customerPayments.select();
+    expect(payments.sort((a, b) => a.id.localeCompare(b.id))).toMatchObject([
+      {
+        id: 'p-1',
+        customerId: 'c-new',
+        amount: 15.5,
+        payment: 'mobile_money',
+        paymentRef: 'MM-1',
+        synced: true,
+      },
+      {
+        id: 'p-2',
+        customerId: 'c-new',
+        amount: 4,
+        payment: 'cash',
+        paymentRef: null,
+        synced: true,
+      },
+    ]);
   });
 
   it.each([

@@ -23,8 +23,15 @@ import type { WriteStatement } from '../local/statements';
 import { SyncFormatError } from '../remote/sync-wire';
 import type { PullResult, SyncTransport } from '../remote/sync-api';
 import { pulledRowMayOverwrite } from './pull-overwrite';
-import { expenseRow, itemRow, saleRow, stockRow } from './received-rows';
-import { expense, item, sale, stock } from './wire-rows';
+import {
+  customerPaymentRow,
+  customerRow,
+  expenseRow,
+  itemRow,
+  saleRow,
+  stockRow,
+} from './received-rows';
+import { customer, customerPayment, expense, item, sale, stock } from './wire-rows';
 
 export interface SyncEngineOptions {
   /** Received rows per transaction. */
@@ -43,8 +50,17 @@ export interface PullProgress {
   readonly done: boolean;
 }
 
-type LedgerTableName = 'items' | 'sales' | 'expenses' | 'stockMovements';
-const TABLES: readonly LedgerTableName[] = ['items', 'sales', 'expenses', 'stockMovements'];
+type LedgerTableName =
+  'items' | 'customers' | 'sales' | 'expenses' | 'stockMovements' | 'customerPayments';
+// Customers before the sales and repayments that name them, as items before their movements.
+const TABLES: readonly LedgerTableName[] = [
+  'items',
+  'customers',
+  'sales',
+  'expenses',
+  'stockMovements',
+  'customerPayments',
+];
 
 export class SyncEngine {
   private readonly pullChunk: number;
@@ -80,7 +96,7 @@ export class SyncEngine {
     };
   }
 
-  /** Rows of the shop that `author` still has to send, over the four tables. */
+  /** Rows of the shop that `author` still has to send, over the synchronised tables. */
   async pending(shopId: string, author: string): Promise<number> {
     let total = 0;
     for (const name of TABLES) {
@@ -91,12 +107,15 @@ export class SyncEngine {
   }
 
   async pushPending(shopId: string, author: string): Promise<void> {
-    const { items: i, sales: s, expenses: e, stockMovements: m } = this.db;
-    const [items, sales, expenses, stocks] = await this.db.readTogether([
+    const { items: i, customers: c, sales: s, expenses: e, stockMovements: m } = this.db;
+    const p = this.db.customerPayments;
+    const [items, customers, sales, expenses, stocks, payments] = await this.db.readTogether([
       i.selectQuery({ where: sendableRows(i, shopId, author) }),
+      c.selectQuery({ where: sendableRows(c, shopId, author) }),
       s.selectQuery({ where: sendableRows(s, shopId, author) }),
       e.selectQuery({ where: sendableRows(e, shopId, author) }),
       m.selectQuery({ where: sendableRows(m, shopId, author) }),
+      p.selectQuery({ where: sendableRows(p, shopId, author) }),
     ]);
     const out = (table: LedgerTableName, row: { id: string; localVersion: number }) => ({
       table,
@@ -105,9 +124,11 @@ export class SyncEngine {
     });
     const outgoing: OutgoingRow[] = [
       ...items.map((row) => ({ ...out('items', row), body: item(row) })),
+      ...customers.map((row) => ({ ...out('customers', row), body: customer(row) })),
       ...sales.map((row) => ({ ...out('sales', row), body: sale(row) })),
       ...expenses.map((row) => ({ ...out('expenses', row), body: expense(row) })),
       ...stocks.map((row) => ({ ...out('stockMovements', row), body: stock(row) })),
+      ...payments.map((row) => ({ ...out('customerPayments', row), body: customerPayment(row) })),
     ];
     for (let start = 0; start < outgoing.length; start += this.pushBatch) {
       await this.pushBatchOf(outgoing.slice(start, start + this.pushBatch));
@@ -118,12 +139,14 @@ export class SyncEngine {
   private async pushBatchOf(batch: readonly OutgoingRow[]): Promise<void> {
     const of = (name: LedgerTableName) => batch.filter((row) => row.table === name);
     const bodies = (name: LedgerTableName) => of(name).map((row) => row.body);
-    const result = await this.api.push(
-      bodies('items'),
-      bodies('sales'),
-      bodies('expenses'),
-      bodies('stockMovements'),
-    );
+    const result = await this.api.push({
+      items: bodies('items'),
+      customers: bodies('customers'),
+      sales: bodies('sales'),
+      expenses: bodies('expenses'),
+      stockMovements: bodies('stockMovements'),
+      customerPayments: bodies('customerPayments'),
+    });
     const refused = new Set(result.rejectedIds);
     // Only ids sent in this request are settled, each in its own table: an id the server lists
     // that this push did not carry cannot mark some other unsent row as held by the server.
@@ -221,12 +244,7 @@ export class SyncEngine {
   }
 
   /** Stores one page of received rows; returns how many were stored. */
-  private async storePage(answer: {
-    readonly items: readonly JsonObject[];
-    readonly sales: readonly JsonObject[];
-    readonly expenses: readonly JsonObject[];
-    readonly stockMovements: readonly JsonObject[];
-  }): Promise<number> {
+  private async storePage(answer: PullResult): Promise<number> {
     const written = new Set<string>();
     let stored = 0;
     const store = async (
@@ -236,22 +254,30 @@ export class SyncEngine {
       stored += await this.store(rows, statementOf, written);
     };
     try {
-      const { items, sales, expenses, stockMovements } = this.db;
+      const { items, customers, sales, expenses, stockMovements, customerPayments } = this.db;
       // The overwrite rule travels inside each page's one statement: a held row with a change
       // still to send is left as it is.
       const over = {
         items: pulledRowMayOverwrite(items),
+        customers: pulledRowMayOverwrite(customers),
         sales: pulledRowMayOverwrite(sales),
         expenses: pulledRowMayOverwrite(expenses),
         stockMovements: pulledRowMayOverwrite(stockMovements),
+        customerPayments: pulledRowMayOverwrite(customerPayments),
       };
       await store(answer.items, (rows) => items.bulkUpsertStatement(rows.map(itemRow), over.items));
+      await store(answer.customers, (rows) =>
+        customers.bulkUpsertStatement(rows.map(customerRow), over.customers),
+      );
       await store(answer.sales, (rows) => sales.bulkUpsertStatement(rows.map(saleRow), over.sales));
       await store(answer.expenses, (rows) =>
         expenses.bulkUpsertStatement(rows.map(expenseRow), over.expenses),
       );
       await store(answer.stockMovements, (rows) =>
         stockMovements.bulkUpsertStatement(rows.map(stockRow), over.stockMovements),
+      );
+      await store(answer.customerPayments, (rows) =>
+        customerPayments.bulkUpsertStatement(rows.map(customerPaymentRow), over.customerPayments),
       );
     } finally {
       // Told even when a row fails: the rows before it are stored and screens should show them.

@@ -6,7 +6,14 @@ import { SENT_FIELDS, decimalText, timeText } from '@korvane/protocol';
 import type { JsonBody, JsonBodyValue } from '../remote/api-client/json';
 import { JsonDecimal } from '../remote/api-client/json';
 import { SyncFormatError } from '../remote/sync-wire';
-import type { Expense, Item, Sale, StockMovement } from '../local/tables';
+import type {
+  Customer,
+  CustomerPayment,
+  Expense,
+  Item,
+  Sale,
+  StockMovement,
+} from '../local/tables';
 
 function number(value: number): string {
   try {
@@ -52,15 +59,20 @@ export function item(row: Item): JsonBody {
 }
 
 /** The first five keys of every recorded row. */
-export function base(row: Sale | Expense | StockMovement): JsonBody {
+export function base(row: Recorded): JsonBody {
   return wireRow('sales', row as Record<SentColumnOf<'sales'>, unknown>, BASE_FIELDS);
 }
 
-function recorded<T extends 'sales' | 'expenses' | 'stock_movements'>(
+type Recorded = Sale | Expense | StockMovement | CustomerPayment;
+
+function recorded<T extends 'sales' | 'expenses' | 'stock_movements' | 'customer_payments'>(
   table: T,
-  row: Record<SentColumnOf<T>, unknown> & (Sale | Expense | StockMovement),
+  row: Record<SentColumnOf<T>, unknown> & Recorded,
 ): JsonBody {
-  return { ...base(row), ...wireRow(table, row, SENT_FIELDS[table].slice(BASE_FIELDS.length)) };
+  return {
+    ...base(row),
+    ...wireRow(table, row, SENT_FIELDS[table].slice(BASE_FIELDS.length)),
+  };
 }
 
 export function sale(row: Sale): JsonBody {
@@ -73,4 +85,12 @@ export function expense(row: Expense): JsonBody {
 
 export function stock(row: StockMovement): JsonBody {
   return recorded('stock_movements', row);
+}
+
+export function customer(row: Customer): JsonBody {
+  return wireRow('customers', row);
+}
+
+export function customerPayment(row: CustomerPayment): JsonBody {
+  return recorded('customer_payments', row);
 }

@@ -27,7 +27,13 @@ afterEach(async () => {
 
 function open() {
   return renderFrame(
-    <DashboardScreen analytics={new AnalyticsRepository(ledger.db, realParts)} shopId={shopId} />,
+    <DashboardScreen
+      analytics={new AnalyticsRepository(ledger.db, realParts)}
+      cashFigures={ledger.repositories.cashFigures}
+      customers={ledger.repositories.customers}
+      clock={realParts.clock}
+      shopId={shopId}
+    />,
   );
 }
 
@@ -118,6 +124,28 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('cost-of-items-sold').textContent).toBe(figures[4]);
     expect([bar('Revenue'), bar('Expenses + cost')]).toEqual(bars);
     expect(screen.getAllByText(expensesAndCost, { selector: 'p' }).length).toBeGreaterThan(0);
+  });
+
+  it("splits today's sales by payment and shows what customers owe, following new records", async () => {
+    const customers = ledger.repositories.customers;
+    const id = await customers.add({ shopId, name: 'Chanda', author: userId });
+    const sale = { shopId, recordedBy: userId, costAtTime: 1, quantity: 1 };
+    const sales = ledger.repositories.sales;
+    await sales.record({ ...sale, amount: 80 });
+    await sales.record({ ...sale, amount: 45.5, payment: 'mobile_money' });
+    await sales.record({ ...sale, amount: 120, payment: 'credit', customerId: id });
+    await customers.recordPayment({ shopId, customerId: id, recordedBy: userId, amount: 50 });
+    open();
+    const amount = (id: string) => screen.getByTestId(id).textContent;
+    await waitFor(() => expect(amount('split-credit')).toBe('K120.00'));
+    expect([amount('split-cash'), amount('split-mobile-money'), amount('owed-to-you')]).toEqual([
+      'K80.00',
+      'K45.50',
+      'K70.00',
+    ]);
+    await sales.record({ ...sale, amount: 30, payment: 'credit', customerId: id });
+    await waitFor(() => expect(amount('owed-to-you')).toBe('K100.00'));
+    expect(amount('split-credit')).toBe('K150.00');
   });
 
   it('explains the profit with true minus signs', async () => {

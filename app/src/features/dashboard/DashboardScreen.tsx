@@ -17,10 +17,11 @@ import { netProfit, type LedgerMetrics } from '../../data/repositories/ledger-me
 import { useLiveStream } from '../../shared/hooks/use-live-stream';
 import { monospaceFamily } from '../../shared/theme/ledger-theme';
 import { FigureCard } from './FigureCard';
+import { PaymentSplitCard, type PaymentSplitCardProps } from './PaymentSplitCard';
 import { ProfitBar } from './ProfitBar';
 import { useRecordAccents } from '../../shared/theme/use-record-accents';
 
-export interface DashboardScreenProps {
+export interface DashboardScreenProps extends Omit<PaymentSplitCardProps, 'shopId'> {
   readonly analytics: Pick<AnalyticsRepository, 'watchToday'>;
   readonly shopId: string;
 }
@@ -39,7 +40,15 @@ function sameFigures(a: LedgerMetrics, b: LedgerMetrics): boolean {
 
 const figureOptions = { equals: sameFigures };
 
-export function DashboardScreen({ analytics, shopId }: DashboardScreenProps) {
+export function DashboardScreen({
+  analytics,
+  shopId,
+  cashFigures,
+  customers,
+  clock,
+  onOpenCustomers,
+  onOpenCashUps,
+}: DashboardScreenProps) {
   const accents = useRecordAccents();
   const stream = useMemo(() => analytics.watchToday(shopId), [analytics, shopId]);
   const { value: metrics, error } = useLiveStream(stream, figureOptions);
@@ -119,6 +128,14 @@ export function DashboardScreen({ analytics, shopId }: DashboardScreenProps) {
           </Typography>
         </Box>
       </Card>
+      <PaymentSplitCard
+        cashFigures={cashFigures}
+        customers={customers}
+        clock={clock}
+        shopId={shopId}
+        onOpenCustomers={onOpenCustomers}
+        onOpenCashUps={onOpenCashUps}
+      />
       <Card sx={{ p: 2, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
         <InfoOutlined sx={{ color: accents.sale, mt: 0.25 }} />
         <Box>

@@ -172,12 +172,24 @@ export function LedgerHome(props: LedgerHomeProps) {
       />
     );
   } else if (selected === dashboardIndex) {
-    body = <DashboardScreen analytics={services.analytics} shopId={shop.id} />;
+    body = (
+      <DashboardScreen
+        analytics={services.analytics}
+        cashFigures={services.cashFigures}
+        customers={services.customers}
+        onOpenCustomers={pages.openCustomers}
+        onOpenCashUps={pages.openCashUps}
+        clock={services.clock}
+        shopId={shop.id}
+      />
+    );
   } else {
     body = (
       <MonthlyReportScreen
         analytics={services.analytics}
         exporter={services.reportExporter}
+        cashFigures={services.cashFigures}
+        customers={services.customers}
         shopId={shop.id}
         clock={services.clock}
         sendFirst={{

@@ -23,6 +23,8 @@ const kindNames: Readonly<Record<RefusedRecord['kind'], string>> = {
   sale: 'Sale',
   expense: 'Expense',
   stock: 'Stock delivery',
+  customer: 'Customer',
+  repayment: 'Repayment',
 };
 
 export interface RefusedRecordsScreenProps {

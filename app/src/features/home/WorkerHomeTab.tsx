@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import LockClockOutlined from '@mui/icons-material/LockClockOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
@@ -45,6 +46,9 @@ export function WorkerHomeTab({ services, shopId, generation, pages }: WorkerHom
         onClick={pages.openWorkerReport}
       >
         My sales report
+      </Button>
+      <Button variant="outlined" startIcon={<PeopleOutlined />} onClick={pages.openCustomers}>
+        Customers
       </Button>
       <Button variant="contained" startIcon={<LockClockOutlined />} onClick={pages.openCloseBooks}>
         Close today’s books

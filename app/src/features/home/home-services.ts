@@ -12,6 +12,8 @@ import type { ReportExporter } from '../../data/remote/report-exporter';
 import type { ShopApi } from '../../data/remote/shop-api';
 import type { ActivityRepository } from '../../data/repositories/activity-repository';
 import type { AnalyticsRepository } from '../../data/repositories/analytics-repository';
+import type { CashFiguresRepository } from '../../data/repositories/cash-figures-repository';
+import type { CustomersRepository } from '../../data/repositories/customers-repository';
 import type { ExpensesRepository } from '../../data/repositories/expenses-repository';
 import type { ItemsRepository } from '../../data/repositories/items-repository';
 import type { LedgerPresenceRepository } from '../../data/repositories/ledger-presence-repository';
@@ -30,6 +32,8 @@ export interface HomeServices {
   readonly analytics: AnalyticsRepository;
   readonly presence: LedgerPresenceRepository;
   readonly activity: ActivityRepository;
+  readonly customers: CustomersRepository;
+  readonly cashFigures: CashFiguresRepository;
   /** Records the server refused, and an account's unsent records. */
   readonly unsent: UnsentRecordsRepository;
   /** The first names of the accounts this phone knows. */

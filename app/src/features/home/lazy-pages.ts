@@ -26,6 +26,12 @@ export const WorkerDailyReportScreen = lazyComponent(() =>
 export const ActivityScreen = lazyComponent(() =>
   import('../activity/ActivityScreen').then((m) => m.ActivityScreen),
 );
+export const CustomersScreen = lazyComponent(() =>
+  import('../customers/CustomersScreen').then((m) => m.CustomersScreen),
+);
+export const CashUpsScreen = lazyComponent(() =>
+  import('../cash-ups/CashUpsScreen').then((m) => m.CashUpsScreen),
+);
 export const InventoryScreen = lazyComponent(() =>
   import('../inventory/InventoryScreen').then((m) => m.InventoryScreen),
 );

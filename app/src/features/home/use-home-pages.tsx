@@ -6,7 +6,9 @@ import {
   ActivityScreen,
   AddSaleScreen,
   AddStockScreen,
+  CashUpsScreen,
   CloseBooksScreen,
+  CustomersScreen,
   RecordExpenseScreen,
   SettingsScreen,
   StaffScreen,
@@ -47,6 +49,10 @@ export interface HomePages {
   /** The shop's whole activity, from "See all"; a void there is sent at once. */
   readonly openActivity: () => void;
   readonly openCloseBooks: () => void;
+  /** Who owes the shop; repayments taken there are sent when the page closes. */
+  readonly openCustomers: () => void;
+  /** The owner's list of every worker's cash-up. */
+  readonly openCashUps: () => void;
   /** The records the server did not accept. */
   readonly openRefused: () => void;
 }
@@ -81,6 +87,7 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
           <AddSaleScreen
             items={services.items}
             sales={services.sales}
+            customers={services.customers}
             shopId={shopId}
             shopName={shopName}
             userId={userId}
@@ -132,6 +139,20 @@ export function useHomePages(inputs: HomePagesInputs): HomePages {
           />,
           recordingClosed,
         ),
+      openCustomers: () =>
+        open(
+          <CustomersScreen
+            customers={services.customers}
+            shopId={shopId}
+            shopName={shopName}
+            userId={userId}
+            owner={owner}
+            onSync={onSync}
+          />,
+          recordingClosed,
+        ),
+      openCashUps: () =>
+        open(<CashUpsScreen books={services.booksApi} shopId={shopId} clock={services.clock} />),
       openRefused: () => open(refused()),
       openWorkerReport: () =>
         open(<WorkerDailyReportScreen sales={services.sales} shopId={shopId} userId={userId} />),

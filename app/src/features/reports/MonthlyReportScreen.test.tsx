@@ -9,6 +9,9 @@ import {
 } from '../../data/remote/api-client/testing/scripted-server';
 import { TokenStore } from '../../data/remote/token-store';
 import { AnalyticsRepository } from '../../data/repositories/analytics-repository';
+import { CashFiguresRepository } from '../../data/repositories/cash-figures-repository';
+import { CustomersRepository } from '../../data/repositories/customers-repository';
+import { SalesRepository } from '../../data/repositories/sales-repository';
 import { ReportExporter } from '../../data/remote/report-exporter';
 import { MemoryPublicDownloads } from '../../platform/downloads/memory';
 import { MemorySecureStorage } from '../../platform/secure-storage/memory';
@@ -84,6 +87,8 @@ function open(at: Date, sendFirst?: (analytics: AnalyticsRepository) => ReportSe
       exporter={
         new ReportExporter({ downloads, tokens, fetch: platformFetch, baseUrl: server.baseUrl })
       }
+      cashFigures={new CashFiguresRepository(ledger.db)}
+      customers={new CustomersRepository(ledger.db, { ...realParts, clock })}
       shopId={shopId}
       clock={clock}
       sendFirst={sendFirst?.(analytics)}
@@ -201,6 +206,42 @@ describe('MonthlyReportScreen statement', () => {
       ['400', '400'],
       ['800', '700'],
     ]);
+  });
+});
+
+describe('MonthlyReportScreen payments and credit', () => {
+  it("shows the month's split, the repayments received and the ten largest balances", async () => {
+    const march = new Date(2026, 2, 5, 9, 30);
+    const parts = { ...realParts, clock: fixedClock(march) };
+    const customers = new CustomersRepository(ledger.db, parts);
+    const sales = new SalesRepository(ledger.db, parts);
+    const sale = { shopId, recordedBy: userId, costAtTime: 1, quantity: 1 };
+    // Twelve customers owing 10 to 120: the two smallest are not listed.
+    for (let n = 1; n <= 12; n += 1) {
+      const id = await customers.add({ shopId, name: `Customer ${n}`, author: userId });
+      await sales.record({ ...sale, amount: n * 10, payment: 'credit', customerId: id });
+      if (n === 12) {
+        await customers.recordPayment({ shopId, customerId: id, recordedBy: userId, amount: 5 });
+      }
+    }
+    await sales.record({ ...sale, amount: 30.5, payment: 'mobile_money' });
+    await sales.record({ ...sale, amount: 9 });
+    open(march);
+    const amount = (id: string) => screen.getByTestId(id).textContent;
+    await screen.findByTestId('month-credit');
+    expect([
+      amount('month-cash'),
+      amount('month-mobile-money'),
+      amount('month-credit'),
+      amount('month-repaid'),
+    ]).toEqual(['K9.00', 'K30.50', 'K780.00', 'K5.00']);
+    const listed = within(screen.getByRole('list', { name: 'Largest balances' }))
+      .getAllByRole('listitem')
+      .map((line) => line.textContent);
+    expect(listed).toHaveLength(10);
+    expect(listed[0]).toBe('Customer 12K115.00');
+    expect(listed[1]).toBe('Customer 11K110.00');
+    expect(listed.at(-1)).toBe('Customer 3K30.00');
   });
 });
 

@@ -19,6 +19,7 @@ import type { ReportExporter } from '../../data/remote/report-exporter';
 import { monospaceFamily } from '../../shared/theme/ledger-theme';
 import { useMessenger } from '../../shared/widgets/messenger/messenger-context';
 import { useMounted } from '../../shared/hooks/use-mounted';
+import { MonthCreditCard, type MonthCreditCardProps } from './MonthCreditCard';
 import { StatementLine } from './StatementLine';
 import {
   exportFailedText,
@@ -46,6 +47,8 @@ export interface MonthlyReportScreenProps {
   readonly shopId: string;
   /** Gives the statement's date: its month, its "Prepared" line and the month exported. */
   readonly clock: Clock;
+  readonly cashFigures: MonthCreditCardProps['cashFigures'];
+  readonly customers: MonthCreditCardProps['customers'];
   /**
    * The server makes the PDF from what it holds, so the phone sends its records first and
    * says how many it could not; without it the PDF is asked for straight away.
@@ -58,6 +61,8 @@ export function MonthlyReportScreen({
   exporter,
   shopId,
   clock,
+  cashFigures,
+  customers,
   sendFirst,
 }: MonthlyReportScreenProps) {
   const accents = useRecordAccents();
@@ -155,6 +160,12 @@ export function MonthlyReportScreen({
           {preparedLine(drawnAt)}
         </Typography>
       </Card>
+      <MonthCreditCard
+        cashFigures={cashFigures}
+        customers={customers}
+        shopId={shopId}
+        clock={clock}
+      />
       <Card>
         <ListItemButton onClick={exportPdf}>
           <ListItemIcon sx={{ color: accents.expense }}>

@@ -204,6 +204,40 @@ describe('CloseBooksScreen closing', () => {
     ]);
   });
 
+  it('closes with the cash counted and shows the difference, in red when cash is short', async () => {
+    serve({
+      today: { body: { sales_total: '220.55', sales_count: 5, expected_cash: '115.05' } },
+      close: {
+        body: {
+          sales_total: '220.55',
+          sales_count: 5,
+          expected_cash: '115.05',
+          counted_cash: '110',
+          difference: '-5.05',
+        },
+      },
+    });
+    await open();
+    expect((await screen.findByTestId('expected-cash')).textContent).toBe('K115.05');
+    fireEvent.change(screen.getByLabelText('Cash counted (K)'), { target: { value: 'ten' } });
+    fireEvent.click(closeButton());
+    expect(
+      await screen.findByText('Enter the cash you counted as an amount, such as 250.50.'),
+    ).toBeTruthy();
+    expect(closeRequests()).toEqual([]);
+    fireEvent.change(screen.getByLabelText('Cash counted (K)'), { target: { value: '110' } });
+    fireEvent.click(closeButton());
+    const difference = await screen.findByTestId('cash-difference');
+    expect(difference.textContent).toBe('K-5.05');
+    expect(getComputedStyle(difference).color).not.toBe(
+      getComputedStyle(screen.getByTestId('counted-cash')).color,
+    );
+    expect(screen.getByTestId('counted-cash').textContent).toBe('K110.00');
+    expect(closeRequests().map((request) => request.json)).toEqual([
+      { shop: shopId, date: '2026-03-05', counted_cash: '110.0' },
+    ]);
+  });
+
   it('shows K0.00 and no sales after a close whose answer has no figures', async () => {
     serve({ today: { body: { sales_total: '30', sales_count: 3 } }, close: { body: {} } });
     await open();

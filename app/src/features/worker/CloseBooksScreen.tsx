@@ -35,6 +35,9 @@ import {
 } from './book-answer';
 import { attemptClose, closeAttemptLimitMs, type CloseStep } from './close-attempt';
 import { useRecordAccents } from '../../shared/theme/use-record-accents';
+import { decimalText } from '@korvane/protocol';
+import { readDecimal } from '../entry/numbers';
+import { CashUpCard } from './CashUpCard';
 
 export interface CloseBooksScreenProps {
   readonly books: Pick<BooksApi, 'today' | 'close'>;
@@ -65,6 +68,8 @@ function loadFailureText(error: unknown): string {
   return isApiException(error) && error.status !== 0 ? error.detail : loadUnreachableText;
 }
 
+export const countedRefusal = 'Enter the cash you counted as an amount, such as 250.50.';
+
 export const whatClosingDoesText =
   'It records this day’s total for your owner. It never deletes sales. Your next sale tomorrow starts a new daily book automatically.';
 
@@ -75,6 +80,7 @@ export function CloseBooksScreen(props: CloseBooksScreenProps) {
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const [loads, setLoads] = useState(0);
   const [step, setStep] = useState<CloseStep | null>(null);
+  const [counted, setCounted] = useState('');
   const page = usePage();
   const messenger = useMessenger();
   const clearance = useSnackBarClearance();
@@ -95,11 +101,18 @@ export function CloseBooksScreen(props: CloseBooksScreenProps) {
   }, [books, shopId, clock, timers, limitMs, loads]);
 
   const close = useCallback(async () => {
+    // Left empty, the book closes without a count; anything typed must be an amount.
+    const countedValue = counted.trim() === '' ? undefined : readDecimal(counted);
+    if (countedValue === null || (countedValue !== undefined && countedValue < 0)) {
+      messenger.show(countedRefusal);
+      return;
+    }
+    const countedText = countedValue === undefined ? undefined : decimalText(countedValue);
     const result = await attemptClose({
       send,
       unsent: () => sales.unsentTodayBy(shopId, userId),
       refused: () => sales.refusedTodayBy(shopId, userId),
-      close: () => books.close(shopId, bookDate(clock.now())),
+      close: () => books.close(shopId, bookDate(clock.now()), countedText),
       onStep: (next) => {
         if (page.isShown()) setStep(next);
       },
@@ -118,7 +131,20 @@ export function CloseBooksScreen(props: CloseBooksScreenProps) {
     // The list opens first: a new page clears the message area, and this message must stay.
     if (result.refused) onShowRefused?.();
     messenger.show(result.message);
-  }, [send, sales, books, shopId, userId, clock, timers, limitMs, page, messenger, onShowRefused]);
+  }, [
+    send,
+    sales,
+    books,
+    shopId,
+    userId,
+    clock,
+    timers,
+    limitMs,
+    page,
+    messenger,
+    onShowRefused,
+    counted,
+  ]);
 
   const retry = () => {
     setLoaded({ state: 'loading' });
@@ -175,6 +201,9 @@ export function CloseBooksScreen(props: CloseBooksScreenProps) {
           </Typography>
           <Typography data-testid="book-count">{recordedCount(book.count)}</Typography>
         </Card>
+        {book.expectedCash !== null ? (
+          <CashUpCard book={book} counted={counted} onCounted={setCounted} />
+        ) : null}
         <Card sx={{ p: 2.5, display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
           <LockClockOutlined sx={{ color: accents.sale, mt: 0.25 }} />
           <Box>

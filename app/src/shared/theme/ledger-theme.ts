@@ -114,6 +114,11 @@ export function theme(colours: LedgerColours, brightness: Brightness): Theme {
           },
         },
       },
+      // Unchosen toggles (how a sale or an expense was paid) in the muted ink: the default
+      // translucent black falls short of the contrast text needs on the light page.
+      MuiToggleButton: {
+        styleOverrides: { root: { color: colours.muted } },
+      },
       MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
       MuiOutlinedInput: {
         styleOverrides: {

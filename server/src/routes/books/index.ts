@@ -1,6 +1,13 @@
-// The day's book of the calling user in a shop; what it holds is the book service's.
+// The day's book of the calling user in a shop, and the owner's cash-ups; what they hold is the
+// book service's.
 import type { FastifyInstance } from 'fastify';
-import { bookDaySchema, bookSchema } from '@korvane/protocol';
+import {
+  bookCloseSchema,
+  bookDaySchema,
+  bookSchema,
+  cashUpsQuerySchema,
+  cashUpsSchema,
+} from '@korvane/protocol';
 import type { Deps } from '../../deps.js';
 import { callerOf } from '../../plugins/auth.js';
 import type { SchemaTypes } from '../../plugins/schema-types.js';
@@ -19,7 +26,18 @@ export async function bookRoutes(instance: FastifyInstance, deps: Deps): Promise
 
   app.post(
     '/close/',
-    { schema: { body: bookDaySchema, response: { 200: bookSchema, ...errorResponses } } },
+    { schema: { body: bookCloseSchema, response: { 200: bookSchema, ...errorResponses } } },
     async (request) => books.close(callerOf(request), request.body),
+  );
+
+  app.get(
+    '/cash-ups/',
+    {
+      schema: {
+        querystring: cashUpsQuerySchema,
+        response: { 200: cashUpsSchema, ...errorResponses },
+      },
+    },
+    async (request) => books.cashUps(callerOf(request), request.query),
   );
 }

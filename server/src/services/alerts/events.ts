@@ -99,6 +99,15 @@ async function workerActivity(
   const large = rows.sales.filter(
     (sale) => isWorker(sale.recordedBy) && !isNegative(subtract(money(sale.amount), level)),
   );
+  const owing = large.flatMap((s) => (s.customerId === null ? [] : [s.customerId]));
+  const customers =
+    owing.length === 0
+      ? new Map<string, string>()
+      : await store.ledger.customerNames(shopId, owing);
+  const creditOf = (sale: SaleInput) =>
+    sale.payment === 'credit'
+      ? { customer: (sale.customerId && customers.get(sale.customerId)) || 'a customer' }
+      : undefined;
   // A phone back from days offline may bring many at once: one message per worker then.
   for (const [worker, sales] of groupBy(large, (s) => s.recordedBy)) {
     const first = sales[0];
@@ -110,11 +119,15 @@ async function workerActivity(
             money(first.amount),
             first.quantity,
             first.itemName ?? first.item,
+            creditOf(first),
           )
         : largeSalesText(
             nameOf(worker),
             sales.length,
             sales.reduce((sum, s) => add(sum, money(s.amount)), ZERO),
+            sales
+              .filter((s) => s.payment === 'credit')
+              .reduce((sum, s) => add(sum, money(s.amount)), ZERO),
           );
     await queue(
       store,

@@ -39,6 +39,17 @@ async function takings(store: Store, shopId: string, span: Span) {
   return { revenue, costs, profit: subtract(revenue, costs) };
 }
 
+/** How the day's sales were paid, and how many customers took credit: summed by the store. */
+async function paidSplit(store: Store, shopId: string, span: Span) {
+  const totals = await store.ledger.paymentTotals(shopId, span);
+  return {
+    cash: decimal(totals.sales.cash),
+    mobileMoney: decimal(totals.sales.mobileMoney),
+    credit: decimal(totals.sales.credit),
+    creditCustomers: totals.creditCustomers,
+  };
+}
+
 export const SCHEDULED_ALERTS: ScheduledAlert[] = [
   {
     name: 'nothing_recorded',
@@ -80,7 +91,10 @@ export const SCHEDULED_ALERTS: ScheduledAlert[] = [
     async messages(store, shop, date, zone) {
       const span = daySpan(date, zone);
       if (!span) return [];
-      const text = dailySummaryText(await takings(store, shop.shopId, span));
+      const text = dailySummaryText({
+        ...(await takings(store, shop.shopId, span)),
+        split: await paidSplit(store, shop.shopId, span),
+      });
       return messagesFor(
         store,
         { shopId: shop.shopId, kind: 'daily_summary', to: [shop.ownerId] },

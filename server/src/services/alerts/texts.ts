@@ -1,6 +1,6 @@
 // The words of every alert: short, plain English, money as "K" with two decimals.
 import type { Decimal } from '../../domain/decimal.js';
-import { formatMoney } from '../../domain/decimal.js';
+import { formatMoney, ZERO } from '../../domain/decimal.js';
 
 export interface AlertText {
   title: string;
@@ -14,21 +14,36 @@ export function quantityText(quantity: number): string {
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
+/** A large sale; `credit` names who owes it when it was sold on credit. */
 export function largeSaleText(
   worker: string,
   amount: Decimal,
   quantity: number | null,
   item: string | null,
+  credit?: { customer: string },
 ): AlertText {
   const what =
     item === null ? '' : `, ${quantity === null ? '' : `${quantityText(quantity)} × `}${item}`;
+  if (credit) {
+    return {
+      title: `Large sale by ${worker}`,
+      body: `Large sale on credit: ${formatMoney(amount)}${what}, owed by ${credit.customer}`,
+    };
+  }
   return { title: `Large sale by ${worker}`, body: `Large sale: ${formatMoney(amount)}${what}` };
 }
 
-export function largeSalesText(worker: string, count: number, total: Decimal): AlertText {
+/** Several large sales; `onCredit` is the part of the total sold on credit. */
+export function largeSalesText(
+  worker: string,
+  count: number,
+  total: Decimal,
+  onCredit: Decimal = ZERO,
+): AlertText {
+  const credit = onCredit.units === 0n ? '' : `, ${formatMoney(onCredit)} of it on credit`;
   return {
     title: `Large sales by ${worker}`,
-    body: `${count} large sales: ${formatMoney(total)} in all`,
+    body: `${count} large sales: ${formatMoney(total)} in all${credit}`,
   };
 }
 
@@ -113,10 +128,18 @@ export function dailySummaryText(day: {
   revenue: Decimal;
   costs: Decimal;
   profit: Decimal;
+  split: { cash: Decimal; mobileMoney: Decimal; credit: Decimal; creditCustomers: number };
 }): AlertText {
+  const { split } = day;
+  const credit =
+    split.creditCustomers === 0
+      ? 'No new credit.'
+      : `New credit ${formatMoney(split.credit)} to ${plural(split.creditCustomers, 'customer', 'customers')}.`;
   return {
     title: "Today's summary",
-    body: `Sales ${formatMoney(day.revenue)}, costs ${formatMoney(day.costs)}, profit ${formatMoney(day.profit)}.`,
+    body:
+      `Sales ${formatMoney(day.revenue)}, costs ${formatMoney(day.costs)}, profit ${formatMoney(day.profit)}. ` +
+      `Cash ${formatMoney(split.cash)}, mobile money ${formatMoney(split.mobileMoney)}, credit ${formatMoney(split.credit)}. ${credit}`,
   };
 }
 

@@ -39,12 +39,16 @@ const EXPENSES = `SELECT ${REVENUE} AS amount FROM expenses WHERE ${IN_SPAN}`;
 
 // The rows at the latest stamp are counted, and counted again without the voided ones, since
 // a write or a void in the same millisecond as the last leaves the stamp as it was.
-const latestOf = (table: 'sales' | 'expenses') => `
+const latestOf = (table: string) => `
   SELECT '${table}' AS t, updated_at, count(*)::int AS n, count(*) FILTER (WHERE deleted_at IS NULL)::int AS live
     FROM ${table}
    WHERE shop_id = $1 AND updated_at = (SELECT max(updated_at) FROM ${table} WHERE shop_id = $1)
    GROUP BY updated_at`;
-const LATEST = `${latestOf('sales')} UNION ALL ${latestOf('expenses')}`;
+// The statement shows the customers' balances too: a repayment or a renamed customer is a
+// change of what it draws.
+const LATEST = ['sales', 'expenses', 'customers', 'customer_payments']
+  .map(latestOf)
+  .join(' UNION ALL ');
 
 export type LedgerFigures = Pick<
   LedgerStore,

@@ -7,10 +7,12 @@ import { insertColumns, readRecord } from '../records/ledger.js';
 import type {
   Changes,
   LedgerStore,
+  PushedEditResult,
   PushedItemEditResult,
   PushedVoidResult,
   PushResult,
 } from '../types.js';
+import { balanceOf, paymentTotalsOf } from '../records/customer-figures.js';
 import { pullCursor, writeStamp } from './clock.js';
 import type { Client, Pool } from './db.js';
 import { transaction } from './db.js';
@@ -279,6 +281,104 @@ export function postgresLedger(pool: Pool, now: () => number): LedgerStore {
         }
         return results;
       });
+    },
+
+    async applyCustomerEdits(requests) {
+      if (requests.length === 0) return [];
+      return transaction(pool, async (client) => {
+        const stamps = new Map<string, number>();
+        // The shop's clock row is its write lock, taken in one order across processes.
+        for (const shopId of [...new Set(requests.map((r) => r.shopId))].sort()) {
+          stamps.set(shopId, await writeStamp(client, shopId, now()));
+        }
+        const results: PushedEditResult[] = [];
+        for (const { id, shopId, name, phoneNumber, fromOwner } of requests) {
+          const held = await client.query<{
+            shop_id: string;
+            name: string;
+            phone_number: string | null;
+          }>('SELECT shop_id, name, phone_number FROM customers WHERE id = $1 FOR UPDATE', [id]);
+          const row = held.rows[0];
+          const stamp = stamps.get(shopId) as number;
+          if (!row) {
+            results.push({ id, outcome: 'absent' });
+          } else if (row.shop_id !== shopId) {
+            results.push({ id, outcome: 'conflict' });
+          } else if (row.name === name && row.phone_number === phoneNumber) {
+            results.push({ id, outcome: 'unchanged' });
+          } else if (!fromOwner) {
+            // The sender's next pull brings the server's copy back over its own edit.
+            await client.query('UPDATE customers SET updated_at = $1 WHERE id = $2', [stamp, id]);
+            results.push({ id, outcome: 'refused' });
+          } else {
+            await client.query(
+              'UPDATE customers SET name = $1, phone_number = $2, updated_at = $3 WHERE id = $4',
+              [name, phoneNumber, stamp, id],
+            );
+            results.push({ id, outcome: 'edited' });
+          }
+        }
+        return results;
+      });
+    },
+
+    async customerShops(ids) {
+      const shops = new Map<string, string>();
+      if (ids.length === 0) return shops;
+      const r = await pool.query<{ id: string; shop_id: string }>(
+        'SELECT id, shop_id FROM customers WHERE id = ANY($1::text[])',
+        [[...new Set(ids)]],
+      );
+      for (const row of r.rows) shops.set(row.id, row.shop_id);
+      return shops;
+    },
+
+    async customerNames(shopId, ids) {
+      const found = new Map<string, string>();
+      if (ids.length === 0) return found;
+      const r = await pool.query<{ id: string; name: string }>(
+        'SELECT id, name FROM customers WHERE shop_id = $1 AND id = ANY($2::text[])',
+        [shopId, [...new Set(ids)]],
+      );
+      for (const row of r.rows) found.set(row.id, row.name);
+      return found;
+    },
+
+    async paymentTotals(shopId, span) {
+      const by = (table: string) =>
+        `SELECT payment, sum(amount::numeric)::text AS total,
+                count(DISTINCT ${table === 'sales' ? 'customer_id' : 'NULL::text'})::int AS customers
+           FROM ${table}
+          WHERE shop_id = $1 AND deleted_at IS NULL AND created_at >= $2 AND created_at < $3
+          GROUP BY payment`;
+      const args = [shopId, span.fromMs, span.toMs];
+      type Total = { payment: string; total: string; customers: number };
+      const sales = await pool.query<Total>(by('sales'), args);
+      const repayments = await pool.query<Total>(by('customer_payments'), args);
+      return paymentTotalsOf(sales.rows, repayments.rows);
+    },
+
+    async customerBalances(shopId, beforeMs) {
+      const r = await pool.query<{
+        id: string;
+        name: string;
+        phone_number: string | null;
+        owed: string | null;
+        repaid: string | null;
+      }>(
+        `SELECT c.id, c.name, c.phone_number, o.owed::text AS owed, p.repaid::text AS repaid
+           FROM customers c
+           LEFT JOIN (SELECT customer_id, sum(amount::numeric) AS owed FROM sales
+                       WHERE shop_id = $1 AND customer_id IS NOT NULL AND payment = 'credit'
+                         AND deleted_at IS NULL AND created_at < $2
+                       GROUP BY customer_id) o ON o.customer_id = c.id
+           LEFT JOIN (SELECT customer_id, sum(amount::numeric) AS repaid FROM customer_payments
+                       WHERE shop_id = $1 AND deleted_at IS NULL AND created_at < $2
+                       GROUP BY customer_id) p ON p.customer_id = c.id
+          WHERE c.shop_id = $1 AND c.deleted_at IS NULL`,
+        [shopId, beforeMs],
+      );
+      return r.rows.map(balanceOf);
     },
 
     async sales(shopId: string, span: Span, recordedBy?: string) {

@@ -214,17 +214,63 @@ const ownSteps: readonly string[] = [
   -- The shop's own IANA time zone; null keeps the server's default zone.
   ALTER TABLE shops ADD COLUMN time_zone TEXT;
   `,
+  `
+  ALTER TABLE sales ADD COLUMN payment TEXT NOT NULL DEFAULT 'cash'
+    CHECK (payment IN ('cash', 'mobile_money', 'credit'));
+  ALTER TABLE sales ADD COLUMN payment_ref TEXT;
+  ALTER TABLE sales ADD COLUMN customer_id TEXT;
+  ALTER TABLE expenses ADD COLUMN payment TEXT NOT NULL DEFAULT 'cash'
+    CHECK (payment IN ('cash', 'mobile_money'));
+  ALTER TABLE expenses ADD COLUMN payment_ref TEXT;
+  CREATE TABLE customers (
+    id TEXT PRIMARY KEY,
+    shop_id TEXT NOT NULL REFERENCES shops (id),
+    name TEXT NOT NULL,
+    phone_number TEXT,
+    created_at BIGINT NOT NULL,
+    updated_at BIGINT NOT NULL,
+    deleted_at BIGINT
+  );
+  CREATE TABLE customer_payments (
+    id TEXT PRIMARY KEY,
+    shop_id TEXT NOT NULL REFERENCES shops (id),
+    recorded_by TEXT NOT NULL,
+    customer_id TEXT NOT NULL,
+    amount TEXT NOT NULL,
+    payment TEXT NOT NULL CHECK (payment IN ('cash', 'mobile_money')),
+    payment_ref TEXT,
+    created_at BIGINT NOT NULL,
+    updated_at BIGINT NOT NULL,
+    deleted_at BIGINT
+  );
+  CREATE INDEX customers_changes ON customers (shop_id, updated_at, id);
+  CREATE INDEX customer_payments_changes ON customer_payments (shop_id, updated_at, id);
+  CREATE INDEX customer_payments_by_day ON customer_payments (shop_id, created_at);
+  CREATE INDEX customer_payments_by_customer ON customer_payments (shop_id, customer_id);
+  CREATE INDEX sales_by_customer ON sales (shop_id, customer_id) WHERE customer_id IS NOT NULL;
+  ALTER TABLE book_closures ADD COLUMN expected_cash TEXT;
+  ALTER TABLE book_closures ADD COLUMN counted_cash TEXT;
+  `,
 ];
+
+/** The version this server brings a database to. */
+export const SCHEMA_VERSION = stepsInDialect(ownSteps, POSTGRES_TYPES).length;
 
 export class SchemaTooNewError extends Error {
   override name = 'SchemaTooNewError';
 }
 
+/**
+ * Brings the database up to date: its own steps, then the shared ones. A test may name an older
+ * version as `target` to stop there.
+ */
 export async function migrate(
   pool: Pool,
   shared: readonly SchemaStep[] = SHARED_STEPS,
+  target = Number.POSITIVE_INFINITY,
 ): Promise<void> {
   const steps = stepsInDialect(ownSteps, POSTGRES_TYPES, shared);
+  const last = Math.min(target, steps.length);
   await transaction(pool, async (client) => {
     // Taken before anything is read or created, so that even the first CREATE runs once.
     await lockKey(client, 'korvane schema');
@@ -241,14 +287,14 @@ export async function migrate(
         `the database has schema version ${current}, this server knows ${steps.length}`,
       );
     }
-    for (let version = current; version < steps.length; version += 1) {
+    for (let version = current; version < last; version += 1) {
       await client.query(steps[version] ?? '');
     }
-    if (current < steps.length) {
+    if (current < last) {
       await client.query(
         `INSERT INTO meta (key, value) VALUES ('schema_version', $1)
          ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-        [String(steps.length)],
+        [String(last)],
       );
     }
   });

@@ -1,20 +1,51 @@
 import type { Database } from 'better-sqlite3';
-import type { BookStore } from '../types.js';
-import { toClosure, type ClosureRecord } from '../records/books.js';
+import type { BookStore, CashDay, MemberClosure } from '../types.js';
+import type { ClosureRecord } from '../records/books.js';
+import { CLOSURE_COLUMNS, toClosure, toMemberClosure } from '../records/books.js';
+
+// The user's own rows of one table in the span, paid in cash. Table names are fixed here.
+const cashOf = (table: string) =>
+  `SELECT decimal_sum(amount) FROM ${table} WHERE shop_id = @shop AND recorded_by = @user
+     AND created_at >= @from AND created_at < @to AND deleted_at IS NULL AND payment = 'cash'`;
 
 export function sqliteBooks(db: Database, now: () => number): BookStore {
   const get = db.prepare(
-    'SELECT sales_total, sales_count, closed_at FROM book_closures WHERE shop_id = ? AND user_id = ? AND date = ?',
+    `SELECT ${CLOSURE_COLUMNS} FROM book_closures WHERE shop_id = ? AND user_id = ? AND date = ?`,
   );
   const upsert = db.prepare(
-    `INSERT INTO book_closures (shop_id, user_id, date, sales_total, sales_count, closed_at, updated_at)
-     VALUES (@shop, @user, @date, @total, @count, @at, @at)
+    `INSERT INTO book_closures
+       (shop_id, user_id, date, sales_total, sales_count, expected_cash, counted_cash, closed_at, updated_at)
+     VALUES (@shop, @user, @date, @total, @count, @expected, @counted, @at, @at)
      ON CONFLICT (shop_id, user_id, date) DO UPDATE
-       SET sales_total = excluded.sales_total, sales_count = excluded.sales_count, updated_at = excluded.updated_at`,
+       SET sales_total = excluded.sales_total, sales_count = excluded.sales_count,
+           expected_cash = excluded.expected_cash,
+           counted_cash = COALESCE(excluded.counted_cash, book_closures.counted_cash),
+           updated_at = excluded.updated_at`,
+  );
+  const cash = db.prepare(
+    `SELECT (${cashOf('sales')}) AS sales, (${cashOf('customer_payments')}) AS repayments,
+            (${cashOf('expenses')}) AS expenses`,
+  );
+  const inRange = db.prepare(
+    `SELECT b.user_id, u.first_name, b.date, ${CLOSURE_COLUMNS.split(', ')
+      .map((c) => `b.${c}`)
+      .join(', ')}
+       FROM book_closures b JOIN users u ON u.id = b.user_id
+      WHERE b.shop_id = ? AND b.date >= ? AND b.date <= ?
+      ORDER BY b.date DESC, u.first_name, b.user_id`,
   );
   const close = db.transaction(
-    (shop: string, user: string, date: string, total: string, count: number) => {
-      upsert.run({ shop, user, date, total, count, at: now() });
+    (shop: string, user: string, date: string, figures: Parameters<BookStore['close']>[3]) => {
+      upsert.run({
+        shop,
+        user,
+        date,
+        total: figures.salesTotal,
+        count: figures.salesCount,
+        expected: figures.expectedCash,
+        counted: figures.countedCash,
+        at: now(),
+      });
       return toClosure(get.get(shop, user, date) as ClosureRecord);
     },
   );
@@ -24,7 +55,19 @@ export function sqliteBooks(db: Database, now: () => number): BookStore {
       return r ? toClosure(r) : null;
     },
     async close(shopId, userId, date, figures) {
-      return close(shopId, userId, date, figures.salesTotal, figures.salesCount);
+      return close(shopId, userId, date, figures);
+    },
+    async cashDay(shopId, userId, span): Promise<CashDay> {
+      const r = cash.get({ shop: shopId, user: userId, from: span.fromMs, to: span.toMs }) as {
+        sales: string;
+        repayments: string;
+        expenses: string;
+      };
+      return { cashSales: r.sales, cashRepayments: r.repayments, cashExpenses: r.expenses };
+    },
+    async closures(shopId, fromDate, toDate): Promise<MemberClosure[]> {
+      const rows = inRange.all(shopId, fromDate, toDate) as Parameters<typeof toMemberClosure>[0][];
+      return rows.map(toMemberClosure);
     },
   };
 }

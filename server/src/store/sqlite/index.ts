@@ -13,6 +13,7 @@ import { lockDataDirectory } from './data-dir-lock.js';
 import { sqliteLedger } from './ledger.js';
 import { startFiguresReader } from './ledger-figures.js';
 import { sqliteMemberSync } from './member-sync.js';
+import { registerDecimalFunctions } from './decimal-functions.js';
 import { migrate } from './migrations.js';
 import { sqliteNotifications } from './notifications.js';
 import { sqliteShops } from './shops.js';
@@ -48,6 +49,8 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     db.pragma('cache_size = -65536');
     db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
     migrate(db);
+    // The cash-up and the customers' balances are summed on this connection, exactly.
+    registerDecimalFunctions(db);
   } catch (error) {
     db.close();
     lock.release();

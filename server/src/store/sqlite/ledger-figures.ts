@@ -42,7 +42,9 @@ export function sqliteLedgerFigures(db: Database, reader: FiguresReader): Ledger
   // Index lookups on the shop-and-stamp indexes: cheap enough for the request thread. The
   // rows at the latest stamp are counted, and counted again without the voided ones, since a
   // write or a void in the same millisecond as the last leaves the stamp as it was.
-  const latest = (['sales', 'expenses'] as const).map((table) =>
+  // The statement shows the customers' balances too: a repayment or a renamed customer is a
+  // change of what it draws.
+  const latest = (['sales', 'expenses', 'customers', 'customer_payments'] as const).map((table) =>
     db.prepare(
       `SELECT updated_at, count(*) AS n, sum(deleted_at IS NULL) AS live FROM ${table}
         WHERE shop_id = @shop

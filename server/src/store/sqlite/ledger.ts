@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import type { LedgerInputs, LedgerTable } from '../../domain/ledger.js';
+import type { LedgerInputs, LedgerTable, VoidableTable } from '../../domain/ledger.js';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { Span } from '../../domain/time.js';
 import type { Changes, LedgerStore, PushResult } from '../types.js';
@@ -8,6 +8,8 @@ import { insertColumns, paramsOf, readRecord } from '../records/ledger.js';
 import { pageEnd } from '../paging.js';
 import { positionAt } from '../../domain/pull-position.js';
 import { sqlitePushedVoids } from './ledger-voids.js';
+import { sqliteCustomerEdits } from './customer-edits.js';
+import { sqliteCustomerFigures } from './customer-figures.js';
 import type { FiguresReader } from './ledger-figures.js';
 import { sqliteLedgerFigures } from './ledger-figures.js';
 import { sqlitePushedItemEdits } from './ledger-item-edits.js';
@@ -140,7 +142,7 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
     };
   }
 
-  const voidRow = db.transaction((table: 'sales' | 'expenses' | 'stock_movements', id: string) => {
+  const voidRow = db.transaction((table: VoidableTable, id: string) => {
     const before = byId[table].get(id);
     if (!before) return null;
     const stamp = clock.stamp();
@@ -149,6 +151,9 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
   });
 
   const pushedVoids = sqlitePushedVoids(db, clock);
+  const customerEdits = sqliteCustomerEdits(db, clock);
+  const customerShop = db.prepare('SELECT shop_id FROM customers WHERE id = ?').pluck();
+  const customerFigures = sqliteCustomerFigures(db);
   const pushedItemEdits = sqlitePushedItemEdits(db, clock);
   const pages = sqlitePages(db, clock);
 
@@ -166,6 +171,26 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
     },
     async applyPushedVoids(requests) {
       return pushedVoids(requests);
+    },
+    async applyCustomerEdits(requests) {
+      return requests.length === 0 ? [] : customerEdits(requests);
+    },
+    async customerShops(ids) {
+      const shops = new Map<string, string>();
+      for (const id of new Set(ids)) {
+        const shop = customerShop.get(id) as string | undefined;
+        if (shop !== undefined) shops.set(id, shop);
+      }
+      return shops;
+    },
+    async customerNames(shopId, ids) {
+      return customerFigures.customerNames(shopId, ids);
+    },
+    async paymentTotals(shopId, span) {
+      return customerFigures.paymentTotals(shopId, span);
+    },
+    async customerBalances(shopId, beforeMs) {
+      return customerFigures.customerBalances(shopId, beforeMs);
     },
     async applyPushedItemEdits(requests) {
       return requests.length === 0 ? [] : pushedItemEdits(requests);

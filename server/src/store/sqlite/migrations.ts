@@ -207,13 +207,58 @@ const ownSteps: readonly string[] = [
   -- The shop's own IANA time zone; null keeps the server's default zone.
   ALTER TABLE shops ADD COLUMN time_zone TEXT;
   `,
+  `
+  ALTER TABLE sales ADD COLUMN payment TEXT NOT NULL DEFAULT 'cash'
+    CHECK (payment IN ('cash', 'mobile_money', 'credit'));
+  ALTER TABLE sales ADD COLUMN payment_ref TEXT;
+  ALTER TABLE sales ADD COLUMN customer_id TEXT;
+  ALTER TABLE expenses ADD COLUMN payment TEXT NOT NULL DEFAULT 'cash'
+    CHECK (payment IN ('cash', 'mobile_money'));
+  ALTER TABLE expenses ADD COLUMN payment_ref TEXT;
+  CREATE TABLE customers (
+    id TEXT PRIMARY KEY,
+    shop_id TEXT NOT NULL REFERENCES shops (id),
+    name TEXT NOT NULL,
+    phone_number TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    deleted_at INTEGER
+  );
+  CREATE TABLE customer_payments (
+    id TEXT PRIMARY KEY,
+    shop_id TEXT NOT NULL REFERENCES shops (id),
+    recorded_by TEXT NOT NULL,
+    customer_id TEXT NOT NULL,
+    amount TEXT NOT NULL,
+    payment TEXT NOT NULL CHECK (payment IN ('cash', 'mobile_money')),
+    payment_ref TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    deleted_at INTEGER
+  );
+  CREATE INDEX customers_changes ON customers (shop_id, updated_at, id);
+  CREATE INDEX customer_payments_changes ON customer_payments (shop_id, updated_at, id);
+  CREATE INDEX customer_payments_by_day ON customer_payments (shop_id, created_at);
+  CREATE INDEX customer_payments_by_customer ON customer_payments (shop_id, customer_id);
+  CREATE INDEX sales_by_customer ON sales (shop_id, customer_id) WHERE customer_id IS NOT NULL;
+  ALTER TABLE book_closures ADD COLUMN expected_cash TEXT;
+  ALTER TABLE book_closures ADD COLUMN counted_cash TEXT;
+  `,
 ];
 
 export class SchemaTooNewError extends Error {
   override name = 'SchemaTooNewError';
 }
 
-export function migrate(db: Database, shared: readonly SchemaStep[] = SHARED_STEPS): void {
+/**
+ * Brings the file up to date: its own steps, then the shared ones. A test may name an older
+ * version as `target` to stop there.
+ */
+export function migrate(
+  db: Database,
+  shared: readonly SchemaStep[] = SHARED_STEPS,
+  target = Number.POSITIVE_INFINITY,
+): void {
   const steps = stepsInDialect(ownSteps, SQLITE_TYPES, shared);
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > steps.length) {
@@ -222,7 +267,7 @@ export function migrate(db: Database, shared: readonly SchemaStep[] = SHARED_STE
       `the data file has schema version ${current}, this server knows ${steps.length}`,
     );
   }
-  for (let version = current; version < steps.length; version += 1) {
+  for (let version = current; version < Math.min(target, steps.length); version += 1) {
     db.transaction(() => {
       db.exec(steps[version] ?? '');
       db.pragma(`user_version = ${version + 1}`);

@@ -5,6 +5,8 @@ import { newId } from '../../../base/ids';
 import { systemTimers } from '../../../base/live/polling-stream';
 import type { AppDatabase } from '../../local/database';
 import { AnalyticsRepository } from '../analytics-repository';
+import { CashFiguresRepository } from '../cash-figures-repository';
+import { CustomersRepository } from '../customers-repository';
 import { ExpensesRepository } from '../expenses-repository';
 import { ItemsRepository } from '../items-repository';
 import { LedgerPresenceRepository } from '../ledger-presence-repository';
@@ -23,6 +25,8 @@ export interface LedgerRepositories {
   readonly expenses: ExpensesRepository;
   readonly analytics: AnalyticsRepository;
   readonly presence: LedgerPresenceRepository;
+  readonly customers: CustomersRepository;
+  readonly cashFigures: CashFiguresRepository;
 }
 
 export function ledgerRepositories(
@@ -36,5 +40,7 @@ export function ledgerRepositories(
     expenses: new ExpensesRepository(database, all),
     analytics: new AnalyticsRepository(database, all),
     presence: new LedgerPresenceRepository(database),
+    customers: new CustomersRepository(database, all),
+    cashFigures: new CashFiguresRepository(database),
   };
 }

@@ -2,11 +2,11 @@
 // marks many pushed ids as sent, beside the figure of one awaited statement per row measured on
 // a sample in the same run. The server is replaced by answers held in memory, so only the
 // ledger's work is timed. The runner passes the database and where to print.
-import type { JsonBody, JsonObject } from '../../remote/api-client/json';
+import type { JsonObject } from '../../remote/api-client/json';
 import { newId } from '../../../base/ids';
 import type { AppDatabase } from '../../local/database';
 import type { SalesCompanion } from '../../local/tables';
-import type { PullResult, SyncResult, SyncTransport } from '../../remote/sync-api';
+import type { PullResult, PushLists, SyncResult, SyncTransport } from '../../remote/sync-api';
 import { saleRow } from '../received-rows';
 import { SyncEngine } from '../sync-engine';
 
@@ -19,16 +19,20 @@ export interface SyncBenchOptions {
 
 class HeldAnswers implements SyncTransport {
   pulled: JsonObject[] = [];
-  async push(...lists: readonly (readonly JsonBody[])[]): Promise<SyncResult> {
-    const ids = lists.flat().map((row) => String(row.id));
+  async push(rows: PushLists): Promise<SyncResult> {
+    const ids = Object.values(rows)
+      .flat()
+      .map((row) => String(row.id));
     return { syncedIds: new Set(ids), rejectedIds: [], rejectedReasons: new Map() };
   }
   async pull(): Promise<PullResult> {
     return {
       items: [],
+      customers: [],
       sales: this.pulled,
       expenses: [],
       stockMovements: [],
+      customerPayments: [],
       serverTime: new Date(),
       hasMore: false,
       after: null,

@@ -9,6 +9,8 @@ import { openTempLedger } from '../../local/testing/temp-ledger';
 import type { TempLedger } from '../../local/testing/temp-ledger';
 import { ActivityRepository } from '../../repositories/activity-repository';
 import { AnalyticsRepository } from '../../repositories/analytics-repository';
+import { CashFiguresRepository } from '../../repositories/cash-figures-repository';
+import { CustomersRepository } from '../../repositories/customers-repository';
 import { realParts } from '../../repositories/testing/ledger-repositories';
 import { SalesRepository } from '../../repositories/sales-repository';
 import { AuthApi } from '../../remote/auth-api';
@@ -214,5 +216,128 @@ describe('sync against the companion server', () => {
     expect(await revenue(worker.ledger)).toBe(0);
     expect(await workerActivity.find('sale', sale!.id)).toBeNull();
     expect(await revenue(owner.ledger)).toBe(0);
+  }, 60_000);
+
+  it('shows on the owner’s phone the balance of a credit sale and a repayment made offline on a worker’s', async () => {
+    const ownerTokens = new TokenStore(new MemorySecureStorage());
+    const ownerAuth = new AuthApi(
+      new ApiClient({ fetch: platformFetch, tokens: ownerTokens, baseUrl }),
+    );
+    const registered = await ownerAuth.register({
+      phoneNumber: '+260971240001',
+      firstName: 'Mary',
+      shopName: 'Credit Shop',
+      password: 'secret-pass',
+      legalAccepted: true,
+    });
+    await ownerTokens.save(registered!.access, registered!.refresh);
+    const me = await ownerAuth.me();
+    const shopId = me.shop?.id ?? '';
+    await new ShopApi(
+      new ApiClient({ fetch: platformFetch, tokens: ownerTokens, baseUrl }),
+    ).addWorker(shopId, {
+      firstName: 'Chanda',
+      phoneNumber: '+260971240002',
+      password: 'worker-pass',
+    });
+    const workerTokens = new TokenStore(new MemorySecureStorage());
+    const signedIn = await new AuthApi(
+      new ApiClient({ fetch: platformFetch, tokens: workerTokens, baseUrl }),
+    ).login('+260971240002', 'worker-pass');
+    await workerTokens.save(signedIn!.access, signedIn!.refresh);
+    const workerId = (
+      await new AuthApi(new ApiClient({ fetch: platformFetch, tokens: workerTokens, baseUrl })).me()
+    ).userId;
+    const owner = phone(ownerTokens);
+    const worker = phone(workerTokens);
+    const workerCustomers = new CustomersRepository(worker.ledger.db, realParts);
+    const ownerCustomers = new CustomersRepository(owner.ledger.db, realParts);
+
+    // Offline on the worker's phone: a new customer, a credit sale, a partial repayment, and a
+    // cash and a mobile-money sale.
+    const customerId = await workerCustomers.add({
+      shopId,
+      name: '  Chanda Phiri ',
+      phoneNumber: '+260971112233',
+      author: workerId,
+    });
+    const sales = new SalesRepository(worker.ledger.db, realParts);
+    const sale = (amount: number, paid: Partial<Parameters<SalesRepository['record']>[0]>) =>
+      sales.record({
+        item: 'Mealie meal',
+        itemName: 'Mealie meal',
+        shopId,
+        recordedBy: workerId,
+        amount,
+        costAtTime: 100,
+        quantity: 1,
+        ...paid,
+      });
+    await sale(120, { payment: 'credit', customerId });
+    await sale(80, { payment: 'cash' });
+    await sale(45.5, { payment: 'mobile_money', paymentRef: 'MP1234' });
+    await workerCustomers.recordPayment({
+      shopId,
+      customerId,
+      recordedBy: workerId,
+      amount: 50,
+      payment: 'cash',
+    });
+    expect((await workerCustomers.find(shopId, customerId))?.balance).toBe(70);
+
+    await worker.engine.syncAll(shopId, workerId);
+    expect(await worker.engine.pending(shopId, workerId)).toBe(0);
+    await owner.engine.syncAll(shopId, me.userId);
+    expect(await ownerCustomers.balances(shopId)).toEqual([
+      { id: customerId, name: 'Chanda Phiri', phoneNumber: '+260971112233', balance: 70 },
+    ]);
+    expect(await ownerCustomers.balances(shopId, 'phiri')).toHaveLength(1);
+    expect(await ownerCustomers.balances(shopId, '0971112')).toHaveLength(1);
+    expect(await ownerCustomers.balances(shopId, 'mwansa')).toEqual([]);
+    const history = await ownerCustomers.history(customerId);
+    expect(history.map((e) => [e.kind, e.amount, e.recordedBy])).toEqual(
+      expect.arrayContaining([
+        ['sale', 120, workerId],
+        ['payment', 50, workerId],
+      ]),
+    );
+    const day = [new Date(Date.now() - 86_400_000), new Date(Date.now() + 86_400_000)] as const;
+    const cash = new CashFiguresRepository(owner.ledger.db);
+    expect(await cash.paymentSplit(shopId, ...day)).toEqual({
+      cash: 80,
+      mobileMoney: 45.5,
+      credit: 120,
+    });
+    expect(await cash.expectedCash(shopId, workerId, ...day)).toBe(130);
+
+    // A worker's rename is refused and put back; the owner's rename and void of the repayment
+    // reach the worker's phone.
+    expect(
+      await workerCustomers.edit(
+        customerId,
+        shopId,
+        { name: 'Someone', phoneNumber: null },
+        workerId,
+      ),
+    ).toBe(true);
+    await worker.engine.syncAll(shopId, workerId);
+    expect((await workerCustomers.find(shopId, customerId))?.name).toBe('Chanda Phiri');
+    const [repayment] = (await ownerCustomers.history(customerId)).filter(
+      (e) => e.kind === 'payment',
+    );
+    await ownerCustomers.edit(
+      customerId,
+      shopId,
+      { name: 'Chanda M. Phiri', phoneNumber: '+260971112233' },
+      me.userId,
+    );
+    expect(await ownerCustomers.voidPayment(repayment!.id, shopId, me.userId)).toBe(true);
+    await owner.engine.syncAll(shopId, me.userId);
+    expect(await owner.engine.pending(shopId, me.userId)).toBe(0);
+    await worker.engine.syncAll(shopId, workerId);
+    expect(await workerCustomers.find(shopId, customerId)).toMatchObject({
+      name: 'Chanda M. Phiri',
+      balance: 120,
+    });
   }, 60_000);
 });

@@ -4,7 +4,7 @@
 // Node and browser alike; never imported by app code.
 import type { JsonBody } from '../../remote/api-client/json';
 import type { IdValue } from '../../remote/url-part';
-import type { PullResult, SyncResult, SyncTransport } from '../../remote/sync-api';
+import type { PullResult, PushLists, SyncResult, SyncTransport } from '../../remote/sync-api';
 
 export type Exchange = 'push' | 'pull';
 export type HoldPoint = 'send' | 'answer';
@@ -49,15 +49,10 @@ export class HeldTransport implements SyncTransport {
     this.holds.length = 0;
   }
 
-  async push(
-    items: readonly JsonBody[],
-    sales: readonly JsonBody[],
-    expenses: readonly JsonBody[],
-    stockMovements: readonly JsonBody[],
-  ): Promise<SyncResult> {
+  async push(rows: PushLists): Promise<SyncResult> {
     await this.pass('push', 'send');
-    const result = await this.inner.push(items, sales, expenses, stockMovements);
-    this.onPushed?.(items, result);
+    const result = await this.inner.push(rows);
+    this.onPushed?.(rows.items, result);
     await this.pass('push', 'answer');
     return result;
   }

@@ -11,6 +11,8 @@ import { PageAppBar } from '../../../shared/widgets/PageAppBar';
 import { useMessenger } from '../../../shared/widgets/messenger/messenger-context';
 import { useNavigator, usePage } from '../../../shared/widgets/navigation/navigator-context';
 import { SaveConfirmationScreen } from '../../../shared/widgets/save-confirmation/SaveConfirmationScreen';
+import type { CashPayment } from '@korvane/protocol';
+import { CashPaymentChoice } from '../CashPaymentChoice';
 import { readDecimal } from '../numbers';
 import { useSnackBarClearance } from '../../../shared/widgets/messenger/snack-bar-clearance';
 
@@ -30,6 +32,7 @@ export function RecordExpenseScreen({ expenses, shopId, userId }: RecordExpenseS
   const [amount, setAmount] = useState('');
   const [category, setCategory] = useState('');
   const [note, setNote] = useState('');
+  const [payment, setPayment] = useState<CashPayment>('cash');
   const guard = useWriteGuard();
 
   const save = () => {
@@ -49,12 +52,14 @@ export function RecordExpenseScreen({ expenses, shopId, userId }: RecordExpenseS
           shopId,
           recordedBy: userId,
           amount: value,
+          payment,
         });
         if (!page.isTop()) return false;
         void navigator.replace(
           <SaveConfirmationScreen
             title={categoryText ?? 'Expense recorded'}
             detail={LedgerFormat.money(value)}
+            note={payment === 'mobile_money' ? 'Paid by mobile money' : 'Paid in cash'}
             kind="expense"
           />,
         );
@@ -80,6 +85,7 @@ export function RecordExpenseScreen({ expenses, shopId, userId }: RecordExpenseS
           onChange={(event) => setCategory(event.target.value)}
         />
         <TextField label="Note" value={note} onChange={(event) => setNote(event.target.value)} />
+        <CashPaymentChoice value={payment} onChange={setPayment} />
         <Box sx={{ flex: 1 }} />
         <Button
           ref={clearance}

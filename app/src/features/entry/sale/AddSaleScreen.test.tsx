@@ -27,6 +27,7 @@ function open() {
     <AddSaleScreen
       items={ledger.repositories.items}
       sales={ledger.repositories.sales}
+      customers={ledger.repositories.customers}
       shopId={shopId}
       shopName="Mwila General Store"
       userId={userId}
@@ -217,6 +218,7 @@ describe('AddSaleScreen', () => {
     expect(await screen.findByText("Nice, that's logged")).toBeTruthy();
     expect(screen.getByText('2 × Bread')).toBeTruthy();
     expect(screen.getByText('K25.00')).toBeTruthy();
+    expect(screen.getByText('Paid in cash')).toBeTruthy();
     expect(onSync).toHaveBeenCalledTimes(1);
     // Replaced, not covered: the sale page has closed and backing out leads home.
     expect(view.closes()).toBe(1);
@@ -231,8 +233,40 @@ describe('AddSaleScreen', () => {
       amount: 25,
       costAtTime: 9.25,
       quantity: 2,
+      payment: 'cash',
+      customerId: null,
       synced: false,
     });
+  });
+
+  it('sells on credit only once a customer is chosen, and can add that customer on the spot', async () => {
+    const bread = await ledger.addItem('Bread', 12.5, 9.25, 5);
+    open();
+    await pick(bread, '5');
+    fireEvent.click(plus());
+    fireEvent.click(screen.getByRole('button', { name: 'Credit' }));
+    expect(confirmButton().disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Choose customer' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Add customer' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save customer' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Enter the customer’s name.');
+    fireEvent.change(screen.getByLabelText('Customer name'), { target: { value: ' Chanda ' } });
+    fireEvent.change(screen.getByLabelText('Phone number'), { target: { value: '12' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save customer' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Enter a valid phone number, or leave it empty.',
+    );
+    fireEvent.change(screen.getByLabelText('Phone number'), { target: { value: '0971 112 233' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save customer' }));
+    expect(await screen.findByText('Owed by Chanda')).toBeTruthy();
+    // The sheet leaves the page in reach once it has gone.
+    await waitFor(() => expect(confirmButton().disabled).toBe(false));
+    fireEvent.click(confirmButton());
+    expect(await screen.findByText('On credit to Chanda')).toBeTruthy();
+    expect(screen.getByText('K12.50')).toBeTruthy();
+    const [customer] = await ledger.db.customers.select();
+    expect(customer).toMatchObject({ name: 'Chanda', phoneNumber: '+260971112233', synced: false });
+    expect(await salesRows()).toMatchObject([{ payment: 'credit', customerId: customer!.id }]);
   });
 
   it('refuses a second tap while the sale is being written, so it is recorded once', async () => {

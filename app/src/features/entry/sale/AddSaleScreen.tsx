@@ -6,6 +6,7 @@ import type { Item } from '../../../data/local/tables';
 import type { ItemsRepository } from '../../../data/repositories/items-repository';
 import { LedgerFormat } from '../../../data/repositories/ledger-format';
 import { saleTotal } from '../../../data/repositories/money';
+import type { CustomersRepository } from '../../../data/repositories/customers-repository';
 import type { SalesRepository } from '../../../data/repositories/sales-repository';
 import { runInBackground, type BackgroundAction } from '../../../shared/hooks/run-in-background';
 import { useLiveStream } from '../../../shared/hooks/use-live-stream';
@@ -14,6 +15,8 @@ import { PageAppBar } from '../../../shared/widgets/PageAppBar';
 import { useNavigator, usePage } from '../../../shared/widgets/navigation/navigator-context';
 import { VirtualList } from '../../../shared/widgets/virtual-list/VirtualList';
 import { SaveConfirmationScreen } from '../../../shared/widgets/save-confirmation/SaveConfirmationScreen';
+import { cashPayment, paidText, PaymentChoice, paymentReady } from './PaymentChoice';
+import type { SalePaymentState } from './PaymentChoice';
 import { noMatchText } from '../../item-search/item-search';
 import { ItemSearchField } from '../../item-search/ItemSearchField';
 import { useItemSearch } from '../../item-search/use-item-search';
@@ -25,6 +28,7 @@ import { saleReceipt } from './sale-receipt';
 export interface AddSaleScreenProps {
   readonly items: ItemsRepository;
   readonly sales: SalesRepository;
+  readonly customers: CustomersRepository;
   readonly shopId: string;
   /** Heads the receipt the confirmation page offers. */
   readonly shopName: string;
@@ -39,6 +43,7 @@ const FIRST_PAGE = 30;
 export function AddSaleScreen({
   items,
   sales,
+  customers,
   shopId,
   shopName,
   userId,
@@ -62,6 +67,7 @@ export function AddSaleScreen({
   const search = useItemSearch(shopItems);
   const [selectedItem, setSelectedItem] = useState<Item | null>(null);
   const [quantity, setQuantity] = useState(0);
+  const [payment, setPayment] = useState<SalePaymentState>(cashPayment);
   const guard = useWriteGuard();
 
   // Tapping an item, even the one already chosen, starts its count again.
@@ -72,7 +78,9 @@ export function AddSaleScreen({
 
   const confirm = () => {
     const item = selectedItem;
-    if (!item || quantity <= 0) return;
+    if (!item || quantity <= 0 || !paymentReady(payment)) return;
+    const paid = payment;
+    const ref = paid.payment === 'mobile_money' ? paid.paymentRef.trim() : '';
     // The row as tapped is what is sold: a price change meanwhile does not reach this sale.
     const count = quantity;
     const total = saleTotal(item.price, count);
@@ -87,6 +95,9 @@ export function AddSaleScreen({
           amount: total,
           costAtTime: item.cost,
           quantity: count,
+          payment: paid.payment,
+          paymentRef: ref === '' ? null : ref,
+          customerId: paid.payment === 'credit' ? (paid.customer?.id ?? null) : null,
         });
         runInBackground(onSync);
         if (!page.isTop()) return false;
@@ -94,6 +105,7 @@ export function AddSaleScreen({
           <SaveConfirmationScreen
             title={`${count} × ${item.name}`}
             detail={LedgerFormat.money(total)}
+            note={paidText(paid)}
             kind="sale"
             receipt={saleReceipt({
               shopName,
@@ -102,6 +114,7 @@ export function AddSaleScreen({
               unitPrice: item.price,
               total,
               at: new Date(),
+              paid: paidText(paid),
             })}
           />,
         );
@@ -143,6 +156,16 @@ export function AddSaleScreen({
           onQuantity={setQuantity}
           confirming={guard.busy}
           onConfirm={confirm}
+          paymentReady={paymentReady(payment)}
+          payment={
+            <PaymentChoice
+              value={payment}
+              onChange={setPayment}
+              customers={customers}
+              shopId={shopId}
+              userId={userId}
+            />
+          }
         />
       ) : null}
     </Box>

@@ -1,7 +1,7 @@
 // The bottom panel of the sale page: the quantity, held within the selected item's stock on hand
 // by the plus button, the total and the confirm button. It polls the selected item's stock on
 // its own, so the rest of the page is not drawn again on each beat.
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -27,6 +27,10 @@ export interface QuantityPanelProps {
   readonly onQuantity: (quantity: number) => void;
   readonly confirming: boolean;
   readonly onConfirm: () => void;
+  /** How the customer pays, drawn above the total. */
+  readonly payment?: ReactNode;
+  /** False while the payment choice is not complete. */
+  readonly paymentReady?: boolean;
 }
 
 export function QuantityPanel({
@@ -36,6 +40,8 @@ export function QuantityPanel({
   onQuantity,
   confirming,
   onConfirm,
+  payment,
+  paymentReady = true,
 }: QuantityPanelProps) {
   const clearance = useSnackBarClearance();
   const stream = useMemo(() => stocks.watch(item.id), [stocks, item.id]);
@@ -77,6 +83,7 @@ export function QuantityPanel({
           <AddRounded />
         </IconButton>
       </Box>
+      {payment}
       <Typography align="center" sx={{ fontFamily: monospaceFamily, fontWeight: 700 }}>
         Total {LedgerFormat.money(total)}
       </Typography>
@@ -84,7 +91,7 @@ export function QuantityPanel({
         variant="contained"
         size="large"
         fullWidth
-        disabled={quantity <= 0 || confirming}
+        disabled={quantity <= 0 || confirming || !paymentReady}
         onClick={onConfirm}
       >
         Confirm sale

@@ -9,6 +9,8 @@ export interface ReceiptSale {
   readonly unitPrice: number;
   readonly total: number;
   readonly at: Date;
+  /** How it was paid, as "Paid in cash" or "On credit to Chanda". */
+  readonly paid?: string;
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -30,6 +32,7 @@ export function saleReceipt(sale: ReceiptSale): SharedText {
       `Receipt · ${receiptTime(sale.at)}`,
       `${sale.quantity} × ${sale.itemName} at ${LedgerFormat.money(sale.unitPrice)}`,
       `Total ${LedgerFormat.money(sale.total)}`,
+      ...(sale.paid ? [sale.paid] : []),
       'Thank you for shopping with us.',
     ].join('\n'),
   };

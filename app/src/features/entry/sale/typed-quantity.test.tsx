@@ -25,6 +25,7 @@ function open() {
     <AddSaleScreen
       items={ledger.repositories.items}
       sales={ledger.repositories.sales}
+      customers={ledger.repositories.customers}
       shopId={shopId}
       shopName="Mwila General Store"
       userId={userId}

@@ -31,6 +31,8 @@ export interface SaveConfirmationScreenProps {
   readonly title: string;
   /** The amount line. */
   readonly detail: string;
+  /** A line under the amount, such as how a sale was paid. */
+  readonly note?: string;
   /** The kind of record saved, whose accent colours the amount line. */
   readonly kind: RecordKind;
   /** A receipt the user may hand on; offered only where the phone can share or copy text. */
@@ -46,6 +48,7 @@ export const receiptTexts = {
 export function SaveConfirmationScreen({
   title,
   detail,
+  note,
   kind,
   receipt,
 }: SaveConfirmationScreenProps) {
@@ -129,6 +132,11 @@ export function SaveConfirmationScreen({
       >
         {detail}
       </Typography>
+      {note ? (
+        <Typography data-testid="confirmation-note" sx={{ color: 'text.secondary' }}>
+          {note}
+        </Typography>
+      ) : null}
       {offline ? <OfflineNotice /> : null}
       {share && receipt ? (
         <Button
