@@ -59,19 +59,40 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
     // no inline script, and axe is the test's tool, not part of the app.
     await page.evaluate(readFileSync(axePath, 'utf8'));
   }
-  // Let running transitions (a sheet sliding in, a theme fading) end, so colours are final.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const running = document.getAnimations().map((animation) => animation.finished);
-        void Promise.allSettled(running).then(() => resolve());
-      }),
-  );
-  const results = await page.evaluate(async () => {
-    const run = await window.axe!.run(document, { resultTypes: ['violations'] });
-    // Plain data: the page's objects do not cross back whole.
-    return JSON.parse(JSON.stringify(run.violations)) as AxeResults['violations'];
-  });
+  // Let running transitions (a sheet sliding in, a theme fading, a snack bar arriving) end, so
+  // colours are final; a transition that began while axe read the page (a sync's snack bar, say)
+  // may have lent it half-faded colours, so that scan is taken again once it has ended.
+  let results: AxeResults['violations'] = [];
+  for (let attempt = 0; attempt < 4; attempt += 1) {
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const running = document.getAnimations().map((animation) => animation.finished);
+          void Promise.allSettled(running).then(() => resolve());
+        }),
+    );
+    const scan = await page.evaluate(async () => {
+      let moved = false;
+      const began = () => {
+        moved = true;
+      };
+      document.addEventListener('transitionstart', began, true);
+      document.addEventListener('animationstart', began, true);
+      try {
+        const run = await window.axe!.run(document, { resultTypes: ['violations'] });
+        // Plain data: the page's objects do not cross back whole.
+        return {
+          violations: JSON.parse(JSON.stringify(run.violations)) as AxeResults['violations'],
+          moved,
+        };
+      } finally {
+        document.removeEventListener('transitionstart', began, true);
+        document.removeEventListener('animationstart', began, true);
+      }
+    });
+    results = scan.violations;
+    if (!scan.moved) break;
+  }
   return results.flatMap((violation) =>
     violation.nodes
       .filter((node) => !exempt(violation.id, node))
