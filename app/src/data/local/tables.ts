@@ -26,6 +26,20 @@ function localChangeColumns() {
   };
 }
 
+/**
+ * The tail every synced table shares, in file order: the row's times, its soft delete (set only by
+ * the server), whether it is sent, and the phone's own record of its changes.
+ */
+function syncedRowColumns() {
+  return {
+    createdAt: dateTime('created_at'),
+    updatedAt: dateTime('updated_at'),
+    deletedAt: dateTime('deleted_at').orNull(),
+    synced: Column.flag('synced'),
+    ...localChangeColumns(),
+  };
+}
+
 /** The columns only this phone knows, left out of the wire in both directions. */
 export const LOCAL_CHANGE_FIELDS = ['synced', 'author', 'localVersion', 'refusal'] as const;
 export type LocalChangeField = (typeof LOCAL_CHANGE_FIELDS)[number];
@@ -45,11 +59,7 @@ const itemsColumns = {
   name: text('name'),
   cost: real('cost'),
   price: real('price'),
-  createdAt: dateTime('created_at'),
-  updatedAt: dateTime('updated_at'),
-  deletedAt: dateTime('deleted_at').orNull(),
-  synced: Column.flag('synced'),
-  ...localChangeColumns(),
+  ...syncedRowColumns(),
 };
 
 const salesColumns = {
@@ -66,11 +76,7 @@ const salesColumns = {
   paymentRef: text('payment_ref').orNull(),
   /** The customer who owes a credit sale; null for a sale paid in full. */
   customerId: text('customer_id').orNull(),
-  createdAt: dateTime('created_at'),
-  updatedAt: dateTime('updated_at'),
-  deletedAt: dateTime('deleted_at').orNull(),
-  synced: Column.flag('synced'),
-  ...localChangeColumns(),
+  ...syncedRowColumns(),
 };
 
 const expensesColumns = {
@@ -82,11 +88,7 @@ const expensesColumns = {
   note: text('note').orNull(),
   payment: Column.choice('payment', CASH_PAYMENTS),
   paymentRef: text('payment_ref').orNull(),
-  createdAt: dateTime('created_at'),
-  updatedAt: dateTime('updated_at'),
-  deletedAt: dateTime('deleted_at').orNull(),
-  synced: Column.flag('synced'),
-  ...localChangeColumns(),
+  ...syncedRowColumns(),
 };
 
 const stockMovementsColumns = {
@@ -98,11 +100,7 @@ const stockMovementsColumns = {
   itemName: text('item_name').orNull(),
   movementType: text('movement_type'),
   quantity: real('quantity'),
-  createdAt: dateTime('created_at'),
-  updatedAt: dateTime('updated_at'),
-  deletedAt: dateTime('deleted_at').orNull(),
-  synced: Column.flag('synced'),
-  ...localChangeColumns(),
+  ...syncedRowColumns(),
 };
 
 const customersColumns = {
@@ -110,11 +108,7 @@ const customersColumns = {
   shopId: text('shop_id'),
   name: text('name'),
   phoneNumber: text('phone_number').orNull(),
-  createdAt: dateTime('created_at'),
-  updatedAt: dateTime('updated_at'),
-  deletedAt: dateTime('deleted_at').orNull(),
-  synced: Column.flag('synced'),
-  ...localChangeColumns(),
+  ...syncedRowColumns(),
 };
 
 /** Money a customer paid towards what they owe. */
@@ -126,11 +120,7 @@ const customerPaymentsColumns = {
   amount: real('amount'),
   payment: Column.choice('payment', CASH_PAYMENTS),
   paymentRef: text('payment_ref').orNull(),
-  createdAt: dateTime('created_at'),
-  updatedAt: dateTime('updated_at'),
-  deletedAt: dateTime('deleted_at').orNull(),
-  synced: Column.flag('synced'),
-  ...localChangeColumns(),
+  ...syncedRowColumns(),
 };
 
 /** First names of the accounts that signed in on this phone, so waiting records can be named. */
