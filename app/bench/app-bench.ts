@@ -4,7 +4,7 @@
 // 1. First pulls of 100,000 and 300,000 sales: the server holds them (pushed through its own
 //    API), and the app's synchroniser pulls them into an empty OPFS ledger with the home's
 //    watchers open; then the raw floor, the same number of rows by a loop of single-row inserts,
-//    and when today's figures are right on the home.
+//    and when today's figures are right on the home (a first pull asks for them first).
 // 2. A big shop (5,000 items, 300,000 sales) written through the app's own tables, then the
 //    real app signed in on it: the sale page and the restock list's first painted line, the
 //    worker's busy share while the sale page stands open, the confirm-sale latency, "+" after
@@ -37,8 +37,10 @@ const SALES = Number(process.env.BENCH_SALES ?? 300_000);
 const STARTS = Number(process.env.BENCH_STARTS ?? 3);
 const CONFIRMS = Number(process.env.BENCH_CONFIRMS ?? 10);
 const OPEN_SECONDS = 10;
-// BENCH_BIG_SHOP=0 runs the first pulls only.
+// BENCH_BIG_SHOP=0 runs the first pulls only; BENCH_TODAY_FIRST=0 pulls them without asking
+// for today's records first, for a comparison in the same conditions.
 const BIG_SHOP = process.env.BENCH_BIG_SHOP !== '0';
+const TODAY_FIRST = process.env.BENCH_TODAY_FIRST !== '0';
 
 interface Figure {
   readonly name: string;
@@ -241,6 +243,7 @@ try {
         refresh: puller.refresh,
         shopId: shopIdOf(puller),
         todaySales,
+        todayFirst: TODAY_FIRST,
       });
       if (pull.rows !== rows) throw new Error(`The pull stored ${pull.rows} of ${rows}`);
       await page.evaluate(() => window.korvaneHarness!.clearLedger());

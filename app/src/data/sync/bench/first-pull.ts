@@ -29,6 +29,8 @@ export interface FirstPullOptions {
   readonly shopId: string;
   /** Today's sales the server holds, to time when the figures first count them all. */
   readonly todaySales?: number;
+  /** False pulls the history alone, as before the phone asked for today first. */
+  readonly todayFirst?: boolean;
 }
 
 export interface FirstPullResult {
@@ -55,7 +57,11 @@ export async function runFirstPull(
   const transport = new TimedTransport(
     new SyncApi(new ApiClient({ fetch: platformFetch, tokens, baseUrl: options.apiBase })),
   );
-  const engine = new SyncEngine(db, transport, { clock: realParts.clock });
+  const engine = new SyncEngine(
+    db,
+    transport,
+    options.todayFirst === false ? {} : { clock: realParts.clock },
+  );
   // The ledger is opened first, so only the pull is timed.
   await db.syncMeta.select({ limit: 1 });
   const feed = new SalesRepository(db, realParts).today(options.shopId).subscribe(() => undefined);
