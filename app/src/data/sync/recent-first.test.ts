@@ -124,6 +124,22 @@ describe('a first pull with today first', () => {
     expect(progress.at(-1)).toMatchObject({ done: true, loaded: 3 });
   });
 
+  it('asks for the ordinary first page when the question is refused as a bad request', async () => {
+    server.script((request) =>
+      asksRecent(request)
+        ? { status: 400, body: { detail: 'unknown parameter' } }
+        : { body: history[server.received.filter((r) => !asksRecent(r)).indexOf(request)] ?? {} },
+    );
+    await engine.pullRemoteChanges('shop-1');
+    expect(server.received.map(query)).toEqual([
+      [EPOCH, '', MIDNIGHT],
+      [EPOCH, '', null],
+      ['2025-03-08T10:00:01.000Z', 'p1', null],
+    ]);
+    expect(await salesHeld()).toHaveLength(2);
+    expect(await cursor()).toEqual(new Date('2025-03-08T10:00:05.000Z'));
+  });
+
   it("keeps today's figures waiting for the whole pull when the day did not fit the set", async () => {
     serverWithRecentSets(recentSet({ sales: [todaySale('t1')] }, false));
     await engine.pullRemoteChanges('shop-1');

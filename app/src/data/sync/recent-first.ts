@@ -10,8 +10,10 @@
 // recent set and all, and one cut off later resumes the history with today's rows already in.
 //
 // A server that does not know the question answers it with the ordinary first page of the
-// shop's changes, which is then taken as just that: no row is lost or asked for twice.
-import type { PullResult, SyncTransport } from '../remote/sync-api';
+// shop's changes, which is then taken as just that: no row is lost or asked for twice. One that
+// refuses it as a bad request is asked the ordinary first page instead.
+import { isApiException } from '../remote/api-client/api-exception';
+import type { PullResult, RecentPullResult, SyncTransport } from '../remote/sync-api';
 import { startOfDay } from '../repositories/calendar';
 
 export interface TodayFirstOutcome {
@@ -32,8 +34,16 @@ export interface TodayFirstOptions {
   readonly storePage: (answer: PullResult) => Promise<number>;
 }
 
+const NOTHING_FIRST: TodayFirstOutcome = { firstPage: null, todayReady: false, total: 0 };
+
 export async function pullTodayFirst(options: TodayFirstOptions): Promise<TodayFirstOutcome> {
-  const answer = await options.api.pullRecent(options.shopId, startOfDay(options.now));
+  let answer: RecentPullResult;
+  try {
+    answer = await options.api.pullRecent(options.shopId, startOfDay(options.now));
+  } catch (error) {
+    if (isApiException(error) && error.status === 400) return NOTHING_FIRST;
+    throw error;
+  }
   if (!answer.recent) return { firstPage: answer, todayReady: false, total: 0 };
   await options.storePage(answer);
   // A day busier than one page came newest first and cut short: its figures would be low, so
