@@ -5,6 +5,7 @@
 //   npm run bench -w server -- --only pull,clock   some parts: push, pull, clock, reports, faults
 //   npm run bench -w server -- --quick        short figures while iterating
 //   npm run bench -w server -- --root DIR     measure another copy of the server source
+//   npm run bench -w server -- --only waits --cpu-prof DIR   CPU profiles of the store servers
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -26,7 +27,7 @@ import { noOneWaits } from './no-one-waits.js';
 import { measureIngest } from './push-ingest.js';
 import { measureReportStalls } from './report-stalls.js';
 import type { StoreKind } from './store-servers.js';
-import { stopCluster, withStoreServer } from './store-servers.js';
+import { profileServersInto, stopCluster, withStoreServer } from './store-servers.js';
 
 const { values } = parseArgs({
   options: {
@@ -35,6 +36,7 @@ const { values } = parseArgs({
     only: { type: 'string' },
     stores: { type: 'string' },
     cases: { type: 'string' },
+    'cpu-prof': { type: 'string' },
   },
 });
 const stores = (values.stores ?? 'sqlite,postgres').split(',') as StoreKind[];
@@ -42,6 +44,8 @@ const stores = (values.stores ?? 'sqlite,postgres').split(',') as StoreKind[];
 const MOST_WAIT_MS = 50;
 const quick = values.quick ?? false;
 const root = values.root === undefined ? undefined : resolve(values.root);
+const profileDir = values['cpu-prof'];
+if (profileDir !== undefined) profileServersInto(resolve(profileDir));
 const wanted = (part: string) => values.only === undefined || values.only.split(',').includes(part);
 
 let seeded = { phone: '', password: '' };

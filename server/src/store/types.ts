@@ -163,8 +163,22 @@ export interface PushedItemEditResult {
  * One page of a pull. A partial page (`hasMore`) holds every changed row stamped before
  * `serverTime`, a whole second, and none at or after it; a last page holds all the rest.
  */
-export interface Changes {
+export interface Changes extends PageBounds {
   rows: LedgerRows;
+}
+
+/**
+ * Each table's rows of a page as pull-answer JSON text, in pull order: every text is one or
+ * more row objects joined by commas, ready to go between the brackets of the table's list.
+ */
+export type WireText = Record<LedgerTable, string[]>;
+
+/** A page of a pull as the answer carries it. */
+export interface WireChanges extends PageBounds {
+  text: WireText;
+}
+
+export interface PageBounds {
   /** The cursor for the next pull: every row not in this page is stamped at or after it. */
   serverTime: number;
   /** True when rows stamped at or after `serverTime` wait for the next pages. */
@@ -322,6 +336,10 @@ export interface LedgerStore {
    * reading of the change clock, as for `changesSince`.
    */
   pageAfter(shopId: string, from: PullPosition, limit: number): Promise<Changes>;
+  /** The page of `changesSince`, its rows as answer text (see WireText). */
+  wireChangesSince(shopId: string, sinceMs: number, limit: number): Promise<WireChanges>;
+  /** The page of `pageAfter`, its rows as answer text. */
+  wirePageAfter(shopId: string, from: PullPosition, limit: number): Promise<WireChanges>;
   rowShop(table: LedgerTable, id: string): Promise<string | null>;
   /** Soft-deletes a row; null when there is none. Voiding twice keeps the first deletion. */
   voidRow(table: VoidableTable, id: string): Promise<AnyLedgerRow | null>;

@@ -2,10 +2,11 @@ import type { Database, Statement } from 'better-sqlite3';
 import type { LedgerInputs, LedgerTable, VoidableTable } from '../../domain/ledger.js';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { Span } from '../../domain/time.js';
-import type { Changes, LedgerStore, PushResult } from '../types.js';
+import type { Changes, LedgerStore, PushResult, WireChanges } from '../types.js';
 import type { ChangeClock } from './clock.js';
 import { insertColumns, paramsOf, readRecord } from '../records/ledger.js';
 import { pageEnd } from '../paging.js';
+import type { PullPosition } from '../../domain/pull-position.js';
 import { positionAt } from '../../domain/pull-position.js';
 import { sqlitePushedVoids } from './ledger-voids.js';
 import { sqliteCustomerEdits } from './customer-edits.js';
@@ -129,17 +130,35 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
     return { below: end, serverTime: end, remaining };
   });
 
-  async function changesSince(shopId: string, sinceMs: number, limit: number): Promise<Changes> {
+  async function changesWith<Out>(
+    read: (shopId: string, from: PullPosition, below: number) => Promise<Out>,
+    shopId: string,
+    sinceMs: number,
+    limit: number,
+  ) {
     const extent = pageExtent(shopId, sinceMs, limit);
     // A last page reads up to its cursor: rows stamped at it may still come, and come again.
     const below = extent.below ?? extent.serverTime + 1;
-    const rows = await pages.rowsBetween(shopId, positionAt(sinceMs), null, below);
     return {
-      rows,
+      out: await read(shopId, positionAt(sinceMs), below),
       serverTime: extent.serverTime,
       hasMore: extent.below !== null,
       remaining: extent.remaining,
     };
+  }
+
+  async function changesSince(shopId: string, sinceMs: number, limit: number): Promise<Changes> {
+    const { out, ...bounds } = await changesWith(pages.rowsBetween, shopId, sinceMs, limit);
+    return { ...bounds, rows: out };
+  }
+
+  async function wireChangesSince(
+    shopId: string,
+    sinceMs: number,
+    limit: number,
+  ): Promise<WireChanges> {
+    const { out, ...bounds } = await changesWith(pages.wireBetween, shopId, sinceMs, limit);
+    return { ...bounds, text: out };
   }
 
   const voidRow = db.transaction((table: VoidableTable, id: string) => {
@@ -162,6 +181,8 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
     insertRows,
     changesSince,
     pageAfter: pages.pageAfter,
+    wireChangesSince,
+    wirePageAfter: pages.wirePageAfter,
     async rowShop(table, id) {
       const r = shopOf[table].get(id) as { shop_id: string } | undefined;
       return r?.shop_id ?? null;
