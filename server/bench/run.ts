@@ -78,6 +78,12 @@ async function main(): Promise<void> {
         `  probe (a pull every 10 ms): worst wait`,
         `${Math.round(f.probe.worstMs)} ms (${verdict} ${MOST_WAIT_MS} ms; median ${f.probe.medianMs.toFixed(1)} ms, ${f.probe.answers} answers, ${f.probe.failures} failed)`,
       );
+      if (f.alone) {
+        line(
+          '  the probe alone on that server (the floor)',
+          `worst ${Math.round(f.alone.worstMs)} ms, median ${f.alone.medianMs.toFixed(1)} ms`,
+        );
+      }
     }
   }
   if (wanted('ingest')) {

@@ -11,6 +11,7 @@ import type { Bound } from '../pull-bounds.js';
 import { after, upTo } from '../pull-bounds.js';
 import type { Changes, PageBounds, WireChanges, WireText } from '../types.js';
 import type { ChangeClock } from './clock.js';
+import type { FiguresReader } from './ledger-figures.js';
 import { readRecord } from '../records/ledger.js';
 import { wireJsonSql } from '../wire-json.js';
 import { Turns } from '../../domain/turns.js';
@@ -18,6 +19,9 @@ import { Turns } from '../../domain/turns.js';
 // Rows read between two looks at the clock; a chunk of answer text takes well under a
 // millisecond, a chunk of records about one.
 const CHUNK_ROWS = 250;
+// Shorter than the usual slice: a probe of another shop's pull needs several turns, and each
+// may wait out one slice of a first pull.
+const READ_SLICE_MS = 2;
 
 const SECOND = 1000;
 const q = () => '?';
@@ -65,7 +69,7 @@ function wireForm(): RowForm<WireText> {
   };
 }
 
-export function sqlitePages(db: Database, clock: ChangeClock) {
+export function sqlitePages(db: Database, clock: ChangeClock, reader: FiguresReader) {
   // Statements by their text; the texts come from the fixed fragments of pull-bounds.ts and
   // the fixed table list, so there are only a few dozen of them.
   const statements = new Map<string, Statement>();
@@ -132,8 +136,12 @@ export function sqlitePages(db: Database, clock: ChangeClock) {
     from: PullPosition,
     to: PullPosition | null,
     below: number | null,
+    startedAt: number,
   ): Promise<Out> {
-    const turns = new Turns();
+    // The slice began when the request's work did: after a long extent, other requests get a
+    // turn before the reading starts; a small pull reads straight on.
+    const turns = new Turns(READ_SLICE_MS, startedAt);
+    await turns.maybePause();
     for (const [index, table] of LEDGER_TABLES.entries()) {
       let at = from;
       for (;;) {
@@ -155,17 +163,16 @@ export function sqlitePages(db: Database, clock: ChangeClock) {
     return form.done();
   }
 
-  const countAfter = (shopId: string, from: PullPosition): number =>
-    LEDGER_TABLES.reduce((sum, table, index) => {
-      const w = where([after(index, from, q, 'id')]);
-      const sql = `SELECT COUNT(*) FROM ${table} WHERE ${w.sql}`;
-      return (
-        sum +
-        (prepared(sql)
-          .pluck()
-          .get(shopId, ...w.params) as number)
-      );
-    }, 0);
+  /** Rows after the position, counted on the figures reader's thread. */
+  const countAfter = async (shopId: string, from: PullPosition): Promise<number> => {
+    const [r] = await reader.all('remainingAfter', {
+      shop: shopId,
+      stamp: from.stamp,
+      tbl: from.table,
+      id: from.id,
+    });
+    return Number(r?.n ?? 0);
+  };
 
   async function pageWith<Out>(
     form: RowForm<Out>,
@@ -173,23 +180,23 @@ export function sqlitePages(db: Database, clock: ChangeClock) {
     from: PullPosition,
     limit: number,
   ): Promise<PageBounds & { out: Out }> {
+    const startedAt = performance.now();
     // Taken before the keys are read, in the same synchronous step: every row not among them
     // is stamped at or after it. Saved by the clock, so no restart stamps below it.
     const cursor = clock.cursor();
     const cut = cutAfter(shopId, from, limit);
     if (cut === null) {
       const last = lastAfter(shopId, from);
-      const out = last ? await readBetween(form, shopId, from, last, null) : form.done();
+      const out = last ? await readBetween(form, shopId, from, last, null, startedAt) : form.done();
       return { out, serverTime: cursor, hasMore: false, remaining: 0 };
     }
-    const remaining = countAfter(shopId, cut);
-    const out = await readBetween(form, shopId, from, cut, null);
+    const out = await readBetween(form, shopId, from, cut, null, startedAt);
     return {
       out,
       // Whole seconds, as phones keep it: every row after the position is stamped at or after.
       serverTime: Math.floor(cut.stamp / SECOND) * SECOND,
       hasMore: true,
-      remaining,
+      remaining: await countAfter(shopId, cut),
       next: cut,
     };
   }
@@ -206,9 +213,9 @@ export function sqlitePages(db: Database, clock: ChangeClock) {
     const { out, ...bounds } = await pageWith(wireForm(), shopId, from, limit);
     return { ...bounds, text: out };
   };
-  const rowsBetween = (shopId: string, from: PullPosition, below: number) =>
-    readBetween(recordForm(), shopId, from, null, below);
-  const wireBetween = (shopId: string, from: PullPosition, below: number) =>
-    readBetween(wireForm(), shopId, from, null, below);
+  const rowsBetween = (shopId: string, from: PullPosition, below: number, startedAt: number) =>
+    readBetween(recordForm(), shopId, from, null, below, startedAt);
+  const wireBetween = (shopId: string, from: PullPosition, below: number, startedAt: number) =>
+    readBetween(wireForm(), shopId, from, null, below, startedAt);
   return { pageAfter, wirePageAfter, rowsBetween, wireBetween };
 }
