@@ -2,7 +2,8 @@
 // history with another phone at work, the change clock's lead under push load, and the long
 // form of the fault-and-load run. Each part runs on its own fresh data directory.
 //   npm run bench -w server                   full run (about four minutes)
-//   npm run bench -w server -- --only pull,clock   some parts: push, pull, clock, reports, faults
+//   npm run bench -w server -- --only pull,clock   some parts: push, pull, clock, reports, checks,
+//                                                   waits, ingest, faults
 //   npm run bench -w server -- --quick        short figures while iterating
 //   npm run bench -w server -- --root DIR     measure another copy of the server source
 //   npm run bench -w server -- --only waits --cpu-prof DIR   CPU profiles of the store servers
@@ -26,6 +27,7 @@ import type { CaseName } from './no-one-waits.js';
 import { noOneWaits } from './no-one-waits.js';
 import { measureIngest } from './push-ingest.js';
 import { measureReportStalls } from './report-stalls.js';
+import { measureStockChecks } from './stock-checks.js';
 import type { StoreKind } from './store-servers.js';
 import { profileServersInto, stopCluster, withStoreServer } from './store-servers.js';
 
@@ -209,6 +211,16 @@ async function main(): Promise<void> {
       line(
         '    worst pull wait meanwhile',
         `${Math.round(f.probeWorstDuringCloseMs)} ms (goal 50 ms)`,
+      );
+    }
+  }
+  if (wanted('checks')) {
+    for (const f of await measureStockChecks()) {
+      const verdict = f.longestHoldMs <= MOST_WAIT_MS ? 'within' : 'OVER';
+      line(`[sqlite] ${f.name}`, `${f.seconds.toFixed(2)} s`);
+      line(
+        '  longest hold of the event loop',
+        `${Math.round(f.longestHoldMs)} ms (${verdict} ${MOST_WAIT_MS} ms)`,
       );
     }
   }
