@@ -5,51 +5,18 @@
 import type { LedgerRows, LedgerTable } from '../../domain/ledger.js';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { PullPosition } from '../../domain/pull-position.js';
-import type { Bound } from '../pull-bounds.js';
-import { after, upTo } from '../pull-bounds.js';
+import { after } from '../pull-bounds.js';
 import { readRecord } from '../records/ledger.js';
 import type { Changes, PageBounds, WireChanges, WireText } from '../types.js';
-import { wireJsonSql } from '../wire-json.js';
 import { pullCursor } from './clock.js';
 import type { Client, Pool } from './db.js';
 import { transaction } from './db.js';
+import type { Ranges } from './pull-ranges.js';
+import { ID, numbered, prepared, rangesOf, where } from './pull-ranges.js';
+import { ONE_STATEMENT_ROWS, wireTextAtOnce, wireTextOf } from './pull-text.js';
 
 const SECOND = 1000;
-const ID = 'id COLLATE "C"' as const;
-// Rows of answer text fetched at a time: the driver reads each answer in one go, so a chunk
-// bounds how long that takes, and the event loop gets a turn between chunks.
-const CHUNK_ROWS = 500;
 type Rec = Record<string, unknown>;
-
-// The pull's statements are long (every column's JSON) and few: each is prepared once per
-// connection under a name of its own, not planned afresh for every pull.
-const names = new Map<string, string>();
-function prepared(text: string): { name: string; text: string } {
-  let name = names.get(text);
-  if (!name) {
-    name = `pull_${names.size + 1}`;
-    names.set(text, name);
-  }
-  return { name, text };
-}
-type MakeBound = (param: () => string) => Bound;
-
-/** A condition over the shop, below the cursor, with the bounds given; numbered from $1. */
-function where(shopId: string, below: number, bounds: MakeBound[], param = numbered()) {
-  const parts = [`shop_id = ${param()}`, `updated_at < ${param()}`];
-  const params: (string | number)[] = [shopId, below];
-  for (const make of bounds) {
-    const b = make(param);
-    parts.push(b.sql);
-    params.push(...b.params);
-  }
-  return { sql: parts.join(' AND '), params, next: param };
-}
-
-function numbered(): () => string {
-  let n = 0;
-  return () => `$${(n += 1)}`;
-}
 
 /**
  * The `limit`-th position after `from`, when more than `limit` rows follow it. The database
@@ -94,86 +61,6 @@ async function recordsOf(
   );
   return r.rows.map(read);
 }
-
-/**
- * The rows of one table in a range, as answer text, fetched through a cursor of the
- * transaction a chunk at a time: each row is one text, joined here without being read.
- */
-async function wireTextOf(
-  client: Client,
-  table: LedgerTable,
-  w: { sql: string; params: unknown[] },
-): Promise<string[]> {
-  const name = `pull_${table}`;
-  await client.query(
-    `DECLARE ${name} NO SCROLL CURSOR FOR
-       SELECT ${wireJsonSql(table, 'postgres')} AS j FROM ${table} WHERE ${w.sql}
-       ORDER BY updated_at, ${ID}`,
-    w.params,
-  );
-  const out: string[] = [];
-  for (;;) {
-    const r = await client.query<[string]>({
-      text: `FETCH ${CHUNK_ROWS} FROM ${name}`,
-      rowMode: 'array',
-    });
-    if (r.rows.length > 0) out.push(r.rows.map((row) => row[0]).join(','));
-    if (r.rows.length < CHUNK_ROWS) break;
-  }
-  await client.query(`CLOSE ${name}`);
-  return out;
-}
-
-/** A range of every table: its condition for each table, numbered from $1. */
-type Ranges = (index: number, param: () => string) => { sql: string; params: unknown[] };
-
-function rangesOf(
-  shopId: string,
-  below: number,
-  from: PullPosition,
-  to: PullPosition | null,
-): Ranges {
-  return (index, param) =>
-    where(
-      shopId,
-      below,
-      [
-        (p) => after(index, from, p, ID),
-        ...(to ? [(p: () => string) => upTo(index, to, p, ID)] : []),
-      ],
-      param,
-    );
-}
-
-/**
- * Every table's rows of a range as answer text in one statement, each table's as one text.
- * For ranges of at most ONE_STATEMENT_ROWS: the answer is one message of a few megabytes.
- */
-async function wireTextAtOnce(client: Client, ranges: Ranges): Promise<WireText> {
-  const param = numbered();
-  const params: unknown[] = [];
-  const columns = LEDGER_TABLES.map((table, index) => {
-    const w = ranges(index, param);
-    params.push(...w.params);
-    return `(SELECT string_agg(${wireJsonSql(table, 'postgres')}, ',' ORDER BY updated_at, ${ID})
-               FROM ${table} WHERE ${w.sql}) AS ${table}`;
-  });
-  const r = await client.query<(string | null)[]>({
-    ...prepared(`SELECT ${columns.join(', ')}`),
-    values: params,
-    rowMode: 'array',
-  });
-  const row = r.rows[0] ?? [];
-  return Object.fromEntries(
-    LEDGER_TABLES.map((t, n) => {
-      const text = row[n];
-      return [t, typeof text === 'string' ? [text] : []];
-    }),
-  ) as WireText;
-}
-
-/** Ranges of at most this many rows are read in one statement, larger ones in chunks. */
-export const ONE_STATEMENT_ROWS = 5000;
 
 /** How a page's rows are read from a range known to hold at most `rows` rows. */
 export type RowForm<Out> = (
@@ -278,43 +165,4 @@ export function postgresPages(pool: Pool, now: () => number) {
       return { ...bounds, text: out as WireText };
     },
   };
-}
-
-const IN_RANGE = 'shop_id = $1 AND updated_at >= $2 AND updated_at < $3';
-// One statement sees one snapshot, so the count and the rows agree without a transaction of
-// their own: most pulls are a phone catching up on a few rows, in one round trip. The rows'
-// subqueries run only when the count lets them (PostgreSQL evaluates each one when first used).
-const LAST_PAGE_SQL = `WITH c AS (SELECT ${LEDGER_TABLES.map(
-  (t) => `(SELECT count(*) FROM ${t} WHERE ${IN_RANGE})`,
-).join(' + ')} AS n)
-  SELECT c.n, ${LEDGER_TABLES.map(
-    (t) => `CASE WHEN c.n <= $4 THEN (SELECT string_agg(${wireJsonSql(t, 'postgres')}, ','
-              ORDER BY updated_at, ${ID}) FROM ${t} WHERE ${IN_RANGE}) END AS ${t}`,
-  ).join(', ')}
-  FROM c`;
-
-/**
- * The rows stamped from `sinceMs` up to the cursor `below` as answer text, when they are no
- * more than `limit`; null when they are more and the page must be cut.
- */
-export async function lastPageText(
-  pool: Pool,
-  shopId: string,
-  sinceMs: number,
-  below: number,
-  limit: number,
-): Promise<WireText | null> {
-  const r = await pool.query<(string | number | null)[]>({
-    ...prepared(LAST_PAGE_SQL),
-    values: [shopId, sinceMs, below, Math.min(limit, ONE_STATEMENT_ROWS)],
-    rowMode: 'array',
-  });
-  const row = r.rows[0] ?? [];
-  if (Number(row[0] ?? 0) > Math.min(limit, ONE_STATEMENT_ROWS)) return null;
-  return Object.fromEntries(
-    LEDGER_TABLES.map((t, n) => {
-      const text = row[n + 1];
-      return [t, typeof text === 'string' ? [text] : []];
-    }),
-  ) as WireText;
 }

@@ -20,7 +20,8 @@ import type { Client, Pool } from './db.js';
 import { transaction } from './db.js';
 import { postgresLedgerFigures } from './ledger-figures.js';
 import type { RowForm } from './ledger-pages.js';
-import { lastPageText, postgresPages, readBetween, recordForm, wireForm } from './ledger-pages.js';
+import { postgresPages, readBetween, recordForm, wireForm } from './ledger-pages.js';
+import { lastPageText } from './pull-text.js';
 import { positionAt } from '../../domain/pull-position.js';
 
 type Rec = Record<string, unknown>;
