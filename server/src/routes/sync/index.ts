@@ -1,4 +1,5 @@
 // The two sync calls: push the phone's new rows, pull the shop's rows changed since a cursor.
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import {
@@ -18,6 +19,7 @@ import { parsePosition, positionAt } from '../../domain/pull-position.js';
 import { errorResponses } from '../schemas.js';
 import { STREAM_ABOVE_IDS, pushAnswerStream } from './answer-stream.js';
 import { pullAnswer } from './pull-answer.js';
+import { recentAnswer } from './recent-answer.js';
 
 // A push is an object of four lists of rows, each row at most a few levels deep (a newer phone
 // may send a nested value in a key this server does not know yet).
@@ -69,6 +71,15 @@ export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void
       if (after !== undefined && from === null)
         throw badRequest('after must come from a pull answer.');
       const limit = deps.config.pullPageRows;
+      // Only a pull from the very start may ask for the recent set first; with a cursor the
+      // ordinary page is the answer, which such a phone takes as it is.
+      const recentSince = request.query.recent_since;
+      if (recentSince !== undefined && since === 0 && (after === undefined || after === '')) {
+        const at = parseInstant(recentSince);
+        if (at === null) throw badRequest('recent_since must be an ISO 8601 time with an offset.');
+        const body = recentAnswer(await deps.store.ledger.recentRecords(shopId, at, limit));
+        return body instanceof Readable ? reply.type('application/json').send(body) : body;
+      }
       const changes = from
         ? await deps.store.ledger.wirePageAfter(shopId, from, limit)
         : await deps.store.ledger.wireChangesSince(shopId, since, limit);

@@ -23,6 +23,7 @@ import type { RowForm } from './ledger-pages.js';
 import { postgresPages, readBetween, recordForm, wireForm } from './ledger-pages.js';
 import { lastPageText } from './pull-text.js';
 import { positionAt } from '../../domain/pull-position.js';
+import { postgresRecent } from './ledger-recent.js';
 
 type Rec = Record<string, unknown>;
 
@@ -174,6 +175,7 @@ export function postgresLedger(pool: Pool, now: () => number): LedgerStore {
 
     pageAfter: pages.pageAfter,
     wirePageAfter: pages.wirePageAfter,
+    recentRecords: postgresRecent(pool, now),
 
     async rowShop(table, id) {
       const r = await pool.query<{ shop_id: string }>(
