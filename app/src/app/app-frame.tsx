@@ -1,15 +1,15 @@
 // The app frame: the theme in use (changes fade over 200 ms), the phone-sized column centred on
 // larger screens inside the safe area, the message area, the dialogs and the page stack whose
 // first page is the chosen screen. A new screen starts a new stack.
-import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { startTransition, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import type { Connectivity } from '../platform/connectivity/types';
 import type { TextShare } from '../platform/share/types';
 import { ConnectivityContext } from '../shared/hooks/connectivity-context';
 import { ShareContext } from '../shared/hooks/share-context';
-import { ledgerDarkTheme, ledgerTheme } from '../shared/theme/ledger-theme';
+import { ledgerDarkTheme } from '../shared/theme/ledger-theme';
 import { MessengerHost } from '../shared/widgets/messenger/MessengerHost';
 import { PageStack } from '../shared/widgets/navigation/PageStack';
 import { OverlayHost } from '../shared/widgets/overlays/OverlayHost';
@@ -24,21 +24,38 @@ export interface AppFrameProps {
   /** Text sharing for the pages that offer it; none where the phone has no way to share. */
   readonly share?: TextShare | null;
   readonly render: (screen: Screen, snapshot: AppSnapshot) => ReactNode;
+  /** The light theme, made once for the run by the root. */
+  readonly lightTheme: Theme;
+  /** Told of every snapshot, so the code of a coming screen can be fetched ahead. */
+  readonly onSnapshot?: (snapshot: AppSnapshot) => void;
 }
 
-export function AppFrame({ state, connectivity, share = null, render }: AppFrameProps) {
+export function AppFrame({
+  state,
+  connectivity,
+  share = null,
+  render,
+  lightTheme,
+  onSnapshot,
+}: AppFrameProps) {
   const snapshot = useStateSnapshot(state);
-  const light = useMemo(() => ledgerTheme(), []);
-  const dark = useMemo(() => ledgerDarkTheme(), []);
+  const isDark = snapshot.isDark;
+  // Made when it is chosen, not at every start: most starts never draw it.
+  const dark = useMemo(() => (isDark ? ledgerDarkTheme() : null), [isDark]);
+  useEffect(() => onSnapshot?.(snapshot), [snapshot, onSnapshot]);
   const screen = chooseScreen(snapshot);
   return (
-    <ThemeProvider theme={snapshot.isDark ? dark : light}>
-      <PhoneFrame isDark={snapshot.isDark}>
+    <ThemeProvider theme={dark ?? lightTheme}>
+      <PhoneFrame isDark={isDark}>
         <ConnectivityContext.Provider value={connectivity}>
           <ShareContext.Provider value={share}>
             <MessengerHost messenger={state.messenger}>
               <OverlayHost>
-                <PageStack key={screen} root={render(screen, snapshot)} />
+                {/* Already on the screen from the splash on: a next screen whose code is still
+                    coming keeps the one before in place rather than an empty page. */}
+                <Suspense fallback={<Box sx={{ flex: 1 }} />}>
+                  <PageStack key={screen} root={render(screen, snapshot)} />
+                </Suspense>
               </OverlayHost>
             </MessengerHost>
           </ShareContext.Provider>

@@ -1,23 +1,42 @@
 // The root of the app. It takes the services made by the composition root, starts the
 // application state once, and draws the screen the state chooses. It makes nothing itself.
-import { useEffect, useState, type ReactNode } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { CacheProvider } from '@emotion/react';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useServices } from '../app-start/services-context';
 import { SplashScreen } from '../features/auth/SplashScreen';
 import { ledgerTheme } from '../shared/theme/ledger-theme';
+import { ledgerStyleCache } from '../shared/theme/style-cache';
 import { AppFrame, PhoneFrame } from './app-frame';
-import { chosenScreen } from './chosen-screen';
+import { chosenScreen, preloadAfterSplash } from './chosen-screen';
 import { LedgerGate } from './ledger-gate';
 import { insecureOriginText } from './ledger-open-failure';
 import { LedgerUnavailableScreen } from './LedgerUnavailableScreen';
 
-// Every start begins in the light theme.
-const startingTheme = ledgerTheme();
-
 export function KorvaneApp() {
+  // One style cache and one light theme for the run, made at the first draw rather than while
+  // the scripts load. Every start begins in the light theme.
+  const [styleCache] = useState(ledgerStyleCache);
+  const [lightTheme] = useState(ledgerTheme);
+  return (
+    <CacheProvider value={styleCache}>
+      <LedgerApp lightTheme={lightTheme} />
+    </CacheProvider>
+  );
+}
+
+function LedgerApp({ lightTheme }: { readonly lightTheme: Theme }) {
   const services = useServices();
   const { appState: state, ledger, secureOrigin } = services;
   const [started, setStarted] = useState(false);
+  const framed = useCallback(
+    (content: ReactNode) => (
+      <ThemeProvider theme={lightTheme}>
+        <PhoneFrame isDark={false}>{content}</PhoneFrame>
+      </ThemeProvider>
+    ),
+    [lightTheme],
+  );
 
   // The state lives for the whole run: starting it again (as a development remount does) is a
   // no-op, and its end belongs to whoever made the services.
@@ -48,19 +67,12 @@ export function KorvaneApp() {
           connectivity={services.connectivity}
           share={services.share}
           render={(screen, snapshot) => chosenScreen(screen, snapshot, services)}
+          lightTheme={lightTheme}
+          onSnapshot={preloadAfterSplash}
         />
       ) : (
         framed(<SplashScreen />)
       )}
     </LedgerGate>
-  );
-}
-
-/** The light theme's phone column, for what stands before the app's own frame. */
-function framed(content: ReactNode): ReactNode {
-  return (
-    <ThemeProvider theme={startingTheme}>
-      <PhoneFrame isDark={false}>{content}</PhoneFrame>
-    </ThemeProvider>
   );
 }
