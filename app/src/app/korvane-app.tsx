@@ -6,7 +6,9 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useServices } from '../app-start/services-context';
 import { SplashScreen } from '../features/auth/SplashScreen';
 import { ledgerTheme } from '../shared/theme/ledger-theme';
-import { ledgerStyleCache } from '../shared/theme/style-cache';
+import { cacheWithKeptStyles, KEEP_WINDOW_MS } from '../shared/theme/kept-styles';
+import { ledgerStyleCache, styleCodeVersion } from '../shared/theme/style-cache';
+import { whenIdle } from '../shared/hooks/when-idle';
 import { AppFrame, PhoneFrame } from './app-frame';
 import { chosenScreen, preloadAfterSplash } from './chosen-screen';
 import { LedgerGate } from './ledger-gate';
@@ -14,9 +16,19 @@ import { insecureOriginText } from './ledger-open-failure';
 import { LedgerUnavailableScreen } from './LedgerUnavailableScreen';
 
 export function KorvaneApp() {
+  const { keptStyles } = useServices();
   // One style cache and one light theme for the run, made at the first draw rather than while
   // the scripts load. Every start begins in the light theme.
-  const [styleCache] = useState(ledgerStyleCache);
+  const [styleCache] = useState(() =>
+    cacheWithKeptStyles({
+      store: keptStyles,
+      version: styleCodeVersion(),
+      document,
+      makeCache: () => ledgerStyleCache(),
+      whenIdle,
+      afterStart: (stop) => void setTimeout(stop, KEEP_WINDOW_MS),
+    }),
+  );
   const [lightTheme] = useState(ledgerTheme);
   return (
     <CacheProvider value={styleCache}>

@@ -53,6 +53,15 @@ export function browserSelectorSupport(): SelectorSupport | null {
   return answers('*:hover') ? answers : null;
 }
 
+/**
+ * Names the code that turns styles into rules (this module's build) and the browser that judges
+ * them: rules kept under another version may differ.
+ */
+export function styleCodeVersion(): string {
+  const browser = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+  return `${import.meta.url} ${browser}`;
+}
+
 export function ledgerStyleCache(
   supports: SelectorSupport | null = browserSelectorSupport(),
 ): EmotionCache {
