@@ -10,11 +10,12 @@
 //    worker's busy share while the sale page stands open, the confirm-sale latency, "+" after
 //    tapping an item, the inventory, its search, the monthly statement, one refresh of today's
 //    figures, and the longest main-thread task of a start from the offline cache.
-// Each figure is printed beside its goal.
+// Each figure is printed beside its goal. BENCH_PARTS (a comma list of "pull", "pages" and
+// "start"; all when unset) runs only some: the big shop is seeded for either of the last two.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { createAccount, type TestAccount } from '../e2e/support/accounts';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../e2e/support/chromium';
 import { CompanionServer } from '../e2e/support/companion';
@@ -22,6 +23,7 @@ import { E2E_DIST_ROOT, HARNESS_PATH, buildForBrowserTests } from '../e2e/suppor
 import { expectSignedIn, signIn, skipWelcome } from '../e2e/session-steps';
 import { jsonText } from '../src/data/remote/api-client/json';
 import { sale } from '../src/data/sync/wire-rows';
+import { TASK_CATEGORIES, mainThreadTasks, markTime, traced } from './main-thread-trace';
 
 // The first pull at two sizes, each goal in seconds.
 const PULLS: readonly { readonly rows: number; readonly goal: number }[] = (
@@ -37,6 +39,9 @@ const SALES = Number(process.env.BENCH_SALES ?? 300_000);
 const STARTS = Number(process.env.BENCH_STARTS ?? 3);
 const CONFIRMS = Number(process.env.BENCH_CONFIRMS ?? 10);
 const OPEN_SECONDS = 10;
+const PARTS = new Set(
+  (process.env.BENCH_PARTS ?? 'pull,pages,start').split(',').map((p) => p.trim()),
+);
 
 interface Figure {
   readonly name: string;
@@ -211,6 +216,228 @@ async function workerBusyMs(page: Page): Promise<number> {
   });
 }
 
+/** The figures of the pages reached from the home, on the big shop. */
+async function pageFigures(page: Page): Promise<void> {
+  const salePaints: number[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    salePaints.push(await timeToPaint(page, 'Sale', FIRST_LINE));
+    await back(page);
+  }
+  report({
+    name: `Sale page, first line painted, ${ITEMS} items (median of 3)`,
+    value: median(salePaints),
+    unit: 'ms',
+    goal: 100,
+  });
+
+  const stockPaints: number[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    stockPaints.push(await timeToPaint(page, 'Stock', FIRST_LINE));
+    await back(page);
+  }
+  report({
+    name: `Restock list, first line painted, ${ITEMS} items (median of 3)`,
+    value: median(stockPaints),
+    unit: 'ms',
+    goal: 100,
+  });
+
+  await page.getByRole('button', { name: 'Sale', exact: true }).click();
+  await page.locator(FIRST_LINE).first().waitFor();
+  await page.waitForTimeout(1_000);
+  const busyBefore = await workerBusyMs(page);
+  const wallBefore = Date.now();
+  await page.waitForTimeout(OPEN_SECONDS * 1000);
+  const busy = (await workerBusyMs(page)) - busyBefore;
+  report({
+    name: `Ledger worker busy while the sale page stands open ${OPEN_SECONDS} s`,
+    value: (100 * busy) / (Date.now() - wallBefore),
+    unit: '%',
+    goal: 10,
+  });
+  await back(page);
+
+  const confirms: number[] = [];
+  for (let run = 0; run < CONFIRMS; run += 1) {
+    await page.getByRole('button', { name: 'Sale', exact: true }).click();
+    await page.locator(FIRST_LINE).first().click();
+    const more = page.getByRole('button', { name: 'More' });
+    await more.and(page.locator(':enabled')).waitFor();
+    await more.click();
+    confirms.push(
+      await page.evaluate(async () => {
+        let confirm: HTMLElement | undefined;
+        for (const element of document.querySelectorAll<HTMLElement>('button')) {
+          if (element.textContent?.trim() === 'Confirm sale') confirm = element;
+        }
+        if (!confirm) throw new Error('No "Confirm sale" button');
+        const began = performance.now();
+        confirm.click();
+        while (!document.body.textContent?.includes("Nice, that's logged")) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        return performance.now() - began;
+      }),
+    );
+    // The confirmation returns home by itself.
+    await page.getByRole('button', { name: 'Log out' }).waitFor();
+  }
+  report({
+    name: `Tap "Confirm sale" to the confirmation painted, ${ITEMS} items (median of ${CONFIRMS})`,
+    value: median(confirms),
+    unit: 'ms',
+    goal: 100,
+  });
+
+  const plusTimes: number[] = [];
+  for (let run = 0; run < 5; run += 1) {
+    await page.getByRole('button', { name: 'Sale', exact: true }).click();
+    await page.locator(FIRST_LINE).nth(run).waitFor();
+    plusTimes.push(
+      await page.evaluate(async (index) => {
+        const lines = document.querySelectorAll<HTMLElement>(
+          '[aria-label="Items"] [role="button"]',
+        );
+        const line = lines[index];
+        if (!line) throw new Error(`No line ${index}`);
+        const began = performance.now();
+        line.click();
+        for (;;) {
+          const more = document.querySelector<HTMLButtonElement>('button[aria-label="More"]');
+          if (more && !more.disabled) break;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          if (performance.now() - began > 20_000) throw new Error('"More" stayed disabled');
+        }
+        return performance.now() - began;
+      }, run),
+    );
+    await back(page);
+  }
+  report({
+    name: `Tap an item to "+" enabled, ${ITEMS} items (median of 5)`,
+    value: median(plusTimes),
+    unit: 'ms',
+    goal: 100,
+  });
+
+  const inventoryPaints: number[] = [];
+  const searches: number[] = [];
+  const statements: number[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    inventoryPaints.push(await timeToDestination(page, 'Stock', '[role="group"][aria-label]'));
+    searches.push(await timeToSearch(page, run % 2 === 0 ? 'item 004' : 'ITEM 012'));
+    statements.push(await timeToDestination(page, 'Reports', '[aria-label="Monthly statement"]'));
+    await timeToDestination(page, 'Home', '[aria-label="Items"], main');
+  }
+  report({
+    name: `Inventory tab, first cards painted, ${ITEMS} items (median of 3)`,
+    value: median(inventoryPaints),
+    unit: 'ms',
+    goal: 100,
+  });
+  report({
+    name: 'Inventory search, cards redrawn after typing (median of 3)',
+    value: median(searches),
+    unit: 'ms',
+    goal: 50,
+  });
+  report({
+    name: `Monthly statement, figures shown, ${SALES} sales (median of 3)`,
+    value: median(statements),
+    unit: 'ms',
+    goal: 50,
+  });
+}
+
+/**
+ * The big shop written through the app's own tables, then the real app signed in on it: the
+ * pages' figures and the cached start.
+ */
+async function bigShop(context: BrowserContext, page: Page): Promise<void> {
+  const owner = await createAccount(server.url, { shopName: 'Bench Big Shop' });
+  const shopId = shopIdOf(owner);
+  const seedMs = await page.evaluate((options) => window.korvaneHarness!.seedBigShop(options), {
+    shopId,
+    userId: String(owner.me['id']),
+    items: ITEMS,
+    sales: SALES,
+  });
+  print(`  (seeded ${ITEMS} items and ${SALES} sales in ${(seedMs / 1000).toFixed(1)} s)`);
+  report({
+    name: "Today's figures, one refresh of the owner's card",
+    value: await page.evaluate((id) => window.korvaneHarness!.todaysFiguresMs(id), shopId),
+    unit: 'ms',
+    goal: 5,
+  });
+  // The harness gives the ledger up, so the app's own page can open it.
+  await page.evaluate(() => window.korvaneHarness!.close());
+
+  // Every page of the app notes its long main-thread tasks from its very start.
+  await context.addInitScript(() => {
+    const tasks: number[] = [];
+    (window as unknown as { benchLongTasks: number[] }).benchLongTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+    // The moment the home's figures are in the page, as a mark the trace carries.
+    const marked = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="net-profit"]')) return;
+      performance.mark('bench-home-figures');
+      marked.disconnect();
+    });
+    marked.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`${server.url}/`);
+  await skipWelcome(page);
+  await signIn(page, owner.phoneNumber, owner.password);
+  await expectSignedIn(page, owner.shopName);
+  // Let the sign-in's sync and the home's first reads finish.
+  await page.waitForTimeout(3_000);
+
+  if (PARTS.has('pages')) await pageFigures(page);
+  if (!PARTS.has('start')) return;
+
+  // A start from the offline cache, signed in, until the home's figures are drawn.
+  // The page reports only tasks over 50 ms; the trace gives every task's length, so the
+  // figure is the longest task even when none reaches 50 ms.
+  const longest: number[] = [];
+  const counts: number[] = [];
+  const over: number[] = [];
+  for (let run = 0; run < STARTS; run += 1) {
+    const events = await traced(
+      context,
+      page,
+      [...TASK_CATEGORIES, 'blink.user_timing'],
+      async () => {
+        await page.reload();
+        await page.getByTestId('net-profit').waitFor();
+      },
+    );
+    const end = markTime(events, 'bench-home-figures');
+    const start = markTime(events, 'navigationStart');
+    if (end === null || start === null) throw new Error('The trace has no start or no figures');
+    const tasks = mainThreadTasks(events).filter((task) => task.ts >= start && task.ts <= end);
+    const lengths = tasks.map((task) => (task.dur ?? 0) / 1000);
+    longest.push(Math.max(0, ...lengths));
+    over.push(lengths.filter((ms) => ms > 50).length);
+    const reported = await page.evaluate(
+      () => (window as unknown as { benchLongTasks: number[] }).benchLongTasks,
+    );
+    counts.push(reported.length);
+  }
+  print(
+    `  (longest task of each start: ${longest.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
+      `tasks over 50 ms in the trace: ${over.join(', ')}, reported by the page: ${counts.join(', ')})`,
+  );
+  report({
+    name: `Longest main-thread task, cached start to the home's figures (median of ${STARTS})`,
+    value: median(longest),
+    unit: 'ms',
+    goal: 50,
+  });
+}
+
 const appDir = buildForBrowserTests({ outDir: join(E2E_DIST_ROOT, 'bench') });
 const server = await CompanionServer.start({ appDir });
 const profile = mkdtempSync(join(tmpdir(), 'korvane-app-bench-profile-'));
@@ -228,7 +455,7 @@ try {
     // 1. The first pull, into an empty ledger each time, beside the raw insert floor.
     await page.goto(`${server.url}${HARNESS_PATH}`);
     await page.waitForFunction(() => window.korvaneHarness !== undefined);
-    for (const { rows, goal } of PULLS) {
+    for (const { rows, goal } of PARTS.has('pull') ? PULLS : []) {
       const puller = await createAccount(server.url, { shopName: `Bench Pull Shop ${rows}` });
       await fillServer(server, puller, rows);
       await page.evaluate(() => window.korvaneHarness!.clearLedger());
@@ -270,192 +497,7 @@ try {
     await page.evaluate(() => window.korvaneHarness!.clearLedger());
 
     // 2. The big shop.
-    const owner = await createAccount(server.url, { shopName: 'Bench Big Shop' });
-    const shopId = shopIdOf(owner);
-    const seedMs = await page.evaluate((options) => window.korvaneHarness!.seedBigShop(options), {
-      shopId,
-      userId: String(owner.me['id']),
-      items: ITEMS,
-      sales: SALES,
-    });
-    print(`  (seeded ${ITEMS} items and ${SALES} sales in ${(seedMs / 1000).toFixed(1)} s)`);
-    report({
-      name: "Today's figures, one refresh of the owner's card",
-      value: await page.evaluate((id) => window.korvaneHarness!.todaysFiguresMs(id), shopId),
-      unit: 'ms',
-      goal: 5,
-    });
-    // The harness gives the ledger up, so the app's own page can open it.
-    await page.evaluate(() => window.korvaneHarness!.close());
-
-    // Every page of the app notes its long main-thread tasks from its very start.
-    await context.addInitScript(() => {
-      const tasks: number[] = [];
-      (window as unknown as { benchLongTasks: number[] }).benchLongTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    await page.goto(`${server.url}/`);
-    await skipWelcome(page);
-    await signIn(page, owner.phoneNumber, owner.password);
-    await expectSignedIn(page, owner.shopName);
-    // Let the sign-in's sync and the home's first reads finish.
-    await page.waitForTimeout(3_000);
-
-    const salePaints: number[] = [];
-    for (let run = 0; run < 3; run += 1) {
-      salePaints.push(await timeToPaint(page, 'Sale', FIRST_LINE));
-      await back(page);
-    }
-    report({
-      name: `Sale page, first line painted, ${ITEMS} items (median of 3)`,
-      value: median(salePaints),
-      unit: 'ms',
-      goal: 100,
-    });
-
-    const stockPaints: number[] = [];
-    for (let run = 0; run < 3; run += 1) {
-      stockPaints.push(await timeToPaint(page, 'Stock', FIRST_LINE));
-      await back(page);
-    }
-    report({
-      name: `Restock list, first line painted, ${ITEMS} items (median of 3)`,
-      value: median(stockPaints),
-      unit: 'ms',
-      goal: 100,
-    });
-
-    await page.getByRole('button', { name: 'Sale', exact: true }).click();
-    await page.locator(FIRST_LINE).first().waitFor();
-    await page.waitForTimeout(1_000);
-    const busyBefore = await workerBusyMs(page);
-    const wallBefore = Date.now();
-    await page.waitForTimeout(OPEN_SECONDS * 1000);
-    const busy = (await workerBusyMs(page)) - busyBefore;
-    report({
-      name: `Ledger worker busy while the sale page stands open ${OPEN_SECONDS} s`,
-      value: (100 * busy) / (Date.now() - wallBefore),
-      unit: '%',
-      goal: 10,
-    });
-    await back(page);
-
-    const confirms: number[] = [];
-    for (let run = 0; run < CONFIRMS; run += 1) {
-      await page.getByRole('button', { name: 'Sale', exact: true }).click();
-      await page.locator(FIRST_LINE).first().click();
-      const more = page.getByRole('button', { name: 'More' });
-      await more.and(page.locator(':enabled')).waitFor();
-      await more.click();
-      confirms.push(
-        await page.evaluate(async () => {
-          let confirm: HTMLElement | undefined;
-          for (const element of document.querySelectorAll<HTMLElement>('button')) {
-            if (element.textContent?.trim() === 'Confirm sale') confirm = element;
-          }
-          if (!confirm) throw new Error('No "Confirm sale" button');
-          const began = performance.now();
-          confirm.click();
-          while (!document.body.textContent?.includes("Nice, that's logged")) {
-            await new Promise((resolve) => requestAnimationFrame(resolve));
-          }
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-          return performance.now() - began;
-        }),
-      );
-      // The confirmation returns home by itself.
-      await page.getByRole('button', { name: 'Log out' }).waitFor();
-    }
-    report({
-      name: `Tap "Confirm sale" to the confirmation painted, ${ITEMS} items (median of ${CONFIRMS})`,
-      value: median(confirms),
-      unit: 'ms',
-      goal: 100,
-    });
-
-    const plusTimes: number[] = [];
-    for (let run = 0; run < 5; run += 1) {
-      await page.getByRole('button', { name: 'Sale', exact: true }).click();
-      await page.locator(FIRST_LINE).nth(run).waitFor();
-      plusTimes.push(
-        await page.evaluate(async (index) => {
-          const lines = document.querySelectorAll<HTMLElement>(
-            '[aria-label="Items"] [role="button"]',
-          );
-          const line = lines[index];
-          if (!line) throw new Error(`No line ${index}`);
-          const began = performance.now();
-          line.click();
-          for (;;) {
-            const more = document.querySelector<HTMLButtonElement>('button[aria-label="More"]');
-            if (more && !more.disabled) break;
-            await new Promise((resolve) => requestAnimationFrame(resolve));
-            if (performance.now() - began > 20_000) throw new Error('"More" stayed disabled');
-          }
-          return performance.now() - began;
-        }, run),
-      );
-      await back(page);
-    }
-    report({
-      name: `Tap an item to "+" enabled, ${ITEMS} items (median of 5)`,
-      value: median(plusTimes),
-      unit: 'ms',
-      goal: 100,
-    });
-
-    const inventoryPaints: number[] = [];
-    const searches: number[] = [];
-    const statements: number[] = [];
-    for (let run = 0; run < 3; run += 1) {
-      inventoryPaints.push(await timeToDestination(page, 'Stock', '[role="group"][aria-label]'));
-      searches.push(await timeToSearch(page, run % 2 === 0 ? 'item 004' : 'ITEM 012'));
-      statements.push(await timeToDestination(page, 'Reports', '[aria-label="Monthly statement"]'));
-      await timeToDestination(page, 'Home', '[aria-label="Items"], main');
-    }
-    report({
-      name: `Inventory tab, first cards painted, ${ITEMS} items (median of 3)`,
-      value: median(inventoryPaints),
-      unit: 'ms',
-      goal: 100,
-    });
-    report({
-      name: 'Inventory search, cards redrawn after typing (median of 3)',
-      value: median(searches),
-      unit: 'ms',
-      goal: 50,
-    });
-    report({
-      name: `Monthly statement, figures shown, ${SALES} sales (median of 3)`,
-      value: median(statements),
-      unit: 'ms',
-      goal: 50,
-    });
-
-    // A start from the offline cache, signed in, until the home's figures are drawn.
-    const longest: number[] = [];
-    const counts: number[] = [];
-    for (let run = 0; run < STARTS; run += 1) {
-      await page.reload();
-      await page.getByTestId('net-profit').waitFor();
-      const tasks = await page.evaluate(
-        () => (window as unknown as { benchLongTasks: number[] }).benchLongTasks,
-      );
-      longest.push(Math.max(0, ...tasks));
-      counts.push(tasks.length);
-    }
-    print(
-      `  (longest task of each start: ${longest.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
-        `tasks over 50 ms: ${counts.join(', ')})`,
-    );
-    report({
-      name: `Longest main-thread task, cached start to the home's figures (median of ${STARTS})`,
-      value: median(longest),
-      unit: 'ms',
-      goal: 50,
-    });
+    if (PARTS.has('pages') || PARTS.has('start')) await bigShop(context, page);
   } finally {
     await context.close();
   }

@@ -8,11 +8,12 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { createAccount } from '../e2e/support/accounts';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../e2e/support/chromium';
 import { CompanionServer } from '../e2e/support/companion';
 import { APP_ROOT, E2E_DIST_ROOT, REPO_ROOT } from '../e2e/support/e2e-build';
+import { TASK_CATEGORIES, pageMainThreads, traced, type TraceEvent } from './main-thread-trace';
 import {
   expectSignedIn,
   signIn,
@@ -21,18 +22,8 @@ import {
 } from '../e2e/session-steps';
 
 const MIN_MS = Number(process.env.TRACE_MIN_MS ?? 20);
+const PROFILED = [...TASK_CATEGORIES, 'v8.execute', 'disabled-by-default-v8.cpu_profiler'];
 const print = (line: string) => process.stdout.write(`${line}\n`);
-
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly id?: string;
-  readonly args?: Record<string, unknown>;
-}
 
 interface ProfileNode {
   readonly id: number;
@@ -44,39 +35,9 @@ interface ProfileNode {
   };
 }
 
-async function traced(context: BrowserContext, page: Page, work: () => Promise<void>) {
-  const cdp = await context.newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) =>
-    events.push(...(value as unknown as TraceEvent[])),
-  );
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'v8.execute',
-        'disabled-by-default-v8.cpu_profiler',
-        'blink.user_timing',
-      ],
-    },
-    transferMode: 'ReportEvents',
-  });
-  await work();
-  await cdp.send('Tracing.end');
-  await done;
-  await cdp.detach();
-  return events;
-}
-
 /** The main threads' tasks over the threshold, with the functions they spent most time in. */
 function summarise(events: readonly TraceEvent[]): void {
-  const mains = new Set(
-    events
-      .filter((e) => e.name === 'thread_name' && e.args?.['name'] === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
+  const mains = pageMainThreads(events);
   const nodes = new Map<string, ProfileNode>();
   const samples: { ts: number; node: string; thread: string }[] = [];
   const clock = new Map<string, number>();
@@ -200,7 +161,7 @@ try {
     await skipWelcome(page);
     print('Sign-in page, a start from the cache:');
     summarise(
-      await traced(context, page, async () => {
+      await traced(context, page, PROFILED, async () => {
         await page.reload();
         await page.getByRole('button', { name: 'Sign in' }).waitFor();
         await page.waitForTimeout(2_000);
@@ -211,7 +172,7 @@ try {
     await page.waitForTimeout(2_000);
     print('Signed-in home, a start from the cache:');
     summarise(
-      await traced(context, page, async () => {
+      await traced(context, page, PROFILED, async () => {
         await page.reload();
         await page.getByTestId('net-profit').waitFor();
         await page.waitForTimeout(2_000);
