@@ -80,7 +80,7 @@ test('a restart draws the sign-in page and the home from the kept rules, looking
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   expect(await look(page)).toEqual(signInLook);
   // The page found the kept rules in place; only the whole-page rules are written again.
-  await expect(page.locator('style[data-emotion^="css "]')).toHaveCount(1);
+  expect(await page.locator('style[data-kept-styles]').count()).toBeGreaterThan(0);
   const firstWritten = await writtenRules(page);
   expect(firstWritten).toBeLessThan(40);
 

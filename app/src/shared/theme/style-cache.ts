@@ -62,11 +62,14 @@ export function styleCodeVersion(): string {
   return `${import.meta.url} ${browser}`;
 }
 
+/** The cache; its style elements go after `insertionPoint` when given, else at the end of the head. */
 export function ledgerStyleCache(
   supports: SelectorSupport | null = browserSelectorSupport(),
+  insertionPoint?: HTMLElement,
 ): EmotionCache {
   return createCache({
     key: 'css',
     stylisPlugins: supports ? [prefixer, unparsableSelectorFilter(supports)] : [prefixer],
+    ...(insertionPoint ? { insertionPoint } : {}),
   });
 }
