@@ -125,7 +125,7 @@ function summarise(events: readonly TraceEvent[]): void {
       `task at ${((task.ts - first) / 1000).toFixed(0)} ms, ${(task.dur! / 1000).toFixed(1)} ms: ${kinds.join(', ')}`,
     );
     print(`   self:  ${top(self, 8).join(' | ')}`);
-    print(`   total: ${top(total, 14).join(' | ')}`);
+    print(`   total: ${top(total, Number(process.env.TRACE_TOP ?? 14)).join(' | ')}`);
   }
 }
 

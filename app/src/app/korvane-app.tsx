@@ -1,15 +1,15 @@
 // The root of the app. It takes the services made by the composition root, starts the
 // application state once, and draws the screen the state chooses. It makes nothing itself.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { useServices } from '../app-start/services-context';
 import { SplashScreen } from '../features/auth/SplashScreen';
 import { ledgerTheme } from '../shared/theme/ledger-theme';
 import { cacheWithKeptStyles, KEEP_WINDOW_MS } from '../shared/theme/kept-styles';
 import { ledgerStyleCache, styleCodeVersion } from '../shared/theme/style-cache';
 import { whenIdle } from '../shared/hooks/when-idle';
-import { AppFrame, PhoneFrame } from './app-frame';
+import { AppFrame, ThemedFrame, useStateSnapshot } from './app-frame';
 import { chosenScreen, preloadAfterSplash } from './chosen-screen';
 import { LedgerGate } from './ledger-gate';
 import { insecureOriginText } from './ledger-open-failure';
@@ -42,14 +42,8 @@ function LedgerApp({ lightTheme }: { readonly lightTheme: Theme }) {
   const services = useServices();
   const { appState: state, ledger, secureOrigin } = services;
   const [started, setStarted] = useState(false);
-  const framed = useCallback(
-    (content: ReactNode) => (
-      <ThemeProvider theme={lightTheme}>
-        <PhoneFrame isDark={false}>{content}</PhoneFrame>
-      </ThemeProvider>
-    ),
-    [lightTheme],
-  );
+  const snapshot = useStateSnapshot(state);
+  useEffect(() => preloadAfterSplash(snapshot), [snapshot]);
 
   // The state lives for the whole run: starting it again (as a development remount does) is a
   // no-op, and its end belongs to whoever made the services.
@@ -58,34 +52,37 @@ function LedgerApp({ lightTheme }: { readonly lightTheme: Theme }) {
     setStarted(true);
   }, [state]);
 
-  // Without a secure origin a sign-in could not even keep its tokens (it would fail as if the
-  // server were down), so the app says what is wrong before anything is typed.
-  if (!secureOrigin) {
-    return framed(
-      <LedgerUnavailableScreen message={insecureOriginText} onReload={services.reload} />,
-    );
-  }
-  // A tab that cannot open the ledger (another tab holds it, or the browser cannot store it)
-  // would show every page empty and take records it never keeps: the gate says why instead.
   return (
-    <LedgerGate
-      connection={ledger}
-      tenancy={services.tenancy}
-      onReload={services.reload}
-      frame={framed}
-    >
-      {started ? (
-        <AppFrame
-          state={state}
-          connectivity={services.connectivity}
-          share={services.share}
-          render={(screen, snapshot) => chosenScreen(screen, snapshot, services)}
-          lightTheme={lightTheme}
-          onSnapshot={preloadAfterSplash}
-        />
+    <ThemedFrame isDark={snapshot.isDark} lightTheme={lightTheme}>
+      {secureOrigin ? (
+        // A tab that cannot open the ledger (another tab holds it, or the browser cannot store
+        // it) would show every page empty and take records it never keeps: the gate says why.
+        <LedgerGate
+          connection={ledger}
+          tenancy={services.tenancy}
+          onReload={services.reload}
+          frame={inFrame}
+        >
+          {started ? (
+            <AppFrame
+              state={state}
+              snapshot={snapshot}
+              connectivity={services.connectivity}
+              share={services.share}
+              render={(screen, shown) => chosenScreen(screen, shown, services)}
+            />
+          ) : (
+            <SplashScreen />
+          )}
+        </LedgerGate>
       ) : (
-        framed(<SplashScreen />)
+        // Without a secure origin a sign-in could not even keep its tokens (it would fail as if
+        // the server were down), so the app says what is wrong before anything is typed.
+        <LedgerUnavailableScreen message={insecureOriginText} onReload={services.reload} />
       )}
-    </LedgerGate>
+    </ThemedFrame>
   );
 }
+
+/** What the gate stands in the app's place already sits in the frame. */
+const inFrame = (content: ReactNode) => content;
