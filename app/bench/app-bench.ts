@@ -4,14 +4,14 @@
 // 1. First pulls of 100,000 and 300,000 sales: the server holds them (pushed through its own
 //    API), and the app's synchroniser pulls them into an empty OPFS ledger with the home's
 //    watchers open; then the raw floor, the same number of rows by a loop of single-row inserts,
-//    and when today's figures are right on the home.
+//    and when today's figures are right on the home (a first pull asks for them first).
 // 2. A big shop (5,000 items, 300,000 sales) written through the app's own tables, then the
 //    real app signed in on it: the sale page and the restock list's first painted line, the
 //    worker's busy share while the sale page stands open, the confirm-sale latency, "+" after
 //    tapping an item, the inventory, its search, the monthly statement, one refresh of today's
 //    figures, and the longest main-thread task of a start from the offline cache.
-// Each figure is printed beside its goal. BENCH_PARTS (a comma list of "pull", "pages" and
-// "start"; all when unset) runs only some: the big shop is seeded for either of the last two.
+// Each figure is printed beside its goal. BENCH_PULL_ROWS= (empty) runs no first pull and
+// BENCH_PAGES=0 leaves out the pages' figures, so that the cached start can be run alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,6 +30,7 @@ const PULLS: readonly { readonly rows: number; readonly goal: number }[] = (
   process.env.BENCH_PULL_ROWS ?? '100000:5,300000:15'
 )
   .split(',')
+  .filter((size) => size.trim() !== '')
   .map((size) => {
     const [rows, goal] = size.split(':');
     return { rows: Number(rows), goal: Number(goal ?? 5) };
@@ -39,9 +40,11 @@ const SALES = Number(process.env.BENCH_SALES ?? 300_000);
 const STARTS = Number(process.env.BENCH_STARTS ?? 3);
 const CONFIRMS = Number(process.env.BENCH_CONFIRMS ?? 10);
 const OPEN_SECONDS = 10;
-const PARTS = new Set(
-  (process.env.BENCH_PARTS ?? 'pull,pages,start').split(',').map((p) => p.trim()),
-);
+// BENCH_BIG_SHOP=0 runs the first pulls only; BENCH_TODAY_FIRST=0 pulls them without asking
+// for today's records first, for a comparison in the same conditions.
+const BIG_SHOP = process.env.BENCH_BIG_SHOP !== '0';
+const TODAY_FIRST = process.env.BENCH_TODAY_FIRST !== '0';
+const PAGES = process.env.BENCH_PAGES !== '0';
 
 interface Figure {
   readonly name: string;
@@ -216,6 +219,79 @@ async function workerBusyMs(page: Page): Promise<number> {
   });
 }
 
+const appDir = buildForBrowserTests({ outDir: join(E2E_DIST_ROOT, 'bench') });
+const server = await CompanionServer.start({ appDir });
+const profile = mkdtempSync(join(tmpdir(), 'korvane-app-bench-profile-'));
+try {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: PHONE_VIEWPORT,
+  });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(10 * 60_000);
+    print(`App benchmark, Chromium ${context.browser()?.version() ?? ''}, persistent profile`);
+
+    // 1. The first pull, into an empty ledger each time, beside the raw insert floor.
+    await page.goto(`${server.url}${HARNESS_PATH}`);
+    await page.waitForFunction(() => window.korvaneHarness !== undefined);
+    for (const { rows, goal } of PULLS) {
+      const puller = await createAccount(server.url, { shopName: `Bench Pull Shop ${rows}` });
+      await fillServer(server, puller, rows);
+      await page.evaluate(() => window.korvaneHarness!.clearLedger());
+      const todaySales = Math.ceil(rows / 90);
+      const pull = await page.evaluate((options) => window.korvaneHarness!.runFirstPull(options), {
+        apiBase: `${server.url}/api`,
+        access: puller.access,
+        refresh: puller.refresh,
+        shopId: shopIdOf(puller),
+        todaySales,
+        todayFirst: TODAY_FIRST,
+      });
+      if (pull.rows !== rows) throw new Error(`The pull stored ${pull.rows} of ${rows}`);
+      await page.evaluate(() => window.korvaneHarness!.clearLedger());
+      const floorMs = await page.evaluate((n) => window.korvaneHarness!.rawInsertFloorMs(n), rows);
+      print(
+        `  (of which ${(pull.serverMs / 1000).toFixed(2)} s waiting for the server's ` +
+          `${pull.pages > 0 ? pull.pages : 1} answer(s), parsed; raw floor of ${rows} single-row ` +
+          `inserts ${(floorMs / 1000).toFixed(2)} s, the pull ${(pull.ms / floorMs).toFixed(2)}x it; ` +
+          `writing alone ${((pull.ms - pull.serverMs) / 1000).toFixed(2)} s, ` +
+          `${((pull.ms - pull.serverMs) / floorMs).toFixed(2)}x it)`,
+      );
+      report({
+        name: `First pull of ${rows} sales from the server, request to rows stored`,
+        value: pull.ms / 1000,
+        unit: 's',
+        goal,
+      });
+      print(
+        `  (today's ${todaySales} sales all in the ledger after ` +
+          `${pull.todayInLedgerMs === null ? 'never' : `${(pull.todayInLedgerMs / 1000).toFixed(2)} s`})`,
+      );
+      report({
+        name: `Today's figures right on the home during the first pull of ${rows} sales`,
+        value: pull.todayShownMs / 1000,
+        unit: 's',
+        goal,
+      });
+    }
+    await page.evaluate(() => window.korvaneHarness!.clearLedger());
+    if (BIG_SHOP) await bigShop(page, context);
+  } finally {
+    await context.close();
+  }
+} finally {
+  await server.dispose();
+  rmSync(profile, { recursive: true, force: true });
+}
+const missed = figures.filter((figure) => figure.value > figure.goal);
+print(
+  missed.length === 0
+    ? 'Every figure meets its goal.'
+    : `${missed.length} figure(s) miss their goal.`,
+);
+
 /** The figures of the pages reached from the home, on the big shop. */
 async function pageFigures(page: Page): Promise<void> {
   const salePaints: number[] = [];
@@ -350,11 +426,8 @@ async function pageFigures(page: Page): Promise<void> {
   });
 }
 
-/**
- * The big shop written through the app's own tables, then the real app signed in on it: the
- * pages' figures and the cached start.
- */
-async function bigShop(context: BrowserContext, page: Page): Promise<void> {
+/** 2. The big shop, written through the app's own tables, then the app signed in on it. */
+async function bigShop(page: Page, context: BrowserContext): Promise<void> {
   const owner = await createAccount(server.url, { shopName: 'Bench Big Shop' });
   const shopId = shopIdOf(owner);
   const seedMs = await page.evaluate((options) => window.korvaneHarness!.seedBigShop(options), {
@@ -395,8 +468,7 @@ async function bigShop(context: BrowserContext, page: Page): Promise<void> {
   // Let the sign-in's sync and the home's first reads finish.
   await page.waitForTimeout(3_000);
 
-  if (PARTS.has('pages')) await pageFigures(page);
-  if (!PARTS.has('start')) return;
+  if (PAGES) await pageFigures(page);
 
   // A start from the offline cache, signed in, until the home's figures are drawn.
   // The page reports only tasks over 50 ms; the trace gives every task's length, so the
@@ -437,77 +509,3 @@ async function bigShop(context: BrowserContext, page: Page): Promise<void> {
     goal: 50,
   });
 }
-
-const appDir = buildForBrowserTests({ outDir: join(E2E_DIST_ROOT, 'bench') });
-const server = await CompanionServer.start({ appDir });
-const profile = mkdtempSync(join(tmpdir(), 'korvane-app-bench-profile-'));
-try {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    viewport: PHONE_VIEWPORT,
-  });
-  try {
-    const page = await context.newPage();
-    page.setDefaultTimeout(10 * 60_000);
-    print(`App benchmark, Chromium ${context.browser()?.version() ?? ''}, persistent profile`);
-
-    // 1. The first pull, into an empty ledger each time, beside the raw insert floor.
-    await page.goto(`${server.url}${HARNESS_PATH}`);
-    await page.waitForFunction(() => window.korvaneHarness !== undefined);
-    for (const { rows, goal } of PARTS.has('pull') ? PULLS : []) {
-      const puller = await createAccount(server.url, { shopName: `Bench Pull Shop ${rows}` });
-      await fillServer(server, puller, rows);
-      await page.evaluate(() => window.korvaneHarness!.clearLedger());
-      const todaySales = Math.ceil(rows / 90);
-      const pull = await page.evaluate((options) => window.korvaneHarness!.runFirstPull(options), {
-        apiBase: `${server.url}/api`,
-        access: puller.access,
-        refresh: puller.refresh,
-        shopId: shopIdOf(puller),
-        todaySales,
-      });
-      if (pull.rows !== rows) throw new Error(`The pull stored ${pull.rows} of ${rows}`);
-      await page.evaluate(() => window.korvaneHarness!.clearLedger());
-      const floorMs = await page.evaluate((n) => window.korvaneHarness!.rawInsertFloorMs(n), rows);
-      print(
-        `  (of which ${(pull.serverMs / 1000).toFixed(2)} s waiting for the server's ` +
-          `${pull.pages > 0 ? pull.pages : 1} answer(s), parsed; raw floor of ${rows} single-row ` +
-          `inserts ${(floorMs / 1000).toFixed(2)} s, the pull ${(pull.ms / floorMs).toFixed(2)}x it; ` +
-          `writing alone ${((pull.ms - pull.serverMs) / 1000).toFixed(2)} s, ` +
-          `${((pull.ms - pull.serverMs) / floorMs).toFixed(2)}x it)`,
-      );
-      report({
-        name: `First pull of ${rows} sales from the server, request to rows stored`,
-        value: pull.ms / 1000,
-        unit: 's',
-        goal,
-      });
-      print(
-        `  (today's ${todaySales} sales all in the ledger after ` +
-          `${pull.todayInLedgerMs === null ? 'never' : `${(pull.todayInLedgerMs / 1000).toFixed(2)} s`})`,
-      );
-      report({
-        name: `Today's figures right on the home during the first pull of ${rows} sales`,
-        value: pull.todayShownMs / 1000,
-        unit: 's',
-        goal,
-      });
-    }
-    await page.evaluate(() => window.korvaneHarness!.clearLedger());
-
-    // 2. The big shop.
-    if (PARTS.has('pages') || PARTS.has('start')) await bigShop(context, page);
-  } finally {
-    await context.close();
-  }
-} finally {
-  await server.dispose();
-  rmSync(profile, { recursive: true, force: true });
-}
-const missed = figures.filter((figure) => figure.value > figure.goal);
-print(
-  missed.length === 0
-    ? 'Every figure meets its goal.'
-    : `${missed.length} figure(s) miss their goal.`,
-);
