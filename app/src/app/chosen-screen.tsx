@@ -9,15 +9,16 @@ import type { AppSnapshot, AppState, Screen } from './app-state';
 
 // Each screen's code is fetched when it is first shown, so a start loads the splash and the one
 // screen that follows it, never the signed-out pages and the home both. The change of screen is
-// a transition: the screen before stands until the next one's code has come.
+// a transition: the screen before (the splash, mostly) stands until the next one's code has come.
 const held = { heldByParent: true };
 const OnboardingScreen = lazyComponent(
   () => import('../features/auth/OnboardingScreen').then((m) => m.OnboardingScreen),
   held,
 );
-const RegisterScreen = lazyComponent(
-  () => import('../features/auth/RegisterScreen').then((m) => m.RegisterScreen),
-  held,
+// Opened from the sign-in page by a tap: it takes the page's place at once (an empty page until
+// its code has come), so nothing is typed into the sign-in page's fields on the way.
+const RegisterScreen = lazyComponent(() =>
+  import('../features/auth/RegisterScreen').then((m) => m.RegisterScreen),
 );
 const LoginScreen = lazyComponent(
   () => import('../features/auth/LoginScreen').then((m) => m.LoginScreen),
