@@ -3,7 +3,7 @@
 // tasks over a threshold, each with the functions that took most of it.
 //   npx tsx bench/start-trace.ts
 // TRACE_MIN_MS (default 20) is the shortest task printed; TRACE_MINIFY=false builds without
-// minification, so the functions keep their names.
+// minification, so the functions keep their names; TRACE_MOBILE=1 draws on Lighthouse's phone.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -152,7 +152,10 @@ try {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
-    viewport: PHONE_VIEWPORT,
+    // TRACE_MOBILE=1: the phone Lighthouse stands for (its screen and pixel density).
+    ...(process.env.TRACE_MOBILE === '1'
+      ? { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true }
+      : { viewport: PHONE_VIEWPORT }),
   });
   try {
     const page = await context.newPage();
