@@ -48,6 +48,9 @@ test('at 360 x 640 the home shows the newest sale whole on its first screen, the
   await signedIn(page, baseURL!, 5);
   const feed = page.getByRole('list', { name: "Today's sales" });
   await expect(feed.getByText('K1250.00').first()).toBeVisible();
+  // Today's sales show before the first pull's history is in; the page is measured as it
+  // stands once the pull's progress line above the figures has gone.
+  await expect(page.getByRole('progressbar', { name: 'Records loaded' })).toHaveCount(0);
   expect(await wholeAndUncovered(feed.getByRole('listitem').first())).toBe(true);
   expect(await wholeAndUncovered(feed.getByText('K1250.00').first())).toBe(true);
 
