@@ -14,7 +14,7 @@ const OPEN_OBJECT = 0x7b;
 const CLOSE_ARRAY = 0x5d;
 const CLOSE_OBJECT = 0x7d;
 /** Characters looked at, or parsed, before other requests get their turn. */
-export const SLICE = 256 * 1024;
+export const SLICE = 128 * 1024;
 /** Pieces of the text around the rows joined, or list elements filled in, in one turn. */
 const FRAME_SLICE = 10_000;
 

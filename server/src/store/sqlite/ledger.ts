@@ -16,10 +16,13 @@ import { sqlitePushedItemEdits } from './ledger-item-edits.js';
 import { sqlitePages } from './ledger-pages.js';
 import { nextTurn } from '../../domain/turns.js';
 
-// Longer than the other slices: every commit appends each page it changed to the write-ahead
-// log again, and pushed ids land all over the id index, so short transactions multiplied the
-// log until its checkpoint held the server up for seconds.
-const INSERT_SLICE_MS = 10;
+// How long one slice of a push's writes may hold the event loop, its commit included. A
+// commit costs more than its share of the inserts (pushed ids land all over the id index, and
+// every page a slice changed goes to the write-ahead log again), so the slice is sized by the
+// time the last ones took from start to commit, not by a clock read between inserts.
+const INSERT_SLICE_MS = 6;
+const FIRST_SLICE_ROWS = 256;
+const MIN_SLICE_ROWS = 32;
 
 interface PushedRow {
   table: LedgerTable;
@@ -73,12 +76,9 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
   // every other request for a second. A slice that fails leaves the slices before it stored;
   // the phone sends the same rows again and gets those confirmed as held.
   const insertSlice = db.transaction(
-    (work: readonly PushedRow[], start: number, results: PushResult[]): number => {
-      const until = performance.now() + INSERT_SLICE_MS;
-      let at = start;
-      while (at < work.length) {
+    (work: readonly PushedRow[], start: number, end: number, results: PushResult[]): void => {
+      for (let at = start; at < end; at += 1) {
         const { table, row } = work[at] as PushedRow;
-        at += 1;
         if (tryInsert(insert[table], params[table](row, clock.stamp()))) {
           results.push({ table, id: row.id, outcome: 'inserted' });
         } else {
@@ -90,9 +90,7 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
             outcome: existing.shop_id === row.shopId ? 'exists' : 'conflict',
           });
         }
-        if (at % 64 === 0 && performance.now() >= until) break;
       }
-      return at;
     },
   );
 
@@ -100,10 +98,18 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
     const work: PushedRow[] = [];
     for (const table of LEDGER_TABLES) for (const row of rows[table]) work.push({ table, row });
     const results: PushResult[] = [];
-    let at = 0;
-    while (at < work.length) {
+    let size = FIRST_SLICE_ROWS;
+    for (let at = 0; at < work.length; ) {
       if (at > 0) await nextTurn();
-      at = insertSlice(work, at, results);
+      const end = Math.min(work.length, at + size);
+      const started = performance.now();
+      insertSlice(work, at, end, results);
+      const took = performance.now() - started;
+      // The next slice is sized from this one, growing by at most half again, so a slow moment
+      // (a busy disk at the commit) shrinks the slices at once and a quiet one widens them slowly.
+      const fit = took > 0 ? Math.floor(((end - at) * INSERT_SLICE_MS) / took) : size * 2;
+      size = Math.max(MIN_SLICE_ROWS, Math.min(fit, Math.floor(size * 1.5)));
+      at = end;
     }
     return results;
   }
