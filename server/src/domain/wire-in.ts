@@ -179,7 +179,7 @@ function readRow(table: LedgerTable, row: Json, caller: string): Json {
 export type ReadResult<T> =
   { ok: true; row: T } | { ok: false; id: string | null; reason: string; toShow?: string };
 
-type AnyInput =
+export type AnyInput =
   ItemInput | CustomerInput | SaleInput | ExpenseInput | StockMovementInput | CustomerPaymentInput;
 
 export function readPushedRow(table: 'items', row: Json, caller: string): ReadResult<ItemInput>;
@@ -224,4 +224,11 @@ export function readPushedRow(table: LedgerTable, row: Json, caller: string): Re
           : undefined;
     return { ok: false, id: claimed, reason: error.message, ...(toShow ? { toShow } : {}) };
   }
+}
+
+/** One pushed row as read, with the author its phone named (taken only from a shop's owner). */
+export interface PushedRead {
+  table: LedgerTable;
+  result: ReadResult<AnyInput>;
+  claimedAuthor: unknown;
 }
