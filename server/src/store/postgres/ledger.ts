@@ -25,7 +25,7 @@ type Rec = Record<string, unknown>;
 // Big pushes go in slices, so that no single statement carries an unbounded parameter, and
 // with a turn of the event loop after each: building one slice's parameters and reading its
 // answer is work on the request thread, a few milliseconds for this many rows.
-const INSERT_SLICE = 1000;
+const INSERT_SLICE = 2000;
 
 const columnType = (column: string): string =>
   column.endsWith('_at') ? 'bigint' : column === 'quantity' ? 'float8' : 'text';
