@@ -7,5 +7,7 @@ export class PushReads {
     /** The rows as read, a batch at a time; to be read to the end, or given up by `return`. */
     readonly batches: AsyncIterable<PushedRead[]>,
     readonly deviceToken: string | undefined,
+    /** Lets go of what is left unread; called once the push is answered, however it went. */
+    readonly release: () => void,
   ) {}
 }

@@ -93,7 +93,13 @@ export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void
       validatorCompiler: () => validateFrame,
     },
     async (request, reply) => {
-      const answer = await acceptPush(deps, callerOf(request).userId, request.body);
+      const body = request.body;
+      let answer;
+      try {
+        answer = await acceptPush(deps, callerOf(request).userId, body);
+      } finally {
+        if (body instanceof PushReads) body.release();
+      }
       if (answer.synced_ids.length + answer.rejected_ids.length > STREAM_ABOVE_IDS) {
         return reply.type('application/json').send(pushAnswerStream(answer));
       }

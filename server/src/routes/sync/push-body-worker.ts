@@ -7,15 +7,26 @@ import { parentPort } from 'node:worker_threads';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { PushedRead } from '../../domain/wire-in.js';
 import { readPushedRow } from '../../domain/wire-in.js';
-import { TooDeepError, nextTurn, parseJsonText, scanJson } from '../../plugins/json-scan.js';
+import { TooDeepError, parseJsonText, scanJson } from '../../plugins/json-scan.js';
 import type { FromReader, ToReader } from './push-body-messages.js';
-import { READS_PER_BATCH } from './push-body-messages.js';
+import { BATCHES_AHEAD, READS_PER_BATCH } from './push-body-messages.js';
 import { frameValidator } from './push-frame.js';
 
 interface Body {
   decoder: TextDecoder;
   parts: string[];
+  /** Batches it may still send before the request thread takes one. */
+  credit: number;
+  /** Woken when a batch is taken, or the push is given up. */
+  wake: (() => void) | null;
 }
+
+const newBody = (): Body => ({
+  decoder: new TextDecoder('utf-8'),
+  parts: [],
+  credit: BATCHES_AHEAD,
+  wake: null,
+});
 
 const bodies = new Map<number, Body>();
 const send = (message: FromReader) => parentPort?.postMessage(message);
@@ -59,11 +70,14 @@ async function finish(id: number, caller: string, depth: number): Promise<void> 
         claimedAuthor: raw.recorded_by,
       });
       if (batch.length < READS_PER_BATCH) continue;
+      // Sent only while the request thread keeps up; a push given up meanwhile stops here.
+      while (body.credit === 0 && bodies.has(id)) {
+        await new Promise<void>((resolve) => (body.wake = resolve));
+      }
+      if (!bodies.has(id)) return;
+      body.credit -= 1;
       send({ kind: 'reads', id, reads: batch });
       batch = [];
-      // A turn between batches, so a push given up meanwhile stops being read.
-      await nextTurn();
-      if (!bodies.has(id)) return;
     }
   }
   if (batch.length > 0) send({ kind: 'reads', id, reads: batch });
@@ -76,15 +90,14 @@ parentPort?.on('message', (message: ToReader) => {
     case 'chunk': {
       let body = bodies.get(message.id);
       if (!body) {
-        body = { decoder: new TextDecoder('utf-8'), parts: [] };
+        body = newBody();
         bodies.set(message.id, body);
       }
       body.parts.push(body.decoder.decode(message.bytes, { stream: true }));
       break;
     }
     case 'end':
-      if (!bodies.has(message.id))
-        bodies.set(message.id, { decoder: new TextDecoder('utf-8'), parts: [] });
+      if (!bodies.has(message.id)) bodies.set(message.id, newBody());
       void finish(message.id, message.caller, message.depth).catch((error: unknown) =>
         send({
           kind: 'failed',
@@ -93,8 +106,19 @@ parentPort?.on('message', (message: ToReader) => {
         }),
       );
       break;
-    case 'drop':
+    case 'drop': {
+      const body = bodies.get(message.id);
       bodies.delete(message.id);
+      body?.wake?.();
       break;
+    }
+    case 'more': {
+      const body = bodies.get(message.id);
+      if (!body) break;
+      body.credit += 1;
+      body.wake?.();
+      body.wake = null;
+      break;
+    }
   }
 });

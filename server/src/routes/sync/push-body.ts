@@ -124,8 +124,10 @@ export function pushBodyReader(above = READ_APART_ABOVE): PushBodyReader {
     try {
       for (;;) {
         const batch = state.queue.shift();
-        if (batch) yield batch;
-        else if (state.failure) throw state.failure;
+        if (batch) {
+          worker?.postMessage({ kind: 'more', id } satisfies ToReader);
+          yield batch;
+        } else if (state.failure) throw state.failure;
         else if (state.done) return;
         else await state.waitForMore();
       }
@@ -161,7 +163,7 @@ export function pushBodyReader(above = READ_APART_ABOVE): PushBodyReader {
         throw badRequest(frame.message ?? 'The request body is nested too deeply.');
       }
       if (frame.outcome === 'bad-frame') return new RefusedFrame(frame.errors ?? []);
-      return new PushReads(batchesOf(id, state), frame.deviceToken);
+      return new PushReads(batchesOf(id, state), frame.deviceToken, () => forget(id));
     },
     async close() {
       const stopping = worker;
