@@ -19,6 +19,7 @@ import { transaction } from './db.js';
 import { postgresLedgerFigures } from './ledger-figures.js';
 import { postgresPages } from './ledger-pages.js';
 import { nextTurn } from '../../domain/turns.js';
+import { postgresRecent } from './ledger-recent.js';
 
 type Rec = Record<string, unknown>;
 
@@ -163,6 +164,7 @@ export function postgresLedger(pool: Pool, now: () => number): LedgerStore {
     },
 
     pageAfter: postgresPages(pool, now),
+    recentRecords: postgresRecent(pool, now),
 
     async rowShop(table, id) {
       const r = await pool.query<{ shop_id: string }>(
