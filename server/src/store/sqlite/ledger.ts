@@ -21,7 +21,7 @@ import { nextTurn } from '../../domain/turns.js';
 // commit costs more than its share of the inserts (pushed ids land all over the id index, and
 // every page a slice changed goes to the write-ahead log again), so the slice is sized by the
 // time the last ones took from start to commit, not by a clock read between inserts.
-const INSERT_SLICE_MS = 6;
+const INSERT_SLICE_MS = 10;
 const FIRST_SLICE_ROWS = 256;
 const MIN_SLICE_ROWS = 32;
 
@@ -128,12 +128,14 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
     },
   );
 
+  // Kept from push to push: the next push starts at the size the last one ended with.
+  let size = FIRST_SLICE_ROWS;
+
   async function insertRows(rows: LedgerInputs): Promise<PushResult[]> {
     const work: PushedRow[] = [];
     for (const table of LEDGER_TABLES) for (const row of rows[table]) work.push({ table, row });
     const order = writeOrder(work);
     const results: PushResult[] = new Array<PushResult>(work.length);
-    let size = FIRST_SLICE_ROWS;
     for (let at = 0; at < work.length;) {
       if (at > 0) await nextTurn();
       const end = Math.min(work.length, at + size);
