@@ -22,6 +22,7 @@ import type { ServiceAccount } from './services/alerts/service-account.js';
 import { readServiceAccount } from './services/alerts/service-account.js';
 import { checkPdfFontSetting } from './reports/pdf-font.js';
 import { pdfDrawer } from './reports/pdf-drawer.js';
+import { pushBodyReader } from './routes/sync/push-body.js';
 import { resolveSigningSecret } from './services/secret.js';
 import { TokenService } from './services/tokens.js';
 import type { Store } from './store/types.js';
@@ -43,6 +44,8 @@ export interface BuildOptions {
   alertTiming?: AlertTiming;
   /** Told after each round of the alert sender, so tests can wait until it is idle. */
   alertRoundDone?: () => void;
+  /** Push bodies declared larger than this are read on a thread of their own. */
+  pushReadApartAbove?: number;
 }
 
 /** Texts that must never reach the log, even inside an error's message. */
@@ -97,7 +100,8 @@ export async function buildServer(
   );
   const alerts = alertSender(config, account, store, now, options);
   const pdf = pdfDrawer(config.pdfFont);
-  const deps: Deps = { config, store, tokens, now, alerts, pdf };
+  const pushBodies = pushBodyReader(options.pushReadApartAbove);
+  const deps: Deps = { config, store, tokens, now, alerts, pdf, pushBodies };
 
   const app = Fastify({
     // Only the push takes a large body; it raises its own limit.
@@ -117,6 +121,7 @@ export async function buildServer(
   app.addHook('onClose', async () => {
     await alerts.stop();
     await pdf.close();
+    await pushBodies.close();
     await store.close();
   });
 

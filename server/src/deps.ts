@@ -4,6 +4,7 @@ import type { AlertEvents } from './services/alerts/index.js';
 import type { TokenService } from './services/tokens.js';
 import { openSqliteStore } from './store/sqlite/index.js';
 import type { Store } from './store/types.js';
+import type { PushBodyReader } from './routes/sync/push-body.js';
 
 /** What the route plugins are built with. */
 export interface Deps {
@@ -15,6 +16,8 @@ export interface Deps {
   alerts: AlertEvents;
   /** Draws statement PDFs off the request thread. */
   pdf: PdfDrawer;
+  /** Reads big push bodies off the request thread. */
+  pushBodies: PushBodyReader;
 }
 
 /** The zone of a shop's calendar days: its own, else the server's default. */

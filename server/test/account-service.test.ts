@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import type { Deps } from '../src/deps.js';
 import { pdfDrawer } from '../src/reports/pdf-drawer.js';
+import { pushBodyReader } from '../src/routes/sync/push-body.js';
 import { ALERTS_OFF } from '../src/services/alerts/index.js';
 import { AccountService, WRONG_CREDENTIALS } from '../src/services/accounts.js';
 import { TokenService } from '../src/services/tokens.js';
@@ -26,7 +27,15 @@ beforeAll(async () => {
   const tokens = new TokenService(randomBytes(32), { access: 900, refresh: 86_400 }, now);
   // The drawer starts its worker only when a statement is asked for; none is here.
   const pdf = pdfDrawer(config.pdfFont);
-  deps = { config, store: opened.store, tokens, now, alerts: ALERTS_OFF, pdf };
+  deps = {
+    config,
+    store: opened.store,
+    tokens,
+    now,
+    alerts: ALERTS_OFF,
+    pdf,
+    pushBodies: pushBodyReader(),
+  };
   accounts = new AccountService(deps);
 });
 afterAll(async () => {

@@ -5,6 +5,7 @@ import { loadConfig } from '../src/config.js';
 import type { Deps } from '../src/deps.js';
 import { readPushedRow } from '../src/domain/wire-in.js';
 import { pdfDrawer } from '../src/reports/pdf-drawer.js';
+import { pushBodyReader } from '../src/routes/sync/push-body.js';
 import { ALERTS_OFF } from '../src/services/alerts/index.js';
 import { BookService } from '../src/services/books.js';
 import { TokenService } from '../src/services/tokens.js';
@@ -22,7 +23,15 @@ beforeAll(async () => {
   const config = loadConfig({ KORVANE_SHOP_TIME_ZONE: 'Africa/Lusaka' });
   const now = () => opened.clock.now;
   const tokens = new TokenService(randomBytes(32), { access: 900, refresh: 86_400 }, now);
-  deps = { config, store: opened.store, tokens, now, alerts: ALERTS_OFF, pdf: pdfDrawer(null) };
+  deps = {
+    config,
+    store: opened.store,
+    tokens,
+    now,
+    alerts: ALERTS_OFF,
+    pdf: pdfDrawer(null),
+    pushBodies: pushBodyReader(),
+  };
   books = new BookService(deps);
   const sales = [
     { amount: '10.10', created_at: '2026-03-04T22:30:00.000Z' },

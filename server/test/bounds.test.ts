@@ -9,12 +9,21 @@ import { push, saleRow } from './ledger-fixtures.js';
 
 let h: Harness;
 let owner: Account;
+// Big push bodies are read on a thread of their own, out of reach of this process's spies; this
+// server reads them all on the request thread, as it reads every smaller one.
+let here: Harness;
+let hereOwner: Account;
 
 beforeAll(async () => {
   h = await startServer();
   owner = await registerOwner(h);
+  here = await startServer({}, { build: { pushReadApartAbove: Number.POSITIVE_INFINITY } });
+  hereOwner = await registerOwner(here);
 });
-afterAll(async () => h.stop());
+afterAll(async () => {
+  await h.stop();
+  await here.stop();
+});
 afterEach(() => vi.restoreAllMocks());
 
 const MIB = 1024 * 1024;
@@ -25,15 +34,15 @@ const MIB = 1024 * 1024;
 const MAX_STALL_MS = 1000;
 const MAX_OTHER_ANSWER_MS = 1000;
 
-async function send(path: string, body: string | Uint8Array, token?: string) {
+async function send(path: string, body: string | Uint8Array, token?: string, server = h) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(h.base + path, { method: 'POST', headers, body });
+  const res = await fetch(server.base + path, { method: 'POST', headers, body });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
 /** Sends the body while another client asks for the health check every few milliseconds. */
-async function underLoad(path: string, text: string, token?: string) {
+async function underLoad(path: string, text: string, token?: string, server = h) {
   // Encoded before the clock starts: the client shares this process, and its own work on the
   // body is not the server's.
   const bytes = new TextEncoder().encode(text);
@@ -44,13 +53,13 @@ async function underLoad(path: string, text: string, token?: string) {
   const prober = (async () => {
     while (!done) {
       const start = performance.now();
-      await fetch(`${h.base}/api/health/`);
+      await fetch(`${server.base}/api/health/`);
       others.push(performance.now() - start);
       await new Promise((resolve) => setTimeout(resolve, 2));
     }
   })();
   try {
-    return { ...(await send(path, bytes, token)), others, monitor };
+    return { ...(await send(path, bytes, token, server)), others, monitor };
   } finally {
     done = true;
     await prober;
@@ -59,34 +68,43 @@ async function underLoad(path: string, text: string, token?: string) {
 }
 
 describe('bounded work per request', () => {
-  const hugeAmount = () => {
-    const bad = saleRow(owner.shopId, owner.userId, { amount: '1'.repeat(16_000_000) });
+  const hugeAmount = (account: Account) => {
+    const bad = saleRow(account.shopId, account.userId, { amount: '1'.repeat(16_000_000) });
     // An amount with more decimals than the plain short path takes: its sum is made exactly.
-    const good = saleRow(owner.shopId, owner.userId, { amount: '0.30000000000000004' });
+    const good = saleRow(account.shopId, account.userId, { amount: '0.30000000000000004' });
     return { bad, good, text: JSON.stringify(push({ sales: [bad, good] })) };
   };
 
-  it('refuses a 16-million-digit amount by id, keeps the other row and answers others', async () => {
-    const { bad, good, text } = hugeAmount();
-    const bigInts = vi.spyOn(globalThis, 'BigInt');
-    const answer = await underLoad('/api/sync/push/', text, owner.access);
-    // The good row's amount is worked out; no number is ever built from the huge one.
-    expect(bigInts).toHaveBeenCalled();
-    expect(bigInts.mock.calls.every(([v]) => String(v).length < 100)).toBe(true);
-    expect(answer.status).toBe(200);
-    expect(answer.body).toEqual({ synced_ids: [good.id], rejected_ids: [bad.id] });
-    expect(answer.monitor.max / 1e6).toBeLessThan(MAX_STALL_MS);
-    expect(Math.max(...answer.others)).toBeLessThan(MAX_OTHER_ANSWER_MS);
-  });
+  it.each([
+    ['on the request thread', () => here, () => hereOwner, true],
+    ['on the body reader thread', () => h, () => owner, false],
+  ])(
+    'refuses a 16-million-digit amount by id %s, keeps the other row and answers others',
+    async (_where, server, account, inReach) => {
+      const { bad, good, text } = hugeAmount(account());
+      const bigInts = vi.spyOn(globalThis, 'BigInt');
+      const answer = await underLoad('/api/sync/push/', text, account().access, server());
+      // The good row's amount is worked out; no number is ever built from the huge one.
+      if (inReach) {
+        expect(bigInts).toHaveBeenCalled();
+        expect(bigInts.mock.calls.every(([v]) => String(v).length < 100)).toBe(true);
+      }
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual({ synced_ids: [good.id], rejected_ids: [bad.id] });
+      expect(answer.monitor.max / 1e6).toBeLessThan(MAX_STALL_MS);
+      expect(Math.max(...answer.others)).toBeLessThan(MAX_OTHER_ANSWER_MS);
+    },
+  );
 
   it.each([
-    ['the push', '/api/sync/push/', 400],
-    ['a small route', '/api/notifications/sync-status/', 413],
-    ['a route open to anyone', '/api/auth/login/', 413],
-  ])('refuses 16 MiB of nested arrays sent to %s', async (name, path, status) => {
+    ['the push, read on the request thread', '/api/sync/push/', 400, () => here, () => hereOwner],
+    ['the push, read apart', '/api/sync/push/', 400, () => h, () => owner],
+    ['a small route', '/api/notifications/sync-status/', 413, () => h, () => owner],
+    ['a route open to anyone', '/api/auth/login/', 413, () => h, () => owner],
+  ])('refuses 16 MiB of nested arrays sent to %s', async (name, path, status, server, account) => {
     const text = `{"sales":${'['.repeat(16 * MIB - 64)}`;
     const parses = vi.spyOn(JSON, 'parse');
-    const answer = await underLoad(path, text, owner.access);
+    const answer = await underLoad(path, text, account().access, server());
     expect(
       parses.mock.calls.some(([t]) => t.length > MIB),
       name,

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import type { Deps } from '../src/deps.js';
 import { pdfDrawer } from '../src/reports/pdf-drawer.js';
+import { pushBodyReader } from '../src/routes/sync/push-body.js';
 import { AlertSettingsService } from '../src/services/alert-settings.js';
 import { ALERTS_OFF } from '../src/services/alerts/index.js';
 import { ShopService } from '../src/services/shops.js';
@@ -39,6 +40,7 @@ beforeAll(async () => {
     now,
     alerts: ALERTS_OFF,
     pdf: pdfDrawer(null),
+    pushBodies: pushBodyReader(),
   };
   shops = new ShopService(deps);
   settings = new AlertSettingsService(deps);

@@ -154,14 +154,61 @@ export function localParts(
 const ISO_INSTANT = new RegExp(INSTANT_PATTERN);
 const FIELDS = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?/;
 
+const ZERO = 0x30;
+
+/** The digits of text[from, to) as a number; NaN when any is not a digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i += 1) {
+    const d = text.charCodeAt(i) - ZERO;
+    if (d < 0 || d > 9) return Number.NaN;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The instant of a text in the form 2025-03-07T08:05:09.000Z when every part of it is a real
+ * date and time, else null (and the text takes the general path). Date.parse with a round trip
+ * through toISOString cost several microseconds a row; this costs a fraction of one.
+ */
+function canonicalUtc(text: string): number | null {
+  if (text.length !== 24) return null;
+  for (const [at, c] of CANONICAL_MARKS) if (text[at] !== c) return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const ms = digitsAt(text, 20, 23);
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999; those take the general path.
+  if (!(year >= 100) || !(hour <= 23 && minute <= 59 && second <= 59 && ms >= 0)) return null;
+  if (!validDay(year, month, day)) return null;
+  return Date.UTC(year, month - 1, day, hour, minute, second, ms);
+}
+
+const CANONICAL_MARKS: readonly (readonly [number, string])[] = [
+  [4, '-'],
+  [7, '-'],
+  [10, 'T'],
+  [13, ':'],
+  [16, ':'],
+  [19, '.'],
+  [23, 'Z'],
+];
+
 /**
  * Parses an ISO 8601 instant that names its offset; null for anything else. A date or time
  * that does not exist (2025-02-30, 24:00, 12:60) is refused: the date parser would move it
  * silently into the next day or month.
  */
 export function parseInstant(text: string): number | null {
-  // Phones send the canonical UTC form; a text that reads back to itself is valid as it is,
-  // and a push of thousands of rows skips the checks below for each of them.
+  // Phones send the canonical UTC form; read digit by digit it skips the checks below, and a
+  // push of thousands of rows skips them for each of them.
+  const canonical = canonicalUtc(text);
+  if (canonical !== null) return canonical;
+  // The same form for the years before 100: a text that reads back to itself is valid as it is.
   if (text.length === 24 && text.endsWith('Z')) {
     const ms = Date.parse(text);
     if (Number.isFinite(ms) && new Date(ms).toISOString() === text) return ms;

@@ -3,7 +3,7 @@
 // loop for a whole push of 100,000 rows made every other phone wait seconds.
 
 /** How long one slice may hold the event loop. */
-export const SLICE_MS = 4;
+export const SLICE_MS = 2;
 
 export const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 

@@ -20,18 +20,23 @@ import { parseInstant } from './time.js';
 
 type Json = Record<string, unknown>;
 
-class RowFormatError extends Error {
-  override name = 'RowFormatError';
+// A refusal of one row: thrown from deep in the field readers and caught in readPushedRow,
+// never further. It is not an Error, because an Error takes a stack trace at every throw, and
+// the traces cost more than reading the rows: a push of 100,000 malformed rows spent over a
+// second of the request thread on traces nobody reads.
+class RowFormatError {
+  readonly name: string = 'RowFormatError';
+  constructor(readonly message: string) {}
 }
 
 /** A refusal the phone can show its user, since only an edit of the text there can mend it. */
 class ControlTextError extends RowFormatError {
-  override name = 'ControlTextError';
+  override readonly name = 'ControlTextError';
 }
 
 /** A row that breaks a rule of its table (a credit sale without a customer): said as it is. */
 class RowRuleError extends RowFormatError {
-  override name = 'RowRuleError';
+  override readonly name = 'RowRuleError';
 }
 
 export const CONTROL_TEXT_REASON =
@@ -174,7 +179,7 @@ function readRow(table: LedgerTable, row: Json, caller: string): Json {
 export type ReadResult<T> =
   { ok: true; row: T } | { ok: false; id: string | null; reason: string; toShow?: string };
 
-type AnyInput =
+export type AnyInput =
   ItemInput | CustomerInput | SaleInput | ExpenseInput | StockMovementInput | CustomerPaymentInput;
 
 export function readPushedRow(table: 'items', row: Json, caller: string): ReadResult<ItemInput>;
@@ -219,4 +224,11 @@ export function readPushedRow(table: LedgerTable, row: Json, caller: string): Re
           : undefined;
     return { ok: false, id: claimed, reason: error.message, ...(toShow ? { toShow } : {}) };
   }
+}
+
+/** One pushed row as read, with the author its phone named (taken only from a shop's owner). */
+export interface PushedRead {
+  table: LedgerTable;
+  result: ReadResult<AnyInput>;
+  claimedAuthor: unknown;
 }

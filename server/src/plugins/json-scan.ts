@@ -14,9 +14,19 @@ const OPEN_OBJECT = 0x7b;
 const CLOSE_ARRAY = 0x5d;
 const CLOSE_OBJECT = 0x7d;
 /** Characters looked at, or parsed, before other requests get their turn. */
-export const SLICE = 256 * 1024;
+export const SLICE = 128 * 1024;
 /** Pieces of the text around the rows joined, or list elements filled in, in one turn. */
 const FRAME_SLICE = 10_000;
+
+// Keys named __proto__ are dropped so no parsed body can reach an object's prototype. The
+// reviver costs a call per value, so it only runs when the text could hold such a key: spelled
+// out, or hidden behind a \u escape.
+export function parseJsonText(text: string): unknown {
+  if (!text.includes('__proto__') && !text.includes('\\u')) return JSON.parse(text);
+  return JSON.parse(text, (key: string, value: unknown) =>
+    key === '__proto__' ? undefined : value,
+  );
+}
 
 export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 

@@ -6,7 +6,9 @@ import type { CustomerInput } from '../domain/ledger.js';
 import { emptyLedgerInputs, LEDGER_TABLES } from '../domain/ledger.js';
 import { UUID_PATTERN } from '../domain/ids.js';
 import { Turns } from '../domain/turns.js';
+import type { PushedRead } from '../domain/wire-in.js';
 import { readPushedRow } from '../domain/wire-in.js';
+import { PushReads } from './push-reads.js';
 import type { Role } from '../store/types.js';
 import { customerEdits, keepOwnCustomers } from './push-customers.js';
 import {
@@ -69,10 +71,28 @@ function authorForOwner(
   });
 }
 
+/** The rows of a body parsed on this thread, read here a few at a time. */
+function* readHere(body: PushBody, callerId: string): Generator<PushedRead[]> {
+  let batch: PushedRead[] = [];
+  for (const table of LEDGER_TABLES) {
+    for (const raw of body[table] ?? []) {
+      batch.push({
+        table,
+        result: readPushedRow(table, raw, callerId),
+        claimedAuthor: raw.recorded_by,
+      });
+      if (batch.length < ROWS_PER_LOOK) continue;
+      yield batch;
+      batch = [];
+    }
+  }
+  if (batch.length > 0) yield batch;
+}
+
 export async function acceptPush(
   deps: Deps,
   callerId: string,
-  body: PushBody,
+  body: PushBody | PushReads,
 ): Promise<PushAnswer> {
   const rejected = new Set<string>();
   const reasons = new Map<string, string>();
@@ -91,15 +111,13 @@ export async function acceptPush(
   const customers: { row: CustomerInput; role: Role }[] = [];
   const itemRows: ItemCandidate[] = [];
   const turns = new Turns();
-  let read = 0;
-
-  for (const table of LEDGER_TABLES) {
-    for (const raw of body[table] ?? []) {
-      // A long push is read in slices, so other shops' requests get their turns in between.
-      read += 1;
-      if (read % ROWS_PER_LOOK === 0) await turns.maybePause();
+  // A big body's rows come read already, from the body reader's thread.
+  const batches = body instanceof PushReads ? body.batches : readHere(body, callerId);
+  for await (const batch of batches) {
+    // A long push is taken in slices, so other shops' requests get their turns in between.
+    await turns.maybePause();
+    for (const { table, result, claimedAuthor } of batch) {
       // Every decision below is about this one row: it is refused by id, or it goes on.
-      const result = readPushedRow(table, raw, callerId);
       if (!result.ok) {
         if (result.id !== null) refusals.refuse(result.id, result.toShow);
         continue;
@@ -112,7 +130,7 @@ export async function acceptPush(
         continue;
       }
       if ('recordedBy' in result.row && role === 'owner') {
-        const author = authorForOwner(deps, shopId, callerId, raw.recorded_by, members);
+        const author = authorForOwner(deps, shopId, callerId, claimedAuthor, members);
         result.row.recordedBy = typeof author === 'string' ? author : await author;
       }
       // An item row may be an edit of an item already held: settled apart.
@@ -152,7 +170,7 @@ export async function acceptPush(
   const results = await deps.store.ledger.insertRows(accepted);
   deps.alerts.recordsAdded({
     callerId,
-    deviceToken: body.device_token ?? null,
+    deviceToken: (body instanceof PushReads ? body.deviceToken : body.device_token) ?? null,
     rows: accepted,
     results,
   });

@@ -19,8 +19,8 @@ import { deviceRoutes } from './devices.js';
 
 export async function notificationRoutes(instance: FastifyInstance, deps: Deps): Promise<void> {
   // Only the dependencies go on: the options also carry this plugin's own prefix.
-  const { config, store, tokens, now, alerts, pdf } = deps;
-  await instance.register(deviceRoutes, { config, store, tokens, now, alerts, pdf });
+  const { config, store, tokens, now, alerts, pdf, pushBodies } = deps;
+  await instance.register(deviceRoutes, { config, store, tokens, now, alerts, pdf, pushBodies });
 
   const app = instance.withTypeProvider<SchemaTypes>();
   const settings = new AlertSettingsService(deps);

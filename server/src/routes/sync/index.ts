@@ -1,15 +1,14 @@
 // The two sync calls: push the phone's new rows, pull the shop's rows changed since a cursor.
 import { Readable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
+import type { pushFrameSchema } from '@korvane/protocol';
 import {
   pullAnswerSchema,
   pullQuerySchema,
   pushAnswerSchema,
   pushBodySchema,
-  pushFrameSchema,
 } from '@korvane/protocol';
-import { Ajv } from 'ajv';
 import type { Deps } from '../../deps.js';
 import { parseInstant } from '../../domain/time.js';
 import { callerOf, requireMember } from '../../plugins/auth.js';
@@ -19,31 +18,58 @@ import { parsePosition, positionAt } from '../../domain/pull-position.js';
 import { errorResponses } from '../schemas.js';
 import { STREAM_ABOVE_IDS, pushAnswerStream } from './answer-stream.js';
 import { pullAnswer } from './pull-answer.js';
+import { PushReads } from '../../services/push-reads.js';
+import { RefusedFrame } from './push-body.js';
+import { frameValidator } from './push-frame.js';
 import { recentAnswer } from './recent-answer.js';
 
 // A push is an object of four lists of rows, each row at most a few levels deep (a newer phone
 // may send a nested value in a key this server does not know yet).
 const PUSH_JSON_DEPTH = 8;
 
-// The route's schema describes every row, but only the frame is checked before the handler:
-// rows are read one by one in the service, so that one bad row is refused by id and does not
-// turn the whole push into a 400.
-const frameValidator = new Ajv({ allErrors: false, coerceTypes: false }).compile(pushFrameSchema);
+// A big body was parsed and its frame checked on the body reader's thread, by the same schema;
+// its errors are reported as the schema's own would be.
+const validateFrame = Object.assign(
+  (data: unknown): boolean => {
+    if (data instanceof PushReads) {
+      validateFrame.errors = null;
+      return true;
+    }
+    if (data instanceof RefusedFrame) {
+      validateFrame.errors = data.errors as FastifySchemaValidationError[];
+      return false;
+    }
+    const valid = frameValidator(data);
+    validateFrame.errors = frameValidator.errors ?? null;
+    return valid;
+  },
+  { errors: null as FastifySchemaValidationError[] | null },
+);
 
 export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.post<{ Body: FromSchema<typeof pushFrameSchema> }>(
+  app.post<{ Body: FromSchema<typeof pushFrameSchema> | PushReads }>(
     '/push/',
     {
       bodyLimit: deps.config.bodyLimitBytes,
-      config: { jsonDepth: PUSH_JSON_DEPTH, bodyTextCheckedPerRow: true },
+      config: {
+        jsonDepth: PUSH_JSON_DEPTH,
+        bodyTextCheckedPerRow: true,
+        bodyReadApart: deps.pushBodies,
+      },
       schema: {
         body: pushBodySchema,
         response: { 200: pushAnswerSchema, ...errorResponses },
       },
-      validatorCompiler: () => frameValidator,
+      validatorCompiler: () => validateFrame,
     },
     async (request, reply) => {
-      const answer = await acceptPush(deps, callerOf(request).userId, request.body);
+      const body = request.body;
+      let answer;
+      try {
+        answer = await acceptPush(deps, callerOf(request).userId, body);
+      } finally {
+        if (body instanceof PushReads) body.release();
+      }
       if (answer.synced_ids.length + answer.rejected_ids.length > STREAM_ABOVE_IDS) {
         return reply.type('application/json').send(pushAnswerStream(answer));
       }

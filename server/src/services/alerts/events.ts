@@ -36,10 +36,17 @@ interface ShopRows {
 
 const money = (text: string): Decimal => parseDecimal(text) ?? ZERO;
 
-function insertedByShop(event: PushEvent): Map<string, ShopRows> {
-  const inserted = new Set(
-    event.results.filter((r) => r.outcome === 'inserted').map((r) => `${r.table} ${r.id}`),
-  );
+// Slices of this many rows between looks at the clock: a push brings up to 100,000, and this
+// runs beside other requests, after the push has been answered.
+const ROWS_PER_LOOK = 256;
+
+async function insertedByShop(event: PushEvent): Promise<Map<string, ShopRows>> {
+  const turns = new Turns();
+  const inserted = new Set<string>();
+  for (const [n, r] of event.results.entries()) {
+    if (n % ROWS_PER_LOOK === 0) await turns.maybePause();
+    if (r.outcome === 'inserted') inserted.add(`${r.table} ${r.id}`);
+  }
   const shops = new Map<string, ShopRows>();
   const of = (shopId: string): ShopRows => {
     let rows = shops.get(shopId);
@@ -52,12 +59,17 @@ function insertedByShop(event: PushEvent): Map<string, ShopRows> {
   // A row that arrives already voided is history, not news.
   const fresh = (table: string, row: { id: string; deletedAt: number | null }) =>
     row.deletedAt === null && inserted.has(`${table} ${row.id}`);
-  for (const sale of event.rows.sales) if (fresh('sales', sale)) of(sale.shopId).sales.push(sale);
+  for (const [n, sale] of event.rows.sales.entries()) {
+    if (n % ROWS_PER_LOOK === 0) await turns.maybePause();
+    if (fresh('sales', sale)) of(sale.shopId).sales.push(sale);
+  }
   for (const expense of event.rows.expenses)
     if (fresh('expenses', expense)) of(expense.shopId).expenses.push(expense);
-  for (const movement of event.rows.stock_movements)
+  for (const [n, movement] of event.rows.stock_movements.entries()) {
+    if (n % ROWS_PER_LOOK === 0) await turns.maybePause();
     if (fresh('stock_movements', movement) && movement.movementType === 'in')
       of(movement.shopId).deliveries.push(movement);
+  }
   return shops;
 }
 
@@ -212,12 +224,17 @@ async function recordsAdded(
   event: PushEvent,
   at: number,
 ) {
-  const waited = [...rows.sales, ...rows.expenses, ...rows.deliveries].filter(
-    (r) => r.createdAt < at - LONG_WAIT_MS,
-  );
-  if (waited.length === 0) return;
+  const turns = new Turns();
+  let waited = 0;
+  for (const list of [rows.sales, rows.expenses, rows.deliveries]) {
+    for (const [n, r] of list.entries()) {
+      if (n % ROWS_PER_LOOK === 0) await turns.maybePause();
+      if (r.createdAt < at - LONG_WAIT_MS) waited += 1;
+    }
+  }
+  if (waited === 0) return;
   const address = { shopId, kind: 'system_alerts' as const, to: [event.callerId] };
-  const text = recordsAddedText(waited.length);
+  const text = recordsAddedText(waited);
   const messages = await messagesFor(store, address, text);
   // The news is about the records on the phone that sent them; the pusher's other phones
   // did not hold them. A phone too old to say which it is leaves only the pusher's devices.
@@ -227,7 +244,7 @@ async function recordsAdded(
 }
 
 export async function alertsOfPush(store: Store, event: PushEvent, at: number): Promise<void> {
-  for (const [shopId, rows] of insertedByShop(event)) {
+  for (const [shopId, rows] of await insertedByShop(event)) {
     await workerActivity(store, shopId, rows, event, at);
     await lowStock(store, shopId, rows, event, at);
     await recordsAdded(store, shopId, rows, event, at);

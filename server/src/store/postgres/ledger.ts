@@ -23,12 +23,15 @@ import type { RowForm } from './ledger-pages.js';
 import { postgresPages, readBetween, recordForm, wireForm } from './ledger-pages.js';
 import { lastPageText } from './pull-text.js';
 import { positionAt } from '../../domain/pull-position.js';
+import { nextTurn } from '../../domain/turns.js';
 import { postgresRecent } from './ledger-recent.js';
 
 type Rec = Record<string, unknown>;
 
-// Big pushes go in slices, so that no single statement carries an unbounded parameter.
-const INSERT_SLICE = 5000;
+// Big pushes go in slices, so that no single statement carries an unbounded parameter, and
+// with a turn of the event loop after each: building one slice's parameters and reading its
+// answer is work on the request thread, a few milliseconds for this many rows.
+const INSERT_SLICE = 2000;
 
 const columnType = (column: string): string =>
   column.endsWith('_at') ? 'bigint' : column === 'quantity' ? 'float8' : 'text';
@@ -64,9 +67,8 @@ async function insertTable(
   results: PushResult[],
 ): Promise<void> {
   const columns = insertColumns[table];
-  // The shop of every row held under a pushed id: those stored now, then those held before.
-  const inserted = new Map<string, string>();
   for (let start = 0; start < rows.length; start += INSERT_SLICE) {
+    if (start > 0) await nextTurn();
     const slice = rows.slice(start, start + INSERT_SLICE);
     const params = columns.map((c) => {
       if (c === 'updated_at') return slice.map(stampOf);
@@ -74,27 +76,30 @@ async function insertTable(
       return slice.map((r) => r[field] ?? null);
     });
     const r = await client.query<{ id: string; shop_id: string }>(insertSql[table], params);
+    // The shop of every row held under a pushed id: those stored now, then those held before
+    // (by another push, or earlier in this one).
+    const inserted = new Map<string, string>();
     for (const row of r.rows) inserted.set(row.id, row.shop_id);
-  }
-  const holders = new Map(inserted);
-  const others = rows.map((r) => r.id as string).filter((id) => !inserted.has(id));
-  if (others.length > 0) {
-    const r = await client.query<{ id: string; shop_id: string }>(
-      `SELECT id, shop_id FROM ${table} WHERE id = ANY($1::text[])`,
-      [others],
-    );
-    for (const row of r.rows) holders.set(row.id, row.shop_id);
-  }
-  for (const row of rows) {
-    const id = row.id as string;
-    if (inserted.delete(id)) {
-      results.push({ table, id, outcome: 'inserted' });
-      continue;
+    const holders = new Map(inserted);
+    const others = slice.map((row) => row.id as string).filter((id) => !inserted.has(id));
+    if (others.length > 0) {
+      const held = await client.query<{ id: string; shop_id: string }>(
+        `SELECT id, shop_id FROM ${table} WHERE id = ANY($1::text[])`,
+        [others],
+      );
+      for (const row of held.rows) holders.set(row.id, row.shop_id);
     }
-    // A retried push must not change what the server already holds; an id sent twice in one
-    // push is stored once, from its first copy.
-    const outcome = holders.get(id) === row.shopId ? 'exists' : 'conflict';
-    results.push({ table, id, outcome });
+    for (const row of slice) {
+      const id = row.id as string;
+      if (inserted.delete(id)) {
+        results.push({ table, id, outcome: 'inserted' });
+        continue;
+      }
+      // A retried push must not change what the server already holds; an id sent twice in one
+      // push is stored once, from its first copy.
+      const outcome = holders.get(id) === row.shopId ? 'exists' : 'conflict';
+      results.push({ table, id, outcome });
+    }
   }
 }
 

@@ -42,12 +42,15 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     db.pragma('synchronous = NORMAL');
     // The log is copied back into the file by the checkpointer thread; SQLite's own checkpoint
     // on this thread is only a ceiling (about 400 MB of log) for when that thread is behind.
-    // After a checkpoint the log file is cut back to 64 MB.
     db.pragma('wal_autocheckpoint = 100000');
     // Pushed rows land at random places in the id indexes; with 64 MiB of page cache instead of
     // SQLite's 2 MiB those pages are mostly in memory when the next push touches them.
     db.pragma('cache_size = -65536');
-    db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
+    // The log file is cut back only past 1 GiB, which the ceiling above keeps it from reaching
+    // but for a stuck checkpointer. SQLite cuts it at the first commit after a checkpoint, on
+    // this thread: cut back to 64 MB after every big push, freeing the rest of the file held
+    // that commit, and every request behind it, for a tenth of a second and more.
+    db.pragma(`journal_size_limit = ${1024 * 1024 * 1024}`);
     migrate(db);
     // The cash-up and the customers' balances are summed on this connection, exactly.
     registerDecimalFunctions(db);

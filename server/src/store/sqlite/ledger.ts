@@ -18,14 +18,43 @@ import { sqlitePages } from './ledger-pages.js';
 import { sqliteRecent } from './ledger-recent.js';
 import { nextTurn } from '../../domain/turns.js';
 
-// Longer than the other slices: every commit appends each page it changed to the write-ahead
-// log again, and pushed ids land all over the id index, so short transactions multiplied the
-// log until its checkpoint held the server up for seconds.
+// How long one slice of a push's writes may hold the event loop, its commit included. A
+// commit costs more than its share of the inserts (pushed ids land all over the id index, and
+// every page a slice changed goes to the write-ahead log again), so the slice is sized by the
+// time the last ones took from start to commit, not by a clock read between inserts.
 const INSERT_SLICE_MS = 10;
+const FIRST_SLICE_ROWS = 256;
+const MIN_SLICE_ROWS = 32;
 
 interface PushedRow {
   table: LedgerTable;
   row: { id: string; shopId: string };
+}
+
+// Ids are random, so a push's rows in the order they come land on a different page of the id
+// index nearly every one, and each slice's commit writes out hundreds of those pages. Written
+// in id order a slice fills a few neighbouring pages, and the pages a commit writes fall by
+// half and more. Sorted a run at a time (a sort of 100,000 ids would hold the loop itself);
+// the sort is stable, so of an id sent twice the first copy is still the one written.
+const SORT_RUN = 4000;
+const TABLE_RANK = Object.fromEntries(LEDGER_TABLES.map((t, i) => [t, i])) as Record<
+  LedgerTable,
+  number
+>;
+
+function writeOrder(work: readonly PushedRow[]): number[] {
+  const order: number[] = [];
+  for (let from = 0; from < work.length; from += SORT_RUN) {
+    const run = Array.from({ length: Math.min(SORT_RUN, work.length - from) }, (_, k) => from + k);
+    run.sort((a, b) => {
+      const x = work[a] as PushedRow;
+      const y = work[b] as PushedRow;
+      if (x.table !== y.table) return TABLE_RANK[x.table] - TABLE_RANK[y.table];
+      return x.row.id < y.row.id ? -1 : x.row.id > y.row.id ? 1 : 0;
+    });
+    order.push(...run);
+  }
+  return order;
 }
 
 // Table names below come only from the fixed LEDGER_TABLES list, never from a request.
@@ -78,38 +107,52 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
   // every other request for a second. A slice that fails leaves the slices before it stored;
   // the phone sends the same rows again and gets those confirmed as held.
   const insertSlice = db.transaction(
-    (work: readonly PushedRow[], start: number, results: PushResult[]): number => {
-      const until = performance.now() + INSERT_SLICE_MS;
-      let at = start;
-      while (at < work.length) {
-        const { table, row } = work[at] as PushedRow;
-        at += 1;
+    (
+      work: readonly PushedRow[],
+      order: readonly number[],
+      start: number,
+      end: number,
+      results: PushResult[],
+    ): void => {
+      for (let at = start; at < end; at += 1) {
+        const n = order[at] as number;
+        const { table, row } = work[n] as PushedRow;
         if (tryInsert(insert[table], params[table](row, clock.stamp()))) {
-          results.push({ table, id: row.id, outcome: 'inserted' });
+          results[n] = { table, id: row.id, outcome: 'inserted' };
         } else {
           // A retried push must not change what the server already holds.
           const existing = shopOf[table].get(row.id) as { shop_id: string };
-          results.push({
+          results[n] = {
             table,
             id: row.id,
             outcome: existing.shop_id === row.shopId ? 'exists' : 'conflict',
-          });
+          };
         }
-        if (at % 64 === 0 && performance.now() >= until) break;
       }
-      return at;
     },
   );
+
+  // Kept from push to push: the next push starts at the size the last one ended with.
+  let size = FIRST_SLICE_ROWS;
 
   async function insertRows(rows: LedgerInputs): Promise<PushResult[]> {
     const work: PushedRow[] = [];
     for (const table of LEDGER_TABLES) for (const row of rows[table]) work.push({ table, row });
-    const results: PushResult[] = [];
-    let at = 0;
-    while (at < work.length) {
+    const order = writeOrder(work);
+    const results: PushResult[] = new Array<PushResult>(work.length);
+    for (let at = 0; at < work.length;) {
       if (at > 0) await nextTurn();
-      at = insertSlice(work, at, results);
+      const end = Math.min(work.length, at + size);
+      const started = performance.now();
+      insertSlice(work, order, at, end, results);
+      const took = performance.now() - started;
+      // The next slice is sized from this one, growing by at most half again, so a slow moment
+      // (a busy disk at the commit) shrinks the slices at once and a quiet one widens them slowly.
+      const fit = took > 0 ? Math.floor(((end - at) * INSERT_SLICE_MS) / took) : size * 2;
+      size = Math.max(MIN_SLICE_ROWS, Math.min(fit, Math.floor(size * 1.5)));
+      at = end;
     }
+    // In the order the rows came, whatever the order they were written in.
     return results;
   }
 
