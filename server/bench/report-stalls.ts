@@ -18,6 +18,7 @@ import { call } from '../load/http-client.js';
 import { ServerProcess } from '../load/server-process.js';
 import { startCluster } from '../test/postgres/cluster.js';
 import { underProbe } from './probe.js';
+import { serverNodeArgs } from './store-servers.js';
 
 export interface ReportSizes {
   /** Sales in the big shop's month (and in its one busy day). */
@@ -37,6 +38,8 @@ export interface ReportStallFigures {
   rawMonthSumsSeconds: number;
   rawDaySumsSeconds: number;
   probeBaselineMs: number;
+  /** The probe's worst wait on the quiet server: what the machine alone costs it (the floor). */
+  probeQuietWorstMs: number;
   probeWorstDuringPdfMs: number;
   probeWorstDuringCloseMs: number;
 }
@@ -177,7 +180,7 @@ export async function measureReportStalls(
     } finally {
       await store.close();
     }
-    server = await ServerProcess.start({ dataDir, env });
+    server = await ServerProcess.start({ dataDir, env, nodeArgs: serverNodeArgs() });
     const base = server.base;
     const tokens = {
       big: await signIn(base, shops.big.phone),
@@ -197,8 +200,9 @@ export async function measureReportStalls(
     // The drawing thread starts and reads its fonts at the first PDF: done once beforehand.
     await timed(pdf(shops.other, tokens.other));
 
-    // The probe's usual answer on a quiet server, for comparison.
-    const quiet = await underProbe(base, () => new Promise((r) => setTimeout(r, 1000)));
+    // The probe's usual and worst answer on a quiet server, for comparison: as long as a big
+    // month's PDF takes, since a busy disk or a crowded machine shows up as rare slow answers.
+    const quiet = await underProbe(base, () => new Promise((r) => setTimeout(r, 3000)));
     const pdfSecondsMiddle = await timed(pdf(shops.middle, tokens.middle));
     const bigPdf = await underProbe(base, () => timed(pdf(shops.big, tokens.big)));
     const pdfSecondsKept = await timed(pdf(shops.big, tokens.big));
@@ -213,6 +217,7 @@ export async function measureReportStalls(
     const pdfSecondsBig = bigPdf.result;
     const closeSeconds = close.result;
     const probeBaselineMs = quiet.probe.medianMs;
+    const probeQuietWorstMs = quiet.probe.worstMs;
     const probeWorstDuringPdfMs = bigPdf.probe.worstMs;
     const probeWorstDuringCloseMs = close.probe.worstMs;
     return {
@@ -224,6 +229,7 @@ export async function measureReportStalls(
       rawMonthSumsSeconds,
       rawDaySumsSeconds,
       probeBaselineMs,
+      probeQuietWorstMs,
       probeWorstDuringPdfMs,
       probeWorstDuringCloseMs,
     };

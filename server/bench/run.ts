@@ -204,6 +204,10 @@ async function main(): Promise<void> {
         '    worst pull wait meanwhile',
         `${Math.round(f.probeWorstDuringPdfMs)} ms (goal 50 ms)`,
       );
+      line(
+        '    the probe alone on that server (the floor)',
+        `worst ${Math.round(f.probeQuietWorstMs)} ms over 3 s`,
+      );
       line("    the store's sums alone (the floor)", `${f.rawMonthSumsSeconds.toFixed(2)} s`);
       line('  the same PDF again, nothing changed', `${f.pdfSecondsKept.toFixed(3)} s`);
       line(`  closing a day of ${sizes.big} sales`, `${f.closeSeconds.toFixed(2)} s`);

@@ -23,6 +23,11 @@ export function profileServersInto(dir: string): void {
   nodeArgs = ['--cpu-prof', `--cpu-prof-dir=${dir}`];
 }
 
+/** The options for node of a server a benchmark starts itself (the profile's, if one is wanted). */
+export function serverNodeArgs(): string[] {
+  return [...nodeArgs];
+}
+
 export async function stopCluster(): Promise<void> {
   cluster?.stop();
   cluster = null;

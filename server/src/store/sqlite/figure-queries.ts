@@ -60,6 +60,26 @@ export const FIGURE_QUERIES = {
            (${cashOf('expenses')}) AS expenses`,
   remainingAfter: `SELECT ${remainingAfter} AS n`,
   remainingFrom: `SELECT ${remainingFrom} AS n`,
+  // How the span's sales and repayments were paid: every sale of a big shop's month, so not
+  // summed on the request thread.
+  salesByPayment: `
+    SELECT payment, decimal_sum(amount) AS total, count(DISTINCT customer_id) AS customers
+      FROM sales WHERE ${LIVE_IN_SPAN}
+     GROUP BY payment`,
+  repaymentsByPayment: `
+    SELECT payment, decimal_sum(amount) AS total
+      FROM customer_payments WHERE ${LIVE_IN_SPAN}
+     GROUP BY payment`,
+  // What each customer owes at a moment: their credit sales and repayments from the start.
+  balances: `
+    SELECT c.id, c.name, c.phone_number,
+      (SELECT decimal_sum(s.amount) FROM sales s
+        WHERE s.shop_id = c.shop_id AND s.customer_id IS NOT NULL AND s.customer_id = c.id
+          AND s.payment = 'credit' AND s.deleted_at IS NULL AND s.created_at < @before) AS owed,
+      (SELECT decimal_sum(p.amount) FROM customer_payments p
+        WHERE p.shop_id = c.shop_id AND p.customer_id = c.id
+          AND p.deleted_at IS NULL AND p.created_at < @before) AS repaid
+      FROM customers c WHERE c.shop_id = @shop AND c.deleted_at IS NULL`,
   // Who recorded anything in the span, voided rows too: the evening reminder's question.
   recorders: `
     SELECT recorded_by FROM sales WHERE shop_id = @shop AND created_at >= @from AND created_at < @to

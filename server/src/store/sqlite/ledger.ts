@@ -222,7 +222,7 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
   const pushedVoids = sqlitePushedVoids(db, clock);
   const customerEdits = sqliteCustomerEdits(db, clock);
   const customerShop = db.prepare('SELECT shop_id FROM customers WHERE id = ?').pluck();
-  const customerFigures = sqliteCustomerFigures(db);
+  const customerFigures = sqliteCustomerFigures(db, reader);
   const pushedItemEdits = sqlitePushedItemEdits(db, clock);
   const pages = sqlitePages(db, clock, reader);
 
