@@ -23,15 +23,14 @@ import { expectSignedIn, signIn, skipWelcome } from '../e2e/session-steps';
 import { jsonText } from '../src/data/remote/api-client/json';
 import { sale } from '../src/data/sync/wire-rows';
 
-// The first pull at two sizes, each goal in seconds.
+// The first pull at two sizes, each goal in seconds; BENCH_PULL_ROWS=none runs only the big shop.
+const pullSizes = process.env.BENCH_PULL_ROWS ?? '100000:5,300000:15';
 const PULLS: readonly { readonly rows: number; readonly goal: number }[] = (
-  process.env.BENCH_PULL_ROWS ?? '100000:5,300000:15'
-)
-  .split(',')
-  .map((size) => {
-    const [rows, goal] = size.split(':');
-    return { rows: Number(rows), goal: Number(goal ?? 5) };
-  });
+  pullSizes === 'none' ? [] : pullSizes.split(',')
+).map((size) => {
+  const [rows, goal] = size.split(':');
+  return { rows: Number(rows), goal: Number(goal ?? 5) };
+});
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 5_000);
 const SALES = Number(process.env.BENCH_SALES ?? 300_000);
 const STARTS = Number(process.env.BENCH_STARTS ?? 3);
@@ -285,6 +284,11 @@ try {
       unit: 'ms',
       goal: 5,
     });
+    const monthFloorMs = await page.evaluate(
+      (id) => window.korvaneHarness!.monthFiguresMs(id),
+      shopId,
+    );
+    print(`  (the month's figures alone, one query on the harness: ${monthFloorMs.toFixed(1)} ms)`);
     // The harness gives the ledger up, so the app's own page can open it.
     await page.evaluate(() => window.korvaneHarness!.close());
 
