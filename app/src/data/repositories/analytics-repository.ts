@@ -10,11 +10,10 @@ import type { LiveStream } from '../../base/live/live-stream';
 import { pollingStream } from '../../base/live/polling-stream';
 import type { AppDatabase } from '../local/database';
 import { and } from '../local/expressions';
-import { splitIntoHours } from '../local/hour-totals';
-import type { SqlValue } from '../../platform/sqlite/types';
 import type { LedgerQuery } from '../local/statements';
 import { startOfDay, startOfMonth, startOfNextMonth } from './calendar';
 import type { LedgerMetrics } from './ledger-metrics';
+import { periodSumsQuery, type PeriodFigure } from './period-sums';
 import type { PollingRepositoryParts } from './repository-options';
 
 export const TODAY_POLL_MS = 700;
@@ -35,24 +34,19 @@ export class AnalyticsRepository {
   }
 
   private periodQuery(shopId: string, from: Date, to: Date): LedgerQuery<LedgerMetrics> {
-    const { sales, expenses } = this.database;
-    if (!this.database.hourTotalsCurrent) {
-      return figuresQuery(sales, expenses, rawPart(shopId, [seconds(from), seconds(to)]));
-    }
-    // Whole hours from the totals, the part-hours at either end from the rows themselves.
-    const split = splitIntoHours(seconds(from), seconds(to));
-    const parts = [
-      hoursPart(shopId, split.hours),
-      rawPart(shopId, split.head),
-      rawPart(shopId, split.tail),
-    ];
-    const sql =
-      `SELECT ${FIGURES.map((name) => `${parts.map((_, i) => `p${i}."${name}"`).join(' + ')} AS "${name}"`).join(', ')} ` +
-      `FROM ${parts.map((part, i) => `(${part.sql}) AS p${i}`).join(', ')};`;
-    return figuresQuery(sales, expenses, {
-      sql,
-      params: parts.flatMap((part) => part.params),
-    });
+    const sums = periodSumsQuery(this.database, shopId, from, to, METRIC_FIGURES);
+    return {
+      ...sums,
+      read: (result) => {
+        const figures = sums.read(result);
+        return {
+          revenue: figures['revenue'] ?? 0,
+          expenses: figures['spent'] ?? 0,
+          costOfItemsSold: figures['cost'] ?? 0,
+          salesCount: figures['count'] ?? 0,
+        };
+      },
+    };
   }
 
   /** From the local midnight that began the current day up to now, from one clock reading. */
@@ -125,60 +119,14 @@ function numberIn(value: unknown): number {
   return typeof value === 'number' ? value : 0;
 }
 
-const seconds = (at: Date) => Math.trunc(at.getTime() / 1000);
-
-/** The four sums every part of a period gives, in one row. */
-const FIGURES = ['revenue', 'cost', 'count', 'spent'] as const;
-
-interface Part {
-  readonly sql: string;
-  readonly params: readonly SqlValue[];
-}
-
-/** The sales and expenses rows of the shop from `from` (included) to `to` (excluded), in seconds. */
-function rawPart(shopId: string, [from, to]: readonly [number, number]): Part {
-  const where = '"shop_id" = ? AND "deleted_at" IS NULL AND "created_at" >= ? AND "created_at" < ?';
-  const spent = `SELECT TOTAL("amount") FROM "expenses" WHERE ${where}`;
-  const cost = 'COALESCE("quantity", 0) * COALESCE("cost_at_time", 0)';
-  return {
-    sql:
-      `SELECT TOTAL("amount") AS "revenue", TOTAL(${cost}) AS "cost", COUNT(*) AS "count", ` +
-      `(${spent}) AS "spent" FROM "sales" WHERE ${where}`,
-    // The expenses' parameters come first: their subquery stands before the sales' filter.
-    params: [shopId, from, to, shopId, from, to],
-  };
-}
-
-/** The shop's hourly totals of the whole hours `[first, end)`. */
-function hoursPart(shopId: string, [first, end]: readonly [number, number]): Part {
-  return {
-    sql:
-      'SELECT TOTAL("revenue") AS "revenue", TOTAL("cost") AS "cost", TOTAL("sales") AS "count", ' +
-      'TOTAL("expenses") AS "spent" FROM "hour_totals" WHERE "shop_id" = ? AND "hour" >= ? AND "hour" < ?',
-    params: [shopId, first, end],
-  };
-}
-
-function figuresQuery(
-  sales: AppDatabase['sales'],
-  expenses: AppDatabase['expenses'],
-  part: Part,
-): LedgerQuery<LedgerMetrics> {
-  return {
-    statement: {
-      sql: part.sql.endsWith(';') ? part.sql : `${part.sql};`,
-      params: [...part.params],
-    },
-    // The totals follow these two tables' rows, so a write to either is what changes the figures.
-    reads: [sales.name, expenses.name],
-    read: (result) => {
-      const row = result.rows[0] ?? {};
-      return {
-        revenue: numberIn(row['revenue']),
-        expenses: numberIn(row['spent']),
-        costOfItemsSold: numberIn(row['cost']),
-        salesCount: numberIn(row['count']),
-      };
-    },
-  };
-}
+const METRIC_FIGURES: readonly PeriodFigure[] = [
+  { name: 'revenue', hours: 'TOTAL("revenue")', table: 'sales', rows: 'TOTAL("amount")' },
+  {
+    name: 'cost',
+    hours: 'TOTAL("cost")',
+    table: 'sales',
+    rows: 'TOTAL(COALESCE("quantity", 0) * COALESCE("cost_at_time", 0))',
+  },
+  { name: 'count', hours: 'TOTAL("sales")', table: 'sales', rows: 'COUNT(*)' },
+  { name: 'spent', hours: 'TOTAL("expenses")', table: 'expenses', rows: 'TOTAL("amount")' },
+];

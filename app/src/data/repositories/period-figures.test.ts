@@ -18,6 +18,7 @@ import { SyncEngine } from '../sync/sync-engine';
 import { pullAnswer, serverSale } from '../sync/testing';
 import { ActivityRepository } from './activity-repository';
 import { AnalyticsRepository } from './analytics-repository';
+import { CashFiguresRepository, type PaymentSplit } from './cash-figures-repository';
 import { ExpensesRepository } from './expenses-repository';
 import type { LedgerMetrics } from './ledger-metrics';
 import { SalesRepository } from './sales-repository';
@@ -51,6 +52,19 @@ async function handCount(db: AppDatabase, from: Date, to: Date): Promise<LedgerM
   };
 }
 
+async function handSplit(db: AppDatabase, from: Date, to: Date): Promise<PaymentSplit> {
+  const sales = (await db.sales.select()).filter(
+    (row) =>
+      row.shopId === SHOP &&
+      row.deletedAt === null &&
+      seconds(row.createdAt) >= seconds(from) &&
+      seconds(row.createdAt) < seconds(to),
+  );
+  const paid = (payment: string) =>
+    sales.filter((sale) => sale.payment === payment).reduce((sum, sale) => sum + sale.amount, 0);
+  return { cash: paid('cash'), mobileMoney: paid('mobile_money'), credit: paid('credit') };
+}
+
 // Whole months and days, and stretches that start and end inside an hour, so that both the
 // stored hours and the part-hours at the ends are read.
 const STRETCHES: readonly { readonly name: string; readonly from: Date; readonly to: Date }[] = [
@@ -75,14 +89,16 @@ beforeEach(() => {
 });
 afterEach(() => ledger.cleanup());
 
+interface SaleOptions {
+  readonly quantity?: number;
+  readonly costAtTime?: number;
+  readonly payment?: 'mobile_money' | 'credit';
+}
+
 interface Steps {
   readonly db: AppDatabase;
   /** Records on this phone at `when`, through the app's own repositories. */
-  sale(
-    when: Date,
-    amount: number,
-    over?: { quantity?: number; costAtTime?: number },
-  ): Promise<void>;
+  sale(when: Date, amount: number, over?: SaleOptions): Promise<void>;
   expense(when: Date, amount: number): Promise<void>;
   voidRecord(kind: 'sale' | 'expense', id: string): Promise<boolean>;
   /** One pull of `answer` from the server, a first one when the ledger never pulled. */
@@ -111,6 +127,8 @@ function steps(): Steps {
         amount,
         costAtTime: over.costAtTime ?? 3,
         quantity: over.quantity ?? 2,
+        payment: over.payment ?? 'cash',
+        customerId: over.payment === 'credit' ? 'c-1' : null,
       });
       clock.set(NOW);
     },
@@ -161,10 +179,10 @@ function serverExpense(id: string, when: Date, changes: JsonObject = {}): JsonOb
 /** A few days of the shop's records, some in the same hour, one in another shop. */
 async function recordSome(s: Steps): Promise<void> {
   await s.sale(at(7, 9, 5), 10);
-  await s.sale(at(7, 9, 35), 20.5, { quantity: 1, costAtTime: 7.3 });
+  await s.sale(at(7, 9, 35), 20.5, { quantity: 1, costAtTime: 7.3, payment: 'mobile_money' });
   await s.sale(at(7, 10, 0), 0.1);
   await s.sale(at(7, 10, 20), 0.2);
-  await s.sale(at(7, 13, 45, 10), 5);
+  await s.sale(at(7, 13, 45, 10), 5, { payment: 'credit' });
   await s.sale(at(19, 23, 59, 59), 44);
   await s.expense(at(7, 9, 10), 6.4);
   await s.expense(at(7, 13, 40, 15), 3.3);
@@ -303,6 +321,11 @@ describe('period figures against a hand count of the rows', () => {
       expect(figures.salesCount, name).toBe(expected.salesCount);
       for (const field of ['revenue', 'expenses', 'costOfItemsSold'] as const) {
         expect(figures[field], `${name}: ${field}`).toBeCloseTo(expected[field], 9);
+      }
+      const split = await new CashFiguresRepository(ledger.db).paymentSplit(SHOP, from, to);
+      const paid = await handSplit(ledger.db, from, to);
+      for (const field of ['cash', 'mobileMoney', 'credit'] as const) {
+        expect(split[field], `${name}: ${field}`).toBeCloseTo(paid[field], 9);
       }
     }
     const month = STRETCHES[0]!;
