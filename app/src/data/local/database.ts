@@ -82,7 +82,14 @@ export class AppDatabase extends LedgerSession {
   }
 
   watch<T>(query: LedgerQuery<T>): LiveStream<T> {
-    return watchedQuery(this.watchers, (q) => this.query(q), query);
+    return watchedQuery(
+      this.watchers,
+      async (q, signal) =>
+        q.read(
+          await this.connection.exclusive((driver) => driver.execute(q.statement), { signal }),
+        ),
+      query,
+    );
   }
 
   /**
