@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isSqliteError } from '../../platform/sqlite/types';
 import { HOUR_TOTALS_TABLE_SQL, HOUR_TOTALS_TRIGGERS } from './hour-totals';
-import { CUSTOMER_INDEX_SQL, INDEX_SQL, UNSENT_INDEX_SQL } from './schema';
+import { CUSTOMER_INDEX_SQL, INDEX_SQL, ITEM_ORDER_INDEX_SQL, UNSENT_INDEX_SQL } from './schema';
 import { makeTempDir, openTempLedger, type TempLedger } from './testing/temp-ledger';
 
 const SYNCED = '"synced" INTEGER NOT NULL DEFAULT 0 CHECK ("synced" IN (0, 1))';
@@ -91,7 +91,11 @@ const V5_STEP = [
 ];
 
 /** The schema text the version-6 step writes: the hourly totals and their triggers. */
-const V6_STEP = [HOUR_TOTALS_TABLE_SQL, ...HOUR_TOTALS_TRIGGERS.map((trigger) => trigger.sql)];
+const V6_STEP = [
+  ITEM_ORDER_INDEX_SQL,
+  HOUR_TOTALS_TABLE_SQL,
+  ...HOUR_TOTALS_TRIGGERS.map((trigger) => trigger.sql),
+];
 const TRIGGER_NAMES = HOUR_TOTALS_TRIGGERS.map((trigger) => trigger.name).sort();
 
 /** What the version-4 step writes to a version-3 file. */
@@ -139,6 +143,7 @@ const INDEX_NAMES = [
   'expenses_shop_created',
   'expenses_shop_pending',
   'expenses_unsent_author',
+  'items_shop_name',
   'items_shop_pending',
   'items_unsent_author',
   'sales_customer',
@@ -439,7 +444,7 @@ describe('ledger schema', () => {
       (sql) => sql.startsWith('CREATE TABLE') || sql.startsWith('CREATE INDEX'),
     );
     expect(schemaText).toHaveLength(
-      10 + INDEX_SQL.length + UNSENT_INDEX_SQL.length + CUSTOMER_INDEX_SQL.length,
+      11 + INDEX_SQL.length + UNSENT_INDEX_SQL.length + CUSTOMER_INDEX_SQL.length,
     );
   });
 });

@@ -74,6 +74,13 @@ export const CUSTOMER_INDEX_SQL: readonly string[] = [
 ];
 
 /**
+ * The index of version 6. Every item list reads the shop's items in name order, and its first
+ * screenful ahead of the rest: without it each read sorted the shop's thousands of items first.
+ */
+export const ITEM_ORDER_INDEX_SQL =
+  'CREATE INDEX IF NOT EXISTS "items_shop_name" ON "items" ("shop_id", "name");';
+
+/**
  * The indexes of the record tables that a first pull into a ledger without records builds once
  * at its end rather than row by row: placing each arriving row in each of them cost more than
  * writing the row itself. The items' index stays, as items are kept across a sign-out, and so do
@@ -184,6 +191,7 @@ const UPGRADE_STEPS: readonly { readonly version: number; readonly sql: () => st
   {
     version: 6,
     sql: () => [
+      ITEM_ORDER_INDEX_SQL,
       HOUR_TOTALS_TABLE_SQL,
       ...rebuildHourTotals().map((statement) => statement.sql),
       ...createHourTotalsTriggers().map((statement) => statement.sql),
@@ -198,6 +206,7 @@ export const migration: Migration = {
       ...INDEX_SQL,
       ...UNSENT_INDEX_SQL,
       ...CUSTOMER_INDEX_SQL,
+      ITEM_ORDER_INDEX_SQL,
       HOUR_TOTALS_TABLE_SQL,
       ...HOUR_TOTALS_TRIGGERS.map((trigger) => trigger.sql),
     ].map((sql) => ({
