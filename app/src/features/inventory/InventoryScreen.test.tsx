@@ -22,6 +22,8 @@ import {
   userId,
   type LedgerFixture,
 } from '../entry/testing/ledger-fixture';
+import { LiveStream } from '../../base/live/live-stream';
+import type { Item } from '../../data/local/tables';
 import { InventoryScreen } from './InventoryScreen';
 
 let server: ScriptedServer;
@@ -119,6 +121,53 @@ describe('InventoryScreen list', () => {
     release();
     await stockShown('Soap', '8');
     expect(within(group).getByText('IN STOCK')).toBeTruthy();
+  });
+
+  it('draws the first cards once their stock has come, never with "..." first', async () => {
+    await ledger.addItem('Soap', 5, 3, 8);
+    await ledger.addItem('Tea', 5, 3, 2);
+    // The first page's stock, and the whole list after it, are each held until let go.
+    let releaseStock: () => void = () => undefined;
+    const stockGate = new Promise<void>((resolve) => (releaseStock = resolve));
+    let releaseList: () => void = () => undefined;
+    const listGate = new Promise<void>((resolve) => (releaseList = resolve));
+    const realStock = items.stockOf.bind(items);
+    let stockAsked = 0;
+    items.stockOf = async (ids) => {
+      stockAsked += 1;
+      await stockGate;
+      return realStock(ids);
+    };
+    const realWatch = items.watchItems.bind(items);
+    items.watchItems = (id, options) =>
+      new LiveStream<Item[]>((sink) => {
+        let deliveries = 0;
+        const subscription = realWatch(id, options).subscribe((list) => {
+          deliveries += 1;
+          if (deliveries === 1) sink.next(list);
+          else void listGate.then(() => sink.next(list));
+        });
+        return () => subscription.unsubscribe();
+      });
+    const seen = new Set<string>();
+    const observer = new MutationObserver(() => {
+      for (const figure of document.querySelectorAll('[data-testid="stock"]')) {
+        seen.add(figure.textContent ?? '');
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    open(true);
+    await waitFor(() => expect(stockAsked).toBe(1));
+    expect(screen.queryByRole('group', { name: 'Soap' })).toBeNull();
+    releaseStock();
+    await stockShown('Soap', '8');
+    await stockShown('Tea', '2');
+    releaseList();
+    // The whole list is a new round: its drawn cards are asked again, keeping their figures.
+    await waitFor(() => expect(stockAsked).toBeGreaterThan(1));
+    await stockShown('Soap', '8');
+    observer.disconnect();
+    expect([...seen].sort()).toEqual(['2', '8']);
   });
 
   it('shows the owner the profit per unit and the worker the price only', async () => {
