@@ -25,10 +25,12 @@ import { SalesRepository } from './sales-repository';
 import { realParts } from './testing/ledger-repositories';
 
 const SHOP = 'shop-1';
-// Standing in the middle of a month, a few days after the rows below.
-const NOW = new Date(2025, 2, 20, 15, 30, 0);
+// Local times, so worked out in the zone the test stands in; March's day 30 is the day clocks go
+// forward in London, and day 37 (6 April) the day they go back half an hour on Lord Howe Island.
 const at = (day: number, hour: number, minute: number, second = 0) =>
   new Date(2025, 2, day, hour, minute, second);
+// Standing in the middle of a month, a few days after most of the rows below.
+const now = () => at(20, 15, 30);
 
 const seconds = (date: Date) => Math.trunc(date.getTime() / 1000);
 
@@ -67,25 +69,38 @@ async function handSplit(db: AppDatabase, from: Date, to: Date): Promise<Payment
 
 // Whole months and days, and stretches that start and end inside an hour, so that both the
 // stored hours and the part-hours at the ends are read.
-const STRETCHES: readonly { readonly name: string; readonly from: Date; readonly to: Date }[] = [
-  { name: 'the month', from: new Date(2025, 2, 1), to: new Date(2025, 3, 1) },
+const stretches = (): readonly {
+  readonly name: string;
+  readonly from: Date;
+  readonly to: Date;
+}[] => [
+  { name: 'the month', from: at(1, 0, 0), to: at(32, 0, 0) },
   { name: 'a day', from: at(7, 0, 0), to: at(8, 0, 0) },
   { name: 'a stretch cut inside hours', from: at(7, 9, 20, 30), to: at(7, 13, 40, 15) },
   { name: 'a stretch inside one hour', from: at(7, 9, 1), to: at(7, 9, 50) },
   { name: 'one whole hour', from: at(7, 10, 0), to: at(7, 11, 0) },
+  { name: 'the day clocks go forward in London', from: at(30, 0, 0), to: at(31, 0, 0) },
+  { name: 'the day clocks go back on Lord Howe', from: at(37, 0, 0), to: at(38, 0, 0) },
 ];
+
+// Zones whose midnight is not on a UTC hour, or whose clocks change within the stretches above.
+const ZONES = ['UTC', 'Asia/Kolkata', 'Asia/Kathmandu', 'Australia/Lord_Howe', 'Europe/London'];
 
 let server: ScriptedServer;
 let ledger: TempLedger;
-const clock = fixedClock(NOW);
+const clock = fixedClock(new Date(0));
+const zoneBefore = process.env.TZ;
 
 beforeAll(async () => {
   server = await startScriptedServer();
 });
-afterAll(() => server.close());
+afterAll(() => {
+  process.env.TZ = zoneBefore;
+  return server.close();
+});
 beforeEach(() => {
   ledger = openTempLedger();
-  clock.set(NOW);
+  clock.set(now());
 });
 afterEach(() => ledger.cleanup());
 
@@ -130,7 +145,7 @@ function steps(): Steps {
         payment: over.payment ?? 'cash',
         customerId: over.payment === 'credit' ? 'c-1' : null,
       });
-      clock.set(NOW);
+      clock.set(now());
     },
     async expense(when, amount) {
       clock.set(when);
@@ -139,7 +154,7 @@ function steps(): Steps {
         recordedBy: 'u-1',
         amount,
       });
-      clock.set(NOW);
+      clock.set(now());
     },
     voidRecord: (kind, id) =>
       new ActivityRepository(ledger.db, parts).voidRecord(kind, id, SHOP, 'u-1'),
@@ -184,6 +199,10 @@ async function recordSome(s: Steps): Promise<void> {
   await s.sale(at(7, 10, 20), 0.2);
   await s.sale(at(7, 13, 45, 10), 5, { payment: 'credit' });
   await s.sale(at(19, 23, 59, 59), 44);
+  await s.sale(at(30, 0, 30), 9);
+  await s.sale(at(30, 3, 15), 4, { payment: 'mobile_money' });
+  await s.sale(at(37, 1, 45), 6);
+  await s.sale(at(37, 23, 50), 1.5);
   await s.expense(at(7, 9, 10), 6.4);
   await s.expense(at(7, 13, 40, 15), 3.3);
   await s.db.sales.insert({
@@ -198,13 +217,15 @@ async function recordSome(s: Steps): Promise<void> {
 
 const pulled = (rows: { sales?: JsonObject[]; expenses?: JsonObject[] }) => pullAnswer(rows);
 
-const TEN_O_CLOCK = { from: at(7, 10, 0), to: at(7, 11, 0) };
-
 const CASES: readonly {
   readonly name: string;
   run(s: Steps): Promise<void>;
   /** Figures that must come out exactly, not only within rounding. */
-  readonly exactly?: { readonly from: Date; readonly to: Date; readonly figures: LedgerMetrics };
+  readonly exactly?: () => {
+    readonly from: Date;
+    readonly to: Date;
+    readonly figures: LedgerMetrics;
+  };
 }[] = [
   { name: 'records made on this phone', run: recordSome },
   {
@@ -212,7 +233,7 @@ const CASES: readonly {
     async run(s) {
       await recordSome(s);
       expect(await s.voidRecord('sale', 'local-2')).toBe(true);
-      expect(await s.voidRecord('expense', 'local-7')).toBe(true);
+      expect(await s.voidRecord('expense', 'local-11')).toBe(true);
       expect(await s.voidRecord('sale', 'local-2')).toBe(false);
     },
   },
@@ -224,10 +245,11 @@ const CASES: readonly {
       await s.voidRecord('sale', 'local-3');
       await s.voidRecord('sale', 'local-4');
     },
-    exactly: {
-      ...TEN_O_CLOCK,
+    exactly: () => ({
+      from: at(7, 10, 0),
+      to: at(7, 11, 0),
       figures: { revenue: 0, expenses: 0, costOfItemsSold: 0, salesCount: 0 },
-    },
+    }),
   },
   {
     name: 'pulled pages: new rows, a correction moving a sale to another hour, a deletion',
@@ -278,7 +300,7 @@ const CASES: readonly {
           sales: [
             serverSale('r-1', { shop: SHOP, created_at: iso(at(7, 9, 15)), amount: '12.75' }),
             serverSale('r-2', { shop: SHOP, created_at: iso(at(7, 13, 50)) }),
-            serverSale('r-3', { shop: SHOP, created_at: iso(at(3, 8, 0)), deleted_at: iso(NOW) }),
+            serverSale('r-3', { shop: SHOP, created_at: iso(at(3, 8, 0)), deleted_at: iso(now()) }),
           ],
           expenses: [serverExpense('x-1', at(7, 10, 30))],
         }),
@@ -310,12 +332,14 @@ const CASES: readonly {
   },
 ];
 
-describe('period figures against a hand count of the rows', () => {
+describe.each(ZONES)('period figures in %s against a hand count of the rows', (zone) => {
   it.each(CASES)('after $name', async ({ run, exactly }) => {
+    process.env.TZ = zone;
+    clock.set(now());
     const s = steps();
     await run(s);
     const analytics = new AnalyticsRepository(ledger.db, { ...realParts, clock });
-    for (const { name, from, to } of STRETCHES) {
+    for (const { name, from, to } of stretches()) {
       const figures = await analytics.period(SHOP, from, to);
       const expected = await handCount(ledger.db, from, to);
       expect(figures.salesCount, name).toBe(expected.salesCount);
@@ -328,10 +352,11 @@ describe('period figures against a hand count of the rows', () => {
         expect(split[field], `${name}: ${field}`).toBeCloseTo(paid[field], 9);
       }
     }
-    const month = STRETCHES[0]!;
+    const month = stretches()[0]!;
     expect(await analytics.month(SHOP)).toEqual(await analytics.period(SHOP, month.from, month.to));
     if (exactly) {
-      expect(await analytics.period(SHOP, exactly.from, exactly.to)).toEqual(exactly.figures);
+      const { from, to, figures } = exactly();
+      expect(await analytics.period(SHOP, from, to)).toEqual(figures);
     }
   });
 });
