@@ -57,13 +57,13 @@ afterEach(async () => {
   await ledger.cleanup();
 });
 
-function open(isOwner: boolean) {
+function inventory(isOwner: boolean, generation = 0) {
   const api = new ApiClient({
     tokens: new TokenStore(new MemorySecureStorage()),
     fetch: platformFetch,
     baseUrl: server.baseUrl,
   });
-  return renderFrame(
+  return (
     <InventoryScreen
       items={items}
       alerts={new NotificationApi(api)}
@@ -73,9 +73,13 @@ function open(isOwner: boolean) {
       onSync={() => {
         syncs += 1;
       }}
-      generation={0}
-    />,
+      generation={generation}
+    />
   );
+}
+
+function open(isOwner: boolean) {
+  return renderFrame(inventory(isOwner));
 }
 
 const card = (name: string) =>
@@ -168,6 +172,26 @@ describe('InventoryScreen list', () => {
     await stockShown('Soap', '8');
     observer.disconnect();
     expect([...seen].sort()).toEqual(['2', '8']);
+  });
+
+  it('keeps the first stock read when the home is drawn again before the drawn cards are asked', async () => {
+    await ledger.addItem('Soap', 5, 3, 8);
+    let releaseFirst: () => void = () => undefined;
+    const firstGate = new Promise<void>((resolve) => (releaseFirst = resolve));
+    // Every later question waits for good: only the first answer is there to show.
+    const later = new Promise<void>(() => undefined);
+    const real = items.stockOf.bind(items);
+    let calls = 0;
+    items.stockOf = async (ids) => {
+      calls += 1;
+      await (calls === 1 ? firstGate : later);
+      return real(ids);
+    };
+    const frame = open(true);
+    await waitFor(() => expect(calls).toBe(1));
+    frame.showRoot(inventory(true, 1));
+    releaseFirst();
+    await stockShown('Soap', '8');
   });
 
   it('shows the owner the profit per unit and the worker the price only', async () => {

@@ -52,7 +52,7 @@ export function InventoryScreen({
   onSync,
   generation,
 }: InventoryScreenProps) {
-  const [firstStock, setFirstStock] = useState<FirstStock | null>(null);
+  const [firstStock, setFirstStock] = useState<ReadonlyMap<string, number> | null>(null);
   const [heldPage, setHeldPage] = useState<readonly Item[] | null>(null);
   const mounted = useMounted();
   // The first screenful is read ahead of the whole list, and its stock is asked before the whole
@@ -70,7 +70,7 @@ export function InventoryScreen({
             .stockOf(page.map((item) => item.id))
             .then(
               (stock) => {
-                if (mounted()) setFirstStock({ stock, generation });
+                if (mounted()) setFirstStock(stock);
               },
               // The drawn cards ask again on their own.
               () => undefined,
@@ -80,9 +80,7 @@ export function InventoryScreen({
             });
         },
       }),
-    // The generation is read when the page arrives; a new one alone needs no new list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [items, shopId],
+    [items, shopId, mounted],
   );
   const delivered = useLiveStream(stream).value ?? noItems;
   const holding = heldPage !== null && delivered === heldPage;
@@ -101,9 +99,10 @@ export function InventoryScreen({
     [],
   );
   const drawnStock = useStockOnScreen(items, drawnIds, round);
-  const stockOf = (id: string): number | undefined =>
-    drawnStock.get(id) ??
-    (firstStock?.generation === generation ? firstStock.stock.get(id) : undefined);
+  // A home drawn again (a new generation) asks the drawn cards afresh; until those answers come,
+  // a card keeps the figure read a moment ago rather than going back to "...", as it does for
+  // every later round.
+  const stockOf = (id: string): number | undefined => drawnStock.get(id) ?? firstStock?.get(id);
 
   const overlays = useOverlays();
   const setAlert = useLowStockAlert(alerts, shopId);
@@ -157,9 +156,3 @@ export function InventoryScreen({
 }
 
 const itemKey = (item: Item) => item.id;
-
-interface FirstStock {
-  readonly stock: ReadonlyMap<string, number>;
-  /** The home's generation it was asked in: a newer one asks afresh. */
-  readonly generation: number;
-}
