@@ -2,6 +2,8 @@
 // this card only, and only when a figure has changed. While the shop's records are still coming
 // in (a first pull under way, or none completed yet) the figures on the phone are not the
 // shop's, so the card says it is loading, with the count when known, rather than a wrong sum.
+// Every figure here is of today alone, so it is right as soon as today's records are all in,
+// which a first pull brings before the history; the history's count stays on the status line.
 import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -16,6 +18,7 @@ import { useLiveStream } from '../../shared/hooks/use-live-stream';
 import { monospaceFamily } from '../../shared/theme/ledger-theme';
 import { brandColours } from '../../shared/theme/palette';
 import { pullProgressText } from './PullProgressLine';
+import { useFirstPullState } from './use-first-pull-state';
 
 export interface TodayFiguresCardProps {
   readonly analytics: Pick<AnalyticsRepository, 'watchToday' | 'latestTodayOf'>;
@@ -41,28 +44,21 @@ export function TodayFiguresCard({
   pullProgress,
   shopId,
 }: TodayFiguresCardProps) {
-  const latest = useLiveStream(pullProgress).value ?? null;
-  const progress = latest?.shopId === shopId ? latest : null;
-  const pullEnded = progress?.done === true;
-  // Asked afresh once a first pull has ended: a value computed while rows were still coming in
+  const { progress, todayIn } = useFirstPullState(pullProgress, presence, shopId);
+  // Asked afresh once today's records are in: a value computed while they were still coming in
   // must not be shown as the day's figures.
   const stream = useMemo(
     () => analytics.watchToday(shopId),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [analytics, shopId, pullEnded],
+    [analytics, shopId, todayIn],
   );
-  const pulledStream = useMemo(() => presence.watchPulled(shopId), [presence, shopId]);
-  const pulled = useLiveStream(pulledStream).value;
   // Until the first computation answers, the figures last worked out today stand in (never
   // those of a first pull of this run, worked out while its rows came in); with none the card
   // waits with dashes: a K0.00 there reads as if the day's records were gone.
   const live =
     useLiveStream(stream, figureOptions).value ??
     (progress === null ? analytics.latestTodayOf(shopId) : undefined);
-  const loading =
-    (progress !== null && !progress.done) ||
-    // No pull has completed and none has ended in this run: one is about to start.
-    (pulled === false && progress === null);
+  const loading = !todayIn;
   return (
     <Card
       aria-label="Today's figures"
