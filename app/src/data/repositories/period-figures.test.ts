@@ -1,6 +1,6 @@
 // The figures of a stretch of time come partly from the hourly totals the ledger keeps; whatever
 // wrote the rows, they must equal a count made by hand from the rows themselves.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock } from '../../base/clock';
 import type { JsonObject } from '../remote/api-client/json';
 import { ApiClient } from '../remote/api-client/api-client';
@@ -91,18 +91,20 @@ let ledger: TempLedger;
 const clock = fixedClock(new Date(0));
 const zoneBefore = process.env.TZ;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
 afterAll(() => {
   process.env.TZ = zoneBefore;
-  return server.close();
 });
-beforeEach(() => {
+// A server of its own per case: a connection the last case left idle is never reused just as
+// the server lets it go, which a busy machine turns into a failed pull.
+beforeEach(async () => {
+  server = await startScriptedServer();
   ledger = openTempLedger();
   clock.set(now());
 });
-afterEach(() => ledger.cleanup());
+afterEach(async () => {
+  await ledger.cleanup();
+  await server.close();
+});
 
 interface SaleOptions {
   readonly quantity?: number;
