@@ -10,7 +10,7 @@
 //    worker's busy share while the sale page stands open, the confirm-sale latency, "+" after
 //    tapping an item, the inventory, its search, the monthly statement, one refresh of today's
 //    figures, and the longest main-thread task of a start from the offline cache.
-// Each figure is printed beside its goal. BENCH_PULL_ROWS= (empty) runs no first pull and
+// Each figure is printed beside its goal. BENCH_PULL_ROWS= (empty, or none) runs no first pull and
 // BENCH_PAGES=0 leaves out the pages' figures, so that the cached start can be run alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,7 +30,7 @@ const PULLS: readonly { readonly rows: number; readonly goal: number }[] = (
   process.env.BENCH_PULL_ROWS ?? '100000:5,300000:15'
 )
   .split(',')
-  .filter((size) => size.trim() !== '')
+  .filter((size) => size.trim() !== '' && size.trim() !== 'none')
   .map((size) => {
     const [rows, goal] = size.split(':');
     return { rows: Number(rows), goal: Number(goal ?? 5) };
@@ -177,8 +177,39 @@ async function timeToDestination(page: Page, label: string, selector: string): P
   );
 }
 
-/** Types `text` into the inventory's search field; resolves when the cards have been redrawn. */
-async function timeToSearch(page: Page, text: string): Promise<number> {
+/** Taps the inventory; resolves with the times until its first card, and its stock, are painted. */
+async function timeToInventory(page: Page): Promise<{ cards: number; stock: number }> {
+  return page.evaluate(async () => {
+    let target: HTMLElement | undefined;
+    for (const element of document.querySelectorAll<HTMLElement>(
+      '.MuiBottomNavigationAction-root',
+    )) {
+      if (!target && element.textContent?.trim() === 'Stock') target = element;
+    }
+    if (!target) throw new Error('No destination "Stock"');
+    const began = performance.now();
+    target.click();
+    let cards = 0;
+    for (;;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const card = document.querySelector('[role="group"][aria-label]');
+      if (card && cards === 0) cards = performance.now() - began;
+      const stock = card?.querySelector('[data-testid="stock"]')?.textContent;
+      // "..." stands in for a stock figure not yet read.
+      if (stock && stock !== '...') break;
+      if (performance.now() - began > 20_000) throw new Error('No inventory card after 20 s');
+    }
+    // The frame after the one that drew it: the figure is on the screen.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return { cards, stock: performance.now() - began };
+  });
+}
+
+/**
+ * Types `text` into the inventory's search field; resolves with the times until the cards have
+ * been redrawn, and until each shows its stock.
+ */
+async function timeToSearch(page: Page, text: string): Promise<{ cards: number; stock: number }> {
   return page.evaluate(async (text) => {
     const field = document.querySelector<HTMLInputElement>('input[type="search"], input');
     const input = [...document.querySelectorAll<HTMLInputElement>('input')].find((element) =>
@@ -191,17 +222,22 @@ async function timeToSearch(page: Page, text: string): Promise<number> {
     setter?.call(target, text);
     target.dispatchEvent(new Event('input', { bubbles: true }));
     const wanted = text.trim().toLowerCase();
+    let cards = 0;
     for (;;) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      const cards = [...document.querySelectorAll('[role="group"][aria-label]')];
+      const drawn = [...document.querySelectorAll('[role="group"][aria-label]')];
+      const matching =
+        drawn.length > 0 &&
+        drawn.every((card) => card.getAttribute('aria-label')?.toLowerCase().includes(wanted));
+      if (matching && cards === 0) cards = performance.now() - began;
       if (
-        cards.length > 0 &&
-        cards.every((card) => card.getAttribute('aria-label')?.toLowerCase().includes(wanted))
+        matching &&
+        drawn.every((card) => card.querySelector('[data-testid="stock"]')?.textContent !== '...')
       )
         break;
       if (performance.now() - began > 20_000) throw new Error(`No cards for "${text}" after 20 s`);
     }
-    return performance.now() - began;
+    return { cards, stock: performance.now() - began };
   }, text);
 }
 
@@ -398,11 +434,17 @@ async function pageFigures(page: Page): Promise<void> {
   });
 
   const inventoryPaints: number[] = [];
+  const inventoryStock: number[] = [];
   const searches: number[] = [];
+  const searchStock: number[] = [];
   const statements: number[] = [];
   for (let run = 0; run < 3; run += 1) {
-    inventoryPaints.push(await timeToDestination(page, 'Stock', '[role="group"][aria-label]'));
-    searches.push(await timeToSearch(page, run % 2 === 0 ? 'item 004' : 'ITEM 012'));
+    const opened = await timeToInventory(page);
+    inventoryPaints.push(opened.cards);
+    inventoryStock.push(opened.stock);
+    const searched = await timeToSearch(page, run % 2 === 0 ? 'item 004' : 'ITEM 012');
+    searches.push(searched.cards);
+    searchStock.push(searched.stock);
     statements.push(await timeToDestination(page, 'Reports', '[aria-label="Monthly statement"]'));
     await timeToDestination(page, 'Home', '[aria-label="Items"], main');
   }
@@ -413,11 +455,18 @@ async function pageFigures(page: Page): Promise<void> {
     goal: 100,
   });
   report({
+    name: `Inventory tab, the first card's stock painted, ${ITEMS} items (median of 3)`,
+    value: median(inventoryStock),
+    unit: 'ms',
+    goal: 100,
+  });
+  report({
     name: 'Inventory search, cards redrawn after typing (median of 3)',
     value: median(searches),
     unit: 'ms',
     goal: 50,
   });
+  print(`  (the searched cards' stock painted after ${median(searchStock).toFixed(1)} ms)`);
   report({
     name: `Monthly statement, figures shown, ${SALES} sales (median of 3)`,
     value: median(statements),
@@ -443,6 +492,11 @@ async function bigShop(page: Page, context: BrowserContext): Promise<void> {
     unit: 'ms',
     goal: 5,
   });
+  const monthFloorMs = await page.evaluate(
+    (id) => window.korvaneHarness!.monthFiguresMs(id),
+    shopId,
+  );
+  print(`  (the month's figures alone, one query on the harness: ${monthFloorMs.toFixed(1)} ms)`);
   // The harness gives the ledger up, so the app's own page can open it.
   await page.evaluate(() => window.korvaneHarness!.close());
 

@@ -129,7 +129,7 @@ describe('startApp', () => {
     expect(await services.presence.shopHasRecords('shop-1')).toBe(false);
     expect(existsSync(driver.path)).toBe(true);
     const version = await driver.execute({ sql: 'PRAGMA user_version', params: [] });
-    expect(version.rows).toEqual([{ user_version: 5 }]);
+    expect(version.rows).toEqual([{ user_version: 6 }]);
     await driver.close();
   });
 });

@@ -40,6 +40,8 @@ export interface KorvaneHarness {
   seedBigShop(options: BigShopOptions): Promise<number>;
   /** The median time of one refresh of today's figures for the shop. */
   todaysFiguresMs(shopId: string): Promise<number>;
+  /** The median time of one computation of the current month's figures for the shop. */
+  monthFiguresMs(shopId: string): Promise<number>;
   /** A first pull of the shop from the real server, with the home's watchers open. */
   runFirstPull(options: FirstPullOptions): Promise<FirstPullResult>;
   /** The time a loop of single-row inserts takes to write `rows` sale rows. */

@@ -6,7 +6,11 @@ import { runSyncBench } from '../../../src/data/sync/bench/sync-bench';
 import { runFirstPull } from '../../../src/data/sync/bench/first-pull';
 import { rawInsertFloorMs } from '../../../src/data/sync/bench/insert-floor';
 import { pushAgain, pushWhileCreatingItem } from '../../../src/data/sync/bench/push-while-writing';
-import { seedBigShop, todaysFiguresMs } from '../../../src/data/local/bench/big-shop';
+import {
+  monthFiguresMs,
+  seedBigShop,
+  todaysFiguresMs,
+} from '../../../src/data/local/bench/big-shop';
 import { WebSqliteDriver } from '../../../src/platform/sqlite/web';
 import type { KorvaneHarness } from './harness-api';
 
@@ -60,6 +64,7 @@ const harness: KorvaneHarness = {
     runSyncBench(database, (line) => window.korvaneBenchPrint?.(line), options),
   seedBigShop: (options) => seedBigShop(database, options),
   todaysFiguresMs: (shopId) => todaysFiguresMs(database, shopId),
+  monthFiguresMs: (shopId) => monthFiguresMs(database, shopId),
   runFirstPull: (options) => runFirstPull(database, options),
   rawInsertFloorMs: (rows) => rawInsertFloorMs(database, rows),
   clearLedger: async () => {

@@ -182,6 +182,22 @@ describe('AppDatabase', () => {
     expect(feed.values.length).toBeLessThanOrEqual(3);
   });
 
+  it('drops a watch left before its turn, and still runs one that stays', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const holding = db.transaction(async () => gate);
+    await settleCallbacks();
+    const left = collect(db.expenses.watch());
+    const stays = collect(db.sales.watch());
+    left.subscription.unsubscribe();
+    release();
+    await holding;
+    await settle(db);
+    expect(stays.values).toEqual([[]]);
+    expect(left.errors).toEqual([]);
+    expect(ledger.driver.sql.filter((sql) => sql.includes('FROM "expenses"'))).toEqual([]);
+  });
+
   it('delivers a failing watched query as an error event', async () => {
     await db.sales.select();
     await ledger.driver.execute({ sql: 'DROP TABLE "sales";' });

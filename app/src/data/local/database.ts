@@ -24,6 +24,12 @@ import {
   SCHEMA_VERSION,
   type Migration,
 } from './schema';
+import {
+  createHourTotalsTriggers,
+  dropHourTotalsTriggers,
+  HOUR_TOTALS_TABLE,
+  rebuildHourTotals,
+} from './hour-totals';
 import { LedgerSession } from './session';
 import type { LedgerQuery, WriteStatement } from './statements';
 import { ledgerSchemas } from './tables';
@@ -45,6 +51,7 @@ export class AppDatabase extends LedgerSession {
   static readonly migration: Migration = migration;
 
   private readonly watchers = new TableWatchers();
+  private totalsHeld = false;
 
   /** Opens nothing: the connection opens the file at the first statement. */
   constructor(readonly connection: LedgerConnection) {
@@ -75,7 +82,14 @@ export class AppDatabase extends LedgerSession {
   }
 
   watch<T>(query: LedgerQuery<T>): LiveStream<T> {
-    return watchedQuery(this.watchers, (q) => this.query(q), query);
+    return watchedQuery(
+      this.watchers,
+      async (q, signal) =>
+        q.read(
+          await this.connection.exclusive((driver) => driver.execute(q.statement), { signal }),
+        ),
+      query,
+    );
   }
 
   /**
@@ -108,12 +122,22 @@ export class AppDatabase extends LedgerSession {
   }
 
   /**
-   * Readies a ledger without any sale, expense, stock movement, customer or repayment for a bulk load (a first pull):
-   * the record tables' secondary indexes are dropped, and the page cache grown, so each arriving
-   * row is written once rather than also placed in every index. Resolves with the step that
-   * builds the indexes again, each in one pass, and gives the cache back; null (and nothing
-   * done) when the ledger holds records. Reads meanwhile are answered, only without the indexes'
-   * help. An app closed before the end builds the indexes when it next opens the ledger.
+   * Whether the hourly totals of sales and expenses follow every row. False only while a bulk
+   * load holds their triggers back: readers then sum the rows themselves.
+   */
+  get hourTotalsCurrent(): boolean {
+    return !this.totalsHeld;
+  }
+
+  /**
+   * Readies a ledger without any sale, expense, stock movement, customer or repayment for a bulk
+   * load (a first pull): the record tables' secondary indexes and the hourly totals' triggers
+   * are dropped, and the page cache grown, so each arriving row is written once rather than also
+   * placed in every index and added to its hour. Resolves with the step that builds the indexes
+   * again, each in one pass, works the totals out once and gives the cache back; null (and
+   * nothing done) when the ledger holds records. Reads meanwhile are answered, only without the
+   * indexes' and the totals' help. An app closed before the end builds both when it next opens
+   * the ledger.
    */
   async beginBulkLoad(): Promise<(() => Promise<void>) | null> {
     return this.connection.exclusive(async (driver) => {
@@ -126,9 +150,12 @@ export class AppDatabase extends LedgerSession {
       if (held.rows[0]?.['held'] !== 0) return null;
       const cache = await driver.execute({ sql: 'PRAGMA cache_size;' });
       const kept = cache.rows[0]?.['cache_size'];
+      // Held before the triggers go, so no reader trusts totals that stop following the rows.
+      this.totalsHeld = true;
       await driver.executeBatch(
         [
           ...BULK_LOAD_INDEXES.map((index) => ({ sql: `DROP INDEX IF EXISTS "${index.name}";` })),
+          ...dropHourTotalsTriggers(),
           { sql: `PRAGMA cache_size = -${BULK_LOAD_CACHE_KIB};` },
         ],
         { transaction: false },
@@ -138,11 +165,14 @@ export class AppDatabase extends LedgerSession {
           again.executeBatch(
             [
               ...BULK_LOAD_INDEXES.map((index) => ({ sql: index.sql })),
+              ...rebuildHourTotals(),
+              ...createHourTotalsTriggers(),
               ...(typeof kept === 'number' ? [{ sql: `PRAGMA cache_size = ${kept};` }] : []),
             ],
             { transaction: true },
           ),
         );
+        this.totalsHeld = false;
       };
     });
   }
@@ -200,16 +230,21 @@ export class AppDatabase extends LedgerSession {
    * Sign-out clearing: empties "shops" and "sync_meta" and removes the sent rows of "sales",
    * "expenses", "stock_movements" and "customer_payments", all in one transaction. Unsent rows
    * stay so that they reach the server after the next sign-in rather than being lost; items and
-   * customers stay too, as an unsent sale may name them.
+   * customers stay too, as an unsent sale may name them. The hourly totals are worked out once
+   * from the rows left, rather than taken down row by row through a big shop's whole history.
    */
   async clearAll(): Promise<void> {
+    const totals = (statements: readonly { readonly sql: string }[]) =>
+      statements.map((statement) => ({ table: HOUR_TOTALS_TABLE, sql: statement.sql, params: [] }));
     await this.writeBatch([
+      ...totals(this.totalsHeld ? [] : dropHourTotalsTriggers()),
       this.sales.deleteStatement(this.sales.c.synced.eq(true)),
       this.expenses.deleteStatement(this.expenses.c.synced.eq(true)),
       this.stockMovements.deleteStatement(this.stockMovements.c.synced.eq(true)),
       this.customerPayments.deleteStatement(this.customerPayments.c.synced.eq(true)),
       this.shops.deleteStatement(),
       this.syncMeta.deleteStatement(),
+      ...totals(this.totalsHeld ? [] : [...rebuildHourTotals(), ...createHourTotalsTriggers()]),
     ]);
   }
 }

@@ -3,7 +3,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isSqliteError } from '../../platform/sqlite/types';
-import { CUSTOMER_INDEX_SQL, INDEX_SQL, UNSENT_INDEX_SQL } from './schema';
+import { HOUR_TOTALS_TABLE_SQL, HOUR_TOTALS_TRIGGERS } from './hour-totals';
+import { CUSTOMER_INDEX_SQL, INDEX_SQL, ITEM_ORDER_INDEX_SQL, UNSENT_INDEX_SQL } from './schema';
 import { makeTempDir, openTempLedger, type TempLedger } from './testing/temp-ledger';
 
 const SYNCED = '"synced" INTEGER NOT NULL DEFAULT 0 CHECK ("synced" IN (0, 1))';
@@ -69,6 +70,10 @@ const CREATED: readonly [string, string][] = [
   ]),
   ['customers', CUSTOMERS],
   ['customer_payments', CUSTOMER_PAYMENTS],
+  [
+    'hour_totals',
+    'CREATE TABLE "hour_totals" ("shop_id" TEXT NOT NULL, "hour" INTEGER NOT NULL, "sales" INTEGER NOT NULL DEFAULT 0, "revenue" REAL NOT NULL DEFAULT 0, "cost" REAL NOT NULL DEFAULT 0, "cash_sales" REAL NOT NULL DEFAULT 0, "mobile_money_sales" REAL NOT NULL DEFAULT 0, "credit_sales" REAL NOT NULL DEFAULT 0, "expense_rows" INTEGER NOT NULL DEFAULT 0, "expenses" REAL NOT NULL DEFAULT 0, PRIMARY KEY ("shop_id", "hour")) WITHOUT ROWID',
+  ],
 ];
 
 const ifNew = (sql: string) => sql.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS') + ';';
@@ -84,6 +89,14 @@ const V5_STEP = [
   ifNew(CUSTOMER_PAYMENTS),
   ...CUSTOMER_INDEX_SQL,
 ];
+
+/** The schema text the version-6 step writes: the hourly totals and their triggers. */
+const V6_STEP = [
+  ITEM_ORDER_INDEX_SQL,
+  HOUR_TOTALS_TABLE_SQL,
+  ...HOUR_TOTALS_TRIGGERS.map((trigger) => trigger.sql),
+];
+const TRIGGER_NAMES = HOUR_TOTALS_TRIGGERS.map((trigger) => trigger.name).sort();
 
 /** What the version-4 step writes to a version-3 file. */
 const V4_STEP = [
@@ -130,6 +143,7 @@ const INDEX_NAMES = [
   'expenses_shop_created',
   'expenses_shop_pending',
   'expenses_unsent_author',
+  'items_shop_name',
   'items_shop_pending',
   'items_unsent_author',
   'sales_customer',
@@ -141,6 +155,20 @@ const INDEX_NAMES = [
   'stock_movements_shop_pending',
   'stock_movements_unsent_author',
 ];
+
+async function triggers(ledger: TempLedger): Promise<unknown[]> {
+  const result = await ledger.driver.inner.execute({
+    sql: "SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name;",
+  });
+  return result.rows.map((row) => row['name']);
+}
+
+async function hourTotals(ledger: TempLedger) {
+  const result = await ledger.driver.inner.execute({
+    sql: 'SELECT "shop_id", "hour", "sales", "revenue", "cash_sales", "expense_rows", "expenses" FROM "hour_totals" ORDER BY "shop_id", "hour";',
+  });
+  return result.rows.map((row) => ({ ...row }));
+}
 
 function tables(ledger: TempLedger) {
   return ledger.driver.inner.execute({
@@ -159,13 +187,14 @@ describe('ledger schema', () => {
   let ledger: TempLedger | undefined;
   afterEach(async () => ledger?.cleanup());
 
-  it('creates the nine tables in order with the exact text and their indexes, and sets version 5', async () => {
+  it('creates the ten tables in order with the exact text, their indexes and triggers, and sets version 6', async () => {
     ledger = openTempLedger(join(makeTempDir(), 'not-yet-there'));
     await ledger.db.items.select();
     const rows = (await tables(ledger)).rows;
     expect(rows.map((row) => [row['name'], row['sql']])).toEqual(CREATED);
     expect((await indexes(ledger)).rows.map((row) => row['name'])).toEqual(INDEX_NAMES);
-    expect(await userVersion(ledger)).toBe(5);
+    expect(await triggers(ledger)).toEqual(TRIGGER_NAMES);
+    expect(await userVersion(ledger)).toBe(6);
   });
 
   it('upgrades a version-4 file in place: every row kept, old sales and expenses paid in cash', async () => {
@@ -197,9 +226,69 @@ describe('ledger schema', () => {
     expect(await ledger.db.customers.select()).toEqual([]);
     expect(ledger.driver.sql.filter(writesSchema)).toEqual([
       ...V5_STEP,
-      'PRAGMA user_version = 5;',
+      ...V6_STEP,
+      'PRAGMA user_version = 6;',
     ]);
     expect((await indexes(ledger)).rows.map((row) => row['name'])).toEqual(INDEX_NAMES);
+    // The hour's totals are worked out from the rows the file already held.
+    expect(await hourTotals(ledger)).toEqual([
+      {
+        shop_id: 'shop-1',
+        hour: Math.floor(1700000000 / 3600),
+        sales: 2,
+        revenue: 22.5,
+        cash_sales: 22.5,
+        expense_rows: 1,
+        expenses: 40,
+      },
+    ]);
+  });
+
+  it('upgrades a version-5 file with records: totals of every shop and hour, voided rows left out', async () => {
+    const directory = makeTempDir();
+    const created = CREATED.filter(([name]) => name !== 'hour_totals')
+      .map(([, sql]) => `${sql};`)
+      .join('\n');
+    const hour = 1700000000 - (1700000000 % 3600);
+    prepareFile(
+      directory,
+      `${created}
+      ${INDEX_SQL.join('\n')}
+      INSERT INTO "sales" ("id", "shop_id", "recorded_by", "amount", "quantity", "cost_at_time", "payment", "customer_id", "created_at", "updated_at", "deleted_at")
+        VALUES ('a', 'shop-1', 'u', 10, 2, 3, 'cash', NULL, ${hour}, ${hour}, NULL),
+               ('b', 'shop-1', 'u', 5.5, NULL, 3, 'credit', 'c-1', ${hour + 3599}, ${hour}, NULL),
+               ('voided', 'shop-1', 'u', 99, 1, 1, 'cash', NULL, ${hour + 10}, ${hour}, ${hour + 20}),
+               ('next-hour', 'shop-1', 'u', 7, 1, 1, 'mobile_money', NULL, ${hour + 3600}, ${hour}, NULL),
+               ('other-shop', 'shop-2', 'u', 1, 1, 1, 'cash', NULL, ${hour}, ${hour}, NULL);
+      INSERT INTO "expenses" ("id", "shop_id", "recorded_by", "amount", "created_at", "updated_at", "deleted_at")
+        VALUES ('e-1', 'shop-1', 'u', 4, ${hour + 7200}, ${hour}, NULL),
+               ('e-voided', 'shop-1', 'u', 50, ${hour}, ${hour}, ${hour + 1});
+      PRAGMA user_version = 5;`,
+    );
+    ledger = openTempLedger(directory);
+    expect(await ledger.db.sales.select()).toHaveLength(5);
+    expect(ledger.driver.sql.filter(writesSchema)).toEqual([
+      ...V6_STEP,
+      'PRAGMA user_version = 6;',
+    ]);
+    const h = hour / 3600;
+    const row = (shop: string, at: number, over: Record<string, number>) => ({
+      shop_id: shop,
+      hour: at,
+      sales: 0,
+      revenue: 0,
+      cash_sales: 0,
+      expense_rows: 0,
+      expenses: 0,
+      ...over,
+    });
+    expect(await hourTotals(ledger)).toEqual([
+      row('shop-1', h, { sales: 2, revenue: 15.5, cash_sales: 10 }),
+      row('shop-1', h + 1, { sales: 1, revenue: 7 }),
+      row('shop-1', h + 2, { expense_rows: 1, expenses: 4 }),
+      row('shop-2', h, { sales: 1, revenue: 1, cash_sales: 1 }),
+    ]);
+    expect(await triggers(ledger)).toEqual(TRIGGER_NAMES);
   });
 
   it('upgrades a version-3 file in place: rows kept, unsent records waiting for their recorder', async () => {
@@ -232,8 +321,8 @@ describe('ledger schema', () => {
     ]);
     const writes = ledger.driver.sql.filter(writesSchema);
     expect(writes.slice(0, V4_STEP.length)).toEqual(V4_STEP);
-    expect(writes.slice(V4_STEP.length, -1)).toEqual(V5_STEP);
-    expect(writes.at(-1)).toBe('PRAGMA user_version = 5;');
+    expect(writes.slice(V4_STEP.length, -1)).toEqual([...V5_STEP, ...V6_STEP]);
+    expect(writes.at(-1)).toBe('PRAGMA user_version = 6;');
     const sql = Object.fromEntries((await tables(ledger)).rows.map((r) => [r['name'], r['sql']]));
     expect(sql['sales']).toContain(
       `${SYNCED}, ${TRACK}, ${SALE_PAYMENT}, "payment_ref" TEXT NULL, "customer_id" TEXT NULL, PRIMARY KEY ("id"))`,
@@ -258,10 +347,11 @@ describe('ledger schema', () => {
       ...INDEX_SQL,
       ...V4_STEP,
       ...V5_STEP,
-      'PRAGMA user_version = 5;',
+      ...V6_STEP,
+      'PRAGMA user_version = 6;',
     ]);
     expect((await indexes(ledger)).rows.map((row) => row['name'])).toEqual(INDEX_NAMES);
-    expect(await userVersion(ledger)).toBe(5);
+    expect(await userVersion(ledger)).toBe(6);
   });
 
   it('upgrades a version-1 file, keeping old sales with NULL item columns', async () => {
@@ -276,7 +366,7 @@ describe('ledger schema', () => {
       costAtTime: null,
       payment: 'cash',
     });
-    expect(await userVersion(ledger)).toBe(5);
+    expect(await userVersion(ledger)).toBe(6);
     expect(ledger.driver.sql.filter(writesSchema)).toEqual([
       CREATED_V3[1]![1].replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS') + ';',
       'ALTER TABLE "sales" ADD COLUMN "item_id" TEXT NULL;',
@@ -287,7 +377,8 @@ describe('ledger schema', () => {
       ...INDEX_SQL,
       ...V4_STEP,
       ...V5_STEP,
-      'PRAGMA user_version = 5;',
+      ...V6_STEP,
+      'PRAGMA user_version = 6;',
     ]);
     const sql = Object.fromEntries((await tables(ledger)).rows.map((r) => [r['name'], r['sql']]));
     expect(sql['items']).toBe(CREATED[1]![1]);
@@ -300,16 +391,16 @@ describe('ledger schema', () => {
   });
 
   it.each([
-    { name: 'version 5 is left untouched and not written', stored: 5, writes: [] as string[] },
+    { name: 'version 6 is left untouched and not written', stored: 6, writes: [] as string[] },
     {
-      name: 'version 6 is written back to 5 only',
-      stored: 6,
-      writes: ['PRAGMA user_version = 5;'],
+      name: 'version 7 is written back to 6 only',
+      stored: 7,
+      writes: ['PRAGMA user_version = 6;'],
     },
     {
-      name: 'version 9 is written back to 5 only',
+      name: 'version 9 is written back to 6 only',
       stored: 9,
-      writes: ['PRAGMA user_version = 5;'],
+      writes: ['PRAGMA user_version = 6;'],
     },
   ])('$name', async ({ stored, writes }) => {
     const directory = makeTempDir();
@@ -318,7 +409,7 @@ describe('ledger schema', () => {
     await expect(ledger.db.items.select()).rejects.toThrow(/no such table: items/);
     expect(ledger.driver.sql.filter(writesSchema)).toEqual(writes);
     expect((await tables(ledger)).rows.map((row) => row['name'])).toEqual(['other']);
-    expect(await userVersion(ledger)).toBe(5);
+    expect(await userVersion(ledger)).toBe(6);
   });
 
   it('keeps a failed opening and fails every later statement with it', async () => {
@@ -349,8 +440,11 @@ describe('ledger schema', () => {
     ledger = openTempLedger();
     await Promise.all([ledger.db.items.select(), ledger.db.sales.select(), ledger.db.clearAll()]);
     expect(ledger.driver.opens).toBe(1);
-    expect(ledger.driver.sql.filter((sql) => sql.startsWith('CREATE'))).toHaveLength(
-      9 + INDEX_SQL.length + UNSENT_INDEX_SQL.length + CUSTOMER_INDEX_SQL.length,
+    const schemaText = ledger.driver.sql.filter(
+      (sql) => sql.startsWith('CREATE TABLE') || sql.startsWith('CREATE INDEX'),
+    );
+    expect(schemaText).toHaveLength(
+      11 + INDEX_SQL.length + UNSENT_INDEX_SQL.length + CUSTOMER_INDEX_SQL.length,
     );
   });
 });

@@ -1,11 +1,18 @@
 // The ledger's schema steps, kept in SQLite's user version: version 0 is a new file (create the
 // tables and their indexes), version 1 an older install (add "items" and the item columns of
 // sales and stock movements), version 2 a file without indexes, version 3 a file that does not
-// track local changes per row, 4 a file without payments and customers, 5 the current schema. A
-// version above 5 is left as it is and written back to 5.
+// track local changes per row, 4 a file without payments and customers, 5 a file without the
+// hourly totals, 6 the current schema. A version above 6 is left as it is and written back to 6.
 
 import type { SqlStatement, SqliteDriver } from '../../platform/sqlite/types';
 import { quote, type AnyColumn, type ColumnMap } from './columns';
+import {
+  createHourTotalsTriggers,
+  HOUR_TOTALS_TABLE,
+  HOUR_TOTALS_TABLE_SQL,
+  HOUR_TOTALS_TRIGGERS,
+  rebuildHourTotals,
+} from './hour-totals';
 import {
   accountNamesSchema,
   customerPaymentsSchema,
@@ -17,7 +24,7 @@ import {
   stockMovementsSchema,
 } from './tables';
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /**
  * The indexes of version 3. Stock on hand sums one item's rows, and the day's and month's figures
@@ -65,6 +72,13 @@ export const CUSTOMER_INDEX_SQL: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "customers_unsent_author" ON "customers" ("author") WHERE "synced" = 0;',
   'CREATE INDEX IF NOT EXISTS "customer_payments_unsent_author" ON "customer_payments" ("author") WHERE "synced" = 0;',
 ];
+
+/**
+ * The index of version 6. Every item list reads the shop's items in name order, and its first
+ * screenful ahead of the rest: without it each read sorted the shop's thousands of items first.
+ */
+export const ITEM_ORDER_INDEX_SQL =
+  'CREATE INDEX IF NOT EXISTS "items_shop_name" ON "items" ("shop_id", "name");';
 
 /**
  * The indexes of the record tables that a first pull into a ledger without records builds once
@@ -174,6 +188,15 @@ const UPGRADE_STEPS: readonly { readonly version: number; readonly sql: () => st
       ...CUSTOMER_INDEX_SQL,
     ],
   },
+  {
+    version: 6,
+    sql: () => [
+      ITEM_ORDER_INDEX_SQL,
+      HOUR_TOTALS_TABLE_SQL,
+      ...rebuildHourTotals().map((statement) => statement.sql),
+      ...createHourTotalsTriggers().map((statement) => statement.sql),
+    ],
+  },
 ];
 
 export const migration: Migration = {
@@ -183,6 +206,9 @@ export const migration: Migration = {
       ...INDEX_SQL,
       ...UNSENT_INDEX_SQL,
       ...CUSTOMER_INDEX_SQL,
+      ITEM_ORDER_INDEX_SQL,
+      HOUR_TOTALS_TABLE_SQL,
+      ...HOUR_TOTALS_TRIGGERS.map((trigger) => trigger.sql),
     ].map((sql) => ({
       sql,
     })),
@@ -214,26 +240,38 @@ export async function applySchema(
 }
 
 /**
- * A first pull cut off while it held the record indexes back (the app closed mid-pull) leaves
- * them missing: they are built here, at the next opening. A sound file costs one read.
+ * A first pull cut off while it held the record indexes and the hourly totals' triggers back (the
+ * app closed mid-pull) leaves them missing: they are built here, at the next opening, and the
+ * totals worked out afresh. A sound file costs one read.
  */
 async function restoreBulkLoadIndexes(driver: SqliteDriver): Promise<void> {
   const names = BULK_LOAD_INDEXES.map((index) => `'${index.name}'`).join(', ');
-  const tables = [...new Set(BULK_LOAD_INDEXES.map((index) => tableOf(index.sql)))]
+  const triggers = HOUR_TOTALS_TRIGGERS.map((trigger) => `'${trigger.name}'`).join(', ');
+  const totalsOver = [HOUR_TOTALS_TABLE, 'sales', 'expenses'];
+  const tables = [
+    ...new Set([...BULK_LOAD_INDEXES.map((index) => tableOf(index.sql)), ...totalsOver]),
+  ]
     .map((table) => `'${table}'`)
     .join(', ');
   const found = await driver.execute({
     sql:
       `SELECT "name", "type" FROM "sqlite_master" WHERE ("type" = 'index' AND "name" IN (${names})) ` +
+      `OR ("type" = 'trigger' AND "name" IN (${triggers})) ` +
       `OR ("type" = 'table' AND "name" IN (${tables}));`,
   });
   const present = new Set(found.rows.map((row) => row['name']));
   const missing = BULK_LOAD_INDEXES.filter(
     (index) => !present.has(index.name) && present.has(tableOf(index.sql)),
   );
-  if (missing.length === 0) return;
+  const totalsHeld =
+    totalsOver.every((table) => present.has(table)) &&
+    HOUR_TOTALS_TRIGGERS.some((trigger) => !present.has(trigger.name));
+  if (missing.length === 0 && !totalsHeld) return;
   await driver.executeBatch(
-    missing.map((index) => ({ sql: index.sql })),
+    [
+      ...missing.map((index) => ({ sql: index.sql })),
+      ...(totalsHeld ? [...rebuildHourTotals(), ...createHourTotalsTriggers()] : []),
+    ],
     { transaction: true },
   );
 }

@@ -1,7 +1,9 @@
 // Table change notices and the watched queries built on them. A watched query runs when its
 // listener subscribes and again after each write to a table it reads. Notices that arrive while
 // it runs are folded into one more run, so a burst of writes costs at most one extra query and
-// the listener always ends on a result that saw the last write.
+// the listener always ends on a result that saw the last write. A run still waiting for its turn
+// when the listener leaves is dropped: a page closed at once (a tab passed through on the way to
+// another) must not keep the next page's first reads waiting behind its own.
 
 import { LiveStream } from '../../base/live/live-stream';
 import type { LedgerQuery } from './statements';
@@ -37,10 +39,11 @@ export class TableWatchers {
 
 export function watchedQuery<T>(
   watchers: TableWatchers,
-  run: (query: LedgerQuery<T>) => Promise<T>,
+  run: (query: LedgerQuery<T>, signal: AbortSignal) => Promise<T>,
   query: LedgerQuery<T>,
 ): LiveStream<T> {
   return new LiveStream<T>((sink) => {
+    const left = new AbortController();
     let running = false;
     let again = false;
     const refresh = async (): Promise<void> => {
@@ -52,16 +55,20 @@ export function watchedQuery<T>(
       do {
         again = false;
         try {
-          const value = await run(query);
+          const value = await run(query, left.signal);
           sink.next(value);
         } catch (error) {
-          sink.error(error);
+          // A dropped run has no listener left to tell.
+          if (!left.signal.aborted) sink.error(error);
         }
       } while (again && !sink.closed);
       running = false;
     };
     const stop = watchers.listen(query.reads, () => void refresh());
     void refresh();
-    return stop;
+    return () => {
+      stop();
+      left.abort();
+    };
   });
 }

@@ -1,8 +1,10 @@
 // The shop's figures for a stretch of time, from the rows on the phone (sent or not). Stock
 // purchases are not expenses: cost reaches the figures only through the sold items'
-// "cost_at_time". The sums are made by SQLite in double precision, in one statement over the
-// shop-and-time indexes, and are never rounded: fetching a day's rows to add them up here cost
-// a big shop's owner card most of a database's time.
+// "cost_at_time". The sums are made by SQLite in double precision, in one statement, and are
+// never rounded: fetching a day's rows to add them up here cost a big shop's owner card most of
+// a database's time. The whole hours of a stretch come from the hourly totals the ledger keeps,
+// the part-hours at its ends from the rows over the shop-and-time indexes; a month is then some
+// 700 small rows rather than tens of thousands of sales.
 
 import type { LiveStream } from '../../base/live/live-stream';
 import { pollingStream } from '../../base/live/polling-stream';
@@ -11,6 +13,7 @@ import { and } from '../local/expressions';
 import type { LedgerQuery } from '../local/statements';
 import { startOfDay, startOfMonth, startOfNextMonth } from './calendar';
 import type { LedgerMetrics } from './ledger-metrics';
+import { periodSumsQuery, type PeriodFigure } from './period-sums';
 import type { PollingRepositoryParts } from './repository-options';
 
 export const TODAY_POLL_MS = 700;
@@ -31,38 +34,16 @@ export class AnalyticsRepository {
   }
 
   private periodQuery(shopId: string, from: Date, to: Date): LedgerQuery<LedgerMetrics> {
-    const { sales, expenses } = this.database;
-    const s = sales.c;
-    const e = expenses.c;
-    const soldWhere = and(
-      s.shopId.eq(shopId),
-      s.deletedAt.isNull(),
-      s.createdAt.gte(from),
-      s.createdAt.lt(to),
-    );
-    const spentWhere = and(
-      e.shopId.eq(shopId),
-      e.deletedAt.isNull(),
-      e.createdAt.gte(from),
-      e.createdAt.lt(to),
-    );
-    const spent = `SELECT TOTAL(${e.amount.quoted}) FROM ${expenses.quotedName} WHERE ${spentWhere.sql}`;
-    const cost = `COALESCE(${s.quantity.quoted}, 0) * COALESCE(${s.costAtTime.quoted}, 0)`;
-    const sql =
-      `SELECT TOTAL(${s.amount.quoted}) AS "revenue", TOTAL(${cost}) AS "cost", ` +
-      `COUNT(*) AS "count", (${spent}) AS "spent" ` +
-      `FROM ${sales.quotedName} WHERE ${soldWhere.sql};`;
+    const sums = periodSumsQuery(this.database, shopId, from, to, METRIC_FIGURES);
     return {
-      // The expenses' parameters come first: their subquery stands before the sales' filter.
-      statement: { sql, params: [...spentWhere.params, ...soldWhere.params] },
-      reads: [sales.name, expenses.name],
+      ...sums,
       read: (result) => {
-        const row = result.rows[0] ?? {};
+        const figures = sums.read(result);
         return {
-          revenue: numberIn(row['revenue']),
-          expenses: numberIn(row['spent']),
-          costOfItemsSold: numberIn(row['cost']),
-          salesCount: numberIn(row['count']),
+          revenue: figures['revenue'] ?? 0,
+          expenses: figures['spent'] ?? 0,
+          costOfItemsSold: figures['cost'] ?? 0,
+          salesCount: figures['count'] ?? 0,
         };
       },
     };
@@ -137,3 +118,15 @@ export class AnalyticsRepository {
 function numberIn(value: unknown): number {
   return typeof value === 'number' ? value : 0;
 }
+
+const METRIC_FIGURES: readonly PeriodFigure[] = [
+  { name: 'revenue', hours: 'TOTAL("revenue")', table: 'sales', rows: 'TOTAL("amount")' },
+  {
+    name: 'cost',
+    hours: 'TOTAL("cost")',
+    table: 'sales',
+    rows: 'TOTAL(COALESCE("quantity", 0) * COALESCE("cost_at_time", 0))',
+  },
+  { name: 'count', hours: 'TOTAL("sales")', table: 'sales', rows: 'COUNT(*)' },
+  { name: 'spent', hours: 'TOTAL("expenses")', table: 'expenses', rows: 'TOTAL("amount")' },
+];

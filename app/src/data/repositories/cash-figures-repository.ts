@@ -1,16 +1,30 @@
 // How a stretch of the shop's sales was paid, and the cash one person's own records say their
 // drawer holds: cash sales and cash repayments they took, less expenses they paid in cash. Summed
-// by SQLite in one statement each.
+// by SQLite in one statement each; the split of a stretch's sales from the hourly totals, as the
+// period figures are.
 
 import type { LiveStream } from '../../base/live/live-stream';
 import type { AppDatabase } from '../local/database';
 import type { LedgerQuery } from '../local/statements';
+import { periodSumsQuery, type PeriodFigure } from './period-sums';
 
 export interface PaymentSplit {
   readonly cash: number;
   readonly mobileMoney: number;
   readonly credit: number;
 }
+
+const paidBy = (payment: string) => `TOTAL(CASE WHEN "payment" = '${payment}' THEN "amount" END)`;
+const SPLIT_FIGURES: readonly PeriodFigure[] = [
+  { name: 'cash', hours: 'TOTAL("cash_sales")', table: 'sales', rows: paidBy('cash') },
+  {
+    name: 'mobile',
+    hours: 'TOTAL("mobile_money_sales")',
+    table: 'sales',
+    rows: paidBy('mobile_money'),
+  },
+  { name: 'credit', hours: 'TOTAL("credit_sales")', table: 'sales', rows: paidBy('credit') },
+];
 
 const num = (value: unknown): number => (typeof value === 'number' ? value : 0);
 const seconds = (at: Date) => Math.trunc(at.getTime() / 1000);
@@ -29,27 +43,18 @@ export class CashFiguresRepository {
   }
 
   private splitQuery(shopId: string, from: Date, to: Date): LedgerQuery<PaymentSplit> {
-    const sales = this.database.sales;
-    const part = (payment: string) => `TOTAL(CASE WHEN "payment" = '${payment}' THEN "amount" END)`;
-    const query: LedgerQuery<PaymentSplit> = {
-      statement: {
-        sql:
-          `SELECT ${part('cash')} AS "cash", ${part('mobile_money')} AS "mobile", ` +
-          `${part('credit')} AS "credit" FROM ${sales.quotedName} ` +
-          `WHERE "shop_id" = ? AND "deleted_at" IS NULL AND "created_at" >= ? AND "created_at" < ?;`,
-        params: [shopId, seconds(from), seconds(to)],
-      },
-      reads: [sales.name],
+    const sums = periodSumsQuery(this.database, shopId, from, to, SPLIT_FIGURES);
+    return {
+      ...sums,
       read: (result) => {
-        const row = result.rows[0] ?? {};
+        const figures = sums.read(result);
         return {
-          cash: num(row['cash']),
-          mobileMoney: num(row['mobile']),
-          credit: num(row['credit']),
+          cash: figures['cash'] ?? 0,
+          mobileMoney: figures['mobile'] ?? 0,
+          credit: figures['credit'] ?? 0,
         };
       },
     };
-    return query;
   }
 
   /** Cash sales and cash repayments `recordedBy` took in the stretch, less their cash expenses. */

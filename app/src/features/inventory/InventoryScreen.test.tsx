@@ -22,6 +22,8 @@ import {
   userId,
   type LedgerFixture,
 } from '../entry/testing/ledger-fixture';
+import { LiveStream } from '../../base/live/live-stream';
+import type { Item } from '../../data/local/tables';
 import { InventoryScreen } from './InventoryScreen';
 
 let server: ScriptedServer;
@@ -55,13 +57,13 @@ afterEach(async () => {
   await ledger.cleanup();
 });
 
-function open(isOwner: boolean) {
+function inventory(isOwner: boolean, generation = 0) {
   const api = new ApiClient({
     tokens: new TokenStore(new MemorySecureStorage()),
     fetch: platformFetch,
     baseUrl: server.baseUrl,
   });
-  return renderFrame(
+  return (
     <InventoryScreen
       items={items}
       alerts={new NotificationApi(api)}
@@ -71,9 +73,13 @@ function open(isOwner: boolean) {
       onSync={() => {
         syncs += 1;
       }}
-      generation={0}
-    />,
+      generation={generation}
+    />
   );
+}
+
+function open(isOwner: boolean) {
+  return renderFrame(inventory(isOwner));
 }
 
 const card = (name: string) =>
@@ -119,6 +125,73 @@ describe('InventoryScreen list', () => {
     release();
     await stockShown('Soap', '8');
     expect(within(group).getByText('IN STOCK')).toBeTruthy();
+  });
+
+  it('draws the first cards once their stock has come, never with "..." first', async () => {
+    await ledger.addItem('Soap', 5, 3, 8);
+    await ledger.addItem('Tea', 5, 3, 2);
+    // The first page's stock, and the whole list after it, are each held until let go.
+    let releaseStock: () => void = () => undefined;
+    const stockGate = new Promise<void>((resolve) => (releaseStock = resolve));
+    let releaseList: () => void = () => undefined;
+    const listGate = new Promise<void>((resolve) => (releaseList = resolve));
+    const realStock = items.stockOf.bind(items);
+    let stockAsked = 0;
+    items.stockOf = async (ids) => {
+      stockAsked += 1;
+      await stockGate;
+      return realStock(ids);
+    };
+    const realWatch = items.watchItems.bind(items);
+    items.watchItems = (id, options) =>
+      new LiveStream<Item[]>((sink) => {
+        let deliveries = 0;
+        const subscription = realWatch(id, options).subscribe((list) => {
+          deliveries += 1;
+          if (deliveries === 1) sink.next(list);
+          else void listGate.then(() => sink.next(list));
+        });
+        return () => subscription.unsubscribe();
+      });
+    const seen = new Set<string>();
+    const observer = new MutationObserver(() => {
+      for (const figure of document.querySelectorAll('[data-testid="stock"]')) {
+        seen.add(figure.textContent ?? '');
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    open(true);
+    await waitFor(() => expect(stockAsked).toBe(1));
+    expect(screen.queryByRole('group', { name: 'Soap' })).toBeNull();
+    releaseStock();
+    await stockShown('Soap', '8');
+    await stockShown('Tea', '2');
+    releaseList();
+    // The whole list is a new round: its drawn cards are asked again, keeping their figures.
+    await waitFor(() => expect(stockAsked).toBeGreaterThan(1));
+    await stockShown('Soap', '8');
+    observer.disconnect();
+    expect([...seen].sort()).toEqual(['2', '8']);
+  });
+
+  it('keeps the first stock read when the home is drawn again before the drawn cards are asked', async () => {
+    await ledger.addItem('Soap', 5, 3, 8);
+    let releaseFirst: () => void = () => undefined;
+    const firstGate = new Promise<void>((resolve) => (releaseFirst = resolve));
+    // Every later question waits for good: only the first answer is there to show.
+    const later = new Promise<void>(() => undefined);
+    const real = items.stockOf.bind(items);
+    let calls = 0;
+    items.stockOf = async (ids) => {
+      calls += 1;
+      await (calls === 1 ? firstGate : later);
+      return real(ids);
+    };
+    const frame = open(true);
+    await waitFor(() => expect(calls).toBe(1));
+    frame.showRoot(inventory(true, 1));
+    releaseFirst();
+    await stockShown('Soap', '8');
   });
 
   it('shows the owner the profit per unit and the worker the price only', async () => {

@@ -52,29 +52,38 @@ export function InventoryScreen({
   onSync,
   generation,
 }: InventoryScreenProps) {
-  const [firstStock, setFirstStock] = useState<FirstStock | null>(null);
+  const [firstStock, setFirstStock] = useState<ReadonlyMap<string, number> | null>(null);
+  const [heldPage, setHeldPage] = useState<readonly Item[] | null>(null);
   const mounted = useMounted();
   // The first screenful is read ahead of the whole list, and its stock is asked before the whole
-  // list is read, so a big shop's first cards show their real stock at once.
+  // list is read, so a big shop's first cards show their real stock at once. Those cards are
+  // drawn when their stock has come (it is asked first, so it comes in a moment): drawing them
+  // with "..." and again with the figures cost a big shop's phone twice the work before the
+  // figures showed. Should the whole list come first, it is drawn as it is.
   const stream = useMemo(
     () =>
       items.watchItems(shopId, {
         firstPage: INVENTORY_FIRST_PAGE,
         onFirstPage: (page) => {
-          items.stockOf(page.map((item) => item.id)).then(
-            (stock) => {
-              if (mounted()) setFirstStock({ stock, generation });
-            },
-            // The drawn cards ask again on their own.
-            () => undefined,
-          );
+          setHeldPage(page);
+          items
+            .stockOf(page.map((item) => item.id))
+            .then(
+              (stock) => {
+                if (mounted()) setFirstStock(stock);
+              },
+              // The drawn cards ask again on their own.
+              () => undefined,
+            )
+            .finally(() => {
+              if (mounted()) setHeldPage(null);
+            });
         },
       }),
-    // The generation is read when the page arrives; a new one alone needs no new list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [items, shopId],
+    [items, shopId, mounted],
   );
   const delivered = useLiveStream(stream).value ?? noItems;
+  const holding = heldPage !== null && delivered === heldPage;
   const { text: search, setText: setSearch, query, shown } = useItemSearch(delivered);
 
   // Each of these moments builds the cards again, and with them asks their stock again.
@@ -90,9 +99,10 @@ export function InventoryScreen({
     [],
   );
   const drawnStock = useStockOnScreen(items, drawnIds, round);
-  const stockOf = (id: string): number | undefined =>
-    drawnStock.get(id) ??
-    (firstStock?.generation === generation ? firstStock.stock.get(id) : undefined);
+  // A home drawn again (a new generation) asks the drawn cards afresh; until those answers come,
+  // a card keeps the figure read a moment ago rather than going back to "...", as it does for
+  // every later round.
+  const stockOf = (id: string): number | undefined => drawnStock.get(id) ?? firstStock?.get(id);
 
   const overlays = useOverlays();
   const setAlert = useLowStockAlert(alerts, shopId);
@@ -120,7 +130,9 @@ export function InventoryScreen({
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, flex: 1 }}>
       <ItemSearchField label="Search inventory" value={search} onChange={setSearch} />
-      {shown.length === 0 ? (
+      {holding ? (
+        <Box sx={{ flex: 1 }} />
+      ) : shown.length === 0 ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 200 }}>
           <Typography sx={{ textAlign: 'center', color: 'text.secondary', px: 2 }}>
             {query === '' ? noItemsText : noMatchText(query)}
@@ -144,9 +156,3 @@ export function InventoryScreen({
 }
 
 const itemKey = (item: Item) => item.id;
-
-interface FirstStock {
-  readonly stock: ReadonlyMap<string, number>;
-  /** The home's generation it was asked in: a newer one asks afresh. */
-  readonly generation: number;
-}

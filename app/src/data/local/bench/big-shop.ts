@@ -93,16 +93,22 @@ export async function seedBigShop(db: AppDatabase, options: BigShopOptions): Pro
 }
 
 /** The median time of one computation of today's figures, as the owner's card refreshes. */
-export async function todaysFiguresMs(
-  db: AppDatabase,
-  shopId: string,
-  repeats = 15,
-): Promise<number> {
+export function todaysFiguresMs(db: AppDatabase, shopId: string, repeats = 15): Promise<number> {
   const analytics = new AnalyticsRepository(db, realParts);
+  return medianMs(() => analytics.today(shopId), repeats);
+}
+
+/** The median time of one computation of the month's figures, as the statement asks for them. */
+export function monthFiguresMs(db: AppDatabase, shopId: string, repeats = 15): Promise<number> {
+  const analytics = new AnalyticsRepository(db, realParts);
+  return medianMs(() => analytics.month(shopId), repeats);
+}
+
+async function medianMs(work: () => Promise<unknown>, repeats: number): Promise<number> {
   const times: number[] = [];
   for (let run = 0; run < repeats; run += 1) {
     const start = performance.now();
-    await analytics.today(shopId);
+    await work();
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import Box from '@mui/material/Box';
-import { VirtualList, type DrawnRange, type ScrollOwner } from './VirtualList';
+import { OVERSCAN, VirtualList, type DrawnRange, type ScrollOwner } from './VirtualList';
 
 // jsdom lays nothing out: give every box a phone's screen, as the list would find on a phone.
 const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
@@ -61,6 +61,15 @@ describe.each<ScrollOwner>(['page', 'self'])('a virtual list scrolled by its %s'
     const [items, range] = onDrawn.mock.lastCall as [string[], DrawnRange];
     expect(range).toEqual({ first: 0, last: texts.length - 1 });
     expect(items).toEqual(numbers(texts.length));
+  });
+
+  it('draws the lines beyond the view once its first screenful has been painted', async () => {
+    draw(numbers(1000), owner);
+    const inView = drawnTexts().length;
+    await waitFor(() => expect(drawnTexts()).toHaveLength(inView + OVERSCAN));
+    expect(drawnTexts()).toEqual(
+      numbers(inView + OVERSCAN).map((item, index) => `${index}:${item}`),
+    );
   });
 
   it('draws the lines that are left when the list shrinks under it', () => {

@@ -18,7 +18,11 @@ import {
 } from '@tanstack/react-virtual';
 import { offsetWithin, scrollParent } from './scroll-parent';
 
-/** Lines drawn beyond each edge of the view, so a quick flick does not show blanks. */
+/**
+ * Lines drawn beyond each edge of the view, so a quick flick does not show blanks. The first draw
+ * leaves them out: they are off the screen, and drawing them first held a big shop's first
+ * screenful back by a third again. They follow once that screenful has been painted.
+ */
 export const OVERSCAN = 6;
 
 export type ScrollOwner = 'page' | 'self';
@@ -52,6 +56,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const ownBoxRef = useRef<HTMLDivElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
+  const painted = usePaintedOnce();
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -81,7 +86,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       const item = items[index];
       return item === undefined ? index : itemKey(item);
     },
-    overscan: OVERSCAN,
+    overscan: painted ? OVERSCAN : 0,
     scrollMargin: scrollOwner === 'self' ? 0 : margin,
     observeElementRect: screenRect,
     // A line not laid out (a page opening in the background, or no layout engine) measures
@@ -148,6 +153,26 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       {list}
     </Box>
   );
+}
+
+/**
+ * False until the first frame after the first draw has been painted. The frame a callback of
+ * `requestAnimationFrame` runs in is painted after it, so the one asked from there is the next.
+ */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(() => typeof requestAnimationFrame !== 'function');
+  useEffect(() => {
+    if (painted) return;
+    let next = 0;
+    const first = requestAnimationFrame(() => {
+      next = requestAnimationFrame(() => setPainted(true));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(next);
+    };
+  }, [painted]);
+  return painted;
 }
 
 /**
