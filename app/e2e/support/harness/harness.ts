@@ -60,7 +60,8 @@ const harness: KorvaneHarness = {
     runSyncBench(database, (line) => window.korvaneBenchPrint?.(line), options),
   seedBigShop: (options) => seedBigShop(database, options),
   todaysFiguresMs: (shopId) => todaysFiguresMs(database, shopId),
-  runFirstPull: (options) => runFirstPull(database, options),
+  runFirstPull: (options) =>
+    runFirstPull(database, options, async () => (await driver.stats()).busyMs),
   rawInsertFloorMs: (rows) => rawInsertFloorMs(database, rows),
   clearLedger: async () => {
     await database.clearAll();
