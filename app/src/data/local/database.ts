@@ -33,6 +33,14 @@ import { TableWatchers, watchedQuery } from './watchers';
 /** KiB of page cache while a bulk load runs: a big shop's whole history, not a screenful. */
 const BULK_LOAD_CACHE_KIB = 64 * 1024;
 
+export interface BulkLoadOptions {
+  /**
+   * The load goes on from one that was cut off: the records held are its own earlier rows,
+   * so they do not stop it.
+   */
+  readonly resuming?: boolean;
+}
+
 export interface BatchOptions {
   /** Leaves the watchers untold; the writer calls `announceWrites` when it is done. */
   readonly quiet?: boolean;
@@ -115,15 +123,17 @@ export class AppDatabase extends LedgerSession {
    * done) when the ledger holds records. Reads meanwhile are answered, only without the indexes'
    * help. An app closed before the end builds the indexes when it next opens the ledger.
    */
-  async beginBulkLoad(): Promise<(() => Promise<void>) | null> {
+  async beginBulkLoad(options: BulkLoadOptions = {}): Promise<(() => Promise<void>) | null> {
     return this.connection.exclusive(async (driver) => {
-      const held = await driver.execute({
-        sql:
-          'SELECT EXISTS (SELECT 1 FROM "sales") OR EXISTS (SELECT 1 FROM "expenses") ' +
-          'OR EXISTS (SELECT 1 FROM "stock_movements") OR EXISTS (SELECT 1 FROM "customers") ' +
-          'OR EXISTS (SELECT 1 FROM "customer_payments") AS "held";',
-      });
-      if (held.rows[0]?.['held'] !== 0) return null;
+      const held = options.resuming
+        ? null
+        : await driver.execute({
+            sql:
+              'SELECT EXISTS (SELECT 1 FROM "sales") OR EXISTS (SELECT 1 FROM "expenses") ' +
+              'OR EXISTS (SELECT 1 FROM "stock_movements") OR EXISTS (SELECT 1 FROM "customers") ' +
+              'OR EXISTS (SELECT 1 FROM "customer_payments") AS "held";',
+          });
+      if (held && held.rows[0]?.['held'] !== 0) return null;
       const cache = await driver.execute({ sql: 'PRAGMA cache_size;' });
       const kept = cache.rows[0]?.['cache_size'];
       await driver.executeBatch(
