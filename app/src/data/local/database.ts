@@ -14,7 +14,7 @@
 // Watchers of the written tables are told after a statement, or once after a transaction's or a
 // batch's commit; a rolled-back transaction tells no one.
 
-import type { SqlResult } from '../../platform/sqlite/types';
+import type { SqlResult, SqliteDriver } from '../../platform/sqlite/types';
 import type { LiveStream } from '../../base/live/live-stream';
 import type { LedgerConnection } from './connection';
 import {
@@ -44,6 +44,15 @@ export interface BulkLoadOptions {
 export interface BatchOptions {
   /** Leaves the watchers untold; the writer calls `announceWrites` when it is done. */
   readonly quiet?: boolean;
+  /**
+   * Commits without waiting for the disk. A power cut soon after may undo this batch, but never
+   * a batch committed before it nor the file's soundness, and the next write that waits for the
+   * disk (every other one) makes this batch lasting too. For writes that are made again if
+   * lost, such as a pulled page stored together with the cursor it moves: on the phone's
+   * storage each wait for the disk is slow, and a first pull's pages waited for it dozens of
+   * times.
+   */
+  readonly unsynced?: boolean;
 }
 
 export class AppDatabase extends LedgerSession {
@@ -100,7 +109,9 @@ export class AppDatabase extends LedgerSession {
   ): Promise<SqlResult[]> {
     if (statements.length === 0) return [];
     const results = await this.connection.exclusive((driver) =>
-      driver.executeBatch(statements, { transaction: true }),
+      options.unsynced
+        ? withoutDiskWait(driver, () => driver.executeBatch(statements, { transaction: true }))
+        : driver.executeBatch(statements, { transaction: true }),
     );
     if (!options.quiet) this.watchers.notify(statements.map((statement) => statement.table));
     return results;
@@ -221,5 +232,25 @@ export class AppDatabase extends LedgerSession {
       this.shops.deleteStatement(),
       this.syncMeta.deleteStatement(),
     ]);
+  }
+}
+
+/** SQLite's "synchronous" level that does not wait for the disk at a commit in write-ahead mode. */
+const NORMAL_SYNC = 1;
+
+/**
+ * Runs `work` with commits that do not wait for the disk, then gives the connection its own
+ * level back, whichever way `work` ends. A level that already waits no more is left as it is.
+ */
+async function withoutDiskWait<T>(driver: SqliteDriver, work: () => Promise<T>): Promise<T> {
+  const current = (await driver.execute({ sql: 'PRAGMA synchronous;' })).rows[0]?.['synchronous'];
+  if (typeof current !== 'number' || !Number.isInteger(current) || current <= NORMAL_SYNC) {
+    return work();
+  }
+  await driver.execute({ sql: `PRAGMA synchronous = ${NORMAL_SYNC};` });
+  try {
+    return await work();
+  } finally {
+    await driver.execute({ sql: `PRAGMA synchronous = ${current};` });
   }
 }

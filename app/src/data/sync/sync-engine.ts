@@ -275,7 +275,8 @@ export class SyncEngine {
     page: PageStatements,
     next: { readonly more: boolean; readonly remaining: number },
   ): Promise<StoredPage> {
-    await this.db.writeBatch(page.statements, { quiet: true });
+    // A page lost to a power cut goes with its cursor, and the next pull asks for it again.
+    await this.db.writeBatch(page.statements, { quiet: true, unsynced: true });
     const tables = new Set(page.statements.map((statement) => statement.table));
     tables.delete(this.db.syncMeta.name);
     this.db.announceWrites(tables);
