@@ -4,7 +4,7 @@
 // 1. First pulls of 100,000 and 300,000 sales: the server holds them (pushed through its own
 //    API), and the app's synchroniser pulls them into an empty OPFS ledger with the home's
 //    watchers open; then the raw floor, the same number of rows by a loop of single-row inserts,
-//    and when today's figures are right on the home.
+//    and when today's figures are right on the home (a first pull asks for them first).
 // 2. A big shop (5,000 items, 300,000 sales) written through the app's own tables, then the
 //    real app signed in on it: the sale page and the restock list's first painted line, the
 //    worker's busy share while the sale page stands open, the confirm-sale latency, "+" after
@@ -14,7 +14,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { createAccount, type TestAccount } from '../e2e/support/accounts';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../e2e/support/chromium';
 import { CompanionServer } from '../e2e/support/companion';
@@ -37,8 +37,10 @@ const SALES = Number(process.env.BENCH_SALES ?? 300_000);
 const STARTS = Number(process.env.BENCH_STARTS ?? 3);
 const CONFIRMS = Number(process.env.BENCH_CONFIRMS ?? 10);
 const OPEN_SECONDS = 10;
-// "0" runs the first pulls only, for work on the synchroniser.
+// BENCH_BIG_SHOP=0 runs the first pulls only; BENCH_TODAY_FIRST=0 pulls them without asking
+// for today's records first, for a comparison in the same conditions.
 const BIG_SHOP = process.env.BENCH_BIG_SHOP !== '0';
+const TODAY_FIRST = process.env.BENCH_TODAY_FIRST !== '0';
 
 interface Figure {
   readonly name: string;
@@ -241,6 +243,7 @@ try {
         refresh: puller.refresh,
         shopId: shopIdOf(puller),
         todaySales,
+        todayFirst: TODAY_FIRST,
       });
       if (pull.rows !== rows) throw new Error(`The pull stored ${pull.rows} of ${rows}`);
       await page.evaluate(() => window.korvaneHarness!.clearLedger());
@@ -277,198 +280,7 @@ try {
       });
     }
     await page.evaluate(() => window.korvaneHarness!.clearLedger());
-
-    if (BIG_SHOP) {
-      // 2. The big shop.
-      const owner = await createAccount(server.url, { shopName: 'Bench Big Shop' });
-      const shopId = shopIdOf(owner);
-      const seedMs = await page.evaluate((options) => window.korvaneHarness!.seedBigShop(options), {
-        shopId,
-        userId: String(owner.me['id']),
-        items: ITEMS,
-        sales: SALES,
-      });
-      print(`  (seeded ${ITEMS} items and ${SALES} sales in ${(seedMs / 1000).toFixed(1)} s)`);
-      report({
-        name: "Today's figures, one refresh of the owner's card",
-        value: await page.evaluate((id) => window.korvaneHarness!.todaysFiguresMs(id), shopId),
-        unit: 'ms',
-        goal: 5,
-      });
-      // The harness gives the ledger up, so the app's own page can open it.
-      await page.evaluate(() => window.korvaneHarness!.close());
-
-      // Every page of the app notes its long main-thread tasks from its very start.
-      await context.addInitScript(() => {
-        const tasks: number[] = [];
-        (window as unknown as { benchLongTasks: number[] }).benchLongTasks = tasks;
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) tasks.push(entry.duration);
-        }).observe({ type: 'longtask', buffered: true });
-      });
-      await page.goto(`${server.url}/`);
-      await skipWelcome(page);
-      await signIn(page, owner.phoneNumber, owner.password);
-      await expectSignedIn(page, owner.shopName);
-      // Let the sign-in's sync and the home's first reads finish.
-      await page.waitForTimeout(3_000);
-
-      const salePaints: number[] = [];
-      for (let run = 0; run < 3; run += 1) {
-        salePaints.push(await timeToPaint(page, 'Sale', FIRST_LINE));
-        await back(page);
-      }
-      report({
-        name: `Sale page, first line painted, ${ITEMS} items (median of 3)`,
-        value: median(salePaints),
-        unit: 'ms',
-        goal: 100,
-      });
-
-      const stockPaints: number[] = [];
-      for (let run = 0; run < 3; run += 1) {
-        stockPaints.push(await timeToPaint(page, 'Stock', FIRST_LINE));
-        await back(page);
-      }
-      report({
-        name: `Restock list, first line painted, ${ITEMS} items (median of 3)`,
-        value: median(stockPaints),
-        unit: 'ms',
-        goal: 100,
-      });
-
-      await page.getByRole('button', { name: 'Sale', exact: true }).click();
-      await page.locator(FIRST_LINE).first().waitFor();
-      await page.waitForTimeout(1_000);
-      const busyBefore = await workerBusyMs(page);
-      const wallBefore = Date.now();
-      await page.waitForTimeout(OPEN_SECONDS * 1000);
-      const busy = (await workerBusyMs(page)) - busyBefore;
-      report({
-        name: `Ledger worker busy while the sale page stands open ${OPEN_SECONDS} s`,
-        value: (100 * busy) / (Date.now() - wallBefore),
-        unit: '%',
-        goal: 10,
-      });
-      await back(page);
-
-      const confirms: number[] = [];
-      for (let run = 0; run < CONFIRMS; run += 1) {
-        await page.getByRole('button', { name: 'Sale', exact: true }).click();
-        await page.locator(FIRST_LINE).first().click();
-        const more = page.getByRole('button', { name: 'More' });
-        await more.and(page.locator(':enabled')).waitFor();
-        await more.click();
-        confirms.push(
-          await page.evaluate(async () => {
-            let confirm: HTMLElement | undefined;
-            for (const element of document.querySelectorAll<HTMLElement>('button')) {
-              if (element.textContent?.trim() === 'Confirm sale') confirm = element;
-            }
-            if (!confirm) throw new Error('No "Confirm sale" button');
-            const began = performance.now();
-            confirm.click();
-            while (!document.body.textContent?.includes("Nice, that's logged")) {
-              await new Promise((resolve) => requestAnimationFrame(resolve));
-            }
-            await new Promise((resolve) => requestAnimationFrame(resolve));
-            return performance.now() - began;
-          }),
-        );
-        // The confirmation returns home by itself.
-        await page.getByRole('button', { name: 'Log out' }).waitFor();
-      }
-      report({
-        name: `Tap "Confirm sale" to the confirmation painted, ${ITEMS} items (median of ${CONFIRMS})`,
-        value: median(confirms),
-        unit: 'ms',
-        goal: 100,
-      });
-
-      const plusTimes: number[] = [];
-      for (let run = 0; run < 5; run += 1) {
-        await page.getByRole('button', { name: 'Sale', exact: true }).click();
-        await page.locator(FIRST_LINE).nth(run).waitFor();
-        plusTimes.push(
-          await page.evaluate(async (index) => {
-            const lines = document.querySelectorAll<HTMLElement>(
-              '[aria-label="Items"] [role="button"]',
-            );
-            const line = lines[index];
-            if (!line) throw new Error(`No line ${index}`);
-            const began = performance.now();
-            line.click();
-            for (;;) {
-              const more = document.querySelector<HTMLButtonElement>('button[aria-label="More"]');
-              if (more && !more.disabled) break;
-              await new Promise((resolve) => requestAnimationFrame(resolve));
-              if (performance.now() - began > 20_000) throw new Error('"More" stayed disabled');
-            }
-            return performance.now() - began;
-          }, run),
-        );
-        await back(page);
-      }
-      report({
-        name: `Tap an item to "+" enabled, ${ITEMS} items (median of 5)`,
-        value: median(plusTimes),
-        unit: 'ms',
-        goal: 100,
-      });
-
-      const inventoryPaints: number[] = [];
-      const searches: number[] = [];
-      const statements: number[] = [];
-      for (let run = 0; run < 3; run += 1) {
-        inventoryPaints.push(await timeToDestination(page, 'Stock', '[role="group"][aria-label]'));
-        searches.push(await timeToSearch(page, run % 2 === 0 ? 'item 004' : 'ITEM 012'));
-        statements.push(
-          await timeToDestination(page, 'Reports', '[aria-label="Monthly statement"]'),
-        );
-        await timeToDestination(page, 'Home', '[aria-label="Items"], main');
-      }
-      report({
-        name: `Inventory tab, first cards painted, ${ITEMS} items (median of 3)`,
-        value: median(inventoryPaints),
-        unit: 'ms',
-        goal: 100,
-      });
-      report({
-        name: 'Inventory search, cards redrawn after typing (median of 3)',
-        value: median(searches),
-        unit: 'ms',
-        goal: 50,
-      });
-      report({
-        name: `Monthly statement, figures shown, ${SALES} sales (median of 3)`,
-        value: median(statements),
-        unit: 'ms',
-        goal: 50,
-      });
-
-      // A start from the offline cache, signed in, until the home's figures are drawn.
-      const longest: number[] = [];
-      const counts: number[] = [];
-      for (let run = 0; run < STARTS; run += 1) {
-        await page.reload();
-        await page.getByTestId('net-profit').waitFor();
-        const tasks = await page.evaluate(
-          () => (window as unknown as { benchLongTasks: number[] }).benchLongTasks,
-        );
-        longest.push(Math.max(0, ...tasks));
-        counts.push(tasks.length);
-      }
-      print(
-        `  (longest task of each start: ${longest.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
-          `tasks over 50 ms: ${counts.join(', ')})`,
-      );
-      report({
-        name: `Longest main-thread task, cached start to the home's figures (median of ${STARTS})`,
-        value: median(longest),
-        unit: 'ms',
-        goal: 50,
-      });
-    }
+    if (BIG_SHOP) await bigShop(page, context);
   } finally {
     await context.close();
   }
@@ -482,3 +294,193 @@ print(
     ? 'Every figure meets its goal.'
     : `${missed.length} figure(s) miss their goal.`,
 );
+
+/** 2. The big shop, written through the app's own tables, then the app signed in on it. */
+async function bigShop(page: Page, context: BrowserContext): Promise<void> {
+  const owner = await createAccount(server.url, { shopName: 'Bench Big Shop' });
+  const shopId = shopIdOf(owner);
+  const seedMs = await page.evaluate((options) => window.korvaneHarness!.seedBigShop(options), {
+    shopId,
+    userId: String(owner.me['id']),
+    items: ITEMS,
+    sales: SALES,
+  });
+  print(`  (seeded ${ITEMS} items and ${SALES} sales in ${(seedMs / 1000).toFixed(1)} s)`);
+  report({
+    name: "Today's figures, one refresh of the owner's card",
+    value: await page.evaluate((id) => window.korvaneHarness!.todaysFiguresMs(id), shopId),
+    unit: 'ms',
+    goal: 5,
+  });
+  // The harness gives the ledger up, so the app's own page can open it.
+  await page.evaluate(() => window.korvaneHarness!.close());
+
+  // Every page of the app notes its long main-thread tasks from its very start.
+  await context.addInitScript(() => {
+    const tasks: number[] = [];
+    (window as unknown as { benchLongTasks: number[] }).benchLongTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto(`${server.url}/`);
+  await skipWelcome(page);
+  await signIn(page, owner.phoneNumber, owner.password);
+  await expectSignedIn(page, owner.shopName);
+  // Let the sign-in's sync and the home's first reads finish.
+  await page.waitForTimeout(3_000);
+
+  const salePaints: number[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    salePaints.push(await timeToPaint(page, 'Sale', FIRST_LINE));
+    await back(page);
+  }
+  report({
+    name: `Sale page, first line painted, ${ITEMS} items (median of 3)`,
+    value: median(salePaints),
+    unit: 'ms',
+    goal: 100,
+  });
+
+  const stockPaints: number[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    stockPaints.push(await timeToPaint(page, 'Stock', FIRST_LINE));
+    await back(page);
+  }
+  report({
+    name: `Restock list, first line painted, ${ITEMS} items (median of 3)`,
+    value: median(stockPaints),
+    unit: 'ms',
+    goal: 100,
+  });
+
+  await page.getByRole('button', { name: 'Sale', exact: true }).click();
+  await page.locator(FIRST_LINE).first().waitFor();
+  await page.waitForTimeout(1_000);
+  const busyBefore = await workerBusyMs(page);
+  const wallBefore = Date.now();
+  await page.waitForTimeout(OPEN_SECONDS * 1000);
+  const busy = (await workerBusyMs(page)) - busyBefore;
+  report({
+    name: `Ledger worker busy while the sale page stands open ${OPEN_SECONDS} s`,
+    value: (100 * busy) / (Date.now() - wallBefore),
+    unit: '%',
+    goal: 10,
+  });
+  await back(page);
+
+  const confirms: number[] = [];
+  for (let run = 0; run < CONFIRMS; run += 1) {
+    await page.getByRole('button', { name: 'Sale', exact: true }).click();
+    await page.locator(FIRST_LINE).first().click();
+    const more = page.getByRole('button', { name: 'More' });
+    await more.and(page.locator(':enabled')).waitFor();
+    await more.click();
+    confirms.push(
+      await page.evaluate(async () => {
+        let confirm: HTMLElement | undefined;
+        for (const element of document.querySelectorAll<HTMLElement>('button')) {
+          if (element.textContent?.trim() === 'Confirm sale') confirm = element;
+        }
+        if (!confirm) throw new Error('No "Confirm sale" button');
+        const began = performance.now();
+        confirm.click();
+        while (!document.body.textContent?.includes("Nice, that's logged")) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        return performance.now() - began;
+      }),
+    );
+    // The confirmation returns home by itself.
+    await page.getByRole('button', { name: 'Log out' }).waitFor();
+  }
+  report({
+    name: `Tap "Confirm sale" to the confirmation painted, ${ITEMS} items (median of ${CONFIRMS})`,
+    value: median(confirms),
+    unit: 'ms',
+    goal: 100,
+  });
+
+  const plusTimes: number[] = [];
+  for (let run = 0; run < 5; run += 1) {
+    await page.getByRole('button', { name: 'Sale', exact: true }).click();
+    await page.locator(FIRST_LINE).nth(run).waitFor();
+    plusTimes.push(
+      await page.evaluate(async (index) => {
+        const lines = document.querySelectorAll<HTMLElement>(
+          '[aria-label="Items"] [role="button"]',
+        );
+        const line = lines[index];
+        if (!line) throw new Error(`No line ${index}`);
+        const began = performance.now();
+        line.click();
+        for (;;) {
+          const more = document.querySelector<HTMLButtonElement>('button[aria-label="More"]');
+          if (more && !more.disabled) break;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          if (performance.now() - began > 20_000) throw new Error('"More" stayed disabled');
+        }
+        return performance.now() - began;
+      }, run),
+    );
+    await back(page);
+  }
+  report({
+    name: `Tap an item to "+" enabled, ${ITEMS} items (median of 5)`,
+    value: median(plusTimes),
+    unit: 'ms',
+    goal: 100,
+  });
+
+  const inventoryPaints: number[] = [];
+  const searches: number[] = [];
+  const statements: number[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    inventoryPaints.push(await timeToDestination(page, 'Stock', '[role="group"][aria-label]'));
+    searches.push(await timeToSearch(page, run % 2 === 0 ? 'item 004' : 'ITEM 012'));
+    statements.push(await timeToDestination(page, 'Reports', '[aria-label="Monthly statement"]'));
+    await timeToDestination(page, 'Home', '[aria-label="Items"], main');
+  }
+  report({
+    name: `Inventory tab, first cards painted, ${ITEMS} items (median of 3)`,
+    value: median(inventoryPaints),
+    unit: 'ms',
+    goal: 100,
+  });
+  report({
+    name: 'Inventory search, cards redrawn after typing (median of 3)',
+    value: median(searches),
+    unit: 'ms',
+    goal: 50,
+  });
+  report({
+    name: `Monthly statement, figures shown, ${SALES} sales (median of 3)`,
+    value: median(statements),
+    unit: 'ms',
+    goal: 50,
+  });
+
+  // A start from the offline cache, signed in, until the home's figures are drawn.
+  const longest: number[] = [];
+  const counts: number[] = [];
+  for (let run = 0; run < STARTS; run += 1) {
+    await page.reload();
+    await page.getByTestId('net-profit').waitFor();
+    const tasks = await page.evaluate(
+      () => (window as unknown as { benchLongTasks: number[] }).benchLongTasks,
+    );
+    longest.push(Math.max(0, ...tasks));
+    counts.push(tasks.length);
+  }
+  print(
+    `  (longest task of each start: ${longest.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
+      `tasks over 50 ms: ${counts.join(', ')})`,
+  );
+  report({
+    name: `Longest main-thread task, cached start to the home's figures (median of ${STARTS})`,
+    value: median(longest),
+    unit: 'ms',
+    goal: 50,
+  });
+}

@@ -161,6 +161,10 @@ export const pullQuerySchema = {
     // text on a first page); its pages then never exceed the page size. Without it, pages
     // end on whole seconds as older phones expect.
     after: { type: 'string', maxLength: 80, pattern: PULL_POSITION_PATTERN },
+    // A phone new to the shop (no cursor) may ask first for its recent records: those whose own
+    // time is at or after this instant, its local midnight, so today's figures come before the
+    // history. An older server ignores it and answers the ordinary first page.
+    recent_since: { type: 'string', maxLength: 64, pattern: INSTANT_PATTERN },
   },
   required: ['shop'],
 } as const;
@@ -175,6 +179,11 @@ export const pullAnswerSchema: JsonSchema = {
     remaining: { type: 'integer', minimum: 0 },
     // Where the next page starts, for a phone that sent "after"; only while has_more is true.
     after: { type: 'string' },
+    // The answer to "recent_since": the recent set, not a page of changes. Its server_time is
+    // no cursor, and the phone pulls the whole history after it; "recent_complete" says whether
+    // every record since the instant is in it (at most a page of the newest are).
+    recent: { type: 'boolean' },
+    recent_complete: { type: 'boolean' },
   },
   required: ['server_time'],
 };

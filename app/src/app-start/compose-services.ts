@@ -137,7 +137,7 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
   );
   const syncApi = new SyncApi(api, () => notificationService.token);
 
-  const syncEngine = new SyncEngine(database, syncApi);
+  const syncEngine = new SyncEngine(database, syncApi, { clock: platform.clock });
   const pullProgress = new PullProgressBoard();
   syncEngine.onPullProgress((progress) => pullProgress.report(progress));
   // The signed-in account, held by the session and read by the sync runs and the status line.

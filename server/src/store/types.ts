@@ -3,6 +3,7 @@
 // Every operation is atomic on its own: whatever must change together is one operation here.
 import type { Span } from '../domain/time.js';
 import type { PullPosition } from '../domain/pull-position.js';
+import type { RecentRows } from './recent-set.js';
 import type {
   ExpenseRow,
   LedgerInputs,
@@ -322,6 +323,11 @@ export interface LedgerStore {
    * reading of the change clock, as for `changesSince`.
    */
   pageAfter(shopId: string, from: PullPosition, limit: number): Promise<Changes>;
+  /**
+   * A first pull's recent set (see recent-set.ts): the shop's records whose own time is at or
+   * after `sinceMs`, newest first, at most `limit`, with its items and customers when they fit.
+   */
+  recentRecords(shopId: string, sinceMs: number, limit: number): Promise<RecentRows>;
   rowShop(table: LedgerTable, id: string): Promise<string | null>;
   /** Soft-deletes a row; null when there is none. Voiding twice keeps the first deletion. */
   voidRow(table: VoidableTable, id: string): Promise<AnyLedgerRow | null>;

@@ -45,11 +45,27 @@ export interface PullResult {
   readonly after: string | null;
 }
 
-/** The two exchanges the synchroniser needs; `SyncApi` speaks them to the server. */
+/** The answer to a first pull that asked for the shop's recent records first. */
+export interface RecentPullResult extends PullResult {
+  /**
+   * True when the server sent its recent set (its "server_time" is then no cursor); false when
+   * it did not know the question and sent the ordinary first page of the shop's changes.
+   */
+  readonly recent: boolean;
+  /** True when the recent set holds every record since the instant asked for. */
+  readonly recentComplete: boolean;
+}
+
+/** The exchanges the synchroniser needs; `SyncApi` speaks them to the server. */
 export interface SyncTransport {
   push(rows: PushLists): Promise<SyncResult>;
   /** `after` is the previous page's position, or the empty text to start from `since`. */
   pull(shopId: IdValue, since: Date, after?: string): Promise<PullResult>;
+  /**
+   * A first pull's opening request: the first page from the start, asking the server for the
+   * shop's records whose own time is at or after `recentSince` instead.
+   */
+  pullRecent(shopId: IdValue, recentSince: Date): Promise<RecentPullResult>;
 }
 
 const deviceField = (token: string | null) => (token ? { device_token: token } : {});
@@ -85,28 +101,50 @@ export class SyncApi implements SyncTransport {
 
   async pull(shopId: IdValue, since: Date, after?: string): Promise<PullResult> {
     const position = after === undefined ? '' : `&after=${encodeURIComponent(after)}`;
-    const answer = await this.client.request(
-      'GET',
-      `/sync/pull/?shop=${urlPart(shopId)}&since=${timeQuery(since)}${position}`,
+    return pullResult(await this.askPull(shopId, since, position));
+  }
+
+  async pullRecent(shopId: IdValue, recentSince: Date): Promise<RecentPullResult> {
+    // Sent as the ordinary first page with one more parameter, so a server that does not know
+    // it answers exactly that page.
+    const answer = await this.askPull(
+      shopId,
+      new Date(0),
+      `&after=&recent_since=${timeQuery(recentSince)}`,
     );
-    const serverTime =
-      typeof answer.server_time === 'string' ? parseTime(answer.server_time) : null;
-    if (!serverTime) throw new SyncFormatError('The pull answer has no valid "server_time"');
+    const recent = answer.recent === true;
     return {
-      items: rowList(answer.items, 'items'),
-      // A server from before customers sends none: an absent list reads as empty.
-      customers: rowList(answer.customers, 'customers'),
-      sales: rowList(answer.sales, 'sales'),
-      expenses: rowList(answer.expenses, 'expenses'),
-      stockMovements: rowList(answer.stock_movements, 'stock_movements'),
-      customerPayments: rowList(answer.customer_payments, 'customer_payments'),
-      serverTime,
-      // A server that pages its answer says so; one that does not sends everything at once.
-      hasMore: answer.has_more === true,
-      remaining: remainingCount(answer.remaining),
-      after: typeof answer.after === 'string' && answer.after !== '' ? answer.after : null,
+      ...pullResult(answer),
+      recent,
+      recentComplete: recent && answer.recent_complete === true,
     };
   }
+
+  private askPull(shopId: IdValue, since: Date, rest: string): Promise<JsonObject> {
+    return this.client.request(
+      'GET',
+      `/sync/pull/?shop=${urlPart(shopId)}&since=${timeQuery(since)}${rest}`,
+    );
+  }
+}
+
+function pullResult(answer: JsonObject): PullResult {
+  const serverTime = typeof answer.server_time === 'string' ? parseTime(answer.server_time) : null;
+  if (!serverTime) throw new SyncFormatError('The pull answer has no valid "server_time"');
+  return {
+    items: rowList(answer.items, 'items'),
+    // A server from before customers sends none: an absent list reads as empty.
+    customers: rowList(answer.customers, 'customers'),
+    sales: rowList(answer.sales, 'sales'),
+    expenses: rowList(answer.expenses, 'expenses'),
+    stockMovements: rowList(answer.stock_movements, 'stock_movements'),
+    customerPayments: rowList(answer.customer_payments, 'customer_payments'),
+    serverTime,
+    // A server that pages its answer says so; one that does not sends everything at once.
+    hasMore: answer.has_more === true,
+    remaining: remainingCount(answer.remaining),
+    after: typeof answer.after === 'string' && answer.after !== '' ? answer.after : null,
+  };
 }
 
 function remainingCount(value: JsonValue | undefined): number {

@@ -464,8 +464,8 @@ describe('SyncEngine paging and batches', () => {
     ]);
     expect(progress).toEqual([
       { shopId: 'shop-1', loaded: 0, total: 0, done: false },
-      { shopId: 'shop-1', loaded: 1, total: 3, done: false },
-      { shopId: 'shop-1', loaded: 2, total: 3, done: false },
+      { shopId: 'shop-1', loaded: 1, total: 3, done: false, todayReady: false },
+      { shopId: 'shop-1', loaded: 2, total: 3, done: false, todayReady: false },
       { shopId: 'shop-1', loaded: 3, total: 3, done: true },
     ]);
     // A later pull is not a first one and says nothing.

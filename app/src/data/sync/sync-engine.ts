@@ -15,6 +15,7 @@
 // across the worker boundary), and the watchers of the written tables hear once per page:
 // a shop's first pull carries its whole history, and a watched screen re-reading its table after
 // every few hundred rows made that pull take minutes.
+import type { Clock } from '../../base/clock';
 import type { JsonBody, JsonObject } from '../remote/api-client/json';
 import type { AppDatabase } from '../local/database';
 import { and, count, or } from '../local/expressions';
@@ -24,6 +25,7 @@ import { SyncFormatError } from '../remote/sync-wire';
 import type { PullResult, SyncTransport } from '../remote/sync-api';
 import { pulledRowMayOverwrite as over } from './pull-overwrite';
 import { pageCursorStatements, readPullStart } from './pull-start';
+import { pullTodayFirst } from './recent-first';
 import {
   customerPaymentRow,
   customerRow,
@@ -41,6 +43,11 @@ export interface SyncEngineOptions {
   readonly markChunk?: number;
   /** Rows per push request, over the four tables together. */
   readonly pushBatch?: number;
+  /**
+   * The phone's clock. With it a first pull asks for the shop's records of today before the
+   * history (see recent-first.ts); without it, for the history alone.
+   */
+  readonly clock?: Clock;
 }
 
 /** How far a first pull has come: rows stored so far, of those plus the ones still to come. */
@@ -49,6 +56,11 @@ export interface PullProgress {
   readonly loaded: number;
   readonly total: number;
   readonly done: boolean;
+  /**
+   * True once today's records are all stored while the history still comes: today's figures
+   * are the shop's from then on. A pull that is done has them too.
+   */
+  readonly todayReady?: boolean;
 }
 
 type LedgerTableName =
@@ -67,6 +79,7 @@ export class SyncEngine {
   private readonly pullChunk: number;
   private readonly markChunk: number;
   private readonly pushBatch: number;
+  private readonly clock: Clock | null;
   private readonly progressListeners = new Set<(progress: PullProgress) => void>();
 
   constructor(
@@ -77,6 +90,7 @@ export class SyncEngine {
     this.pullChunk = options.pullChunk ?? 5_000;
     this.markChunk = options.markChunk ?? 500;
     this.pushBatch = options.pushBatch ?? 2_000;
+    this.clock = options.clock ?? null;
   }
 
   /** Push (`author`'s rows only), then, only when the push succeeded, pull. */
@@ -200,9 +214,8 @@ export class SyncEngine {
     const rebuildIndexes = first
       ? await this.db.beginBulkLoad({ resuming: start.resumed }).catch(() => null)
       : null;
-    // The empty position tells the server this phone can resume inside one stamp, so its pages
-    // never outgrow the page size; a server that pages by time alone ignores it.
-    let asked: Promise<PullResult> | null = this.api.pull(shopId, since, after);
+    let asked: Promise<PullResult> | null = null;
+    let todayReady = false;
     // Said before the first answer comes: until a first pull ends, the ledger's figures are not
     // yet the shop's, and the home must not show them as if they were.
     if (first) this.tellProgress({ shopId, loaded: 0, total: 0, done: false });
@@ -216,10 +229,27 @@ export class SyncEngine {
       writing = null;
       loaded += page.stored;
       if (first && page.more) {
-        this.tellProgress({ shopId, loaded, total: loaded + page.remaining, done: false });
+        const total = loaded + page.remaining;
+        this.tellProgress({ shopId, loaded, total, done: false, todayReady });
       }
     };
     try {
+      if (first && this.clock) {
+        const opening = await pullTodayFirst({
+          api: this.api,
+          shopId,
+          now: this.clock.now(),
+          storePage: (answer) => this.storeAside(answer),
+        });
+        todayReady = opening.todayReady;
+        // A server without recent sets answers with the history's first page; a resumed pull
+        // goes on from where it was instead.
+        if (opening.firstPage && !start.resumed) asked = Promise.resolve(opening.firstPage);
+        else this.tellProgress({ shopId, loaded, total: opening.total, done: false, todayReady });
+      }
+      // The empty position tells the server this phone can resume inside one stamp, so its
+      // pages never outgrow the page size; a server that pages by time alone ignores it.
+      asked ??= this.api.pull(shopId, since, after);
       while (asked) {
         const answer = await asked;
         asked = null;
@@ -264,6 +294,12 @@ export class SyncEngine {
       // A first pull leaves a large write-ahead log behind; fold it into the file and shrink it.
       if (loaded > 0) await this.db.checkpoint().catch(() => undefined);
     }
+  }
+
+  /** Stores rows that move no cursor (the day's records ahead of the history); returns how many. */
+  private async storeAside(answer: PullResult): Promise<number> {
+    return (await this.writePage(this.pageStatements(answer, []), { more: true, remaining: 0 }))
+      .stored;
   }
 
   /**

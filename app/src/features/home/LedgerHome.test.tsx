@@ -531,6 +531,31 @@ describe('LedgerHome first pull', () => {
     await beatUntil(() => expect(figuresShown()).toBe('K-10.00'));
   });
 
+  it("shows today's figures once today's records are in, the history's count staying on the status line", async () => {
+    const board = new PullProgressBoard();
+    await services.expenses.record({ shopId, recordedBy: userId, amount: 4 });
+    board.report({ shopId, loaded: 0, total: 0, done: false });
+    renderFrame(
+      <LedgerHome
+        services={{ ...services, pullProgress: board.stream }}
+        account={decodeAccount(account('owner'))}
+        isDark={false}
+        {...calls}
+      />,
+    );
+    const loadingText = () => screen.getByTestId('figures-loading').textContent;
+    await beatUntil(() => expect(loadingText()).toBe("Loading your shop's records…"));
+    act(() => board.report({ shopId, loaded: 0, total: 50_000, done: false, todayReady: false }));
+    await beatUntil(() => expect(loadingText()).toBe("Loading your shop's records… 0 of 50,000"));
+    act(() => board.report({ shopId, loaded: 0, total: 50_000, done: false, todayReady: true }));
+    await beatUntil(() => expect(figuresShown()).toBe('K-4.00'));
+    act(() =>
+      board.report({ shopId, loaded: 12_000, total: 50_000, done: false, todayReady: true }),
+    );
+    expect(progressLine()?.textContent).toContain("Loading your shop's records… 12,000 of 50,000");
+    expect(figuresShown()).toBe('K-4.00');
+  });
+
   it('shows the figures after a first pull that failed, rather than loading for ever', async () => {
     const board = new PullProgressBoard();
     await services.expenses.record({ shopId, recordedBy: userId, amount: 4 });

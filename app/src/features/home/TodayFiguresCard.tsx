@@ -2,6 +2,8 @@
 // this card only, and only when a figure has changed. While the shop's records are still coming
 // in (a first pull under way, or none completed yet) the figures on the phone are not the
 // shop's, so the card says it is loading, with the count when known, rather than a wrong sum.
+// Every figure here is of today alone, so it is right as soon as today's records are all in,
+// which a first pull brings before the history; the history's count stays on the status line.
 import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -43,13 +45,14 @@ export function TodayFiguresCard({
 }: TodayFiguresCardProps) {
   const latest = useLiveStream(pullProgress).value ?? null;
   const progress = latest?.shopId === shopId ? latest : null;
-  const pullEnded = progress?.done === true;
-  // Asked afresh once a first pull has ended: a value computed while rows were still coming in
+  // Today's records are all in: the pull has ended, or it brought the day first.
+  const todayIn = progress?.done === true || progress?.todayReady === true;
+  // Asked afresh once today's records are in: a value computed while they were still coming in
   // must not be shown as the day's figures.
   const stream = useMemo(
     () => analytics.watchToday(shopId),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [analytics, shopId, pullEnded],
+    [analytics, shopId, todayIn],
   );
   const pulledStream = useMemo(() => presence.watchPulled(shopId), [presence, shopId]);
   const pulled = useLiveStream(pulledStream).value;
@@ -60,7 +63,7 @@ export function TodayFiguresCard({
     useLiveStream(stream, figureOptions).value ??
     (progress === null ? analytics.latestTodayOf(shopId) : undefined);
   const loading =
-    (progress !== null && !progress.done) ||
+    (progress !== null && !todayIn) ||
     // No pull has completed and none has ended in this run: one is about to start.
     (pulled === false && progress === null);
   return (

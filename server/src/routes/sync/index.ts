@@ -23,6 +23,7 @@ import { parsePosition, positionAt, positionText } from '../../domain/pull-posit
 import type { Changes } from '../../store/types.js';
 import { errorResponses } from '../schemas.js';
 import { STREAM_ABOVE_IDS, pushAnswerStream } from './answer-stream.js';
+import { recentAnswer } from './recent-answer.js';
 
 // A page of many rows is written out a slice at a time, with a turn of the event loop between
 // slices: built and serialised in one go, a crowded page held up every other phone's request
@@ -101,6 +102,15 @@ export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void
       if (after !== undefined && from === null)
         throw badRequest('after must come from a pull answer.');
       const limit = deps.config.pullPageRows;
+      // Only a pull from the very start may ask for the recent set first; with a cursor the
+      // ordinary page is the answer, which such a phone takes as it is.
+      const recentSince = request.query.recent_since;
+      if (recentSince !== undefined && since === 0 && (after === undefined || after === '')) {
+        const at = parseInstant(recentSince);
+        if (at === null) throw badRequest('recent_since must be an ISO 8601 time with an offset.');
+        const body = recentAnswer(await deps.store.ledger.recentRecords(shopId, at, limit));
+        return body instanceof Readable ? reply.type('application/json').send(body) : body;
+      }
       const changes = from
         ? await deps.store.ledger.pageAfter(shopId, from, limit)
         : await deps.store.ledger.changesSince(shopId, since, limit);

@@ -18,6 +18,7 @@ import type { Client, Pool } from './db.js';
 import { transaction } from './db.js';
 import { postgresLedgerFigures } from './ledger-figures.js';
 import { postgresPages } from './ledger-pages.js';
+import { postgresRecent } from './ledger-recent.js';
 
 type Rec = Record<string, unknown>;
 
@@ -158,6 +159,7 @@ export function postgresLedger(pool: Pool, now: () => number): LedgerStore {
     },
 
     pageAfter: postgresPages(pool, now),
+    recentRecords: postgresRecent(pool, now),
 
     async rowShop(table, id) {
       const r = await pool.query<{ shop_id: string }>(

@@ -14,6 +14,7 @@ import type { FiguresReader } from './ledger-figures.js';
 import { sqliteLedgerFigures } from './ledger-figures.js';
 import { sqlitePushedItemEdits } from './ledger-item-edits.js';
 import { sqlitePages } from './ledger-pages.js';
+import { sqliteRecent } from './ledger-recent.js';
 import { nextTurn } from '../../domain/turns.js';
 
 // Longer than the other slices: every commit appends each page it changed to the write-ahead
@@ -162,6 +163,7 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
     insertRows,
     changesSince,
     pageAfter: pages.pageAfter,
+    recentRecords: sqliteRecent(db, clock),
     async rowShop(table, id) {
       const r = shopOf[table].get(id) as { shop_id: string } | undefined;
       return r?.shop_id ?? null;

@@ -14,6 +14,7 @@ import { SalesRepository } from '../../repositories/sales-repository';
 import {
   SyncApi,
   type PullResult,
+  type RecentPullResult,
   type SyncResult,
   type SyncTransport,
 } from '../../remote/sync-api';
@@ -28,6 +29,8 @@ export interface FirstPullOptions {
   readonly shopId: string;
   /** Today's sales the server holds, to time when the figures first count them all. */
   readonly todaySales?: number;
+  /** False pulls the history alone, as before the phone asked for today first. */
+  readonly todayFirst?: boolean;
 }
 
 export interface FirstPullResult {
@@ -39,7 +42,8 @@ export interface FirstPullResult {
   /** From the first request until today's figures in the ledger first counted every sale. */
   readonly todayInLedgerMs: number | null;
   /**
-   * Until the home shows them: it waits for the pull to end, then reads the figures afresh.
+   * Until the home shows them: it waits until the pull says today's records are all stored (a
+   * server with recent sets) or the pull has ended, then reads the figures afresh.
    */
   readonly todayShownMs: number;
   /** Where the time went, page by page and at the end. */
@@ -71,15 +75,23 @@ export async function runFirstPull(
   const transport = new TimedTransport(
     new SyncApi(new ApiClient({ fetch: platformFetch, tokens, baseUrl: options.apiBase })),
   );
-  const engine = new SyncEngine(db, transport);
+  const engine = new SyncEngine(
+    db,
+    transport,
+    options.todayFirst === false ? {} : { clock: realParts.clock },
+  );
   transport.clock = clock;
   // The ledger is opened first, so only the pull is timed.
   await db.syncMeta.select({ limit: 1 });
-  let pages = 0;
-  const stop = engine.onPullProgress(() => (pages += 1));
   const feed = new SalesRepository(db, realParts).today(options.shopId).subscribe(() => undefined);
   const analytics = new AnalyticsRepository(db, realParts);
   let start = performance.now();
+  // The home's card draws the day's figures from a fresh reading once the pull says they hold.
+  let shown: Promise<number> | null = null;
+  const stop = engine.onPullProgress((progress) => {
+    if (shown || !(progress.todayReady || progress.done)) return;
+    shown = analytics.today(options.shopId).then(() => performance.now() - start);
+  });
   let todayInLedgerMs: number | null = null;
   const figures = analytics.watchToday(options.shopId).subscribe((metrics) => {
     if (todayInLedgerMs === null && metrics.salesCount === options.todaySales) {
@@ -93,14 +105,13 @@ export async function runFirstPull(
     await engine.pullRemoteChanges(options.shopId);
     const ms = performance.now() - start;
     const workerMs = (await workerBusyMs()) - busyBefore;
-    await analytics.today(options.shopId);
-    const todayShownMs = performance.now() - start;
+    const todayShownMs = await (shown ?? analytics.today(options.shopId).then(() => ms));
     const counted = await db.sales.aggregate({ n: count() }, db.sales.c.shopId.eq(options.shopId));
     return {
       ms,
       serverMs: transport.pullMs,
       rows: counted.n ?? 0,
-      pages,
+      pages: transport.pulls,
       todayInLedgerMs,
       todayShownMs,
       timeline: { ...clock.totals(), workerMs },
@@ -115,15 +126,23 @@ export async function runFirstPull(
 /** Passes every call on, adding up how long the pulls wait for their answers. */
 class TimedTransport implements SyncTransport {
   pullMs = 0;
+  pulls = 0;
   clock: PhaseClock | null = null;
   constructor(private readonly inner: SyncTransport) {}
   push(...lists: Parameters<SyncTransport['push']>): Promise<SyncResult> {
     return this.inner.push(...lists);
   }
-  async pull(shopId: IdValue, since: Date, after?: string): Promise<PullResult> {
+  pull(shopId: IdValue, since: Date, after?: string): Promise<PullResult> {
+    return this.timed(() => this.inner.pull(shopId, since, after));
+  }
+  pullRecent(shopId: IdValue, recentSince: Date): Promise<RecentPullResult> {
+    return this.timed(() => this.inner.pullRecent(shopId, recentSince));
+  }
+  private async timed<T>(ask: () => Promise<T>): Promise<T> {
     const start = performance.now();
+    this.pulls += 1;
     try {
-      return await this.inner.pull(shopId, since, after);
+      return await ask();
     } finally {
       const now = performance.now();
       this.pullMs += now - start;

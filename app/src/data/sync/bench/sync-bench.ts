@@ -6,7 +6,13 @@ import type { JsonObject } from '../../remote/api-client/json';
 import { newId } from '../../../base/ids';
 import type { AppDatabase } from '../../local/database';
 import type { SalesCompanion } from '../../local/tables';
-import type { PullResult, PushLists, SyncResult, SyncTransport } from '../../remote/sync-api';
+import type {
+  PullResult,
+  PushLists,
+  RecentPullResult,
+  SyncResult,
+  SyncTransport,
+} from '../../remote/sync-api';
 import { saleRow } from '../received-rows';
 import { SyncEngine } from '../sync-engine';
 
@@ -38,6 +44,9 @@ class HeldAnswers implements SyncTransport {
       after: null,
       remaining: 0,
     };
+  }
+  async pullRecent(): Promise<RecentPullResult> {
+    return { ...(await this.pull()), recent: false, recentComplete: false };
   }
 }
 

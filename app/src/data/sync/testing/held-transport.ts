@@ -4,7 +4,13 @@
 // Node and browser alike; never imported by app code.
 import type { JsonBody } from '../../remote/api-client/json';
 import type { IdValue } from '../../remote/url-part';
-import type { PullResult, PushLists, SyncResult, SyncTransport } from '../../remote/sync-api';
+import type {
+  PullResult,
+  PushLists,
+  RecentPullResult,
+  SyncResult,
+  SyncTransport,
+} from '../../remote/sync-api';
 
 export type Exchange = 'push' | 'pull';
 export type HoldPoint = 'send' | 'answer';
@@ -60,6 +66,14 @@ export class HeldTransport implements SyncTransport {
   async pull(shopId: IdValue, since: Date, after?: string): Promise<PullResult> {
     await this.pass('pull', 'send');
     const result = await this.inner.pull(shopId, since, after);
+    this.pulled.push(result);
+    await this.pass('pull', 'answer');
+    return result;
+  }
+
+  async pullRecent(shopId: IdValue, recentSince: Date): Promise<RecentPullResult> {
+    await this.pass('pull', 'send');
+    const result = await this.inner.pullRecent(shopId, recentSince);
     this.pulled.push(result);
     await this.pass('pull', 'answer');
     return result;
