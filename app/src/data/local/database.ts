@@ -127,12 +127,13 @@ export class AppDatabase extends LedgerSession {
   }
 
   /**
-   * Readies a ledger without any sale, expense, stock movement, customer or repayment for a bulk load (a first pull):
-   * the record tables' secondary indexes are dropped, and the page cache grown, so each arriving
-   * row is written once rather than also placed in every index. Resolves with the step that
-   * builds the indexes again, each in one pass, and gives the cache back; null (and nothing
-   * done) when the ledger holds records. Reads meanwhile are answered, only without the indexes'
-   * help. An app closed before the end builds the indexes when it next opens the ledger.
+   * Readies a ledger without any sale, expense, stock movement, customer or repayment for a bulk
+   * load (a first pull): the record tables' secondary indexes are dropped, and the page cache
+   * grown, so each arriving row is written once rather than also placed in every index.
+   * Resolves with the step that builds the indexes again, each in one pass, and gives the cache
+   * back; null (and nothing done) when the ledger holds records, unless the load resumes one
+   * that was cut off. Reads meanwhile are answered, only without the indexes' help. An app
+   * closed before the end builds the indexes when it next opens the ledger.
    */
   async beginBulkLoad(options: BulkLoadOptions = {}): Promise<(() => Promise<void>) | null> {
     return this.connection.exclusive(async (driver) => {
