@@ -76,6 +76,12 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es' },
     build: {
       target: 'es2022',
+      // A page fetched later (a lazy page) asks for its parts itself as it loads. Asked ahead,
+      // each part was a link element added to the page in one go: 15 to 25 ms of the main
+      // thread while the home settled, for parts the offline cache answers at once anyway.
+      modulePreload: {
+        resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+      },
       rolldownOptions: {
         input:
           mode === 'e2e'

@@ -10,7 +10,8 @@
 //    worker's busy share while the sale page stands open, the confirm-sale latency, "+" after
 //    tapping an item, the inventory, its search, the monthly statement, one refresh of today's
 //    figures, and the longest main-thread task of a start from the offline cache.
-// Each figure is printed beside its goal.
+// Each figure is printed beside its goal. BENCH_PULL_ROWS= (empty) runs no first pull and
+// BENCH_PAGES=0 leaves out the pages' figures, so that the cached start can be run alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,12 +23,14 @@ import { E2E_DIST_ROOT, HARNESS_PATH, buildForBrowserTests } from '../e2e/suppor
 import { expectSignedIn, signIn, skipWelcome } from '../e2e/session-steps';
 import { jsonText } from '../src/data/remote/api-client/json';
 import { sale } from '../src/data/sync/wire-rows';
+import { TASK_CATEGORIES, mainThreadTasks, markTime, traced } from './main-thread-trace';
 
 // The first pull at two sizes, each goal in seconds.
 const PULLS: readonly { readonly rows: number; readonly goal: number }[] = (
   process.env.BENCH_PULL_ROWS ?? '100000:5,300000:15'
 )
   .split(',')
+  .filter((size) => size.trim() !== '')
   .map((size) => {
     const [rows, goal] = size.split(':');
     return { rows: Number(rows), goal: Number(goal ?? 5) };
@@ -41,6 +44,7 @@ const OPEN_SECONDS = 10;
 // for today's records first, for a comparison in the same conditions.
 const BIG_SHOP = process.env.BENCH_BIG_SHOP !== '0';
 const TODAY_FIRST = process.env.BENCH_TODAY_FIRST !== '0';
+const PAGES = process.env.BENCH_PAGES !== '0';
 
 interface Figure {
   readonly name: string;
@@ -295,41 +299,8 @@ print(
     : `${missed.length} figure(s) miss their goal.`,
 );
 
-/** 2. The big shop, written through the app's own tables, then the app signed in on it. */
-async function bigShop(page: Page, context: BrowserContext): Promise<void> {
-  const owner = await createAccount(server.url, { shopName: 'Bench Big Shop' });
-  const shopId = shopIdOf(owner);
-  const seedMs = await page.evaluate((options) => window.korvaneHarness!.seedBigShop(options), {
-    shopId,
-    userId: String(owner.me['id']),
-    items: ITEMS,
-    sales: SALES,
-  });
-  print(`  (seeded ${ITEMS} items and ${SALES} sales in ${(seedMs / 1000).toFixed(1)} s)`);
-  report({
-    name: "Today's figures, one refresh of the owner's card",
-    value: await page.evaluate((id) => window.korvaneHarness!.todaysFiguresMs(id), shopId),
-    unit: 'ms',
-    goal: 5,
-  });
-  // The harness gives the ledger up, so the app's own page can open it.
-  await page.evaluate(() => window.korvaneHarness!.close());
-
-  // Every page of the app notes its long main-thread tasks from its very start.
-  await context.addInitScript(() => {
-    const tasks: number[] = [];
-    (window as unknown as { benchLongTasks: number[] }).benchLongTasks = tasks;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(entry.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  });
-  await page.goto(`${server.url}/`);
-  await skipWelcome(page);
-  await signIn(page, owner.phoneNumber, owner.password);
-  await expectSignedIn(page, owner.shopName);
-  // Let the sign-in's sync and the home's first reads finish.
-  await page.waitForTimeout(3_000);
-
+/** The figures of the pages reached from the home, on the big shop. */
+async function pageFigures(page: Page): Promise<void> {
   const salePaints: number[] = [];
   for (let run = 0; run < 3; run += 1) {
     salePaints.push(await timeToPaint(page, 'Sale', FIRST_LINE));
@@ -460,22 +431,83 @@ async function bigShop(page: Page, context: BrowserContext): Promise<void> {
     unit: 'ms',
     goal: 50,
   });
+}
+
+/** 2. The big shop, written through the app's own tables, then the app signed in on it. */
+async function bigShop(page: Page, context: BrowserContext): Promise<void> {
+  const owner = await createAccount(server.url, { shopName: 'Bench Big Shop' });
+  const shopId = shopIdOf(owner);
+  const seedMs = await page.evaluate((options) => window.korvaneHarness!.seedBigShop(options), {
+    shopId,
+    userId: String(owner.me['id']),
+    items: ITEMS,
+    sales: SALES,
+  });
+  print(`  (seeded ${ITEMS} items and ${SALES} sales in ${(seedMs / 1000).toFixed(1)} s)`);
+  report({
+    name: "Today's figures, one refresh of the owner's card",
+    value: await page.evaluate((id) => window.korvaneHarness!.todaysFiguresMs(id), shopId),
+    unit: 'ms',
+    goal: 5,
+  });
+  // The harness gives the ledger up, so the app's own page can open it.
+  await page.evaluate(() => window.korvaneHarness!.close());
+
+  // Every page of the app notes its long main-thread tasks from its very start.
+  await context.addInitScript(() => {
+    const tasks: number[] = [];
+    (window as unknown as { benchLongTasks: number[] }).benchLongTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+    // The moment the home's figures are in the page, as a mark the trace carries.
+    const marked = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="net-profit"]')) return;
+      performance.mark('bench-home-figures');
+      marked.disconnect();
+    });
+    marked.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`${server.url}/`);
+  await skipWelcome(page);
+  await signIn(page, owner.phoneNumber, owner.password);
+  await expectSignedIn(page, owner.shopName);
+  // Let the sign-in's sync and the home's first reads finish.
+  await page.waitForTimeout(3_000);
+
+  if (PAGES) await pageFigures(page);
 
   // A start from the offline cache, signed in, until the home's figures are drawn.
+  // The page reports only tasks over 50 ms; the trace gives every task's length, so the
+  // figure is the longest task even when none reaches 50 ms.
   const longest: number[] = [];
   const counts: number[] = [];
+  const over: number[] = [];
   for (let run = 0; run < STARTS; run += 1) {
-    await page.reload();
-    await page.getByTestId('net-profit').waitFor();
-    const tasks = await page.evaluate(
+    const events = await traced(
+      context,
+      page,
+      [...TASK_CATEGORIES, 'blink.user_timing'],
+      async () => {
+        await page.reload();
+        await page.getByTestId('net-profit').waitFor();
+      },
+    );
+    const end = markTime(events, 'bench-home-figures');
+    const start = markTime(events, 'navigationStart');
+    if (end === null || start === null) throw new Error('The trace has no start or no figures');
+    const tasks = mainThreadTasks(events).filter((task) => task.ts >= start && task.ts <= end);
+    const lengths = tasks.map((task) => (task.dur ?? 0) / 1000);
+    longest.push(Math.max(0, ...lengths));
+    over.push(lengths.filter((ms) => ms > 50).length);
+    const reported = await page.evaluate(
       () => (window as unknown as { benchLongTasks: number[] }).benchLongTasks,
     );
-    longest.push(Math.max(0, ...tasks));
-    counts.push(tasks.length);
+    counts.push(reported.length);
   }
   print(
     `  (longest task of each start: ${longest.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
-      `tasks over 50 ms: ${counts.join(', ')})`,
+      `tasks over 50 ms in the trace: ${over.join(', ')}, reported by the page: ${counts.join(', ')})`,
   );
   report({
     name: `Longest main-thread task, cached start to the home's figures (median of ${STARTS})`,

@@ -23,6 +23,8 @@ export interface CaseFigures {
   name: string;
   probe: ProbeFigures;
   detail: string;
+  /** The probe on the same server with nothing else running: the floor of its waits. */
+  alone?: ProbeFigures;
 }
 
 const PUSH_ROWS = 100_000;
@@ -126,11 +128,21 @@ async function firstPull(base: string, owner: Owner, byPosition: boolean) {
   return { pages, rows, largest };
 }
 
+/** The probe for a while on its own: what its waits are on this machine right now. */
+async function probeAlone(base: string): Promise<ProbeFigures> {
+  const { probe } = await underProbe(
+    base,
+    () => new Promise<void>((resolve) => setTimeout(resolve, 2000)),
+  );
+  return probe;
+}
+
 async function crowdedPull(kind: StoreKind, byPosition: boolean): Promise<CaseFigures> {
   return withStoreServer(
     kind,
     async (server) => {
       const owner = await signIn(server.base, SEED);
+      const alone = await probeAlone(server.base);
       const started = performance.now();
       const { result, probe } = await underProbe(server.base, () =>
         firstPull(server.base, owner, byPosition),
@@ -142,6 +154,7 @@ async function crowdedPull(kind: StoreKind, byPosition: boolean): Promise<CaseFi
         name: `first pull of ${HISTORY} sales, ${CROWD} on one stamp, ${byPosition ? 'by position' : 'by time (older phones)'}`,
         probe,
         detail: `${seconds.toFixed(2)} s, ${result.pages} pages, largest ${result.largest} rows`,
+        alone,
       };
     },
     seedCrowded,

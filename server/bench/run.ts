@@ -2,9 +2,11 @@
 // history with another phone at work, the change clock's lead under push load, and the long
 // form of the fault-and-load run. Each part runs on its own fresh data directory.
 //   npm run bench -w server                   full run (about four minutes)
-//   npm run bench -w server -- --only pull,clock   some parts: push, pull, clock, reports, faults
+//   npm run bench -w server -- --only pull,clock   some parts: push, pull, clock, reports, checks,
+//                                                   waits, ingest, faults
 //   npm run bench -w server -- --quick        short figures while iterating
 //   npm run bench -w server -- --root DIR     measure another copy of the server source
+//   npm run bench -w server -- --only waits --cpu-prof DIR   CPU profiles of the store servers
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -25,8 +27,9 @@ import type { CaseName } from './no-one-waits.js';
 import { noOneWaits } from './no-one-waits.js';
 import { measureIngest } from './push-ingest.js';
 import { measureReportStalls } from './report-stalls.js';
+import { measureStockChecks } from './stock-checks.js';
 import type { StoreKind } from './store-servers.js';
-import { stopCluster, withStoreServer } from './store-servers.js';
+import { profileServersInto, stopCluster, withStoreServer } from './store-servers.js';
 
 const { values } = parseArgs({
   options: {
@@ -35,6 +38,7 @@ const { values } = parseArgs({
     only: { type: 'string' },
     stores: { type: 'string' },
     cases: { type: 'string' },
+    'cpu-prof': { type: 'string' },
   },
 });
 const stores = (values.stores ?? 'sqlite,postgres').split(',') as StoreKind[];
@@ -42,6 +46,8 @@ const stores = (values.stores ?? 'sqlite,postgres').split(',') as StoreKind[];
 const MOST_WAIT_MS = 50;
 const quick = values.quick ?? false;
 const root = values.root === undefined ? undefined : resolve(values.root);
+const profileDir = values['cpu-prof'];
+if (profileDir !== undefined) profileServersInto(resolve(profileDir));
 const wanted = (part: string) => values.only === undefined || values.only.split(',').includes(part);
 
 let seeded = { phone: '', password: '' };
@@ -74,6 +80,12 @@ async function main(): Promise<void> {
         `  probe (a pull every 10 ms): worst wait`,
         `${Math.round(f.probe.worstMs)} ms (${verdict} ${MOST_WAIT_MS} ms; median ${f.probe.medianMs.toFixed(1)} ms, ${f.probe.answers} answers, ${f.probe.failures} failed)`,
       );
+      if (f.alone) {
+        line(
+          '  the probe alone on that server (the floor)',
+          `worst ${Math.round(f.alone.worstMs)} ms, median ${f.alone.medianMs.toFixed(1)} ms`,
+        );
+      }
     }
   }
   if (wanted('ingest')) {
@@ -199,6 +211,16 @@ async function main(): Promise<void> {
       line(
         '    worst pull wait meanwhile',
         `${Math.round(f.probeWorstDuringCloseMs)} ms (goal 50 ms)`,
+      );
+    }
+  }
+  if (wanted('checks')) {
+    for (const f of await measureStockChecks()) {
+      const verdict = f.longestHoldMs <= MOST_WAIT_MS ? 'within' : 'OVER';
+      line(`[sqlite] ${f.name}`, `${f.seconds.toFixed(2)} s`);
+      line(
+        '  longest hold of the event loop',
+        `${Math.round(f.longestHoldMs)} ms (${verdict} ${MOST_WAIT_MS} ms)`,
       );
     }
   }

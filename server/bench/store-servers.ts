@@ -16,6 +16,12 @@ import { createTestDatabase } from '../test/postgres/databases.js';
 export type StoreKind = 'sqlite' | 'postgres';
 
 let cluster: Cluster | null = null;
+let nodeArgs: string[] = [];
+
+/** Every server started from now on writes a CPU profile into the directory when it stops. */
+export function profileServersInto(dir: string): void {
+  nodeArgs = ['--cpu-prof', `--cpu-prof-dir=${dir}`];
+}
 
 export async function stopCluster(): Promise<void> {
   cluster?.stop();
@@ -56,7 +62,7 @@ export async function withStoreServer<T>(
         await store.close();
       }
     }
-    const server = await ServerProcess.start({ dataDir, env });
+    const server = await ServerProcess.start({ dataDir, env, nodeArgs });
     try {
       return await run(server, dir, databaseUrl);
     } finally {

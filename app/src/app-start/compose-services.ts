@@ -39,6 +39,7 @@ import type { LiveStream } from '../base/live/live-stream';
 import type { Connectivity } from '../platform/connectivity/types';
 import type { PublicDownloads } from '../platform/downloads/types';
 import type { KeyboardInset } from '../platform/keyboard/types';
+import type { KeptText } from '../platform/kept-text/types';
 import type { TextShare } from '../platform/share/types';
 import type { LedgerTenancy } from '../platform/sqlite/tenancy';
 import { LedgerNotificationService } from '../services/notification-service/ledger-notification-service';
@@ -88,6 +89,8 @@ export interface Services {
   readonly tenancy: LedgerTenancy;
   readonly share: TextShare | null;
   readonly keyboard: KeyboardInset;
+  /** Where the style rules of a start are kept for the next one. */
+  readonly keptStyles: KeptText;
   readonly supportEmail: string;
   readonly reload: () => void;
   readonly secureOrigin: boolean;
@@ -228,6 +231,7 @@ export function composeServices(platform: Platform, settings: ServiceSettings): 
     tenancy: platform.tenancy,
     share: platform.share,
     keyboard: platform.keyboard,
+    keptStyles: platform.keptStyles,
     supportEmail: settings.supportEmail,
     reload: platform.reload,
     secureOrigin: platform.secureOrigin,

@@ -8,6 +8,7 @@ import type { Connectivity } from '../platform/connectivity/types';
 import type { PublicDownloads } from '../platform/downloads/types';
 import type { HttpFetch } from '../platform/http/types';
 import type { KeyboardInset } from '../platform/keyboard/types';
+import type { KeptText } from '../platform/kept-text/types';
 import type { PushMessaging } from '../platform/push-messaging/types';
 import type { SecureStorage } from '../platform/secure-storage/types';
 import type { TextShare } from '../platform/share/types';
@@ -42,6 +43,8 @@ export interface Platform {
   readonly keyboard: KeyboardInset;
   /** Whether the browser keeps the site's storage, and the ask to keep it. */
   readonly storagePersistence: StoragePersistence;
+  /** Where the style rules of a start are kept for the next one. */
+  readonly keptStyles: KeptText;
 }
 
 /** Settings fixed at build time that the services need. */

@@ -7,6 +7,7 @@ import { realScheduler } from '../app/scheduler';
 import { WebConnectivity } from '../platform/connectivity/web';
 import { WebPublicDownloads } from '../platform/downloads/web';
 import { WebKeyboardInset } from '../platform/keyboard/web';
+import { WebKeptText } from '../platform/kept-text/web';
 import { WebStoragePersistence } from '../platform/storage-persistence/web';
 import { platformFetch } from '../platform/http/web';
 import { choosePushMessaging } from '../platform/push-messaging/choose';
@@ -44,5 +45,6 @@ export function webPlatform(config: AppConfig): Platform {
     share: new WebTextShare(),
     keyboard: new WebKeyboardInset(),
     storagePersistence: new WebStoragePersistence(),
+    keptStyles: new WebKeptText('korvane-start-styles'),
   };
 }

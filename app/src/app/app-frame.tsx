@@ -1,15 +1,16 @@
-// The app frame: the theme in use (changes fade over 200 ms), the phone-sized column centred on
-// larger screens inside the safe area, the message area, the dialogs and the page stack whose
-// first page is the chosen screen. A new screen starts a new stack.
-import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+// The app frame: the theme in use (changes fade over 200 ms) and the phone-sized column centred
+// on larger screens inside the safe area, which stand from the first draw on, whatever fills
+// them; inside them, once the ledger is open, the message area, the dialogs and the page stack
+// whose first page is the chosen screen. A new screen starts a new stack.
+import { startTransition, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import type { Connectivity } from '../platform/connectivity/types';
 import type { TextShare } from '../platform/share/types';
 import { ConnectivityContext } from '../shared/hooks/connectivity-context';
 import { ShareContext } from '../shared/hooks/share-context';
-import { ledgerDarkTheme, ledgerTheme } from '../shared/theme/ledger-theme';
+import { ledgerDarkTheme } from '../shared/theme/ledger-theme';
 import { MessengerHost } from '../shared/widgets/messenger/MessengerHost';
 import { PageStack } from '../shared/widgets/navigation/PageStack';
 import { OverlayHost } from '../shared/widgets/overlays/OverlayHost';
@@ -20,31 +21,53 @@ export const phoneWidthPx = 480;
 
 export interface AppFrameProps {
   readonly state: AppState;
+  /** The state's snapshot, as the root follows it. */
+  readonly snapshot: AppSnapshot;
   readonly connectivity: Connectivity;
   /** Text sharing for the pages that offer it; none where the phone has no way to share. */
   readonly share?: TextShare | null;
   readonly render: (screen: Screen, snapshot: AppSnapshot) => ReactNode;
 }
 
-export function AppFrame({ state, connectivity, share = null, render }: AppFrameProps) {
-  const snapshot = useStateSnapshot(state);
-  const light = useMemo(() => ledgerTheme(), []);
-  const dark = useMemo(() => ledgerDarkTheme(), []);
+/**
+ * The theme and the phone column. They stay mounted from the splash to the last screen: drawn
+ * anew when the ledger opened, the page-wide rules were written into the page a second time.
+ */
+export function ThemedFrame({
+  isDark,
+  lightTheme,
+  children,
+}: {
+  readonly isDark: boolean;
+  /** The light theme, made once for the run by the root. */
+  readonly lightTheme: Theme;
+  readonly children: ReactNode;
+}) {
+  // Made when it is chosen, not at every start: most starts never draw it.
+  const dark = useMemo(() => (isDark ? ledgerDarkTheme() : null), [isDark]);
+  return (
+    <ThemeProvider theme={dark ?? lightTheme}>
+      <PhoneFrame isDark={isDark}>{children}</PhoneFrame>
+    </ThemeProvider>
+  );
+}
+
+export function AppFrame({ state, snapshot, connectivity, share = null, render }: AppFrameProps) {
   const screen = chooseScreen(snapshot);
   return (
-    <ThemeProvider theme={snapshot.isDark ? dark : light}>
-      <PhoneFrame isDark={snapshot.isDark}>
-        <ConnectivityContext.Provider value={connectivity}>
-          <ShareContext.Provider value={share}>
-            <MessengerHost messenger={state.messenger}>
-              <OverlayHost>
-                <PageStack key={screen} root={render(screen, snapshot)} />
-              </OverlayHost>
-            </MessengerHost>
-          </ShareContext.Provider>
-        </ConnectivityContext.Provider>
-      </PhoneFrame>
-    </ThemeProvider>
+    <ConnectivityContext.Provider value={connectivity}>
+      <ShareContext.Provider value={share}>
+        <MessengerHost messenger={state.messenger}>
+          <OverlayHost>
+            {/* Already on the screen from the splash on: a next screen whose code is still
+                    coming keeps the one before in place rather than an empty page. */}
+            <Suspense fallback={<Box sx={{ flex: 1 }} />}>
+              <PageStack key={screen} root={render(screen, snapshot)} />
+            </Suspense>
+          </OverlayHost>
+        </MessengerHost>
+      </ShareContext.Provider>
+    </ConnectivityContext.Provider>
   );
 }
 
@@ -98,7 +121,7 @@ export function PhoneFrame({
  * the home) draws a whole page, and as a transition React yields to the browser every few
  * milliseconds instead of holding the main thread for the whole page.
  */
-function useStateSnapshot(state: AppState): AppSnapshot {
+export function useStateSnapshot(state: AppState): AppSnapshot {
   const [snapshot, setSnapshot] = useState(() => state.snapshot);
   useEffect(() => {
     const follow = () => startTransition(() => setSnapshot(state.snapshot));

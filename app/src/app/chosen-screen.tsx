@@ -2,20 +2,43 @@
 // from the state's current snapshot, and the services it works through.
 import type { ReactNode } from 'react';
 import type { Services } from '../app-start/compose-services';
-import { LoginScreen } from '../features/auth/LoginScreen';
 import { deviceTimeZone } from '../base/device-time-zone';
 import { lazyComponent } from '../shared/widgets/lazy-component';
 import { SplashScreen } from '../features/auth/SplashScreen';
-import { LedgerHome } from '../features/home/LedgerHome';
 import type { AppSnapshot, AppState, Screen } from './app-state';
 
-// Seen once (onboarding) or rarely (registration): fetched when shown, not with the first screen.
-const OnboardingScreen = lazyComponent(() =>
-  import('../features/auth/OnboardingScreen').then((m) => m.OnboardingScreen),
+// Each screen's code is fetched when it is first shown, so a start loads the splash and the one
+// screen that follows it, never the signed-out pages and the home both. The change of screen is
+// a transition: the screen before (the splash, mostly) stands until the next one's code has come.
+const held = { heldByParent: true };
+const OnboardingScreen = lazyComponent(
+  () => import('../features/auth/OnboardingScreen').then((m) => m.OnboardingScreen),
+  held,
 );
+// Opened from the sign-in page by a tap: it takes the page's place at once (an empty page until
+// its code has come), so nothing is typed into the sign-in page's fields on the way.
 const RegisterScreen = lazyComponent(() =>
   import('../features/auth/RegisterScreen').then((m) => m.RegisterScreen),
 );
+const LoginScreen = lazyComponent(
+  () => import('../features/auth/LoginScreen').then((m) => m.LoginScreen),
+  held,
+);
+const LedgerHome = lazyComponent(
+  () => import('../features/home/LedgerHome').then((m) => m.LedgerHome),
+  held,
+);
+
+/**
+ * Fetches the code of the screen the splash will give way to, once the restore has said which
+ * (an account held: the home; the welcome not yet seen: onboarding), so the splash's last
+ * moments cover the fetch.
+ */
+export function preloadAfterSplash(snapshot: AppSnapshot): void {
+  if (!snapshot.showSplash) return;
+  if (snapshot.showOnboarding) OnboardingScreen.preload();
+  else if (snapshot.account) LedgerHome.preload();
+}
 
 export function chosenScreen(screen: Screen, snapshot: AppSnapshot, services: Services): ReactNode {
   const state = services.appState;

@@ -1,23 +1,49 @@
 // The root of the app. It takes the services made by the composition root, starts the
 // application state once, and draws the screen the state chooses. It makes nothing itself.
 import { useEffect, useState, type ReactNode } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
+import { CacheProvider } from '@emotion/react';
+import type { Theme } from '@mui/material/styles';
 import { useServices } from '../app-start/services-context';
 import { SplashScreen } from '../features/auth/SplashScreen';
 import { ledgerTheme } from '../shared/theme/ledger-theme';
-import { AppFrame, PhoneFrame } from './app-frame';
-import { chosenScreen } from './chosen-screen';
+import { cacheWithKeptStyles, KEEP_WINDOW_MS } from '../shared/theme/kept-styles';
+import { ledgerStyleCache, styleCodeVersion } from '../shared/theme/style-cache';
+import { whenIdle } from '../shared/hooks/when-idle';
+import { AppFrame, ThemedFrame, useStateSnapshot } from './app-frame';
+import { chosenScreen, preloadAfterSplash } from './chosen-screen';
 import { LedgerGate } from './ledger-gate';
 import { insecureOriginText } from './ledger-open-failure';
 import { LedgerUnavailableScreen } from './LedgerUnavailableScreen';
 
-// Every start begins in the light theme.
-const startingTheme = ledgerTheme();
-
 export function KorvaneApp() {
+  const { keptStyles } = useServices();
+  // One style cache and one light theme for the run, made at the first draw rather than while
+  // the scripts load. Every start begins in the light theme.
+  const [styleCache] = useState(() =>
+    cacheWithKeptStyles({
+      store: keptStyles,
+      version: styleCodeVersion(),
+      document,
+      makeCache: (insertionPoint) => ledgerStyleCache(undefined, insertionPoint),
+      nextTask: (run) => void setTimeout(run, 0),
+      whenIdle,
+      afterStart: (stop) => void setTimeout(stop, KEEP_WINDOW_MS),
+    }),
+  );
+  const [lightTheme] = useState(ledgerTheme);
+  return (
+    <CacheProvider value={styleCache}>
+      <LedgerApp lightTheme={lightTheme} />
+    </CacheProvider>
+  );
+}
+
+function LedgerApp({ lightTheme }: { readonly lightTheme: Theme }) {
   const services = useServices();
   const { appState: state, ledger, secureOrigin } = services;
   const [started, setStarted] = useState(false);
+  const snapshot = useStateSnapshot(state);
+  useEffect(() => preloadAfterSplash(snapshot), [snapshot]);
 
   // The state lives for the whole run: starting it again (as a development remount does) is a
   // no-op, and its end belongs to whoever made the services.
@@ -26,41 +52,37 @@ export function KorvaneApp() {
     setStarted(true);
   }, [state]);
 
-  // Without a secure origin a sign-in could not even keep its tokens (it would fail as if the
-  // server were down), so the app says what is wrong before anything is typed.
-  if (!secureOrigin) {
-    return framed(
-      <LedgerUnavailableScreen message={insecureOriginText} onReload={services.reload} />,
-    );
-  }
-  // A tab that cannot open the ledger (another tab holds it, or the browser cannot store it)
-  // would show every page empty and take records it never keeps: the gate says why instead.
   return (
-    <LedgerGate
-      connection={ledger}
-      tenancy={services.tenancy}
-      onReload={services.reload}
-      frame={framed}
-    >
-      {started ? (
-        <AppFrame
-          state={state}
-          connectivity={services.connectivity}
-          share={services.share}
-          render={(screen, snapshot) => chosenScreen(screen, snapshot, services)}
-        />
+    <ThemedFrame isDark={snapshot.isDark} lightTheme={lightTheme}>
+      {secureOrigin ? (
+        // A tab that cannot open the ledger (another tab holds it, or the browser cannot store
+        // it) would show every page empty and take records it never keeps: the gate says why.
+        <LedgerGate
+          connection={ledger}
+          tenancy={services.tenancy}
+          onReload={services.reload}
+          frame={inFrame}
+        >
+          {started ? (
+            <AppFrame
+              state={state}
+              snapshot={snapshot}
+              connectivity={services.connectivity}
+              share={services.share}
+              render={(screen, shown) => chosenScreen(screen, shown, services)}
+            />
+          ) : (
+            <SplashScreen />
+          )}
+        </LedgerGate>
       ) : (
-        framed(<SplashScreen />)
+        // Without a secure origin a sign-in could not even keep its tokens (it would fail as if
+        // the server were down), so the app says what is wrong before anything is typed.
+        <LedgerUnavailableScreen message={insecureOriginText} onReload={services.reload} />
       )}
-    </LedgerGate>
+    </ThemedFrame>
   );
 }
 
-/** The light theme's phone column, for what stands before the app's own frame. */
-function framed(content: ReactNode): ReactNode {
-  return (
-    <ThemeProvider theme={startingTheme}>
-      <PhoneFrame isDark={false}>{content}</PhoneFrame>
-    </ThemeProvider>
-  );
-}
+/** What the gate stands in the app's place already sits in the frame. */
+const inFrame = (content: ReactNode) => content;

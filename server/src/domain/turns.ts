@@ -8,9 +8,11 @@ export const SLICE_MS = 4;
 export const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 export class Turns {
-  private since = performance.now();
-
-  constructor(private readonly sliceMs = SLICE_MS) {}
+  /** `since`: when the current slice began, if before now (the work began earlier). */
+  constructor(
+    private readonly sliceMs = SLICE_MS,
+    private since = performance.now(),
+  ) {}
 
   /** True once the current slice has run its time; cheap enough to ask every few rows. */
   due(): boolean {

@@ -164,8 +164,22 @@ export interface PushedItemEditResult {
  * One page of a pull. A partial page (`hasMore`) holds every changed row stamped before
  * `serverTime`, a whole second, and none at or after it; a last page holds all the rest.
  */
-export interface Changes {
+export interface Changes extends PageBounds {
   rows: LedgerRows;
+}
+
+/**
+ * Each table's rows of a page as pull-answer JSON text, in pull order: every text is one or
+ * more row objects joined by commas, ready to go between the brackets of the table's list.
+ */
+export type WireText = Record<LedgerTable, string[]>;
+
+/** A page of a pull as the answer carries it. */
+export interface WireChanges extends PageBounds {
+  text: WireText;
+}
+
+export interface PageBounds {
   /** The cursor for the next pull: every row not in this page is stamped at or after it. */
   serverTime: number;
   /** True when rows stamped at or after `serverTime` wait for the next pages. */
@@ -323,6 +337,10 @@ export interface LedgerStore {
    * reading of the change clock, as for `changesSince`.
    */
   pageAfter(shopId: string, from: PullPosition, limit: number): Promise<Changes>;
+  /** The page of `changesSince`, its rows as answer text (see WireText). */
+  wireChangesSince(shopId: string, sinceMs: number, limit: number): Promise<WireChanges>;
+  /** The page of `pageAfter`, its rows as answer text. */
+  wirePageAfter(shopId: string, from: PullPosition, limit: number): Promise<WireChanges>;
   /**
    * A first pull's recent set (see recent-set.ts): the shop's records whose own time is at or
    * after `sinceMs`, newest first, at most `limit`, with its items and customers when they fit.

@@ -7,6 +7,7 @@ import { realScheduler } from '../../app/scheduler';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { MemoryPublicDownloads } from '../../platform/downloads/memory';
 import { MemoryKeyboardInset } from '../../platform/keyboard/memory';
+import { MemoryKeptText } from '../../platform/kept-text/memory';
 import { MemoryStoragePersistence } from '../../platform/storage-persistence/memory';
 import { platformFetch } from '../../platform/http/web';
 import { MemoryPushMessaging } from '../../platform/push-messaging/memory';
@@ -34,6 +35,7 @@ export function memoryPlatform(
     share: new MemoryTextShare(),
     keyboard: new MemoryKeyboardInset(),
     storagePersistence: new MemoryStoragePersistence(),
+    keptStyles: new MemoryKeptText(),
     ...parts,
   };
 }

@@ -1,6 +1,8 @@
 import { realParts } from '../../data/repositories/testing/ledger-repositories';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { LedgerPresenceRepository } from '../../data/repositories/ledger-presence-repository';
+import { PullProgressBoard } from '../../data/sync/pull-progress';
 import { AnalyticsRepository } from '../../data/repositories/analytics-repository';
 import { ExpensesRepository } from '../../data/repositories/expenses-repository';
 import { SalesRepository } from '../../data/repositories/sales-repository';
@@ -16,8 +18,10 @@ import { DashboardScreen } from './DashboardScreen';
 
 let ledger: LedgerFixture;
 
-beforeEach(() => {
+beforeEach(async () => {
   ledger = openLedgerFixture();
+  // A phone whose first pull ended long ago, unless a case starts from an empty ledger.
+  await ledger.db.syncMeta.upsert({ shopId, lastSyncedAt: new Date() });
 });
 
 afterEach(async () => {
@@ -25,10 +29,12 @@ afterEach(async () => {
   await ledger.cleanup();
 });
 
-function open() {
+function open(board = new PullProgressBoard()) {
   return renderFrame(
     <DashboardScreen
       analytics={new AnalyticsRepository(ledger.db, realParts)}
+      presence={new LedgerPresenceRepository(ledger.db)}
+      pullProgress={board.stream}
       cashFigures={ledger.repositories.cashFigures}
       customers={ledger.repositories.customers}
       clock={realParts.clock}
@@ -146,6 +152,33 @@ describe('DashboardScreen', () => {
     await sales.record({ ...sale, amount: 30, payment: 'credit', customerId: id });
     await waitFor(() => expect(amount('owed-to-you')).toBe('K100.00'));
     expect(amount('split-credit')).toBe('K150.00');
+  });
+
+  it("waits for today's records of a first pull, and for the history before what customers owe", async () => {
+    await ledger.db.syncMeta.delete(ledger.db.syncMeta.c.shopId.eq(shopId));
+    const customers = ledger.repositories.customers;
+    const id = await customers.add({ shopId, name: 'Chanda', author: userId });
+    const sale = { shopId, recordedBy: userId, costAtTime: 1, quantity: 1 };
+    await ledger.repositories.sales.record({
+      ...sale,
+      amount: 25,
+      payment: 'credit',
+      customerId: id,
+    });
+    const board = new PullProgressBoard();
+    open(board);
+    const loading = () => screen.queryByTestId('dashboard-loading')?.textContent ?? null;
+    // Nothing pulled yet and no pull begun: the rows here are not the shop's.
+    await waitFor(() => expect(loading()).toBe("Loading your shop's records…"));
+    act(() => board.report({ shopId, loaded: 150, total: 1_200, done: false }));
+    expect(loading()).toBe("Loading your shop's records… 150 of 1,200");
+    expect(screen.queryByText('Today at a glance')).toBeNull();
+    act(() => board.report({ shopId, loaded: 150, total: 1_200, done: false, todayReady: true }));
+    await waitFor(() => expect(figure('Revenue')).toBe('K25.00'));
+    expect(screen.getByTestId('split-credit').textContent).toBe('K25.00');
+    expect(screen.getByTestId('owed-to-you').textContent).toBe('K–');
+    act(() => board.report({ shopId, loaded: 1_200, total: 1_200, done: true }));
+    await waitFor(() => expect(screen.getByTestId('owed-to-you').textContent).toBe('K25.00'));
   });
 
   it('explains the profit with true minus signs', async () => {

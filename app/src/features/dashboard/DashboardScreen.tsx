@@ -20,9 +20,16 @@ import { FigureCard } from './FigureCard';
 import { PaymentSplitCard, type PaymentSplitCardProps } from './PaymentSplitCard';
 import { ProfitBar } from './ProfitBar';
 import { useRecordAccents } from '../../shared/theme/use-record-accents';
+import type { LiveStream } from '../../base/live/live-stream';
+import type { LedgerPresenceRepository } from '../../data/repositories/ledger-presence-repository';
+import type { PullProgress } from '../../data/sync/sync-engine';
+import { pullProgressText } from '../home/PullProgressLine';
+import { useFirstPullState } from '../home/use-first-pull-state';
 
-export interface DashboardScreenProps extends Omit<PaymentSplitCardProps, 'shopId'> {
+export interface DashboardScreenProps extends Omit<PaymentSplitCardProps, 'shopId' | 'historyIn'> {
   readonly analytics: Pick<AnalyticsRepository, 'watchToday'>;
+  readonly presence: Pick<LedgerPresenceRepository, 'watchPulled'>;
+  readonly pullProgress: LiveStream<PullProgress | null>;
   readonly shopId: string;
 }
 
@@ -42,6 +49,8 @@ const figureOptions = { equals: sameFigures };
 
 export function DashboardScreen({
   analytics,
+  presence,
+  pullProgress,
   shopId,
   cashFigures,
   customers,
@@ -50,8 +59,25 @@ export function DashboardScreen({
   onOpenCashUps,
 }: DashboardScreenProps) {
   const accents = useRecordAccents();
-  const stream = useMemo(() => analytics.watchToday(shopId), [analytics, shopId]);
+  const { progress, todayIn, historyIn } = useFirstPullState(pullProgress, presence, shopId);
+  // Asked afresh once today's records are in, as on the home's card.
+  const stream = useMemo(
+    () => analytics.watchToday(shopId),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [analytics, shopId, todayIn],
+  );
   const { value: metrics, error } = useLiveStream(stream, figureOptions);
+  // While a first pull is still bringing today's records, a sum over them is no figure of the
+  // shop's: the tab says what it waits for.
+  if (!todayIn) {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 240, p: 2 }}>
+        <Typography role="status" data-testid="dashboard-loading" sx={{ textAlign: 'center' }}>
+          {pullProgressText(progress && !progress.done ? progress : null)}
+        </Typography>
+      </Box>
+    );
+  }
   // Until the first figures, and while the latest computation failed, there is nothing to show.
   if (metrics === undefined || error !== undefined) {
     return (
@@ -133,6 +159,7 @@ export function DashboardScreen({
         customers={customers}
         clock={clock}
         shopId={shopId}
+        historyIn={historyIn}
         onOpenCustomers={onOpenCustomers}
         onOpenCashUps={onOpenCashUps}
       />

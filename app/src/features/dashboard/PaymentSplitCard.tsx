@@ -19,6 +19,11 @@ export interface PaymentSplitCardProps {
   readonly customers: CustomersRepository;
   readonly clock: Clock;
   readonly shopId: string;
+  /**
+   * False while a first pull still brings the history: what customers owe sums every sale and
+   * repayment ever made, so it waits for them all.
+   */
+  readonly historyIn?: boolean;
   /** The Customers page: who owes what, and repayments. */
   readonly onOpenCustomers?: () => void;
   /** Every worker's cash-up of the month. */
@@ -27,7 +32,7 @@ export interface PaymentSplitCardProps {
 
 const DAY_MS = 86_400_000;
 
-function Line({ label, amount, testId }: { label: string; amount: number; testId: string }) {
+function Line({ label, amount, testId }: { label: string; amount: number | null; testId: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
       <Typography variant="body2">{label}</Typography>
@@ -36,7 +41,7 @@ function Line({ label, amount, testId }: { label: string; amount: number; testId
         data-testid={testId}
         sx={{ fontFamily: monospaceFamily, fontWeight: 700 }}
       >
-        {LedgerFormat.money(amount)}
+        {amount === null ? 'K–' : LedgerFormat.money(amount)}
       </Typography>
     </Box>
   );
@@ -47,6 +52,7 @@ export function PaymentSplitCard({
   customers,
   clock,
   shopId,
+  historyIn = true,
   onOpenCustomers,
   onOpenCashUps,
 }: PaymentSplitCardProps) {
@@ -71,7 +77,11 @@ export function PaymentSplitCard({
       <Line label="Mobile money" amount={split?.mobileMoney ?? 0} testId="split-mobile-money" />
       <Line label="Credit" amount={split?.credit ?? 0} testId="split-credit" />
       <Box sx={{ borderTop: 1, borderColor: 'divider', pt: 1 }}>
-        <Line label="Owed to you" amount={owedTotal(balances ?? [])} testId="owed-to-you" />
+        <Line
+          label="Owed to you"
+          amount={historyIn ? owedTotal(balances ?? []) : null}
+          testId="owed-to-you"
+        />
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
         {onOpenCustomers ? (

@@ -199,6 +199,8 @@ describe('LedgerHome layouts', () => {
       shows: 'TODAY’S TOTAL',
     },
   ])('opens the $role page that shows "$shows"', async ({ role, open: choose, shows }) => {
+    // A phone whose first pull has ended: the statement waits for none.
+    await ledger.db.syncMeta.upsert({ shopId, lastSyncedAt: new Date() });
     open(role);
     choose();
     expect((await screen.findAllByText(shows)).length).toBeGreaterThan(0);
@@ -554,6 +556,25 @@ describe('LedgerHome first pull', () => {
     );
     expect(progressLine()?.textContent).toContain("Loading your shop's records… 12,000 of 50,000");
     expect(figuresShown()).toBe('K-4.00');
+  });
+
+  it("holds the month's statement until the history is in, after today's figures show", async () => {
+    const board = new PullProgressBoard();
+    board.report({ shopId, loaded: 300, total: 1_000, done: false, todayReady: true });
+    renderFrame(
+      <LedgerHome
+        services={{ ...services, pullProgress: board.stream }}
+        account={decodeAccount(account('owner'))}
+        isDark={false}
+        {...calls}
+      />,
+    );
+    fireEvent.click(nav('Reports'));
+    const waiting = () => screen.queryByTestId('history-loading')?.textContent ?? null;
+    expect(waiting()).toBe("Loading your shop's records… 300 of 1,000");
+    act(() => board.report({ shopId, loaded: 1_000, total: 1_000, done: true }));
+    await waitFor(() => expect(waiting()).toBeNull());
+    await screen.findByText('KORVANE LEDGER');
   });
 
   it('shows the figures after a first pull that failed, rather than loading for ever', async () => {

@@ -24,6 +24,7 @@ import type { SendOutcome } from '../../services/sync-health/sync-run';
 import { HomeAppBar } from './HomeAppBar';
 import type { HomeServices } from './home-services';
 import { PullProgressLine } from './PullProgressLine';
+import { UntilHistoryIn } from './UntilHistoryIn';
 import { HomeNavigation } from './HomeNavigation';
 import { OwnerHomeTab } from './OwnerHomeTab';
 import { WorkerHomeTab } from './WorkerHomeTab';
@@ -175,6 +176,8 @@ export function LedgerHome(props: LedgerHomeProps) {
     body = (
       <DashboardScreen
         analytics={services.analytics}
+        presence={services.presence}
+        pullProgress={services.pullProgress}
         cashFigures={services.cashFigures}
         customers={services.customers}
         onOpenCustomers={pages.openCustomers}
@@ -185,18 +188,24 @@ export function LedgerHome(props: LedgerHomeProps) {
     );
   } else {
     body = (
-      <MonthlyReportScreen
-        analytics={services.analytics}
-        exporter={services.reportExporter}
-        cashFigures={services.cashFigures}
-        customers={services.customers}
+      <UntilHistoryIn
+        presence={services.presence}
+        pullProgress={services.pullProgress}
         shopId={shop.id}
-        clock={services.clock}
-        sendFirst={{
-          send: onSyncNow,
-          unsent: (shopId, at) => services.analytics.unsentInMonth(shopId, at),
-        }}
-      />
+      >
+        <MonthlyReportScreen
+          analytics={services.analytics}
+          exporter={services.reportExporter}
+          cashFigures={services.cashFigures}
+          customers={services.customers}
+          shopId={shop.id}
+          clock={services.clock}
+          sendFirst={{
+            send: onSyncNow,
+            unsent: (shopId, at) => services.analytics.unsentInMonth(shopId, at),
+          }}
+        />
+      </UntilHistoryIn>
     );
   }
 

@@ -18,6 +18,7 @@ import { useLiveStream } from '../../shared/hooks/use-live-stream';
 import { monospaceFamily } from '../../shared/theme/ledger-theme';
 import { brandColours } from '../../shared/theme/palette';
 import { pullProgressText } from './PullProgressLine';
+import { useFirstPullState } from './use-first-pull-state';
 
 export interface TodayFiguresCardProps {
   readonly analytics: Pick<AnalyticsRepository, 'watchToday' | 'latestTodayOf'>;
@@ -43,10 +44,7 @@ export function TodayFiguresCard({
   pullProgress,
   shopId,
 }: TodayFiguresCardProps) {
-  const latest = useLiveStream(pullProgress).value ?? null;
-  const progress = latest?.shopId === shopId ? latest : null;
-  // Today's records are all in: the pull has ended, or it brought the day first.
-  const todayIn = progress?.done === true || progress?.todayReady === true;
+  const { progress, todayIn } = useFirstPullState(pullProgress, presence, shopId);
   // Asked afresh once today's records are in: a value computed while they were still coming in
   // must not be shown as the day's figures.
   const stream = useMemo(
@@ -54,18 +52,13 @@ export function TodayFiguresCard({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [analytics, shopId, todayIn],
   );
-  const pulledStream = useMemo(() => presence.watchPulled(shopId), [presence, shopId]);
-  const pulled = useLiveStream(pulledStream).value;
   // Until the first computation answers, the figures last worked out today stand in (never
   // those of a first pull of this run, worked out while its rows came in); with none the card
   // waits with dashes: a K0.00 there reads as if the day's records were gone.
   const live =
     useLiveStream(stream, figureOptions).value ??
     (progress === null ? analytics.latestTodayOf(shopId) : undefined);
-  const loading =
-    (progress !== null && !todayIn) ||
-    // No pull has completed and none has ended in this run: one is about to start.
-    (pulled === false && progress === null);
+  const loading = !todayIn;
   return (
     <Card
       aria-label="Today's figures"

@@ -1,5 +1,6 @@
 // The pages reached from the home, each fetched when first opened: a first visit loads the home
 // alone, and the rest arrives (from the offline cache after the first time) as it is used.
+import { whenIdle } from '../../shared/hooks/when-idle';
 import { lazyComponent } from '../../shared/widgets/lazy-component';
 
 export const AddSaleScreen = lazyComponent(() =>
@@ -42,8 +43,15 @@ export const MonthlyReportScreen = lazyComponent(() =>
   import('../reports/MonthlyReportScreen').then((m) => m.MonthlyReportScreen),
 );
 
-/** The pages a shop opens many times a day, fetched once the home has settled. */
+/**
+ * The pages a shop opens many times a day, fetched once the home has settled: one page per idle
+ * moment, since asking for a page's code and its parts at once held the main thread 15 ms.
+ */
 export function preloadEverydayPages(): void {
-  for (const page of [AddSaleScreen, AddStockScreen, RecordExpenseScreen, InventoryScreen])
-    page.preload();
+  const pages = [AddSaleScreen, AddStockScreen, RecordExpenseScreen, InventoryScreen];
+  const next = () => {
+    pages.shift()?.preload();
+    if (pages.length > 0) whenIdle(next);
+  };
+  next();
 }

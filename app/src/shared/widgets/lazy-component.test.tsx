@@ -1,6 +1,6 @@
-import { Component, type ReactNode } from 'react';
+import { Component, startTransition, Suspense, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { lazyComponent, pageLoadFailedText } from './lazy-component';
 
 afterEach(cleanup);
@@ -67,5 +67,30 @@ describe('lazyComponent', () => {
     expect(await screen.findByText('outer')).toBeTruthy();
     expect(caught.some((error) => error instanceof RangeError)).toBe(true);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('held by the boundary above, keeps the screen before in place until its code has come', async () => {
+    let arrive: (component: typeof Greeting) => void = () => undefined;
+    const Lazy = lazyComponent(
+      () => new Promise<typeof Greeting>((resolve) => (arrive = resolve)),
+      { heldByParent: true },
+    );
+    let show: () => void = () => undefined;
+    function Switcher() {
+      const [next, setNext] = useState(false);
+      show = () => startTransition(() => setNext(true));
+      return next ? <Lazy name="Mwila" /> : <p>Before</p>;
+    }
+    render(
+      <Suspense fallback={<p>Empty</p>}>
+        <Switcher />
+      </Suspense>,
+    );
+    await act(async () => show());
+    expect(screen.getByText('Before')).toBeTruthy();
+    expect(screen.queryByText('Empty')).toBeNull();
+    await act(async () => arrive(Greeting));
+    expect(await screen.findByText('Hello Mwila')).toBeTruthy();
+    expect(screen.queryByText('Before')).toBeNull();
   });
 });

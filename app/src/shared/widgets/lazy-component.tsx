@@ -12,11 +12,20 @@ export interface LazyComponent<P extends object> {
   preload(): void;
 }
 
+export interface LazyOptions {
+  /**
+   * Leaves the waiting to a boundary above that is already on the screen, so a change drawn as
+   * a transition keeps the screen before until the code has come, rather than an empty box.
+   */
+  readonly heldByParent?: boolean;
+}
+
 export const pageLoadFailedText =
   'This page could not be loaded. Check your connection and try again.';
 
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  options: LazyOptions = {},
 ): LazyComponent<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   let Lazy: ComponentType<P> | null = null;
@@ -37,9 +46,13 @@ export function lazyComponent<P extends object>(
     const Loaded = Lazy;
     return (
       <LoadFailure>
-        <Suspense fallback={<Box sx={{ flex: 1 }} />}>
+        {options.heldByParent ? (
           <Loaded {...props} />
-        </Suspense>
+        ) : (
+          <Suspense fallback={<Box sx={{ flex: 1 }} />}>
+            <Loaded {...props} />
+          </Suspense>
+        )}
       </LoadFailure>
     );
   };

@@ -8,49 +8,18 @@ import {
   pushAnswerSchema,
   pushBodySchema,
   pushFrameSchema,
-  timeText,
 } from '@korvane/protocol';
 import { Ajv } from 'ajv';
 import type { Deps } from '../../deps.js';
-import type { AnyLedgerRow } from '../../domain/ledger.js';
-import { LEDGER_TABLES } from '../../domain/ledger.js';
 import { parseInstant } from '../../domain/time.js';
-import { wireRow, wireRows } from '../../domain/wire-out.js';
 import { callerOf, requireMember } from '../../plugins/auth.js';
 import { badRequest } from '../../plugins/errors.js';
 import { acceptPush } from '../../services/push.js';
-import { parsePosition, positionAt, positionText } from '../../domain/pull-position.js';
-import type { Changes } from '../../store/types.js';
+import { parsePosition, positionAt } from '../../domain/pull-position.js';
 import { errorResponses } from '../schemas.js';
 import { STREAM_ABOVE_IDS, pushAnswerStream } from './answer-stream.js';
+import { pullAnswer } from './pull-answer.js';
 import { recentAnswer } from './recent-answer.js';
-
-// A page of many rows is written out a slice at a time, with a turn of the event loop between
-// slices: built and serialised in one go, a crowded page held up every other phone's request
-// for as long as it took. Small answers go out whole.
-const STREAM_ABOVE_ROWS = 1000;
-const SLICE_ROWS = 500;
-
-function pullAnswer(changes: Changes): Readable {
-  async function* parts(): AsyncGenerator<string> {
-    // The keys in the order the small answers' serialiser writes them.
-    yield `{"server_time":${JSON.stringify(timeText(changes.serverTime))}`;
-    for (const table of LEDGER_TABLES) {
-      const rows = changes.rows[table] as AnyLedgerRow[];
-      const toWire = wireRow[table] as (row: AnyLedgerRow) => unknown;
-      yield `,"${table}":[`;
-      for (let at = 0; at < rows.length; at += SLICE_ROWS) {
-        const slice = rows.slice(at, at + SLICE_ROWS).map((r) => JSON.stringify(toWire(r)));
-        yield (at > 0 ? ',' : '') + slice.join(',');
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      yield ']';
-    }
-    yield `,"has_more":${changes.hasMore},"remaining":${changes.remaining}`;
-    yield changes.next ? `,"after":${JSON.stringify(positionText(changes.next))}}` : '}';
-  }
-  return Readable.from(parts());
-}
 
 // A push is an object of four lists of rows, each row at most a few levels deep (a newer phone
 // may send a nested value in a key this server does not know yet).
@@ -112,20 +81,11 @@ export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void
         return body instanceof Readable ? reply.type('application/json').send(body) : body;
       }
       const changes = from
-        ? await deps.store.ledger.pageAfter(shopId, from, limit)
-        : await deps.store.ledger.changesSince(shopId, since, limit);
+        ? await deps.store.ledger.wirePageAfter(shopId, from, limit)
+        : await deps.store.ledger.wireChangesSince(shopId, since, limit);
       // A long history comes in pages, so one phone's first pull does not hold up the others:
       // the phone pulls again from server_time while has_more is true.
-      const count = LEDGER_TABLES.reduce((n, t) => n + changes.rows[t].length, 0);
-      if (count > STREAM_ABOVE_ROWS)
-        return reply.type('application/json').send(pullAnswer(changes));
-      return {
-        ...wireRows(changes.rows),
-        server_time: timeText(changes.serverTime),
-        has_more: changes.hasMore,
-        remaining: changes.remaining,
-        ...(changes.next ? { after: positionText(changes.next) } : {}),
-      };
+      return reply.type('application/json').send(pullAnswer(changes));
     },
   );
 }

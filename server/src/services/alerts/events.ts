@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { Decimal } from '../../domain/decimal.js';
 import { add, isNegative, parseDecimal, subtract, ZERO } from '../../domain/decimal.js';
 import type { LedgerInputs, SaleInput } from '../../domain/ledger.js';
+import { Turns } from '../../domain/turns.js';
 import type { Member, NewPushMessage, PushResult, Store } from '../../store/types.js';
 import { messagesFor } from './recipients.js';
 import {
@@ -179,7 +180,10 @@ async function lowStock(
     (await store.notifications.alertLevels(shopId)).defaultLowStockThreshold,
   );
   const crossed: { name: string; stock: number; level: number }[] = [];
+  // One mark per item, thousands after a long time offline: other requests get turns.
+  const turns = new Turns();
   for (const item of await store.alerts.itemStock(shopId, touched)) {
+    await turns.maybePause();
     const level = item.ownThreshold ?? shopLevel;
     const low = item.stock <= level;
     // The mark is kept whoever caused the fall, so a later sale does not alert for it again.

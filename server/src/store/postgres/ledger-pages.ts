@@ -5,73 +5,103 @@
 import type { LedgerRows, LedgerTable } from '../../domain/ledger.js';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { PullPosition } from '../../domain/pull-position.js';
-import type { Bound } from '../pull-bounds.js';
-import { after, pageCut, upTo } from '../pull-bounds.js';
+import { after } from '../pull-bounds.js';
 import { readRecord } from '../records/ledger.js';
-import type { Changes } from '../types.js';
+import type { Changes, PageBounds, WireChanges, WireText } from '../types.js';
 import { pullCursor } from './clock.js';
 import type { Client, Pool } from './db.js';
 import { transaction } from './db.js';
+import type { Ranges } from './pull-ranges.js';
+import { ID, numbered, prepared, rangesOf, where } from './pull-ranges.js';
+import { ONE_STATEMENT_ROWS, wireTextAtOnce, wireTextOf } from './pull-text.js';
 
 const SECOND = 1000;
-const ID = 'id COLLATE "C"' as const;
 type Rec = Record<string, unknown>;
 
-/** A condition over the shop, below the cursor, with the bounds given; numbered from $1. */
-function where(shopId: string, below: number, bounds: ((param: () => string) => Bound)[]) {
-  let n = 0;
-  const param = () => `$${(n += 1)}`;
-  const parts = [`shop_id = ${param()}`, `updated_at < ${param()}`];
-  const params: (string | number)[] = [shopId, below];
-  for (const make of bounds) {
-    const b = make(param);
-    parts.push(b.sql);
-    params.push(...b.params);
-  }
-  return { sql: parts.join(' AND '), params, next: param };
-}
-
-async function keysAfter(
+/**
+ * The `limit`-th position after `from`, when more than `limit` rows follow it. The database
+ * merges the tables' keys, so no list of thousands of keys is parsed and sorted here.
+ */
+async function cutAfter(
   client: Client,
   shopId: string,
   below: number,
   from: PullPosition,
   limit: number,
-): Promise<PullPosition[]> {
-  const keys: PullPosition[] = [];
-  for (const [index, table] of LEDGER_TABLES.entries()) {
-    const w = where(shopId, below, [(p) => after(index, from, p, ID)]);
-    const r = await client.query<{ updated_at: number; id: string }>(
-      `SELECT updated_at, id FROM ${table} WHERE ${w.sql} ORDER BY updated_at, ${ID} LIMIT ${w.next()}`,
-      [...w.params, limit + 1],
-    );
-    for (const row of r.rows)
-      keys.push({ stamp: Number(row.updated_at), table: index, id: row.id });
-  }
-  return keys;
+): Promise<PullPosition | null> {
+  const param = numbered();
+  const params: (string | number)[] = [];
+  const arms = LEDGER_TABLES.map((table, index) => {
+    const w = where(shopId, below, [(p) => after(index, from, p, ID)], param);
+    params.push(...w.params, limit + 1);
+    return `(SELECT updated_at AS stamp, ${index} AS tbl, ${ID} AS id FROM ${table} WHERE ${w.sql}
+             ORDER BY updated_at, ${ID} LIMIT ${param()})`;
+  });
+  const offset = param();
+  const r = await client.query<{ stamp: number; tbl: number; id: string }>({
+    ...prepared(`${arms.join(' UNION ALL ')} ORDER BY stamp, tbl, id LIMIT 2 OFFSET ${offset}`),
+    values: [...params, limit - 1],
+  });
+  const cut = r.rows[0];
+  return r.rows.length === 2 && cut
+    ? { stamp: Number(cut.stamp), table: cut.tbl, id: cut.id }
+    : null;
 }
 
-async function rowsBetween(
+/** The rows of one table in a range, as records, in pull order. */
+async function recordsOf(
+  client: Client,
+  table: LedgerTable,
+  w: { sql: string; params: unknown[] },
+) {
+  const read = readRecord[table] as (r: Rec) => unknown;
+  const r = await client.query<Rec>(
+    `SELECT * FROM ${table} WHERE ${w.sql} ORDER BY updated_at, ${ID}`,
+    w.params,
+  );
+  return r.rows.map(read);
+}
+
+/** How a page's rows are read from a range known to hold at most `rows` rows. */
+export type RowForm<Out> = (
+  client: Client,
+  ranges: Ranges,
+  rows: number,
+) => Promise<Record<LedgerTable, Out>>;
+
+async function perTable<Out>(
+  client: Client,
+  ranges: Ranges,
+  read: (client: Client, table: LedgerTable, w: { sql: string; params: unknown[] }) => Promise<Out>,
+): Promise<Record<LedgerTable, Out>> {
+  const rows = {} as Record<LedgerTable, Out>;
+  for (const [index, table] of LEDGER_TABLES.entries()) {
+    rows[table] = await read(client, table, ranges(index, numbered()));
+  }
+  return rows;
+}
+
+export const recordForm: RowForm<unknown[]> = (client, ranges) =>
+  perTable(client, ranges, recordsOf);
+export const wireForm: RowForm<string[]> = async (client, ranges, rows) => {
+  if (rows === 0)
+    return Object.fromEntries(LEDGER_TABLES.map((t) => [t, [] as string[]])) as WireText;
+  return rows <= ONE_STATEMENT_ROWS
+    ? wireTextAtOnce(client, ranges)
+    : perTable(client, ranges, wireTextOf);
+};
+
+/** The rows after `from` and up to `to` (all of them below the cursor without it). */
+export function readBetween<Out>(
+  form: RowForm<Out>,
   client: Client,
   shopId: string,
   below: number,
   from: PullPosition,
   to: PullPosition | null,
-): Promise<LedgerRows> {
-  const rows = {} as Record<LedgerTable, unknown[]>;
-  for (const [index, table] of LEDGER_TABLES.entries()) {
-    const w = where(shopId, below, [
-      (p) => after(index, from, p, ID),
-      ...(to ? [(p: () => string) => upTo(index, to, p, ID)] : []),
-    ]);
-    const read = readRecord[table] as (r: Rec) => unknown;
-    const r = await client.query<Rec>(
-      `SELECT * FROM ${table} WHERE ${w.sql} ORDER BY updated_at, ${ID}`,
-      w.params,
-    );
-    rows[table] = r.rows.map(read);
-  }
-  return rows as unknown as LedgerRows;
+  rows: number,
+): Promise<Record<LedgerTable, Out>> {
+  return form(client, rangesOf(shopId, below, from, to), rows);
 }
 
 async function countAfter(
@@ -80,31 +110,37 @@ async function countAfter(
   below: number,
   from: PullPosition,
 ): Promise<number> {
-  let sum = 0;
-  for (const [index, table] of LEDGER_TABLES.entries()) {
-    const w = where(shopId, below, [(p) => after(index, from, p, ID)]);
-    const r = await client.query<{ n: string }>(
-      `SELECT count(*) AS n FROM ${table} WHERE ${w.sql}`,
-      w.params,
-    );
-    sum += Number(r.rows[0]?.n ?? 0);
-  }
-  return sum;
+  const param = numbered();
+  const params: unknown[] = [];
+  const counts = LEDGER_TABLES.map((table, index) => {
+    const w = where(shopId, below, [(p) => after(index, from, p, ID)], param);
+    params.push(...w.params);
+    return `(SELECT count(*) FROM ${table} WHERE ${w.sql})`;
+  });
+  const r = await client.query<{ n: string }>({
+    ...prepared(`SELECT ${counts.join(' + ')} AS n`),
+    values: params,
+  });
+  return Number(r.rows[0]?.n ?? 0);
 }
 
-export function postgresPages(pool: Pool, now: () => number) {
-  return async (shopId: string, from: PullPosition, limit: number): Promise<Changes> => {
+function pagesWith<Out>(pool: Pool, now: () => number, form: RowForm<Out>) {
+  return async (
+    shopId: string,
+    from: PullPosition,
+    limit: number,
+  ): Promise<PageBounds & { out: Record<LedgerTable, Out> }> => {
     const serverTime = await pullCursor(pool, shopId, now());
     return transaction(
       pool,
       async (client) => {
-        const cut = pageCut(await keysAfter(client, shopId, serverTime, from, limit), limit);
+        const cut = await cutAfter(client, shopId, serverTime, from, limit);
         if (cut === null) {
-          const rows = await rowsBetween(client, shopId, serverTime, from, null);
-          return { rows, serverTime, hasMore: false, remaining: 0 };
+          const out = await readBetween(form, client, shopId, serverTime, from, null, limit);
+          return { out, serverTime, hasMore: false, remaining: 0 };
         }
         return {
-          rows: await rowsBetween(client, shopId, serverTime, from, cut),
+          out: await readBetween(form, client, shopId, serverTime, from, cut, limit),
           serverTime: Math.floor(cut.stamp / SECOND) * SECOND,
           hasMore: true,
           remaining: await countAfter(client, shopId, serverTime, cut),
@@ -113,5 +149,20 @@ export function postgresPages(pool: Pool, now: () => number) {
       },
       'repeatable read read only',
     );
+  };
+}
+
+export function postgresPages(pool: Pool, now: () => number) {
+  const records = pagesWith(pool, now, recordForm);
+  const wire = pagesWith(pool, now, wireForm);
+  return {
+    async pageAfter(shopId: string, from: PullPosition, limit: number): Promise<Changes> {
+      const { out, ...bounds } = await records(shopId, from, limit);
+      return { ...bounds, rows: out as unknown as LedgerRows };
+    },
+    async wirePageAfter(shopId: string, from: PullPosition, limit: number): Promise<WireChanges> {
+      const { out, ...bounds } = await wire(shopId, from, limit);
+      return { ...bounds, text: out as WireText };
+    },
   };
 }

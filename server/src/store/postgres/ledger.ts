@@ -7,6 +7,8 @@ import { insertColumns, readRecord } from '../records/ledger.js';
 import type {
   Changes,
   LedgerStore,
+  WireChanges,
+  WireText,
   PushedEditResult,
   PushedItemEditResult,
   PushedVoidResult,
@@ -17,7 +19,10 @@ import { pullCursor, writeStamp } from './clock.js';
 import type { Client, Pool } from './db.js';
 import { transaction } from './db.js';
 import { postgresLedgerFigures } from './ledger-figures.js';
-import { postgresPages } from './ledger-pages.js';
+import type { RowForm } from './ledger-pages.js';
+import { postgresPages, readBetween, recordForm, wireForm } from './ledger-pages.js';
+import { lastPageText } from './pull-text.js';
+import { positionAt } from '../../domain/pull-position.js';
 import { postgresRecent } from './ledger-recent.js';
 
 type Rec = Record<string, unknown>;
@@ -46,7 +51,6 @@ const insertSql = perTable((t) => {
 });
 
 const inRange = 'shop_id = $1 AND updated_at >= $2 AND updated_at < $3';
-const rangeSql = perTable((t) => `SELECT * FROM ${t} WHERE ${inRange} ORDER BY updated_at, id`);
 const countSql = `SELECT ${LEDGER_TABLES.map((t) => `(SELECT count(*) FROM ${t} WHERE ${inRange})`).join(' + ')} AS n`;
 const firstSql = `SELECT LEAST(${LEDGER_TABLES.map((t) => `(SELECT min(updated_at) FROM ${t} WHERE ${inRange})`).join(', ')}) AS first`;
 const overSql = `SELECT updated_at FROM (${LEDGER_TABLES.map((t) => `SELECT updated_at FROM ${t} WHERE ${inRange}`).join(' UNION ALL ')}) c
@@ -95,14 +99,44 @@ async function insertTable(
 }
 
 export function postgresLedger(pool: Pool, now: () => number): LedgerStore {
-  async function readRange(client: Client, shopId: string, from: number, to: number) {
-    const rows = {} as Record<LedgerTable, unknown[]>;
-    for (const t of LEDGER_TABLES) {
-      const read = readRecord[t] as (r: Rec) => unknown;
-      rows[t] = (await client.query<Rec>(rangeSql[t], [shopId, from, to])).rows.map(read);
-    }
-    return rows as unknown as LedgerRows;
+  // Fixed first, on its own: every row stamped before it is committed by now, and every
+  // write still to come is stamped at or after it. The range read below is therefore the same
+  // whenever it is read, and a page count taken in it stays true.
+  function changesWith<Out>(form: RowForm<Out>) {
+    return async (shopId: string, sinceMs: number, limit: number, cursor?: number) => {
+      const serverTime = cursor ?? (await pullCursor(pool, shopId, now()));
+      const read = (client: Client, below: number, rows: number) =>
+        readBetween(form, client, shopId, below, positionAt(sinceMs), null, rows);
+      return transaction(
+        pool,
+        async (client) => {
+          const range = [shopId, sinceMs, serverTime];
+          const total = (await client.query<{ n: number }>(countSql, range)).rows[0]?.n ?? 0;
+          if (total <= limit) {
+            const out = await read(client, serverTime, total);
+            return { out, serverTime, hasMore: false, remaining: 0 };
+          }
+          const first = (await client.query<{ first: number }>(firstSql, range)).rows[0]?.first;
+          const over = (await client.query<{ updated_at: number }>(overSql, [...range, limit]))
+            .rows[0]?.updated_at;
+          const end = pageEndBetween(first as number, over as number);
+          const remaining = (await client.query<{ n: number }>(countSql, [shopId, end, serverTime]))
+            .rows[0]?.n;
+          if (!remaining) {
+            // One second holds every row left: this is the last page after all.
+            const out = await read(client, serverTime, total);
+            return { out, serverTime, hasMore: false, remaining: 0 };
+          }
+          const out = await read(client, end, total - remaining);
+          return { out, serverTime: end, hasMore: true, remaining };
+        },
+        'repeatable read read only',
+      );
+    };
   }
+  const recordsSince = changesWith(recordForm);
+  const wireSince = changesWith(wireForm);
+  const pages = postgresPages(pool, now);
 
   return {
     ...postgresLedgerFigures(pool),
@@ -127,38 +161,20 @@ export function postgresLedger(pool: Pool, now: () => number): LedgerStore {
     },
 
     async changesSince(shopId, sinceMs, limit): Promise<Changes> {
-      // Fixed first, on its own: every row stamped before it is committed by now, and every
-      // write still to come is stamped at or after it. The range read below is therefore
-      // the same whenever it is read, and a page count taken in it stays true.
-      const serverTime = await pullCursor(pool, shopId, now());
-      return transaction(
-        pool,
-        async (client) => {
-          const range = [shopId, sinceMs, serverTime];
-          const total = (await client.query<{ n: number }>(countSql, range)).rows[0]?.n ?? 0;
-          if (total <= limit) {
-            const rows = await readRange(client, shopId, sinceMs, serverTime);
-            return { rows, serverTime, hasMore: false, remaining: 0 };
-          }
-          const first = (await client.query<{ first: number }>(firstSql, range)).rows[0]?.first;
-          const over = (await client.query<{ updated_at: number }>(overSql, [...range, limit]))
-            .rows[0]?.updated_at;
-          const end = pageEndBetween(first as number, over as number);
-          const remaining = (await client.query<{ n: number }>(countSql, [shopId, end, serverTime]))
-            .rows[0]?.n;
-          if (!remaining) {
-            // One second holds every row left: this is the last page after all.
-            const rows = await readRange(client, shopId, sinceMs, serverTime);
-            return { rows, serverTime, hasMore: false, remaining: 0 };
-          }
-          const rows = await readRange(client, shopId, sinceMs, end);
-          return { rows, serverTime: end, hasMore: true, remaining };
-        },
-        'repeatable read read only',
-      );
+      const { out, ...bounds } = await recordsSince(shopId, sinceMs, limit);
+      return { ...bounds, rows: out as unknown as LedgerRows };
     },
 
-    pageAfter: postgresPages(pool, now),
+    async wireChangesSince(shopId, sinceMs, limit): Promise<WireChanges> {
+      const serverTime = await pullCursor(pool, shopId, now());
+      const text = await lastPageText(pool, shopId, sinceMs, serverTime, limit);
+      if (text) return { text, serverTime, hasMore: false, remaining: 0 };
+      const { out, ...bounds } = await wireSince(shopId, sinceMs, limit, serverTime);
+      return { ...bounds, text: out as WireText };
+    },
+
+    pageAfter: pages.pageAfter,
+    wirePageAfter: pages.wirePageAfter,
     recentRecords: postgresRecent(pool, now),
 
     async rowShop(table, id) {

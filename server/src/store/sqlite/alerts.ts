@@ -2,9 +2,24 @@
 // Statements that two server processes may run at once are single statements or immediate
 // transactions, so neither can read a state that the other is about to change.
 import type { Database } from 'better-sqlite3';
+import { Turns } from '../../domain/turns.js';
 import type { AlertStore, ItemStock, NewPushMessage } from '../types.js';
 import { toMessage, type OutboxRecord, type StockRecord } from '../records/alerts.js';
 import type { FiguresReader } from './ledger-figures.js';
+
+// An item's stock on hand: deliveries in less sales, both live. The unary plus keeps the
+// planner off the shop's indexes: without it SQLite read every delivery of the shop for each
+// item (a second for a thousand items of a big shop), where the item's own index holds only
+// its few rows.
+export const STOCK_OF_SQL = `SELECT i.id, i.name, a.low_stock_threshold,
+     COALESCE((SELECT SUM(m.quantity) FROM stock_movements m
+               WHERE m.item_id = i.id AND +m.shop_id = i.shop_id AND m.movement_type = 'in'
+                 AND m.deleted_at IS NULL), 0)
+     - COALESCE((SELECT SUM(s.quantity) FROM sales s
+                 WHERE s.item_id = i.id AND +s.shop_id = i.shop_id AND s.deleted_at IS NULL), 0)
+     AS stock
+   FROM items i LEFT JOIN item_alerts a ON a.shop_id = i.shop_id AND a.item_id = i.id
+   WHERE i.shop_id = ? AND i.id = ? AND i.deleted_at IS NULL`;
 
 export function sqliteAlerts(db: Database, reader: FiguresReader): AlertStore {
   const claim = db.prepare(
@@ -51,17 +66,7 @@ export function sqliteAlerts(db: Database, reader: FiguresReader): AlertStore {
     `INSERT INTO low_stock_marks (shop_id, item_id, low) VALUES (@shop, @item, @low)
      ON CONFLICT (shop_id, item_id) DO UPDATE SET low = excluded.low WHERE low <> excluded.low`,
   );
-  const stockOf = db.prepare(
-    `SELECT i.id, i.name, a.low_stock_threshold,
-       COALESCE((SELECT SUM(m.quantity) FROM stock_movements m
-                 WHERE m.item_id = i.id AND m.shop_id = i.shop_id AND m.movement_type = 'in'
-                   AND m.deleted_at IS NULL), 0)
-       - COALESCE((SELECT SUM(s.quantity) FROM sales s
-                   WHERE s.item_id = i.id AND s.shop_id = i.shop_id AND s.deleted_at IS NULL), 0)
-       AS stock
-     FROM items i LEFT JOIN item_alerts a ON a.shop_id = i.shop_id AND a.item_id = i.id
-     WHERE i.shop_id = ? AND i.id = ? AND i.deleted_at IS NULL`,
-  );
+  const stockOf = db.prepare(STOCK_OF_SQL);
   const shops = db.prepare('SELECT id, owner_id, time_zone FROM shops ORDER BY created_at, id');
   const prune = db.prepare('DELETE FROM alert_claims WHERE claimed_at < ?');
 
@@ -100,7 +105,10 @@ export function sqliteAlerts(db: Database, reader: FiguresReader): AlertStore {
     },
     async itemStock(shopId, itemIds) {
       const found: ItemStock[] = [];
+      // A push after a week offline touches thousands of items: other requests get turns.
+      const turns = new Turns();
       for (const itemId of new Set(itemIds)) {
+        await turns.maybePause();
         const r = stockOf.get(shopId, itemId) as StockRecord | undefined;
         if (!r) continue;
         found.push({

@@ -2,13 +2,9 @@ import type { Database } from 'better-sqlite3';
 import type { BookStore, CashDay, MemberClosure } from '../types.js';
 import type { ClosureRecord } from '../records/books.js';
 import { CLOSURE_COLUMNS, toClosure, toMemberClosure } from '../records/books.js';
+import type { FiguresReader } from './ledger-figures.js';
 
-// The user's own rows of one table in the span, paid in cash. Table names are fixed here.
-const cashOf = (table: string) =>
-  `SELECT decimal_sum(amount) FROM ${table} WHERE shop_id = @shop AND recorded_by = @user
-     AND created_at >= @from AND created_at < @to AND deleted_at IS NULL AND payment = 'cash'`;
-
-export function sqliteBooks(db: Database, now: () => number): BookStore {
+export function sqliteBooks(db: Database, now: () => number, reader: FiguresReader): BookStore {
   const get = db.prepare(
     `SELECT ${CLOSURE_COLUMNS} FROM book_closures WHERE shop_id = ? AND user_id = ? AND date = ?`,
   );
@@ -21,10 +17,6 @@ export function sqliteBooks(db: Database, now: () => number): BookStore {
            expected_cash = excluded.expected_cash,
            counted_cash = COALESCE(excluded.counted_cash, book_closures.counted_cash),
            updated_at = excluded.updated_at`,
-  );
-  const cash = db.prepare(
-    `SELECT (${cashOf('sales')}) AS sales, (${cashOf('customer_payments')}) AS repayments,
-            (${cashOf('expenses')}) AS expenses`,
   );
   const inRange = db.prepare(
     `SELECT b.user_id, u.first_name, b.date, ${CLOSURE_COLUMNS.split(', ')
@@ -58,11 +50,14 @@ export function sqliteBooks(db: Database, now: () => number): BookStore {
       return close(shopId, userId, date, figures);
     },
     async cashDay(shopId, userId, span): Promise<CashDay> {
-      const r = cash.get({ shop: shopId, user: userId, from: span.fromMs, to: span.toMs }) as {
-        sales: string;
-        repayments: string;
-        expenses: string;
-      };
+      // A busy day's sales are summed on the figures reader's thread.
+      const [r] = (await reader.all('cashDay', {
+        shop: shopId,
+        user: userId,
+        from: span.fromMs,
+        to: span.toMs,
+      })) as { sales: string; repayments: string; expenses: string }[];
+      if (!r) throw new Error('the cash sums of a day gave no row');
       return { cashSales: r.sales, cashRepayments: r.repayments, cashExpenses: r.expenses };
     },
     async closures(shopId, fromDate, toDate): Promise<MemberClosure[]> {

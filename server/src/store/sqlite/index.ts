@@ -64,7 +64,7 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     accounts: sqliteAccounts(db, now),
     shops: sqliteShops(db, now),
     ledger: sqliteLedger(db, clock, figures),
-    books: sqliteBooks(db, now),
+    books: sqliteBooks(db, now, figures),
     notifications: sqliteNotifications(db, now),
     alerts: sqliteAlerts(db, figures),
     memberSync: sqliteMemberSync(db),

@@ -2,10 +2,11 @@ import type { Database, Statement } from 'better-sqlite3';
 import type { LedgerInputs, LedgerTable, VoidableTable } from '../../domain/ledger.js';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { Span } from '../../domain/time.js';
-import type { Changes, LedgerStore, PushResult } from '../types.js';
+import type { Changes, LedgerStore, PushResult, WireChanges } from '../types.js';
 import type { ChangeClock } from './clock.js';
 import { insertColumns, paramsOf, readRecord } from '../records/ledger.js';
-import { pageEnd } from '../paging.js';
+import { pageEndBetween } from '../paging.js';
+import type { PullPosition } from '../../domain/pull-position.js';
 import { positionAt } from '../../domain/pull-position.js';
 import { sqlitePushedVoids } from './ledger-voids.js';
 import { sqliteCustomerEdits } from './customer-edits.js';
@@ -52,15 +53,18 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
     }
   };
   const params = perTable(paramsOf);
-  const firstStamps = perTable((t) =>
-    db
-      .prepare(
-        `SELECT updated_at FROM ${t} WHERE shop_id = ? AND updated_at >= ? ORDER BY updated_at LIMIT ?`,
-      )
-      .pluck(),
-  );
-  const countFrom = perTable((t) =>
-    db.prepare(`SELECT COUNT(*) FROM ${t} WHERE shop_id = ? AND updated_at >= ?`).pluck(),
+  // The first stamp at or after a time, and the stamp of the first row over a page's limit:
+  // the database merges the tables' stamps, so no list of thousands is sorted here.
+  const stampArms = (each: string) =>
+    LEDGER_TABLES.map(
+      (t) =>
+        `SELECT * FROM (SELECT updated_at AS stamp FROM ${t} WHERE shop_id = ? AND updated_at >= ?
+           ORDER BY updated_at LIMIT ${each})`,
+    ).join(' UNION ALL ');
+  const overStamp = db.prepare(`${stampArms('?')} ORDER BY stamp LIMIT 1 OFFSET ?`).pluck();
+  const firstStamp = db.prepare(`SELECT min(stamp) FROM (${stampArms('1')})`).pluck();
+  const anyFrom = perTable((t) =>
+    db.prepare(`SELECT EXISTS (SELECT 1 FROM ${t} WHERE shop_id = ? AND updated_at >= ?)`).pluck(),
   );
   const byId = perTable((t) => db.prepare(`SELECT * FROM ${t} WHERE id = ?`));
   const voidStmt = perTable((t) =>
@@ -116,31 +120,52 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
   // are then read in chunks with turns between (a crowded second can be 30,000 of them): the
   // range is fixed, and whatever is written meanwhile is stamped beyond it.
   const pageExtent = db.transaction((shopId: string, sinceMs: number, limit: number) => {
-    const stamps = LEDGER_TABLES.flatMap(
-      (t) => firstStamps[t].all(shopId, sinceMs, limit + 1) as number[],
-    );
-    const end = stamps.length > limit ? pageEnd(stamps, limit) : null;
-    const remaining =
-      end === null
-        ? 0
-        : LEDGER_TABLES.reduce((sum, t) => sum + (countFrom[t].get(shopId, end) as number), 0);
-    if (end === null || remaining === 0) {
-      return { below: null, serverTime: clock.cursor(), remaining: 0 };
+    const over = overStamp.get(
+      ...LEDGER_TABLES.flatMap(() => [shopId, sinceMs, limit + 1]),
+      limit,
+    ) as number | undefined;
+    const first = firstStamp.get(...LEDGER_TABLES.flatMap(() => [shopId, sinceMs])) as
+      number | null;
+    const end = over === undefined || first === null ? null : pageEndBetween(first, over);
+    if (end === null || !LEDGER_TABLES.some((t) => anyFrom[t].get(shopId, end) === 1)) {
+      return { below: null, serverTime: clock.cursor() };
     }
-    return { below: end, serverTime: end, remaining };
+    return { below: end, serverTime: end };
   });
 
-  async function changesSince(shopId: string, sinceMs: number, limit: number): Promise<Changes> {
+  async function changesWith<Out>(
+    read: (shopId: string, from: PullPosition, below: number, startedAt: number) => Promise<Out>,
+    shopId: string,
+    sinceMs: number,
+    limit: number,
+  ) {
+    const startedAt = performance.now();
     const extent = pageExtent(shopId, sinceMs, limit);
     // A last page reads up to its cursor: rows stamped at it may still come, and come again.
     const below = extent.below ?? extent.serverTime + 1;
-    const rows = await pages.rowsBetween(shopId, positionAt(sinceMs), null, below);
-    return {
-      rows,
-      serverTime: extent.serverTime,
-      hasMore: extent.below !== null,
-      remaining: extent.remaining,
-    };
+    const out = await read(shopId, positionAt(sinceMs), below, startedAt);
+    // Counted on the figures reader's thread: tens of thousands of rows may follow.
+    const remaining =
+      extent.below === null
+        ? 0
+        : Number(
+            (await reader.all('remainingFrom', { shop: shopId, from: extent.below }))[0]?.n ?? 0,
+          );
+    return { out, serverTime: extent.serverTime, hasMore: extent.below !== null, remaining };
+  }
+
+  async function changesSince(shopId: string, sinceMs: number, limit: number): Promise<Changes> {
+    const { out, ...bounds } = await changesWith(pages.rowsBetween, shopId, sinceMs, limit);
+    return { ...bounds, rows: out };
+  }
+
+  async function wireChangesSince(
+    shopId: string,
+    sinceMs: number,
+    limit: number,
+  ): Promise<WireChanges> {
+    const { out, ...bounds } = await changesWith(pages.wireBetween, shopId, sinceMs, limit);
+    return { ...bounds, text: out };
   }
 
   const voidRow = db.transaction((table: VoidableTable, id: string) => {
@@ -156,13 +181,15 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
   const customerShop = db.prepare('SELECT shop_id FROM customers WHERE id = ?').pluck();
   const customerFigures = sqliteCustomerFigures(db);
   const pushedItemEdits = sqlitePushedItemEdits(db, clock);
-  const pages = sqlitePages(db, clock);
+  const pages = sqlitePages(db, clock, reader);
 
   return {
     ...sqliteLedgerFigures(db, reader),
     insertRows,
     changesSince,
     pageAfter: pages.pageAfter,
+    wireChangesSince,
+    wirePageAfter: pages.wirePageAfter,
     recentRecords: sqliteRecent(db, clock),
     async rowShop(table, id) {
       const r = shopOf[table].get(id) as { shop_id: string } | undefined;

@@ -1,0 +1,30 @@
+// A page of figures over a span longer than today (the month's statement) stands aside while a
+// first pull is still bringing the history: summed over half the records, every figure on it
+// would be wrong, so it says what it waits for until the pull has ended.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { LiveStream } from '../../base/live/live-stream';
+import type { LedgerPresenceRepository } from '../../data/repositories/ledger-presence-repository';
+import type { PullProgress } from '../../data/sync/sync-engine';
+import { pullProgressText } from './PullProgressLine';
+import { useFirstPullState } from './use-first-pull-state';
+
+export interface UntilHistoryInProps {
+  readonly presence: Pick<LedgerPresenceRepository, 'watchPulled'>;
+  readonly pullProgress: LiveStream<PullProgress | null>;
+  readonly shopId: string;
+  readonly children: ReactNode;
+}
+
+export function UntilHistoryIn({ presence, pullProgress, shopId, children }: UntilHistoryInProps) {
+  const { progress, historyIn } = useFirstPullState(pullProgress, presence, shopId);
+  if (historyIn) return <>{children}</>;
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 240, p: 2 }}>
+      <Typography role="status" data-testid="history-loading" sx={{ textAlign: 'center' }}>
+        {pullProgressText(progress && !progress.done ? progress : null)}
+      </Typography>
+    </Box>
+  );
+}
