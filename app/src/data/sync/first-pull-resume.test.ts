@@ -12,6 +12,7 @@ import type { TempLedger } from '../local/testing/temp-ledger';
 import { SyncEngine, type PullProgress } from './sync-engine';
 import { HeldTransport } from './testing/held-transport';
 import { T0, pullAnswer, serverItem, serverSale } from './testing';
+import { waitUntil } from '../../base/testing/wait-until';
 
 let server: ScriptedServer;
 let ledger: TempLedger;
@@ -151,6 +152,25 @@ describe('a first pull cut off part-way', () => {
     await engine.pullRemoteChanges('shop-1');
     expect(progress).toHaveLength(3);
     expect(query(server.received.at(-1)!.url)).toEqual(['2025-03-08T10:00:05.000Z', '']);
+  });
+
+  it('tells how far it is as soon as a page is stored, the next still on its way', async () => {
+    server.script((request) => ({
+      body: server.received.indexOf(request) === 0 ? pages.first : pages.last,
+    }));
+    const asked = transport.hold('pull', 'send');
+    const next = transport.hold('pull', 'send');
+    const progress: PullProgress[] = [];
+    engine.onPullProgress((report) => progress.push(report));
+    const pull = engine.pullRemoteChanges('shop-1');
+    await asked.reached;
+    asked.release();
+    await next.reached;
+    await waitUntil(() => progress.length > 1);
+    expect(progress.at(-1)).toMatchObject({ loaded: 3, total: 6, done: false });
+    next.release();
+    await pull;
+    expect(progress.at(-1)).toMatchObject({ loaded: 4, done: true });
   });
 
   it('keeps a page and its cursor together: a page that fails part-way moves nothing', async () => {

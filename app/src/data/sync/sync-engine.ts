@@ -221,17 +221,24 @@ export class SyncEngine {
     if (first) this.tellProgress({ shopId, loaded: 0, total: 0, done: false });
     // The page being written. Each page's rows are mapped while the worker still writes the one
     // before: the mapping is this thread's work and the writing the worker's, and done in turn
-    // each waited for the other. A page is written only once the one before it is stored.
-    let writing: Promise<StoredPage> | null = null;
+    // each waited for the other. A page is written only once the one before it is stored, and
+    // is counted and told as soon as it is.
+    const writing: { current: Promise<void> | null } = { current: null };
+    const write = (page: PageStatements, next: NextPage): void => {
+      writing.current = this.writePage(page).then((stored) => {
+        loaded += stored;
+        if (first && next.more) {
+          const total = loaded + next.remaining;
+          this.tellProgress({ shopId, loaded, total, done: false, todayReady });
+        }
+      });
+      // Met when awaited, before the next page is written or the pull ends; held until then.
+      writing.current.catch(() => undefined);
+    };
     const stored = async (): Promise<void> => {
-      if (!writing) return;
-      const page = await writing;
-      writing = null;
-      loaded += page.stored;
-      if (first && page.more) {
-        const total = loaded + page.remaining;
-        this.tellProgress({ shopId, loaded, total, done: false, todayReady });
-      }
+      const pending = writing.current;
+      writing.current = null;
+      await pending;
     };
     try {
       if (first && this.clock) {
@@ -274,8 +281,7 @@ export class SyncEngine {
           }),
         );
         await stored();
-        writing = this.writePage(page, { more: asked !== null, remaining: answer.remaining });
-        writing.catch(() => undefined);
+        write(page, { more: asked !== null, remaining: answer.remaining });
         if (answer.hasMore && !movesOn) {
           await stored();
           throw new SyncFormatError(
@@ -287,6 +293,9 @@ export class SyncEngine {
       }
       await stored();
     } finally {
+      // A page still being written when the pull failed elsewhere is let finish first, so
+      // what follows counts it and runs after it.
+      await writing.current?.catch(() => undefined);
       // Said whichever way the pull ended, so no screen waits on it for ever.
       // Built before the pull is said to be over, so the home's first figures find them.
       if (rebuildIndexes) await rebuildIndexes().catch(() => undefined);
@@ -297,9 +306,8 @@ export class SyncEngine {
   }
 
   /** Stores rows that move no cursor (the day's records ahead of the history); returns how many. */
-  private async storeAside(answer: PullResult): Promise<number> {
-    return (await this.writePage(this.pageStatements(answer, []), { more: true, remaining: 0 }))
-      .stored;
+  private storeAside(answer: PullResult): Promise<number> {
+    return this.writePage(this.pageStatements(answer, []));
   }
 
   /**
@@ -307,17 +315,14 @@ export class SyncEngine {
    * watchers of the written tables once. A page with a row that cannot be mapped stores the
    * rows before that row, without the cursor, and then fails.
    */
-  private async writePage(
-    page: PageStatements,
-    next: { readonly more: boolean; readonly remaining: number },
-  ): Promise<StoredPage> {
+  private async writePage(page: PageStatements): Promise<number> {
     // A page lost to a power cut goes with its cursor, and the next pull asks for it again.
     await this.db.writeBatch(page.statements, { quiet: true, unsynced: true });
     const tables = new Set(page.statements.map((statement) => statement.table));
     tables.delete(this.db.syncMeta.name);
     this.db.announceWrites(tables);
     if (page.failure !== null) throw page.failure;
-    return { stored: page.rows, ...next };
+    return page.rows;
   }
 
   /**
@@ -403,9 +408,10 @@ interface PageStatements {
   readonly failure: unknown;
 }
 
-interface StoredPage {
-  readonly stored: number;
+interface NextPage {
+  /** Another page has been asked for. */
   readonly more: boolean;
+  /** Rows the server said are still to come after this page. */
   readonly remaining: number;
 }
 
