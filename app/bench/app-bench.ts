@@ -295,6 +295,13 @@ try {
           `writing alone ${((pull.ms - pull.serverMs) / 1000).toFixed(2)} s, ` +
           `${((pull.ms - pull.serverMs) / floorMs).toFixed(2)}x it)`,
       );
+      const t = pull.timeline;
+      const part = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+      print(
+        `  (timeline: idle waiting for pages ${part(t.fetchWaitMs)}, storing pages ` +
+          `${part(t.writeMs)}, indexes ${part(t.indexMs)}, checkpoint ${part(t.checkpointMs)}; ` +
+          `the ledger worker busy ${part(t.workerMs)})`,
+      );
       report({
         name: `First pull of ${rows} sales from the server, request to rows stored`,
         value: pull.ms / 1000,

@@ -16,10 +16,12 @@ import { chooseEncoding } from './compressed-files.js';
 
 const SMALLEST = 1024;
 
-// A middling quality: nearly the size of the best at a fraction of the time.
+// A low quality: a pull page of 5,000 rows (2 MB of JSON) streamed through in about 200 ms at
+// quality 5 and 100 ms at 4, and came out smaller at 4. Each page's compression holds up the
+// phone, which asks for the next page only once it has this one.
 const BROTLI: BrotliOptions = {
   params: {
-    [constants.BROTLI_PARAM_QUALITY]: 5,
+    [constants.BROTLI_PARAM_QUALITY]: 4,
     [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
   },
 };

@@ -65,7 +65,8 @@ const harness: KorvaneHarness = {
   seedBigShop: (options) => seedBigShop(database, options),
   todaysFiguresMs: (shopId) => todaysFiguresMs(database, shopId),
   monthFiguresMs: (shopId) => monthFiguresMs(database, shopId),
-  runFirstPull: (options) => runFirstPull(database, options),
+  runFirstPull: (options) =>
+    runFirstPull(database, options, async () => (await driver.stats()).busyMs),
   rawInsertFloorMs: (rows) => rawInsertFloorMs(database, rows),
   clearLedger: async () => {
     await database.clearAll();

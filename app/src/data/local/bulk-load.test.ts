@@ -38,10 +38,11 @@ describe('bulk load into an empty ledger', () => {
     const rebuild = await ledger.db.beginBulkLoad();
     expect(rebuild).not.toBeNull();
     const held = await indexNames(ledger);
-    // The items' index and the small indexes of unsent rows stay through the load.
+    // The items' index, the small indexes of unsent rows and those of a period's figures stay
+    // through the load.
     expect(held).toEqual(all.filter((name) => !bulkNames.has(name)));
-    expect(held).toContain('items_shop_pending');
-    expect(held).not.toContain('sales_shop_created');
+    expect(held).toEqual(expect.arrayContaining(['items_shop_pending', 'sales_shop_created']));
+    expect(held).not.toContain('sales_item_stock');
     await ledger.db.sales.insert({
       id: 's-1',
       shopId: 's',

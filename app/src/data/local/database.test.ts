@@ -260,6 +260,34 @@ describe('AppDatabase', () => {
     expect(await ids(db, 'sales')).toEqual(['a', 'b']);
   });
 
+  it.each([
+    { name: 'a batch that commits', rows: ['b', 'c'], stored: ['a', 'b', 'c'] },
+    { name: 'a batch that fails', rows: ['b', 'a'], stored: ['a'] },
+  ])(
+    '$name without waiting for the disk runs as one unit and leaves the level as it was',
+    async ({ rows, stored }) => {
+      const level = async () =>
+        (await db.connection.exclusive((d) => d.execute({ sql: 'PRAGMA synchronous;' }))).rows[0];
+      await db.sales.insert(sale('a'));
+      const before = await level();
+      expect(before).toEqual({ synchronous: 2 });
+      ledger.driver.sql.length = 0;
+      await db
+        .writeBatch(
+          rows.map((id) => db.sales.insertStatement(sale(id))),
+          { unsynced: true },
+        )
+        .catch(() => undefined);
+      expect(await ids(db, 'sales')).toEqual(stored);
+      expect(await level()).toEqual(before);
+      // The batch itself ran at the level that does not wait for the disk.
+      expect(ledger.driver.sql.slice(0, 2)).toEqual([
+        'PRAGMA synchronous;',
+        'PRAGMA synchronous = 1;',
+      ]);
+    },
+  );
+
   it('runs a batch inside a transaction as part of it', async () => {
     await expect(
       db.transaction(async (tx) => {

@@ -14,7 +14,7 @@
 // Watchers of the written tables are told after a statement, or once after a transaction's or a
 // batch's commit; a rolled-back transaction tells no one.
 
-import type { SqlResult } from '../../platform/sqlite/types';
+import type { SqlResult, SqliteDriver } from '../../platform/sqlite/types';
 import type { LiveStream } from '../../base/live/live-stream';
 import type { LedgerConnection } from './connection';
 import {
@@ -39,9 +39,26 @@ import { TableWatchers, watchedQuery } from './watchers';
 /** KiB of page cache while a bulk load runs: a big shop's whole history, not a screenful. */
 const BULK_LOAD_CACHE_KIB = 64 * 1024;
 
+export interface BulkLoadOptions {
+  /**
+   * The load goes on from one that was cut off: the records held are its own earlier rows,
+   * so they do not stop it.
+   */
+  readonly resuming?: boolean;
+}
+
 export interface BatchOptions {
   /** Leaves the watchers untold; the writer calls `announceWrites` when it is done. */
   readonly quiet?: boolean;
+  /**
+   * Commits without waiting for the disk. A power cut soon after may undo this batch, but never
+   * a batch committed before it nor the file's soundness, and the next write that waits for the
+   * disk (every other one) makes this batch lasting too. For writes that are made again if
+   * lost, such as a pulled page stored together with the cursor it moves: on the phone's
+   * storage each wait for the disk is slow, and a first pull's pages waited for it dozens of
+   * times.
+   */
+  readonly unsynced?: boolean;
 }
 
 export class AppDatabase extends LedgerSession {
@@ -106,7 +123,9 @@ export class AppDatabase extends LedgerSession {
   ): Promise<SqlResult[]> {
     if (statements.length === 0) return [];
     const results = await this.connection.exclusive((driver) =>
-      driver.executeBatch(statements, { transaction: true }),
+      options.unsynced
+        ? withoutDiskWait(driver, () => driver.executeBatch(statements, { transaction: true }))
+        : driver.executeBatch(statements, { transaction: true }),
     );
     if (!options.quiet) this.watchers.notify(statements.map((statement) => statement.table));
     return results;
@@ -135,19 +154,21 @@ export class AppDatabase extends LedgerSession {
    * are dropped, and the page cache grown, so each arriving row is written once rather than also
    * placed in every index and added to its hour. Resolves with the step that builds the indexes
    * again, each in one pass, works the totals out once and gives the cache back; null (and
-   * nothing done) when the ledger holds records. Reads meanwhile are answered, only without the
-   * indexes' and the totals' help. An app closed before the end builds both when it next opens
-   * the ledger.
+   * nothing done) when the ledger holds records, unless the load resumes one that was cut off.
+   * Reads meanwhile are answered, only without the indexes' and the totals' help. An app closed
+   * before the end builds both when it next opens the ledger.
    */
-  async beginBulkLoad(): Promise<(() => Promise<void>) | null> {
+  async beginBulkLoad(options: BulkLoadOptions = {}): Promise<(() => Promise<void>) | null> {
     return this.connection.exclusive(async (driver) => {
-      const held = await driver.execute({
-        sql:
-          'SELECT EXISTS (SELECT 1 FROM "sales") OR EXISTS (SELECT 1 FROM "expenses") ' +
-          'OR EXISTS (SELECT 1 FROM "stock_movements") OR EXISTS (SELECT 1 FROM "customers") ' +
-          'OR EXISTS (SELECT 1 FROM "customer_payments") AS "held";',
-      });
-      if (held.rows[0]?.['held'] !== 0) return null;
+      const held = options.resuming
+        ? null
+        : await driver.execute({
+            sql:
+              'SELECT EXISTS (SELECT 1 FROM "sales") OR EXISTS (SELECT 1 FROM "expenses") ' +
+              'OR EXISTS (SELECT 1 FROM "stock_movements") OR EXISTS (SELECT 1 FROM "customers") ' +
+              'OR EXISTS (SELECT 1 FROM "customer_payments") AS "held";',
+          });
+      if (held && held.rows[0]?.['held'] !== 0) return null;
       const cache = await driver.execute({ sql: 'PRAGMA cache_size;' });
       const kept = cache.rows[0]?.['cache_size'];
       // Held before the triggers go, so no reader trusts totals that stop following the rows.
@@ -246,5 +267,25 @@ export class AppDatabase extends LedgerSession {
       this.syncMeta.deleteStatement(),
       ...totals(this.totalsHeld ? [] : [...rebuildHourTotals(), ...createHourTotalsTriggers()]),
     ]);
+  }
+}
+
+/** SQLite's "synchronous" level that does not wait for the disk at a commit in write-ahead mode. */
+const NORMAL_SYNC = 1;
+
+/**
+ * Runs `work` with commits that do not wait for the disk, then gives the connection its own
+ * level back, whichever way `work` ends. A level that already waits no more is left as it is.
+ */
+async function withoutDiskWait<T>(driver: SqliteDriver, work: () => Promise<T>): Promise<T> {
+  const current = (await driver.execute({ sql: 'PRAGMA synchronous;' })).rows[0]?.['synchronous'];
+  if (typeof current !== 'number' || !Number.isInteger(current) || current <= NORMAL_SYNC) {
+    return work();
+  }
+  await driver.execute({ sql: `PRAGMA synchronous = ${NORMAL_SYNC};` });
+  try {
+    return await work();
+  } finally {
+    await driver.execute({ sql: `PRAGMA synchronous = ${current};` });
   }
 }

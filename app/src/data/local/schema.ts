@@ -81,6 +81,15 @@ export const ITEM_ORDER_INDEX_SQL =
   'CREATE INDEX IF NOT EXISTS "items_shop_name" ON "items" ("shop_id", "name");';
 
 /**
+ * The indexes of a period's figures stay through a first pull. The pull brings rows in the order
+ * they were changed, which is nearly the order they were made, so each row only adds to their
+ * end and costs next to nothing there (at 300,000 sales no slower than without them); and the
+ * home reads the day's figures all through the pull: without them each reading went through the
+ * whole table, 60 ms at 300,000 sales against 3 ms, every 700 ms.
+ */
+const KEPT_THROUGH_LOAD = new Set(['sales_shop_created', 'expenses_shop_created']);
+
+/**
  * The indexes of the record tables that a first pull into a ledger without records builds once
  * at its end rather than row by row: placing each arriving row in each of them cost more than
  * writing the row itself. The items' index stays, as items are kept across a sign-out, and so do
@@ -91,7 +100,9 @@ export const BULK_LOAD_INDEXES: readonly { readonly name: string; readonly sql: 
   ...CUSTOMER_INDEX_SQL.filter((sql) => !sql.includes('WHERE "synced" = 0')),
 ].flatMap((sql) => {
   const found = /INDEX IF NOT EXISTS "([^"]+)" ON "([^"]+)"/.exec(sql);
-  return found && found[2] !== itemsSchema.name ? [{ name: found[1]!, sql }] : [];
+  return found && found[2] !== itemsSchema.name && !KEPT_THROUGH_LOAD.has(found[1]!)
+    ? [{ name: found[1]!, sql }]
+    : [];
 });
 
 interface AnySchema {

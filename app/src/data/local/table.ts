@@ -151,16 +151,21 @@ export class LedgerTable<C extends ColumnMap> {
     if (sql === undefined) {
       const key = this.columns[this.primaryKey]!.name;
       const list = names.map(quote).join(', ');
-      const values = names.map((_, index) => `"value" ->> ${index}`).join(', ');
+      const values = names.map((_, index) => `"row" ->> ${index}`).join(', ');
       const updates = names
         .filter((name) => name !== key)
         .map((name) => `${quote(name)} = excluded.${quote(name)}`);
       const condition = onlyWhere ? ` WHERE ${onlyWhere.sql}` : '';
       const action =
         updates.length === 0 ? 'NOTHING' : `UPDATE SET ${updates.join(', ')}${condition}`;
+      // Each row is turned into SQLite's binary JSON once, and its values read from that: read
+      // straight from the row's text, every value parsed the whole row again, which made
+      // taking the rows apart cost four times the writing. MATERIALIZED keeps the planner from
+      // folding the conversion back into each read. The rows keep their order.
       // "WHERE true" tells the parser that ON CONFLICT belongs to the insert, not to a join.
       sql =
-        `INSERT INTO ${this.quotedName} (${list}) SELECT ${values} FROM json_each(?) WHERE true ` +
+        `WITH "received" ("row") AS MATERIALIZED (SELECT jsonb("value") FROM json_each(?)) ` +
+        `INSERT INTO ${this.quotedName} (${list}) SELECT ${values} FROM "received" WHERE true ` +
         `ON CONFLICT (${quote(key)}) DO ${action};`;
       this.bulkTexts.set(cacheKey, sql);
     }

@@ -177,18 +177,22 @@ describe('a first pull with today first', () => {
     expect(await cursor()).toBeNull();
     expect(progress.at(-1)).toMatchObject({ done: true });
 
-    // Again, cut off after the history's first page: its cursor is kept.
+    // Again, cut off after the history's first page: where it got to is kept.
     server.received.length = 0;
     serverWithRecentSets(recentSet({ sales: [todaySale('t1')] }), history.slice(0, 1));
     await expect(engine.pullRemoteChanges('shop-1')).rejects.toMatchObject({ status: 500 });
     expect(server.received.map(query)[0]).toEqual([EPOCH, '', MIDNIGHT]);
     expect(await cursor()).toEqual(new Date('2025-03-08T10:00:01.000Z'));
 
-    // The next pull resumes the history where it stopped, without asking for today again.
+    // The next pull resumes the history where it stopped. It is still the shop's first, so
+    // it asks for today again: a pull may be cut off before today's rows were in.
     server.received.length = 0;
-    server.script(() => ({ body: history[1] ?? {} }));
+    serverWithRecentSets(recentSet({ sales: [todaySale('t1')] }), history.slice(1));
     await engine.pullRemoteChanges('shop-1');
-    expect(server.received.map(query)).toEqual([['2025-03-08T10:00:01.000Z', '', null]]);
+    expect(server.received.map(query)).toEqual([
+      [EPOCH, '', MIDNIGHT],
+      ['2025-03-08T10:00:01.000Z', '', null],
+    ]);
     expect(await salesHeld()).toEqual([
       ['old', 20, true],
       ['t1', 20, true],

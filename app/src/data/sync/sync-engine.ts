@@ -9,10 +9,10 @@
 // movements, marking each batch's confirmed ids before the next is sent; an item therefore never
 // reaches the server after a movement of it.
 //
-// The pull asks page by page while the server says more rows follow. Rows are written in large
-// transactions that tell no watcher, each one statement over its rows as JSON (SQLite takes the
-// rows apart itself, far quicker than binding each value across the worker boundary), and the
-// watchers of the written tables hear once per page:
+// The pull asks page by page while the server says more rows follow. Each page is written in one
+// transaction that tells no watcher, together with the cursor it moves, its rows a statement per
+// table over their JSON (SQLite takes the rows apart itself, far quicker than binding each value
+// across the worker boundary), and the watchers of the written tables hear once per page:
 // a shop's first pull carries its whole history, and a watched screen re-reading its table after
 // every few hundred rows made that pull take minutes.
 import type { Clock } from '../../base/clock';
@@ -23,7 +23,8 @@ import type { SqlExpr } from '../local/expressions';
 import type { WriteStatement } from '../local/statements';
 import { SyncFormatError } from '../remote/sync-wire';
 import type { PullResult, SyncTransport } from '../remote/sync-api';
-import { pulledRowMayOverwrite } from './pull-overwrite';
+import { pulledRowMayOverwrite as over } from './pull-overwrite';
+import { pageCursorStatements, readPullStart } from './pull-start';
 import { pullTodayFirst } from './recent-first';
 import {
   customerPaymentRow,
@@ -203,31 +204,54 @@ export class SyncEngine {
   }
 
   async pullRemoteChanges(shopId: string): Promise<void> {
-    const [cursor] = await this.db.syncMeta.select({
-      where: this.db.syncMeta.c.shopId.eq(shopId),
-      limit: 1,
-    });
-    const first = cursor === undefined;
-    let since = cursor?.lastSyncedAt ?? new Date(0);
+    const start = await readPullStart(this.db, shopId);
+    const first = start.first;
+    let since = start.since;
     let after = '';
     let loaded = 0;
-    // Into an empty ledger the rows go in without the record indexes, built once at the end.
-    const rebuildIndexes = first ? await this.db.beginBulkLoad().catch(() => null) : null;
+    // Into an empty ledger the rows go in without the record indexes, built once at the end. A
+    // first pull resumed after a cut-off finds its own earlier pages there, and goes on the same.
+    const rebuildIndexes = first
+      ? await this.db.beginBulkLoad({ resuming: start.resumed }).catch(() => null)
+      : null;
     let asked: Promise<PullResult> | null = null;
     let todayReady = false;
     // Said before the first answer comes: until a first pull ends, the ledger's figures are not
     // yet the shop's, and the home must not show them as if they were.
     if (first) this.tellProgress({ shopId, loaded: 0, total: 0, done: false });
+    // The page being written. Each page's rows are mapped while the worker still writes the one
+    // before: the mapping is this thread's work and the writing the worker's, and done in turn
+    // each waited for the other. A page is written only once the one before it is stored, and
+    // is counted and told as soon as it is.
+    const writing: { current: Promise<void> | null } = { current: null };
+    const write = (page: PageStatements, next: NextPage): void => {
+      writing.current = this.writePage(page).then((stored) => {
+        loaded += stored;
+        if (first && next.more) {
+          const total = loaded + next.remaining;
+          this.tellProgress({ shopId, loaded, total, done: false, todayReady });
+        }
+      });
+      // Met when awaited, before the next page is written or the pull ends; held until then.
+      writing.current.catch(() => undefined);
+    };
+    const stored = async (): Promise<void> => {
+      const pending = writing.current;
+      writing.current = null;
+      await pending;
+    };
     try {
       if (first && this.clock) {
         const opening = await pullTodayFirst({
           api: this.api,
           shopId,
           now: this.clock.now(),
-          storePage: (answer) => this.storePage(answer),
+          storePage: (answer) => this.storeAside(answer),
         });
         todayReady = opening.todayReady;
-        if (opening.firstPage) asked = Promise.resolve(opening.firstPage);
+        // A server without recent sets answers with the history's first page; a resumed pull
+        // goes on from where it was instead.
+        if (opening.firstPage && !start.resumed) asked = Promise.resolve(opening.firstPage);
         else this.tellProgress({ shopId, loaded, total: opening.total, done: false, todayReady });
       }
       // The empty position tells the server this phone can resume inside one stamp, so its
@@ -247,21 +271,31 @@ export class SyncEngine {
           asked = this.api.pull(shopId, answer.serverTime, answer.after ?? '');
           asked.catch(() => undefined);
         }
-        loaded += await this.storePage(answer);
-        await this.db.syncMeta.upsert({ shopId, lastSyncedAt: answer.serverTime });
+        const page = this.pageStatements(
+          answer,
+          pageCursorStatements(this.db, {
+            shopId,
+            serverTime: answer.serverTime,
+            first,
+            last: !answer.hasMore,
+          }),
+        );
+        await stored();
+        write(page, { more: asked !== null, remaining: answer.remaining });
         if (answer.hasMore && !movesOn) {
+          await stored();
           throw new SyncFormatError(
             'The pull answer says more rows follow but its "server_time" does not move on',
           );
         }
         after = answer.after ?? '';
         since = answer.serverTime;
-        if (first && asked) {
-          const total = loaded + answer.remaining;
-          this.tellProgress({ shopId, loaded, total, done: false, todayReady });
-        }
       }
+      await stored();
     } finally {
+      // A page still being written when the pull failed elsewhere is let finish first, so
+      // what follows counts it and runs after it.
+      await writing.current?.catch(() => undefined);
       // Said whichever way the pull ended, so no screen waits on it for ever.
       // Built before the pull is said to be over, so the home's first figures find them.
       if (rebuildIndexes) await rebuildIndexes().catch(() => undefined);
@@ -271,80 +305,75 @@ export class SyncEngine {
     }
   }
 
-  /** Stores one page of received rows; returns how many were stored. */
-  private async storePage(answer: PullResult): Promise<number> {
-    const written = new Set<string>();
-    let stored = 0;
-    const store = async (
-      rows: readonly JsonObject[],
-      statementOf: (rows: readonly JsonObject[]) => WriteStatement,
-    ) => {
-      stored += await this.store(rows, statementOf, written);
-    };
-    try {
-      const { items, customers, sales, expenses, stockMovements, customerPayments } = this.db;
-      // The overwrite rule travels inside each page's one statement: a held row with a change
-      // still to send is left as it is.
-      const over = {
-        items: pulledRowMayOverwrite(items),
-        customers: pulledRowMayOverwrite(customers),
-        sales: pulledRowMayOverwrite(sales),
-        expenses: pulledRowMayOverwrite(expenses),
-        stockMovements: pulledRowMayOverwrite(stockMovements),
-        customerPayments: pulledRowMayOverwrite(customerPayments),
-      };
-      await store(answer.items, (rows) => items.bulkUpsertStatement(rows.map(itemRow), over.items));
-      await store(answer.customers, (rows) =>
-        customers.bulkUpsertStatement(rows.map(customerRow), over.customers),
-      );
-      await store(answer.sales, (rows) => sales.bulkUpsertStatement(rows.map(saleRow), over.sales));
-      await store(answer.expenses, (rows) =>
-        expenses.bulkUpsertStatement(rows.map(expenseRow), over.expenses),
-      );
-      await store(answer.stockMovements, (rows) =>
-        stockMovements.bulkUpsertStatement(rows.map(stockRow), over.stockMovements),
-      );
-      await store(answer.customerPayments, (rows) =>
-        customerPayments.bulkUpsertStatement(rows.map(customerPaymentRow), over.customerPayments),
-      );
-    } finally {
-      // Told even when a row fails: the rows before it are stored and screens should show them.
-      this.db.announceWrites(written);
-    }
-    return stored;
+  /** Stores rows that move no cursor (the day's records ahead of the history); returns how many. */
+  private storeAside(answer: PullResult): Promise<number> {
+    return this.writePage(this.pageStatements(answer, []));
   }
 
   /**
-   * Writes the rows chunk by chunk, each chunk one statement in one quiet transaction. A chunk
-   * that holds a row that cannot be mapped is written up to that row, so every row before it is
-   * still stored, and then the pull ends.
+   * Stores one page in one quiet transaction, its rows with its cursor, and then tells the
+   * watchers of the written tables once. A page with a row that cannot be mapped stores the
+   * rows before that row, without the cursor, and then fails.
    */
-  private async store(
-    rows: readonly JsonObject[],
-    statementOf: (rows: readonly JsonObject[]) => WriteStatement,
-    written: Set<string>,
-  ): Promise<number> {
-    let stored = 0;
-    for (let start = 0; start < rows.length; start += this.pullChunk) {
-      const chunk = rows.slice(start, start + this.pullChunk);
-      let statement: WriteStatement | null;
-      let good = chunk.length;
-      let failure: unknown = null;
-      try {
-        statement = statementOf(chunk);
-      } catch (error) {
-        failure = error;
-        good = firstUnmappable(chunk, statementOf);
-        statement = good > 0 ? statementOf(chunk.slice(0, good)) : null;
+  private async writePage(page: PageStatements): Promise<number> {
+    // A page lost to a power cut goes with its cursor, and the next pull asks for it again.
+    await this.db.writeBatch(page.statements, { quiet: true, unsynced: true });
+    const tables = new Set(page.statements.map((statement) => statement.table));
+    tables.delete(this.db.syncMeta.name);
+    this.db.announceWrites(tables);
+    if (page.failure !== null) throw page.failure;
+    return page.rows;
+  }
+
+  /**
+   * A page's statements: the rows of each table a chunk to a statement (SQLite takes each
+   * chunk apart from its JSON itself), then `cursor`. A row that cannot be mapped ends the
+   * page there: the statements hold the rows before it and no cursor, and `failure` says why.
+   */
+  private pageStatements(answer: PullResult, cursor: readonly WriteStatement[]): PageStatements {
+    const { items, customers, sales, expenses, stockMovements, customerPayments } = this.db;
+    // The overwrite rule travels inside each statement: a held row with a change still to send
+    // is left as it is.
+    const tables: readonly PageTable[] = [
+      [answer.items, (rows) => items.bulkUpsertStatement(rows.map(itemRow), over(items))],
+      [
+        answer.customers,
+        (rows) => customers.bulkUpsertStatement(rows.map(customerRow), over(customers)),
+      ],
+      [answer.sales, (rows) => sales.bulkUpsertStatement(rows.map(saleRow), over(sales))],
+      [
+        answer.expenses,
+        (rows) => expenses.bulkUpsertStatement(rows.map(expenseRow), over(expenses)),
+      ],
+      [
+        answer.stockMovements,
+        (rows) => stockMovements.bulkUpsertStatement(rows.map(stockRow), over(stockMovements)),
+      ],
+      [
+        answer.customerPayments,
+        (rows) =>
+          customerPayments.bulkUpsertStatement(
+            rows.map(customerPaymentRow),
+            over(customerPayments),
+          ),
+      ],
+    ];
+    const statements: WriteStatement[] = [];
+    let count = 0;
+    for (const [rows, statementOf] of tables) {
+      for (let start = 0; start < rows.length; start += this.pullChunk) {
+        const chunk = rows.slice(start, start + this.pullChunk);
+        try {
+          statements.push(statementOf(chunk));
+          count += chunk.length;
+        } catch (failure) {
+          const good = firstUnmappable(chunk, statementOf);
+          if (good > 0) statements.push(statementOf(chunk.slice(0, good)));
+          return { statements, rows: count + good, failure };
+        }
       }
-      if (statement) {
-        await this.db.writeBatch([statement], { quiet: true });
-        written.add(statement.table);
-        stored += good;
-      }
-      if (failure !== null) throw failure;
     }
-    return stored;
+    return { statements: [...statements, ...cursor], rows: count, failure: null };
   }
 
   private tellProgress(progress: PullProgress): void {
@@ -365,6 +394,25 @@ function firstUnmappable(
     }
   }
   return chunk.length;
+}
+
+type PageTable = readonly [
+  rows: readonly JsonObject[],
+  statementOf: (rows: readonly JsonObject[]) => WriteStatement,
+];
+
+interface PageStatements {
+  readonly statements: readonly WriteStatement[];
+  /** Received rows the statements store. */
+  readonly rows: number;
+  readonly failure: unknown;
+}
+
+interface NextPage {
+  /** Another page has been asked for. */
+  readonly more: boolean;
+  /** Rows the server said are still to come after this page. */
+  readonly remaining: number;
 }
 
 interface OutgoingRow {

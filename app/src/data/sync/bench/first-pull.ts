@@ -46,12 +46,30 @@ export interface FirstPullResult {
    * server with recent sets) or the pull has ended, then reads the figures afresh.
    */
   readonly todayShownMs: number;
+  /** Where the time went, page by page and at the end. */
+  readonly timeline: PullTimeline;
+}
+
+/** The pull's time cut into its parts, in milliseconds. */
+export interface PullTimeline {
+  /** The synchroniser waiting for an answer it had asked for, the page before it stored. */
+  readonly fetchWaitMs: number;
+  /** Storing pages: the rows and the cursor, one transaction each. */
+  readonly writeMs: number;
+  /** Readying the bulk load before the first page, and building the indexes after the last. */
+  readonly indexMs: number;
+  readonly checkpointMs: number;
+  /** The ledger worker's own time on requests during the pull. */
+  readonly workerMs: number;
 }
 
 export async function runFirstPull(
-  db: AppDatabase,
+  database: AppDatabase,
   options: FirstPullOptions,
+  workerBusyMs: () => Promise<number> = () => Promise.resolve(0),
 ): Promise<FirstPullResult> {
+  const clock = new PhaseClock();
+  const db = clock.watch(database);
   const tokens = new TokenStore(new MemorySecureStorage());
   await tokens.save(options.access, options.refresh);
   const transport = new TimedTransport(
@@ -62,6 +80,7 @@ export async function runFirstPull(
     transport,
     options.todayFirst === false ? {} : { clock: realParts.clock },
   );
+  transport.clock = clock;
   // The ledger is opened first, so only the pull is timed.
   await db.syncMeta.select({ limit: 1 });
   const feed = new SalesRepository(db, realParts).today(options.shopId).subscribe(() => undefined);
@@ -80,9 +99,12 @@ export async function runFirstPull(
     }
   });
   try {
+    const busyBefore = await workerBusyMs();
     start = performance.now();
+    clock.start = start;
     await engine.pullRemoteChanges(options.shopId);
     const ms = performance.now() - start;
+    const workerMs = (await workerBusyMs()) - busyBefore;
     const todayShownMs = await (shown ?? analytics.today(options.shopId).then(() => ms));
     const counted = await db.sales.aggregate({ n: count() }, db.sales.c.shopId.eq(options.shopId));
     return {
@@ -92,6 +114,7 @@ export async function runFirstPull(
       pages: transport.pulls,
       todayInLedgerMs,
       todayShownMs,
+      timeline: { ...clock.totals(), workerMs },
     };
   } finally {
     stop();
@@ -104,12 +127,13 @@ export async function runFirstPull(
 class TimedTransport implements SyncTransport {
   pullMs = 0;
   pulls = 0;
+  clock: PhaseClock | null = null;
   constructor(private readonly inner: SyncTransport) {}
   push(...lists: Parameters<SyncTransport['push']>): Promise<SyncResult> {
     return this.inner.push(...lists);
   }
-  pull(shopId: IdValue, since: Date): Promise<PullResult> {
-    return this.timed(() => this.inner.pull(shopId, since));
+  pull(shopId: IdValue, since: Date, after?: string): Promise<PullResult> {
+    return this.timed(() => this.inner.pull(shopId, since, after));
   }
   pullRecent(shopId: IdValue, recentSince: Date): Promise<RecentPullResult> {
     return this.timed(() => this.inner.pullRecent(shopId, recentSince));
@@ -120,7 +144,93 @@ class TimedTransport implements SyncTransport {
     try {
       return await ask();
     } finally {
-      this.pullMs += performance.now() - start;
+      const now = performance.now();
+      this.pullMs += now - start;
+      this.clock?.answered(now);
     }
+  }
+}
+
+/**
+ * Notes when each answer came and when the synchroniser's writes, index work and checkpoint
+ * ran, through a view of the database that times those calls. The wait for an answer is the
+ * part of it the synchroniser spent idle: after the previous page was stored.
+ */
+class PhaseClock {
+  start = 0;
+  private readonly arrivals: number[] = [];
+  private writeMs = 0;
+  private indexMs = 0;
+  private checkpointMs = 0;
+  private lastWriteEnd = 0;
+  private fetchWaitMs = 0;
+
+  answered(at: number): void {
+    this.arrivals.push(at);
+  }
+
+  watch(db: AppDatabase): AppDatabase {
+    const timed =
+      <A extends unknown[], R>(
+        run: (...args: A) => Promise<R>,
+        add: (ms: number) => void,
+        before?: (at: number) => void,
+      ) =>
+      async (...args: A): Promise<R> => {
+        const began = performance.now();
+        before?.(began);
+        try {
+          return await run(...args);
+        } finally {
+          add(performance.now() - began);
+        }
+      };
+    return new Proxy(db, {
+      get: (target, property) => {
+        const value: unknown = Reflect.get(target, property, target);
+        if (typeof value !== 'function') return value;
+        const bound = (value as (...args: unknown[]) => unknown).bind(target);
+        switch (property) {
+          case 'writeBatch':
+          case 'write':
+            return timed(
+              bound as (...args: unknown[]) => Promise<unknown>,
+              (ms) => {
+                this.writeMs += ms;
+                this.lastWriteEnd = performance.now();
+              },
+              (at) => this.noteWait(at),
+            );
+          case 'beginBulkLoad':
+            return async () => {
+              const began = performance.now();
+              const rebuild = await target.beginBulkLoad();
+              this.indexMs += performance.now() - began;
+              return rebuild && timed(rebuild, (ms) => (this.indexMs += ms));
+            };
+          case 'checkpoint':
+            return timed(bound as () => Promise<void>, (ms) => (this.checkpointMs += ms));
+          default:
+            return bound;
+        }
+      },
+    });
+  }
+
+  /** A write that starts after an answer came late: the time from the last write to it waited. */
+  private noteWait(at: number): void {
+    const from = Math.max(this.start, this.lastWriteEnd);
+    const arrival = this.arrivals.find((time) => time > from && time <= at);
+    if (arrival !== undefined) this.fetchWaitMs += arrival - from;
+    this.lastWriteEnd = at;
+  }
+
+  totals(): Omit<PullTimeline, 'workerMs'> {
+    return {
+      fetchWaitMs: this.fetchWaitMs,
+      writeMs: this.writeMs,
+      indexMs: this.indexMs,
+      checkpointMs: this.checkpointMs,
+    };
   }
 }

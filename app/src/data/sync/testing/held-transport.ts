@@ -63,9 +63,9 @@ export class HeldTransport implements SyncTransport {
     return result;
   }
 
-  async pull(shopId: IdValue, since: Date): Promise<PullResult> {
+  async pull(shopId: IdValue, since: Date, after?: string): Promise<PullResult> {
     await this.pass('pull', 'send');
-    const result = await this.inner.pull(shopId, since);
+    const result = await this.inner.pull(shopId, since, after);
     this.pulled.push(result);
     await this.pass('pull', 'answer');
     return result;
