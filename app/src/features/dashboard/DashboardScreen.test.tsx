@@ -175,7 +175,8 @@ describe('DashboardScreen', () => {
     expect(screen.queryByText('Today at a glance')).toBeNull();
     act(() => board.report({ shopId, loaded: 150, total: 1_200, done: false, todayReady: true }));
     await waitFor(() => expect(figure('Revenue')).toBe('K25.00'));
-    expect(screen.getByTestId('split-credit').textContent).toBe('K25.00');
+    // The split follows its own query, answered in its turn.
+    await waitFor(() => expect(screen.getByTestId('split-credit').textContent).toBe('K25.00'));
     expect(screen.getByTestId('owed-to-you').textContent).toBe('K–');
     act(() => board.report({ shopId, loaded: 1_200, total: 1_200, done: true }));
     await waitFor(() => expect(screen.getByTestId('owed-to-you').textContent).toBe('K25.00'));
