@@ -63,7 +63,7 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
   // colours are final; a transition that began while axe read the page (a sync's snack bar, say)
   // may have lent it half-faded colours, so that scan is taken again once it has ended.
   let results: AxeResults['violations'] = [];
-  for (let attempt = 0; attempt < 4; attempt += 1) {
+  for (let attempt = 0; attempt < 6; attempt += 1) {
     await page.evaluate(
       () =>
         new Promise<void>((resolve) => {
@@ -80,10 +80,13 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
       document.addEventListener('animationstart', began, true);
       try {
         const run = await window.axe!.run(document, { resultTypes: ['violations'] });
+        // An element drawn during the scan can be read at its starting opacity in the frame
+        // before its transition is under way; one still running at the end was read mid-way.
+        const running = document.getAnimations().some((a) => a.playState === 'running');
         // Plain data: the page's objects do not cross back whole.
         return {
           violations: JSON.parse(JSON.stringify(run.violations)) as AxeResults['violations'],
-          moved,
+          moved: moved || running,
         };
       } finally {
         document.removeEventListener('transitionstart', began, true);
