@@ -23,7 +23,7 @@ import { useRecordAccents } from '../../shared/theme/use-record-accents';
 import type { LiveStream } from '../../base/live/live-stream';
 import type { LedgerPresenceRepository } from '../../data/repositories/ledger-presence-repository';
 import type { PullProgress } from '../../data/sync/sync-engine';
-import { pullProgressText } from '../home/PullProgressLine';
+import { WaitingForPull } from '../home/UntilHistoryIn';
 import { useFirstPullState } from '../home/use-first-pull-state';
 
 export interface DashboardScreenProps extends Omit<PaymentSplitCardProps, 'shopId' | 'historyIn'> {
@@ -69,15 +69,7 @@ export function DashboardScreen({
   const { value: metrics, error } = useLiveStream(stream, figureOptions);
   // While a first pull is still bringing today's records, a sum over them is no figure of the
   // shop's: the tab says what it waits for.
-  if (!todayIn) {
-    return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 240, p: 2 }}>
-        <Typography role="status" data-testid="dashboard-loading" sx={{ textAlign: 'center' }}>
-          {pullProgressText(progress && !progress.done ? progress : null)}
-        </Typography>
-      </Box>
-    );
-  }
+  if (!todayIn) return <WaitingForPull progress={progress} testId="dashboard-loading" />;
   // Until the first figures, and while the latest computation failed, there is nothing to show.
   if (metrics === undefined || error !== undefined) {
     return (

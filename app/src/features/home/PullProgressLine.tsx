@@ -11,9 +11,12 @@ const count = new Intl.NumberFormat('en-US');
 
 export const loadingRecordsText = "Loading your shop's records…";
 
-/** The text of a pull under way; without a count until the server has said how many come. */
+/**
+ * The text of a pull under way; without a count until the server has said how many come, and
+ * once the pull has ended.
+ */
 export function pullProgressText(progress: PullProgress | null): string {
-  if (!progress || progress.total === 0) return loadingRecordsText;
+  if (!progress || progress.done || progress.total === 0) return loadingRecordsText;
   return `${loadingRecordsText} ${count.format(progress.loaded)} of ${count.format(progress.total)}`;
 }
 

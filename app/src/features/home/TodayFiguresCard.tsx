@@ -69,7 +69,7 @@ export function TodayFiguresCard({
       </Typography>
       {loading ? (
         <Typography role="status" data-testid="figures-loading" sx={{ color: 'inherit', py: 1.5 }}>
-          {pullProgressText(progress && !progress.done ? progress : null)}
+          {pullProgressText(progress)}
         </Typography>
       ) : (
         <Figures metrics={live} />

@@ -20,10 +20,21 @@ export interface UntilHistoryInProps {
 export function UntilHistoryIn({ presence, pullProgress, shopId, children }: UntilHistoryInProps) {
   const { progress, historyIn } = useFirstPullState(pullProgress, presence, shopId);
   if (historyIn) return <>{children}</>;
+  return <WaitingForPull progress={progress} testId="history-loading" />;
+}
+
+/** A whole page's stand-in while a first pull brings what it sums: the pull's count, centred. */
+export function WaitingForPull({
+  progress,
+  testId,
+}: {
+  readonly progress: PullProgress | null;
+  readonly testId: string;
+}) {
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 240, p: 2 }}>
-      <Typography role="status" data-testid="history-loading" sx={{ textAlign: 'center' }}>
-        {pullProgressText(progress && !progress.done ? progress : null)}
+      <Typography role="status" data-testid={testId} sx={{ textAlign: 'center' }}>
+        {pullProgressText(progress)}
       </Typography>
     </Box>
   );
