@@ -54,6 +54,14 @@ export async function transaction<T>(
   }
 }
 
+/**
+ * A one-row source to select from in a statement that is its own transaction, so that the
+ * transaction commits without waiting for the write-ahead log to reach the disk. The setting is
+ * local to that transaction: the pooled connection's next caller commits durably again. Only for
+ * writes whose loss in a crash harms nothing; never for a row a phone is told is stored.
+ */
+export const withoutWaitingForDisk = `(SELECT set_config('synchronous_commit', 'off', true)) AS async_commit`;
+
 const UNIQUE_VIOLATION = '23505';
 
 /** True for a unique-key violation, optionally only on the named constraint. */
