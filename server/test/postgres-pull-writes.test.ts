@@ -1,9 +1,10 @@
 // The writes every pull makes on PostgreSQL (the shop's cursor, the member's last pull time)
-// commit without waiting for the disk; the connection they ran on must commit durably again
-// for whoever takes it next, since that may be a push.
+// commit without waiting for the disk where losing them in a crash harms nothing; the
+// connection they ran on must commit durably again for whoever takes it next, since that may
+// be a push.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { pullCursor, writeStamp } from '../src/store/postgres/clock.js';
+import { bumpCursor, pullCursor, writeStamp } from '../src/store/postgres/clock.js';
 import type { Pool } from '../src/store/postgres/db.js';
 import { createPool, transaction } from '../src/store/postgres/db.js';
 import { openPostgresStore } from '../src/store/postgres/index.js';
@@ -46,17 +47,31 @@ describe.runIf(inject('store') === 'postgres')('the writes of a pull on PostgreS
     (await pool.query<{ synchronous_commit: string }>('SHOW synchronous_commit')).rows[0]
       ?.synchronous_commit;
 
-  it('hands out cursors that move on and stay ahead of every write, and leaves commits durable', async () => {
+  it('commits a cursor at the wall time without waiting for the disk, and one ahead of it durably', async () => {
     const now = 1_797_800_000_000;
-    const first = await pullCursor(pool, shopId, now);
-    expect(await durability()).toBe('on');
-    // The wall clock stands still or goes back: the cursor still moves on.
-    const second = await pullCursor(pool, shopId, now - 5000);
-    expect(second).toBe(first + 1);
+    const steps: { wall: number; stamp: number; commit: string }[] = [
+      { wall: now, stamp: now, commit: 'off' },
+      // A second pull in the same millisecond, then a clock set back: ahead of the wall time.
+      { wall: now, stamp: now + 1, commit: 'on' },
+      { wall: now - 5000, stamp: now + 2, commit: 'on' },
+      { wall: now + 10, stamp: now + 10, commit: 'off' },
+    ];
+    for (const [n, step] of steps.entries()) {
+      expect(await bumpCursor(pool, shopId, step.wall), `step ${n}`).toEqual({
+        stamp: step.stamp,
+        commit: step.commit,
+      });
+      expect(await durability(), `step ${n}`).toBe('on');
+    }
+    // Whatever durability the database is set to is kept, not lowered to the default.
+    await pool.query('SET synchronous_commit = remote_write');
+    expect((await bumpCursor(pool, shopId, now)).commit).toBe('remote_write');
+    expect(await durability()).toBe('remote_write');
+    await pool.query('SET synchronous_commit = on');
+    // A write after the cursors, on a clock still set back, is stamped at or after them.
     const stamp = await transaction(pool, (client) => writeStamp(client, shopId, now - 5000));
-    expect(stamp).toBeGreaterThanOrEqual(second);
+    expect(stamp).toBeGreaterThanOrEqual(now + 11);
     expect(await pullCursor(pool, shopId, now)).toBeGreaterThan(stamp);
-    expect(await durability()).toBe('on');
   });
 
   it('keeps the latest pull time of a member, whatever order the pulls are recorded in', async () => {
