@@ -28,9 +28,11 @@ export async function writeStamp(client: Client, shopId: string, now: number): P
  * write is stamped with a later wall time all the same (PostgreSQL takes seconds to restart),
  * and any durable write of the shop flushes it along anyway. A cursor ahead of the wall time
  * (a bump in the same millisecond, or a clock set back) is the one a restarted clock may not
- * pass: it commits as durably as the database is set to. What this leaves is a server whose
- * clock reads more than PostgreSQL's restart time behind the pulling server's: a write it
- * stamps after such a crash may fall below a cursor a phone already holds.
+ * pass: it commits as durably as the database is set to. What this leaves: a cursor lost in a
+ * crash within the log writer's delay (a fraction of a second), with no durable write of the
+ * shop after it, and then a write stamped by a clock that reads earlier than the pull's did,
+ * because it was set back or is another server's running behind, by more than the time
+ * PostgreSQL took to restart. That write may fall below a cursor a phone already holds.
  */
 export async function pullCursor(pool: Pool, shopId: string, now: number): Promise<number> {
   return (await bumpCursor(pool, shopId, now)).stamp;
