@@ -299,7 +299,7 @@ try {
       const part = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
       print(
         `  (timeline: idle waiting for pages ${part(t.fetchWaitMs)}, storing pages ` +
-          `${part(t.writeMs)}, indexes ${part(t.indexMs)}, checkpoint ${part(t.checkpointMs)}; ` +
+          `${part(t.writeMs)} in ${t.writes} transactions, indexes ${part(t.indexMs)}, checkpoint ${part(t.checkpointMs)}; ` +
           `the ledger worker busy ${part(t.workerMs)})`,
       );
       report({

@@ -54,8 +54,10 @@ export interface FirstPullResult {
 export interface PullTimeline {
   /** The synchroniser waiting for an answer it had asked for, the page before it stored. */
   readonly fetchWaitMs: number;
-  /** Storing pages: the rows and the cursor, one transaction each. */
+  /** Storing pages: the rows and the cursor, a page or several in one transaction. */
   readonly writeMs: number;
+  /** The transactions that stored them. */
+  readonly writes: number;
   /** Readying the bulk load before the first page, and building the indexes after the last. */
   readonly indexMs: number;
   readonly checkpointMs: number;
@@ -160,6 +162,7 @@ class PhaseClock {
   start = 0;
   private readonly arrivals: number[] = [];
   private writeMs = 0;
+  private writes = 0;
   private indexMs = 0;
   private checkpointMs = 0;
   private lastWriteEnd = 0;
@@ -197,6 +200,7 @@ class PhaseClock {
               bound as (...args: unknown[]) => Promise<unknown>,
               (ms) => {
                 this.writeMs += ms;
+                this.writes += 1;
                 this.lastWriteEnd = performance.now();
               },
               (at) => this.noteWait(at),
@@ -229,6 +233,7 @@ class PhaseClock {
     return {
       fetchWaitMs: this.fetchWaitMs,
       writeMs: this.writeMs,
+      writes: this.writes,
       indexMs: this.indexMs,
       checkpointMs: this.checkpointMs,
     };
