@@ -96,7 +96,7 @@ export class SyncEngine {
     options: SyncEngineOptions = {},
   ) {
     this.pullChunk = options.pullChunk ?? 5_000;
-    this.commitRows = options.commitRows ?? 20_000;
+    this.commitRows = options.commitRows ?? 50_000;
     this.markChunk = options.markChunk ?? 500;
     this.pushBatch = options.pushBatch ?? 2_000;
     this.clock = options.clock ?? null;
