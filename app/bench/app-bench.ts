@@ -4,7 +4,8 @@
 // 1. First pulls of 100,000 and 300,000 sales: the server holds them (pushed through its own
 //    API), and the app's synchroniser pulls them into an empty OPFS ledger with the home's
 //    watchers open; then the raw floor, the same number of rows by a loop of single-row inserts,
-//    and when today's figures are right on the home (a first pull asks for them first).
+//    and when today's figures are right on the home (a first pull asks for them first); then the
+//    same answers pulled again from memory into an emptied ledger, which times the storing alone.
 // 2. A big shop (5,000 items, 300,000 sales) written through the app's own tables, then the
 //    real app signed in on it: the sale page and the restock list's first painted line, the
 //    worker's busy share while the sale page stands open, the confirm-sale latency, "+" after
@@ -45,6 +46,9 @@ const OPEN_SECONDS = 10;
 const BIG_SHOP = process.env.BENCH_BIG_SHOP !== '0';
 const TODAY_FIRST = process.env.BENCH_TODAY_FIRST !== '0';
 const PAGES = process.env.BENCH_PAGES !== '0';
+// BENCH_IN_HAND=0 leaves out the second pull of the same answers from memory, which times the
+// storing without the server's pace.
+const IN_HAND = process.env.BENCH_IN_HAND !== '0';
 
 interface Figure {
   readonly name: string;
@@ -284,6 +288,7 @@ try {
         shopId: shopIdOf(puller),
         todaySales,
         todayFirst: TODAY_FIRST,
+        alsoInHand: IN_HAND,
       });
       if (pull.rows !== rows) throw new Error(`The pull stored ${pull.rows} of ${rows}`);
       await page.evaluate(() => window.korvaneHarness!.clearLedger());
@@ -299,9 +304,18 @@ try {
       const part = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
       print(
         `  (timeline: idle waiting for pages ${part(t.fetchWaitMs)}, storing pages ` +
-          `${part(t.writeMs)}, indexes ${part(t.indexMs)}, checkpoint ${part(t.checkpointMs)}; ` +
+          `${part(t.writeMs)} in ${t.writes} transactions, indexes ${part(t.indexMs)}, checkpoint ${part(t.checkpointMs)}; ` +
           `the ledger worker busy ${part(t.workerMs)})`,
       );
+      if (pull.inHand) {
+        const h = pull.inHand.timeline;
+        print(
+          `  (the same answers already in hand: rows stored after ${part(pull.inHand.ms)}, ` +
+            `${(pull.inHand.ms / floorMs).toFixed(2)}x the floor; storing pages ${part(h.writeMs)} ` +
+            `in ${h.writes} transactions, indexes ${part(h.indexMs)}, checkpoint ` +
+            `${part(h.checkpointMs)}; the ledger worker busy ${part(h.workerMs)})`,
+        );
+      }
       report({
         name: `First pull of ${rows} sales from the server, request to rows stored`,
         value: pull.ms / 1000,

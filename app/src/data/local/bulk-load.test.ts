@@ -57,6 +57,28 @@ describe('bulk load into an empty ledger', () => {
     expect(await sum(ledger)).toContain('USING COVERING INDEX sales_shop_created');
   });
 
+  it('gives the connection its own settings back after the load, even when the build fails', async () => {
+    ledger = openTempLedger();
+    const settings = async () => {
+      const read = async (name: string) =>
+        (
+          await ledger.db.connection.exclusive((driver) =>
+            driver.execute({ sql: `PRAGMA ${name};` }),
+          )
+        ).rows[0]?.[name];
+      return [await read('cache_size'), await read('temp_store')];
+    };
+    const before = await settings();
+    const rebuild = await ledger.db.beginBulkLoad();
+    expect(await settings()).not.toEqual(before);
+    // Without the totals' table the build fails after its indexes.
+    await ledger.db.connection.exclusive((driver) =>
+      driver.execute({ sql: 'DROP TABLE "hour_totals";' }),
+    );
+    await expect(rebuild!()).rejects.toThrow();
+    expect(await settings()).toEqual(before);
+  });
+
   it('does nothing to a ledger that holds records', async () => {
     ledger = openTempLedger();
     await ledger.db.expenses.insert({

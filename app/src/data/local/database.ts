@@ -14,7 +14,7 @@
 // Watchers of the written tables are told after a statement, or once after a transaction's or a
 // batch's commit; a rolled-back transaction tells no one.
 
-import type { SqlResult, SqliteDriver } from '../../platform/sqlite/types';
+import type { SqlResult, SqlStatement, SqliteDriver } from '../../platform/sqlite/types';
 import type { LiveStream } from '../../base/live/live-stream';
 import type { LedgerConnection } from './connection';
 import {
@@ -38,6 +38,25 @@ import { TableWatchers, watchedQuery } from './watchers';
 
 /** KiB of page cache while a bulk load runs: a big shop's whole history, not a screenful. */
 const BULK_LOAD_CACHE_KIB = 64 * 1024;
+
+/** The connection's settings a bulk load changes, as they were, to be given back after it. */
+interface KeptSettings {
+  readonly cache_size?: number;
+  readonly temp_store?: number;
+}
+
+async function readSettings(driver: SqliteDriver): Promise<KeptSettings> {
+  const kept: Record<string, number> = {};
+  for (const name of ['cache_size', 'temp_store'] as const) {
+    const value = (await driver.execute({ sql: `PRAGMA ${name};` })).rows[0]?.[name];
+    if (typeof value === 'number' && Number.isInteger(value)) kept[name] = value;
+  }
+  return kept;
+}
+
+function restoreSettings(kept: KeptSettings): SqlStatement[] {
+  return Object.entries(kept).map(([name, value]) => ({ sql: `PRAGMA ${name} = ${value};` }));
+}
 
 export interface BulkLoadOptions {
   /**
@@ -169,8 +188,7 @@ export class AppDatabase extends LedgerSession {
               'OR EXISTS (SELECT 1 FROM "customer_payments") AS "held";',
           });
       if (held && held.rows[0]?.['held'] !== 0) return null;
-      const cache = await driver.execute({ sql: 'PRAGMA cache_size;' });
-      const kept = cache.rows[0]?.['cache_size'];
+      const kept = await readSettings(driver);
       // Held before the triggers go, so no reader trusts totals that stop following the rows.
       this.totalsHeld = true;
       await driver.executeBatch(
@@ -182,17 +200,23 @@ export class AppDatabase extends LedgerSession {
         { transaction: false },
       );
       return async () => {
-        await this.connection.exclusive((again) =>
-          again.executeBatch(
-            [
-              ...BULK_LOAD_INDEXES.map((index) => ({ sql: index.sql })),
-              ...rebuildHourTotals(),
-              ...createHourTotalsTriggers(),
-              ...(typeof kept === 'number' ? [{ sql: `PRAGMA cache_size = ${kept};` }] : []),
-            ],
-            { transaction: true },
-          ),
-        );
+        await this.connection.exclusive(async (again) => {
+          // Building an index sorts every row of its table, and so does working out the totals:
+          // sorted in temporary files, those went through the phone's storage as well.
+          await again.execute({ sql: 'PRAGMA temp_store = MEMORY;' });
+          try {
+            await again.executeBatch(
+              [
+                ...BULK_LOAD_INDEXES.map((index) => ({ sql: index.sql })),
+                ...rebuildHourTotals(),
+                ...createHourTotalsTriggers(),
+              ],
+              { transaction: true },
+            );
+          } finally {
+            await again.executeBatch(restoreSettings(kept), { transaction: false });
+          }
+        });
         this.totalsHeld = false;
       };
     });

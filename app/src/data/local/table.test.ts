@@ -243,16 +243,20 @@ describe('ledger tables', () => {
 
     it('writes over a row of the same id in every column, the later of two copies winning', async () => {
       await ledger.db.sales.insert(sale('s-1', { amount: 5, quantity: 2, itemName: 'Soap' }));
+      // Out of id order, with the copies apart: the rows are written in id order.
       await ledger.db.writeBatch([
         ledger.db.sales.bulkUpsertStatement([
+          full('s-3', { amount: 4 }),
           full('s-1', { amount: 7 }),
           full('s-2', { amount: 1 }),
           full('s-1', { amount: 9, deletedAt: at }),
+          full('s-3', { amount: 6 }),
         ]),
       ]);
-      const [first, second] = await ledger.db.sales.select({
+      const [first, second, third] = await ledger.db.sales.select({
         orderBy: [ledger.db.sales.c.id.asc()],
       });
+      expect(third).toMatchObject({ id: 's-3', amount: 6 });
       expect(first).toMatchObject({
         id: 's-1',
         amount: 9,

@@ -147,6 +147,18 @@ export class LedgerTable<C extends ColumnMap> {
       }
       rows.push(params);
     }
+    // In key order, each row's place in the key's index lies next to the one before, and the
+    // index's pages are met once each instead of at random: a first pull's keys are random
+    // UUIDs. The sort is stable, so rows of the same key keep their order and the last still
+    // wins; rows of different keys never touch each other, so the effect is unchanged.
+    const keyAt = names.indexOf(this.columns[this.primaryKey]!.name);
+    if (keyAt >= 0 && rows.every((row) => typeof row[keyAt] === 'string')) {
+      rows.sort((a, b) => {
+        const x = a[keyAt] as string;
+        const y = b[keyAt] as string;
+        return x < y ? -1 : x > y ? 1 : 0;
+      });
+    }
     let sql = this.bulkTexts.get(cacheKey);
     if (sql === undefined) {
       const key = this.columns[this.primaryKey]!.name;

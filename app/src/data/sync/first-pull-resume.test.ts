@@ -154,6 +154,56 @@ describe('a first pull cut off part-way', () => {
     expect(query(server.received.at(-1)!.url)).toEqual(['2025-03-08T10:00:05.000Z', '']);
   });
 
+  it('stores the pages that came while one was written together, and resumes after them', async () => {
+    const more = (id: string, second: number) =>
+      pullAnswer({
+        sales: [serverSale(id)],
+        has_more: true,
+        remaining: 1,
+        server_time: `2025-03-08T10:00:0${second}.000Z`,
+        after: `after-${id}`,
+      });
+    const answers = [pages.first, more('s3', 2), more('s4', 3)];
+    server.script((request) => {
+      const answer = answers[server.received.indexOf(request)];
+      return answer ? { body: answer } : { status: 503, body: { detail: 'Try again.' } };
+    });
+    // The ledger's writer is held on its first page until the rest of the pull has come.
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const written: string[][] = [];
+    const db = new Proxy(ledger.db, {
+      get: (target, property, receiver) =>
+        property === 'writeBatch'
+          ? async (...args: Parameters<typeof target.writeBatch>) => {
+              written.push(args[0].map((statement) => statement.table));
+              await gate;
+              return target.writeBatch(...args);
+            }
+          : (Reflect.get(target, property, receiver) as unknown),
+    });
+    const held = new SyncEngine(db, transport);
+    const pull = held.pullRemoteChanges('shop-1');
+    await waitUntil(() => server.received.length === 4, 'the cut-off request');
+    open();
+    await expect(pull).rejects.toMatchObject({ status: 503 });
+    expect(written).toEqual([
+      ['items', 'sales', 'sync_meta'],
+      ['sales', 'sync_meta', 'sales', 'sync_meta'],
+    ]);
+    expect(await ledger.db.syncMeta.select()).toEqual([
+      { shopId: 'first-load:shop-1', lastSyncedAt: new Date(Date.UTC(2025, 2, 8, 10, 0, 3)) },
+    ]);
+
+    server.script(() => ({ body: pages.last }));
+    await engine.pullRemoteChanges('shop-1');
+    expect(query(server.received.at(-1)!.url)).toEqual(['2025-03-08T10:00:03.000Z', '']);
+    expect((await sales()).map(([id]) => id)).toEqual(['s1', 's2', 's3', 's4']);
+    expect(await indexNames()).toEqual(
+      expect.arrayContaining(BULK_LOAD_INDEXES.map((index) => index.name)),
+    );
+  });
+
   it('tells how far it is as soon as a page is stored, the next still on its way', async () => {
     server.script((request) => ({
       body: server.received.indexOf(request) === 0 ? pages.first : pages.last,

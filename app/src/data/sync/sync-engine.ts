@@ -9,10 +9,11 @@
 // movements, marking each batch's confirmed ids before the next is sent; an item therefore never
 // reaches the server after a movement of it.
 //
-// The pull asks page by page while the server says more rows follow. Each page is written in one
+// The pull asks page by page while the server says more rows follow. Each page is written in a
 // transaction that tells no watcher, together with the cursor it moves, its rows a statement per
 // table over their JSON (SQLite takes the rows apart itself, far quicker than binding each value
-// across the worker boundary), and the watchers of the written tables hear once per page:
+// across the worker boundary); pages that arrive while the ones before are still being written
+// go in together (see page-queue.ts). The watchers of the written tables hear once per write:
 // a shop's first pull carries its whole history, and a watched screen re-reading its table after
 // every few hundred rows made that pull take minutes.
 import type { Clock } from '../../base/clock';
@@ -24,6 +25,7 @@ import type { WriteStatement } from '../local/statements';
 import { SyncFormatError } from '../remote/sync-wire';
 import type { PullResult, SyncTransport } from '../remote/sync-api';
 import { pulledRowMayOverwrite as over } from './pull-overwrite';
+import { PageQueue, type PageWrite } from './page-queue';
 import { pageCursorStatements, readPullStart } from './pull-start';
 import { pullTodayFirst } from './recent-first';
 import {
@@ -37,8 +39,13 @@ import {
 import { customer, customerPayment, expense, item, sale, stock } from './wire-rows';
 
 export interface SyncEngineOptions {
-  /** Received rows per transaction. */
+  /** Received rows per statement. */
   readonly pullChunk?: number;
+  /**
+   * Received rows held for the writer while it stores the pages before them; pages that wait
+   * are stored together, in one transaction.
+   */
+  readonly commitRows?: number;
   /** Ids per marking update; kept well within SQLite's parameter limit. */
   readonly markChunk?: number;
   /** Rows per push request, over the four tables together. */
@@ -77,6 +84,7 @@ const TABLES: readonly LedgerTableName[] = [
 
 export class SyncEngine {
   private readonly pullChunk: number;
+  private readonly commitRows: number;
   private readonly markChunk: number;
   private readonly pushBatch: number;
   private readonly clock: Clock | null;
@@ -88,6 +96,7 @@ export class SyncEngine {
     options: SyncEngineOptions = {},
   ) {
     this.pullChunk = options.pullChunk ?? 5_000;
+    this.commitRows = options.commitRows ?? 50_000;
     this.markChunk = options.markChunk ?? 500;
     this.pushBatch = options.pushBatch ?? 2_000;
     this.clock = options.clock ?? null;
@@ -219,27 +228,20 @@ export class SyncEngine {
     // Said before the first answer comes: until a first pull ends, the ledger's figures are not
     // yet the shop's, and the home must not show them as if they were.
     if (first) this.tellProgress({ shopId, loaded: 0, total: 0, done: false });
-    // The page being written. Each page's rows are mapped while the worker still writes the one
-    // before: the mapping is this thread's work and the writing the worker's, and done in turn
-    // each waited for the other. A page is written only once the one before it is stored, and
-    // is counted and told as soon as it is.
-    const writing: { current: Promise<void> | null } = { current: null };
-    const write = (page: PageStatements, next: NextPage): void => {
-      writing.current = this.writePage(page).then((stored) => {
-        loaded += stored;
-        if (first && next.more) {
-          const total = loaded + next.remaining;
+    // Each page's rows are mapped while the worker still writes the ones before: the mapping is
+    // this thread's work and the writing the worker's, and done in turn each waited for the
+    // other. Pages are counted and told as soon as they are stored.
+    const pages = new PageQueue<WriteStatement>({
+      write: (page) => this.writePage(page),
+      stored: (rows, last) => {
+        loaded += rows;
+        if (first && last.more) {
+          const total = loaded + last.remaining;
           this.tellProgress({ shopId, loaded, total, done: false, todayReady });
         }
-      });
-      // Met when awaited, before the next page is written or the pull ends; held until then.
-      writing.current.catch(() => undefined);
-    };
-    const stored = async (): Promise<void> => {
-      const pending = writing.current;
-      writing.current = null;
-      await pending;
-    };
+      },
+      maxWaitingRows: this.commitRows,
+    });
     try {
       if (first && this.clock) {
         const opening = await pullTodayFirst({
@@ -280,10 +282,11 @@ export class SyncEngine {
             last: !answer.hasMore,
           }),
         );
-        await stored();
-        write(page, { more: asked !== null, remaining: answer.remaining });
+        await pages.add({ ...page, more: asked !== null, remaining: answer.remaining });
+        // A page that ends early is the last one written: its failure ends the pull.
+        if (page.failure !== null) await pages.drain();
         if (answer.hasMore && !movesOn) {
-          await stored();
+          await pages.drain();
           throw new SyncFormatError(
             'The pull answer says more rows follow but its "server_time" does not move on',
           );
@@ -291,11 +294,11 @@ export class SyncEngine {
         after = answer.after ?? '';
         since = answer.serverTime;
       }
-      await stored();
+      await pages.drain();
     } finally {
-      // A page still being written when the pull failed elsewhere is let finish first, so
-      // what follows counts it and runs after it.
-      await writing.current?.catch(() => undefined);
+      // Pages already received are stored even when the pull failed elsewhere, so what follows
+      // counts them and runs after them.
+      await pages.drain().catch(() => undefined);
       // Said whichever way the pull ended, so no screen waits on it for ever.
       // Built before the pull is said to be over, so the home's first figures find them.
       if (rebuildIndexes) await rebuildIndexes().catch(() => undefined);
@@ -401,19 +404,7 @@ type PageTable = readonly [
   statementOf: (rows: readonly JsonObject[]) => WriteStatement,
 ];
 
-interface PageStatements {
-  readonly statements: readonly WriteStatement[];
-  /** Received rows the statements store. */
-  readonly rows: number;
-  readonly failure: unknown;
-}
-
-interface NextPage {
-  /** Another page has been asked for. */
-  readonly more: boolean;
-  /** Rows the server said are still to come after this page. */
-  readonly remaining: number;
-}
+type PageStatements = PageWrite<WriteStatement>;
 
 interface OutgoingRow {
   readonly table: LedgerTableName;

@@ -31,6 +31,11 @@ export interface FirstPullOptions {
   readonly todaySales?: number;
   /** False pulls the history alone, as before the phone asked for today first. */
   readonly todayFirst?: boolean;
+  /**
+   * Then pulls the same answers again into an emptied ledger, from memory, so the storing is
+   * timed without the server's pace.
+   */
+  readonly alsoInHand?: boolean;
 }
 
 export interface FirstPullResult {
@@ -48,14 +53,18 @@ export interface FirstPullResult {
   readonly todayShownMs: number;
   /** Where the time went, page by page and at the end. */
   readonly timeline: PullTimeline;
+  /** The same pull with every answer already in hand, when asked for. */
+  readonly inHand: { readonly ms: number; readonly timeline: PullTimeline } | null;
 }
 
 /** The pull's time cut into its parts, in milliseconds. */
 export interface PullTimeline {
   /** The synchroniser waiting for an answer it had asked for, the page before it stored. */
   readonly fetchWaitMs: number;
-  /** Storing pages: the rows and the cursor, one transaction each. */
+  /** Storing pages: the rows and the cursor, a page or several in one transaction. */
   readonly writeMs: number;
+  /** The transactions that stored them. */
+  readonly writes: number;
   /** Readying the bulk load before the first page, and building the indexes after the last. */
   readonly indexMs: number;
   readonly checkpointMs: number;
@@ -74,6 +83,7 @@ export async function runFirstPull(
   await tokens.save(options.access, options.refresh);
   const transport = new TimedTransport(
     new SyncApi(new ApiClient({ fetch: platformFetch, tokens, baseUrl: options.apiBase })),
+    options.alsoInHand === true,
   );
   const engine = new SyncEngine(
     db,
@@ -107,6 +117,10 @@ export async function runFirstPull(
     const workerMs = (await workerBusyMs()) - busyBefore;
     const todayShownMs = await (shown ?? analytics.today(options.shopId).then(() => ms));
     const counted = await db.sales.aggregate({ n: count() }, db.sales.c.shopId.eq(options.shopId));
+    const timeline = { ...clock.totals(), workerMs };
+    const inHand = options.alsoInHand
+      ? await pullInHand(database, options, transport.answers, workerBusyMs)
+      : null;
     return {
       ms,
       serverMs: transport.pullMs,
@@ -114,7 +128,8 @@ export async function runFirstPull(
       pages: transport.pulls,
       todayInLedgerMs,
       todayShownMs,
-      timeline: { ...clock.totals(), workerMs },
+      timeline,
+      inHand,
     };
   } finally {
     stop();
@@ -123,20 +138,73 @@ export async function runFirstPull(
   }
 }
 
+/** The pull again into an emptied ledger, its answers given back from memory in their order. */
+async function pullInHand(
+  database: AppDatabase,
+  options: FirstPullOptions,
+  answers: readonly PullResult[],
+  workerBusyMs: () => Promise<number>,
+): Promise<{ ms: number; timeline: PullTimeline }> {
+  await database.clearAll();
+  await database.checkpoint();
+  const clock = new PhaseClock();
+  const db = clock.watch(database);
+  const engine = new SyncEngine(
+    db,
+    new AnswersInHand(answers),
+    options.todayFirst === false ? {} : { clock: realParts.clock },
+  );
+  const busyBefore = await workerBusyMs();
+  const start = performance.now();
+  clock.start = start;
+  await engine.pullRemoteChanges(options.shopId);
+  const ms = performance.now() - start;
+  return { ms, timeline: { ...clock.totals(), workerMs: (await workerBusyMs()) - busyBefore } };
+}
+
+/** Gives back answers received before, in the order they came, whatever is asked. */
+class AnswersInHand implements SyncTransport {
+  private next = 0;
+  constructor(private readonly answers: readonly PullResult[]) {}
+  push(): Promise<SyncResult> {
+    return Promise.reject(new Error('Nothing is pushed here'));
+  }
+  pull(): Promise<PullResult> {
+    return this.answer();
+  }
+  pullRecent(): Promise<RecentPullResult> {
+    return this.answer() as Promise<RecentPullResult>;
+  }
+  private answer(): Promise<PullResult> {
+    const answer = this.answers[this.next];
+    this.next += 1;
+    return answer ? Promise.resolve(answer) : Promise.reject(new Error('No answer left'));
+  }
+}
+
 /** Passes every call on, adding up how long the pulls wait for their answers. */
 class TimedTransport implements SyncTransport {
   pullMs = 0;
   pulls = 0;
+  /** Every pull's answer, in the order they came, when kept. */
+  readonly answers: PullResult[] = [];
   clock: PhaseClock | null = null;
-  constructor(private readonly inner: SyncTransport) {}
+  constructor(
+    private readonly inner: SyncTransport,
+    private readonly keep: boolean,
+  ) {}
   push(...lists: Parameters<SyncTransport['push']>): Promise<SyncResult> {
     return this.inner.push(...lists);
   }
-  pull(shopId: IdValue, since: Date, after?: string): Promise<PullResult> {
-    return this.timed(() => this.inner.pull(shopId, since, after));
+  async pull(shopId: IdValue, since: Date, after?: string): Promise<PullResult> {
+    return this.kept(await this.timed(() => this.inner.pull(shopId, since, after)));
   }
-  pullRecent(shopId: IdValue, recentSince: Date): Promise<RecentPullResult> {
-    return this.timed(() => this.inner.pullRecent(shopId, recentSince));
+  async pullRecent(shopId: IdValue, recentSince: Date): Promise<RecentPullResult> {
+    return this.kept(await this.timed(() => this.inner.pullRecent(shopId, recentSince)));
+  }
+  private kept<T extends PullResult>(answer: T): T {
+    if (this.keep) this.answers.push(answer);
+    return answer;
   }
   private async timed<T>(ask: () => Promise<T>): Promise<T> {
     const start = performance.now();
@@ -160,6 +228,7 @@ class PhaseClock {
   start = 0;
   private readonly arrivals: number[] = [];
   private writeMs = 0;
+  private writes = 0;
   private indexMs = 0;
   private checkpointMs = 0;
   private lastWriteEnd = 0;
@@ -197,6 +266,7 @@ class PhaseClock {
               bound as (...args: unknown[]) => Promise<unknown>,
               (ms) => {
                 this.writeMs += ms;
+                this.writes += 1;
                 this.lastWriteEnd = performance.now();
               },
               (at) => this.noteWait(at),
@@ -229,6 +299,7 @@ class PhaseClock {
     return {
       fetchWaitMs: this.fetchWaitMs,
       writeMs: this.writeMs,
+      writes: this.writes,
       indexMs: this.indexMs,
       checkpointMs: this.checkpointMs,
     };
