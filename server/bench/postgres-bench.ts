@@ -75,7 +75,7 @@ async function main(): Promise<void> {
       const seen = new Set<string>();
       let since = EPOCH;
       let turn = n;
-      const pull = async () => {
+      const pull = async (): Promise<boolean> => {
         const started = performance.now();
         const answer = await server(turn++).call(
           'GET',
@@ -86,9 +86,11 @@ async function main(): Promise<void> {
         lead = Math.max(lead, Date.parse(answer.server_time as string) - Date.now());
         for (const id of rowIds(answer)) seen.add(id);
         since = phoneCursor(answer.server_time as string);
+        return answer.has_more === true;
       };
       while (pushing) await pull();
-      await pull();
+      // Caught up only once a pull says there is no more: a long history comes in pages.
+      while (await pull());
       return seen;
     }
 
@@ -99,10 +101,19 @@ async function main(): Promise<void> {
     pushing = false;
     const seen = await Promise.all(followers);
 
+    // Every page of the history, as a phone's first pull reads it.
     const firstPullStarted = performance.now();
-    const all = rowIds(
-      await server(1).call('GET', `/api/sync/pull/?shop=${shop}&since=${EPOCH}`, token),
-    );
+    const all: string[] = [];
+    for (let since = EPOCH, more = true; more;) {
+      const answer = await server(1).call(
+        'GET',
+        `/api/sync/pull/?shop=${shop}&since=${since}`,
+        token,
+      );
+      all.push(...rowIds(answer));
+      since = phoneCursor(answer.server_time as string);
+      more = answer.has_more === true;
+    }
     const firstPullMs = performance.now() - firstPullStarted;
 
     // The store's share, without HTTP, the checks of pushed rows and the wire form: the read

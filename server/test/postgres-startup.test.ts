@@ -41,6 +41,30 @@ describe.runIf(inject('store') === 'postgres')('starting on PostgreSQL', () => {
     }
   });
 
+  it('has every connection of its pool open before it serves, and keeps them after a burst', async () => {
+    const db = await testStoreEnv();
+    const url = db.env.DATABASE_URL ?? '';
+    const store = await openPostgresStore({ url, poolSize: 3 });
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    const open = async () =>
+      (
+        await client.query<{ n: number }>(
+          `SELECT count(*)::int AS n FROM pg_stat_activity
+            WHERE datname = current_database() AND pid <> pg_backend_pid()`,
+        )
+      ).rows[0]?.n;
+    try {
+      expect(await open()).toBe(3);
+      await Promise.all(Array.from({ length: 12 }, () => store.ping()));
+      expect(await open()).toBe(3);
+    } finally {
+      await client.end();
+      await store.close();
+      await db.drop();
+    }
+  });
+
   it.each([
     [
       'a wrong password',

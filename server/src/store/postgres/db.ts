@@ -11,6 +11,10 @@ export function createPool(url: string, size: number): Pool {
   const pool = new pg.Pool({
     connectionString: url,
     max: size,
+    // Setting up a connection (a new server process, the password exchange) took 100 ms and
+    // more on a busy machine, and the request that asked for it waited that long: connections
+    // are kept however long they stay idle, and openAll opens them at the start.
+    min: size,
     // Stamps and times are milliseconds in BIGINT columns; they stay far below 2^53, so they
     // are read as plain numbers rather than the driver's default text.
     types: {
@@ -24,6 +28,12 @@ export function createPool(url: string, size: number): Pool {
   // next query opens a fresh one; without a listener the error would end the process.
   pool.on('error', () => undefined);
   return pool;
+}
+
+/** Opens every connection of the pool now, so that no request waits for one to be set up. */
+export async function openAll(pool: Pool, size: number): Promise<void> {
+  const clients = await Promise.all(Array.from({ length: size }, () => pool.connect()));
+  for (const client of clients) client.release();
 }
 
 export type Isolation = 'read committed' | 'repeatable read read only';
@@ -53,6 +63,14 @@ export async function transaction<T>(
     client.release(broken instanceof Error ? broken : undefined);
   }
 }
+
+/**
+ * A one-row source to select from in a statement that is its own transaction, so that the
+ * transaction commits without waiting for the write-ahead log to reach the disk. The setting is
+ * local to that transaction: the pooled connection's next caller commits durably again. Only for
+ * writes whose loss in a crash harms nothing; never for a row a phone is told is stored.
+ */
+export const withoutWaitingForDisk = `(SELECT set_config('synchronous_commit', 'off', true)) AS async_commit`;
 
 const UNIQUE_VIOLATION = '23505';
 

@@ -5,7 +5,7 @@ import type { Store } from '../types.js';
 import { postgresAccounts } from './accounts.js';
 import { postgresAlerts } from './alerts.js';
 import { postgresBooks } from './books.js';
-import { createPool } from './db.js';
+import { createPool, openAll } from './db.js';
 import { postgresLedger } from './ledger.js';
 import { migrate } from './migrations.js';
 import { postgresNotifications } from './notifications.js';
@@ -19,10 +19,12 @@ export interface PostgresOptions {
 }
 
 export async function openPostgresStore(options: PostgresOptions): Promise<Store> {
-  const pool = createPool(options.url, options.poolSize ?? 10);
+  const size = options.poolSize ?? 10;
+  const pool = createPool(options.url, size);
   const now = options.now ?? Date.now;
   try {
     await migrate(pool);
+    await openAll(pool, size);
   } catch (error) {
     await pool.end();
     throw error;

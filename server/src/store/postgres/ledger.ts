@@ -18,6 +18,7 @@ import { balanceOf, paymentTotalsOf } from '../records/customer-figures.js';
 import { pullCursor, writeStamp } from './clock.js';
 import type { Client, Pool } from './db.js';
 import { transaction } from './db.js';
+import { jsonParameter } from './json-parameter.js';
 import { postgresLedgerFigures } from './ledger-figures.js';
 import type { RowForm } from './ledger-pages.js';
 import { postgresPages, readBetween, recordForm, wireForm } from './ledger-pages.js';
@@ -29,7 +30,7 @@ import { postgresRecent } from './ledger-recent.js';
 type Rec = Record<string, unknown>;
 
 // Big pushes go in slices, so that no single statement carries an unbounded parameter, and
-// with a turn of the event loop after each: building one slice's parameters and reading its
+// with a turn of the event loop after each: building one slice's parameter and reading its
 // answer is work on the request thread, a few milliseconds for this many rows.
 const INSERT_SLICE = 2000;
 
@@ -45,11 +46,16 @@ function perTable<T>(make: (table: LedgerTable) => T): Record<LedgerTable, T> {
   return Object.fromEntries(LEDGER_TABLES.map((t) => [t, make(t)])) as Record<LedgerTable, T>;
 }
 
+// A slice travels as one JSON text of rows, each row an array of its column values. The
+// driver's own form, an array parameter per column, is built and escaped value by value on
+// the request thread: 15 to 30 ms for 2,000 sales, while every other request waited.
+// JSON.stringify does the same in about a third of the time.
 const insertSql = perTable((t) => {
   const columns = insertColumns[t];
-  const arrays = columns.map((c, i) => `$${i + 1}::${columnType(c)}[]`).join(', ');
+  const values = columns.map((c, i) => `(r->>${i})::${columnType(c)}`).join(', ');
   // Insert-or-ignore: a row that another push (on any process) stored first is left as it is.
-  return `INSERT INTO ${t} (${columns.join(', ')}) SELECT * FROM unnest(${arrays})
+  return `INSERT INTO ${t} (${columns.join(', ')})
+          SELECT ${values} FROM jsonb_array_elements($1::jsonb) AS r
           ON CONFLICT (id) DO NOTHING RETURNING id, shop_id`;
 });
 
@@ -66,16 +72,16 @@ async function insertTable(
   stampOf: (row: Rec) => number,
   results: PushResult[],
 ): Promise<void> {
-  const columns = insertColumns[table];
+  const fields = insertColumns[table].map(fieldOf);
   for (let start = 0; start < rows.length; start += INSERT_SLICE) {
     if (start > 0) await nextTurn();
     const slice = rows.slice(start, start + INSERT_SLICE);
-    const params = columns.map((c) => {
-      if (c === 'updated_at') return slice.map(stampOf);
-      const field = fieldOf(c);
-      return slice.map((r) => r[field] ?? null);
-    });
-    const r = await client.query<{ id: string; shop_id: string }>(insertSql[table], params);
+    const values = slice.map((row) =>
+      fields.map((field) => (field === 'updatedAt' ? stampOf(row) : (row[field] ?? null))),
+    );
+    const r = await client.query<{ id: string; shop_id: string }>(insertSql[table], [
+      jsonParameter(values),
+    ]);
     // The shop of every row held under a pushed id: those stored now, then those held before
     // (by another push, or earlier in this one).
     const inserted = new Map<string, string>();
@@ -84,8 +90,9 @@ async function insertTable(
     const others = slice.map((row) => row.id as string).filter((id) => !inserted.has(id));
     if (others.length > 0) {
       const held = await client.query<{ id: string; shop_id: string }>(
-        `SELECT id, shop_id FROM ${table} WHERE id = ANY($1::text[])`,
-        [others],
+        `SELECT id, shop_id FROM ${table}
+          WHERE id IN (SELECT jsonb_array_elements_text($1::jsonb))`,
+        [jsonParameter(others)],
       );
       for (const row of held.rows) holders.set(row.id, row.shop_id);
     }

@@ -3,12 +3,16 @@
 import type { MemberSyncStore } from '../types.js';
 import { toMemberSyncs, type PullRecord, type ReportRecord } from '../records/member-sync.js';
 import type { Pool } from './db.js';
+import { withoutWaitingForDisk } from './db.js';
 
 export function postgresMemberSync(pool: Pool): MemberSyncStore {
   return {
     async recordPull(shopId, userId, at) {
+      // A last pull time lost in a crash is written again by the member's next pull; waiting
+      // for the disk here made every pull of the member queue behind the one before.
       await pool.query(
-        `INSERT INTO member_pulls (shop_id, user_id, last_pull_at) VALUES ($1, $2, $3)
+        `INSERT INTO member_pulls (shop_id, user_id, last_pull_at)
+         SELECT $1, $2, $3::bigint FROM ${withoutWaitingForDisk}
          ON CONFLICT (shop_id, user_id) DO UPDATE
            SET last_pull_at = GREATEST(member_pulls.last_pull_at, excluded.last_pull_at)`,
         [shopId, userId, Math.floor(at)],
