@@ -63,6 +63,7 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     throw error;
   }
   const clock = new ChangeClock(db, now);
+  const memberSync = sqliteMemberSync(db);
   const checkpointer = startCheckpointer(file);
   // Started at the first figures asked for; a store that never reports costs no thread.
   const figures = startFiguresReader(file);
@@ -73,7 +74,7 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     books: sqliteBooks(db, now, figures),
     notifications: sqliteNotifications(db, now),
     alerts: sqliteAlerts(db, figures),
-    memberSync: sqliteMemberSync(db),
+    memberSync,
     signIns: sqliteSignIns(db),
     async ping() {
       db.prepare('SELECT 1').get();
@@ -81,7 +82,10 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     async close() {
       await figures.close();
       await checkpointer.stop();
-      if (db.open) db.close();
+      if (db.open) {
+        memberSync.flush();
+        db.close();
+      }
       lock.release();
     },
   };
