@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { pushFrameSchema } from '@korvane/protocol';
 import {
+  PULL_NEXT_HEADER,
   pullAnswerSchema,
   pullQuerySchema,
   pushAnswerSchema,
@@ -17,7 +18,7 @@ import { acceptPush } from '../../services/push.js';
 import { parsePosition, positionAt } from '../../domain/pull-position.js';
 import { errorResponses } from '../schemas.js';
 import { STREAM_ABOVE_IDS, pushAnswerStream } from './answer-stream.js';
-import { pullAnswer } from './pull-answer.js';
+import { nextPageHeader, pullAnswer } from './pull-answer.js';
 import { PushReads } from '../../services/push-reads.js';
 import { RefusedFrame } from './push-body.js';
 import { frameValidator } from './push-frame.js';
@@ -111,6 +112,8 @@ export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void
         : await deps.store.ledger.wireChangesSince(shopId, since, limit);
       // A long history comes in pages, so one phone's first pull does not hold up the others:
       // the phone pulls again from server_time while has_more is true.
+      const next = nextPageHeader(changes);
+      if (next !== null) reply.header(PULL_NEXT_HEADER, next);
       return reply.type('application/json').send(pullAnswer(changes));
     },
   );
