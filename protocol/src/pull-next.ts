@@ -6,13 +6,25 @@ export const PULL_NEXT_HEADER = 'korvane-pull-next';
 
 /** The header's value for the page that starts at `since` (time text) and `after`. */
 export function pullNextValue(since: string, after: string): string {
-  return new URLSearchParams({ since, after }).toString();
+  return `since=${encodeURIComponent(since)}&after=${encodeURIComponent(after)}`;
+}
+
+function decoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
 }
 
 /** The next page's "since" and "after" from the header's value; null when it holds no such. */
 export function readPullNext(value: string | null): { since: string; after: string } | null {
   if (value === null) return null;
-  const params = new URLSearchParams(value);
+  const params = new Map<string, string | null>();
+  for (const pair of value.split('&')) {
+    const eq = pair.indexOf('=');
+    if (eq > 0) params.set(pair.slice(0, eq), decoded(pair.slice(eq + 1)));
+  }
   const since = params.get('since');
   const after = params.get('after');
   return since && after ? { since, after } : null;

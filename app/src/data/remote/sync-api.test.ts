@@ -19,8 +19,9 @@ const time = (n: number) => new Date(Date.UTC(2026, 0, 1, 0, 0, n)).toISOString(
 function pageOf(n: number, header: (n: number) => string | null) {
   const more = n < 3;
   const named = more ? header(n) : null;
+  const headers: Record<string, string> = named === null ? {} : { [PULL_NEXT_HEADER]: named };
   return {
-    headers: named === null ? {} : { [PULL_NEXT_HEADER]: named },
+    headers,
     body: {
       server_time: time(n),
       sales: [{ id: rowId(n) }],
