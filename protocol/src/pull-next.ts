@@ -1,7 +1,8 @@
 // A pull page that more pages follow names the next one in a header as well as in its body: a
 // phone can ask for that page as soon as the headers are in, while this page's body is still
 // being read and parsed. The value is the next request's "since" and "after" as URL query
-// parameters, "since=<time>&after=<position>". A phone that does not read it loses nothing.
+// parameters, "since=<time>&after=<position>"; an empty position is the start of the pull from
+// "since", as after a first pull's recent set. A phone that does not read it loses nothing.
 export const PULL_NEXT_HEADER = 'korvane-pull-next';
 
 /** The header's value for the page that starts at `since` (time text) and `after`. */
@@ -27,5 +28,5 @@ export function readPullNext(value: string | null): { since: string; after: stri
   }
   const since = params.get('since');
   const after = params.get('after');
-  return since && after ? { since, after } : null;
+  return since && typeof after === 'string' ? { since, after } : null;
 }

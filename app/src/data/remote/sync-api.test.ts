@@ -114,6 +114,23 @@ describe('pages asked for ahead', () => {
     expect(sent.slice(0, 3)).toEqual([pathOf(1), pathOf(2), pathOf(1)]);
   });
 
+  it("asks for the history's first page while a recent set that names it is still coming", async () => {
+    server.script((request) =>
+      request.url.includes('recent_since')
+        ? {
+            headers: { [PULL_NEXT_HEADER]: pullNextValue(new Date(0).toISOString(), '') },
+            body: { server_time: time(0), sales: [], recent: true, recent_complete: true },
+          }
+        : pageOf(pageNumber(request.url), named),
+    );
+    const recent = await api.pullRecent(SHOP, new Date(Date.UTC(2026, 0, 1)));
+    expect(recent.recent).toBe(true);
+    await vi.waitFor(() => expect(sent.slice(1)).toEqual([pathOf(1)]));
+    const first = await api.pull(SHOP, new Date(0), '');
+    expect(first.sales[0]?.id).toBe(rowId(1));
+    expect(sent.filter((url) => url === pathOf(1))).toHaveLength(1);
+  });
+
   it('gives the failure of a page asked ahead to the synchroniser when it asks for it', async () => {
     server.script((request) =>
       pageNumber(request.url) === 2

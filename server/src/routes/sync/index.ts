@@ -5,6 +5,8 @@ import type { FromSchema } from 'json-schema-to-ts';
 import type { pushFrameSchema } from '@korvane/protocol';
 import {
   PULL_NEXT_HEADER,
+  pullNextValue,
+  timeText,
   pullAnswerSchema,
   pullQuerySchema,
   pushAnswerSchema,
@@ -105,6 +107,8 @@ export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void
         const at = parseInstant(recentSince);
         if (at === null) throw badRequest('recent_since must be an ISO 8601 time with an offset.');
         const body = recentAnswer(await deps.store.ledger.recentRecords(shopId, at, limit));
+        // The phone goes on with the history from the very start: it may ask for it at once.
+        reply.header(PULL_NEXT_HEADER, pullNextValue(timeText(0), ''));
         return body instanceof Readable ? reply.type('application/json').send(body) : body;
       }
       const changes = from
