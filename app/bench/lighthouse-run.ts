@@ -2,6 +2,10 @@
 // server from a production build. Lighthouse is not one of the app's packages: install it in a
 // folder of its own and name its executable:
 //   LIGHTHOUSE_BIN=<folder>/node_modules/.bin/lighthouse npx tsx bench/lighthouse-run.ts
+// LIGHTHOUSE_RUNS (default 3) runs per page; LIGHTHOUSE_REPORTS=<folder> keeps the reports there,
+// and with LIGHTHOUSE_TRACES=1 each run's trace (with JavaScript sampling) beside its report;
+// LIGHTHOUSE_PAGES=home (or sign-in) audits that page alone; LIGHTHOUSE_MINIFY=false builds
+// without minification, so the trace keeps the functions' names.
 // A Chromium on a persistent profile is made ready (the welcome skipped; then also signed in),
 // and Lighthouse runs against it over its debugging port, keeping its storage, so the pages are
 // the ones a returning user sees.
@@ -24,6 +28,7 @@ import {
 const lighthouse = process.env.LIGHTHOUSE_BIN;
 if (!lighthouse) throw new Error('Set LIGHTHOUSE_BIN to the lighthouse executable.');
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const PAGES = process.env.LIGHTHOUSE_PAGES ?? 'sign-in,home';
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
 const outDir = join(E2E_DIST_ROOT, 'lighthouse');
@@ -37,6 +42,7 @@ const built = spawnSync(
     '--emptyOutDir',
     '--logLevel',
     'warn',
+    ...(process.env.LIGHTHOUSE_MINIFY === 'false' ? ['--minify', 'false'] : []),
   ],
   { cwd: APP_ROOT, stdio: 'inherit' },
 );
@@ -60,6 +66,9 @@ function audit(url: string, port: number, report: string): Scores {
       '--output=json',
       `--output-path=${report}`,
       '--chrome-flags=--headless=new',
+      ...(process.env.LIGHTHOUSE_TRACES === '1'
+        ? ['--save-assets', '--additional-trace-categories=disabled-by-default-v8.cpu_profiler']
+        : []),
     ],
     {
       stdio: ['ignore', 'inherit', 'inherit'],
@@ -135,22 +144,26 @@ const server = await CompanionServer.start({ appDir: outDir });
 const profiles: string[] = [];
 try {
   const account = await createAccount(server.url, { shopName: 'Lighthouse Shop' });
-  const signInProfile = await preparedProfile(async (page) => {
-    await page.goto(`${server.url}/`);
-    await waitForServiceWorkerControl(page);
-    await skipWelcome(page);
-  });
-  profiles.push(signInProfile);
-  await auditWithProfile(signInProfile, 'Sign-in page', `${server.url}/`);
-  const homeProfile = await preparedProfile(async (page) => {
-    await page.goto(`${server.url}/`);
-    await waitForServiceWorkerControl(page);
-    await skipWelcome(page);
-    await signIn(page, account.phoneNumber, account.password);
-    await expectSignedIn(page, account.shopName);
-  });
-  profiles.push(homeProfile);
-  await auditWithProfile(homeProfile, 'Signed-in home', `${server.url}/`);
+  if (PAGES.includes('sign-in')) {
+    const signInProfile = await preparedProfile(async (page) => {
+      await page.goto(`${server.url}/`);
+      await waitForServiceWorkerControl(page);
+      await skipWelcome(page);
+    });
+    profiles.push(signInProfile);
+    await auditWithProfile(signInProfile, 'Sign-in page', `${server.url}/`);
+  }
+  if (PAGES.includes('home')) {
+    const homeProfile = await preparedProfile(async (page) => {
+      await page.goto(`${server.url}/`);
+      await waitForServiceWorkerControl(page);
+      await skipWelcome(page);
+      await signIn(page, account.phoneNumber, account.password);
+      await expectSignedIn(page, account.shopName);
+    });
+    profiles.push(homeProfile);
+    await auditWithProfile(homeProfile, 'Signed-in home', `${server.url}/`);
+  }
 } finally {
   await server.dispose();
   for (const profile of profiles) rmSync(profile, { recursive: true, force: true });

@@ -130,7 +130,10 @@ export function LedgerHome(props: LedgerHomeProps) {
   const clearance = useSnackBarClearance();
   // The floating "Workers" button stands in for "Manage workers" once that has scrolled away;
   // while it is on screen the floating one stays out of the way of the first screen's lines.
+  // Until the browser has said where it is, the floating one waits too: growing in with the
+  // first draw made the browser lay the whole new page out inside that draw's task.
   const [manageWorkersRef, manageWorkersShown] = useInView();
+  const floatingWorkers = manageWorkersShown === false;
   let body: ReactNode;
   if (!shop) {
     body = (
@@ -236,9 +239,9 @@ export function LedgerHome(props: LedgerHomeProps) {
         {shop ? (
           <Box sx={{ position: 'sticky', bottom: 0, zIndex: 2 }}>
             {owner && selected === 0 ? (
-              <Zoom in={!manageWorkersShown}>
+              <Zoom in={floatingWorkers}>
                 <Fab
-                  ref={manageWorkersShown ? undefined : clearance}
+                  ref={floatingWorkers ? clearance : undefined}
                   variant="extended"
                   color="primary"
                   onClick={pages.openWorkers}
