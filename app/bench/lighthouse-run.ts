@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { createAccount } from '../e2e/support/accounts';
-import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../e2e/support/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { CompanionServer, freePort } from '../e2e/support/companion';
 import { APP_ROOT, E2E_DIST_ROOT, REPO_ROOT } from '../e2e/support/e2e-build';
 import {
@@ -125,12 +125,24 @@ async function auditWithProfile(profile: string, name: string, url: string): Pro
   }
 }
 
+// The phone Lighthouse's mobile run stands for (12.2.3's own emulation). The profile is made
+// ready on that same phone: what the app kept for its next start is kept for this browser, and
+// a returning user comes back on the phone they used before, not on another browser.
+const LIGHTHOUSE_PHONE = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 ' +
+    '(KHTML, like Gecko) Chrome/119.0.0.0 Mobile Safari/537.36',
+};
+
 async function preparedProfile(steps: (page: Page) => Promise<void>) {
   const profile = mkdtempSync(join(tmpdir(), 'korvane-lighthouse-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
-    viewport: PHONE_VIEWPORT,
+    ...LIGHTHOUSE_PHONE,
   });
   try {
     await steps(await context.newPage());

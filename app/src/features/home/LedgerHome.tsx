@@ -16,6 +16,7 @@ import {
   preloadEverydayPages,
 } from './lazy-pages';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
+import { useAfterFirstDraw } from '../../shared/hooks/use-after-first-draw';
 import { useInView } from '../../shared/hooks/use-in-view';
 import { LedgerSpine } from '../../shared/widgets/LedgerSpine';
 import { useSnackBarClearance } from '../../shared/widgets/messenger/snack-bar-clearance';
@@ -134,6 +135,9 @@ export function LedgerHome(props: LedgerHomeProps) {
   // first draw made the browser lay the whole new page out inside that draw's task.
   const [manageWorkersRef, manageWorkersShown] = useInView();
   const floatingWorkers = manageWorkersShown === false;
+  // The bar, the status line and the figures come first; the shortcuts, the feed and the
+  // navigation follow in the next task.
+  const settled = useAfterFirstDraw();
   let body: ReactNode;
   if (!shop) {
     body = (
@@ -159,9 +163,16 @@ export function LedgerHome(props: LedgerHomeProps) {
         pages={pages}
         onOpenDashboard={() => setSelectedTab(dashboardIndex)}
         manageWorkersRef={manageWorkersRef}
+        firstDraw={!settled}
       />
     ) : (
-      <WorkerHomeTab services={services} shopId={shop.id} generation={generation} pages={pages} />
+      <WorkerHomeTab
+        services={services}
+        shopId={shop.id}
+        generation={generation}
+        pages={pages}
+        firstDraw={!settled}
+      />
     );
   } else if (selected === 1) {
     body = (
@@ -236,7 +247,7 @@ export function LedgerHome(props: LedgerHomeProps) {
           {shop ? <PullProgressLine stream={services.pullProgress} shopId={shop.id} /> : null}
           {body}
         </Box>
-        {shop ? (
+        {shop && settled ? (
           <Box sx={{ position: 'sticky', bottom: 0, zIndex: 2 }}>
             {owner && selected === 0 ? (
               <Zoom in={floatingWorkers}>
