@@ -137,6 +137,27 @@ const LIGHTHOUSE_PHONE = {
     '(KHTML, like Gecko) Chrome/119.0.0.0 Mobile Safari/537.36',
 };
 
+/**
+ * Waits until the page's stored text has stopped growing: the app keeps the style rules of a
+ * start once the page is idle, and a returning user's last visit lasted past that.
+ */
+async function storageSettled(page: Page): Promise<void> {
+  const size = () =>
+    page.evaluate(() =>
+      Object.keys(localStorage).reduce(
+        (sum, key) => sum + (localStorage.getItem(key)?.length ?? 0),
+        0,
+      ),
+    );
+  let last = -1;
+  for (let tries = 0; tries < 60; tries += 1) {
+    const now = await size();
+    if (now === last) return;
+    last = now;
+    await page.waitForTimeout(500);
+  }
+}
+
 async function preparedProfile(steps: (page: Page) => Promise<void>) {
   const profile = mkdtempSync(join(tmpdir(), 'korvane-lighthouse-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -161,6 +182,7 @@ try {
       await page.goto(`${server.url}/`);
       await waitForServiceWorkerControl(page);
       await skipWelcome(page);
+      await storageSettled(page);
     });
     profiles.push(signInProfile);
     await auditWithProfile(signInProfile, 'Sign-in page', `${server.url}/`);
@@ -172,6 +194,8 @@ try {
       await skipWelcome(page);
       await signIn(page, account.phoneNumber, account.password);
       await expectSignedIn(page, account.shopName);
+      await page.getByTestId('net-profit').waitFor();
+      await storageSettled(page);
     });
     profiles.push(homeProfile);
     await auditWithProfile(homeProfile, 'Signed-in home', `${server.url}/`);
