@@ -60,6 +60,18 @@ beforeEach(async () => {
 const named = (n: number) => pullNextValue(time(n), position(n));
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
+/** A recent set that names the history's first page, and the history's pages after it. */
+function scriptRecentSetThenPages() {
+  server.script((request) =>
+    request.url.includes('recent_since')
+      ? {
+          headers: { [PULL_NEXT_HEADER]: pullNextValue(new Date(0).toISOString(), '') },
+          body: { server_time: time(0), sales: [], recent: true, recent_complete: true },
+        }
+      : pageOf(pageNumber(request.url), named),
+  );
+}
+
 describe('pages asked for ahead', () => {
   it('asks for each named page as the one before arrives, and each page once', async () => {
     server.script((request) => pageOf(pageNumber(request.url), named));
@@ -115,14 +127,7 @@ describe('pages asked for ahead', () => {
   });
 
   it("asks for the history's first page while a recent set that names it is still coming", async () => {
-    server.script((request) =>
-      request.url.includes('recent_since')
-        ? {
-            headers: { [PULL_NEXT_HEADER]: pullNextValue(new Date(0).toISOString(), '') },
-            body: { server_time: time(0), sales: [], recent: true, recent_complete: true },
-          }
-        : pageOf(pageNumber(request.url), named),
-    );
+    scriptRecentSetThenPages();
     const recent = await api.pullRecent(SHOP, new Date(Date.UTC(2026, 0, 1)));
     expect(recent.recent).toBe(true);
     await vi.waitFor(() => expect(sent.slice(1)).toEqual([pathOf(1)]));
@@ -132,14 +137,7 @@ describe('pages asked for ahead', () => {
   });
 
   it("asks nothing ahead of a recent set when the history goes on from a resumed pull's cursor", async () => {
-    server.script((request) =>
-      request.url.includes('recent_since')
-        ? {
-            headers: { [PULL_NEXT_HEADER]: pullNextValue(new Date(0).toISOString(), '') },
-            body: { server_time: time(0), sales: [], recent: true, recent_complete: true },
-          }
-        : pageOf(pageNumber(request.url), named),
-    );
+    scriptRecentSetThenPages();
     await api.pullRecent(SHOP, new Date(Date.UTC(2026, 0, 1)), { historyNext: false });
     await turn();
     await turn();
