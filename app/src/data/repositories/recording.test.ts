@@ -136,6 +136,15 @@ describe('recording sales and expenses', () => {
     subscription.unsubscribe();
     expect(feeds).toHaveLength(2);
     expect(feeds[1]?.slice(1)).toEqual(['eight', 'midnight']);
+
+    // With a limit, only the newest of the day: the deleted sale between them takes no place.
+    const newest: string[][] = [];
+    const limited = sales
+      .today('shop-1', clock.now(), 3)
+      .subscribe((rows) => newest.push(rows.map((r) => r.id)));
+    await db.shops.select();
+    limited.unsubscribe();
+    expect(newest).toEqual([[feeds[1]![0], 'eight', 'midnight']]);
   });
 
   it("gives one recorder's sales of today, and counts those not yet sent", async () => {

@@ -83,9 +83,10 @@ export class SalesRepository {
    * Every recorder's sales of the shop since the local midnight that began the day of this call,
    * newest first, delivered again after every write to "sales". The day is fixed when this is
    * called: ask again after midnight for the new day. `at` places the day elsewhere (a page that
-   * holds its day across rebuilds passes the moment it took).
+   * holds its day across rebuilds passes the moment it took). `limit` keeps only the newest
+   * ones: a list that draws five need not read a busy day's thousands again after every write.
    */
-  today(shopId: string, at: Date = this.options.clock.now()): LiveStream<Sale[]> {
+  today(shopId: string, at: Date = this.options.clock.now(), limit?: number): LiveStream<Sale[]> {
     const start = startOfDay(at);
     const sales = this.database.sales;
     return sales.watch({
@@ -95,6 +96,7 @@ export class SalesRepository {
         sales.c.createdAt.gte(start),
       ),
       orderBy: [sales.c.createdAt.desc()],
+      ...(limit === undefined ? {} : { limit }),
     });
   }
 

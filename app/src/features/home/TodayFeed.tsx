@@ -36,7 +36,7 @@ export function TodayFeed({
   // The feed's day is fixed when it is asked for; a rebuild on a new day asks for the new one.
   const day = startOfDay(new Date()).getTime();
   const stream = useMemo(
-    () => salesRepository.today(shopId, new Date(day)),
+    () => salesRepository.today(shopId, new Date(day), feedLength),
     [salesRepository, shopId, day],
   );
   const sales = useLiveStream(stream).value ?? noSales;
@@ -71,7 +71,7 @@ export function TodayFeed({
     return (
       <Card>
         <List aria-label="Today's sales" disablePadding>
-          {sales.slice(0, feedLength).map((sale) => (
+          {sales.map((sale) => (
             <FeedLine key={sale.id} sale={sale} />
           ))}
         </List>
