@@ -5,3 +5,4 @@ export * from './rows.js';
 export * from './schemas.js';
 export * from './rest/index.js';
 export * from './money.js';
+export * from './pull-next.js';

@@ -115,6 +115,8 @@ describe('compressed API answers', () => {
     expect(res.status).toBe(200);
     expect(res.headers['content-encoding']).toBe(c.encoding);
     expect(res.headers.vary).toContain('Accept-Encoding');
+    // Compressed in one call, so its length is known before the first byte goes out.
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
     const body = JSON.parse(unpack[c.encoding]!(res.body).toString('utf8')) as {
       sales: unknown[];
     };

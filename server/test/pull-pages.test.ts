@@ -19,6 +19,8 @@ interface Page {
   has_more: boolean;
   remaining: number;
   server_time: string;
+  /** The header naming the next page, as query parameters. */
+  next: URLSearchParams | null;
 }
 
 const TABLES = ['items', 'sales', 'expenses', 'stock_movements'] as const;
@@ -29,7 +31,12 @@ async function page(query: string): Promise<Page> {
   });
   expect(answer.status, JSON.stringify(answer.body)).toBe(200);
   const body = answer.body as unknown as Page & Record<string, { id: string }[]>;
-  return { ...body, ids: TABLES.flatMap((t) => body[t]!.map((r) => r.id)) };
+  const next = answer.headers.get('korvane-pull-next');
+  return {
+    ...body,
+    ids: TABLES.flatMap((t) => body[t]!.map((r) => r.id)),
+    next: next === null ? null : new URLSearchParams(next),
+  };
 }
 
 /** Pulls by position from the cursor until the last page, as the phone does. */
@@ -84,8 +91,15 @@ describe('pages by position', () => {
         const later = pages.slice(n + 1).reduce((sum, q) => sum + q.ids.length, 0);
         expect(p.remaining, `page ${n}`).toBe(later);
       });
-      expect(pages.at(-1)).toMatchObject({ has_more: false, remaining: 0 });
+      expect(pages.at(-1)).toMatchObject({ has_more: false, remaining: 0, next: null });
       expect(pages.at(-1)?.after).toBeUndefined();
+      // The headers name the same next page as the body, so a phone may ask for it early.
+      for (const [n, p] of pages.slice(0, -1).entries()) {
+        expect(Object.fromEntries(p.next ?? []), `page ${n}`).toEqual({
+          since: p.server_time,
+          after: p.after,
+        });
+      }
     },
   );
 
@@ -136,6 +150,7 @@ describe('a phone that only sends since', () => {
       for (let n = 0; n < 10; n += 1) {
         const p = await page(`since=${since}`);
         expect(p.after).toBeUndefined();
+        expect(p.next).toBeNull();
         p.ids.forEach((id) => seen.add(id));
         if (!p.has_more) break;
         since = phoneCursor(p.server_time);

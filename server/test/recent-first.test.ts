@@ -43,7 +43,12 @@ async function pull(owner: Account, query: string) {
   });
   const ids = (t: Table) =>
     ((answer.body[t] as { id: string; created_at: string }[] | undefined) ?? []).map((r) => r.id);
-  return { status: answer.status, body: answer.body, ids };
+  return {
+    status: answer.status,
+    body: answer.body,
+    ids,
+    next: answer.headers.get('korvane-pull-next'),
+  };
 }
 
 const recentQuery = (since = EPOCH, after = '') =>
@@ -102,6 +107,8 @@ describe('the recent set of a first pull', () => {
     });
     expect(answer.body.after).toBeUndefined();
     expect(Date.parse(answer.body.server_time as string)).not.toBeNaN();
+    // The history's first page comes next, and the phone may ask for it at once.
+    expect(answer.next).toBe('since=1970-01-01T00%3A00%3A00.000Z&after=');
   });
 
   it('keeps to a page: the newest records only, said to be incomplete, the catalogue left out', async () => {

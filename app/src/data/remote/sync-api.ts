@@ -1,5 +1,6 @@
 // The two sync endpoints over `ApiClient`: push the unsent rows, pull the shop's changes. The
 // frame of each answer is checked here, before any row is looked at.
+import { PULL_NEXT_HEADER, readPullNext } from '@korvane/protocol';
 import type { ApiClient } from './api-client/api-client';
 import type { JsonBody, JsonObject, JsonValue } from './api-client/json';
 import { isJsonObject } from './api-client/json';
@@ -70,6 +71,22 @@ export interface SyncTransport {
 
 const deviceField = (token: string | null) => (token ? { device_token: token } : {});
 
+const pullPath = (shopId: IdValue, since: Date, rest: string) =>
+  `/sync/pull/?shop=${urlPart(shopId)}&since=${timeQuery(since)}${rest}`;
+
+/** A page asked for ahead is kept no longer than an exchange may take. */
+const AHEAD_KEPT_MS = 30_000;
+
+/** A pull request on its way: its answer, and the page after it once its headers name one. */
+interface AskedPull {
+  readonly path: string;
+  readonly answer: Promise<JsonObject>;
+  readonly at: number;
+  /** Asked for by the synchroniser (rather than only ahead of it). */
+  claimed: boolean;
+  next: string | null;
+}
+
 export class SyncApi implements SyncTransport {
   /**
    * `deviceToken` gives this phone's push token when it has one: a push names its phone with
@@ -120,11 +137,53 @@ export class SyncApi implements SyncTransport {
     };
   }
 
+  /**
+   * A page answer whose headers name the next page has that page asked for at once, while its
+   * own body is still read and parsed and the synchroniser stores it; asked for in turn, the
+   * answer comes from that request. At most one page is ever asked for ahead.
+   */
+  private ahead: AskedPull | null = null;
+
   private askPull(shopId: IdValue, since: Date, rest: string): Promise<JsonObject> {
-    return this.client.request(
-      'GET',
-      `/sync/pull/?shop=${urlPart(shopId)}&since=${timeQuery(since)}${rest}`,
-    );
+    const path = pullPath(shopId, since, rest);
+    const held = this.ahead;
+    this.ahead = null;
+    const asked =
+      held && held.path === path && performance.now() - held.at < AHEAD_KEPT_MS
+        ? held
+        : this.send(shopId, path);
+    asked.claimed = true;
+    this.askAfter(shopId, asked);
+    return asked.answer;
+  }
+
+  private send(shopId: IdValue, path: string): AskedPull {
+    const asked: AskedPull = {
+      path,
+      at: performance.now(),
+      claimed: false,
+      next: null,
+      answer: this.client.request('GET', path, {
+        onHeaders: (status, headers) => {
+          const next = status === 200 ? readPullNext(headers.get(PULL_NEXT_HEADER)) : null;
+          const since = next ? parseTime(next.since) : null;
+          if (!next || !since) return;
+          asked.next = pullPath(shopId, since, `&after=${encodeURIComponent(next.after)}`);
+          this.askAfter(shopId, asked);
+        },
+      }),
+    };
+    // Met by whoever asks for it; a page asked for ahead and never wanted fails unheard.
+    asked.answer.catch(() => undefined);
+    return asked;
+  }
+
+  /** Asks for the page after `asked` once the synchroniser wants `asked` and it names one. */
+  private askAfter(shopId: IdValue, asked: AskedPull): void {
+    if (!asked.claimed || asked.next === null || this.ahead !== null) return;
+    const next = asked.next;
+    asked.next = null;
+    this.ahead = this.send(shopId, next);
   }
 }
 

@@ -4,6 +4,9 @@ import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { pushFrameSchema } from '@korvane/protocol';
 import {
+  PULL_NEXT_HEADER,
+  pullNextValue,
+  timeText,
   pullAnswerSchema,
   pullQuerySchema,
   pushAnswerSchema,
@@ -17,7 +20,7 @@ import { acceptPush } from '../../services/push.js';
 import { parsePosition, positionAt } from '../../domain/pull-position.js';
 import { errorResponses } from '../schemas.js';
 import { STREAM_ABOVE_IDS, pushAnswerStream } from './answer-stream.js';
-import { pullAnswer } from './pull-answer.js';
+import { nextPageHeader, pullAnswer } from './pull-answer.js';
 import { PushReads } from '../../services/push-reads.js';
 import { RefusedFrame } from './push-body.js';
 import { frameValidator } from './push-frame.js';
@@ -104,6 +107,8 @@ export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void
         const at = parseInstant(recentSince);
         if (at === null) throw badRequest('recent_since must be an ISO 8601 time with an offset.');
         const body = recentAnswer(await deps.store.ledger.recentRecords(shopId, at, limit));
+        // The phone goes on with the history from the very start: it may ask for it at once.
+        reply.header(PULL_NEXT_HEADER, pullNextValue(timeText(0), ''));
         return body instanceof Readable ? reply.type('application/json').send(body) : body;
       }
       const changes = from
@@ -111,6 +116,8 @@ export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void
         : await deps.store.ledger.wireChangesSince(shopId, since, limit);
       // A long history comes in pages, so one phone's first pull does not hold up the others:
       // the phone pulls again from server_time while has_more is true.
+      const next = nextPageHeader(changes);
+      if (next !== null) reply.header(PULL_NEXT_HEADER, next);
       return reply.type('application/json').send(pullAnswer(changes));
     },
   );

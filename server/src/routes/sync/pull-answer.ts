@@ -4,11 +4,17 @@
 // turning it into bytes for the socket in one go held the event loop for tens of
 // milliseconds, so a large answer goes out in pieces with a turn of the event loop between.
 import { Readable } from 'node:stream';
-import { timeText } from '@korvane/protocol';
+import { pullNextValue, timeText } from '@korvane/protocol';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import { positionText } from '../../domain/pull-position.js';
 import { nextTurn } from '../../domain/turns.js';
 import type { WireChanges } from '../../store/types.js';
+
+/** The header naming the page after this one, when one follows (see the protocol's pull-next). */
+export function nextPageHeader(changes: WireChanges): string | null {
+  if (!changes.hasMore || !changes.next) return null;
+  return pullNextValue(timeText(changes.serverTime), positionText(changes.next));
+}
 
 /** Characters of answer text written between two turns of the event loop. */
 export const PIECE_CHARS = 64 * 1024;

@@ -190,13 +190,16 @@ export function sqlitePages(db: Database, clock: ChangeClock, reader: FiguresRea
       const out = last ? await readBetween(form, shopId, from, last, null, startedAt) : form.done();
       return { out, serverTime: cursor, hasMore: false, remaining: 0 };
     }
+    // Counted on the reader's thread while this one reads the rows, so the count adds no wait.
+    const remaining = countAfter(shopId, cut);
+    remaining.catch(() => undefined);
     const out = await readBetween(form, shopId, from, cut, null, startedAt);
     return {
       out,
       // Whole seconds, as phones keep it: every row after the position is stamped at or after.
       serverTime: Math.floor(cut.stamp / SECOND) * SECOND,
       hasMore: true,
-      remaining: await countAfter(shopId, cut),
+      remaining: await remaining,
       next: cut,
     };
   }

@@ -35,6 +35,18 @@ export interface RequestOptions {
   readonly auth?: boolean;
   /** The JSON body; a request other than GET without one sends "{}". */
   readonly body?: JsonBody | null;
+  /**
+   * Told each answer's status and headers as soon as they arrive, before its body is read (a
+   * refused token's answer too, then the repeat's).
+   */
+  readonly onHeaders?: (status: number, headers: Headers) => void;
+}
+
+interface Exchange {
+  readonly auth: boolean;
+  readonly body: JsonBody | null;
+  readonly retry: boolean;
+  readonly onHeaders?: RequestOptions['onHeaders'];
 }
 
 interface Answer {
@@ -57,16 +69,16 @@ export class ApiClient {
   }
 
   request(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<JsonObject> {
-    return this.exchange(method, path, options.auth ?? true, options.body ?? null, true);
+    return this.exchange(method, path, {
+      auth: options.auth ?? true,
+      body: options.body ?? null,
+      onHeaders: options.onHeaders,
+      retry: true,
+    });
   }
 
-  private async exchange(
-    method: HttpMethod,
-    path: string,
-    auth: boolean,
-    body: JsonBody | null,
-    retry: boolean,
-  ): Promise<JsonObject> {
+  private async exchange(method: HttpMethod, path: string, how: Exchange): Promise<JsonObject> {
+    const { auth, body, retry } = how;
     // A programming error: raised as it is, before anything is sent.
     if (!METHODS.has(method)) throw new RangeError('Unsupported method');
     try {
@@ -75,9 +87,9 @@ export class ApiClient {
         const access = await this.tokens.access();
         if (access) headers.Authorization = `Bearer ${access}`;
       }
-      const answer = await this.send(method, this.baseUrl + path, headers, body);
+      const answer = await this.send(method, this.baseUrl + path, headers, body, how.onHeaders);
       if (answer.status === 401 && auth && retry && (await this.refresh())) {
-        return await this.exchange(method, path, auth, body, false);
+        return await this.exchange(method, path, { ...how, retry: false });
       }
       const text = decodeBody(answer.bytes, answer.contentType);
       const decoded: unknown = text === '' ? {} : JSON.parse(text);
@@ -99,7 +111,11 @@ export class ApiClient {
       if (!refresh) return false;
       let answer: JsonObject;
       try {
-        answer = await this.exchange('POST', '/auth/refresh/', false, { refresh }, false);
+        answer = await this.exchange('POST', '/auth/refresh/', {
+          auth: false,
+          body: { refresh },
+          retry: false,
+        });
       } catch (error) {
         // Only the server's own refusal ends the sign-in. An unreachable or failing server says
         // nothing about the token, and a dropped packet must not sign a shop out. A sign-in made
@@ -125,6 +141,7 @@ export class ApiClient {
     address: string,
     headers: Record<string, string>,
     body: JsonBody | null,
+    onHeaders: RequestOptions['onHeaders'],
   ): Promise<Answer> {
     // The limit covers the whole answer, body included: the signal also aborts the body read.
     const signal = AbortSignal.timeout(this.timeoutMs);
@@ -134,6 +151,7 @@ export class ApiClient {
       init.body = new TextEncoder().encode(body === null ? '{}' : jsonText(body));
     }
     const response = await this.fetch(address, init);
+    onHeaders?.(response.status, response.headers);
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, contentType: response.headers.get('content-type'), bytes };
   }
