@@ -43,11 +43,12 @@ const BULK_LOAD_CACHE_KIB = 64 * 1024;
 interface KeptSettings {
   readonly cache_size?: number;
   readonly temp_store?: number;
+  readonly wal_autocheckpoint?: number;
 }
 
 async function readSettings(driver: SqliteDriver): Promise<KeptSettings> {
   const kept: Record<string, number> = {};
-  for (const name of ['cache_size', 'temp_store'] as const) {
+  for (const name of ['cache_size', 'temp_store', 'wal_autocheckpoint'] as const) {
     const value = (await driver.execute({ sql: `PRAGMA ${name};` })).rows[0]?.[name];
     if (typeof value === 'number' && Number.isInteger(value)) kept[name] = value;
   }
@@ -196,6 +197,9 @@ export class AppDatabase extends LedgerSession {
           ...BULK_LOAD_INDEXES.map((index) => ({ sql: `DROP INDEX IF EXISTS "${index.name}";` })),
           ...dropHourTotalsTriggers(),
           { sql: `PRAGMA cache_size = -${BULK_LOAD_CACHE_KIB};` },
+          // Each of the load's commits outgrew the log's limit and so copied the log into the
+          // file again, the key index's pages with it: the load folds the log once at its end.
+          { sql: 'PRAGMA wal_autocheckpoint = 0;' },
         ],
         { transaction: false },
       );
