@@ -10,6 +10,7 @@ import { MemorySecureStorage } from '../../../platform/secure-storage/memory';
 import type { AppDatabase } from '../../local/database';
 import { count } from '../../local/expressions';
 import { AnalyticsRepository } from '../../repositories/analytics-repository';
+import { LedgerPresenceRepository } from '../../repositories/ledger-presence-repository';
 import { SalesRepository } from '../../repositories/sales-repository';
 import {
   SyncApi,
@@ -94,6 +95,10 @@ export async function runFirstPull(
   // The ledger is opened first, so only the pull is timed.
   await db.syncMeta.select({ limit: 1 });
   const feed = new SalesRepository(db, realParts).today(options.shopId).subscribe(() => undefined);
+  // The home's figures and status lines ask whether a pull of the shop has completed.
+  const pulled = new LedgerPresenceRepository(db)
+    .watchPulled(options.shopId)
+    .subscribe(() => undefined);
   const analytics = new AnalyticsRepository(db, realParts);
   let start = performance.now();
   // The home's card draws the day's figures from a fresh reading once the pull says they hold.
@@ -134,6 +139,7 @@ export async function runFirstPull(
   } finally {
     stop();
     feed.unsubscribe();
+    pulled.unsubscribe();
     figures.unsubscribe();
   }
 }
