@@ -2,6 +2,10 @@
 // server from a production build. Lighthouse is not one of the app's packages: install it in a
 // folder of its own and name its executable:
 //   LIGHTHOUSE_BIN=<folder>/node_modules/.bin/lighthouse npx tsx bench/lighthouse-run.ts
+// LIGHTHOUSE_RUNS (default 3) runs per page; LIGHTHOUSE_REPORTS=<folder> keeps the reports there,
+// and with LIGHTHOUSE_TRACES=1 each run's trace (with JavaScript sampling) beside its report;
+// LIGHTHOUSE_PAGES=home (or sign-in) audits that page alone; LIGHTHOUSE_MINIFY=false builds
+// without minification, so the trace keeps the functions' names.
 // A Chromium on a persistent profile is made ready (the welcome skipped; then also signed in),
 // and Lighthouse runs against it over its debugging port, keeping its storage, so the pages are
 // the ones a returning user sees.
@@ -11,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { createAccount } from '../e2e/support/accounts';
-import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../e2e/support/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { CompanionServer, freePort } from '../e2e/support/companion';
 import { APP_ROOT, E2E_DIST_ROOT, REPO_ROOT } from '../e2e/support/e2e-build';
 import {
@@ -24,6 +28,7 @@ import {
 const lighthouse = process.env.LIGHTHOUSE_BIN;
 if (!lighthouse) throw new Error('Set LIGHTHOUSE_BIN to the lighthouse executable.');
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const PAGES = process.env.LIGHTHOUSE_PAGES ?? 'sign-in,home';
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
 const outDir = join(E2E_DIST_ROOT, 'lighthouse');
@@ -37,6 +42,7 @@ const built = spawnSync(
     '--emptyOutDir',
     '--logLevel',
     'warn',
+    ...(process.env.LIGHTHOUSE_MINIFY === 'false' ? ['--minify', 'false'] : []),
   ],
   { cwd: APP_ROOT, stdio: 'inherit' },
 );
@@ -60,6 +66,9 @@ function audit(url: string, port: number, report: string): Scores {
       '--output=json',
       `--output-path=${report}`,
       '--chrome-flags=--headless=new',
+      ...(process.env.LIGHTHOUSE_TRACES === '1'
+        ? ['--save-assets', '--additional-trace-categories=disabled-by-default-v8.cpu_profiler']
+        : []),
     ],
     {
       stdio: ['ignore', 'inherit', 'inherit'],
@@ -116,12 +125,45 @@ async function auditWithProfile(profile: string, name: string, url: string): Pro
   }
 }
 
+// The phone Lighthouse's mobile run stands for (12.2.3's own emulation). The profile is made
+// ready on that same phone: what the app kept for its next start is kept for this browser, and
+// a returning user comes back on the phone they used before, not on another browser.
+const LIGHTHOUSE_PHONE = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 ' +
+    '(KHTML, like Gecko) Chrome/119.0.0.0 Mobile Safari/537.36',
+};
+
+/**
+ * Waits until the page's stored text has stopped growing: the app keeps the style rules of a
+ * start once the page is idle, and a returning user's last visit lasted past that.
+ */
+async function storageSettled(page: Page): Promise<void> {
+  const size = () =>
+    page.evaluate(() =>
+      Object.keys(localStorage).reduce(
+        (sum, key) => sum + (localStorage.getItem(key)?.length ?? 0),
+        0,
+      ),
+    );
+  let last = -1;
+  for (let tries = 0; tries < 60; tries += 1) {
+    const now = await size();
+    if (now === last) return;
+    last = now;
+    await page.waitForTimeout(500);
+  }
+}
+
 async function preparedProfile(steps: (page: Page) => Promise<void>) {
   const profile = mkdtempSync(join(tmpdir(), 'korvane-lighthouse-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
-    viewport: PHONE_VIEWPORT,
+    ...LIGHTHOUSE_PHONE,
   });
   try {
     await steps(await context.newPage());
@@ -135,22 +177,29 @@ const server = await CompanionServer.start({ appDir: outDir });
 const profiles: string[] = [];
 try {
   const account = await createAccount(server.url, { shopName: 'Lighthouse Shop' });
-  const signInProfile = await preparedProfile(async (page) => {
-    await page.goto(`${server.url}/`);
-    await waitForServiceWorkerControl(page);
-    await skipWelcome(page);
-  });
-  profiles.push(signInProfile);
-  await auditWithProfile(signInProfile, 'Sign-in page', `${server.url}/`);
-  const homeProfile = await preparedProfile(async (page) => {
-    await page.goto(`${server.url}/`);
-    await waitForServiceWorkerControl(page);
-    await skipWelcome(page);
-    await signIn(page, account.phoneNumber, account.password);
-    await expectSignedIn(page, account.shopName);
-  });
-  profiles.push(homeProfile);
-  await auditWithProfile(homeProfile, 'Signed-in home', `${server.url}/`);
+  if (PAGES.includes('sign-in')) {
+    const signInProfile = await preparedProfile(async (page) => {
+      await page.goto(`${server.url}/`);
+      await waitForServiceWorkerControl(page);
+      await skipWelcome(page);
+      await storageSettled(page);
+    });
+    profiles.push(signInProfile);
+    await auditWithProfile(signInProfile, 'Sign-in page', `${server.url}/`);
+  }
+  if (PAGES.includes('home')) {
+    const homeProfile = await preparedProfile(async (page) => {
+      await page.goto(`${server.url}/`);
+      await waitForServiceWorkerControl(page);
+      await skipWelcome(page);
+      await signIn(page, account.phoneNumber, account.password);
+      await expectSignedIn(page, account.shopName);
+      await page.getByTestId('net-profit').waitFor();
+      await storageSettled(page);
+    });
+    profiles.push(homeProfile);
+    await auditWithProfile(homeProfile, 'Signed-in home', `${server.url}/`);
+  }
 } finally {
   await server.dispose();
   for (const profile of profiles) rmSync(profile, { recursive: true, force: true });

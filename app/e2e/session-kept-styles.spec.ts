@@ -86,12 +86,14 @@ test('a restart draws the sign-in page and the home from the kept rules, looking
 
   await signIn(page, account.phoneNumber, account.password);
   await expectSignedIn(page, account.shopName);
-  await expect(page.getByTestId('net-profit')).toBeVisible();
+  // The empty shop's figures once its first pull has ended: before, the card may still pass
+  // from its dashes to the pull's loading line, and the look taken would be of that moment.
+  await expect(page.getByTestId('net-profit')).toHaveText('K0.00');
   const homeLook = await look(page, HOME_PARTS);
   await keptStylesGrown(page, signInKept);
 
   await page.reload();
-  await expect(page.getByTestId('net-profit')).toBeVisible();
+  await expect(page.getByTestId('net-profit')).toHaveText('K0.00');
   expect(await look(page, HOME_PARTS)).toEqual(homeLook);
 
   // Rules kept by another version of the app (here, one that would hide the page) are passed by.
@@ -104,6 +106,6 @@ test('a restart draws the sign-in page and the home from the kept rules, looking
     KEPT_KEY,
   );
   await page.reload();
-  await expect(page.getByTestId('net-profit')).toBeVisible();
+  await expect(page.getByTestId('net-profit')).toHaveText('K0.00');
   expect(await look(page, HOME_PARTS)).toEqual(homeLook);
 });

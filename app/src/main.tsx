@@ -1,31 +1,22 @@
-// The app's entry point in the browser: the web platform and the build's settings, handed to the
-// start-up steps, which make the services and end by drawing the root component.
-import { startTransition, StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { startApp } from './app-start/start-app';
-import { ServicesProvider } from './app-start/services-context';
-import { webPlatform } from './app-start/web-platform';
-import { KorvaneApp } from './app/korvane-app';
-import { appConfig } from './base/config/app-config';
-
+// The app's entry point in the browser: the start-up steps, which make the services and end by
+// drawing the root component.
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('The page has no #root element.');
 
-void startApp({
-  platform: webPlatform(appConfig),
-  settings: { apiBase: appConfig.apiBase, supportEmail: appConfig.supportEmail },
-  render: ({ services }) => {
-    const root = createRoot(rootElement);
-    // Drawn as a transition, so the first draw yields to the browser every few milliseconds
-    // rather than holding the main thread for the whole first screen.
-    startTransition(() =>
-      root.render(
-        <StrictMode>
-          <ServicesProvider services={services}>
-            <KorvaneApp />
-          </ServicesProvider>
-        </StrictMode>,
+/** Runs work in a task of its own, after the browser's waiting work (a paint among it). */
+const nextTask = (run: () => void) => void setTimeout(run, 0);
+
+// The code comes in two parts, each evaluated in a task of its own as it arrives: the services
+// (the ledger, the server, sync) and the screens. Evaluated together, and followed in the same
+// task by making the services and the first draw, they held the main thread for one long
+// stretch on a slow phone. The screens' part is asked for at once, so both come together.
+const screens = import('./app-start/draw-root');
+void import('./app-start/web-start').then(({ startInBrowser }) =>
+  nextTask(
+    () =>
+      void startInBrowser(
+        ({ services }) =>
+          void screens.then(({ drawRoot }) => nextTask(() => drawRoot(rootElement, services))),
       ),
-    );
-  },
-});
+  ),
+);

@@ -55,14 +55,22 @@ describe('pushed rows', () => {
     expect(stored.rows.sales[0]).toMatchObject({ amount: '31', shopId: s.shopId });
   });
 
-  it('stores a new id sent twice in one push from its first copy', async () => {
+  // Far apart, the two copies are ordered in different parts of a big push's write order.
+  it.each([
+    ['side by side', 0],
+    ['9,000 rows apart', 9000],
+  ])('stores a new id sent twice in one push from its first copy, %s', async (_name, gap) => {
     const expense = inputRow('expenses', s.shopId, s.ownerId);
+    const between = Array.from({ length: gap }, () => inputRow('expenses', s.shopId, s.ownerId));
     const result = await s.store.ledger.insertRows(
-      inputsOf('expenses', [expense, { ...expense, amount: '7' }]),
+      inputsOf('expenses', [expense, ...between, { ...expense, amount: '7' }]),
     );
-    expect(result.map((r) => r.outcome)).toEqual(['inserted', 'exists']);
-    const stored = await s.store.ledger.changesSince(s.shopId, 0, 100);
-    expect(stored.rows.expenses.map((e) => e.amount)).toEqual(['40']);
+    expect(result[0]?.outcome).toBe('inserted');
+    expect(result.at(-1)).toEqual({ table: 'expenses', id: expense.id, outcome: 'exists' });
+    expect(result.filter((r) => r.outcome === 'inserted')).toHaveLength(gap + 1);
+    const stored = await s.store.ledger.changesSince(s.shopId, 0, gap + 10);
+    expect(stored.rows.expenses).toHaveLength(gap + 1);
+    expect(stored.rows.expenses.find((e) => e.id === expense.id)?.amount).toBe('40');
   });
 
   it('answers an empty push with no results', async () => {

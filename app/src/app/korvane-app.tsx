@@ -18,7 +18,8 @@ import { LedgerUnavailableScreen } from './LedgerUnavailableScreen';
 export function KorvaneApp() {
   const { keptStyles } = useServices();
   // One style cache and one light theme for the run, made at the first draw rather than while
-  // the scripts load. Every start begins in the light theme.
+  // the scripts load, each in a component of its own so the first draw can yield between the
+  // two. Every start begins in the light theme.
   const [styleCache] = useState(() =>
     cacheWithKeptStyles({
       store: keptStyles,
@@ -30,15 +31,15 @@ export function KorvaneApp() {
       afterStart: (stop) => void setTimeout(stop, KEEP_WINDOW_MS),
     }),
   );
-  const [lightTheme] = useState(ledgerTheme);
   return (
     <CacheProvider value={styleCache}>
-      <LedgerApp lightTheme={lightTheme} />
+      <LedgerApp />
     </CacheProvider>
   );
 }
 
-function LedgerApp({ lightTheme }: { readonly lightTheme: Theme }) {
+function LedgerApp() {
+  const [lightTheme] = useState<Theme>(ledgerTheme);
   const services = useServices();
   const { appState: state, ledger, secureOrigin } = services;
   const [started, setStarted] = useState(false);

@@ -64,9 +64,11 @@ export async function keepOwnCustomers(
   rows: LedgerInputs,
   refusals: Refusals,
 ): Promise<void> {
-  const named = [...rows.sales, ...rows.customer_payments].flatMap((r) =>
-    r.customerId === null ? [] : [r.customerId],
-  );
+  // A plain loop: a push of 100,000 sales, nearly all without a customer, is read here at once.
+  const named: string[] = [];
+  for (const list of [rows.sales, rows.customer_payments]) {
+    for (const r of list) if (r.customerId !== null) named.push(r.customerId);
+  }
   if (named.length === 0) return;
   const held = await deps.store.ledger.customerShops(named);
   const arriving = new Map(rows.customers.map((c) => [c.id, c.shopId]));

@@ -29,6 +29,8 @@ const uuid = new RegExp(UUID_PATTERN);
 
 // Rows are read this many at a time between looks at the clock.
 const ROWS_PER_LOOK = 64;
+// Ids put in the answer between looks at the clock.
+const ANSWER_LOOK = 2048;
 
 export type PushBody = Partial<
   Record<(typeof LEDGER_TABLES)[number], Record<string, unknown>[]>
@@ -180,9 +182,27 @@ export async function acceptPush(
     else synced.add(id);
   }
   // An id both confirmed and refused (sent twice, once broken) stays pending on the phone.
-  for (const id of rejected) synced.delete(id);
-  const answer: PushAnswer = { synced_ids: [...synced], rejected_ids: [...rejected] };
+  await eachInTurns(rejected, turns, (id) => synced.delete(id));
+  const syncedIds: string[] = [];
+  await eachInTurns(synced, turns, (id) => syncedIds.push(id));
+  const rejectedIds: string[] = [];
+  await eachInTurns(rejected, turns, (id) => rejectedIds.push(id));
+  const answer: PushAnswer = { synced_ids: syncedIds, rejected_ids: rejectedIds };
   // Said only when there is something to say, so the answer of an ordinary push stays as it was.
-  if (reasons.size > 0) answer.rejected_reasons = Object.fromEntries(reasons);
+  if (reasons.size > 0) {
+    const said: Record<string, string> = {};
+    await eachInTurns(reasons, turns, ([id, reason]) => (said[id] = reason));
+    answer.rejected_reasons = said;
+  }
   return answer;
+}
+
+/** The answer of a push of 100,000 refused rows is as many ids: gathered in turns. */
+async function eachInTurns<T>(items: Iterable<T>, turns: Turns, take: (item: T) => unknown) {
+  let n = 0;
+  for (const item of items) {
+    n += 1;
+    if (n % ANSWER_LOOK === 0) await turns.maybePause();
+    take(item);
+  }
 }

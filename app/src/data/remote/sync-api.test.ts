@@ -131,6 +131,25 @@ describe('pages asked for ahead', () => {
     expect(sent.filter((url) => url === pathOf(1))).toHaveLength(1);
   });
 
+  it("asks nothing ahead of a recent set when the history goes on from a resumed pull's cursor", async () => {
+    server.script((request) =>
+      request.url.includes('recent_since')
+        ? {
+            headers: { [PULL_NEXT_HEADER]: pullNextValue(new Date(0).toISOString(), '') },
+            body: { server_time: time(0), sales: [], recent: true, recent_complete: true },
+          }
+        : pageOf(pageNumber(request.url), named),
+    );
+    await api.pullRecent(SHOP, new Date(Date.UTC(2026, 0, 1)), { historyNext: false });
+    await turn();
+    await turn();
+    expect(sent).toHaveLength(1);
+    // The resumed history's own page is asked for, and the page it names ahead as usual.
+    const second = await api.pull(SHOP, new Date(time(1)), position(1));
+    expect(second.sales[0]?.id).toBe(rowId(2));
+    await vi.waitFor(() => expect(sent.slice(1)).toEqual([pathOf(2), pathOf(3)]));
+  });
+
   it('gives the failure of a page asked ahead to the synchroniser when it asks for it', async () => {
     server.script((request) =>
       pageNumber(request.url) === 2

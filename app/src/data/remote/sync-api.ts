@@ -64,9 +64,15 @@ export interface SyncTransport {
   pull(shopId: IdValue, since: Date, after?: string): Promise<PullResult>;
   /**
    * A first pull's opening request: the first page from the start, asking the server for the
-   * shop's records whose own time is at or after `recentSince` instead.
+   * shop's records whose own time is at or after `recentSince` instead. `historyNext` false
+   * when the history will not go on from its start (a resumed pull): the page the answer names
+   * next is then not asked for ahead.
    */
-  pullRecent(shopId: IdValue, recentSince: Date): Promise<RecentPullResult>;
+  pullRecent(
+    shopId: IdValue,
+    recentSince: Date,
+    options?: { readonly historyNext?: boolean },
+  ): Promise<RecentPullResult>;
 }
 
 const deviceField = (token: string | null) => (token ? { device_token: token } : {});
@@ -84,6 +90,12 @@ interface AskedPull {
   readonly at: number;
   /** Asked for by the synchroniser (rather than only ahead of it). */
   claimed: boolean;
+  /**
+   * Whether the page it names is wanted next. A resumed first pull goes on from its own
+   * cursor after the recent set: the history's first page would be a page of mobile data for
+   * nothing.
+   */
+  follow: boolean;
   next: string | null;
 }
 
@@ -121,13 +133,18 @@ export class SyncApi implements SyncTransport {
     return pullResult(await this.askPull(shopId, since, position));
   }
 
-  async pullRecent(shopId: IdValue, recentSince: Date): Promise<RecentPullResult> {
+  async pullRecent(
+    shopId: IdValue,
+    recentSince: Date,
+    options: { readonly historyNext?: boolean } = {},
+  ): Promise<RecentPullResult> {
     // Sent as the ordinary first page with one more parameter, so a server that does not know
     // it answers exactly that page.
     const answer = await this.askPull(
       shopId,
       new Date(0),
       `&after=&recent_since=${timeQuery(recentSince)}`,
+      options.historyNext ?? true,
     );
     const recent = answer.recent === true;
     return {
@@ -144,7 +161,7 @@ export class SyncApi implements SyncTransport {
    */
   private ahead: AskedPull | null = null;
 
-  private askPull(shopId: IdValue, since: Date, rest: string): Promise<JsonObject> {
+  private askPull(shopId: IdValue, since: Date, rest: string, follow = true): Promise<JsonObject> {
     const path = pullPath(shopId, since, rest);
     const held = this.ahead;
     this.ahead = null;
@@ -153,6 +170,7 @@ export class SyncApi implements SyncTransport {
         ? held
         : this.send(shopId, path);
     asked.claimed = true;
+    asked.follow = follow;
     this.askAfter(shopId, asked);
     return asked.answer;
   }
@@ -162,6 +180,7 @@ export class SyncApi implements SyncTransport {
       path,
       at: performance.now(),
       claimed: false,
+      follow: true,
       next: null,
       answer: this.client.request('GET', path, {
         onHeaders: (status, headers) => {
@@ -180,7 +199,7 @@ export class SyncApi implements SyncTransport {
 
   /** Asks for the page after `asked` once the synchroniser wants `asked` and it names one. */
   private askAfter(shopId: IdValue, asked: AskedPull): void {
-    if (!asked.claimed || asked.next === null || this.ahead !== null) return;
+    if (!asked.claimed || !asked.follow || asked.next === null || this.ahead !== null) return;
     const next = asked.next;
     asked.next = null;
     this.ahead = this.send(shopId, next);

@@ -32,6 +32,8 @@ export interface TodayFirstOptions {
   readonly now: Date;
   /** Stores one answer's rows as the pull stores its pages. */
   readonly storePage: (answer: PullResult) => Promise<number>;
+  /** A resumed pull: its history goes on from its own cursor, not from the start. */
+  readonly resuming?: boolean;
 }
 
 const NOTHING_FIRST: TodayFirstOutcome = { firstPage: null, todayReady: false, total: 0 };
@@ -39,7 +41,9 @@ const NOTHING_FIRST: TodayFirstOutcome = { firstPage: null, todayReady: false, t
 export async function pullTodayFirst(options: TodayFirstOptions): Promise<TodayFirstOutcome> {
   let answer: RecentPullResult;
   try {
-    answer = await options.api.pullRecent(options.shopId, startOfDay(options.now));
+    answer = await options.api.pullRecent(options.shopId, startOfDay(options.now), {
+      historyNext: options.resuming !== true,
+    });
   } catch (error) {
     if (isApiException(error) && error.status === 400) return NOTHING_FIRST;
     throw error;

@@ -249,6 +249,7 @@ export class SyncEngine {
           shopId,
           now: this.clock.now(),
           storePage: (answer) => this.storeAside(answer),
+          resuming: start.resumed,
         });
         todayReady = opening.todayReady;
         // A server without recent sets answers with the history's first page; a resumed pull

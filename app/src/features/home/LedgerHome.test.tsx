@@ -118,8 +118,11 @@ function home(forAccount: AccountInfo) {
   );
 }
 
-function open(role: unknown) {
-  return renderFrame(home(account(role)));
+/** The home of a role, once its second part (the shortcuts, the feed, the navigation) is in. */
+async function open(role: unknown) {
+  const view = renderFrame(home(account(role)));
+  await screen.findByRole('navigation', { name: 'Destinations' });
+  return view;
 }
 
 const destinations = () =>
@@ -161,7 +164,7 @@ describe('LedgerHome layouts', () => {
     { role: 'Owner', owner: false },
     { role: undefined, owner: false },
   ])('gives role $role the owner layout: $owner', async ({ role, owner }) => {
-    open(role);
+    await open(role);
     expect(screen.getByText('Mwila Groceries')).toBeTruthy();
     if (owner) {
       expect(destinations()).toEqual(['Home', 'Stock', 'Today', 'Reports']);
@@ -179,8 +182,19 @@ describe('LedgerHome layouts', () => {
     await screen.findByText('Your ledger is empty');
   });
 
+  it('draws the bar and the figures first, and the shortcuts, the feed and the navigation after', async () => {
+    renderFrame(home(account('owner')));
+    expect(screen.getByLabelText("Today's figures")).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Update now' })).toBeTruthy();
+    expect(screen.queryByRole('navigation', { name: 'Destinations' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sale' })).toBeNull();
+    await screen.findByRole('navigation', { name: 'Destinations' });
+    expect(screen.getByRole('button', { name: 'Sale' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Manage workers' })).toBeTruthy();
+  });
+
   it('shows the "Workers" button on the Home destination only', async () => {
-    open('owner');
+    await open('owner');
     fireEvent.click(nav('Stock'));
     expect(pageTitle()).toBe('Inventory');
     expect(screen.queryByRole('button', { name: 'Workers' })).toBeNull();
@@ -201,20 +215,20 @@ describe('LedgerHome layouts', () => {
   ])('opens the $role page that shows "$shows"', async ({ role, open: choose, shows }) => {
     // A phone whose first pull has ended: the statement waits for none.
     await ledger.db.syncMeta.upsert({ shopId, lastSyncedAt: new Date() });
-    open(role);
+    await open(role);
     choose();
     expect((await screen.findAllByText(shows)).length).toBeGreaterThan(0);
   });
 
   it('"Open full dashboard" selects "Today" in the navigation', async () => {
-    open('owner');
+    await open('owner');
     fireEvent.click(screen.getByRole('button', { name: 'Open full dashboard' }));
     expect(pageTitle()).toBe('Today');
     expect(nav('Today').getAttribute('aria-current')).toBe('page');
   });
 
   it('keeps the destination across rebuilds, and brings a new worker back to Home', async () => {
-    const view = open('owner');
+    const view = await open('owner');
     fireEvent.click(nav('Reports'));
     view.showRoot(home(account('owner')));
     expect(pageTitle()).toBe('Reports');
@@ -321,8 +335,8 @@ describe('LedgerHome layouts', () => {
     await waitFor(() => expect(calls.onLogout).toHaveBeenCalledTimes(loggedOut ? 1 : 0));
   });
 
-  it('runs the app bar actions', () => {
-    open('worker');
+  it('runs the app bar actions', async () => {
+    await open('worker');
     fireEvent.click(screen.getByRole('button', { name: 'Change theme' }));
     fireEvent.click(screen.getByRole('button', { name: 'Update now' }));
     fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
@@ -340,7 +354,7 @@ describe('LedgerHome feed and figures', () => {
     await saleAt(10, 0, { itemName: null, item: null });
     await saleAt(11, 0);
     await saleAt(12, 0);
-    open('worker');
+    await open('worker');
     const feed = await screen.findByRole('list', { name: "Today's sales" });
     const lines = within(feed)
       .getAllByRole('listitem')
@@ -356,7 +370,7 @@ describe('LedgerHome feed and figures', () => {
 
   it('shows the quiet-day line when the shop has only earlier or other records', async () => {
     await rent(userId);
-    open('owner');
+    await open('owner');
     expect(await screen.findByText(quietDayText)).toBeTruthy();
     expect(screen.queryByText('Your ledger is empty')).toBeNull();
   });
@@ -371,7 +385,7 @@ describe('LedgerHome feed and figures', () => {
       arrive: () => rent('owner-1'),
     },
   ])('leaves the empty-ledger card when a sync brings $name', async ({ arrive }) => {
-    open('worker');
+    await open('worker');
     expect(await screen.findByText('Your ledger is empty')).toBeTruthy();
     // The checks of the first render and of the feed's first delivery have both answered no.
     await waitFor(() => expect(presence.answers).toBeGreaterThanOrEqual(2));
@@ -383,7 +397,7 @@ describe('LedgerHome feed and figures', () => {
 
   it("does not carry one shop's quiet-day line over to another shop with no records", async () => {
     await rent(userId);
-    const view = open('owner');
+    const view = await open('owner');
     expect(await screen.findByText(quietDayText)).toBeTruthy();
     view.showRoot(home({ id: userId, shops: [{ id: 'shop-new', name: 'Kiosk', role: 'owner' }] }));
     expect(screen.queryByText(quietDayText)).toBeNull();
@@ -396,7 +410,7 @@ describe('LedgerHome feed and figures', () => {
 
   it('invites the first sale on an empty ledger, and shows it in the feed afterwards', async () => {
     const soap = await ledger.addItem('Soap', 5, 3, 0);
-    open('owner');
+    await open('owner');
     fireEvent.click(await screen.findByRole('button', { name: 'Record first sale' }));
     expect(await screen.findByRole('heading', { name: 'Add sale' })).toBeTruthy();
     // Stock arrives while the page is open, as a sync from another phone would bring it.
@@ -413,7 +427,7 @@ describe('LedgerHome feed and figures', () => {
   });
 
   it('rebuilds and syncs when a recording page is backed out of', async () => {
-    open('worker');
+    await open('worker');
     fireEvent.click(screen.getByRole('button', { name: 'Record expense' }));
     expect(await screen.findByRole('heading', { name: 'Record expense' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
@@ -425,11 +439,11 @@ describe('LedgerHome feed and figures', () => {
     const soap = await ledger.addItem('Soap', 12.5, 2.5, 10);
     await services.expenses.record({ shopId, recordedBy: userId, amount: 4 });
     await ledger.db.syncMeta.upsert({ shopId, lastSyncedAt: new Date() });
-    open('owner');
+    renderFrame(home(account('owner')));
     // Nothing worked out yet today: dashes, not a K0.00 that reads as a lost day.
     expect(screen.getByTestId('net-profit').textContent).toBe('K–');
     await beatUntil(() => expect(screen.getByTestId('net-profit').textContent).toBe('K-4.00'));
-    fireEvent.click(screen.getByRole('button', { name: 'Sale' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Sale' }));
     fireEvent.click(await screen.findByText('Soap'));
     const more = screen.getByRole('button', { name: 'More' }) as HTMLButtonElement;
     await beatUntil(() => expect(more.disabled).toBe(false));
@@ -451,7 +465,7 @@ describe('LedgerHome feed and figures', () => {
   it('shows the figures last worked out when the Home tab is opened again, never K0.00', async () => {
     await services.expenses.record({ shopId, recordedBy: userId, amount: 4 });
     await ledger.db.syncMeta.upsert({ shopId, lastSyncedAt: new Date() });
-    open('owner');
+    await open('owner');
     await beatUntil(() => expect(screen.getByTestId('net-profit').textContent).toBe('K-4.00'));
     const destinations = screen.getByRole('navigation', { name: 'Destinations' });
     fireEvent.click(within(destinations).getByRole('button', { name: 'Stock' }));
@@ -463,7 +477,7 @@ describe('LedgerHome feed and figures', () => {
   });
 
   it('refreshes the session after Settings, and only rebuilds after Workers', async () => {
-    open('owner');
+    await open('owner');
     fireEvent.click(screen.getByRole('button', { name: 'Workers' }));
     expect(await screen.findByRole('heading', { name: 'Your workers' })).toBeTruthy();
     await screen.findByText(/^No workers yet/);
@@ -569,7 +583,7 @@ describe('LedgerHome first pull', () => {
         {...calls}
       />,
     );
-    fireEvent.click(nav('Reports'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Reports' }));
     const waiting = () => screen.queryByTestId('history-loading')?.textContent ?? null;
     expect(waiting()).toBe("Loading your shop's records… 300 of 1,000");
     act(() => board.report({ shopId, loaded: 1_000, total: 1_000, done: true }));

@@ -16,6 +16,7 @@ import {
   preloadEverydayPages,
 } from './lazy-pages';
 import { runInBackground, type BackgroundAction } from '../../shared/hooks/run-in-background';
+import { useAfterFirstDraw } from '../../shared/hooks/use-after-first-draw';
 import { useInView } from '../../shared/hooks/use-in-view';
 import { LedgerSpine } from '../../shared/widgets/LedgerSpine';
 import { useSnackBarClearance } from '../../shared/widgets/messenger/snack-bar-clearance';
@@ -130,7 +131,13 @@ export function LedgerHome(props: LedgerHomeProps) {
   const clearance = useSnackBarClearance();
   // The floating "Workers" button stands in for "Manage workers" once that has scrolled away;
   // while it is on screen the floating one stays out of the way of the first screen's lines.
+  // Until the browser has said where it is, the floating one waits too: growing in with the
+  // first draw made the browser lay the whole new page out inside that draw's task.
   const [manageWorkersRef, manageWorkersShown] = useInView();
+  const floatingWorkers = manageWorkersShown === false;
+  // The bar, the status line and the figures come first; the shortcuts, the feed and the
+  // navigation follow in the next task.
+  const settled = useAfterFirstDraw();
   let body: ReactNode;
   if (!shop) {
     body = (
@@ -156,9 +163,16 @@ export function LedgerHome(props: LedgerHomeProps) {
         pages={pages}
         onOpenDashboard={() => setSelectedTab(dashboardIndex)}
         manageWorkersRef={manageWorkersRef}
+        firstDraw={!settled}
       />
     ) : (
-      <WorkerHomeTab services={services} shopId={shop.id} generation={generation} pages={pages} />
+      <WorkerHomeTab
+        services={services}
+        shopId={shop.id}
+        generation={generation}
+        pages={pages}
+        firstDraw={!settled}
+      />
     );
   } else if (selected === 1) {
     body = (
@@ -233,12 +247,12 @@ export function LedgerHome(props: LedgerHomeProps) {
           {shop ? <PullProgressLine stream={services.pullProgress} shopId={shop.id} /> : null}
           {body}
         </Box>
-        {shop ? (
+        {shop && settled ? (
           <Box sx={{ position: 'sticky', bottom: 0, zIndex: 2 }}>
             {owner && selected === 0 ? (
-              <Zoom in={!manageWorkersShown}>
+              <Zoom in={floatingWorkers}>
                 <Fab
-                  ref={manageWorkersShown ? undefined : clearance}
+                  ref={floatingWorkers ? clearance : undefined}
                   variant="extended"
                   color="primary"
                   onClick={pages.openWorkers}

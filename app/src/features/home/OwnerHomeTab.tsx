@@ -20,6 +20,8 @@ export interface OwnerHomeTabProps {
   readonly onOpenDashboard: () => void;
   /** Follows the "Manage workers" button on screen, which the floating one stands in for. */
   readonly manageWorkersRef?: (element: HTMLElement | null) => (() => void) | undefined;
+  /** The page's first draw: the figures alone, the rest follows. */
+  readonly firstDraw?: boolean;
 }
 
 // On a short phone the column tightens a little, so today's newest sale fits wholly on the
@@ -33,6 +35,7 @@ export function OwnerHomeTab({
   pages,
   onOpenDashboard,
   manageWorkersRef,
+  firstDraw = false,
 }: OwnerHomeTabProps) {
   return (
     // The room below the last line lets it scroll clear of the floating "Workers" button.
@@ -52,40 +55,48 @@ export function OwnerHomeTab({
         pullProgress={services.pullProgress}
         shopId={shopId}
       />
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <RecordTile label="Sale" icon={<AddRounded />} kind="sale" onClick={pages.openSale} />
-        <RecordTile
-          label="Expense"
-          icon={<ReceiptLongOutlined />}
-          kind="expense"
-          onClick={pages.openExpense}
-        />
-        <RecordTile
-          label="Stock"
-          icon={<Inventory2Outlined />}
-          kind="stock"
-          onClick={pages.openStock}
-        />
-      </Box>
-      <Button
-        ref={manageWorkersRef}
-        variant="outlined"
-        startIcon={<GroupOutlined />}
-        onClick={pages.manageWorkers}
-      >
-        Manage workers
-      </Button>
-      <SectionHeader title="Recent activity" trailing="See all" onTrailing={pages.openActivity} />
-      <TodayFeed
-        sales={services.sales}
-        presence={services.presence}
-        shopId={shopId}
-        generation={generation}
-        onRecordFirstSale={pages.openSale}
-      />
-      <Button variant="text" onClick={onOpenDashboard}>
-        Open full dashboard
-      </Button>
+      {firstDraw ? null : (
+        <>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <RecordTile label="Sale" icon={<AddRounded />} kind="sale" onClick={pages.openSale} />
+            <RecordTile
+              label="Expense"
+              icon={<ReceiptLongOutlined />}
+              kind="expense"
+              onClick={pages.openExpense}
+            />
+            <RecordTile
+              label="Stock"
+              icon={<Inventory2Outlined />}
+              kind="stock"
+              onClick={pages.openStock}
+            />
+          </Box>
+          <Button
+            ref={manageWorkersRef}
+            variant="outlined"
+            startIcon={<GroupOutlined />}
+            onClick={pages.manageWorkers}
+          >
+            Manage workers
+          </Button>
+          <SectionHeader
+            title="Recent activity"
+            trailing="See all"
+            onTrailing={pages.openActivity}
+          />
+          <TodayFeed
+            sales={services.sales}
+            presence={services.presence}
+            shopId={shopId}
+            generation={generation}
+            onRecordFirstSale={pages.openSale}
+          />
+          <Button variant="text" onClick={onOpenDashboard}>
+            Open full dashboard
+          </Button>
+        </>
+      )}
     </Box>
   );
 }

@@ -18,9 +18,17 @@ export interface WorkerHomeTabProps {
   readonly shopId: string;
   readonly generation: number;
   readonly pages: HomePages;
+  /** The page's first draw: the shortcuts alone, today's records follow. */
+  readonly firstDraw?: boolean;
 }
 
-export function WorkerHomeTab({ services, shopId, generation, pages }: WorkerHomeTabProps) {
+export function WorkerHomeTab({
+  services,
+  shopId,
+  generation,
+  pages,
+  firstDraw = false,
+}: WorkerHomeTabProps) {
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -53,14 +61,18 @@ export function WorkerHomeTab({ services, shopId, generation, pages }: WorkerHom
       <Button variant="contained" startIcon={<LockClockOutlined />} onClick={pages.openCloseBooks}>
         Close today’s books
       </Button>
-      <SectionHeader title="Today's records" trailing="" />
-      <TodayFeed
-        sales={services.sales}
-        presence={services.presence}
-        shopId={shopId}
-        generation={generation}
-        onRecordFirstSale={pages.openSale}
-      />
+      {firstDraw ? null : (
+        <>
+          <SectionHeader title="Today's records" trailing="" />
+          <TodayFeed
+            sales={services.sales}
+            presence={services.presence}
+            shopId={shopId}
+            generation={generation}
+            onRecordFirstSale={pages.openSale}
+          />
+        </>
+      )}
     </Box>
   );
 }

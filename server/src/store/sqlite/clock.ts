@@ -7,6 +7,9 @@
 import type { Database } from 'better-sqlite3';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 
+/** How far ahead of a cursor the saved clock is put. */
+export const SAVE_AHEAD_MS = 1000;
+
 export class ChangeClock {
   private last: number;
   private saved: number;
@@ -46,8 +49,13 @@ export class ChangeClock {
   cursor(): number {
     const at = this.stamp();
     if (at > this.saved) {
-      this.save.run(String(at));
-      this.saved = at;
+      // Saved a little ahead, so the pulls of the next moment hand out their cursors without
+      // a write each: phones pulling every few milliseconds wrote the clock every time, and
+      // a steady stream of small writes keeps the log from ever starting again. After a
+      // restart the stamps start from the saved value: at most that much ahead of the wall.
+      const ahead = at + SAVE_AHEAD_MS;
+      this.save.run(String(ahead));
+      this.saved = ahead;
     }
     return at;
   }

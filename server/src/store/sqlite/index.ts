@@ -11,6 +11,7 @@ import { startCheckpointer } from './checkpointer.js';
 import { ChangeClock } from './clock.js';
 import { lockDataDirectory } from './data-dir-lock.js';
 import { sqliteLedger } from './ledger.js';
+import { logKeeper } from './log-keeper.js';
 import { startFiguresReader } from './ledger-figures.js';
 import { sqliteMemberSync } from './member-sync.js';
 import { registerDecimalFunctions } from './decimal-functions.js';
@@ -41,8 +42,10 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     db.pragma('busy_timeout = 5000');
     db.pragma('synchronous = NORMAL');
     // The log is copied back into the file by the checkpointer thread; SQLite's own checkpoint
-    // on this thread is only a ceiling (about 400 MB of log) for when that thread is behind.
-    db.pragma('wal_autocheckpoint = 100000');
+    // on this thread is only a ceiling (about 800 MB of log) for when that thread is behind.
+    // Other phones' writes can keep the log from starting again through a whole push, and a
+    // push of 100,000 rows makes some 400 MB of it: that must stay below the ceiling.
+    db.pragma('wal_autocheckpoint = 200000');
     // Pushed rows land at random places in the id indexes; with 64 MiB of page cache instead of
     // SQLite's 2 MiB those pages are mostly in memory when the next push touches them.
     db.pragma('cache_size = -65536');
@@ -60,17 +63,18 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     throw error;
   }
   const clock = new ChangeClock(db, now);
+  const memberSync = sqliteMemberSync(db);
   const checkpointer = startCheckpointer(file);
   // Started at the first figures asked for; a store that never reports costs no thread.
   const figures = startFiguresReader(file);
   return {
     accounts: sqliteAccounts(db, now),
     shops: sqliteShops(db, now),
-    ledger: sqliteLedger(db, clock, figures),
+    ledger: sqliteLedger(db, clock, figures, logKeeper(checkpointer)),
     books: sqliteBooks(db, now, figures),
     notifications: sqliteNotifications(db, now),
     alerts: sqliteAlerts(db, figures),
-    memberSync: sqliteMemberSync(db),
+    memberSync,
     signIns: sqliteSignIns(db),
     async ping() {
       db.prepare('SELECT 1').get();
@@ -78,7 +82,10 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
     async close() {
       await figures.close();
       await checkpointer.stop();
-      if (db.open) db.close();
+      if (db.open) {
+        memberSync.flush();
+        db.close();
+      }
       lock.release();
     },
   };

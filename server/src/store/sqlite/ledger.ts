@@ -16,7 +16,9 @@ import { sqliteLedgerFigures } from './ledger-figures.js';
 import { sqlitePushedItemEdits } from './ledger-item-edits.js';
 import { sqlitePages } from './ledger-pages.js';
 import { sqliteRecent } from './ledger-recent.js';
-import { nextTurn } from '../../domain/turns.js';
+import { nextTurn, Turns } from '../../domain/turns.js';
+import { writeOrder } from './write-order.js';
+import type { LogKeeper } from './log-keeper.js';
 
 // How long one slice of a push's writes may hold the event loop, its commit included. A
 // commit costs more than its share of the inserts (pushed ids land all over the id index, and
@@ -25,36 +27,12 @@ import { nextTurn } from '../../domain/turns.js';
 const INSERT_SLICE_MS = 10;
 const FIRST_SLICE_ROWS = 256;
 const MIN_SLICE_ROWS = 32;
+// Rows gathered between looks at the clock.
+const GATHER_LOOK = 2048;
 
 interface PushedRow {
   table: LedgerTable;
   row: { id: string; shopId: string };
-}
-
-// Ids are random, so a push's rows in the order they come land on a different page of the id
-// index nearly every one, and each slice's commit writes out hundreds of those pages. Written
-// in id order a slice fills a few neighbouring pages, and the pages a commit writes fall by
-// half and more. Sorted a run at a time (a sort of 100,000 ids would hold the loop itself);
-// the sort is stable, so of an id sent twice the first copy is still the one written.
-const SORT_RUN = 4000;
-const TABLE_RANK = Object.fromEntries(LEDGER_TABLES.map((t, i) => [t, i])) as Record<
-  LedgerTable,
-  number
->;
-
-function writeOrder(work: readonly PushedRow[]): number[] {
-  const order: number[] = [];
-  for (let from = 0; from < work.length; from += SORT_RUN) {
-    const run = Array.from({ length: Math.min(SORT_RUN, work.length - from) }, (_, k) => from + k);
-    run.sort((a, b) => {
-      const x = work[a] as PushedRow;
-      const y = work[b] as PushedRow;
-      if (x.table !== y.table) return TABLE_RANK[x.table] - TABLE_RANK[y.table];
-      return x.row.id < y.row.id ? -1 : x.row.id > y.row.id ? 1 : 0;
-    });
-    order.push(...run);
-  }
-  return order;
 }
 
 // Table names below come only from the fixed LEDGER_TABLES list, never from a request.
@@ -62,7 +40,12 @@ function perTable<T>(make: (table: LedgerTable) => T): Record<LedgerTable, T> {
   return Object.fromEntries(LEDGER_TABLES.map((t) => [t, make(t)])) as Record<LedgerTable, T>;
 }
 
-export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresReader): LedgerStore {
+export function sqliteLedger(
+  db: Database,
+  clock: ChangeClock,
+  reader: FiguresReader,
+  log: LogKeeper,
+): LedgerStore {
   const shopOf = perTable((t) => db.prepare(`SELECT shop_id FROM ${t} WHERE id = ?`));
   // A plain insert: a known id fails on the primary key and is then looked up, so a new row
   // costs one index search and only a retried row costs more.
@@ -136,12 +119,22 @@ export function sqliteLedger(db: Database, clock: ChangeClock, reader: FiguresRe
   let size = FIRST_SLICE_ROWS;
 
   async function insertRows(rows: LedgerInputs): Promise<PushResult[]> {
+    // Gathered in turns too: a push of 100,000 rows is as many objects made here.
+    const turns = new Turns();
     const work: PushedRow[] = [];
-    for (const table of LEDGER_TABLES) for (const row of rows[table]) work.push({ table, row });
-    const order = writeOrder(work);
+    for (const table of LEDGER_TABLES) {
+      for (const row of rows[table]) {
+        work.push({ table, row });
+        if (work.length % GATHER_LOOK === 0) await turns.maybePause();
+      }
+    }
+    const order = await writeOrder(work);
     const results: PushResult[] = new Array<PushResult>(work.length);
     for (let at = 0; at < work.length;) {
-      if (at > 0) await nextTurn();
+      if (at > 0) {
+        await nextTurn();
+        await log.keepShort();
+      }
       const end = Math.min(work.length, at + size);
       const started = performance.now();
       insertSlice(work, order, at, end, results);
