@@ -72,8 +72,8 @@ describe('bulk load into an empty ledger', () => {
     const rebuild = await ledger.db.beginBulkLoad();
     const during = await settings();
     expect(during).not.toEqual(before);
-    // The log is folded once at the end, not at every commit of the load.
-    expect(during[2]).toBe(0);
+    // The log is folded only once it has grown large, not at every commit of the load.
+    expect(during[2]).toBe((64 * 1024 * 1024) / 4096);
     // Without the totals' table the build fails after its indexes.
     await ledger.db.connection.exclusive((driver) =>
       driver.execute({ sql: 'DROP TABLE "hour_totals";' }),
