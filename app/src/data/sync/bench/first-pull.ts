@@ -69,6 +69,9 @@ export interface PullTimeline {
   /** Readying the bulk load before the first page, and building the indexes after the last. */
   readonly indexMs: number;
   readonly checkpointMs: number;
+  /** The write-ahead log's size before the pull's last checkpoint, and the file's after it. */
+  readonly logBytes: number;
+  readonly fileBytes: number;
   /** The ledger worker's own time on requests during the pull. */
   readonly workerMs: number;
 }
@@ -237,6 +240,8 @@ class PhaseClock {
   private writes = 0;
   private indexMs = 0;
   private checkpointMs = 0;
+  private logBytes = 0;
+  private fileBytes = 0;
   private lastWriteEnd = 0;
   private fetchWaitMs = 0;
 
@@ -285,7 +290,23 @@ class PhaseClock {
               return rebuild && timed(rebuild, (ms) => (this.indexMs += ms));
             };
           case 'checkpoint':
-            return timed(bound as () => Promise<void>, (ms) => (this.checkpointMs += ms));
+            return timed(
+              async () => {
+                // A passive checkpoint says how many pages the log holds; the last one folds
+                // what is left.
+                const pages = async (sql: string, column: string) => {
+                  const result = await target.connection.exclusive((driver) =>
+                    driver.execute({ sql }),
+                  );
+                  return Number(result.rows[0]?.[column] ?? 0);
+                };
+                const pageSize = await pages('PRAGMA page_size;', 'page_size');
+                this.logBytes = (await pages('PRAGMA wal_checkpoint(PASSIVE);', 'log')) * pageSize;
+                await target.checkpoint();
+                this.fileBytes = (await pages('PRAGMA page_count;', 'page_count')) * pageSize;
+              },
+              (ms) => (this.checkpointMs += ms),
+            );
           default:
             return bound;
         }
@@ -308,6 +329,8 @@ class PhaseClock {
       writes: this.writes,
       indexMs: this.indexMs,
       checkpointMs: this.checkpointMs,
+      logBytes: this.logBytes,
+      fileBytes: this.fileBytes,
     };
   }
 }
