@@ -302,9 +302,10 @@ try {
       );
       const t = pull.timeline;
       const part = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+      const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
       print(
         `  (timeline: idle waiting for pages ${part(t.fetchWaitMs)}, storing pages ` +
-          `${part(t.writeMs)} in ${t.writes} transactions, indexes ${part(t.indexMs)}, checkpoint ${part(t.checkpointMs)}; ` +
+          `${part(t.writeMs)} in ${t.writes} transactions, indexes ${part(t.indexMs)}, checkpoint ${part(t.checkpointMs)} (log ${mib(t.logBytes)} at the end, file ${mib(t.fileBytes)}); ` +
           `the ledger worker busy ${part(t.workerMs)})`,
       );
       if (pull.inHand) {
@@ -313,7 +314,7 @@ try {
           `  (the same answers already in hand: rows stored after ${part(pull.inHand.ms)}, ` +
             `${(pull.inHand.ms / floorMs).toFixed(2)}x the floor; storing pages ${part(h.writeMs)} ` +
             `in ${h.writes} transactions, indexes ${part(h.indexMs)}, checkpoint ` +
-            `${part(h.checkpointMs)}; the ledger worker busy ${part(h.workerMs)})`,
+            `${part(h.checkpointMs)} (log ${mib(h.logBytes)}); the ledger worker busy ${part(h.workerMs)})`,
         );
       }
       report({

@@ -66,11 +66,14 @@ describe('bulk load into an empty ledger', () => {
             driver.execute({ sql: `PRAGMA ${name};` }),
           )
         ).rows[0]?.[name];
-      return [await read('cache_size'), await read('temp_store')];
+      return [await read('cache_size'), await read('temp_store'), await read('wal_autocheckpoint')];
     };
     const before = await settings();
     const rebuild = await ledger.db.beginBulkLoad();
-    expect(await settings()).not.toEqual(before);
+    const during = await settings();
+    expect(during).not.toEqual(before);
+    // The log is folded only once it has grown large, not at every commit of the load.
+    expect(during[2]).toBe((64 * 1024 * 1024) / 4096);
     // Without the totals' table the build fails after its indexes.
     await ledger.db.connection.exclusive((driver) =>
       driver.execute({ sql: 'DROP TABLE "hour_totals";' }),

@@ -39,15 +39,24 @@ import { TableWatchers, watchedQuery } from './watchers';
 /** KiB of page cache while a bulk load runs: a big shop's whole history, not a screenful. */
 const BULK_LOAD_CACHE_KIB = 64 * 1024;
 
+/**
+ * KiB the write-ahead log may reach during a bulk load before a commit folds it into the file.
+ * Folded at every commit, as by default, each of the load's large commits copied the key index
+ * into the file again; never folded, the log grew past the size of the file itself. Bounded, the
+ * load needs at most this much room besides the file, and one commit's pages over it.
+ */
+const BULK_LOAD_LOG_KIB = 64 * 1024;
+
 /** The connection's settings a bulk load changes, as they were, to be given back after it. */
 interface KeptSettings {
   readonly cache_size?: number;
   readonly temp_store?: number;
+  readonly wal_autocheckpoint?: number;
 }
 
 async function readSettings(driver: SqliteDriver): Promise<KeptSettings> {
   const kept: Record<string, number> = {};
-  for (const name of ['cache_size', 'temp_store'] as const) {
+  for (const name of ['cache_size', 'temp_store', 'wal_autocheckpoint'] as const) {
     const value = (await driver.execute({ sql: `PRAGMA ${name};` })).rows[0]?.[name];
     if (typeof value === 'number' && Number.isInteger(value)) kept[name] = value;
   }
@@ -189,6 +198,8 @@ export class AppDatabase extends LedgerSession {
           });
       if (held && held.rows[0]?.['held'] !== 0) return null;
       const kept = await readSettings(driver);
+      const pageSize = (await driver.execute({ sql: 'PRAGMA page_size;' })).rows[0]?.['page_size'];
+      const logPages = Math.ceil((BULK_LOAD_LOG_KIB * 1024) / Number(pageSize || 4096));
       // Held before the triggers go, so no reader trusts totals that stop following the rows.
       this.totalsHeld = true;
       await driver.executeBatch(
@@ -196,6 +207,7 @@ export class AppDatabase extends LedgerSession {
           ...BULK_LOAD_INDEXES.map((index) => ({ sql: `DROP INDEX IF EXISTS "${index.name}";` })),
           ...dropHourTotalsTriggers(),
           { sql: `PRAGMA cache_size = -${BULK_LOAD_CACHE_KIB};` },
+          { sql: `PRAGMA wal_autocheckpoint = ${logPages};` },
         ],
         { transaction: false },
       );

@@ -57,6 +57,11 @@ export class PageQueue<S> {
     }
   }
 
+  /** Pages handed over that no write has taken yet: the writer goes on with them at once. */
+  get waitingPages(): number {
+    return this.waiting.length;
+  }
+
   /** Resolves when every page handed over is stored; fails with the first failure. */
   async drain(): Promise<void> {
     while (this.running) await this.running;

@@ -13,6 +13,7 @@ import { ItemsRepository } from '../repositories/items-repository';
 import { SyncEngine } from './sync-engine';
 import { localInsert, localUpdate } from '../local/local-change';
 import { HeldTransport } from './testing/held-transport';
+import { settle, waitUntil } from '../../base/testing/wait-until';
 import { T0, T0_TEXT, pullAnswer, recordOneOfEach, serverItem, serverSale } from './testing';
 import { platformFetch } from '../../platform/http/web';
 
@@ -542,6 +543,60 @@ describe('SyncEngine paging and batches', () => {
     expect(server.received).toHaveLength(1);
     expect(await ledger.db.sales.select()).toHaveLength(1);
   });
+
+  it.each([
+    ['ends', 200],
+    ['fails after its third page', 500],
+  ])(
+    'tells the watchers once of pages written back to back, and of all of them when the pull %s',
+    async (_end, lastStatus) => {
+      const pages = ['s1', 's2', 's3'].map((id, index) => ({
+        sales: [serverSale(id)],
+        has_more: true,
+        remaining: 3 - index,
+        server_time: `2025-03-08T10:00:0${index + 1}.000Z`,
+      }));
+      server.script((request) => {
+        const index = server.received.indexOf(request);
+        if (index === 3) {
+          return lastStatus === 200
+            ? { body: pullAnswer({ sales: [serverSale('s4')], server_time: T0_TEXT }) }
+            : { status: lastStatus, body: {} };
+        }
+        return { body: pullAnswer(pages[index] ?? {}) };
+      });
+      const held = new HeldTransport(engine.api);
+      const heldEngine = new SyncEngine(ledger.db, held);
+      let told = 0;
+      const stop = ledger.db.onWrite(['sales'], () => (told += 1));
+      const feed: string[][] = [];
+      const watched = ledger.db.sales
+        .watch({ orderBy: [ledger.db.sales.c.id.asc()] })
+        .subscribe((rows) => feed.push(rows.map((row) => row.id)));
+      // From the first answer on the ledger stays busy until every answer is in, so the pages
+      // wait for the writer.
+      const first = held.hold('pull', 'answer');
+      const pull = heldEngine.pullRemoteChanges('shop-1');
+      await first.reached;
+      let free!: () => void;
+      const busy = ledger.db.connection.exclusive(() => new Promise<void>((go) => (free = go)));
+      first.release();
+      await waitUntil(() => held.pulled.length === (lastStatus === 200 ? 4 : 3));
+      await waitUntil(() => server.received.length === 4);
+      await settle();
+      free();
+      await busy;
+      if (lastStatus === 200) await pull;
+      else await expect(pull).rejects.toMatchObject({ status: lastStatus });
+      const stored = lastStatus === 200 ? ['s1', 's2', 's3', 's4'] : ['s1', 's2', 's3'];
+      await waitUntil(() => feed.at(-1)?.length === stored.length);
+      expect(feed.at(-1)).toEqual(stored);
+      // The first write found the other pages waiting; they went in together and were told.
+      expect(told).toBe(1);
+      stop();
+      watched.unsubscribe();
+    },
+  );
 
   it('pushes in bounded batches, items first, marking each batch before sending the next', async () => {
     await recordOneOfEach(ledger.db, 'shop-1');

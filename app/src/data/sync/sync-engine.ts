@@ -231,8 +231,23 @@ export class SyncEngine {
     // Each page's rows are mapped while the worker still writes the ones before: the mapping is
     // this thread's work and the writing the worker's, and done in turn each waited for the
     // other. Pages are counted and told as soon as they are stored.
-    const pages = new PageQueue<WriteStatement>({
-      write: (page) => this.writePage(page),
+    // A watcher told of a write while the next one already waits reads the ledger between the
+    // two, and on a phone that read (the day's feed, over a table without its indexes yet) took
+    // the worker from the writing for nothing: the next write changes the answer again. The
+    // tables written stay noted until the writer catches up or the pull ends; the day's own
+    // records, stored ahead of the history, are told at once.
+    const unannounced = new Set<string>();
+    const announce = (): void => {
+      if (unannounced.size === 0) return;
+      this.db.announceWrites([...unannounced]);
+      unannounced.clear();
+    };
+    const pages: PageQueue<WriteStatement> = new PageQueue<WriteStatement>({
+      write: (page) =>
+        this.writePage(page, (tables) => {
+          for (const table of tables) unannounced.add(table);
+          if (pages.waitingPages === 0) announce();
+        }),
       stored: (rows, last) => {
         loaded += rows;
         if (first && last.more) {
@@ -300,6 +315,7 @@ export class SyncEngine {
       // Pages already received are stored even when the pull failed elsewhere, so what follows
       // counts them and runs after them.
       await pages.drain().catch(() => undefined);
+      announce();
       // Said whichever way the pull ended, so no screen waits on it for ever.
       // Built before the pull is said to be over, so the home's first figures find them.
       if (rebuildIndexes) await rebuildIndexes().catch(() => undefined);
@@ -311,20 +327,25 @@ export class SyncEngine {
 
   /** Stores rows that move no cursor (the day's records ahead of the history); returns how many. */
   private storeAside(answer: PullResult): Promise<number> {
-    return this.writePage(this.pageStatements(answer, []));
+    return this.writePage(this.pageStatements(answer, []), (tables) =>
+      this.db.announceWrites(tables),
+    );
   }
 
   /**
-   * Stores one page in one quiet transaction, its rows with its cursor, and then tells the
-   * watchers of the written tables once. A page with a row that cannot be mapped stores the
-   * rows before that row, without the cursor, and then fails.
+   * Stores one page in one quiet transaction, its rows with its cursor, and then hands the
+   * record tables it wrote to `written`, which tells their watchers. A page with a row that
+   * cannot be mapped stores the rows before that row, without the cursor, and then fails.
    */
-  private async writePage(page: PageStatements): Promise<number> {
+  private async writePage(
+    page: PageStatements,
+    written: (tables: ReadonlySet<string>) => void,
+  ): Promise<number> {
     // A page lost to a power cut goes with its cursor, and the next pull asks for it again.
     await this.db.writeBatch(page.statements, { quiet: true, unsynced: true });
     const tables = new Set(page.statements.map((statement) => statement.table));
     tables.delete(this.db.syncMeta.name);
-    this.db.announceWrites(tables);
+    written(tables);
     if (page.failure !== null) throw page.failure;
     return page.rows;
   }

@@ -10,6 +10,7 @@ import { MemorySecureStorage } from '../../../platform/secure-storage/memory';
 import type { AppDatabase } from '../../local/database';
 import { count } from '../../local/expressions';
 import { AnalyticsRepository } from '../../repositories/analytics-repository';
+import { LedgerPresenceRepository } from '../../repositories/ledger-presence-repository';
 import { SalesRepository } from '../../repositories/sales-repository';
 import {
   SyncApi,
@@ -68,6 +69,9 @@ export interface PullTimeline {
   /** Readying the bulk load before the first page, and building the indexes after the last. */
   readonly indexMs: number;
   readonly checkpointMs: number;
+  /** The write-ahead log's size before the pull's last checkpoint, and the file's after it. */
+  readonly logBytes: number;
+  readonly fileBytes: number;
   /** The ledger worker's own time on requests during the pull. */
   readonly workerMs: number;
 }
@@ -94,6 +98,10 @@ export async function runFirstPull(
   // The ledger is opened first, so only the pull is timed.
   await db.syncMeta.select({ limit: 1 });
   const feed = new SalesRepository(db, realParts).today(options.shopId).subscribe(() => undefined);
+  // The home's figures and status lines ask whether a pull of the shop has completed.
+  const pulled = new LedgerPresenceRepository(db)
+    .watchPulled(options.shopId)
+    .subscribe(() => undefined);
   const analytics = new AnalyticsRepository(db, realParts);
   let start = performance.now();
   // The home's card draws the day's figures from a fresh reading once the pull says they hold.
@@ -134,6 +142,7 @@ export async function runFirstPull(
   } finally {
     stop();
     feed.unsubscribe();
+    pulled.unsubscribe();
     figures.unsubscribe();
   }
 }
@@ -231,6 +240,8 @@ class PhaseClock {
   private writes = 0;
   private indexMs = 0;
   private checkpointMs = 0;
+  private logBytes = 0;
+  private fileBytes = 0;
   private lastWriteEnd = 0;
   private fetchWaitMs = 0;
 
@@ -279,7 +290,23 @@ class PhaseClock {
               return rebuild && timed(rebuild, (ms) => (this.indexMs += ms));
             };
           case 'checkpoint':
-            return timed(bound as () => Promise<void>, (ms) => (this.checkpointMs += ms));
+            return timed(
+              async () => {
+                // A passive checkpoint says how many pages the log holds; the last one folds
+                // what is left.
+                const pages = async (sql: string, column: string) => {
+                  const result = await target.connection.exclusive((driver) =>
+                    driver.execute({ sql }),
+                  );
+                  return Number(result.rows[0]?.[column] ?? 0);
+                };
+                const pageSize = await pages('PRAGMA page_size;', 'page_size');
+                this.logBytes = (await pages('PRAGMA wal_checkpoint(PASSIVE);', 'log')) * pageSize;
+                await target.checkpoint();
+                this.fileBytes = (await pages('PRAGMA page_count;', 'page_count')) * pageSize;
+              },
+              (ms) => (this.checkpointMs += ms),
+            );
           default:
             return bound;
         }
@@ -302,6 +329,8 @@ class PhaseClock {
       writes: this.writes,
       indexMs: this.indexMs,
       checkpointMs: this.checkpointMs,
+      logBytes: this.logBytes,
+      fileBytes: this.fileBytes,
     };
   }
 }
