@@ -97,7 +97,10 @@ export async function runFirstPull(
   transport.clock = clock;
   // The ledger is opened first, so only the pull is timed.
   await db.syncMeta.select({ limit: 1 });
-  const feed = new SalesRepository(db, realParts).today(options.shopId).subscribe(() => undefined);
+  // The home's feed: the day's five newest sales.
+  const feed = new SalesRepository(db, realParts)
+    .today(options.shopId, undefined, 5)
+    .subscribe(() => undefined);
   // The home's figures and status lines ask whether a pull of the shop has completed.
   const pulled = new LedgerPresenceRepository(db)
     .watchPulled(options.shopId)
