@@ -352,29 +352,22 @@ print(
 
 /** The figures of the pages reached from the home, on the big shop. */
 async function pageFigures(page: Page): Promise<void> {
-  const salePaints: number[] = [];
-  for (let run = 0; run < 3; run += 1) {
-    salePaints.push(await timeToPaint(page, 'Sale', FIRST_LINE));
-    await back(page);
+  for (const [button, list] of [
+    ['Sale', 'Sale page'],
+    ['Stock', 'Restock list'],
+  ] as const) {
+    const paints: number[] = [];
+    for (let run = 0; run < 3; run += 1) {
+      paints.push(await timeToPaint(page, button, FIRST_LINE));
+      await back(page);
+    }
+    report({
+      name: `${list}, first line painted, ${ITEMS} items (median of 3)`,
+      value: median(paints),
+      unit: 'ms',
+      goal: 100,
+    });
   }
-  report({
-    name: `Sale page, first line painted, ${ITEMS} items (median of 3)`,
-    value: median(salePaints),
-    unit: 'ms',
-    goal: 100,
-  });
-
-  const stockPaints: number[] = [];
-  for (let run = 0; run < 3; run += 1) {
-    stockPaints.push(await timeToPaint(page, 'Stock', FIRST_LINE));
-    await back(page);
-  }
-  report({
-    name: `Restock list, first line painted, ${ITEMS} items (median of 3)`,
-    value: median(stockPaints),
-    unit: 'ms',
-    goal: 100,
-  });
 
   await page.getByRole('button', { name: 'Sale', exact: true }).click();
   await page.locator(FIRST_LINE).first().waitFor();

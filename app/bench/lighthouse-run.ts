@@ -17,7 +17,7 @@ import { chromium, type Page } from '@playwright/test';
 import { createAccount } from '../e2e/support/accounts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { CompanionServer, freePort } from '../e2e/support/companion';
-import { APP_ROOT, E2E_DIST_ROOT, REPO_ROOT } from '../e2e/support/e2e-build';
+import { E2E_DIST_ROOT, buildProduction } from '../e2e/support/e2e-build';
 import {
   expectSignedIn,
   signIn,
@@ -32,21 +32,7 @@ const PAGES = process.env.LIGHTHOUSE_PAGES ?? 'sign-in,home';
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
 const outDir = join(E2E_DIST_ROOT, 'lighthouse');
-const built = spawnSync(
-  process.execPath,
-  [
-    join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
-    'build',
-    '--outDir',
-    outDir,
-    '--emptyOutDir',
-    '--logLevel',
-    'warn',
-    ...(process.env.LIGHTHOUSE_MINIFY === 'false' ? ['--minify', 'false'] : []),
-  ],
-  { cwd: APP_ROOT, stdio: 'inherit' },
-);
-if (built.status !== 0) throw new Error('The production build failed.');
+buildProduction(outDir, { minify: process.env.LIGHTHOUSE_MINIFY !== 'false' });
 
 interface Scores {
   readonly performance: number;

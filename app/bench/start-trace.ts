@@ -4,7 +4,6 @@
 //   npx tsx bench/start-trace.ts
 // TRACE_MIN_MS (default 20) is the shortest task printed; TRACE_MINIFY=false builds without
 // minification, so the functions keep their names; TRACE_MOBILE=1 draws on Lighthouse's phone.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +11,7 @@ import { chromium } from '@playwright/test';
 import { createAccount } from '../e2e/support/accounts';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../e2e/support/chromium';
 import { CompanionServer } from '../e2e/support/companion';
-import { APP_ROOT, E2E_DIST_ROOT, REPO_ROOT } from '../e2e/support/e2e-build';
+import { E2E_DIST_ROOT, buildProduction } from '../e2e/support/e2e-build';
 import { TASK_CATEGORIES, pageMainThreads, traced, type TraceEvent } from './main-thread-trace';
 import {
   expectSignedIn,
@@ -130,21 +129,7 @@ function summarise(events: readonly TraceEvent[]): void {
 }
 
 const outDir = join(E2E_DIST_ROOT, 'trace');
-const built = spawnSync(
-  process.execPath,
-  [
-    join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
-    'build',
-    '--outDir',
-    outDir,
-    '--emptyOutDir',
-    '--logLevel',
-    'warn',
-    ...(process.env.TRACE_MINIFY === 'false' ? ['--minify', 'false'] : []),
-  ],
-  { cwd: APP_ROOT, stdio: 'inherit' },
-);
-if (built.status !== 0) throw new Error('The production build failed.');
+buildProduction(outDir, { minify: process.env.TRACE_MINIFY !== 'false' });
 const server = await CompanionServer.start({ appDir: outDir });
 const profile = mkdtempSync(join(tmpdir(), 'korvane-trace-profile-'));
 try {

@@ -32,3 +32,26 @@ export function buildForBrowserTests(options: BrowserTestBuild = {}): string {
   }
   return outDir;
 }
+
+/**
+ * The plain production build, without the browser tests' mode: what the benchmarks measure.
+ * `minify: false` keeps the functions' names readable in a trace.
+ */
+export function buildProduction(outDir: string, options: { readonly minify?: boolean } = {}) {
+  const vite = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(
+    process.execPath,
+    [
+      vite,
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      ...(options.minify === false ? ['--minify', 'false'] : []),
+    ],
+    { cwd: APP_ROOT, stdio: 'inherit' },
+  );
+  if (result.status !== 0) throw new Error('The production build failed.');
+}

@@ -82,35 +82,27 @@ const SALE_COLUMNS =
   '"shop_id", "amount", "quantity", "cost_at_time", "payment", "created_at", "deleted_at"';
 const EXPENSE_COLUMNS = '"shop_id", "amount", "created_at", "deleted_at"';
 
+/** The three triggers that keep one table's rows in the totals: its insert, update and delete. */
+function triggersOf(
+  table: 'sales' | 'expenses',
+  columns: string,
+  add: (row: string) => string,
+  remove: (row: string) => string,
+): { readonly name: string; readonly sql: string }[] {
+  const trigger = (name: string, on: string, body: string) => ({
+    name: `${table}_hour_${name}`,
+    sql: `CREATE TRIGGER IF NOT EXISTS "${table}_hour_${name}" AFTER ${on} ON "${table}" BEGIN ${body} END;`,
+  });
+  return [
+    trigger('insert', 'INSERT', add('NEW')),
+    trigger('update', `UPDATE OF ${columns}`, `${remove('OLD')} ${add('NEW')}`),
+    trigger('delete', 'DELETE', remove('OLD')),
+  ];
+}
+
 export const HOUR_TOTALS_TRIGGERS: readonly { readonly name: string; readonly sql: string }[] = [
-  {
-    name: 'sales_hour_insert',
-    sql: `CREATE TRIGGER IF NOT EXISTS "sales_hour_insert" AFTER INSERT ON "sales" BEGIN ${addSale('NEW')} END;`,
-  },
-  {
-    name: 'sales_hour_update',
-    sql:
-      `CREATE TRIGGER IF NOT EXISTS "sales_hour_update" AFTER UPDATE OF ${SALE_COLUMNS} ON "sales" ` +
-      `BEGIN ${removeSale('OLD')} ${addSale('NEW')} END;`,
-  },
-  {
-    name: 'sales_hour_delete',
-    sql: `CREATE TRIGGER IF NOT EXISTS "sales_hour_delete" AFTER DELETE ON "sales" BEGIN ${removeSale('OLD')} END;`,
-  },
-  {
-    name: 'expenses_hour_insert',
-    sql: `CREATE TRIGGER IF NOT EXISTS "expenses_hour_insert" AFTER INSERT ON "expenses" BEGIN ${addExpense('NEW')} END;`,
-  },
-  {
-    name: 'expenses_hour_update',
-    sql:
-      `CREATE TRIGGER IF NOT EXISTS "expenses_hour_update" AFTER UPDATE OF ${EXPENSE_COLUMNS} ON "expenses" ` +
-      `BEGIN ${removeExpense('OLD')} ${addExpense('NEW')} END;`,
-  },
-  {
-    name: 'expenses_hour_delete',
-    sql: `CREATE TRIGGER IF NOT EXISTS "expenses_hour_delete" AFTER DELETE ON "expenses" BEGIN ${removeExpense('OLD')} END;`,
-  },
+  ...triggersOf('sales', SALE_COLUMNS, addSale, removeSale),
+  ...triggersOf('expenses', EXPENSE_COLUMNS, addExpense, removeExpense),
 ];
 
 /** Statements that drop the triggers, for writers that rebuild the totals once at their end. */
