@@ -4,6 +4,7 @@
 // same body as the same push.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTROL_TEXT_REASON } from '../src/domain/wire-in.js';
+import { PIECE_BYTES } from '../src/routes/sync/push-body.js';
 import type { Account, Harness } from './harness.js';
 import { registerOwner, startServer } from './harness.js';
 import { EPOCH, expenseRow, itemRow, push, saleRow, stockRow } from './ledger-fixtures.js';
@@ -121,6 +122,30 @@ describe('a push of tens of thousands of rows', () => {
     );
     // The retry changed nothing: a pull from after the first push's stamps brings no row.
     expect((await pulledIds(owner, stored.time)).ids).toEqual([]);
+  });
+
+  it('reads a character split between the pieces the body is handed over in', async () => {
+    const name = `Chai ${'\u2615'.repeat(90)}`;
+    const sales = Array.from({ length: 2000 }, () =>
+      saleRow(owner.shopId, owner.userId, { item_name: name }),
+    );
+    let text = JSON.stringify(push({ sales }));
+    // Leading blanks move the first piece's end into the middle of a three-byte character.
+    const splits = (t: string) => {
+      const byte = Buffer.from(t)[PIECE_BYTES];
+      return byte !== undefined && (byte & 0xc0) === 0x80;
+    };
+    while (!splits(text)) text = ` ${text}`;
+    const answer = await postText(text);
+    expect(answer.status).toBe(200);
+    expect(answer.body.synced_ids).toHaveLength(sales.length);
+    const pulled = await h.call('GET', `/api/sync/pull/?shop=${owner.shopId}&since=${EPOCH}`, {
+      token: owner.access,
+    });
+    const names = new Map(
+      (pulled.body.sales as { id: string; item_name: string }[]).map((s) => [s.id, s.item_name]),
+    );
+    for (const sale of sales) expect(names.get(sale.id as string)).toBe(name);
   });
 
   it.each([
