@@ -125,9 +125,11 @@ describe('a push of tens of thousands of rows', () => {
   });
 
   it('reads a character split between the pieces the body is handed over in', async () => {
+    // A shop of its own, so that its first pull brings these sales and no others.
+    const tea = await registerOwner(h, 'Tea Shop');
     const name = `Chai ${'\u2615'.repeat(90)}`;
     const sales = Array.from({ length: 2000 }, () =>
-      saleRow(owner.shopId, owner.userId, { item_name: name }),
+      saleRow(tea.shopId, tea.userId, { item_name: name }),
     );
     let text = JSON.stringify(push({ sales }));
     // Leading blanks move the first piece's end into the middle of a three-byte character.
@@ -136,11 +138,11 @@ describe('a push of tens of thousands of rows', () => {
       return byte !== undefined && (byte & 0xc0) === 0x80;
     };
     while (!splits(text)) text = ` ${text}`;
-    const answer = await postText(text);
+    const answer = await postText(text, tea);
     expect(answer.status).toBe(200);
     expect(answer.body.synced_ids).toHaveLength(sales.length);
-    const pulled = await h.call('GET', `/api/sync/pull/?shop=${owner.shopId}&since=${EPOCH}`, {
-      token: owner.access,
+    const pulled = await h.call('GET', `/api/sync/pull/?shop=${tea.shopId}&since=${EPOCH}`, {
+      token: tea.access,
     });
     const names = new Map(
       (pulled.body.sales as { id: string; item_name: string }[]).map((s) => [s.id, s.item_name]),
