@@ -10,7 +10,7 @@ import { loadConfig } from '../src/config.js';
 import { openStore } from '../src/deps.js';
 import { customerElsewhereReason } from '../src/services/push-customers.js';
 import { PART_ROWS } from '../src/services/push-parts.js';
-import type { Store } from '../src/store/types.js';
+import type { InsertOptions, Store } from '../src/store/types.js';
 import type { Account, Harness } from './harness.js';
 import { registerOwner, startServer, testClock, testStoreEnv } from './harness.js';
 import { customerRow, EPOCH, push, saleRow } from './ledger-fixtures.js';
@@ -23,6 +23,8 @@ let dataDir: string;
 /** The store's row writes counted from 1; the one numbered here fails, as a lost disk would. */
 let failingWrite = 0;
 let writes = 0;
+/** What each write was told about its push. */
+let said: (InsertOptions | undefined)[] = [];
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'korvane-push-parts-'));
@@ -37,10 +39,11 @@ beforeAll(async () => {
     ...real,
     ledger: {
       ...real.ledger,
-      insertRows: async (rows) => {
+      insertRows: async (rows, options) => {
         writes += 1;
+        said.push(options);
         if (writes === failingWrite) throw new Error('could not extend the file: no space left');
-        return real.ledger.insertRows(rows);
+        return real.ledger.insertRows(rows, options);
       },
     },
   };
@@ -125,6 +128,20 @@ describe('a push written in parts', () => {
     const after = await pulledSales(owner, stored.time);
     expect(after.sales.size).toBe(SALES - PART_ROWS);
     for (const id of stored.sales.keys()) expect(after.sales.has(id)).toBe(false);
+  });
+
+  it.each([
+    ['a phone’s ordinary push', 10, undefined],
+    ['a push of more rows than one part', PART_ROWS + 1, { long: true }],
+    ['a push read on the body reader’s thread', SALES, { long: true }],
+  ])('tells the store of each write whether it belongs to a long push: %s', async (_, n, told) => {
+    said = [];
+    const sales = manySales(owner).slice(0, n);
+    const answer = await postPush(push({ sales }));
+    expect(answer.status).toBe(200);
+    expect(answer.body.synced_ids).toHaveLength(n);
+    expect(said.length).toBeGreaterThan(0);
+    for (const options of said) expect(options).toEqual(told);
   });
 
   it('keeps credit sales with the customer that arrives in the same push, and refuses another shop’s', async () => {

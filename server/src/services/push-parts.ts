@@ -7,8 +7,10 @@
 // committed ends the push there: the answer names exactly what was committed, and the phone's
 // retry confirms those rows again and writes the rest.
 import type { LedgerInputs, LedgerTable } from '../domain/ledger.js';
-import { emptyLedgerInputs } from '../domain/ledger.js';
+import { emptyLedgerInputs, LEDGER_TABLES } from '../domain/ledger.js';
 import type { LedgerStore, PushResult } from '../store/types.js';
+import type { PushBody } from './push.js';
+import { PushReads } from './push-reads.js';
 
 /** Rows in one part: one statement's worth on PostgreSQL, a few commits' on SQLite. */
 export const PART_ROWS = 2000;
@@ -36,8 +38,15 @@ export class PushParts {
     private readonly ledger: Pick<LedgerStore, 'insertRows'>,
     /** Told of each part's outcomes once it is committed. */
     private readonly settle: (results: PushResult[]) => Promise<void>,
+    /** Whether the push is a long one, said to the store with every write of it. */
+    private readonly long: boolean,
     private readonly partRows = PART_ROWS,
   ) {}
+
+  /** Writes the rows as one call to the store, saying whether the push is a long one. */
+  insert(rows: LedgerInputs): Promise<PushResult[]> {
+    return this.long ? this.ledger.insertRows(rows, { long: true }) : this.ledger.insertRows(rows);
+  }
 
   /** Takes the row; once the part is full it is written, and the push waits for it. */
   async add(table: LedgerTable, row: unknown): Promise<void> {
@@ -57,7 +66,7 @@ export class PushParts {
     this.size = 0;
     let results: PushResult[];
     try {
-      results = await this.ledger.insertRows(rows);
+      results = await this.insert(rows);
     } catch (error) {
       // Nothing committed yet: the push fails as a whole, as a push written in one go would.
       if (this.results.length === 0) throw error;
@@ -68,6 +77,14 @@ export class PushParts {
     for (const result of results) this.results.push(result);
     await this.settle(results);
   }
+}
+
+/** True for a push read on the body reader's thread, or with more rows than one part. */
+export function isLongPush(body: PushBody | PushReads): boolean {
+  if (body instanceof PushReads) return true;
+  let rows = 0;
+  for (const table of LEDGER_TABLES) rows += body[table]?.length ?? 0;
+  return rows > PART_ROWS;
 }
 
 /** Appends row by row: a spread of 100,000 arguments would overflow the call stack. */

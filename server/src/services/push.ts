@@ -25,7 +25,7 @@ import {
 } from './push-item-edits.js';
 import type { ItemInput } from '../domain/ledger.js';
 import type { PushResult } from '../store/types.js';
-import { appendRows, PushParts, writableInParts } from './push-parts.js';
+import { appendRows, isLongPush, PushParts, writableInParts } from './push-parts.js';
 
 const uuid = new RegExp(UUID_PATTERN);
 
@@ -125,7 +125,7 @@ export async function acceptPush(
       else synced.add(id);
     }
   };
-  const parts = new PushParts(deps.store.ledger, settle);
+  const parts = new PushParts(deps.store.ledger, settle, isLongPush(body));
   // A big body's rows come read already, from the body reader's thread.
   const batches = body instanceof PushReads ? body.batches : readHere(body, callerId);
   reading: for await (const batch of batches) {
@@ -188,7 +188,7 @@ export async function acceptPush(
       itemPass.refused.forEach((id) => refusals.refuse(id, itemEditRefusedReason));
       accepted.items.push(...itemPass.newRows);
       await keepOwnCustomers(deps, accepted, refusals);
-      const results = await deps.store.ledger.insertRows(accepted);
+      const results = await parts.insert(accepted);
       appendRows(parts.written, accepted);
       for (const result of results) parts.results.push(result);
       await settle(results);
