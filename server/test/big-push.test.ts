@@ -4,6 +4,7 @@
 // same body as the same push.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTROL_TEXT_REASON } from '../src/domain/wire-in.js';
+import { PIECE_BYTES } from '../src/routes/sync/push-body.js';
 import type { Account, Harness } from './harness.js';
 import { registerOwner, startServer } from './harness.js';
 import { EPOCH, expenseRow, itemRow, push, saleRow, stockRow } from './ledger-fixtures.js';
@@ -121,6 +122,32 @@ describe('a push of tens of thousands of rows', () => {
     );
     // The retry changed nothing: a pull from after the first push's stamps brings no row.
     expect((await pulledIds(owner, stored.time)).ids).toEqual([]);
+  });
+
+  it('reads a character split between the pieces the body is handed over in', async () => {
+    // A shop of its own, so that its first pull brings these sales and no others.
+    const tea = await registerOwner(h, 'Tea Shop');
+    const name = `Chai ${'\u2615'.repeat(90)}`;
+    const sales = Array.from({ length: 2000 }, () =>
+      saleRow(tea.shopId, tea.userId, { item_name: name }),
+    );
+    let text = JSON.stringify(push({ sales }));
+    // Leading blanks move the first piece's end into the middle of a three-byte character.
+    const splits = (t: string) => {
+      const byte = Buffer.from(t)[PIECE_BYTES];
+      return byte !== undefined && (byte & 0xc0) === 0x80;
+    };
+    while (!splits(text)) text = ` ${text}`;
+    const answer = await postText(text, tea);
+    expect(answer.status).toBe(200);
+    expect(answer.body.synced_ids).toHaveLength(sales.length);
+    const pulled = await h.call('GET', `/api/sync/pull/?shop=${tea.shopId}&since=${EPOCH}`, {
+      token: tea.access,
+    });
+    const names = new Map(
+      (pulled.body.sales as { id: string; item_name: string }[]).map((s) => [s.id, s.item_name]),
+    );
+    for (const sale of sales) expect(names.get(sale.id as string)).toBe(name);
   });
 
   it.each([

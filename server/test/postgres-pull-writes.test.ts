@@ -4,7 +4,12 @@
 // be a push.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { bumpCursor, pullCursor, writeStamp } from '../src/store/postgres/clock.js';
+import {
+  bumpCursor,
+  CURSOR_LEAD_WITHOUT_DISK_MS,
+  pullCursor,
+  writeStamp,
+} from '../src/store/postgres/clock.js';
 import type { Pool } from '../src/store/postgres/db.js';
 import { createPool, transaction } from '../src/store/postgres/db.js';
 import { openPostgresStore } from '../src/store/postgres/index.js';
@@ -47,13 +52,17 @@ describe.runIf(inject('store') === 'postgres')('the writes of a pull on PostgreS
     (await pool.query<{ synchronous_commit: string }>('SHOW synchronous_commit')).rows[0]
       ?.synchronous_commit;
 
-  it('commits a cursor at the wall time without waiting for the disk, and one ahead of it durably', async () => {
+  it('commits a cursor at or just past the wall time without waiting for the disk, and one further ahead durably', async () => {
     const now = 1_797_800_000_000;
+    const lead = CURSOR_LEAD_WITHOUT_DISK_MS;
     const steps: { wall: number; stamp: number; commit: string }[] = [
       { wall: now, stamp: now, commit: 'off' },
-      // A second pull in the same millisecond, then a clock set back: ahead of the wall time.
-      { wall: now, stamp: now + 1, commit: 'on' },
-      { wall: now - 5000, stamp: now + 2, commit: 'on' },
+      // More pulls in the same millisecond: each one past the one before.
+      { wall: now, stamp: now + 1, commit: 'off' },
+      { wall: now - lead + 2, stamp: now + 2, commit: 'off' },
+      { wall: now - lead + 2, stamp: now + 3, commit: 'on' },
+      // A clock set back: far ahead of the wall time.
+      { wall: now - 5000, stamp: now + 4, commit: 'on' },
       { wall: now + 10, stamp: now + 10, commit: 'off' },
     ];
     for (const [n, step] of steps.entries()) {
@@ -65,7 +74,7 @@ describe.runIf(inject('store') === 'postgres')('the writes of a pull on PostgreS
     }
     // Whatever durability the database is set to is kept, not lowered to the default.
     await pool.query('SET synchronous_commit = remote_write');
-    expect((await bumpCursor(pool, shopId, now)).commit).toBe('remote_write');
+    expect((await bumpCursor(pool, shopId, now - 5000)).commit).toBe('remote_write');
     expect(await durability()).toBe('remote_write');
     await pool.query('SET synchronous_commit = on');
     // A write after the cursors, on a clock still set back, is stamped at or after them.

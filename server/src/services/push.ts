@@ -2,7 +2,7 @@
 // id is already another shop's, or a row that breaks the format is rejected by id, and the
 // rest go on. Rows already held are confirmed again unchanged, because phones retry pushes.
 import type { Deps } from '../deps.js';
-import type { CustomerInput } from '../domain/ledger.js';
+import type { CustomerInput, LedgerInputs } from '../domain/ledger.js';
 import { emptyLedgerInputs, LEDGER_TABLES } from '../domain/ledger.js';
 import { UUID_PATTERN } from '../domain/ids.js';
 import { Turns } from '../domain/turns.js';
@@ -24,6 +24,8 @@ import {
   type ItemCandidate,
 } from './push-item-edits.js';
 import type { ItemInput } from '../domain/ledger.js';
+import type { PushResult } from '../store/types.js';
+import { appendRows, isLongPush, PushParts, writableInParts } from './push-parts.js';
 
 const uuid = new RegExp(UUID_PATTERN);
 
@@ -95,6 +97,8 @@ export async function acceptPush(
   deps: Deps,
   callerId: string,
   body: PushBody | PushReads,
+  /** Told why a push stopped after some of its rows were committed; it is answered all the same. */
+  stoppedEarly: (error: unknown) => void = () => undefined,
 ): Promise<PushAnswer> {
   const rejected = new Set<string>();
   const reasons = new Map<string, string>();
@@ -113,9 +117,18 @@ export async function acceptPush(
   const customers: { row: CustomerInput; role: Role }[] = [];
   const itemRows: ItemCandidate[] = [];
   const turns = new Turns();
+  const synced = new Set<string>();
+  const settle = async (results: PushResult[]) => {
+    for (const [n, { id, outcome }] of results.entries()) {
+      if (n % ROWS_PER_LOOK === 0) await turns.maybePause();
+      if (outcome === 'conflict') refusals.refuse(id, conflictReason);
+      else synced.add(id);
+    }
+  };
+  const parts = new PushParts(deps.store.ledger, settle, isLongPush(body));
   // A big body's rows come read already, from the body reader's thread.
   const batches = body instanceof PushReads ? body.batches : readHere(body, callerId);
-  for await (const batch of batches) {
+  reading: for await (const batch of batches) {
     // A long push is taken in slices, so other shops' requests get their turns in between.
     await turns.maybePause();
     for (const { table, result, claimedAuthor } of batch) {
@@ -150,37 +163,68 @@ export async function acceptPush(
         customers.push({ row: result.row as CustomerInput, role });
         continue;
       }
-      (accepted[table] as unknown[]).push(result.row);
+      if (!writableInParts(result.row)) {
+        (accepted[table] as unknown[]).push(result.row);
+        continue;
+      }
+      await parts.add(table, result.row);
+      if (parts.failure !== null) break reading;
     }
   }
+  if (parts.failure === null) await parts.finish();
+  if (parts.failure === null) {
+    try {
+      const voidPass = await voidsFromOwner(deps, voids);
+      voidPass.synced.forEach((id) => synced.add(id));
+      voidPass.refused.forEach((id) => refusals.refuse(id, voidRefusedReason));
+      voidPass.rejected.forEach((id) => refusals.refuse(id, conflictReason));
+      for (const { table, row } of voidPass.newRows) (accepted[table] as unknown[]).push(row);
+      const editPass = await customerEdits(deps, customers, refusals);
+      editPass.synced.forEach((id) => synced.add(id));
+      accepted.customers.push(...editPass.newRows);
+      const itemPass = await itemEditsFromOwner(deps, itemRows);
+      itemPass.synced.forEach((id) => synced.add(id));
+      itemPass.conflicts.forEach((id) => refusals.refuse(id, conflictReason));
+      itemPass.refused.forEach((id) => refusals.refuse(id, itemEditRefusedReason));
+      accepted.items.push(...itemPass.newRows);
+      await keepOwnCustomers(deps, accepted, refusals);
+      const results = await parts.insert(accepted);
+      appendRows(parts.written, accepted);
+      for (const result of results) parts.results.push(result);
+      await settle(results);
+    } catch (error) {
+      // Parts already committed are answered; the rest stays pending on the phone.
+      if (parts.results.length === 0) throw error;
+      parts.failure = error;
+    }
+  }
+  if (parts.failure !== null) stoppedEarly(parts.failure);
+  recordsAdded(deps, callerId, body, parts.written, parts.results);
+  return answerOf(synced, rejected, reasons, turns);
+}
 
-  const synced = new Set<string>();
-  const voidPass = await voidsFromOwner(deps, voids);
-  voidPass.synced.forEach((id) => synced.add(id));
-  voidPass.refused.forEach((id) => refusals.refuse(id, voidRefusedReason));
-  voidPass.rejected.forEach((id) => refusals.refuse(id, conflictReason));
-  for (const { table, row } of voidPass.newRows) (accepted[table] as unknown[]).push(row);
-  const editPass = await customerEdits(deps, customers, refusals);
-  editPass.synced.forEach((id) => synced.add(id));
-  accepted.customers.push(...editPass.newRows);
-  const itemPass = await itemEditsFromOwner(deps, itemRows);
-  itemPass.synced.forEach((id) => synced.add(id));
-  itemPass.conflicts.forEach((id) => refusals.refuse(id, conflictReason));
-  itemPass.refused.forEach((id) => refusals.refuse(id, itemEditRefusedReason));
-  accepted.items.push(...itemPass.newRows);
-  await keepOwnCustomers(deps, accepted, refusals);
-  const results = await deps.store.ledger.insertRows(accepted);
+/** Tells the alerts of the push's rows once, whether they were written in parts or at the end. */
+function recordsAdded(
+  deps: Deps,
+  callerId: string,
+  body: PushBody | PushReads,
+  rows: LedgerInputs,
+  results: PushResult[],
+): void {
   deps.alerts.recordsAdded({
     callerId,
     deviceToken: (body instanceof PushReads ? body.deviceToken : body.device_token) ?? null,
-    rows: accepted,
+    rows,
     results,
   });
-  for (const [n, { id, outcome }] of results.entries()) {
-    if (n % ROWS_PER_LOOK === 0) await turns.maybePause();
-    if (outcome === 'conflict') refusals.refuse(id, conflictReason);
-    else synced.add(id);
-  }
+}
+
+async function answerOf(
+  synced: Set<string>,
+  rejected: Set<string>,
+  reasons: Map<string, string>,
+  turns: Turns,
+): Promise<PushAnswer> {
   // An id both confirmed and refused (sent twice, once broken) stays pending on the phone.
   await eachInTurns(rejected, turns, (id) => synced.delete(id));
   const syncedIds: string[] = [];

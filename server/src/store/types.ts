@@ -317,6 +317,15 @@ export interface MonthSums {
   categories: CategorySums[];
 }
 
+export interface InsertOptions {
+  /**
+   * The rows are one part of a long push (one read on the body reader's thread, or with more
+   * rows than one part), however few this call carries; a store may write such calls apart
+   * from the request thread. A phone's ordinary push says nothing.
+   */
+  long?: boolean;
+}
+
 export interface LedgerStore {
   /**
    * Inserts new rows; a known id is left untouched and reported as existing or conflicting.
@@ -324,7 +333,7 @@ export interface LedgerStore {
    * when it fails part-way, the rows already written stay, and sending them again reports them
    * as existing, so a retried push stays harmless.
    */
-  insertRows(rows: LedgerInputs): Promise<PushResult[]>;
+  insertRows(rows: LedgerInputs, options?: InsertOptions): Promise<PushResult[]>;
   /**
    * Rows of the shop stamped at or after `sinceMs`, at most about `limit` of them: a page never
    * ends inside one second of stamps, so one crowded second can make it longer.

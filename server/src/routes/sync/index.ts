@@ -69,7 +69,9 @@ export async function syncRoutes(app: FastifyInstance, deps: Deps): Promise<void
       const body = request.body;
       let answer;
       try {
-        answer = await acceptPush(deps, callerOf(request).userId, body);
+        answer = await acceptPush(deps, callerOf(request).userId, body, (error) =>
+          request.log.error({ err: error }, 'push: stopped after a part; answered what was stored'),
+        );
       } finally {
         if (body instanceof PushReads) body.release();
       }

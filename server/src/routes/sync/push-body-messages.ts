@@ -2,8 +2,11 @@
 // names its body, since several big pushes may be read at once.
 import type { PushedRead } from '../../domain/wire-in.js';
 
-/** About as much as the request thread takes in one turn (a millisecond or two of copying). */
-export const READS_PER_BATCH = 500;
+/**
+ * About a millisecond of the request thread's time to take in: a message is unpacked in one go,
+ * and one of 500 rows took three milliseconds, and two or three times that on a busy machine.
+ */
+export const READS_PER_BATCH = 200;
 
 /**
  * Batches the reader thread may send ahead of those taken. A port hands every message waiting

@@ -19,6 +19,42 @@ import type { FromReader, ToReader } from './push-body-messages.js';
  */
 export const READ_APART_ABOVE = 1024 * 1024;
 
+/** The body goes to the reader's thread in pieces of this size. */
+export const PIECE_BYTES = 1024 * 1024;
+
+/**
+ * Gathers the socket's chunks into pieces, each handed over without a second copy. A message
+ * per chunk of 64 KB cost more than the copying, and the socket hands over up to 32 chunks in
+ * one turn: several milliseconds in which every other request waited.
+ */
+class Pieces {
+  private piece = new Uint8Array(PIECE_BYTES);
+  private used = 0;
+
+  constructor(private readonly send: (bytes: Uint8Array<ArrayBuffer>) => void) {}
+
+  add(chunk: Uint8Array): void {
+    for (let from = 0; from < chunk.length;) {
+      const n = Math.min(chunk.length - from, PIECE_BYTES - this.used);
+      this.piece.set(n === chunk.length ? chunk : chunk.subarray(from, from + n), this.used);
+      this.used += n;
+      from += n;
+      if (this.used === PIECE_BYTES) this.flush();
+    }
+  }
+
+  end(): void {
+    if (this.used > 0) this.flush();
+  }
+
+  private flush(): void {
+    const full = this.piece.subarray(0, this.used);
+    this.piece = new Uint8Array(PIECE_BYTES);
+    this.used = 0;
+    this.send(full);
+  }
+}
+
 export class PushBodyReadError extends Error {
   override name = 'PushBodyReadError';
 }
@@ -146,12 +182,12 @@ export function pushBodyReader(above = READ_APART_ABOVE): PushBodyReader {
       states.set(id, state);
       const thread = running();
       thread.ref();
+      const pieces = new Pieces((bytes) =>
+        thread.postMessage({ kind: 'chunk', id, bytes } satisfies ToReader, [bytes.buffer]),
+      );
       try {
-        for await (const chunk of chunks) {
-          // A copy of exactly the chunk's bytes, handed over without a second copy.
-          const bytes = new Uint8Array(chunk);
-          thread.postMessage({ kind: 'chunk', id, bytes } satisfies ToReader, [bytes.buffer]);
-        }
+        for await (const chunk of chunks) pieces.add(chunk);
+        pieces.end();
       } catch (error) {
         forget(id);
         throw error;

@@ -26,9 +26,13 @@ export async function writeStamp(client: Client, shopId: string, now: number): P
  * the shop queued behind the one before. So a cursor that is the pull's own wall time commits
  * without waiting for the disk. Should PostgreSQL crash before the log holds it, the next
  * write is stamped with a later wall time all the same (PostgreSQL takes seconds to restart),
- * and any durable write of the shop flushes it along anyway. A cursor ahead of the wall time
- * (a bump in the same millisecond, or a clock set back) is the one a restarted clock may not
- * pass: it commits as durably as the database is set to. What this leaves: a cursor lost in a
+ * and any durable write of the shop flushes it along anyway. The same holds for a cursor a few
+ * milliseconds ahead, as several pulls of one shop in the same millisecond make: each is one
+ * past the one before. Those once committed durably, and each held the clock row through a
+ * flush; the pulls arriving meanwhile bunched up behind it and were ahead in turn, a queue that
+ * fed itself for as long as a big push kept the disk busy. A cursor further ahead of the wall
+ * time (a clock set back) is the one a restarted clock may not pass: it commits as durably as
+ * the database is set to. What this leaves: a cursor lost in a
  * crash within the log writer's delay (a fraction of a second), with no durable write of the
  * shop after it, and then a write stamped by a clock that reads earlier than the pull's did,
  * because it was set back or is another server's running behind, by more than the time
@@ -37,6 +41,9 @@ export async function writeStamp(client: Client, shopId: string, now: number): P
 export async function pullCursor(pool: Pool, shopId: string, now: number): Promise<number> {
   return (await bumpCursor(pool, shopId, now)).stamp;
 }
+
+/** How far ahead of the wall time a cursor may be and still commit without waiting for the disk. */
+export const CURSOR_LEAD_WITHOUT_DISK_MS = 50;
 
 /** The cursor, and how its commit waited for the disk (`off`: it did not). */
 export async function bumpCursor(
@@ -52,10 +59,10 @@ export async function bumpCursor(
        ON CONFLICT (shop_id) DO UPDATE SET last_stamp = GREATEST(shop_clocks.last_stamp + 1, excluded.last_stamp)
        RETURNING last_stamp)
      SELECT last_stamp, set_config('synchronous_commit',
-              CASE WHEN last_stamp > $2 THEN current_setting('synchronous_commit') ELSE 'off' END,
+              CASE WHEN last_stamp > $3 THEN current_setting('synchronous_commit') ELSE 'off' END,
               true) AS commit
        FROM bumped`,
-    [shopId, Math.floor(now)],
+    [shopId, Math.floor(now), Math.floor(now) + CURSOR_LEAD_WITHOUT_DISK_MS],
   );
   const row = r.rows[0] as { last_stamp: number; commit: string };
   return { stamp: row.last_stamp, commit: row.commit };
