@@ -144,7 +144,7 @@ describe('InventoryScreen list', () => {
     };
     const realWatch = items.watchItems.bind(items);
     items.watchItems = (id, options) =>
-      new LiveStream<Item[]>((sink) => {
+      new LiveStream<readonly Item[]>((sink) => {
         let deliveries = 0;
         const subscription = realWatch(id, options).subscribe((list) => {
           deliveries += 1;
@@ -263,6 +263,43 @@ describe('InventoryScreen list', () => {
     const later = asked.slice(asksBefore).filter((ids) => ids.includes('item-50'));
     expect(later.length).toBeGreaterThan(0);
     expect(later.flat()).not.toContain('item-00');
+  });
+});
+
+describe('InventoryScreen opened again', () => {
+  it('searches the whole list in hand at once, never saying a later item is missing', async () => {
+    for (let n = 0; n < 40; n += 1) {
+      await ledger.db.items.insert({
+        id: `item-${String(n).padStart(2, '0')}`,
+        shopId,
+        name: `Item ${String(n).padStart(2, '0')}`,
+        cost: 1,
+        price: 2,
+        createdAt: new Date(),
+        updatedAt: new Date(),
+      });
+    }
+    open(false);
+    await waitFor(() => expect(items.latestItemsOf(shopId)).toHaveLength(40));
+    cleanup();
+    const texts = new Set<string>();
+    const observer = new MutationObserver(() => {
+      for (const card of document.querySelectorAll('[role="group"][aria-label]')) {
+        texts.add(card.getAttribute('aria-label') ?? '');
+      }
+      if (document.body.textContent?.includes('No items match')) texts.add('No items match');
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    // Nothing read from the ledger answers until the search has been typed.
+    const release = await ledger.holdConnection();
+    open(false);
+    search('item 3');
+    release();
+    await stockShown('Item 39', '0');
+    observer.disconnect();
+    const drawn = [...texts].sort();
+    expect(drawn).toEqual([...drawn].filter((text) => text.startsWith('Item 3')));
+    expect(drawn).toContain('Item 30');
   });
 });
 

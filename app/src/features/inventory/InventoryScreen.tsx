@@ -26,7 +26,7 @@ import { useStockOnScreen } from './use-stock-on-screen';
 const INVENTORY_FIRST_PAGE = 30;
 
 export interface InventoryScreenProps {
-  readonly items: Pick<ItemsRepository, 'watchItems' | 'stockOf' | 'edit'>;
+  readonly items: Pick<ItemsRepository, 'watchItems' | 'latestItemsOf' | 'stockOf' | 'edit'>;
   readonly alerts: ItemAlertSettings;
   readonly shopId: string;
   /** The signed-in account: the author of an item edit made here. */
@@ -53,7 +53,12 @@ export function InventoryScreen({
   generation,
 }: InventoryScreenProps) {
   const [firstStock, setFirstStock] = useState<ReadonlyMap<string, number> | null>(null);
-  const [heldPage, setHeldPage] = useState<readonly Item[] | null>(null);
+  // The lists whose cards wait for the first cards' stock: the first page, or the whole list
+  // still in hand from a moment ago.
+  const [held, setHeld] = useState<ReadonlySet<readonly Item[]>>(() => {
+    const inHand = items.latestItemsOf(shopId);
+    return new Set(inHand ? [inHand] : []);
+  });
   const mounted = useMounted();
   // The first screenful is read ahead of the whole list, and its stock is asked before the whole
   // list is read, so a big shop's first cards show their real stock at once. Those cards are
@@ -65,7 +70,7 @@ export function InventoryScreen({
       items.watchItems(shopId, {
         firstPage: INVENTORY_FIRST_PAGE,
         onFirstPage: (page) => {
-          setHeldPage(page);
+          setHeld((lists) => new Set([...lists, page]));
           items
             .stockOf(page.map((item) => item.id))
             .then(
@@ -76,14 +81,15 @@ export function InventoryScreen({
               () => undefined,
             )
             .finally(() => {
-              if (mounted()) setHeldPage(null);
+              if (mounted()) setHeld(new Set());
             });
         },
       }),
     [items, shopId, mounted],
   );
-  const delivered = useLiveStream(stream).value ?? noItems;
-  const holding = heldPage !== null && delivered === heldPage;
+  // A list read a moment ago (the tab opened again) is drawn at once, and searched at once.
+  const delivered = useLiveStream(stream).value ?? items.latestItemsOf(shopId) ?? noItems;
+  const holding = held.has(delivered);
   const { text: search, setText: setSearch, query, shown } = useItemSearch(delivered);
 
   // Each of these moments builds the cards again, and with them asks their stock again.

@@ -63,7 +63,7 @@ export function AddSaleScreen({
       }),
     [items, shopId, stocks],
   );
-  const shopItems = useLiveStream(itemsStream).value ?? noItems;
+  const shopItems = useLiveStream(itemsStream).value ?? items.latestItemsOf(shopId) ?? noItems;
   const search = useItemSearch(shopItems);
   const [selectedItem, setSelectedItem] = useState<Item | null>(null);
   const [quantity, setQuantity] = useState(0);
