@@ -43,6 +43,7 @@ export class ItemsRepository {
   // starts from it, and a search typed at once has the whole shop to look in, rather than
   // waiting for thousands of items to be read again. Any write to the items drops it.
   private readonly latestItems = new Map<string, readonly Item[]>();
+  private readonly wholeLists = new WeakSet<readonly Item[]>();
 
   constructor(
     private readonly database: AppDatabase,
@@ -57,6 +58,14 @@ export class ItemsRepository {
    */
   latestItemsOf(shopId: string): readonly Item[] | undefined {
     return this.latestItems.get(shopId);
+  }
+
+  /**
+   * Whether `list` is a shop's whole list as `watchItems` delivered it (or `latestItemsOf` holds
+   * it), not its first page nor a stand-in: only of such a list may a page say it lacks an item.
+   */
+  holdsWholeList(list: readonly Item[]): boolean {
+    return this.wholeLists.has(list);
   }
 
   /**
@@ -80,6 +89,7 @@ export class ItemsRepository {
           const held = this.latestItems.get(shopId);
           const same = held !== undefined && sameRows(held, list) ? held : list;
           this.latestItems.set(shopId, same);
+          this.wholeLists.add(same);
           sink.next(same);
         },
         error: (error) => sink.error(error),

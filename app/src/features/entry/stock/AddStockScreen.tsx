@@ -41,7 +41,7 @@ export function AddStockScreen({ items: repository, shopId, userId, onSync }: Ad
   );
   const items = useLiveStream(itemsStream).value ?? repository.latestItemsOf(shopId) ?? noItems;
   // Held by the page, not the tab, so the typed search stays while the tabs are switched.
-  const search = useItemSearch(items);
+  const search = useItemSearch(items, repository.holdsWholeList(items));
 
   const [tab, setTab] = useState(0);
   const [name, setName] = useState('');
