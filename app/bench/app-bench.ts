@@ -291,13 +291,17 @@ async function timeToSearch(
 }
 
 /** One more search, traced: the main thread's work from the keystroke, by kind. */
-async function traceSearch(page: Page): Promise<void> {
-  await timeToDestination(page, 'Home', '[aria-label="Items"], main');
+async function traceSearch(
+  page: Page,
+  name: string,
+  open: () => Promise<unknown>,
+  list: SearchedList,
+): Promise<void> {
   let timed = { lines: 0, stock: 0, inHand: false };
   const categories = [...TASK_CATEGORIES, 'blink.user_timing'];
   const events = await traced(page.context(), page, categories, async () => {
-    await timeToInventory(page);
-    timed = await timeToSearch(page, 'item 004');
+    await open();
+    timed = await timeToSearch(page, 'item 004', list);
   });
   const mains = pageMainThreads(events);
   const onMain = events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
@@ -315,7 +319,7 @@ async function traceSearch(page: Page): Promise<void> {
     .map(([name, ms]) => `${name} ${ms.toFixed(1)}`);
   const lengths = tasks.map((task) => `${((task.dur ?? 0) / 1000).toFixed(1)}@${at(task.ts)}`);
   print(
-    `  (traced search: cards ${timed.lines.toFixed(1)} ms, stock ${timed.stock.toFixed(1)} ms)`,
+    `  (${name}, traced: lines ${timed.lines.toFixed(1)} ms, stock ${timed.stock.toFixed(1)} ms)`,
   );
   print(
     `  (main-thread tasks over 0.1 ms, length@start from the keystroke: ${lengths.join(', ')})`,
@@ -460,6 +464,14 @@ async function entrySearches(page: Page): Promise<void> {
       `  (${list} searches: ${searches.map((ms) => ms.toFixed(1)).join(', ')} ms; the whole ` +
         `list drawn before: ${inHand.map((held) => (held ? 'yes' : 'no')).join(', ')})`,
     );
+    if (SEARCH_TRACE) {
+      const open = async () => {
+        await page.getByRole('main').getByRole('button', { name: button, exact: true }).click();
+        await page.locator(FIRST_LINE).first().waitFor();
+      };
+      await traceSearch(page, `${list} search`, open, ENTRY_SEARCH);
+      await back(page);
+    }
     report({
       name: `${list} search, lines redrawn after typing, ${ITEMS} items (median of 3)`,
       value: median(searches),
@@ -608,7 +620,10 @@ async function inventoryFigures(page: Page): Promise<void> {
     goal: 50,
   });
   print(`  (the searched cards' stock painted after ${median(searchStock).toFixed(1)} ms)`);
-  if (SEARCH_TRACE) await traceSearch(page);
+  if (SEARCH_TRACE) {
+    await timeToDestination(page, 'Home', '[aria-label="Items"], main');
+    await traceSearch(page, 'Inventory search', () => timeToInventory(page), INVENTORY_SEARCH);
+  }
   report({
     name: `Monthly statement, figures shown, ${SALES} sales (median of 3)`,
     value: median(statements),
