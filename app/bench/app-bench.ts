@@ -9,10 +9,12 @@
 // 2. A big shop (5,000 items, 300,000 sales) written through the app's own tables, then the
 //    real app signed in on it: the sale page and the restock list's first painted line, the
 //    worker's busy share while the sale page stands open, the confirm-sale latency, "+" after
-//    tapping an item, the inventory, its search, the monthly statement, one refresh of today's
-//    figures, and the longest main-thread task of a start from the offline cache.
-// Each figure is printed beside its goal. BENCH_PULL_ROWS= (empty, or none) runs no first pull and
-// BENCH_PAGES=0 leaves out the pages' figures, so that the cached start can be run alone.
+//    tapping an item, the search of those two lists, the inventory and its search, the monthly
+//    statement, one refresh of today's figures, and the longest main-thread task of a start
+//    from the offline cache.
+// Each figure is printed beside its goal. BENCH_PULL_ROWS= (empty, or none) runs no first pull,
+// BENCH_PAGES=0 leaves out the pages' figures, so that the cached start can be run alone, and
+// BENCH_STARTS=0 leaves out the cached starts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
