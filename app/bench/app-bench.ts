@@ -9,10 +9,12 @@
 // 2. A big shop (5,000 items, 300,000 sales) written through the app's own tables, then the
 //    real app signed in on it: the sale page and the restock list's first painted line, the
 //    worker's busy share while the sale page stands open, the confirm-sale latency, "+" after
-//    tapping an item, the inventory, its search, the monthly statement, one refresh of today's
-//    figures, and the longest main-thread task of a start from the offline cache.
-// Each figure is printed beside its goal. BENCH_PULL_ROWS= (empty, or none) runs no first pull and
-// BENCH_PAGES=0 leaves out the pages' figures, so that the cached start can be run alone.
+//    tapping an item, the search of those two lists, the inventory and its search, the monthly
+//    statement, one refresh of today's figures, and the longest main-thread task of a start
+//    from the offline cache.
+// Each figure is printed beside its goal. BENCH_PULL_ROWS= (empty, or none) runs no first pull,
+// BENCH_PAGES=0 leaves out the pages' figures, so that the cached start can be run alone, and
+// BENCH_STARTS=0 leaves out the cached starts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,7 +26,13 @@ import { E2E_DIST_ROOT, HARNESS_PATH, buildForBrowserTests } from '../e2e/suppor
 import { expectSignedIn, signIn, skipWelcome } from '../e2e/session-steps';
 import { jsonText } from '../src/data/remote/api-client/json';
 import { sale } from '../src/data/sync/wire-rows';
-import { TASK_CATEGORIES, mainThreadTasks, markTime, traced } from './main-thread-trace';
+import {
+  TASK_CATEGORIES,
+  mainThreadTasks,
+  markTime,
+  pageMainThreads,
+  traced,
+} from './main-thread-trace';
 
 // The first pull at two sizes, each goal in seconds.
 const PULLS: readonly { readonly rows: number; readonly goal: number }[] = (
@@ -46,6 +54,10 @@ const OPEN_SECONDS = 10;
 const BIG_SHOP = process.env.BENCH_BIG_SHOP !== '0';
 const TODAY_FIRST = process.env.BENCH_TODAY_FIRST !== '0';
 const PAGES = process.env.BENCH_PAGES !== '0';
+// BENCH_PAGES=search times the three lists' searches, the inventory and the statement alone.
+const SEARCHES_ONLY = process.env.BENCH_PAGES === 'search';
+// BENCH_SEARCH_TRACE=1 traces one more search after the timed ones and prints where its time went.
+const SEARCH_TRACE = process.env.BENCH_SEARCH_TRACE === '1';
 // BENCH_IN_HAND=0 leaves out the second pull of the same answers from memory, which times the
 // storing without the server's pace.
 const IN_HAND = process.env.BENCH_IN_HAND !== '0';
@@ -209,40 +221,112 @@ async function timeToInventory(page: Page): Promise<{ cards: number; stock: numb
   });
 }
 
+/** Where a list's search is typed, and what it draws. */
+interface SearchedList {
+  /** The search field's label. */
+  readonly field: string;
+  /** Each drawn line or card; its accessible name (or else its text) holds the item's name. */
+  readonly lines: string;
+  /** Within a line, the stock figure, which reads "..." until it is known; none when absent. */
+  readonly stock: string | null;
+}
+
+const INVENTORY_SEARCH: SearchedList = {
+  field: 'Search inventory',
+  lines: '[role="group"][aria-label]',
+  stock: '[data-testid="stock"]',
+};
+const ENTRY_SEARCH: SearchedList = { field: 'Search items', lines: FIRST_LINE, stock: null };
+
 /**
- * Types `text` into the inventory's search field; resolves with the times until the cards have
- * been redrawn, and until each shows its stock.
+ * Types `text` into a list's search field in one input event; resolves with the times until
+ * every drawn line matches it, and until each also shows its stock (`lines` then, when the list
+ * shows none). `inHand` says whether the whole list had been drawn by then, not only its first
+ * screenful: the list's box is as high as all its lines.
  */
-async function timeToSearch(page: Page, text: string): Promise<{ cards: number; stock: number }> {
-  return page.evaluate(async (text) => {
-    const field = document.querySelector<HTMLInputElement>('input[type="search"], input');
-    const input = [...document.querySelectorAll<HTMLInputElement>('input')].find((element) =>
-      element.labels?.[0]?.textContent?.includes('Search inventory'),
-    );
-    const target = input ?? field;
-    if (!target) throw new Error('No search field');
-    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-    const began = performance.now();
-    setter?.call(target, text);
-    target.dispatchEvent(new Event('input', { bubbles: true }));
-    const wanted = text.trim().toLowerCase();
-    let cards = 0;
-    for (;;) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const drawn = [...document.querySelectorAll('[role="group"][aria-label]')];
-      const matching =
-        drawn.length > 0 &&
-        drawn.every((card) => card.getAttribute('aria-label')?.toLowerCase().includes(wanted));
-      if (matching && cards === 0) cards = performance.now() - began;
-      if (
-        matching &&
-        drawn.every((card) => card.querySelector('[data-testid="stock"]')?.textContent !== '...')
-      )
-        break;
-      if (performance.now() - began > 20_000) throw new Error(`No cards for "${text}" after 20 s`);
-    }
-    return { cards, stock: performance.now() - began };
-  }, text);
+async function timeToSearch(
+  page: Page,
+  text: string,
+  list: SearchedList = INVENTORY_SEARCH,
+): Promise<{ lines: number; stock: number; inHand: boolean }> {
+  return page.evaluate(
+    async ({ text, list }) => {
+      const target = [...document.querySelectorAll<HTMLInputElement>('input')].find((element) =>
+        element.labels?.[0]?.textContent?.includes(list.field),
+      );
+      if (!target) throw new Error(`No field "${list.field}"`);
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+      const box = document.querySelector(list.lines)?.closest('[role="list"]');
+      const inHand = (box?.getBoundingClientRect().height ?? 0) > 10 * window.innerHeight;
+      performance.mark('bench-search');
+      const began = performance.now();
+      setter?.call(target, text);
+      target.dispatchEvent(new Event('input', { bubbles: true }));
+      const wanted = text.trim().toLowerCase();
+      let lines = 0;
+      for (;;) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const drawn = [...document.querySelectorAll(list.lines)];
+        const matching =
+          drawn.length > 0 &&
+          drawn.every((line) =>
+            (line.getAttribute('aria-label') ?? line.textContent ?? '')
+              .toLowerCase()
+              .includes(wanted),
+          );
+        if (matching && lines === 0) lines = performance.now() - began;
+        const stock = list.stock;
+        if (
+          matching &&
+          (stock === null ||
+            drawn.every((line) => line.querySelector(stock)?.textContent !== '...'))
+        )
+          break;
+        if (performance.now() - began > 20_000) {
+          throw new Error(`No lines for "${text}" after 20 s`);
+        }
+      }
+      return { lines, stock: performance.now() - began, inHand };
+    },
+    { text, list },
+  );
+}
+
+/** One more search, traced: the main thread's work from the keystroke, by kind. */
+async function traceSearch(
+  page: Page,
+  name: string,
+  open: () => Promise<unknown>,
+  list: SearchedList,
+): Promise<void> {
+  let timed = { lines: 0, stock: 0, inHand: false };
+  const categories = [...TASK_CATEGORIES, 'blink.user_timing'];
+  const events = await traced(page.context(), page, categories, async () => {
+    await open();
+    timed = await timeToSearch(page, 'item 004', list);
+  });
+  const mains = pageMainThreads(events);
+  const onMain = events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
+  const begin = markTime(events, 'bench-search') ?? 0;
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 100);
+  const at = (ts: number) => ((ts - begin) / 1000).toFixed(1);
+  const byKind = new Map<string, number>();
+  for (const event of onMain) {
+    if (event.name === 'RunTask' || event.ts < begin) continue;
+    byKind.set(event.name, (byKind.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+  }
+  const kinds = [...byKind]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 14)
+    .map(([name, ms]) => `${name} ${ms.toFixed(1)}`);
+  const lengths = tasks.map((task) => `${((task.dur ?? 0) / 1000).toFixed(1)}@${at(task.ts)}`);
+  print(
+    `  (${name}, traced: lines ${timed.lines.toFixed(1)} ms, stock ${timed.stock.toFixed(1)} ms)`,
+  );
+  print(
+    `  (main-thread tasks over 0.1 ms, length@start from the keystroke: ${lengths.join(', ')})`,
+  );
+  print(`  (their events, ms, nested ones counted in their parents too: ${kinds.join('; ')})`);
 }
 
 async function back(page: Page): Promise<void> {
@@ -352,6 +436,55 @@ print(
 
 /** The figures of the pages reached from the home, on the big shop. */
 async function pageFigures(page: Page): Promise<void> {
+  if (!SEARCHES_ONLY) await entryFigures(page);
+  await entrySearches(page);
+  await inventoryFigures(page);
+}
+
+/** The sale page's and the restock list's search, typed as soon as the first line shows. */
+async function entrySearches(page: Page): Promise<void> {
+  for (const [button, list] of [
+    ['Sale', 'Sale page'],
+    ['Stock', 'Restock list'],
+  ] as const) {
+    const searches: number[] = [];
+    const inHand: boolean[] = [];
+    for (let run = 0; run < 3; run += 1) {
+      // The home's own button, not the destination of the same name.
+      await page.getByRole('main').getByRole('button', { name: button, exact: true }).click();
+      await page.locator(FIRST_LINE).first().waitFor();
+      const searched = await timeToSearch(
+        page,
+        run % 2 === 0 ? 'item 004' : 'ITEM 012',
+        ENTRY_SEARCH,
+      );
+      searches.push(searched.lines);
+      inHand.push(searched.inHand);
+      await back(page);
+    }
+    print(
+      `  (${list} searches: ${searches.map((ms) => ms.toFixed(1)).join(', ')} ms; the whole ` +
+        `list drawn before: ${inHand.map((held) => (held ? 'yes' : 'no')).join(', ')})`,
+    );
+    if (SEARCH_TRACE) {
+      const open = async () => {
+        await page.getByRole('main').getByRole('button', { name: button, exact: true }).click();
+        await page.locator(FIRST_LINE).first().waitFor();
+      };
+      await traceSearch(page, `${list} search`, open, ENTRY_SEARCH);
+      await back(page);
+    }
+    report({
+      name: `${list} search, lines redrawn after typing, ${ITEMS} items (median of 3)`,
+      value: median(searches),
+      unit: 'ms',
+      goal: 50,
+    });
+  }
+}
+
+/** The sale page and the restock list. */
+async function entryFigures(page: Page): Promise<void> {
   for (const [button, list] of [
     ['Sale', 'Sale page'],
     ['Stock', 'Restock list'],
@@ -447,7 +580,10 @@ async function pageFigures(page: Page): Promise<void> {
     unit: 'ms',
     goal: 100,
   });
+}
 
+/** The inventory, its search and the monthly statement. */
+async function inventoryFigures(page: Page): Promise<void> {
   const inventoryPaints: number[] = [];
   const inventoryStock: number[] = [];
   const searches: number[] = [];
@@ -458,8 +594,12 @@ async function pageFigures(page: Page): Promise<void> {
     inventoryPaints.push(opened.cards);
     inventoryStock.push(opened.stock);
     const searched = await timeToSearch(page, run % 2 === 0 ? 'item 004' : 'ITEM 012');
-    searches.push(searched.cards);
+    searches.push(searched.lines);
     searchStock.push(searched.stock);
+    print(
+      `  (search ${run + 1}: cards ${searched.lines.toFixed(1)} ms, stock ` +
+        `${searched.stock.toFixed(1)} ms, ${searched.inHand ? 'whole list' : 'first page only'} drawn before)`,
+    );
     statements.push(await timeToDestination(page, 'Reports', '[aria-label="Monthly statement"]'));
     await timeToDestination(page, 'Home', '[aria-label="Items"], main');
   }
@@ -482,6 +622,10 @@ async function pageFigures(page: Page): Promise<void> {
     goal: 50,
   });
   print(`  (the searched cards' stock painted after ${median(searchStock).toFixed(1)} ms)`);
+  if (SEARCH_TRACE) {
+    await timeToDestination(page, 'Home', '[aria-label="Items"], main');
+    await traceSearch(page, 'Inventory search', () => timeToInventory(page), INVENTORY_SEARCH);
+  }
   report({
     name: `Monthly statement, figures shown, ${SALES} sales (median of 3)`,
     value: median(statements),
@@ -538,6 +682,7 @@ async function bigShop(page: Page, context: BrowserContext): Promise<void> {
   await page.waitForTimeout(3_000);
 
   if (PAGES) await pageFigures(page);
+  if (STARTS === 0) return;
 
   // A start from the offline cache, signed in, until the home's figures are drawn.
   // The page reports only tasks over 50 ms; the trace gives every task's length, so the

@@ -283,6 +283,59 @@ describe('ItemsRepository and stock', () => {
     ]);
   });
 
+  describe('the list in hand', () => {
+    /** Opens the shop's list as the pages do and leaves it once `count` lists have come. */
+    async function openList(count: number, onFirstPage?: (page: readonly Item[]) => void) {
+      const lists: (readonly Item[])[] = [];
+      await new Promise<void>((resolve) => {
+        const subscription = repo
+          .watchItems('shop-1', { firstPage: 2, onFirstPage })
+          .subscribe((list) => {
+            lists.push(list);
+            if (lists.length < count) return;
+            subscription.unsubscribe();
+            resolve();
+          });
+      });
+      return lists;
+    }
+
+    it('delivers the whole list at once to a list opened again, and that same list again', async () => {
+      for (const name of ['Dates', 'Apple', 'Cocoa']) await repo.create(name, 'shop-1', 1, 1, 'u');
+      expect(repo.latestItemsOf('shop-1')).toBeUndefined();
+      const [, whole] = await openList(2);
+      expect(repo.latestItemsOf('shop-1')).toBe(whole);
+      const pages: string[][] = [];
+      const again = await openList(2, (page) => pages.push(page.map((item) => item.name)));
+      // No first page: the list in hand, then the read again, which found it unchanged.
+      expect(again).toEqual([whole, whole]);
+      expect(again[1]).toBe(whole);
+      expect(pages).toEqual([['Apple', 'Cocoa']]);
+      expect(repo.latestItemsOf('shop-2')).toBeUndefined();
+    });
+
+    it.each([
+      ['a new item', ['Apple', 'Bread'], () => repo.create('Bread', 'shop-1', 1, 1, 'u')],
+      [
+        'an edit',
+        ['Apples'],
+        async () => {
+          const [apple] = await ledger.db.items.select();
+          await repo.edit({ ...apple!, itemId: apple!.id, author: 'u', name: 'Apples' });
+        },
+      ],
+    ])('drops the list in hand at %s, so the next one reads it afresh', async (_, names, write) => {
+      await repo.create('Apple', 'shop-1', 1, 1, 'u');
+      const [, old] = await openList(2);
+      await write();
+      expect(repo.latestItemsOf('shop-1')).toBeUndefined();
+      const [first, whole] = await openList(2);
+      expect(first).not.toBe(old);
+      expect(whole!.map((item) => item.name)).toEqual(names);
+      expect(repo.latestItemsOf('shop-1')).toBe(whole);
+    });
+  });
+
   it('polls the stock: the first value as soon as it is read, then every 500 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const item = await repo.create('Salt', 'shop-1', 1, 2, 'user-1');

@@ -39,10 +39,34 @@ export interface NewItemWithStock {
 }
 
 export class ItemsRepository {
+  // The whole list last read per shop, so a list opened again (the Stock tab, the sale page)
+  // starts from it, and a search typed at once has the whole shop to look in, rather than
+  // waiting for thousands of items to be read again. Any write to the items drops it.
+  private readonly latestItems = new Map<string, readonly Item[]>();
+  private readonly wholeLists = new WeakSet<readonly Item[]>();
+
   constructor(
     private readonly database: AppDatabase,
     private readonly options: PollingRepositoryParts,
-  ) {}
+  ) {
+    database.onWrite([database.items.name], () => this.latestItems.clear());
+  }
+
+  /**
+   * The shop's whole item list as last read by `watchItems`, if no item has been written since;
+   * else undefined. Delivered again by the next `watchItems` while it is still the same.
+   */
+  latestItemsOf(shopId: string): readonly Item[] | undefined {
+    return this.latestItems.get(shopId);
+  }
+
+  /**
+   * Whether `list` is a shop's whole list as `watchItems` delivered it (or `latestItemsOf` holds
+   * it), not its first page nor a stand-in: only of such a list may a page say it lacks an item.
+   */
+  holdsWholeList(list: readonly Item[]): boolean {
+    return this.wholeLists.has(list);
+  }
 
   /**
    * The shop's live items, by name in byte order (capitals before small letters). With
@@ -52,14 +76,29 @@ export class ItemsRepository {
    * hears of that page before the whole list is asked for, so what it asks about those lines
    * (their stock) is answered ahead of the long read.
    */
-  watchItems(shopId: string, options: WatchItemsOptions = {}): LiveStream<Item[]> {
+  watchItems(shopId: string, options: WatchItemsOptions = {}): LiveStream<readonly Item[]> {
     const items = this.database.items;
     const where = and(items.c.shopId.eq(shopId), items.c.deletedAt.isNull());
     const orderBy = [items.c.name.asc()];
-    const whole = items.watch({ where, orderBy });
+    const read = items.watch({ where, orderBy });
+    // A list read again that is what was held is delivered as the held one, so the page sees
+    // no change and draws nothing again.
+    const whole = new LiveStream<readonly Item[]>((sink) => {
+      const subscription = read.subscribe({
+        next: (list) => {
+          const held = this.latestItems.get(shopId);
+          const same = held !== undefined && sameRows(held, list) ? held : list;
+          this.latestItems.set(shopId, same);
+          this.wholeLists.add(same);
+          sink.next(same);
+        },
+        error: (error) => sink.error(error),
+      });
+      return () => subscription.unsubscribe();
+    });
     const { firstPage, onFirstPage } = options;
     if (firstPage === undefined) return whole;
-    return new LiveStream<Item[]>((sink) => {
+    return new LiveStream<readonly Item[]>((sink) => {
       let wholeArrived = false;
       let subscription: { unsubscribe(): void } | null = null;
       let left = false;
@@ -73,16 +112,24 @@ export class ItemsRepository {
           error: (error) => sink.error(error),
         });
       };
-      items.select({ where, orderBy, limit: firstPage }).then(
-        (first) => {
-          if (left) return;
-          onFirstPage?.(first);
-          readWhole();
-          if (!wholeArrived) sink.next(first);
-        },
-        // The whole list's own read reports any failure.
-        readWhole,
-      );
+      const held = this.latestItems.get(shopId);
+      if (held !== undefined) {
+        // The list is in hand: no first page to read, only the whole list again.
+        onFirstPage?.(held.slice(0, firstPage));
+        sink.next(held);
+        readWhole();
+      } else {
+        items.select({ where, orderBy, limit: firstPage }).then(
+          (first) => {
+            if (left) return;
+            onFirstPage?.(first);
+            readWhole();
+            if (!wholeArrived) sink.next(first);
+          },
+          // The whole list's own read reports any failure.
+          readWhole,
+        );
+      }
       return () => {
         left = true;
         subscription?.unsubscribe();
@@ -192,6 +239,29 @@ export class ItemsRepository {
       updatedAt: now,
     };
   }
+}
+
+/** Whether two reads of the item list hold the same rows, field by field, in the same order. */
+function sameRows(a: readonly Item[], b: readonly Item[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) {
+    if (!sameItem(a[index]!, b[index]!)) return false;
+  }
+  return true;
+}
+
+// Every column, so one added later is compared too.
+function sameItem(a: Item, b: Item): boolean {
+  const left = a as unknown as Record<string, unknown>;
+  const right = b as unknown as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => sameValue(left[key], right[key]));
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  return Object.is(a, b);
 }
 
 /**

@@ -15,6 +15,12 @@ export interface FirstPullState {
   readonly todayIn: boolean;
   /** Every record is on the phone, so a figure over any span is the shop's. */
   readonly historyIn: boolean;
+  /**
+   * Whether the ledger has said yet if a pull of the shop has completed. Until it has (a moment
+   * after a new sign-in, or a tab drawn again), `todayIn` and `historyIn` are the hopeful guess
+   * that lets a page drawn again keep what it showed, not a fact a new figure may rest on.
+   */
+  readonly known: boolean;
 }
 
 export function useFirstPullState(
@@ -30,5 +36,6 @@ export function useFirstPullState(
   const aboutToStart = pulled === false && progress === null;
   const historyIn = !aboutToStart && (progress === null || progress.done);
   const todayIn = historyIn || progress?.todayReady === true;
-  return { progress, todayIn, historyIn };
+  const known = pulled !== undefined || progress !== null;
+  return { progress, todayIn, historyIn, known };
 }

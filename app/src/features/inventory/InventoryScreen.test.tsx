@@ -144,7 +144,7 @@ describe('InventoryScreen list', () => {
     };
     const realWatch = items.watchItems.bind(items);
     items.watchItems = (id, options) =>
-      new LiveStream<Item[]>((sink) => {
+      new LiveStream<readonly Item[]>((sink) => {
         let deliveries = 0;
         const subscription = realWatch(id, options).subscribe((list) => {
           deliveries += 1;
@@ -263,6 +263,91 @@ describe('InventoryScreen list', () => {
     const later = asked.slice(asksBefore).filter((ids) => ids.includes('item-50'));
     expect(later.length).toBeGreaterThan(0);
     expect(later.flat()).not.toContain('item-00');
+  });
+});
+
+describe('InventoryScreen while the whole list is read', () => {
+  it('never says an item is missing from what is only the first of the list', async () => {
+    for (let n = 0; n < 40; n += 1) {
+      await ledger.db.items.insert({
+        id: `item-${String(n).padStart(2, '0')}`,
+        shopId,
+        name: `Item ${String(n).padStart(2, '0')}`,
+        cost: 1,
+        price: 2,
+        createdAt: new Date(),
+        updatedAt: new Date(),
+      });
+    }
+    let releaseList: () => void = () => undefined;
+    const listGate = new Promise<void>((resolve) => (releaseList = resolve));
+    const realWatch = items.watchItems.bind(items);
+    let firstPage = false;
+    items.watchItems = (id, options) =>
+      new LiveStream<readonly Item[]>((sink) => {
+        const subscription = realWatch(id, options).subscribe((list) => {
+          if (!firstPage) {
+            firstPage = true;
+            sink.next(list);
+          } else void listGate.then(() => sink.next(list));
+        });
+        return () => subscription.unsubscribe();
+      });
+    const said = new Set<string>();
+    const observer = new MutationObserver(() => {
+      const text = document.body.textContent ?? '';
+      for (const wrong of ['No items yet', 'No items match'])
+        if (text.includes(wrong)) said.add(wrong);
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    open(false);
+    await stockShown('Item 00', '0');
+    search('item 3');
+    await waitFor(() => expect(screen.queryByRole('group', { name: 'Item 00' })).toBeNull());
+    expect(screen.queryByText(/No items/)).toBeNull();
+    releaseList();
+    await stockShown('Item 39', '0');
+    search('item 9');
+    expect(await screen.findByText('No items match "item 9".')).toBeTruthy();
+    observer.disconnect();
+    expect([...said]).toEqual(['No items match']);
+  });
+});
+
+describe('InventoryScreen opened again', () => {
+  it('searches the whole list in hand at once, never saying a later item is missing', async () => {
+    for (let n = 0; n < 40; n += 1) {
+      await ledger.db.items.insert({
+        id: `item-${String(n).padStart(2, '0')}`,
+        shopId,
+        name: `Item ${String(n).padStart(2, '0')}`,
+        cost: 1,
+        price: 2,
+        createdAt: new Date(),
+        updatedAt: new Date(),
+      });
+    }
+    open(false);
+    await waitFor(() => expect(items.latestItemsOf(shopId)).toHaveLength(40));
+    cleanup();
+    const texts = new Set<string>();
+    const observer = new MutationObserver(() => {
+      for (const card of document.querySelectorAll('[role="group"][aria-label]')) {
+        texts.add(card.getAttribute('aria-label') ?? '');
+      }
+      if (document.body.textContent?.includes('No items match')) texts.add('No items match');
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    // Nothing read from the ledger answers until the search has been typed.
+    const release = await ledger.holdConnection();
+    open(false);
+    search('item 3');
+    release();
+    await stockShown('Item 39', '0');
+    observer.disconnect();
+    const drawn = [...texts].sort();
+    expect(drawn).toEqual([...drawn].filter((text) => text.startsWith('Item 3')));
+    expect(drawn).toContain('Item 30');
   });
 });
 

@@ -26,7 +26,10 @@ import { useStockOnScreen } from './use-stock-on-screen';
 const INVENTORY_FIRST_PAGE = 30;
 
 export interface InventoryScreenProps {
-  readonly items: Pick<ItemsRepository, 'watchItems' | 'stockOf' | 'edit'>;
+  readonly items: Pick<
+    ItemsRepository,
+    'watchItems' | 'latestItemsOf' | 'holdsWholeList' | 'stockOf' | 'edit'
+  >;
   readonly alerts: ItemAlertSettings;
   readonly shopId: string;
   /** The signed-in account: the author of an item edit made here. */
@@ -53,7 +56,12 @@ export function InventoryScreen({
   generation,
 }: InventoryScreenProps) {
   const [firstStock, setFirstStock] = useState<ReadonlyMap<string, number> | null>(null);
-  const [heldPage, setHeldPage] = useState<readonly Item[] | null>(null);
+  // The lists whose cards wait for the first cards' stock: the first page, or the whole list
+  // still in hand from a moment ago.
+  const [held, setHeld] = useState<ReadonlySet<readonly Item[]>>(() => {
+    const inHand = items.latestItemsOf(shopId);
+    return new Set(inHand ? [inHand] : []);
+  });
   const mounted = useMounted();
   // The first screenful is read ahead of the whole list, and its stock is asked before the whole
   // list is read, so a big shop's first cards show their real stock at once. Those cards are
@@ -65,7 +73,7 @@ export function InventoryScreen({
       items.watchItems(shopId, {
         firstPage: INVENTORY_FIRST_PAGE,
         onFirstPage: (page) => {
-          setHeldPage(page);
+          setHeld((lists) => new Set([...lists, page]));
           items
             .stockOf(page.map((item) => item.id))
             .then(
@@ -76,15 +84,23 @@ export function InventoryScreen({
               () => undefined,
             )
             .finally(() => {
-              if (mounted()) setHeldPage(null);
+              if (mounted()) setHeld(new Set());
             });
         },
       }),
     [items, shopId, mounted],
   );
-  const delivered = useLiveStream(stream).value ?? noItems;
-  const holding = heldPage !== null && delivered === heldPage;
-  const { text: search, setText: setSearch, query, shown } = useItemSearch(delivered);
+  // A list read a moment ago (the tab opened again) is drawn at once, and searched at once.
+  const delivered = useLiveStream(stream).value ?? items.latestItemsOf(shopId) ?? noItems;
+  const holding = held.has(delivered);
+  const whole = items.holdsWholeList(delivered);
+  const {
+    text: search,
+    setText: setSearch,
+    query,
+    shown,
+    noMatch,
+  } = useItemSearch(delivered, whole);
 
   // Each of these moments builds the cards again, and with them asks their stock again.
   const rounds = useRef(0);
@@ -130,12 +146,14 @@ export function InventoryScreen({
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, flex: 1 }}>
       <ItemSearchField label="Search inventory" value={search} onChange={setSearch} />
-      {holding ? (
+      {holding || (shown.length === 0 && !whole) ? (
+        // The first cards wait for their stock, or the list for its first items: saying "No
+        // items" before the whole list has been read would be wrong for a shop that has them.
         <Box sx={{ flex: 1 }} />
       ) : shown.length === 0 ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 200 }}>
           <Typography sx={{ textAlign: 'center', color: 'text.secondary', px: 2 }}>
-            {query === '' ? noItemsText : noMatchText(query)}
+            {noMatch ? noMatchText(query) : noItemsText}
           </Typography>
         </Box>
       ) : (

@@ -10,11 +10,15 @@ export interface ItemSearch {
   /** The matched text: trimmed and lower case; empty when nothing is searched. */
   readonly query: string;
   readonly shown: readonly Item[];
+  /** Nothing in the shop matches: only said of the whole list, never of its first screenful. */
+  readonly noMatch: boolean;
 }
 
-export function useItemSearch(items: readonly Item[]): ItemSearch {
+/** `whole` says whether `items` is the shop's whole list rather than the first of it. */
+export function useItemSearch(items: readonly Item[], whole: boolean): ItemSearch {
   const [text, setText] = useState('');
   const query = searchQuery(text);
   const shown = useMemo(() => matchingItems(items, query), [items, query]);
-  return { text, setText, query, shown };
+  const noMatch = whole && query !== '' && shown.length === 0;
+  return { text, setText, query, shown, noMatch };
 }

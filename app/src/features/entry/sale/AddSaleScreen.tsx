@@ -63,8 +63,8 @@ export function AddSaleScreen({
       }),
     [items, shopId, stocks],
   );
-  const shopItems = useLiveStream(itemsStream).value ?? noItems;
-  const search = useItemSearch(shopItems);
+  const shopItems = useLiveStream(itemsStream).value ?? items.latestItemsOf(shopId) ?? noItems;
+  const search = useItemSearch(shopItems, items.holdsWholeList(shopItems));
   const [selectedItem, setSelectedItem] = useState<Item | null>(null);
   const [quantity, setQuantity] = useState(0);
   const [payment, setPayment] = useState<SalePaymentState>(cashPayment);
@@ -130,9 +130,7 @@ export function AddSaleScreen({
       <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
         <ItemSearchField label="Search items" value={search.text} onChange={search.setText} />
       </Box>
-      {search.shown.length === 0 && search.query !== '' ? (
-        <ListNotice text={noMatchText(search.query)} />
-      ) : null}
+      {search.noMatch ? <ListNotice text={noMatchText(search.query)} /> : null}
       <VirtualList
         scrollOwner="self"
         label="Items"

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { LiveStream } from '../../../base/live/live-stream';
+import type { Item } from '../../../data/local/tables';
 import { tapTwiceInOneTurn } from '../../../shared/testing/taps';
 import { renderPage } from '../testing/PageFrame';
 import { openLedgerFixture, shopId, userId, type LedgerFixture } from '../testing/ledger-fixture';
@@ -27,6 +29,25 @@ function open() {
       onSync={onSync}
     />,
   );
+}
+
+/** Holds back every list after the first page until the returned release is called. */
+function holdWholeList(): () => void {
+  const items = ledger.repositories.items;
+  const realWatch = items.watchItems.bind(items);
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  items.watchItems = (id, options) =>
+    new LiveStream<readonly Item[]>((sink) => {
+      let delivered = 0;
+      const subscription = realWatch(id, options).subscribe((list) => {
+        delivered += 1;
+        if (delivered === 1) sink.next(list);
+        else void gate.then(() => sink.next(list));
+      });
+      return () => subscription.unsubscribe();
+    });
+  return release;
 }
 
 // Only the shown tab is exposed, so these find the field of the tab on screen.
@@ -180,6 +201,22 @@ describe('AddStockScreen, new item', () => {
 });
 
 describe('AddStockScreen, restock', () => {
+  it('says nothing is missing only once the whole list has been read', async () => {
+    for (let n = 0; n < 35; n += 1)
+      await ledger.addItem(`Item ${String(n).padStart(2, '0')}`, 2, 1, 1);
+    const release = holdWholeList();
+    open();
+    await screen.findByText('Item 00');
+    const search = screen.getByLabelText('Search items');
+    fireEvent.change(search, { target: { value: 'item 3' } });
+    await waitFor(() => expect(screen.queryByText('Item 00')).toBeNull());
+    expect(screen.queryByText(/No items match/)).toBeNull();
+    release();
+    expect(await screen.findByText('Item 34')).toBeTruthy();
+    fireEvent.change(search, { target: { value: 'item 9' } });
+    expect(await screen.findByText('No items match "item 9".')).toBeTruthy();
+  });
+
   it('refuses a restock without a chosen item or a quantity above zero', async () => {
     await ledger.addItem('Rice', 7, 5, 2);
     open();

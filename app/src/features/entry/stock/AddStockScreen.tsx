@@ -39,9 +39,9 @@ export function AddStockScreen({ items: repository, shopId, userId, onSync }: Ad
     () => repository.watchItems(shopId, { firstPage: 30 }),
     [repository, shopId],
   );
-  const items = useLiveStream(itemsStream).value ?? noItems;
+  const items = useLiveStream(itemsStream).value ?? repository.latestItemsOf(shopId) ?? noItems;
   // Held by the page, not the tab, so the typed search stays while the tabs are switched.
-  const search = useItemSearch(items);
+  const search = useItemSearch(items, repository.holdsWholeList(items));
 
   const [tab, setTab] = useState(0);
   const [name, setName] = useState('');

@@ -33,9 +33,7 @@ export function RestockTab(props: RestockTabProps) {
       <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
         <ItemSearchField label="Search items" value={search.text} onChange={search.setText} />
       </Box>
-      {search.shown.length === 0 && search.query !== '' ? (
-        <ListNotice text={noMatchText(search.query)} />
-      ) : null}
+      {search.noMatch ? <ListNotice text={noMatchText(search.query)} /> : null}
       <VirtualList
         scrollOwner="self"
         label="Items"
