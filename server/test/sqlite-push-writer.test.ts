@@ -94,13 +94,14 @@ describe.runIf(inject('store') === 'sqlite')('a long push on the writer thread',
         done = true;
       });
       let pulls = 0;
-      // Short pushes meanwhile are written on the request thread, stamped after the slice in
-      // flight and committed before it: a page may end past them.
+      // Short pushes meanwhile, and voids: a void is written on the request thread, stamped
+      // after the slice in flight and committed before it, so a page may end past it.
       const short: ReturnType<typeof inputRow>[] = [];
       while (!done) {
         const few = sales(3);
         short.push(...few);
         await store.ledger.insertRows(inputsOf('sales', few));
+        expect(await store.ledger.voidRow('sales', few[0]!.id)).not.toBeNull();
         await pullOnce();
         pulls += 1;
         await new Promise((resolve) => setImmediate(resolve));

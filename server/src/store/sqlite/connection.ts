@@ -20,3 +20,15 @@ export function applyConnectionPragmas(db: Database): void {
   // file held that commit, and every request behind it, for a tenth of a second and more.
   db.pragma(`journal_size_limit = ${1024 * 1024 * 1024}`);
 }
+
+/**
+ * A transaction that writes, begun with the write lock taken (BEGIN IMMEDIATE). Begun
+ * deferred, one that reads first fails at once as busy when the push writer's connection
+ * commits between its read and its first write; taken up front, the lock is waited for.
+ */
+export function writeTransaction<A extends unknown[], R>(
+  db: Database,
+  fn: (...args: A) => R,
+): (...args: A) => R {
+  return db.transaction(fn).immediate;
+}

@@ -21,6 +21,7 @@ import { writeOrder } from './write-order.js';
 import type { LogKeeper } from './log-keeper.js';
 import type { PushWriter } from './push-writer.js';
 import { outcomeOf } from './push-writer.js';
+import { writeTransaction } from './connection.js';
 
 // How long one slice of a push's writes may hold the event loop, its commit included. A
 // commit costs more than its share of the inserts (pushed ids land all over the id index, and
@@ -32,7 +33,8 @@ const MIN_SLICE_ROWS = 32;
 // Rows gathered between looks at the clock.
 const GATHER_LOOK = 2048;
 // A push of more rows than this is written on the push writer's thread; a short one is
-// written here at once, without the trip to the thread and back.
+// written here at once, without the trip to the thread and back, unless the writer is at work:
+// written here it would wait for the writer's transaction with the event loop held.
 const ON_THREAD_ABOVE = 512;
 
 interface PushedRow {
@@ -95,7 +97,8 @@ export function sqliteLedger(
   // of the event loop between them: one transaction for a whole push of 100,000 rows held
   // every other request for a second. A slice that fails leaves the slices before it stored;
   // the phone sends the same rows again and gets those confirmed as held.
-  const insertSlice = db.transaction(
+  const insertSlice = writeTransaction(
+    db,
     (
       work: readonly PushedRow[],
       order: readonly number[],
@@ -124,6 +127,8 @@ export function sqliteLedger(
   // Kept from push to push: the next push starts at the size the last one ended with.
   let size = FIRST_SLICE_ROWS;
   let threadSize = FIRST_SLICE_ROWS;
+  // Pushes being written on the writer's thread just now.
+  let onThread = 0;
 
   // The next slice is sized from this one, growing by at most half again, so a slow moment (a
   // busy disk at the commit) shrinks the slices at once and a quiet one widens them slowly.
@@ -175,8 +180,13 @@ export function sqliteLedger(
     }
     const order = await writeOrder(work);
     const results: PushResult[] = new Array<PushResult>(work.length);
-    if (work.length > ON_THREAD_ABOVE) {
-      await writeOnThread(work, order, results);
+    if (work.length > ON_THREAD_ABOVE || onThread > 0) {
+      onThread += 1;
+      try {
+        await writeOnThread(work, order, results);
+      } finally {
+        onThread -= 1;
+      }
       return results;
     }
     for (let at = 0; at < work.length;) {
@@ -253,7 +263,7 @@ export function sqliteLedger(
     return { ...bounds, text: out };
   }
 
-  const voidRow = db.transaction((table: VoidableTable, id: string) => {
+  const voidRow = writeTransaction(db, (table: VoidableTable, id: string) => {
     const before = byId[table].get(id);
     if (!before) return null;
     const stamp = clock.stamp();

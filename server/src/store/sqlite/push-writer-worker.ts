@@ -8,7 +8,7 @@ import type { LedgerTable } from '../../domain/ledger.js';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import { answerCalls } from '../../workers/worker-calls.js';
 import { insertColumns, paramsOf } from '../records/ledger.js';
-import { applyConnectionPragmas } from './connection.js';
+import { applyConnectionPragmas, writeTransaction } from './connection.js';
 import type { SliceRequest, SliceResult } from './push-writer.js';
 import { OUTCOME_CODES } from './push-writer.js';
 
@@ -29,7 +29,7 @@ const insert: Record<LedgerTable, Statement> = perTable((t) =>
 const shopOf = perTable((t) => db.prepare(`SELECT shop_id FROM ${t} WHERE id = ?`).pluck());
 const params = perTable(paramsOf);
 
-const writeSlice = db.transaction((request: SliceRequest): Uint8Array => {
+const writeSlice = writeTransaction(db, (request: SliceRequest): Uint8Array => {
   const outcomes = new Uint8Array(request.rows.length);
   request.rows.forEach(({ table, row }, n) => {
     try {
