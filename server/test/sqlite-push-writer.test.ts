@@ -48,19 +48,20 @@ describe.runIf(inject('store') === 'sqlite')('a long push on the writer thread',
     const held = inputRow('sales', shopId, ownerId);
     const othersRow = inputRow('sales', otherShopId, ownerId);
     await store.ledger.insertRows(inputsOf('sales', [held, othersRow]));
-    const fresh = sales(3000);
+    // Long enough to wait for the writer's thread rather than be written here.
+    const fresh = sales(6000);
     const taken = { ...inputRow('sales', shopId, ownerId), id: othersRow.id };
     // The same id twice in one push: the first copy is written, the second is the same row.
-    const rows = [...fresh.slice(0, 1500), held, taken, fresh[7]!, ...fresh.slice(1500)];
+    const rows = [...fresh.slice(0, 3000), held, taken, fresh[7]!, ...fresh.slice(3000)];
     const results = await store.ledger.insertRows(inputsOf('sales', rows));
     expect(results.map((r) => r.id)).toEqual(rows.map((r) => r.id));
     const outcomes = results.map((r) => r.outcome);
-    expect(outcomes.slice(1500, 1503)).toEqual(['exists', 'conflict', 'exists']);
-    expect(outcomes.filter((o) => o === 'inserted')).toHaveLength(3000);
+    expect(outcomes.slice(3000, 3003)).toEqual(['exists', 'conflict', 'exists']);
+    expect(outcomes.filter((o) => o === 'inserted')).toHaveLength(6000);
     const again = await store.ledger.insertRows(inputsOf('sales', rows));
     expect(new Set(again.map((r) => r.outcome))).toEqual(new Set(['exists', 'conflict']));
     const stored = await store.ledger.changesSince(shopId, 0, 10_000);
-    expect(stored.rows.sales).toHaveLength(3001);
+    expect(stored.rows.sales).toHaveLength(6001);
     // The other shop's row is as it was: the push did not take it over.
     const theirs = await store.ledger.changesSince(otherShopId, 0, 10);
     expect(theirs.rows.sales.map((r) => r.shopId)).toEqual([otherShopId]);

@@ -36,6 +36,12 @@ const GATHER_LOOK = 2048;
 // written here at once, without the trip to the thread and back, unless the writer is at work:
 // written here it would wait for the writer's transaction with the event loop held.
 const ON_THREAD_ABOVE = 512;
+// Until the writer's thread has started (the first push starts it), pushes up to this size
+// are written here rather than wait for it.
+const WAIT_FOR_THREAD_ABOVE = 5000;
+// A slice on the writer's thread: it holds up this thread's own few writes (a void, a sign-in)
+// for as long, with the event loop held. Longer slices (25 ms) saved little of the trips.
+const THREAD_SLICE_MS = 10;
 
 interface PushedRow {
   table: LedgerTable;
@@ -129,11 +135,21 @@ export function sqliteLedger(
   let threadSize = FIRST_SLICE_ROWS;
   // Pushes being written on the writer's thread just now.
   let onThread = 0;
+  // Started by the first push: an empty slice answers once the thread is up.
+  let threadUp = false;
+  let starting: Promise<unknown> | null = null;
+  const startThread = () => {
+    starting ??= writer.write({ rows: [], stamp: 0 }).then(
+      () => (threadUp = true),
+      () => (starting = null),
+    );
+    return starting;
+  };
 
   // The next slice is sized from this one, growing by at most half again, so a slow moment (a
   // busy disk at the commit) shrinks the slices at once and a quiet one widens them slowly.
-  const nextSize = (last: number, rows: number, took: number): number => {
-    const fit = took > 0 ? Math.floor((rows * INSERT_SLICE_MS) / took) : last * 2;
+  const nextSize = (last: number, rows: number, took: number, budget: number): number => {
+    const fit = took > 0 ? Math.floor((rows * budget) / took) : last * 2;
     return Math.max(MIN_SLICE_ROWS, Math.min(fit, Math.floor(last * 1.5)));
   };
 
@@ -144,11 +160,9 @@ export function sqliteLedger(
     order: readonly number[],
     results: PushResult[],
   ): Promise<void> {
+    // No turn is given between slices: the wait for the thread's answer is one.
     for (let at = 0; at < work.length;) {
-      if (at > 0) {
-        await nextTurn();
-        await log.keepShort();
-      }
+      if (at > 0) await log.keepShort();
       const end = Math.min(work.length, at + threadSize);
       const rows = order.slice(at, end).map((n) => work[n] as PushedRow);
       const stamp = clock.stamp();
@@ -163,7 +177,7 @@ export function sqliteLedger(
           outcome: outcomeOf(outcomes[k] as number),
         };
       });
-      threadSize = nextSize(threadSize, end - at, tookMs);
+      threadSize = nextSize(threadSize, end - at, tookMs, THREAD_SLICE_MS);
       at = end;
     }
   }
@@ -180,7 +194,9 @@ export function sqliteLedger(
     }
     const order = await writeOrder(work);
     const results: PushResult[] = new Array<PushResult>(work.length);
-    if (work.length > ON_THREAD_ABOVE || onThread > 0) {
+    if (work.length > 0) void startThread();
+    if (!threadUp && work.length > WAIT_FOR_THREAD_ABOVE) await startThread();
+    if (threadUp && (work.length > ON_THREAD_ABOVE || onThread > 0)) {
       onThread += 1;
       try {
         await writeOnThread(work, order, results);
@@ -197,7 +213,7 @@ export function sqliteLedger(
       const end = Math.min(work.length, at + size);
       const started = performance.now();
       insertSlice(work, order, at, end, results);
-      size = nextSize(size, end - at, performance.now() - started);
+      size = nextSize(size, end - at, performance.now() - started, INSERT_SLICE_MS);
       at = end;
     }
     // In the order the rows came, whatever the order they were written in.
