@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { AccountStore, NewUser } from '../types.js';
 import { PhoneTakenError } from '../types.js';
 import { toUser, type UserRecord } from '../records/accounts.js';
+import { writeTransaction } from './connection.js';
 
 export function isUniqueViolation(error: unknown): boolean {
   return (
@@ -24,7 +25,8 @@ export function insertUser(db: Database, user: NewUser, now: number): void {
 export function sqliteAccounts(db: Database, now: () => number): AccountStore {
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const byPhone = db.prepare('SELECT * FROM users WHERE phone_number = ?');
-  const register = db.transaction(
+  const register = writeTransaction(
+    db,
     (user: NewUser, shop: { id: string; name: string; timeZone?: string | null }) => {
       const at = now();
       insertUser(db, user, at);

@@ -3,6 +3,7 @@ import type { BookStore, CashDay, MemberClosure } from '../types.js';
 import type { ClosureRecord } from '../records/books.js';
 import { CLOSURE_COLUMNS, toClosure, toMemberClosure } from '../records/books.js';
 import type { FiguresReader } from './ledger-figures.js';
+import { writeTransaction } from './connection.js';
 
 export function sqliteBooks(db: Database, now: () => number, reader: FiguresReader): BookStore {
   const get = db.prepare(
@@ -26,7 +27,8 @@ export function sqliteBooks(db: Database, now: () => number, reader: FiguresRead
       WHERE b.shop_id = ? AND b.date >= ? AND b.date <= ?
       ORDER BY b.date DESC, u.first_name, b.user_id`,
   );
-  const close = db.transaction(
+  const close = writeTransaction(
+    db,
     (shop: string, user: string, date: string, figures: Parameters<BookStore['close']>[3]) => {
       upsert.run({
         shop,

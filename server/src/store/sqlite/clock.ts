@@ -14,6 +14,10 @@ export class ChangeClock {
   private last: number;
   private saved: number;
   private readonly save;
+  // Stamps of slices being written on the push writer's connection: not yet visible to this
+  // one's reads, so no cursor may pass them.
+  private readonly writing: number[] = [];
+  private settledWaiters: (() => void)[] = [];
 
   constructor(
     db: Database,
@@ -47,7 +51,9 @@ export class ChangeClock {
    * transaction so that no write can come between the reads and the cursor.
    */
   cursor(): number {
-    const at = this.stamp();
+    // A write in flight elsewhere commits rows stamped at its stamp after this read: the
+    // cursor stays at it, so the next pull brings them. Saved before the write began.
+    const at = this.writing.length > 0 ? Math.min(...this.writing) : this.stamp();
     if (at > this.saved) {
       // Saved a little ahead, so the pulls of the next moment hand out their cursors without
       // a write each: phones pulling every few milliseconds wrote the clock every time, and
@@ -58,6 +64,45 @@ export class ChangeClock {
       this.saved = ahead;
     }
     return at;
+  }
+
+  /**
+   * Runs a write on another connection, all its rows stamped `stamp` (taken from `stamp()`):
+   * until it is committed, cursors stay at its stamp. The clock is saved past it first, while
+   * nothing is in flight, so that the cursors meanwhile need no write of their own, which
+   * would wait on the other connection's transaction with the event loop held.
+   */
+  async writingAt<T>(stamp: number, write: () => Promise<T>): Promise<T> {
+    if (stamp > this.saved) {
+      const ahead = stamp + SAVE_AHEAD_MS;
+      this.save.run(String(ahead));
+      this.saved = ahead;
+    }
+    this.writing.push(stamp);
+    try {
+      return await write();
+    } finally {
+      this.writing.splice(this.writing.indexOf(stamp), 1);
+      if (this.writing.length === 0) {
+        const woken = this.settledWaiters;
+        this.settledWaiters = [];
+        for (const wake of woken) wake();
+      }
+    }
+  }
+
+  /** True while a write runs on another connection. */
+  busyElsewhere(): boolean {
+    return this.writing.length > 0;
+  }
+
+  /**
+   * Resolves once no write runs on another connection. A page that ends before the latest
+   * stamp is cut where such a write could still land below its end: it waits for this first.
+   */
+  settled(): Promise<void> {
+    if (this.writing.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
   }
 
   wallTime(): number {

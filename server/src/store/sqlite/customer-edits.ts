@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import type { PushedCustomerEdit, PushedEditResult } from '../types.js';
 import type { ChangeClock } from './clock.js';
+import { writeTransaction } from './connection.js';
 
 interface Held {
   shop_id: string;
@@ -21,7 +22,7 @@ export function sqliteCustomerEdits(
   );
   const restamp = db.prepare('UPDATE customers SET updated_at = ? WHERE id = ?');
 
-  return db.transaction((requests: PushedCustomerEdit[]): PushedEditResult[] =>
+  return writeTransaction(db, (requests: PushedCustomerEdit[]): PushedEditResult[] =>
     requests.map(({ id, shopId, name, phoneNumber, fromOwner }) => {
       const row = held.get(id) as Held | undefined;
       if (!row) return { id, outcome: 'absent' };

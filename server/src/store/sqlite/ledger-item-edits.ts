@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import type { PushedItemEdit, PushedItemEditResult } from '../types.js';
 import type { ChangeClock } from './clock.js';
+import { writeTransaction } from './connection.js';
 
 export function sqlitePushedItemEdits(
   db: Database,
@@ -15,7 +16,7 @@ export function sqlitePushedItemEdits(
   );
   const restamp = db.prepare('UPDATE items SET updated_at = ? WHERE id = ?');
 
-  return db.transaction((requests: PushedItemEdit[]): PushedItemEditResult[] =>
+  return writeTransaction(db, (requests: PushedItemEdit[]): PushedItemEditResult[] =>
     requests.map(({ id, shopId, name, cost, price, fromOwner }) => {
       const row = held.get(id) as
         { shop_id: string; name: string; cost: string; price: string } | undefined;

@@ -183,8 +183,14 @@ export function sqlitePages(db: Database, clock: ChangeClock, reader: FiguresRea
     const startedAt = performance.now();
     // Taken before the keys are read, in the same synchronous step: every row not among them
     // is stamped at or after it. Saved by the clock, so no restart stamps below it.
-    const cursor = clock.cursor();
-    const cut = cutAfter(shopId, from, limit);
+    let cursor = clock.cursor();
+    let cut = cutAfter(shopId, from, limit);
+    // A write in flight on the push writer's connection may land before the cut: wait for it.
+    while (cut !== null && clock.busyElsewhere()) {
+      await clock.settled();
+      cursor = clock.cursor();
+      cut = cutAfter(shopId, from, limit);
+    }
     if (cut === null) {
       const last = lastAfter(shopId, from);
       const out = last ? await readBetween(form, shopId, from, last, null, startedAt) : form.done();

@@ -6,6 +6,7 @@ import type { VoidableTable } from '../../domain/ledger.js';
 import { VOIDABLE_TABLES } from '../../domain/ledger.js';
 import type { PushedVoid, PushedVoidResult } from '../types.js';
 import type { ChangeClock } from './clock.js';
+import { writeTransaction } from './connection.js';
 
 // Table names below come only from the fixed VOIDABLE_TABLES list, never from a request.
 function perTable<T>(make: (table: VoidableTable) => T): Record<VoidableTable, T> {
@@ -22,7 +23,7 @@ export function sqlitePushedVoids(
   );
   const restamp = perTable((t) => db.prepare(`UPDATE ${t} SET updated_at = ? WHERE id = ?`));
 
-  return db.transaction((requests: PushedVoid[]): PushedVoidResult[] =>
+  return writeTransaction(db, (requests: PushedVoid[]): PushedVoidResult[] =>
     requests.map(({ table, id, shopId, fromOwner }) => {
       const row = held[table].get(id) as { shop_id: string; deleted_at: number | null } | undefined;
       if (!row) return { table, id, outcome: 'absent' };

@@ -19,6 +19,9 @@ import { sqliteRecent } from './ledger-recent.js';
 import { nextTurn, Turns } from '../../domain/turns.js';
 import { writeOrder } from './write-order.js';
 import type { LogKeeper } from './log-keeper.js';
+import type { PushWriter } from './push-writer.js';
+import { outcomeOf } from './push-writer.js';
+import { writeTransaction } from './connection.js';
 
 // How long one slice of a push's writes may hold the event loop, its commit included. A
 // commit costs more than its share of the inserts (pushed ids land all over the id index, and
@@ -29,6 +32,16 @@ const FIRST_SLICE_ROWS = 256;
 const MIN_SLICE_ROWS = 32;
 // Rows gathered between looks at the clock.
 const GATHER_LOOK = 2048;
+// A push of more rows than this is written on the push writer's thread; a short one is
+// written here at once, without the trip to the thread and back, unless the writer is at work:
+// written here it would wait for the writer's transaction with the event loop held.
+const ON_THREAD_ABOVE = 512;
+// Until the writer's thread has started (the first push starts it), pushes up to this size
+// are written here rather than wait for it.
+const WAIT_FOR_THREAD_ABOVE = 5000;
+// A slice on the writer's thread: it holds up this thread's own few writes (a void, a sign-in)
+// for as long, with the event loop held. Longer slices (25 ms) saved little of the trips.
+const THREAD_SLICE_MS = 10;
 
 interface PushedRow {
   table: LedgerTable;
@@ -45,6 +58,7 @@ export function sqliteLedger(
   clock: ChangeClock,
   reader: FiguresReader,
   log: LogKeeper,
+  writer: PushWriter,
 ): LedgerStore {
   const shopOf = perTable((t) => db.prepare(`SELECT shop_id FROM ${t} WHERE id = ?`));
   // A plain insert: a known id fails on the primary key and is then looked up, so a new row
@@ -89,7 +103,8 @@ export function sqliteLedger(
   // of the event loop between them: one transaction for a whole push of 100,000 rows held
   // every other request for a second. A slice that fails leaves the slices before it stored;
   // the phone sends the same rows again and gets those confirmed as held.
-  const insertSlice = db.transaction(
+  const insertSlice = writeTransaction(
+    db,
     (
       work: readonly PushedRow[],
       order: readonly number[],
@@ -117,6 +132,55 @@ export function sqliteLedger(
 
   // Kept from push to push: the next push starts at the size the last one ended with.
   let size = FIRST_SLICE_ROWS;
+  let threadSize = FIRST_SLICE_ROWS;
+  // Pushes being written on the writer's thread just now.
+  let onThread = 0;
+  // Started by the first push: an empty slice answers once the thread is up.
+  let threadUp = false;
+  let starting: Promise<unknown> | null = null;
+  const startThread = () => {
+    starting ??= writer.write({ rows: [], stamp: 0 }).then(
+      () => (threadUp = true),
+      () => (starting = null),
+    );
+    return starting;
+  };
+
+  // The next slice is sized from this one, growing by at most half again, so a slow moment (a
+  // busy disk at the commit) shrinks the slices at once and a quiet one widens them slowly.
+  const nextSize = (last: number, rows: number, took: number, budget: number): number => {
+    const fit = took > 0 ? Math.floor((rows * budget) / took) : last * 2;
+    return Math.max(MIN_SLICE_ROWS, Math.min(fit, Math.floor(last * 1.5)));
+  };
+
+  // On the writer's thread the slices are kept short too: this thread's own few writes (a
+  // pull's cursor, a small push) wait for the writer's transaction to end, the loop held.
+  async function writeOnThread(
+    work: readonly PushedRow[],
+    order: readonly number[],
+    results: PushResult[],
+  ): Promise<void> {
+    // No turn is given between slices: the wait for the thread's answer is one.
+    for (let at = 0; at < work.length;) {
+      if (at > 0) await log.keepShort();
+      const end = Math.min(work.length, at + threadSize);
+      const rows = order.slice(at, end).map((n) => work[n] as PushedRow);
+      const stamp = clock.stamp();
+      const { outcomes, tookMs } = await clock.writingAt(stamp, () =>
+        writer.write({ rows, stamp }),
+      );
+      if (outcomes.length !== rows.length) throw new Error('the push writer lost rows');
+      rows.forEach(({ table, row }, k) => {
+        results[order[at + k] as number] = {
+          table,
+          id: row.id,
+          outcome: outcomeOf(outcomes[k] as number),
+        };
+      });
+      threadSize = nextSize(threadSize, end - at, tookMs, THREAD_SLICE_MS);
+      at = end;
+    }
+  }
 
   async function insertRows(rows: LedgerInputs): Promise<PushResult[]> {
     // Gathered in turns too: a push of 100,000 rows is as many objects made here.
@@ -130,6 +194,17 @@ export function sqliteLedger(
     }
     const order = await writeOrder(work);
     const results: PushResult[] = new Array<PushResult>(work.length);
+    if (work.length > 0) void startThread();
+    if (!threadUp && work.length > WAIT_FOR_THREAD_ABOVE) await startThread();
+    if (threadUp && (work.length > ON_THREAD_ABOVE || onThread > 0)) {
+      onThread += 1;
+      try {
+        await writeOnThread(work, order, results);
+      } finally {
+        onThread -= 1;
+      }
+      return results;
+    }
     for (let at = 0; at < work.length;) {
       if (at > 0) {
         await nextTurn();
@@ -138,11 +213,7 @@ export function sqliteLedger(
       const end = Math.min(work.length, at + size);
       const started = performance.now();
       insertSlice(work, order, at, end, results);
-      const took = performance.now() - started;
-      // The next slice is sized from this one, growing by at most half again, so a slow moment
-      // (a busy disk at the commit) shrinks the slices at once and a quiet one widens them slowly.
-      const fit = took > 0 ? Math.floor(((end - at) * INSERT_SLICE_MS) / took) : size * 2;
-      size = Math.max(MIN_SLICE_ROWS, Math.min(fit, Math.floor(size * 1.5)));
+      size = nextSize(size, end - at, performance.now() - started, INSERT_SLICE_MS);
       at = end;
     }
     // In the order the rows came, whatever the order they were written in.
@@ -176,7 +247,11 @@ export function sqliteLedger(
     limit: number,
   ) {
     const startedAt = performance.now();
-    const extent = pageExtent(shopId, sinceMs, limit);
+    let extent = pageExtent(shopId, sinceMs, limit);
+    while (extent.below !== null && clock.busyElsewhere()) {
+      await clock.settled();
+      extent = pageExtent(shopId, sinceMs, limit);
+    }
     // A last page reads up to its cursor: rows stamped at it may still come, and come again.
     const below = extent.below ?? extent.serverTime + 1;
     const out = await read(shopId, positionAt(sinceMs), below, startedAt);
@@ -204,7 +279,7 @@ export function sqliteLedger(
     return { ...bounds, text: out };
   }
 
-  const voidRow = db.transaction((table: VoidableTable, id: string) => {
+  const voidRow = writeTransaction(db, (table: VoidableTable, id: string) => {
     const before = byId[table].get(id);
     if (!before) return null;
     const stamp = clock.stamp();

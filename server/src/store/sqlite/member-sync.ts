@@ -23,7 +23,15 @@ export interface SqliteMemberSync extends MemberSyncStore {
   flush(): void;
 }
 
-export function sqliteMemberSync(db: Database, everyMs = PULL_WRITE_EVERY_MS): SqliteMemberSync {
+/**
+ * `busyElsewhere`: true while the push writer's thread holds the write lock; a write here
+ * would wait for it with the event loop held, so the pull time is held until the next pull.
+ */
+export function sqliteMemberSync(
+  db: Database,
+  busyElsewhere: () => boolean = () => false,
+  everyMs = PULL_WRITE_EVERY_MS,
+): SqliteMemberSync {
   const recordPull = db.prepare(
     `INSERT INTO member_pulls (shop_id, user_id, last_pull_at) VALUES (?, ?, ?)
      ON CONFLICT (shop_id, user_id) DO UPDATE
@@ -47,6 +55,11 @@ export function sqliteMemberSync(db: Database, everyMs = PULL_WRITE_EVERY_MS): S
       // statement keeps the later one, and the wait starts again from it.
       if (last && at >= last.written && at - last.written < everyMs) {
         last.at = Math.max(last.at, at);
+        return;
+      }
+      if (busyElsewhere()) {
+        // Written by the first pull after the push writer's slice, or at the stop.
+        shop.set(userId, { at: Math.max(last?.at ?? at, at), written: last?.written ?? -Infinity });
         return;
       }
       recordPull.run(shopId, userId, at);

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { NotificationStore, ShopAlertLevels } from '../types.js';
+import { writeTransaction } from './connection.js';
 
 export const DEFAULT_ALERT_LEVELS: ShopAlertLevels = {
   defaultLowStockThreshold: '5',
@@ -11,7 +12,8 @@ export function sqliteNotifications(db: Database, now: () => number): Notificati
     `INSERT INTO alert_preferences (user_id, shop_id, key, enabled) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, shop_id, key) DO UPDATE SET enabled = excluded.enabled`,
   );
-  const setPreferences = db.transaction(
+  const setPreferences = writeTransaction(
+    db,
     (userId: string, shopId: string, changes: Record<string, boolean>) => {
       for (const [key, enabled] of Object.entries(changes))
         setPreference.run(userId, shopId, key, enabled ? 1 : 0);

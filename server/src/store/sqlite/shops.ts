@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { AddWorkerOutcome, NewUser, Role, ShopOfUser, ShopStore } from '../types.js';
 import { insertUser } from './accounts.js';
 import { toMember, type MemberRecord, type ShopJoinRecord } from '../records/shops.js';
+import { writeTransaction } from './connection.js';
 
 export function sqliteShops(db: Database, now: () => number): ShopStore {
   const memberOf = db.prepare(
@@ -14,7 +15,7 @@ export function sqliteShops(db: Database, now: () => number): ShopStore {
   const zoneOf = db.prepare('SELECT time_zone FROM shops WHERE id = ?');
   const setZone = db.prepare('UPDATE shops SET time_zone = ? WHERE id = ?');
 
-  const addWorker = db.transaction((shopId: string, user: NewUser): AddWorkerOutcome => {
+  const addWorker = writeTransaction(db, (shopId: string, user: NewUser): AddWorkerOutcome => {
     const at = now();
     const existing = db
       .prepare('SELECT id FROM users WHERE phone_number = ?')
@@ -50,7 +51,7 @@ export function sqliteShops(db: Database, now: () => number): ShopStore {
     };
   });
 
-  const removeMember = db.transaction((shopId: string, userId: string) => {
+  const removeMember = writeTransaction(db, (shopId: string, userId: string) => {
     const row = db
       .prepare(
         'SELECT role FROM memberships WHERE shop_id = ? AND user_id = ? AND removed_at IS NULL',

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { signInKeys } from '../sign-in-keys.js';
 import type { SignInFailures, SignInStore } from '../types.js';
+import { writeTransaction } from './connection.js';
 
 export function sqliteSignIns(db: Database): SignInStore {
   const forget = db.prepare('DELETE FROM sign_in_failures WHERE last_at < ?');
@@ -30,7 +31,7 @@ export function sqliteSignIns(db: Database): SignInStore {
     return row ? { failures: row.failures, lastAt: row.last_at } : null;
   };
 
-  const attempt = db.transaction((request: Parameters<SignInStore['attempt']>[0]): number => {
+  const attempt = writeTransaction(db, (request: Parameters<SignInStore['attempt']>[0]): number => {
     forget.run(request.forgetBefore);
     const keys = signInKeys(request.account, request.address);
     const wait = request.decide({
@@ -44,7 +45,7 @@ export function sqliteSignIns(db: Database): SignInStore {
     return 0;
   });
 
-  const succeeded = db.transaction((request: Parameters<SignInStore['succeeded']>[0]) => {
+  const succeeded = writeTransaction(db, (request: Parameters<SignInStore['succeeded']>[0]) => {
     const keys = signInKeys(request.account, request.address);
     for (const key of [keys.account, keys.address, keys.pair]) {
       refund.run(key);

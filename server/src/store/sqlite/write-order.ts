@@ -13,7 +13,7 @@ export interface OrderedRow {
   row: { id: string };
 }
 
-const SORT_RUN = 4000;
+const SORT_RUN = 1000;
 // Merged rows between looks at the clock.
 const MERGE_LOOK = 512;
 
