@@ -2,7 +2,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import type { LedgerInputs, LedgerTable, VoidableTable } from '../../domain/ledger.js';
 import { LEDGER_TABLES } from '../../domain/ledger.js';
 import type { Span } from '../../domain/time.js';
-import type { Changes, LedgerStore, PushResult, WireChanges } from '../types.js';
+import type { Changes, InsertOptions, LedgerStore, PushResult, WireChanges } from '../types.js';
 import type { ChangeClock } from './clock.js';
 import { insertColumns, paramsOf, readRecord } from '../records/ledger.js';
 import { pageEndBetween } from '../paging.js';
@@ -32,10 +32,11 @@ const FIRST_SLICE_ROWS = 256;
 const MIN_SLICE_ROWS = 32;
 // Rows gathered between looks at the clock.
 const GATHER_LOOK = 2048;
-// A push of more rows than this is written on the push writer's thread; a short one is
-// written here at once, without the trip to the thread and back, unless the writer is at work:
-// written here it would wait for the writer's transaction with the event loop held.
-const ON_THREAD_ABOVE = 512;
+// A long push (the caller says so for each of its parts) is written on the push writer's
+// thread; a phone's ordinary push is written here at once, without the trips to the thread and
+// back, unless the writer is at work: written here it would wait for the writer's transaction
+// with the event loop held. A call of more rows than this goes to the thread whatever it says.
+const ON_THREAD_ABOVE = 5000;
 // Until the writer's thread has started (the first push starts it), pushes up to this size
 // are written here rather than wait for it.
 const WAIT_FOR_THREAD_ABOVE = 5000;
@@ -182,7 +183,7 @@ export function sqliteLedger(
     }
   }
 
-  async function insertRows(rows: LedgerInputs): Promise<PushResult[]> {
+  async function insertRows(rows: LedgerInputs, options: InsertOptions = {}): Promise<PushResult[]> {
     // Gathered in turns too: a push of 100,000 rows is as many objects made here.
     const turns = new Turns();
     const work: PushedRow[] = [];
@@ -194,9 +195,11 @@ export function sqliteLedger(
     }
     const order = await writeOrder(work);
     const results: PushResult[] = new Array<PushResult>(work.length);
-    if (work.length > 0) void startThread();
+    const long = options.long === true || work.length > ON_THREAD_ABOVE;
+    // Started at the first long push: a server that only ever takes phones' pushes needs none.
+    if (long && work.length > 0) void startThread();
     if (!threadUp && work.length > WAIT_FOR_THREAD_ABOVE) await startThread();
-    if (threadUp && (work.length > ON_THREAD_ABOVE || onThread > 0)) {
+    if (threadUp && ((long && work.length > 0) || onThread > 0)) {
       onThread += 1;
       try {
         await writeOnThread(work, order, results);
