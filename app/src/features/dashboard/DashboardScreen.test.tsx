@@ -15,6 +15,7 @@ import {
 } from '../entry/testing/ledger-fixture';
 import { barFraction } from './bar-fraction';
 import { DashboardScreen } from './DashboardScreen';
+import { LatePresence } from '../home/testing/late-presence';
 
 let ledger: LedgerFixture;
 
@@ -29,11 +30,17 @@ afterEach(async () => {
   await ledger.cleanup();
 });
 
-function open(board = new PullProgressBoard()) {
+function open(
+  board = new PullProgressBoard(),
+  presence: Pick<LedgerPresenceRepository, 'watchPulled'> = new LedgerPresenceRepository(
+    ledger.db,
+  ),
+  analytics = new AnalyticsRepository(ledger.db, realParts),
+) {
   return renderFrame(
     <DashboardScreen
-      analytics={new AnalyticsRepository(ledger.db, realParts)}
-      presence={new LedgerPresenceRepository(ledger.db)}
+      analytics={analytics}
+      presence={presence}
       pullProgress={board.stream}
       cashFigures={ledger.repositories.cashFigures}
       customers={ledger.repositories.customers}
@@ -217,6 +224,26 @@ describe('DashboardScreen', () => {
       params: [],
     });
     await screen.findByText('Today at a glance');
+  });
+
+  it('works out no figure before the ledger says whether the shop is pulled', async () => {
+    // An expense on a phone whose pull, as far as the tab knows yet, may not have run.
+    await new ExpensesRepository(ledger.db, realParts).record({
+      shopId,
+      recordedBy: userId,
+      amount: 40,
+    });
+    const presence = new LatePresence();
+    const analytics = new AnalyticsRepository(ledger.db, realParts);
+    open(new PullProgressBoard(), presence, analytics);
+    await analytics.today(shopId);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByText('Today at a glance')).toBeNull();
+    expect(analytics.latestTodayOf(shopId)).toBeUndefined();
+    act(() => presence.answers(false));
+    expect(await screen.findByTestId('dashboard-loading')).toBeTruthy();
+    act(() => presence.answers(true));
+    await waitFor(() => expect(figure('Expenses')).toBe('K40.00'));
   });
 
   it.each([

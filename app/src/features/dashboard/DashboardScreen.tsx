@@ -59,12 +59,17 @@ export function DashboardScreen({
   onOpenCashUps,
 }: DashboardScreenProps) {
   const accents = useRecordAccents();
-  const { progress, todayIn, historyIn } = useFirstPullState(pullProgress, presence, shopId);
-  // Asked afresh once today's records are in, as on the home's card.
+  const { progress, todayIn, historyIn, known } = useFirstPullState(
+    pullProgress,
+    presence,
+    shopId,
+  );
+  // As on the home's card: worked out only once it is known that today's records are in (a sum
+  // over an empty ledger would be drawn, and kept as the day's latest figures), and asked afresh
+  // when they come in.
   const stream = useMemo(
-    () => analytics.watchToday(shopId),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [analytics, shopId, todayIn],
+    () => (known && todayIn ? analytics.watchToday(shopId) : null),
+    [analytics, shopId, known, todayIn],
   );
   const { value: metrics, error } = useLiveStream(stream, figureOptions);
   // While a first pull is still bringing today's records, a sum over them is no figure of the
@@ -151,7 +156,7 @@ export function DashboardScreen({
         customers={customers}
         clock={clock}
         shopId={shopId}
-        historyIn={historyIn}
+        historyIn={known && historyIn}
         onOpenCustomers={onOpenCustomers}
         onOpenCashUps={onOpenCashUps}
       />

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { LiveStream, type StreamSink } from '../../base/live/live-stream';
 import { StepTimers } from '../../base/live/testing/step-timers';
 import { PullProgressBoard } from '../../data/sync/pull-progress';
 import type { LedgerMetrics } from '../../data/repositories/ledger-metrics';
@@ -12,25 +11,7 @@ import {
 } from '../entry/testing/ledger-fixture';
 import { loadingRecordsText } from './PullProgressLine';
 import { TodayFiguresCard } from './TodayFiguresCard';
-
-/** The ledger's "has a pull completed" answer, given only when the test says so. */
-class LatePresence {
-  private answer: boolean | undefined;
-  private readonly sinks = new Set<StreamSink<boolean>>();
-
-  watchPulled(): LiveStream<boolean> {
-    return new LiveStream<boolean>((sink) => {
-      this.sinks.add(sink);
-      if (this.answer !== undefined) sink.next(this.answer);
-      return () => this.sinks.delete(sink);
-    });
-  }
-
-  answers(pulled: boolean): void {
-    this.answer = pulled;
-    for (const sink of this.sinks) sink.next(pulled);
-  }
-}
+import { LatePresence } from './testing/late-presence';
 
 let ledger: LedgerFixture;
 let timers: StepTimers;
