@@ -29,6 +29,30 @@ const FIRST_SLICE_ROWS = 256;
 const MIN_SLICE_ROWS = 32;
 // Rows gathered between looks at the clock.
 const GATHER_LOOK = 2048;
+// A phone's ordinary push is a few thousand rows, and it is written in two or three slices of
+// a longer budget, still well inside the 50 ms another request may wait: each commit writes
+// again every page of the day index its slice touched (the rows go in id order, so their days
+// are all over that index), and the seven 10 ms slices of a 2,000-row push wrote half again
+// the log of three longer ones. A longer push keeps the short slices, since it holds the event
+// loop slice after slice for seconds.
+const SHORT_PUSH_ROWS = 5000;
+const SHORT_PUSH_SLICE_MS = 25;
+
+/** The rows of the next slice, learnt from the slices before it, for one budget of time. */
+class SliceSize {
+  rows = FIRST_SLICE_ROWS;
+
+  constructor(readonly budgetMs: number) {}
+
+  /**
+   * The next slice is sized from this one, growing by at most half again, so a slow moment
+   * (a busy disk at the commit) shrinks the slices at once and a quiet one widens them slowly.
+   */
+  learn(rows: number, tookMs: number): void {
+    const fit = tookMs > 0 ? Math.floor((rows * this.budgetMs) / tookMs) : this.rows * 2;
+    this.rows = Math.max(MIN_SLICE_ROWS, Math.min(fit, Math.floor(this.rows * 1.5)));
+  }
+}
 
 interface PushedRow {
   table: LedgerTable;
@@ -116,7 +140,8 @@ export function sqliteLedger(
   );
 
   // Kept from push to push: the next push starts at the size the last one ended with.
-  let size = FIRST_SLICE_ROWS;
+  const longSlices = new SliceSize(INSERT_SLICE_MS);
+  const shortPushSlices = new SliceSize(SHORT_PUSH_SLICE_MS);
 
   async function insertRows(rows: LedgerInputs): Promise<PushResult[]> {
     // Gathered in turns too: a push of 100,000 rows is as many objects made here.
@@ -130,19 +155,17 @@ export function sqliteLedger(
     }
     const order = await writeOrder(work);
     const results: PushResult[] = new Array<PushResult>(work.length);
+    const size = work.length <= SHORT_PUSH_ROWS ? shortPushSlices : longSlices;
     for (let at = 0; at < work.length;) {
       if (at > 0) {
         await nextTurn();
         await log.keepShort();
       }
-      const end = Math.min(work.length, at + size);
+      const end = Math.min(work.length, at + size.rows);
       const started = performance.now();
       insertSlice(work, order, at, end, results);
       const took = performance.now() - started;
-      // The next slice is sized from this one, growing by at most half again, so a slow moment
-      // (a busy disk at the commit) shrinks the slices at once and a quiet one widens them slowly.
-      const fit = took > 0 ? Math.floor(((end - at) * INSERT_SLICE_MS) / took) : size * 2;
-      size = Math.max(MIN_SLICE_ROWS, Math.min(fit, Math.floor(size * 1.5)));
+      size.learn(end - at, took);
       at = end;
     }
     // In the order the rows came, whatever the order they were written in.
