@@ -24,7 +24,7 @@ import type { LogKeeper } from './log-keeper.js';
 // commit costs more than its share of the inserts (pushed ids land all over the id index, and
 // every page a slice changed goes to the write-ahead log again), so the slice is sized by the
 // time the last ones took from start to commit, not by a clock read between inserts.
-const INSERT_SLICE_MS = 10;
+export const INSERT_SLICE_MS = 10;
 const FIRST_SLICE_ROWS = 256;
 const MIN_SLICE_ROWS = 32;
 // Rows gathered between looks at the clock.
@@ -36,10 +36,10 @@ const GATHER_LOOK = 2048;
 // the log of three longer ones. A longer push keeps the short slices, since it holds the event
 // loop slice after slice for seconds.
 const SHORT_PUSH_ROWS = 5000;
-const SHORT_PUSH_SLICE_MS = 25;
+export const SHORT_PUSH_SLICE_MS = 25;
 
 /** The rows of the next slice, learnt from the slices before it, for one budget of time. */
-class SliceSize {
+export class SliceSize {
   rows = FIRST_SLICE_ROWS;
 
   constructor(readonly budgetMs: number) {}
@@ -143,7 +143,11 @@ export function sqliteLedger(
   const longSlices = new SliceSize(INSERT_SLICE_MS);
   const shortPushSlices = new SliceSize(SHORT_PUSH_SLICE_MS);
 
-  async function insertRows(rows: LedgerInputs): Promise<PushResult[]> {
+  /** `long`: the rows are one part of a longer push, which keeps the short slices. */
+  async function insertRows(
+    rows: LedgerInputs,
+    options: { long?: boolean } = {},
+  ): Promise<PushResult[]> {
     // Gathered in turns too: a push of 100,000 rows is as many objects made here.
     const turns = new Turns();
     const work: PushedRow[] = [];
@@ -155,7 +159,8 @@ export function sqliteLedger(
     }
     const order = await writeOrder(work);
     const results: PushResult[] = new Array<PushResult>(work.length);
-    const size = work.length <= SHORT_PUSH_ROWS ? shortPushSlices : longSlices;
+    const short = options.long !== true && work.length <= SHORT_PUSH_ROWS;
+    const size = short ? shortPushSlices : longSlices;
     for (let at = 0; at < work.length;) {
       if (at > 0) {
         await nextTurn();
