@@ -33,8 +33,8 @@ const GATHER_LOOK = 2048;
 // a longer budget, still well inside the 50 ms another request may wait: each commit writes
 // again every page of the day index its slice touched (the rows go in id order, so their days
 // are all over that index), and the seven 10 ms slices of a 2,000-row push wrote half again
-// the log of three longer ones. A longer push keeps the short slices, since it holds the event
-// loop slice after slice for seconds.
+// the log of two or three longer ones. A longer push keeps the short slices, since it holds
+// the event loop slice after slice for seconds.
 const SHORT_PUSH_ROWS = 5000;
 export const SHORT_PUSH_SLICE_MS = 25;
 
