@@ -75,7 +75,18 @@ function localMidnight(year: number, monthIndex: number, day: number, zone: stri
   return instant;
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function validDay(year: number, month: number, day: number): boolean {
+  // Worked out by hand for the four-digit years every caller reads (a Date made per pushed
+  // row's time cost more than the rest of reading it); Date.UTC reads the years 0 to 99 as
+  // 1900 to 1999, so those never name their own day.
+  if (Number.isInteger(year) && year >= 100 && year <= 9999) {
+    if (!Number.isInteger(month) || month < 1 || month > 12) return false;
+    const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+    const days = month === 2 && leap ? 29 : (MONTH_DAYS[month - 1] as number);
+    return Number.isInteger(day) && day >= 1 && day <= days;
+  }
   const d = new Date(Date.UTC(year, month - 1, day));
   return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
 }
@@ -174,7 +185,17 @@ function digitsAt(text: string, from: number, to: number): number {
  */
 function canonicalUtc(text: string): number | null {
   if (text.length !== 24) return null;
-  for (const [at, c] of CANONICAL_MARKS) if (text[at] !== c) return null;
+  if (
+    text.charCodeAt(4) !== HYPHEN ||
+    text.charCodeAt(7) !== HYPHEN ||
+    text.charCodeAt(10) !== LETTER_T ||
+    text.charCodeAt(13) !== COLON ||
+    text.charCodeAt(16) !== COLON ||
+    text.charCodeAt(19) !== POINT ||
+    text.charCodeAt(23) !== LETTER_Z
+  ) {
+    return null;
+  }
   const year = digitsAt(text, 0, 4);
   const month = digitsAt(text, 5, 7);
   const day = digitsAt(text, 8, 10);
@@ -188,15 +209,12 @@ function canonicalUtc(text: string): number | null {
   return Date.UTC(year, month - 1, day, hour, minute, second, ms);
 }
 
-const CANONICAL_MARKS: readonly (readonly [number, string])[] = [
-  [4, '-'],
-  [7, '-'],
-  [10, 'T'],
-  [13, ':'],
-  [16, ':'],
-  [19, '.'],
-  [23, 'Z'],
-];
+// The marks between the parts of the canonical form.
+const HYPHEN = 0x2d;
+const COLON = 0x3a;
+const POINT = 0x2e;
+const LETTER_T = 0x54;
+const LETTER_Z = 0x5a;
 
 /**
  * Parses an ISO 8601 instant that names its offset; null for anything else. A date or time

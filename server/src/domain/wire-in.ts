@@ -5,7 +5,6 @@ import type { SentColumnOf, WireField } from '@korvane/protocol';
 import { MAX_MEASURE, SENT_FIELDS, isDecimalText } from '@korvane/protocol';
 import { holdsControlCharacter } from './control-text.js';
 import { decimalFromNumber, decimalText, parseDecimal } from './decimal.js';
-import { UUID_PATTERN } from './ids.js';
 import type {
   CustomerInput,
   CustomerPaymentInput,
@@ -42,16 +41,38 @@ class RowRuleError extends RowFormatError {
 export const CONTROL_TEXT_REASON =
   'This record holds a hidden control character that cannot be saved. Edit its text and save it again.';
 
-const uuid = new RegExp(UUID_PATTERN);
-
 function fail(message: string): never {
   throw new RowFormatError(message);
 }
 
+const HYPHEN = 0x2d;
+
+/**
+ * The id as stored, in lower case, or null when the text is no UUID (UUID_PATTERN's form, read
+ * character by character: every pushed row holds two or more ids, and the expression cost a
+ * good part of reading a row).
+ */
+function uuidText(value: string): string | null {
+  if (value.length !== 36) return null;
+  let upper = false;
+  for (let i = 0; i < 36; i += 1) {
+    const c = value.charCodeAt(i);
+    if (i === 8 || i === 13 || i === 18 || i === 23) {
+      if (c !== HYPHEN) return null;
+    } else if (c >= 0x41 && c <= 0x46) {
+      upper = true;
+    } else if (!((c >= 0x30 && c <= 0x39) || (c >= 0x61 && c <= 0x66))) {
+      return null;
+    }
+  }
+  return upper ? value.toLowerCase() : value;
+}
+
 // Ids are compared and stored in lower case, so one row sent in two spellings stays one row.
 function id(value: unknown, key: string): string {
-  if (typeof value !== 'string' || !uuid.test(value)) fail(`${key} must be a UUID`);
-  return value.toLowerCase();
+  const read = typeof value === 'string' ? uuidText(value) : null;
+  if (read === null) fail(`${key} must be a UUID`);
+  return read;
 }
 
 function text(value: unknown, key: string, maxLength: number): string {
@@ -62,21 +83,43 @@ function text(value: unknown, key: string, maxLength: number): string {
   return value;
 }
 
-// Amounts as phones send them ("31.0", "12.5", 12): short and plain, made canonical with a
-// few string steps. Anything else, or anything longer, takes the exact decimal path.
-const PLAIN_AMOUNT = /^(-?)(\d{1,9})(?:\.(\d{1,6}))?$/;
+// Amounts as phones send them ("31.0", "12.5", 12): short and plain (an optional minus, one to
+// nine digits, optionally a point and one to six digits), made canonical character by
+// character. Anything else, or anything longer, takes the exact decimal path.
+const MINUS = 0x2d;
+const POINT = 0x2e;
+const ZERO = 0x30;
+
+const isDigit = (c: number): boolean => c >= ZERO && c <= 0x39;
 
 function plainMoney(value: unknown): string | null {
   if (typeof value === 'number') {
     return Number.isInteger(value) && Math.abs(value) < 1e9 ? String(value) : null;
   }
   if (typeof value !== 'string') return null;
-  const m = PLAIN_AMOUNT.exec(value);
-  if (!m) return null;
-  const whole = (m[2] ?? '').replace(/^0+(?=\d)/, '');
-  const fraction = (m[3] ?? '').replace(/0+$/, '');
-  const digits = fraction === '' ? whole : `${whole}.${fraction}`;
-  return m[1] === '-' && digits !== '0' ? `-${digits}` : digits;
+  const length = value.length;
+  const wholeFrom = value.charCodeAt(0) === MINUS ? 1 : 0;
+  let at = wholeFrom;
+  while (at < length && isDigit(value.charCodeAt(at))) at += 1;
+  const wholeTo = at;
+  if (wholeTo - wholeFrom < 1 || wholeTo - wholeFrom > 9) return null;
+  // Where the kept digits end: the point and the fraction's trailing zeros are dropped.
+  let keptTo = wholeTo;
+  if (at < length) {
+    if (value.charCodeAt(at) !== POINT) return null;
+    const fractionFrom = at + 1;
+    at = fractionFrom;
+    while (at < length && isDigit(value.charCodeAt(at))) at += 1;
+    if (at !== length || at - fractionFrom < 1 || at - fractionFrom > 6) return null;
+    keptTo = length;
+    while (keptTo > fractionFrom && value.charCodeAt(keptTo - 1) === ZERO) keptTo -= 1;
+    if (keptTo === fractionFrom) keptTo = wholeTo;
+  }
+  // Leading zeros go, but the last digit before the point stays.
+  let keptFrom = wholeFrom;
+  while (keptFrom < wholeTo - 1 && value.charCodeAt(keptFrom) === ZERO) keptFrom += 1;
+  const digits = value.slice(keptFrom, keptTo);
+  return wholeFrom === 1 && digits !== '0' ? `-${digits}` : digits;
 }
 
 function money(value: unknown, key: string): string {
@@ -170,8 +213,17 @@ const sameColumns: [
 ] = [true, true, true, true, true, true];
 void sameColumns;
 
+// Every read row of a table starts as a copy of one object holding all its columns, so the
+// rows share one shape from the start instead of growing key by key.
+const ROW_SHAPES = Object.fromEntries(
+  Object.entries(FIELD_READERS).map(([table, readers]) => [
+    table,
+    Object.fromEntries(readers.map(([column]) => [column, null])),
+  ]),
+) as Record<LedgerTable, Json>;
+
 function readRow(table: LedgerTable, row: Json, caller: string): Json {
-  const out: Json = {};
+  const out: Json = { ...ROW_SHAPES[table] };
   for (const [column, read] of FIELD_READERS[table]) out[column] = read(row, caller);
   return out;
 }

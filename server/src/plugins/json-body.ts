@@ -7,6 +7,7 @@
 // that brings a reader of its own (the push), read on a thread apart.
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
+import { StringDecoder } from 'node:string_decoder';
 import { HttpError, badRequest } from './errors.js';
 import { TooDeepError, parseByRows, parseJsonText as parse, scanJson } from './json-scan.js';
 
@@ -55,16 +56,21 @@ async function* limitedChunks(request: FastifyRequest, payload: Readable): BodyC
   }
 }
 
+const BYTE_ORDER_MARK = 0xfeff;
+
 /**
  * The body as text, decoded as it arrives: decoded in one go at its end, as Fastify's own
- * reader does, a push of 30 MB held the event loop for a tenth of a second.
+ * reader does, a push of 30 MB held the event loop for a tenth of a second. Node's own decoder
+ * takes a tenth of TextDecoder's time over a phone's push and replaces broken bytes the same
+ * way; a leading byte order mark, which it keeps, is dropped here as TextDecoder dropped it.
  */
 async function readText(chunks: BodyChunks): Promise<string> {
-  const decoder = new TextDecoder('utf-8');
+  const decoder = new StringDecoder('utf8');
   const parts: string[] = [];
-  for await (const chunk of chunks) parts.push(decoder.decode(chunk, { stream: true }));
-  parts.push(decoder.decode());
-  return parts.join('');
+  for await (const chunk of chunks) parts.push(decoder.write(chunk));
+  parts.push(decoder.end());
+  const text = parts.join('');
+  return text.charCodeAt(0) === BYTE_ORDER_MARK ? text.slice(1) : text;
 }
 
 export function installJsonParser(app: FastifyInstance): void {

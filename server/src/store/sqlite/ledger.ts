@@ -27,11 +27,18 @@ import { writeTransaction } from './connection.js';
 // commit costs more than its share of the inserts (pushed ids land all over the id index, and
 // every page a slice changed goes to the write-ahead log again), so the slice is sized by the
 // time the last ones took from start to commit, not by a clock read between inserts.
-const INSERT_SLICE_MS = 10;
+export const INSERT_SLICE_MS = 10;
 const FIRST_SLICE_ROWS = 256;
 const MIN_SLICE_ROWS = 32;
 // Rows gathered between looks at the clock.
 const GATHER_LOOK = 2048;
+// A phone's ordinary push is a few thousand rows, and it is written in two or three slices of
+// a longer budget, still well inside the 50 ms another request may wait: each commit writes
+// again every page of the day index its slice touched (the rows go in id order, so their days
+// are all over that index), and the seven 10 ms slices of a 2,000-row push wrote half again
+// the log of two or three longer ones. A long push keeps the short slices, since it holds
+// the event loop slice after slice for seconds.
+export const SHORT_PUSH_SLICE_MS = 25;
 // A long push (the caller says so for each of its parts) is written on the push writer's
 // thread; a phone's ordinary push is written here at once, without the trips to the thread and
 // back, unless the writer is at work: written here it would wait for the writer's transaction
@@ -43,6 +50,22 @@ const WAIT_FOR_THREAD_ABOVE = 5000;
 // A slice on the writer's thread: it holds up this thread's own few writes (a void, a sign-in)
 // for as long, with the event loop held. Longer slices (25 ms) saved little of the trips.
 const THREAD_SLICE_MS = 10;
+
+/** The rows of the next slice, learnt from the slices before it, for one budget of time. */
+export class SliceSize {
+  rows = FIRST_SLICE_ROWS;
+
+  constructor(readonly budgetMs: number) {}
+
+  /**
+   * The next slice is sized from this one, growing by at most half again, so a slow moment
+   * (a busy disk at the commit) shrinks the slices at once and a quiet one widens them slowly.
+   */
+  learn(rows: number, tookMs: number): void {
+    const fit = tookMs > 0 ? Math.floor((rows * this.budgetMs) / tookMs) : this.rows * 2;
+    this.rows = Math.max(MIN_SLICE_ROWS, Math.min(fit, Math.floor(this.rows * 1.5)));
+  }
+}
 
 interface PushedRow {
   table: LedgerTable;
@@ -132,8 +155,9 @@ export function sqliteLedger(
   );
 
   // Kept from push to push: the next push starts at the size the last one ended with.
-  let size = FIRST_SLICE_ROWS;
-  let threadSize = FIRST_SLICE_ROWS;
+  const longSlices = new SliceSize(INSERT_SLICE_MS);
+  const shortPushSlices = new SliceSize(SHORT_PUSH_SLICE_MS);
+  const threadSlices = new SliceSize(THREAD_SLICE_MS);
   // Pushes being written on the writer's thread just now.
   let onThread = 0;
   // Started by the first push: an empty slice answers once the thread is up.
@@ -147,13 +171,6 @@ export function sqliteLedger(
     return starting;
   };
 
-  // The next slice is sized from this one, growing by at most half again, so a slow moment (a
-  // busy disk at the commit) shrinks the slices at once and a quiet one widens them slowly.
-  const nextSize = (last: number, rows: number, took: number, budget: number): number => {
-    const fit = took > 0 ? Math.floor((rows * budget) / took) : last * 2;
-    return Math.max(MIN_SLICE_ROWS, Math.min(fit, Math.floor(last * 1.5)));
-  };
-
   // On the writer's thread the slices are kept short too: this thread's own few writes (a
   // pull's cursor, a small push) wait for the writer's transaction to end, the loop held.
   async function writeOnThread(
@@ -164,7 +181,7 @@ export function sqliteLedger(
     // No turn is given between slices: the wait for the thread's answer is one.
     for (let at = 0; at < work.length;) {
       if (at > 0) await log.keepShort();
-      const end = Math.min(work.length, at + threadSize);
+      const end = Math.min(work.length, at + threadSlices.rows);
       const rows = order.slice(at, end).map((n) => work[n] as PushedRow);
       const stamp = clock.stamp();
       const { outcomes, tookMs } = await clock.writingAt(stamp, () =>
@@ -178,7 +195,7 @@ export function sqliteLedger(
           outcome: outcomeOf(outcomes[k] as number),
         };
       });
-      threadSize = nextSize(threadSize, end - at, tookMs, THREAD_SLICE_MS);
+      threadSlices.learn(end - at, tookMs);
       at = end;
     }
   }
@@ -208,15 +225,18 @@ export function sqliteLedger(
       }
       return results;
     }
+    // A phone's push in a few longer slices; a long one, written here only until the writer's
+    // thread is up, in short ones.
+    const size = long ? longSlices : shortPushSlices;
     for (let at = 0; at < work.length;) {
       if (at > 0) {
         await nextTurn();
         await log.keepShort();
       }
-      const end = Math.min(work.length, at + size);
+      const end = Math.min(work.length, at + size.rows);
       const started = performance.now();
       insertSlice(work, order, at, end, results);
-      size = nextSize(size, end - at, performance.now() - started, INSERT_SLICE_MS);
+      size.learn(end - at, performance.now() - started);
       at = end;
     }
     // In the order the rows came, whatever the order they were written in.
