@@ -1,10 +1,9 @@
 // The root of the app. It takes the services made by the composition root, starts the
 // application state once, and draws the screen the state chooses. It makes nothing itself.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { CacheProvider } from '@emotion/react';
 import type { Theme } from '@mui/material/styles';
 import { useServices } from '../app-start/services-context';
-import { SplashScreen } from '../features/auth/SplashScreen';
 import { ledgerTheme } from '../shared/theme/ledger-theme';
 import { cacheWithKeptStyles, KEEP_WINDOW_MS } from '../shared/theme/kept-styles';
 import { ledgerStyleCache, styleCodeVersion } from '../shared/theme/style-cache';
@@ -56,26 +55,26 @@ function LedgerApp() {
   return (
     <ThemedFrame isDark={snapshot.isDark} lightTheme={lightTheme}>
       {secureOrigin ? (
-        // A tab that cannot open the ledger (another tab holds it, or the browser cannot store
-        // it) would show every page empty and take records it never keeps: the gate says why.
-        <LedgerGate
-          connection={ledger}
-          tenancy={services.tenancy}
-          onReload={services.reload}
-          frame={inFrame}
-        >
-          {started ? (
-            <AppFrame
-              state={state}
-              snapshot={snapshot}
-              connectivity={services.connectivity}
-              share={services.share}
-              render={(screen, shown) => chosenScreen(screen, shown, services)}
-            />
-          ) : (
-            <SplashScreen />
+        <AppFrame
+          state={state}
+          snapshot={started ? snapshot : { ...snapshot, showSplash: true }}
+          connectivity={services.connectivity}
+          share={services.share}
+          render={(screen, shown) => chosenScreen(screen, shown, services)}
+          enclose={(page, held) => (
+            // A tab that cannot open the ledger (another tab holds it, or the browser cannot
+            // store it) would show every page empty and take records it never keeps: the gate
+            // says why, in the page's place.
+            <LedgerGate
+              connection={ledger}
+              tenancy={services.tenancy}
+              onReload={services.reload}
+              frame={held}
+            >
+              {page}
+            </LedgerGate>
           )}
-        </LedgerGate>
+        />
       ) : (
         // Without a secure origin a sign-in could not even keep its tokens (it would fail as if
         // the server were down), so the app says what is wrong before anything is typed.
@@ -84,6 +83,3 @@ function LedgerApp() {
     </ThemedFrame>
   );
 }
-
-/** What the gate stands in the app's place already sits in the frame. */
-const inFrame = (content: ReactNode) => content;
