@@ -1,27 +1,39 @@
 // The app's entry point in the browser: the start-up steps, which make the services and end by
 // drawing the root component.
+import type { Services } from './app-start/compose-services';
+
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('The page has no #root element.');
 
-/** Runs work in a task of its own, after the browser's waiting work (a paint among it). */
-const nextTask = (run: () => void) => void setTimeout(run, 0);
+/** Resolves in a task of its own, after the browser's waiting work (a paint among it). */
+const nextTask = () => new Promise<void>((resolve) => void setTimeout(resolve, 0));
 
-// The code comes in parts, each evaluated in a task of its own as it arrives: the services (the
-// ledger, the server, sync), the view library, the screen toolkit's core and the screens. Each
-// part asked for holds what the one before it holds, so the parts are evaluated one by one as
-// each comes, all of them asked for at once. Evaluated together, and followed in the same task by
-// making the services and the first draw, they held the main thread for one long stretch on a
-// slow phone.
-const toolkit = Promise.all([import('react-dom/client'), import('./app-start/screen-toolkit')]);
-const screens = import('./app-start/draw-root');
-void import('./app-start/web-start').then(({ startInBrowser }) =>
-  nextTask(
-    () =>
-      void startInBrowser(
-        ({ services }) =>
-          void Promise.all([screens, toolkit]).then(([{ drawRoot }]) =>
-            nextTask(() => drawRoot(rootElement, services)),
-          ),
-      ),
-  ),
-);
+// The code comes in parts, which the page names so that they are all fetched as it loads: the
+// services (the ledger, the server, sync), the view library, the style engine, the toolkit's
+// theme, the toolkit's first components and the screens. A dynamic import evaluates all it
+// reaches that is not yet evaluated, in one task, so asking for the parts in turn, each in a
+// task of its own, evaluates them one by one. Evaluated together, and followed in the same task
+// by making the services and the first draw, they held the main thread for one long stretch on
+// a slow phone.
+async function start(root: HTMLElement): Promise<void> {
+  const { startInBrowser } = await import('./app-start/web-start');
+  await nextTask();
+  const services = new Promise<Services>(
+    (resolve) => void startInBrowser((started) => resolve(started.services)),
+  );
+  await nextTask();
+  await import('react-dom/client');
+  await nextTask();
+  await import('./app-start/style-engine');
+  await nextTask();
+  await import('./app-start/screen-theme');
+  await nextTask();
+  await import('./app-start/screen-toolkit');
+  await nextTask();
+  const { drawRoot } = await import('./app-start/draw-root');
+  const made = await services;
+  await nextTask();
+  drawRoot(root, made);
+}
+
+void start(rootElement);

@@ -1,9 +1,11 @@
-// The root of the app. It takes the services made by the composition root, starts the
-// application state once, and draws the screen the state chooses. It makes nothing itself.
+// The root of the app. It takes the services made by the composition root (and the kept style
+// rules, read ahead of the first draw), starts the application state once, and draws the screen
+// the state chooses. It makes nothing itself.
 import { useEffect, useState } from 'react';
 import { CacheProvider } from '@emotion/react';
 import type { Theme } from '@mui/material/styles';
 import { useServices } from '../app-start/services-context';
+import type { KeptText } from '../platform/kept-text/types';
 import { ledgerTheme } from '../shared/theme/ledger-theme';
 import { cacheWithKeptStyles, KEEP_WINDOW_MS } from '../shared/theme/kept-styles';
 import { ledgerStyleCache, styleCodeVersion } from '../shared/theme/style-cache';
@@ -14,8 +16,7 @@ import { LedgerGate } from './ledger-gate';
 import { insecureOriginText } from './ledger-open-failure';
 import { LedgerUnavailableScreen } from './LedgerUnavailableScreen';
 
-export function KorvaneApp() {
-  const { keptStyles } = useServices();
+export function KorvaneApp({ keptStyles }: { readonly keptStyles: KeptText }) {
   // One style cache and one light theme for the run, made at the first draw rather than while
   // the scripts load, each in a component of its own so the first draw can yield between the
   // two. Every start begins in the light theme.
