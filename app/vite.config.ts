@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readAppConfig } from './src/base/config/app-config.js';
 import { PUSH_WORKER_FILE, pushWorkerScript } from './build/push-worker-script.js';
+import { startPreload } from './build/start-preload.js';
 import { FIREBASE_CHUNKS, vendorChunks } from './build/vendor-chunks.js';
 
 const THEME_COLOUR = '#B5651D';
@@ -19,6 +20,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      startPreload(),
       pushWorkerScript({ enabled: withPush, mode, root: appRoot }),
       VitePWA({
         registerType: 'autoUpdate',

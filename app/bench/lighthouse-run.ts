@@ -3,7 +3,8 @@
 // folder of its own and name its executable:
 //   LIGHTHOUSE_BIN=<folder>/node_modules/.bin/lighthouse npx tsx bench/lighthouse-run.ts
 // LIGHTHOUSE_RUNS (default 3) runs per page; LIGHTHOUSE_REPORTS=<folder> keeps the reports there,
-// and with LIGHTHOUSE_TRACES=1 each run's trace (with JavaScript sampling) beside its report;
+// and with LIGHTHOUSE_TRACES=1 each run's trace (with JavaScript sampling, which lengthens the
+// tasks) beside its report, or with LIGHTHOUSE_TRACES=tasks the trace without the sampling;
 // LIGHTHOUSE_PAGES=home (or sign-in) audits that page alone; LIGHTHOUSE_MINIFY=false builds
 // without minification, so the trace keeps the functions' names.
 // A Chromium on a persistent profile is made ready (the welcome skipped; then also signed in),
@@ -31,8 +32,12 @@ const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const PAGES = process.env.LIGHTHOUSE_PAGES ?? 'sign-in,home';
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
-const outDir = join(E2E_DIST_ROOT, 'lighthouse');
-buildProduction(outDir, { minify: process.env.LIGHTHOUSE_MINIFY !== 'false' });
+// LIGHTHOUSE_DIST=<folder> audits a build made before (another version of the app, audited in
+// turn with this one on the same busy machine) rather than building this one.
+const outDir = process.env.LIGHTHOUSE_DIST ?? join(E2E_DIST_ROOT, 'lighthouse');
+if (!process.env.LIGHTHOUSE_DIST) {
+  buildProduction(outDir, { minify: process.env.LIGHTHOUSE_MINIFY !== 'false' });
+}
 
 interface Scores {
   readonly performance: number;
@@ -54,7 +59,9 @@ function audit(url: string, port: number, report: string): Scores {
       '--chrome-flags=--headless=new',
       ...(process.env.LIGHTHOUSE_TRACES === '1'
         ? ['--save-assets', '--additional-trace-categories=disabled-by-default-v8.cpu_profiler']
-        : []),
+        : process.env.LIGHTHOUSE_TRACES === 'tasks'
+          ? ['--save-assets']
+          : []),
     ],
     {
       stdio: ['ignore', 'inherit', 'inherit'],

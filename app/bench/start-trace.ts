@@ -4,7 +4,9 @@
 //   npx tsx bench/start-trace.ts
 // TRACE_MIN_MS (default 20) is the shortest task printed; TRACE_MINIFY=false builds without
 // minification, so the functions keep their names; TRACE_MOBILE=1 draws on Lighthouse's phone.
-import { mkdtempSync, rmSync } from 'node:fs';
+// TRACE_FILES=<a.json,b.json> prints the same for traces saved before (Lighthouse's among them)
+// instead of making new ones.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -128,48 +130,62 @@ function summarise(events: readonly TraceEvent[]): void {
   }
 }
 
-const outDir = join(E2E_DIST_ROOT, 'trace');
-buildProduction(outDir, { minify: process.env.TRACE_MINIFY !== 'false' });
-const server = await CompanionServer.start({ appDir: outDir });
-const profile = mkdtempSync(join(tmpdir(), 'korvane-trace-profile-'));
-try {
-  const account = await createAccount(server.url, { shopName: 'Trace Shop' });
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    // TRACE_MOBILE=1: the phone Lighthouse stands for (its screen and pixel density).
-    ...(process.env.TRACE_MOBILE === '1'
-      ? { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true }
-      : { viewport: PHONE_VIEWPORT }),
-  });
+async function traceStarts(): Promise<void> {
+  const outDir = join(E2E_DIST_ROOT, 'trace');
+  buildProduction(outDir, { minify: process.env.TRACE_MINIFY !== 'false' });
+  const server = await CompanionServer.start({ appDir: outDir });
+  const profile = mkdtempSync(join(tmpdir(), 'korvane-trace-profile-'));
   try {
-    const page = await context.newPage();
-    await page.goto(`${server.url}/`);
-    await waitForServiceWorkerControl(page);
-    await skipWelcome(page);
-    print('Sign-in page, a start from the cache:');
-    summarise(
-      await traced(context, page, PROFILED, async () => {
-        await page.reload();
-        await page.getByRole('button', { name: 'Sign in' }).waitFor();
-        await page.waitForTimeout(2_000);
-      }),
-    );
-    await signIn(page, account.phoneNumber, account.password);
-    await expectSignedIn(page, account.shopName);
-    await page.waitForTimeout(2_000);
-    print('Signed-in home, a start from the cache:');
-    summarise(
-      await traced(context, page, PROFILED, async () => {
-        await page.reload();
-        await page.getByTestId('net-profit').waitFor();
-        await page.waitForTimeout(2_000);
-      }),
-    );
+    const account = await createAccount(server.url, { shopName: 'Trace Shop' });
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      // TRACE_MOBILE=1: the phone Lighthouse stands for (its screen and pixel density).
+      ...(process.env.TRACE_MOBILE === '1'
+        ? { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true }
+        : { viewport: PHONE_VIEWPORT }),
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${server.url}/`);
+      await waitForServiceWorkerControl(page);
+      await skipWelcome(page);
+      print('Sign-in page, a start from the cache:');
+      summarise(
+        await traced(context, page, PROFILED, async () => {
+          await page.reload();
+          await page.getByRole('button', { name: 'Sign in' }).waitFor();
+          await page.waitForTimeout(2_000);
+        }),
+      );
+      await signIn(page, account.phoneNumber, account.password);
+      await expectSignedIn(page, account.shopName);
+      await page.waitForTimeout(2_000);
+      print('Signed-in home, a start from the cache:');
+      summarise(
+        await traced(context, page, PROFILED, async () => {
+          await page.reload();
+          await page.getByTestId('net-profit').waitFor();
+          await page.waitForTimeout(2_000);
+        }),
+      );
+    } finally {
+      await context.close();
+    }
   } finally {
-    await context.close();
+    await server.dispose();
+    rmSync(profile, { recursive: true, force: true });
   }
-} finally {
-  await server.dispose();
-  rmSync(profile, { recursive: true, force: true });
+}
+
+const files = process.env.TRACE_FILES;
+if (files) {
+  for (const file of files.split(',')) {
+    const saved = JSON.parse(readFileSync(file, 'utf8')) as
+      TraceEvent[] | { traceEvents: TraceEvent[] };
+    print(`${file}:`);
+    summarise(Array.isArray(saved) ? saved : saved.traceEvents);
+  }
+} else {
+  await traceStarts();
 }

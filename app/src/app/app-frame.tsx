@@ -1,7 +1,8 @@
 // The app frame: the theme in use (changes fade over 200 ms) and the phone-sized column centred
 // on larger screens inside the safe area, which stand from the first draw on, whatever fills
-// them; inside them, once the ledger is open, the message area, the dialogs and the page stack
-// whose first page is the chosen screen. A new screen starts a new stack.
+// them; inside them the message area and the dialogs, and, once the ledger is open and the
+// splash is over, the page stack whose first page is the chosen screen. A new screen starts a
+// new stack.
 import { startTransition, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -27,6 +28,11 @@ export interface AppFrameProps {
   /** Text sharing for the pages that offer it; none where the phone has no way to share. */
   readonly share?: TextShare | null;
   readonly render: (screen: Screen, snapshot: AppSnapshot) => ReactNode;
+  /**
+   * Encloses the page (and what stands in its place) in what may hold it back; `held` is the
+   * waiting place the page itself stands in, for what is drawn in the page's place.
+   */
+  readonly enclose?: (page: ReactNode, held: (content: ReactNode) => ReactNode) => ReactNode;
 }
 
 /**
@@ -52,19 +58,40 @@ export function ThemedFrame({
   );
 }
 
-export function AppFrame({ state, snapshot, connectivity, share = null, render }: AppFrameProps) {
+/**
+ * Where a page is drawn. Already on the screen from the splash on: a next screen whose code is
+ * still coming keeps the one before in place rather than an empty page.
+ */
+const held = (content: ReactNode) => (
+  <Suspense fallback={<Box sx={{ flex: 1 }} />}>{content}</Suspense>
+);
+
+const asItIs = (page: ReactNode) => page;
+
+export function AppFrame({
+  state,
+  snapshot,
+  connectivity,
+  share = null,
+  render,
+  enclose = asItIs,
+}: AppFrameProps) {
   const screen = chooseScreen(snapshot);
+  // The splash is no page of the stack: drawn where whatever stands before the ledger is open
+  // draws its own, it is the same splash from the first draw to the first screen. Drawn anew
+  // in a stack, its elements were taken out and put back in one long task, and its entrance
+  // played again.
+  const page =
+    screen === 'splash' ? (
+      render(screen, snapshot)
+    ) : (
+      <PageStack key={screen} root={render(screen, snapshot)} />
+    );
   return (
     <ConnectivityContext.Provider value={connectivity}>
       <ShareContext.Provider value={share}>
         <MessengerHost messenger={state.messenger}>
-          <OverlayHost>
-            {/* Already on the screen from the splash on: a next screen whose code is still
-                    coming keeps the one before in place rather than an empty page. */}
-            <Suspense fallback={<Box sx={{ flex: 1 }} />}>
-              <PageStack key={screen} root={render(screen, snapshot)} />
-            </Suspense>
-          </OverlayHost>
+          <OverlayHost>{enclose(held(page), held)}</OverlayHost>
         </MessengerHost>
       </ShareContext.Provider>
     </ConnectivityContext.Provider>

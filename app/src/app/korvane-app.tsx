@@ -1,10 +1,11 @@
-// The root of the app. It takes the services made by the composition root, starts the
-// application state once, and draws the screen the state chooses. It makes nothing itself.
-import { useEffect, useState, type ReactNode } from 'react';
+// The root of the app. It takes the services made by the composition root (and the kept style
+// rules, read ahead of the first draw), starts the application state once, and draws the screen
+// the state chooses. It makes nothing itself.
+import { useEffect, useState } from 'react';
 import { CacheProvider } from '@emotion/react';
 import type { Theme } from '@mui/material/styles';
 import { useServices } from '../app-start/services-context';
-import { SplashScreen } from '../features/auth/SplashScreen';
+import type { KeptText } from '../platform/kept-text/types';
 import { ledgerTheme } from '../shared/theme/ledger-theme';
 import { cacheWithKeptStyles, KEEP_WINDOW_MS } from '../shared/theme/kept-styles';
 import { ledgerStyleCache, styleCodeVersion } from '../shared/theme/style-cache';
@@ -15,8 +16,7 @@ import { LedgerGate } from './ledger-gate';
 import { insecureOriginText } from './ledger-open-failure';
 import { LedgerUnavailableScreen } from './LedgerUnavailableScreen';
 
-export function KorvaneApp() {
-  const { keptStyles } = useServices();
+export function KorvaneApp({ keptStyles }: { readonly keptStyles: KeptText }) {
   // One style cache and one light theme for the run, made at the first draw rather than while
   // the scripts load, each in a component of its own so the first draw can yield between the
   // two. Every start begins in the light theme.
@@ -56,26 +56,26 @@ function LedgerApp() {
   return (
     <ThemedFrame isDark={snapshot.isDark} lightTheme={lightTheme}>
       {secureOrigin ? (
-        // A tab that cannot open the ledger (another tab holds it, or the browser cannot store
-        // it) would show every page empty and take records it never keeps: the gate says why.
-        <LedgerGate
-          connection={ledger}
-          tenancy={services.tenancy}
-          onReload={services.reload}
-          frame={inFrame}
-        >
-          {started ? (
-            <AppFrame
-              state={state}
-              snapshot={snapshot}
-              connectivity={services.connectivity}
-              share={services.share}
-              render={(screen, shown) => chosenScreen(screen, shown, services)}
-            />
-          ) : (
-            <SplashScreen />
+        <AppFrame
+          state={state}
+          snapshot={started ? snapshot : { ...snapshot, showSplash: true }}
+          connectivity={services.connectivity}
+          share={services.share}
+          render={(screen, shown) => chosenScreen(screen, shown, services)}
+          enclose={(page, held) => (
+            // A tab that cannot open the ledger (another tab holds it, or the browser cannot
+            // store it) would show every page empty and take records it never keeps: the gate
+            // says why, in the page's place.
+            <LedgerGate
+              connection={ledger}
+              tenancy={services.tenancy}
+              onReload={services.reload}
+              frame={held}
+            >
+              {page}
+            </LedgerGate>
           )}
-        </LedgerGate>
+        />
       ) : (
         // Without a secure origin a sign-in could not even keep its tokens (it would fail as if
         // the server were down), so the app says what is wrong before anything is typed.
@@ -84,6 +84,3 @@ function LedgerApp() {
     </ThemedFrame>
   );
 }
-
-/** What the gate stands in the app's place already sits in the frame. */
-const inFrame = (content: ReactNode) => content;

@@ -1,7 +1,7 @@
 // Nothing of the ledger is drawn before the ledger file is open in this tab: until then the
 // splash stands, and a tab that cannot have the file says why. The file is held by one tab at a
 // time; a tab without it can ask for it, and the holder lets go after its last write.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { SplashScreen } from '../features/auth/SplashScreen';
 import type { LedgerFile } from '../app-start/compose-services';
 import { isSqliteError, LEDGER_IN_USE } from '../platform/sqlite/types';
@@ -33,14 +33,18 @@ const TAKE_OVER_GRACE_MS = 10_000;
 export function LedgerGate({ connection, tenancy, onReload, frame, children }: LedgerGateProps) {
   const [gate, setGate] = useState<Gate>({ kind: 'opening' });
 
+  // The outcome is drawn as a transition: the app behind an open gate may be a whole page, and
+  // drawn at once it held the main thread for the whole page.
   const settle = useCallback((attempt: Promise<void>, released: boolean) => {
     attempt.then(
-      () => setGate({ kind: 'open' }),
+      () => startTransition(() => setGate({ kind: 'open' })),
       (error: unknown) =>
-        setGate(
-          heldElsewhere(error)
-            ? { kind: 'elsewhere', released, asking: false }
-            : { kind: 'failed', message: ledgerOpenFailureText(error) },
+        startTransition(() =>
+          setGate(
+            heldElsewhere(error)
+              ? { kind: 'elsewhere', released, asking: false }
+              : { kind: 'failed', message: ledgerOpenFailureText(error) },
+          ),
         ),
     );
   }, []);
