@@ -59,11 +59,7 @@ export function DashboardScreen({
   onOpenCashUps,
 }: DashboardScreenProps) {
   const accents = useRecordAccents();
-  const { progress, todayIn, historyIn, known } = useFirstPullState(
-    pullProgress,
-    presence,
-    shopId,
-  );
+  const { progress, todayIn, historyIn, known } = useFirstPullState(pullProgress, presence, shopId);
   // As on the home's card: worked out only once it is known that today's records are in (a sum
   // over an empty ledger would be drawn, and kept as the day's latest figures), and asked afresh
   // when they come in.

@@ -200,7 +200,10 @@ export function sqliteLedger(
     }
   }
 
-  async function insertRows(rows: LedgerInputs, options: InsertOptions = {}): Promise<PushResult[]> {
+  async function insertRows(
+    rows: LedgerInputs,
+    options: InsertOptions = {},
+  ): Promise<PushResult[]> {
     // Gathered in turns too: a push of 100,000 rows is as many objects made here.
     const turns = new Turns();
     const work: PushedRow[] = [];
