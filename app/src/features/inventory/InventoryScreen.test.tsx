@@ -24,6 +24,7 @@ import {
 } from '../entry/testing/ledger-fixture';
 import { LiveStream } from '../../base/live/live-stream';
 import type { Item } from '../../data/local/tables';
+import { holdWholeList } from '../../data/repositories/testing/hold-whole-list';
 import { InventoryScreen } from './InventoryScreen';
 
 let server: ScriptedServer;
@@ -133,8 +134,6 @@ describe('InventoryScreen list', () => {
     // The first page's stock, and the whole list after it, are each held until let go.
     let releaseStock: () => void = () => undefined;
     const stockGate = new Promise<void>((resolve) => (releaseStock = resolve));
-    let releaseList: () => void = () => undefined;
-    const listGate = new Promise<void>((resolve) => (releaseList = resolve));
     const realStock = items.stockOf.bind(items);
     let stockAsked = 0;
     items.stockOf = async (ids) => {
@@ -142,17 +141,7 @@ describe('InventoryScreen list', () => {
       await stockGate;
       return realStock(ids);
     };
-    const realWatch = items.watchItems.bind(items);
-    items.watchItems = (id, options) =>
-      new LiveStream<readonly Item[]>((sink) => {
-        let deliveries = 0;
-        const subscription = realWatch(id, options).subscribe((list) => {
-          deliveries += 1;
-          if (deliveries === 1) sink.next(list);
-          else void listGate.then(() => sink.next(list));
-        });
-        return () => subscription.unsubscribe();
-      });
+    const releaseList = holdWholeList(items);
     const seen = new Set<string>();
     const observer = new MutationObserver(() => {
       for (const figure of document.querySelectorAll('[data-testid="stock"]')) {

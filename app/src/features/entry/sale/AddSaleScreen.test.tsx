@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { LiveStream } from '../../../base/live/live-stream';
 import { StepTimers } from '../../../base/live/testing/step-timers';
 import type { Item } from '../../../data/local/tables';
 import { tapTwiceInOneTurn } from '../../../shared/testing/taps';
 import { homeText, renderPage } from '../testing/PageFrame';
 import { openLedgerFixture, shopId, userId, type LedgerFixture } from '../testing/ledger-fixture';
 import { AddSaleScreen } from './AddSaleScreen';
+import { holdWholeList } from '../../../data/repositories/testing/hold-whole-list';
 
 let ledger: LedgerFixture;
 let timers: StepTimers;
@@ -35,25 +35,6 @@ function open() {
       onSync={onSync}
     />,
   );
-}
-
-/** Holds back every list after the first page until the returned release is called. */
-function holdWholeList(): () => void {
-  const items = ledger.repositories.items;
-  const realWatch = items.watchItems.bind(items);
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  items.watchItems = (id, options) =>
-    new LiveStream<readonly Item[]>((sink) => {
-      let delivered = 0;
-      const subscription = realWatch(id, options).subscribe((list) => {
-        delivered += 1;
-        if (delivered === 1) sink.next(list);
-        else void gate.then(() => sink.next(list));
-      });
-      return () => subscription.unsubscribe();
-    });
-  return release;
 }
 
 function line(name: string): HTMLElement {
@@ -211,7 +192,7 @@ describe('AddSaleScreen', () => {
   it('says nothing is missing only once the whole list has been read', async () => {
     for (let n = 0; n < 35; n += 1)
       await ledger.addItem(`Item ${String(n).padStart(2, '0')}`, 2, 1, 1);
-    const release = holdWholeList();
+    const release = holdWholeList(ledger.repositories.items);
     open();
     await screen.findByText('Item 00');
     const search = screen.getByLabelText('Search items');

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { LiveStream } from '../../../base/live/live-stream';
-import type { Item } from '../../../data/local/tables';
 import { tapTwiceInOneTurn } from '../../../shared/testing/taps';
 import { renderPage } from '../testing/PageFrame';
 import { openLedgerFixture, shopId, userId, type LedgerFixture } from '../testing/ledger-fixture';
 import { AddStockScreen } from './AddStockScreen';
+import { holdWholeList } from '../../../data/repositories/testing/hold-whole-list';
 
 let ledger: LedgerFixture;
 let onSync: ReturnType<typeof vi.fn<() => void>>;
@@ -29,25 +28,6 @@ function open() {
       onSync={onSync}
     />,
   );
-}
-
-/** Holds back every list after the first page until the returned release is called. */
-function holdWholeList(): () => void {
-  const items = ledger.repositories.items;
-  const realWatch = items.watchItems.bind(items);
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  items.watchItems = (id, options) =>
-    new LiveStream<readonly Item[]>((sink) => {
-      let delivered = 0;
-      const subscription = realWatch(id, options).subscribe((list) => {
-        delivered += 1;
-        if (delivered === 1) sink.next(list);
-        else void gate.then(() => sink.next(list));
-      });
-      return () => subscription.unsubscribe();
-    });
-  return release;
 }
 
 // Only the shown tab is exposed, so these find the field of the tab on screen.
@@ -204,7 +184,7 @@ describe('AddStockScreen, restock', () => {
   it('says nothing is missing only once the whole list has been read', async () => {
     for (let n = 0; n < 35; n += 1)
       await ledger.addItem(`Item ${String(n).padStart(2, '0')}`, 2, 1, 1);
-    const release = holdWholeList();
+    const release = holdWholeList(ledger.repositories.items);
     open();
     await screen.findByText('Item 00');
     const search = screen.getByLabelText('Search items');
