@@ -27,3 +27,20 @@ export function controlCharacterPath(value: unknown, path = ''): string | null {
   }
   return null;
 }
+
+// String.prototype.isWellFormed and toWellFormed are in the runtime (Node 20) but not in the
+// library types this build targets.
+interface WellFormedText {
+  isWellFormed(): boolean;
+  toWellFormed(): string;
+}
+
+/**
+ * The text with each half of a surrogate pair that has no other half made U+FFFD, as UTF-8
+ * can carry no such half: the store would otherwise write its own bytes for it (PostgreSQL one
+ * U+FFFD, SQLite three), and the same pushed text would read back differently by store.
+ */
+export function wellFormedText(text: string): string {
+  const t = text as unknown as WellFormedText;
+  return t.isWellFormed() ? text : t.toWellFormed();
+}

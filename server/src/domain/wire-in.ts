@@ -3,7 +3,7 @@
 // rest of its rows get through.
 import type { SentColumnOf, WireField } from '@korvane/protocol';
 import { MAX_MEASURE, SENT_FIELDS, isDecimalText } from '@korvane/protocol';
-import { holdsControlCharacter } from './control-text.js';
+import { holdsControlCharacter, wellFormedText } from './control-text.js';
 import { decimalFromNumber, decimalText, parseDecimal } from './decimal.js';
 import type {
   CustomerInput,
@@ -80,7 +80,7 @@ function text(value: unknown, key: string, maxLength: number): string {
   if (value.length > maxLength) fail(`${key} is longer than ${maxLength} characters`);
   // Refused here, per row, so one such row cannot fail the store's write of its neighbours.
   if (holdsControlCharacter(value)) throw new ControlTextError(`${key} holds a control character`);
-  return value;
+  return wellFormedText(value);
 }
 
 // Amounts as phones send them ("31.0", "12.5", 12): short and plain (an optional minus, one to

@@ -1,7 +1,7 @@
-// Texts and numbers of rows pushed to PostgreSQL come back from a pull exactly as they were
+// Texts and numbers of rows pushed come back from a pull exactly as they were
 // sent, whatever characters they hold; half of a surrogate pair, which no text encoding can
 // carry, comes back as U+FFFD.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Account, Harness } from './harness.js';
 import { registerOwner, startServer } from './harness.js';
 import { EPOCH, push, saleRow, theRow } from './ledger-fixtures.js';
@@ -19,7 +19,7 @@ const cases: { name: string; sent: string; stored?: string }[] = [
   { name: 'a pair cut in the wrong order', sent: '\udc00\ud800', stored: '\ufffd\ufffd' },
 ];
 
-describe.runIf(inject('store') === 'postgres')('pushed texts and numbers', () => {
+describe('pushed texts and numbers', () => {
   let h: Harness;
   let owner: Account;
   beforeAll(async () => {
