@@ -22,8 +22,6 @@ import {
   userId,
   type LedgerFixture,
 } from '../entry/testing/ledger-fixture';
-import { LiveStream } from '../../base/live/live-stream';
-import type { Item } from '../../data/local/tables';
 import { holdWholeList } from '../../data/repositories/testing/hold-whole-list';
 import { InventoryScreen } from './InventoryScreen';
 
@@ -87,6 +85,21 @@ const card = (name: string) =>
   within(screen.getByRole('group', { name })).getByRole('button') as HTMLElement;
 const search = (text: string) =>
   fireEvent.change(screen.getByLabelText('Search inventory'), { target: { value: text } });
+
+/** Items "Item 00", "Item 01", ... with no stock, one write each. */
+async function addItems(count: number): Promise<void> {
+  for (let n = 0; n < count; n += 1) {
+    await ledger.db.items.insert({
+      id: `item-${String(n).padStart(2, '0')}`,
+      shopId,
+      name: `Item ${String(n).padStart(2, '0')}`,
+      cost: 1,
+      price: 2,
+      createdAt: new Date(),
+      updatedAt: new Date(),
+    });
+  }
+}
 
 async function stockShown(name: string, text: string): Promise<HTMLElement> {
   const found = await screen.findByRole('group', { name });
@@ -224,17 +237,7 @@ describe('InventoryScreen list', () => {
   });
 
   it('asks the stock of the cards on screen only, and of the next ones as they come', async () => {
-    for (let n = 0; n < 60; n += 1) {
-      await ledger.db.items.insert({
-        id: `item-${String(n).padStart(2, '0')}`,
-        shopId,
-        name: `Item ${String(n).padStart(2, '0')}`,
-        cost: 1,
-        price: 2,
-        createdAt: new Date(),
-        updatedAt: new Date(),
-      });
-    }
+    await addItems(60);
     open(false);
     await stockShown('Item 00', '0');
     // The first page's stock is asked ahead of the whole list; nothing beyond it.
@@ -257,31 +260,8 @@ describe('InventoryScreen list', () => {
 
 describe('InventoryScreen while the whole list is read', () => {
   it('never says an item is missing from what is only the first of the list', async () => {
-    for (let n = 0; n < 40; n += 1) {
-      await ledger.db.items.insert({
-        id: `item-${String(n).padStart(2, '0')}`,
-        shopId,
-        name: `Item ${String(n).padStart(2, '0')}`,
-        cost: 1,
-        price: 2,
-        createdAt: new Date(),
-        updatedAt: new Date(),
-      });
-    }
-    let releaseList: () => void = () => undefined;
-    const listGate = new Promise<void>((resolve) => (releaseList = resolve));
-    const realWatch = items.watchItems.bind(items);
-    let firstPage = false;
-    items.watchItems = (id, options) =>
-      new LiveStream<readonly Item[]>((sink) => {
-        const subscription = realWatch(id, options).subscribe((list) => {
-          if (!firstPage) {
-            firstPage = true;
-            sink.next(list);
-          } else void listGate.then(() => sink.next(list));
-        });
-        return () => subscription.unsubscribe();
-      });
+    await addItems(40);
+    const releaseList = holdWholeList(items);
     const said = new Set<string>();
     const observer = new MutationObserver(() => {
       const text = document.body.textContent ?? '';
@@ -305,17 +285,7 @@ describe('InventoryScreen while the whole list is read', () => {
 
 describe('InventoryScreen opened again', () => {
   it('searches the whole list in hand at once, never saying a later item is missing', async () => {
-    for (let n = 0; n < 40; n += 1) {
-      await ledger.db.items.insert({
-        id: `item-${String(n).padStart(2, '0')}`,
-        shopId,
-        name: `Item ${String(n).padStart(2, '0')}`,
-        cost: 1,
-        price: 2,
-        createdAt: new Date(),
-        updatedAt: new Date(),
-      });
-    }
+    await addItems(40);
     open(false);
     await waitFor(() => expect(items.latestItemsOf(shopId)).toHaveLength(40));
     cleanup();

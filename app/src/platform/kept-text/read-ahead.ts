@@ -4,6 +4,12 @@ import type { KeptText } from './types';
 
 /** Reads `store` now; the text answers every later read, and writes go on to the store. */
 export function readAhead(store: KeptText): KeptText {
-  const text = store.read();
-  return { read: () => text, write: (next) => store.write(next) };
+  let text = store.read();
+  return {
+    read: () => text,
+    write: (next) => {
+      store.write(next);
+      text = next;
+    },
+  };
 }
