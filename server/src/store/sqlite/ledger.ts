@@ -35,7 +35,8 @@ const FIRST_SLICE_ROWS = 256;
 const MIN_SLICE_ROWS = 32;
 // Rows gathered between looks at the clock.
 const GATHER_LOOK = 2048;
-// A phone's ordinary push is a few thousand rows, and it is written in two or three slices of
+// Written here (rows a push settles at its end, pushes before the writer's thread is up), a
+// phone's ordinary push is a few thousand rows, and it is written in two or three slices of
 // a longer budget, still well inside the 50 ms another request may wait: each commit writes
 // again every page of the day index its slice touched (the rows go in id order, so their days
 // are all over that index), and the seven 10 ms slices of a 2,000-row push wrote half again
@@ -51,8 +52,8 @@ const ON_THREAD_ABOVE = 5000;
 // Until the writer's thread has started (the first push starts it), pushes up to this size
 // are written here rather than wait for it.
 const WAIT_FOR_THREAD_ABOVE = 5000;
-// A slice on the writer's thread: it holds up this thread's own few writes (a void, a sign-in)
-// for as long, with the event loop held. Longer slices (25 ms) saved little of the trips.
+// A slice on the writer's thread: this thread's own few writes (a void, a sign-in) wait as
+// long for their turn. Longer slices (25 ms) saved little of the trips.
 const THREAD_SLICE_MS = 10;
 
 /** The rows of the next slice, learnt from the slices before it, for one budget of time. */
