@@ -335,7 +335,7 @@ export function sqliteLedger(
         void startThread();
         return null;
       }
-      return threadInsert(writer, writeTurns, clock);
+      return threadInsert(writer, writeTurns, clock, log);
     },
     changesSince,
     pageAfter: pages.pageAfter,

@@ -11,6 +11,7 @@ import type { OpenInsert, PushResult } from '../types.js';
 import type { ChangeClock } from './clock.js';
 import type { PushWriter, SliceRow } from './push-writer.js';
 import { outcomeOf } from './push-writer.js';
+import type { LogKeeper } from './log-keeper.js';
 import type { WriteTurns } from './write-turns.js';
 
 // Rows sent in one message: small enough that the writer starts soon after the first rows are
@@ -30,6 +31,7 @@ export function threadInsert(
   writer: PushWriter,
   turns: WriteTurns,
   clock: ChangeClock,
+  log: LogKeeper,
   feedRows = FEED_ROWS,
 ): OpenInsert {
   const sent: SliceRow[] = [];
@@ -70,6 +72,9 @@ export function threadInsert(
   // Asked for at the first row, so a push with nothing new to write never takes the lock.
   const begin = () =>
     (begun ??= (async () => {
+      // Pushes one after another keep the log from ever starting again: once it is long, the
+      // push waits (the loop free) while the checkpointer copies it, as a long push's slices do.
+      await log.keepShort();
       const release = await turns.writer();
       if (abandoned) {
         release();
