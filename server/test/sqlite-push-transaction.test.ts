@@ -23,6 +23,8 @@ let dataDir: string;
 let store: Store;
 /** Pushes the store took in one transaction fed as they were read. */
 let fed = 0;
+/** A shop whose membership cannot be looked up, as when the store fails under the push. */
+let unreadableShop: string | null = null;
 
 // Stamps follow the wall clock here, so pulls and pushes interleave as they would in a shop.
 const wallClock = {
@@ -43,6 +45,13 @@ describe.runIf(inject('store') === 'sqlite')(
       const openInsert = real.ledger.openInsert?.bind(real.ledger);
       store = {
         ...real,
+        shops: {
+          ...real.shops,
+          async roleIn(shopId, userId) {
+            if (shopId === unreadableShop) throw new Error('the store could not be read');
+            return real.shops.roleIn(shopId, userId);
+          },
+        },
         ledger: {
           ...real.ledger,
           openInsert() {
@@ -221,15 +230,36 @@ describe.runIf(inject('store') === 'sqlite')(
         expect((retried.body.synced_ids as string[]).length).toBe(2000);
         const after = await pulled(owner);
         expect(rows.filter((r) => !after.has(r.id as string))).toEqual([]);
-        // The write lock was given back: other writes go on.
-        const one = saleRow(owner.shopId, owner.userId);
-        expect((await postPush(push({ sales: [one] }))).status).toBe(200);
-        expect(
-          (await h.call('DELETE', `/api/ledger/sales/${one.id}/`, { token: owner.access })).status,
-        ).toBe(200);
+        await expectWritesGoOn();
       } finally {
         side.close();
       }
     });
+
+    it('undoes the rows already fed when a push fails before its end', async () => {
+      const mine = sales(owner, 1000);
+      const theirs = sales(other, 10);
+      unreadableShop = other.shopId;
+      try {
+        // The owner's rows are fed first; the other shop's membership then cannot be read.
+        const failed = await postPush(push({ sales: [...mine, ...theirs] }));
+        expect(failed.status).toBe(500);
+      } finally {
+        unreadableShop = null;
+      }
+      const stored = await pulled(owner);
+      expect(mine.filter((r) => stored.has(r.id as string))).toEqual([]);
+      await expectWritesGoOn();
+    });
+
+    /** The write lock was given back: a push and a void after it go through. */
+    async function expectWritesGoOn() {
+      const one = saleRow(owner.shopId, owner.userId);
+      expect((await postPush(push({ sales: [one] }))).status).toBe(200);
+      const voided = await h.call('DELETE', `/api/ledger/sales/${one.id}/`, {
+        token: owner.access,
+      });
+      expect(voided.status).toBe(200);
+    }
   },
 );
