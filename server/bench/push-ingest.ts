@@ -1,7 +1,9 @@
 // Push ingestion against the raw floor: the same sale rows pushed through the real server
 // (HTTP, JSON, row checks, the store) and inserted by a bare better-sqlite3 loop in one
 // transaction into a fresh file of the same schema, or on PostgreSQL by bare multi-row
-// inserts into the server's own database, side by side in one run.
+// inserts into the server's own database, side by side in one run. Both sides are measured the
+// same way: runs of each taken in turns, each push run on a fresh server and each raw run on a
+// fresh file, and the best of each counts, so a busy moment of the machine flatters neither.
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
@@ -15,6 +17,9 @@ export interface IngestFigures {
   rows: number;
   pushRowsPerSecond: number;
   rawRowsPerSecond: number;
+  /** Every run, in the order taken. */
+  pushRuns: number[];
+  rawRuns: number[];
   ratio: number;
   /** On SQLite: the raw loop committing once per push's worth of rows, as the server must. */
   rawPerBatchRowsPerSecond?: number;
@@ -138,19 +143,18 @@ async function rawPostgres(
   }
 }
 
-export async function measureIngest(options: {
+/** A fresh server for one round. */
+export interface IngestServer {
   base: string;
   owner: Owner;
   scratchDir: string;
-  rows: number;
-  batch: number;
   /** The PostgreSQL database the server uses; the raw floor runs there too. Else SQLite. */
   postgresUrl?: string;
-}): Promise<IngestFigures> {
-  const { base, owner, batch } = options;
-  const rows = Array.from({ length: options.rows }, (_, n) =>
-    saleRow(owner.shopId, owner.userId, n),
-  );
+}
+
+/** The pushes of one run, timed from the first to the last answer. */
+async function pushRun(server: IngestServer, rows: Record<string, unknown>[], batch: number) {
+  const { base, owner } = server;
   const bodies: { json: string; count: number }[] = [];
   for (let at = 0; at < rows.length; at += batch) {
     const sales = rows.slice(at, at + batch);
@@ -161,13 +165,6 @@ export async function measureIngest(options: {
     token: owner.access,
     body: { ...emptyPush(), sales: [saleRow(owner.shopId, owner.userId, 0)] },
   });
-  // The raw loop runs before and after the pushes, each time on a fresh file, and the faster
-  // run counts: a busy moment of the machine then cannot flatter the ratio.
-  const raw = async (n: number) =>
-    options.postgresUrl === undefined
-      ? rawLoop(join(options.scratchDir, `raw-${n}.sqlite`), rows, owner)
-      : rawPostgres(options.postgresUrl, rows, batch);
-  const rawBefore = await raw(1);
   const started = performance.now();
   for (const body of bodies) {
     const answer = await call(base, 'POST', '/api/sync/push/', {
@@ -179,20 +176,52 @@ export async function measureIngest(options: {
       throw new Error(`push answered ${answer.status} with ${synced} synced ids`);
     }
   }
-  const pushRowsPerSecond = rows.length / ((performance.now() - started) / 1000);
-  const rawAfter = await raw(2);
-  const rawRowsPerSecond = Math.max(rawBefore, rawAfter);
-  const perBatch =
-    options.postgresUrl === undefined
-      ? Math.max(
-          rawLoop(join(options.scratchDir, 'raw-3.sqlite'), rows, owner, batch),
-          rawLoop(join(options.scratchDir, 'raw-4.sqlite'), rows, owner, batch),
-        )
-      : undefined;
+  return rows.length / ((performance.now() - started) / 1000);
+}
+
+export async function measureIngest(options: {
+  /** Starts a fresh server (a fresh file or database) for the run, and stops it after. */
+  withServer: (run: (server: IngestServer) => Promise<void>) => Promise<void>;
+  rows: number;
+  batch: number;
+  /** Push runs, and as many raw runs, taken in turns. */
+  rounds?: number;
+}): Promise<IngestFigures> {
+  const { batch } = options;
+  const pushRuns: number[] = [];
+  const rawRuns: number[] = [];
+  let perBatch: number | undefined;
+  const rounds = options.rounds ?? 2;
+  for (let round = 0; round < rounds; round += 1) {
+    await options.withServer(async (server) => {
+      const { owner } = server;
+      const rows = Array.from({ length: options.rows }, (_, n) =>
+        saleRow(owner.shopId, owner.userId, n),
+      );
+      const raw = () =>
+        server.postgresUrl === undefined
+          ? rawLoop(join(server.scratchDir, `raw-${round}.sqlite`), rows, owner)
+          : rawPostgres(server.postgresUrl, rows, batch);
+      // The raw run first in one round and last in the next.
+      if (round % 2 === 0) rawRuns.push(await raw());
+      pushRuns.push(await pushRun(server, rows, batch));
+      if (round % 2 === 1) rawRuns.push(await raw());
+      if (round === rounds - 1 && server.postgresUrl === undefined) {
+        perBatch = Math.max(
+          rawLoop(join(server.scratchDir, 'raw-batch-1.sqlite'), rows, owner, batch),
+          rawLoop(join(server.scratchDir, 'raw-batch-2.sqlite'), rows, owner, batch),
+        );
+      }
+    });
+  }
+  const pushRowsPerSecond = Math.max(...pushRuns);
+  const rawRowsPerSecond = Math.max(...rawRuns);
   return {
-    rows: rows.length,
+    rows: options.rows,
     pushRowsPerSecond,
     rawRowsPerSecond,
+    pushRuns,
+    rawRuns,
     ratio: pushRowsPerSecond / rawRowsPerSecond,
     ...(perBatch === undefined ? {} : { rawPerBatchRowsPerSecond: perBatch }),
   };

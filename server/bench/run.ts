@@ -67,6 +67,9 @@ async function withServer<T>(
   }
 }
 
+/** Every run's figure, in the order taken. */
+const runsOf = (runs: number[]) => `runs: ${runs.map((r) => Math.round(r)).join(', ')}`;
+
 const line = (label: string, value: string) =>
   process.stdout.write(`${label.padEnd(46)} ${value}\n`);
 
@@ -91,22 +94,28 @@ async function main(): Promise<void> {
   if (wanted('ingest')) {
     // The phone sends its unsent rows 2,000 a push.
     for (const kind of stores) {
-      const f = await withStoreServer(kind, async (server, dir, postgresUrl) =>
-        measureIngest({
-          base: server.base,
-          owner: await registerOwner(server.base),
-          scratchDir: dir,
-          rows: quick ? 20_000 : 100_000,
-          batch: 2000,
-          ...(postgresUrl === undefined ? {} : { postgresUrl }),
-        }),
-      );
+      const f = await measureIngest({
+        withServer: (run) =>
+          withStoreServer(kind, async (server, dir, postgresUrl) =>
+            run({
+              base: server.base,
+              owner: await registerOwner(server.base),
+              scratchDir: dir,
+              ...(postgresUrl === undefined ? {} : { postgresUrl }),
+            }),
+          ),
+        rows: quick ? 20_000 : 100_000,
+        batch: 2000,
+      });
       line(
-        `[${kind}] push ingestion (${f.rows} sales, 2000 per push)`,
-        `${Math.round(f.pushRowsPerSecond)} rows/s`,
+        `[${kind}] push ingestion (${f.rows} sales, 2000 per push, best of ${f.pushRuns.length})`,
+        `${Math.round(f.pushRowsPerSecond)} rows/s (${runsOf(f.pushRuns)})`,
       );
       const rawKind = kind === 'sqlite' ? 'raw loop, one transaction' : 'raw inserts, one per push';
-      line(`  ${rawKind} (best of 2)`, `${Math.round(f.rawRowsPerSecond)} rows/s`);
+      line(
+        `  ${rawKind} (best of ${f.rawRuns.length})`,
+        `${Math.round(f.rawRowsPerSecond)} rows/s (${runsOf(f.rawRuns)})`,
+      );
       line(
         '  push / raw',
         `${f.ratio.toFixed(2)}${kind === 'sqlite' ? ' (goal: at least 0.60)' : ''}`,
@@ -124,20 +133,22 @@ async function main(): Promise<void> {
   if (wanted('push')) {
     // Pushes of a phone a day or so offline, and of one a week offline.
     for (const batch of [5000, 20_000]) {
-      const f = await withServer(async (server, dir) =>
-        measureIngest({
-          base: server.base,
-          owner: await registerOwner(server.base),
-          scratchDir: dir,
-          rows: quick ? 20_000 : 100_000,
-          batch,
-        }),
+      const f = await measureIngest({
+        withServer: (run) =>
+          withServer(async (server, dir) =>
+            run({ base: server.base, owner: await registerOwner(server.base), scratchDir: dir }),
+          ),
+        rows: quick ? 20_000 : 100_000,
+        batch,
+      });
+      line(
+        `push ingestion (${f.rows} sales, ${batch} per push, best of ${f.pushRuns.length})`,
+        `${Math.round(f.pushRowsPerSecond)} rows/s (${runsOf(f.pushRuns)})`,
       );
       line(
-        `push ingestion (${f.rows} sales, ${batch} per push)`,
-        `${Math.round(f.pushRowsPerSecond)} rows/s`,
+        `  raw loop, one transaction (best of ${f.rawRuns.length})`,
+        `${Math.round(f.rawRowsPerSecond)} rows/s (${runsOf(f.rawRuns)})`,
       );
-      line('  raw loop, one transaction (best of 2)', `${Math.round(f.rawRowsPerSecond)} rows/s`);
       line('  push / raw', f.ratio.toFixed(2));
     }
   }

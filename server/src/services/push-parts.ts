@@ -6,9 +6,12 @@
 // part's time instead of living to the end of the push. A part that fails after others were
 // committed ends the push there: the answer names exactly what was committed, and the phone's
 // retry confirms those rows again and writes the rest.
+//
+// A phone's ordinary push (one part's worth) is fed to the store as it is read instead, when
+// the store can take it so: one transaction, written beside the reading, committed at the end.
 import type { LedgerInputs, LedgerTable } from '../domain/ledger.js';
 import { emptyLedgerInputs, LEDGER_TABLES } from '../domain/ledger.js';
-import type { LedgerStore, PushResult } from '../store/types.js';
+import type { LedgerStore, OpenInsert, PushResult } from '../store/types.js';
 import type { PushBody } from './push.js';
 import { PushReads } from './push-reads.js';
 
@@ -33,9 +36,12 @@ export class PushParts {
   readonly results: PushResult[] = [];
   /** Why the push stopped early, once a part failed after others were committed. */
   failure: unknown = null;
+  // The store's transaction for a short push, asked for at its first row; null once refused.
+  private open: OpenInsert | null | undefined;
+  private readonly fed = emptyLedgerInputs();
 
   constructor(
-    private readonly ledger: Pick<LedgerStore, 'insertRows'>,
+    private readonly ledger: Pick<LedgerStore, 'insertRows' | 'openInsert'>,
     /** Told of each part's outcomes once it is committed. */
     private readonly settle: (results: PushResult[]) => Promise<void>,
     /** Whether the push is a long one, said to the store with every write of it. */
@@ -49,7 +55,13 @@ export class PushParts {
   }
 
   /** Takes the row; once the part is full it is written, and the push waits for it. */
-  async add(table: LedgerTable, row: unknown): Promise<void> {
+  async add(table: LedgerTable, row: LedgerInputs[LedgerTable][number]): Promise<void> {
+    if (!this.long) this.open ??= this.ledger.openInsert?.() ?? null;
+    if (this.open) {
+      this.open.add(table, row);
+      (this.fed[table] as unknown[]).push(row);
+      return;
+    }
     (this.part[table] as unknown[]).push(row);
     this.size += 1;
     if (this.size >= this.partRows) await this.write();
@@ -57,7 +69,23 @@ export class PushParts {
 
   /** Writes what is left of the last part. */
   async finish(): Promise<void> {
+    if (this.open) {
+      const open = this.open;
+      this.open = null;
+      // Nothing was committed before it: a failure fails the push as a whole.
+      const results = await open.commit();
+      appendRows(this.written, this.fed);
+      for (const result of results) this.results.push(result);
+      await this.settle(results);
+    }
     if (this.size > 0) await this.write();
+  }
+
+  /** Undoes the rows fed to the store and not yet committed, when the push cannot go on. */
+  async abandon(): Promise<void> {
+    const open = this.open;
+    this.open = null;
+    if (open) await open.abandon();
   }
 
   private async write(): Promise<void> {

@@ -128,48 +128,54 @@ export async function acceptPush(
   const parts = new PushParts(deps.store.ledger, settle, isLongPush(body));
   // A big body's rows come read already, from the body reader's thread.
   const batches = body instanceof PushReads ? body.batches : readHere(body, callerId);
-  reading: for await (const batch of batches) {
-    // A long push is taken in slices, so other shops' requests get their turns in between.
-    await turns.maybePause();
-    for (const { table, result, claimedAuthor } of batch) {
-      // Every decision below is about this one row: it is refused by id, or it goes on.
-      if (!result.ok) {
-        if (result.id !== null) refusals.refuse(result.id, result.toShow);
-        continue;
+  try {
+    reading: for await (const batch of batches) {
+      // A long push is taken in slices, so other shops' requests get their turns in between.
+      await turns.maybePause();
+      for (const { table, result, claimedAuthor } of batch) {
+        // Every decision below is about this one row: it is refused by id, or it goes on.
+        if (!result.ok) {
+          if (result.id !== null) refusals.refuse(result.id, result.toShow);
+          continue;
+        }
+        const shopId = result.row.shopId;
+        if (!roles.has(shopId)) roles.set(shopId, await deps.store.shops.roleIn(shopId, callerId));
+        const role = roles.get(shopId) ?? null;
+        if (role === null) {
+          refusals.refuse(result.row.id, 'You are not a member of this shop.');
+          continue;
+        }
+        if ('recordedBy' in result.row && role === 'owner') {
+          const author = authorForOwner(deps, shopId, callerId, claimedAuthor, members);
+          result.row.recordedBy = typeof author === 'string' ? author : await author;
+        }
+        // An item row may be an edit of an item already held: settled apart.
+        if (table === 'items') {
+          itemRows.push({ row: result.row as ItemInput, role });
+          continue;
+        }
+        // A row with a deletion time may be a void of a row already held: settled apart.
+        if (isVoidableTable(table) && result.row.deletedAt !== null) {
+          voids.push({ table, row: result.row, role });
+          continue;
+        }
+        // A customer the server may hold already is an edit, settled apart like a void.
+        if (table === 'customers') {
+          customers.push({ row: result.row as CustomerInput, role });
+          continue;
+        }
+        if (!writableInParts(result.row)) {
+          (accepted[table] as unknown[]).push(result.row);
+          continue;
+        }
+        await parts.add(table, result.row);
+        if (parts.failure !== null) break reading;
       }
-      const shopId = result.row.shopId;
-      if (!roles.has(shopId)) roles.set(shopId, await deps.store.shops.roleIn(shopId, callerId));
-      const role = roles.get(shopId) ?? null;
-      if (role === null) {
-        refusals.refuse(result.row.id, 'You are not a member of this shop.');
-        continue;
-      }
-      if ('recordedBy' in result.row && role === 'owner') {
-        const author = authorForOwner(deps, shopId, callerId, claimedAuthor, members);
-        result.row.recordedBy = typeof author === 'string' ? author : await author;
-      }
-      // An item row may be an edit of an item already held: settled apart.
-      if (table === 'items') {
-        itemRows.push({ row: result.row as ItemInput, role });
-        continue;
-      }
-      // A row with a deletion time may be a void of a row already held: settled apart.
-      if (isVoidableTable(table) && result.row.deletedAt !== null) {
-        voids.push({ table, row: result.row, role });
-        continue;
-      }
-      // A customer the server may hold already is an edit, settled apart like a void.
-      if (table === 'customers') {
-        customers.push({ row: result.row as CustomerInput, role });
-        continue;
-      }
-      if (!writableInParts(result.row)) {
-        (accepted[table] as unknown[]).push(result.row);
-        continue;
-      }
-      await parts.add(table, result.row);
-      if (parts.failure !== null) break reading;
     }
+  } catch (error) {
+    // Rows fed to the store already are not kept: the push failed before its commit.
+    await parts.abandon();
+    throw error;
   }
   if (parts.failure === null) await parts.finish();
   if (parts.failure === null) {

@@ -326,6 +326,22 @@ export interface InsertOptions {
   long?: boolean;
 }
 
+/**
+ * A push's new rows written in one transaction while the push is still being read: each row is
+ * handed over as it is accepted, and the store may insert it at once, beside the reading.
+ */
+export interface OpenInsert {
+  /** Takes the row; a row a store cannot write fails the whole commit. */
+  add(table: LedgerTable, row: LedgerInputs[LedgerTable][number]): void;
+  /**
+   * Commits every row added, in one transaction, with the outcome of each in the order added
+   * (of an id added twice the first copy is written). On failure nothing is stored.
+   */
+  commit(): Promise<PushResult[]>;
+  /** Undoes whatever was added; nothing is stored. */
+  abandon(): Promise<void>;
+}
+
 export interface LedgerStore {
   /**
    * Inserts new rows; a known id is left untouched and reported as existing or conflicting.
@@ -334,6 +350,12 @@ export interface LedgerStore {
    * as existing, so a retried push stays harmless.
    */
   insertRows(rows: LedgerInputs, options?: InsertOptions): Promise<PushResult[]>;
+  /**
+   * A transaction for a phone's ordinary push, fed row by row as it is read; a store without
+   * one, or not ready to give one just now, answers null and the push writes its rows with
+   * `insertRows` once read.
+   */
+  openInsert?(): OpenInsert | null;
   /**
    * Rows of the shop stamped at or after `sinceMs`, at most about `limit` of them: a page never
    * ends inside one second of stamps, so one crowded second can make it longer.

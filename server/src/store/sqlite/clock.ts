@@ -73,22 +73,33 @@ export class ChangeClock {
    * would wait on the other connection's transaction with the event loop held.
    */
   async writingAt<T>(stamp: number, write: () => Promise<T>): Promise<T> {
+    const end = this.beginWrite(stamp);
+    try {
+      return await write();
+    } finally {
+      end();
+    }
+  }
+
+  /** `writingAt` for a write whose end is not one promise: call the answer once it is over. */
+  beginWrite(stamp: number): () => void {
     if (stamp > this.saved) {
       const ahead = stamp + SAVE_AHEAD_MS;
       this.save.run(String(ahead));
       this.saved = ahead;
     }
     this.writing.push(stamp);
-    try {
-      return await write();
-    } finally {
+    let over = false;
+    return () => {
+      if (over) return;
+      over = true;
       this.writing.splice(this.writing.indexOf(stamp), 1);
       if (this.writing.length === 0) {
         const woken = this.settledWaiters;
         this.settledWaiters = [];
         for (const wake of woken) wake();
       }
-    }
+    };
   }
 
   /** True while a write runs on another connection. */

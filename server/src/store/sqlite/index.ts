@@ -21,6 +21,7 @@ import { migrate } from './migrations.js';
 import { sqliteNotifications } from './notifications.js';
 import { sqliteShops } from './shops.js';
 import { sqliteSignIns } from './sign-ins.js';
+import { takingTurns, WriteTurns } from './write-turns.js';
 
 export const DATABASE_FILE = 'korvane-server.sqlite';
 
@@ -55,15 +56,42 @@ export function openSqliteStore(dataDir: string, now: () => number = Date.now): 
   // Started at the first figures asked for; a store that never reports costs no thread.
   const figures = startFiguresReader(file);
   const writer = startPushWriter(file);
+  // Every write on this connection takes its turn with the push writer's transactions.
+  const turns = new WriteTurns();
   return {
-    accounts: sqliteAccounts(db, now),
-    shops: sqliteShops(db, now),
-    ledger: sqliteLedger(db, clock, figures, logKeeper(checkpointer), writer),
-    books: sqliteBooks(db, now, figures),
-    notifications: sqliteNotifications(db, now),
-    alerts: sqliteAlerts(db, figures),
+    accounts: takingTurns(turns, sqliteAccounts(db, now), [
+      'registerOwner',
+      'setPasswordHash',
+      'createSession',
+      'revokeSessions',
+    ]),
+    shops: takingTurns(turns, sqliteShops(db, now), ['addWorker', 'removeMember', 'setTimeZone']),
+    ledger: takingTurns(
+      turns,
+      sqliteLedger(db, clock, figures, logKeeper(checkpointer), writer, turns),
+      ['voidRow', 'applyPushedVoids', 'applyCustomerEdits', 'applyPushedItemEdits'],
+    ),
+    books: takingTurns(turns, sqliteBooks(db, now, figures), ['close']),
+    notifications: takingTurns(turns, sqliteNotifications(db, now), [
+      'saveDevice',
+      'removeDevice',
+      'addSyncReport',
+      'setPreferences',
+      'setAlertLevels',
+      'setItemThreshold',
+    ]),
+    alerts: takingTurns(turns, sqliteAlerts(db, figures), [
+      'enqueueOnce',
+      'leaseDue',
+      'delivered',
+      'retryLater',
+      'discard',
+      'dropToken',
+      'markStockLow',
+      'pruneClaims',
+    ]),
     memberSync,
-    signIns: sqliteSignIns(db),
+    signIns: takingTurns(turns, sqliteSignIns(db), ['attempt', 'succeeded']),
     async ping() {
       db.prepare('SELECT 1').get();
     },

@@ -20,8 +20,11 @@ import { nextTurn, Turns } from '../../domain/turns.js';
 import { writeOrder } from './write-order.js';
 import type { LogKeeper } from './log-keeper.js';
 import type { PushWriter } from './push-writer.js';
+import type { SliceResult } from './push-writer.js';
 import { outcomeOf } from './push-writer.js';
 import { writeTransaction } from './connection.js';
+import { threadInsert } from './thread-insert.js';
+import type { WriteTurns } from './write-turns.js';
 
 // How long one slice of a push's writes may hold the event loop, its commit included. A
 // commit costs more than its share of the inserts (pushed ids land all over the id index, and
@@ -32,7 +35,8 @@ const FIRST_SLICE_ROWS = 256;
 const MIN_SLICE_ROWS = 32;
 // Rows gathered between looks at the clock.
 const GATHER_LOOK = 2048;
-// A phone's ordinary push is a few thousand rows, and it is written in two or three slices of
+// Written here (rows a push settles at its end, pushes before the writer's thread is up), a
+// phone's ordinary push is a few thousand rows, and it is written in two or three slices of
 // a longer budget, still well inside the 50 ms another request may wait: each commit writes
 // again every page of the day index its slice touched (the rows go in id order, so their days
 // are all over that index), and the seven 10 ms slices of a 2,000-row push wrote half again
@@ -40,15 +44,16 @@ const GATHER_LOOK = 2048;
 // the event loop slice after slice for seconds.
 export const SHORT_PUSH_SLICE_MS = 25;
 // A long push (the caller says so for each of its parts) is written on the push writer's
-// thread; a phone's ordinary push is written here at once, without the trips to the thread and
-// back, unless the writer is at work: written here it would wait for the writer's transaction
-// with the event loop held. A call of more rows than this goes to the thread whatever it says.
+// thread in slices; a phone's ordinary push is fed to that thread as it is read, in one
+// transaction (thread-insert.ts). Rows written here are only those a push settles at its end
+// (voids, customers and their sales) and pushes that come before the thread is up. A call of
+// more rows than this goes to the thread whatever it says.
 const ON_THREAD_ABOVE = 5000;
 // Until the writer's thread has started (the first push starts it), pushes up to this size
 // are written here rather than wait for it.
 const WAIT_FOR_THREAD_ABOVE = 5000;
-// A slice on the writer's thread: it holds up this thread's own few writes (a void, a sign-in)
-// for as long, with the event loop held. Longer slices (25 ms) saved little of the trips.
+// A slice on the writer's thread: this thread's own few writes (a void, a sign-in) wait as
+// long for their turn. Longer slices (25 ms) saved little of the trips.
 const THREAD_SLICE_MS = 10;
 
 /** The rows of the next slice, learnt from the slices before it, for one budget of time. */
@@ -83,6 +88,7 @@ export function sqliteLedger(
   reader: FiguresReader,
   log: LogKeeper,
   writer: PushWriter,
+  writeTurns: WriteTurns,
 ): LedgerStore {
   const shopOf = perTable((t) => db.prepare(`SELECT shop_id FROM ${t} WHERE id = ?`));
   // A plain insert: a known id fails on the primary key and is then looked up, so a new row
@@ -158,8 +164,6 @@ export function sqliteLedger(
   const longSlices = new SliceSize(INSERT_SLICE_MS);
   const shortPushSlices = new SliceSize(SHORT_PUSH_SLICE_MS);
   const threadSlices = new SliceSize(THREAD_SLICE_MS);
-  // Pushes being written on the writer's thread just now.
-  let onThread = 0;
   // Started by the first push: an empty slice answers once the thread is up.
   let threadUp = false;
   let starting: Promise<unknown> | null = null;
@@ -172,7 +176,7 @@ export function sqliteLedger(
   };
 
   // On the writer's thread the slices are kept short too: this thread's own few writes (a
-  // pull's cursor, a small push) wait for the writer's transaction to end, the loop held.
+  // void, a sign-in) wait for the writer's transaction to end.
   async function writeOnThread(
     work: readonly PushedRow[],
     order: readonly number[],
@@ -183,10 +187,15 @@ export function sqliteLedger(
       if (at > 0) await log.keepShort();
       const end = Math.min(work.length, at + threadSlices.rows);
       const rows = order.slice(at, end).map((n) => work[n] as PushedRow);
-      const stamp = clock.stamp();
-      const { outcomes, tookMs } = await clock.writingAt(stamp, () =>
-        writer.write({ rows, stamp }),
-      );
+      const giveBack = await writeTurns.writer();
+      let answer: SliceResult;
+      try {
+        const stamp = clock.stamp();
+        answer = await clock.writingAt(stamp, () => writer.write({ rows, stamp }));
+      } finally {
+        giveBack();
+      }
+      const { outcomes, tookMs } = answer;
       if (outcomes.length !== rows.length) throw new Error('the push writer lost rows');
       rows.forEach(({ table, row }, k) => {
         results[order[at + k] as number] = {
@@ -219,13 +228,8 @@ export function sqliteLedger(
     // Started at the first long push: a server that only ever takes phones' pushes needs none.
     if (long && work.length > 0) void startThread();
     if (!threadUp && work.length > WAIT_FOR_THREAD_ABOVE) await startThread();
-    if (threadUp && ((long && work.length > 0) || onThread > 0)) {
-      onThread += 1;
-      try {
-        await writeOnThread(work, order, results);
-      } finally {
-        onThread -= 1;
-      }
+    if (threadUp && long && work.length > 0) {
+      await writeOnThread(work, order, results);
       return results;
     }
     // A phone's push in a few longer slices; a long one, written here only until the writer's
@@ -237,9 +241,11 @@ export function sqliteLedger(
         await log.keepShort();
       }
       const end = Math.min(work.length, at + size.rows);
-      const started = performance.now();
-      insertSlice(work, order, at, end, results);
-      size.learn(end - at, performance.now() - started);
+      await writeTurns.here(() => {
+        const started = performance.now();
+        insertSlice(work, order, at, end, results);
+        size.learn(end - at, performance.now() - started);
+      });
       at = end;
     }
     // In the order the rows came, whatever the order they were written in.
@@ -323,6 +329,14 @@ export function sqliteLedger(
   return {
     ...sqliteLedgerFigures(db, reader),
     insertRows,
+    openInsert() {
+      // The first push starts the thread; until it is up, pushes are written here.
+      if (!threadUp) {
+        void startThread();
+        return null;
+      }
+      return threadInsert(writer, writeTurns, clock, log);
+    },
     changesSince,
     pageAfter: pages.pageAfter,
     wireChangesSince,

@@ -1,7 +1,9 @@
 // The push writer: long pushes are written on a thread of its own (push-writer-worker.ts), a
 // slice at a time. Written on the request thread, every slice held the event loop for its
 // inserts and its commit, and a commit that met a busy disk held every other request with it;
-// a request needing a few turns of the loop waited a slice at each.
+// a request needing a few turns of the loop waited a slice at each. A phone's push is written
+// there too, in one transaction that is opened at its first row and fed while the rest of its
+// rows are still being read on the request thread: the inserts run beside the reading.
 import type { LedgerTable } from '../../domain/ledger.js';
 import type { PushResult } from '../types.js';
 import { startModuleWorker } from '../../workers/module-worker.js';
@@ -24,6 +26,29 @@ export interface SliceResult {
   tookMs: number;
 }
 
+/**
+ * Rows as the values their inserts bind, one row after another in one list, each row's table
+ * by its place in LEDGER_TABLES: a list of plain values crosses to the thread for a fraction of
+ * what as many row objects cost, and the thread does nothing but the inserts.
+ */
+export interface BoundRows {
+  tables: Uint8Array;
+  values: unknown[];
+}
+
+/** What the request thread asks of the writer's thread. */
+export type WriterRequest =
+  | ({ kind: 'slice' } & SliceRequest)
+  /** Begins the one transaction of a push: every row fed to it is stamped `stamp`. */
+  | { kind: 'open'; stamp: number }
+  /** Inserts rows in the open transaction; answered with each row's outcome code. */
+  | ({ kind: 'rows' } & BoundRows)
+  | { kind: 'commit' }
+  /** Undoes the open transaction, if one is open. */
+  | { kind: 'rollback' };
+
+export type WriterAnswer = SliceResult | Uint8Array | null;
+
 export const OUTCOME_CODES = { inserted: 0, exists: 1, conflict: 2 } as const;
 
 const OUTCOMES: readonly PushResult['outcome'][] = ['inserted', 'exists', 'conflict'];
@@ -37,13 +62,30 @@ export function outcomeOf(code: number): PushResult['outcome'] {
 export interface PushWriter {
   /** Writes the slice in one transaction: all its rows are stored, or none. */
   write(slice: SliceRequest): Promise<SliceResult>;
+  /**
+   * Begins a push's transaction. Calls are taken in the order made, so the rows, the commit or
+   * the rollback that follow need not wait for this answer. A row that fails for any reason
+   * but a known id undoes the whole transaction, and every call after it fails until the next
+   * open.
+   */
+  open(stamp: number): Promise<void>;
+  rows(rows: BoundRows): Promise<Uint8Array>;
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
   close(): Promise<void>;
 }
 
 /** The thread starts at the first slice; a store that never takes a long push costs none. */
 export function startPushWriter(file: string): PushWriter {
-  const calls = workerCalls<SliceRequest, SliceResult>(() =>
+  const calls = workerCalls<WriterRequest, WriterAnswer>(() =>
     startModuleWorker(new URL('./push-writer-worker.js', import.meta.url), { file }),
   );
-  return { write: (slice) => calls.call(slice), close: () => calls.close() };
+  return {
+    write: async (slice) => (await calls.call({ kind: 'slice', ...slice })) as SliceResult,
+    open: async (stamp) => void (await calls.call({ kind: 'open', stamp })),
+    rows: async (rows) => (await calls.call({ kind: 'rows', ...rows })) as Uint8Array,
+    commit: async () => void (await calls.call({ kind: 'commit' })),
+    rollback: async () => void (await calls.call({ kind: 'rollback' })),
+    close: () => calls.close(),
+  };
 }
