@@ -74,9 +74,9 @@ export const ONE_STATEMENT_ROWS = 5000;
 const IN_RANGE = 'shop_id = $1 AND updated_at >= $2 AND updated_at < $3';
 // A last page is read in two statements, a count and then the rows, not in one that does both:
 // PostgreSQL plans such a statement afresh at every run (a generic plan looks dearer to it than
-// one for the shop at hand), and planning the one with every table's count and JSON took five
-// times as long as both of these, 10 to 30 ms a pull on a busy machine. Most pulls find nothing
-// new, and those are answered from the count alone.
+// one for the shop at hand), and the one with every table's count and JSON took five times as
+// long as the count alone and more than both together: 10 to 30 ms a pull on a busy machine.
+// Most pulls find nothing new, and those are answered from the count alone.
 const COUNT_SQL = `SELECT ${LEDGER_TABLES.map(
   (t) => `(SELECT count(*) FROM ${t} WHERE ${IN_RANGE})`,
 ).join(' + ')} AS n`;
