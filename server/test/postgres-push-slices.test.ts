@@ -11,14 +11,15 @@ import { BASE, inputRow, openTestStore } from './store-fixtures.js';
 
 const salesOnly = (sales: SaleInput[]) => ({ ...emptyLedgerInputs(), sales });
 
-// Rows at the ends of the pieces (250 rows) and of the store's slice (2,000 rows).
+// Rows at the ends of the pieces (250 rows) and of the store's slices (500 rows).
 const TEXTS: Record<number, { sent: string; stored: string }> = {
   0: { sent: 'Nshima \u00e9 \u4e2d', stored: 'Nshima \u00e9 \u4e2d' },
   249: { sent: 'Tea \ud83c\udf75', stored: 'Tea \ud83c\udf75' },
   250: { sent: 'Soap \ud800 bar', stored: 'Soap \ufffd bar' },
   251: { sent: 'Salt \\\udc00', stored: 'Salt \\\ufffd' },
-  1999: { sent: '"Quoted", \\ and \u0001', stored: '"Quoted", \\ and \u0001' },
-  2000: { sent: '\udc00\ud800', stored: '\ufffd\ufffd' },
+  499: { sent: '"Quoted", \\ and \u0001', stored: '"Quoted", \\ and \u0001' },
+  500: { sent: '\udc00\ud800', stored: '\ufffd\ufffd' },
+  1999: { sent: 'Maize \u00fc', stored: 'Maize \u00fc' },
   2100: { sent: 'Last \u00e7', stored: 'Last \u00e7' },
 };
 const ROWS = 2101;

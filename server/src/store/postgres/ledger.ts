@@ -30,9 +30,12 @@ import { postgresRecent } from './ledger-recent.js';
 type Rec = Record<string, unknown>;
 
 // Big pushes go in slices, so that no single statement carries an unbounded parameter, and
-// with a turn of the event loop after each: building one slice's parameter and reading its
-// answer is work on the request thread, a few milliseconds for this many rows.
-const INSERT_SLICE = 2000;
+// with a turn of the event loop after each: sending one slice's parameter and reading its
+// answer is work on the request thread. A slice of 2,000 rows was 600 KB written to the
+// database's socket in one go and 2,000 rows of answer read in one go, a few milliseconds each
+// on a busy machine; slices of 500 cut the other shops' worst waits by a few milliseconds and
+// wrote as many rows a second.
+const INSERT_SLICE = 500;
 
 const columnType = (column: string): string =>
   column.endsWith('_at') ? 'bigint' : column === 'quantity' ? 'float8' : 'text';
