@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Worker } from 'node:worker_threads';
 import type { PushedRead } from '../../domain/wire-in.js';
 import { callerOf } from '../../plugins/auth.js';
+import { nextTurn } from '../../domain/turns.js';
 import { badRequest } from '../../plugins/errors.js';
 import type { ApartBodyReader, BodyChunks } from '../../plugins/json-body.js';
 import { PushReads } from '../../services/push-reads.js';
@@ -18,6 +19,13 @@ import type { FromReader, ToReader } from './push-body-messages.js';
  * is parsed on the request thread, where it costs less than the trip to a thread and back.
  */
 export const READ_APART_ABOVE = 1024 * 1024;
+
+/**
+ * Bytes of body taken in between two turns of the event loop. Taken as fast as they came, the
+ * socket's reads of a 35 MB body ran back to back, 2 MB and 8 ms a turn; while the body is not
+ * taken the socket is not read, so each turn takes in only this much.
+ */
+export const TURN_BYTES = 256 * 1024;
 
 /** The body goes to the reader's thread in pieces of this size. */
 export const PIECE_BYTES = 1024 * 1024;
@@ -186,7 +194,15 @@ export function pushBodyReader(above = READ_APART_ABOVE): PushBodyReader {
         thread.postMessage({ kind: 'chunk', id, bytes } satisfies ToReader, [bytes.buffer]),
       );
       try {
-        for await (const chunk of chunks) pieces.add(chunk);
+        let since = 0;
+        for await (const chunk of chunks) {
+          pieces.add(chunk);
+          since += chunk.length;
+          if (since >= TURN_BYTES) {
+            since = 0;
+            await nextTurn();
+          }
+        }
         pieces.end();
       } catch (error) {
         forget(id);

@@ -30,9 +30,12 @@ import { postgresRecent } from './ledger-recent.js';
 type Rec = Record<string, unknown>;
 
 // Big pushes go in slices, so that no single statement carries an unbounded parameter, and
-// with a turn of the event loop after each: building one slice's parameter and reading its
-// answer is work on the request thread, a few milliseconds for this many rows.
-const INSERT_SLICE = 2000;
+// with a turn of the event loop after each: sending one slice's parameter and reading its
+// answer is work on the request thread. A slice of 2,000 rows was 600 KB written to the
+// database's socket in one go and 2,000 rows of answer read in one go, a few milliseconds each
+// on a busy machine; slices of 500 cut the other shops' worst waits by a few milliseconds and
+// wrote as many rows a second.
+const INSERT_SLICE = 500;
 
 const columnType = (column: string): string =>
   column.endsWith('_at') ? 'bigint' : column === 'quantity' ? 'float8' : 'text';
@@ -65,6 +68,31 @@ const firstSql = `SELECT LEAST(${LEDGER_TABLES.map((t) => `(SELECT min(updated_a
 const overSql = `SELECT updated_at FROM (${LEDGER_TABLES.map((t) => `SELECT updated_at FROM ${t} WHERE ${inRange}`).join(' UNION ALL ')}) c
                  ORDER BY updated_at OFFSET $4 LIMIT 1`;
 
+// Rows written into a slice's parameter between two turns of the event loop. The whole slice
+// in one go, its values and their JSON text, took 5 to 20 ms of the request thread on a busy
+// machine, and every pull of another shop waited behind it at each of its own queries.
+const PARAMETER_ROWS = 250;
+
+/** The slice as one JSON text of rows, each an array of its column values, written in turns. */
+export async function sliceParameter(
+  slice: readonly Rec[],
+  fields: readonly string[],
+  stampOf: (row: Rec) => number,
+): Promise<string> {
+  const pieces: string[] = [];
+  for (let at = 0; at < slice.length; at += PARAMETER_ROWS) {
+    if (at > 0) await nextTurn();
+    const values = slice
+      .slice(at, at + PARAMETER_ROWS)
+      .map((row) =>
+        fields.map((field) => (field === 'updatedAt' ? stampOf(row) : (row[field] ?? null))),
+      );
+    // The piece's rows without its brackets, so that the pieces join into one array.
+    pieces.push(jsonParameter(values).slice(1, -1));
+  }
+  return `[${pieces.join(',')}]`;
+}
+
 async function insertTable(
   client: Client,
   table: LedgerTable,
@@ -76,12 +104,8 @@ async function insertTable(
   for (let start = 0; start < rows.length; start += INSERT_SLICE) {
     if (start > 0) await nextTurn();
     const slice = rows.slice(start, start + INSERT_SLICE);
-    const values = slice.map((row) =>
-      fields.map((field) => (field === 'updatedAt' ? stampOf(row) : (row[field] ?? null))),
-    );
-    const r = await client.query<{ id: string; shop_id: string }>(insertSql[table], [
-      jsonParameter(values),
-    ]);
+    const parameter = await sliceParameter(slice, fields, stampOf);
+    const r = await client.query<{ id: string; shop_id: string }>(insertSql[table], [parameter]);
     // The shop of every row held under a pushed id: those stored now, then those held before
     // (by another push, or earlier in this one).
     const inserted = new Map<string, string>();

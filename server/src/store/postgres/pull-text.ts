@@ -72,21 +72,29 @@ export async function wireTextAtOnce(client: Client, ranges: Ranges): Promise<Wi
 export const ONE_STATEMENT_ROWS = 5000;
 
 const IN_RANGE = 'shop_id = $1 AND updated_at >= $2 AND updated_at < $3';
-// One statement sees one snapshot, so the count and the rows agree without a transaction of
-// their own: most pulls are a phone catching up on a few rows, in one round trip. The rows'
-// subqueries run only when the count lets them (PostgreSQL evaluates each one when first used).
-const LAST_PAGE_SQL = `WITH c AS (SELECT ${LEDGER_TABLES.map(
+// A last page is read in two statements, a count and then the rows, not in one that does both:
+// PostgreSQL plans such a statement afresh at every run (a generic plan looks dearer to it than
+// one for the shop at hand), and the one with every table's count and JSON took five times as
+// long as the count alone and more than both together: 10 to 30 ms a pull on a busy machine.
+// Most pulls find nothing new, and those are answered from the count alone.
+const COUNT_SQL = `SELECT ${LEDGER_TABLES.map(
   (t) => `(SELECT count(*) FROM ${t} WHERE ${IN_RANGE})`,
-).join(' + ')} AS n)
-  SELECT c.n, ${LEDGER_TABLES.map(
-    (t) => `CASE WHEN c.n <= $4 THEN (SELECT string_agg(${wireJsonSql(t, 'postgres')}, ','
-              ORDER BY updated_at, ${ID}) FROM ${t} WHERE ${IN_RANGE}) END AS ${t}`,
-  ).join(', ')}
-  FROM c`;
+).join(' + ')} AS n`;
+const TEXT_SQL = `SELECT ${LEDGER_TABLES.map(
+  (t) => `(SELECT string_agg(${wireJsonSql(t, 'postgres')}, ',' ORDER BY updated_at, ${ID})
+             FROM ${t} WHERE ${IN_RANGE}) AS ${t}`,
+).join(', ')}`;
+
+const noText = (): WireText =>
+  Object.fromEntries(LEDGER_TABLES.map((t) => [t, [] as string[]])) as WireText;
 
 /**
  * The rows stamped from `sinceMs` up to the cursor `below` as answer text, when they are no
  * more than `limit`; null when they are more and the page must be cut.
+ *
+ * The range lies below a fixed cursor, so no row enters it between the two statements; a row
+ * re-stamped meanwhile (a void) only leaves it, for the next pull. So the rows read are never
+ * more than the count allowed.
  */
 export async function lastPageText(
   pool: Pool,
@@ -95,16 +103,24 @@ export async function lastPageText(
   below: number,
   limit: number,
 ): Promise<WireText | null> {
-  const r = await pool.query<(string | number | null)[]>({
-    ...prepared(LAST_PAGE_SQL),
-    values: [shopId, sinceMs, below, Math.min(limit, ONE_STATEMENT_ROWS)],
+  const range = [shopId, sinceMs, below];
+  const counted = await pool.query<[string | number]>({
+    ...prepared(COUNT_SQL),
+    values: range,
+    rowMode: 'array',
+  });
+  const rows = Number(counted.rows[0]?.[0] ?? 0);
+  if (rows > Math.min(limit, ONE_STATEMENT_ROWS)) return null;
+  if (rows === 0) return noText();
+  const r = await pool.query<(string | null)[]>({
+    ...prepared(TEXT_SQL),
+    values: range,
     rowMode: 'array',
   });
   const row = r.rows[0] ?? [];
-  if (Number(row[0] ?? 0) > Math.min(limit, ONE_STATEMENT_ROWS)) return null;
   return Object.fromEntries(
     LEDGER_TABLES.map((t, n) => {
-      const text = row[n + 1];
+      const text = row[n];
       return [t, typeof text === 'string' ? [text] : []];
     }),
   ) as WireText;
