@@ -105,13 +105,22 @@ export class AppDatabase extends LedgerSession {
   }
 
   async write(statement: WriteStatement): Promise<SqlResult> {
-    const result = await this.connection.exclusive((driver) => driver.execute(statement));
+    const result = await this.connection.exclusive((driver) => driver.execute(statement), {
+      writes: [statement.table],
+    });
     this.watchers.notify([statement.table]);
     return result;
   }
 
   async query<T>(query: LedgerQuery<T>): Promise<T> {
-    return query.read(await this.connection.exclusive((driver) => driver.execute(query.statement)));
+    return query.read(
+      await this.connection.exclusive((driver) => driver.execute(query.statement), READ),
+    );
+  }
+
+  /** See `LedgerConnection.writeStamp`. */
+  writeStamp(tables: readonly string[]): number {
+    return this.connection.writeStamp(tables);
   }
 
   /**
@@ -120,6 +129,7 @@ export class AppDatabase extends LedgerSession {
    */
   async poll<T>(query: LedgerQuery<T>, signal?: AbortSignal): Promise<T> {
     const result = await this.connection.exclusive((driver) => driver.execute(query.statement), {
+      ...READ,
       poll: true,
       signal,
     });
@@ -131,7 +141,10 @@ export class AppDatabase extends LedgerSession {
       this.watchers,
       async (q, signal) =>
         q.read(
-          await this.connection.exclusive((driver) => driver.execute(q.statement), { signal }),
+          await this.connection.exclusive((driver) => driver.execute(q.statement), {
+            ...READ,
+            signal,
+          }),
         ),
       query,
     );
@@ -150,10 +163,12 @@ export class AppDatabase extends LedgerSession {
     options: BatchOptions = {},
   ): Promise<SqlResult[]> {
     if (statements.length === 0) return [];
-    const results = await this.connection.exclusive((driver) =>
-      options.unsynced
-        ? withoutDiskWait(driver, () => driver.executeBatch(statements, { transaction: true }))
-        : driver.executeBatch(statements, { transaction: true }),
+    const results = await this.connection.exclusive(
+      (driver) =>
+        options.unsynced
+          ? withoutDiskWait(driver, () => driver.executeBatch(statements, { transaction: true }))
+          : driver.executeBatch(statements, { transaction: true }),
+      { writes: statements.map((statement) => statement.table) },
     );
     if (!options.quiet) this.watchers.notify(statements.map((statement) => statement.table));
     return results;
@@ -253,11 +268,13 @@ export class AppDatabase extends LedgerSession {
   }): Promise<T> {
     const list = queries as readonly LedgerQuery<unknown>[];
     if (list.length === 0) return [] as unknown as T;
-    const results = await this.connection.exclusive((driver) =>
-      driver.executeBatch(
-        list.map((query) => query.statement),
-        { transaction: true },
-      ),
+    const results = await this.connection.exclusive(
+      (driver) =>
+        driver.executeBatch(
+          list.map((query) => query.statement),
+          { transaction: true },
+        ),
+      READ,
     );
     return list.map((query, index) => query.read(results[index]!)) as unknown as T;
   }
@@ -305,6 +322,9 @@ export class AppDatabase extends LedgerSession {
     ]);
   }
 }
+
+/** A job that changes no table. */
+const READ = { writes: [] } as const;
 
 /** SQLite's "synchronous" level that does not wait for the disk at a commit in write-ahead mode. */
 const NORMAL_SYNC = 1;
