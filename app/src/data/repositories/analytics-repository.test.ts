@@ -165,6 +165,101 @@ describe('AnalyticsRepository', () => {
   });
 });
 
+describe('AnalyticsRepository held month', () => {
+  let ledger: TempLedger;
+  let db: AppDatabase;
+  const clock = fixedClock(new Date(2025, 4, 20, 15, 0, 0));
+  let analytics: AnalyticsRepository;
+  const may = (day: number) => new Date(2025, 4, day, 10, 0, 0);
+  beforeEach(async () => {
+    ledger = openTempLedger();
+    db = ledger.db;
+    clock.set(new Date(2025, 4, 20, 15, 0, 0));
+    analytics = new AnalyticsRepository(db, { ...realParts, clock });
+    await db.sales.insert(saleAt(may(2), { id: 'kept', amount: 10, quantity: 1, costAtTime: 4 }));
+    await expenseAt(db, may(3), 3);
+  });
+  afterEach(() => ledger.cleanup());
+
+  it('holds nothing before the month is first worked out', () => {
+    expect(analytics.heldMonthOf('shop-1')).toBeUndefined();
+  });
+
+  // Whatever comes between, a held figure is never other than the one a query gives now.
+  it.each([
+    { between: 'nothing', held: true, act: async () => undefined },
+    {
+      between: 'a write to a table the figures do not read',
+      held: true,
+      act: () => db.syncMeta.upsert({ shopId: 'shop-1', lastSyncedAt: may(20) }),
+    },
+    {
+      between: 'a sale of the month',
+      held: false,
+      act: () => db.sales.insert(saleAt(may(20), { amount: 5 })),
+    },
+    {
+      between: "a sale of another month (it could have been this one's)",
+      held: false,
+      act: () => db.sales.insert(saleAt(new Date(2025, 3, 30), { amount: 5 })),
+    },
+    {
+      between: 'a sale voided',
+      held: false,
+      act: () => db.sales.update({ deletedAt: may(20) }, db.sales.c.id.eq('kept')),
+    },
+    { between: 'an expense', held: false, act: () => expenseAt(db, may(20), 2) },
+    {
+      between: 'a batch with a sale in it',
+      held: false,
+      act: () => db.writeBatch([db.sales.insertStatement(saleAt(may(20), { amount: 5 }))]),
+    },
+    {
+      between: 'a transaction, whatever it writes',
+      held: false,
+      act: () =>
+        db.transaction((tx) => tx.syncMeta.upsert({ shopId: 'shop-1', lastSyncedAt: may(20) })),
+    },
+    {
+      between: 'a clearing at sign-out',
+      held: false,
+      act: async () => {
+        await db.sales.update({ synced: true }, db.sales.c.id.eq('kept'));
+        await analytics.month('shop-1');
+        await db.clearAll();
+      },
+    },
+    {
+      between: 'the turn of the month',
+      held: false,
+      act: async () => clock.set(new Date(2025, 5, 1, 0, 0, 0)),
+    },
+  ])('after $between, holds the month: $held', async ({ act, held }) => {
+    const first = await analytics.month('shop-1');
+    expect(analytics.heldMonthOf('shop-1')).toBe(first);
+    await act();
+    const kept = analytics.heldMonthOf('shop-1');
+    const now = await analytics.month('shop-1');
+    if (held) expect(kept).toEqual(now);
+    else expect(kept).toBeUndefined();
+  });
+
+  it('holds nothing from a query that a write was queued behind before it answered', async () => {
+    const month = analytics.month('shop-1');
+    const written = db.sales.insert(saleAt(may(20), { amount: 5 }));
+    expect((await month).revenue).toBe(10);
+    await written;
+    expect(analytics.heldMonthOf('shop-1')).toBeUndefined();
+    expect((await analytics.month('shop-1')).revenue).toBe(15);
+  });
+
+  it("keeps each shop's month apart", async () => {
+    await analytics.month('shop-1');
+    expect(analytics.heldMonthOf('shop-2')).toBeUndefined();
+    expect(analytics.heldMonthOf('shop-1')?.revenue).toBe(10);
+  });
+});
+
 describe('LedgerFormat.money', () => {
   it.each([
     [0, 'K0.00'],

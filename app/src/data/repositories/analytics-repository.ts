@@ -22,6 +22,10 @@ export class AnalyticsRepository {
   // The latest figures of today per shop, so a tab shown again starts from them and not from
   // zero while its first computation runs. A figure of an earlier day is never shown as today's.
   private readonly latestToday = new Map<string, { day: number; metrics: LedgerMetrics }>();
+  // The figures of a month per shop, as last worked out, with the ledger's write stamp of the
+  // tables they sum from just before the query was queued: while the stamp is unchanged, no
+  // write has come since, and they are what the query would answer now.
+  private readonly heldMonths = new Map<string, HeldMonth>();
 
   constructor(
     private readonly database: AppDatabase,
@@ -109,10 +113,41 @@ export class AnalyticsRepository {
   }
 
   /** The current calendar month, computed once per call. */
-  month(shopId: string): Promise<LedgerMetrics> {
+  async month(shopId: string): Promise<LedgerMetrics> {
     const now = this.options.clock.now();
-    return this.period(shopId, startOfMonth(now), startOfNextMonth(now));
+    const from = startOfMonth(now).getTime();
+    const to = startOfNextMonth(now).getTime();
+    const query = this.periodQuery(shopId, new Date(from), new Date(to));
+    // Taken in the same turn as the query is queued, so no write can slip in between.
+    const stamp = this.database.writeStamp(query.reads);
+    const metrics = await this.database.query(query);
+    this.heldMonths.set(shopId, { from, to, reads: query.reads, stamp, metrics });
+    return metrics;
   }
+
+  /**
+   * The current month's figures as `month` last worked them out, when nothing written to the
+   * ledger since can have changed them and the month is still the one of now (in the phone's
+   * time zone of now); else undefined. A figure shown from here is the one a query would give.
+   */
+  heldMonthOf(shopId: string): LedgerMetrics | undefined {
+    const held = this.heldMonths.get(shopId);
+    if (!held) return undefined;
+    const now = this.options.clock.now();
+    const current =
+      held.from === startOfMonth(now).getTime() &&
+      held.to === startOfNextMonth(now).getTime() &&
+      held.stamp === this.database.writeStamp(held.reads);
+    return current ? held.metrics : undefined;
+  }
+}
+
+interface HeldMonth {
+  readonly from: number;
+  readonly to: number;
+  readonly reads: readonly string[];
+  readonly stamp: number;
+  readonly metrics: LedgerMetrics;
 }
 
 function numberIn(value: unknown): number {

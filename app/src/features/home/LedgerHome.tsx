@@ -64,6 +64,22 @@ export interface LedgerHomeProps {
   readonly syncControls?: HomeSyncControls;
 }
 
+/**
+ * Fetches the statement page's code, then works its figures out, each in an idle moment: its
+ * first opening is then drawn in the tap's own frame, unless the ledger was written to since.
+ * Returns the cancel.
+ */
+function readyStatement(analytics: HomeServices['analytics'], shopId: string): () => void {
+  let cancel = whenIdle(() => {
+    MonthlyReportScreen.preload();
+    cancel = whenIdle(() => {
+      // A failure here is met again, and shown, when the tab is opened.
+      analytics.month(shopId).catch(() => undefined);
+    });
+  });
+  return () => cancel();
+}
+
 export function LedgerHome(props: LedgerHomeProps) {
   const { services, account, onSync, onSyncNow, onRefreshSession } = props;
   const shop = account.shop;
@@ -89,6 +105,12 @@ export function LedgerHome(props: LedgerHomeProps) {
   // The everyday pages' code is fetched while nothing else runs, so their first opening does
   // not wait for it.
   useEffect(() => whenIdle(preloadEverydayPages), []);
+  const statementShop = owner ? (shop?.id ?? null) : null;
+  const analytics = services.analytics;
+  useEffect(
+    () => (statementShop === null ? undefined : readyStatement(analytics, statementShop)),
+    [analytics, statementShop],
+  );
   const syncControls = props.syncControls;
   const [updating, setUpdating] = useState(false);
   const mounted = useRef(true);
