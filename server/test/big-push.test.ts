@@ -8,6 +8,7 @@ import { PIECE_BYTES } from '../src/routes/sync/push-body.js';
 import type { Account, Harness } from './harness.js';
 import { registerOwner, startServer } from './harness.js';
 import { EPOCH, expenseRow, itemRow, push, saleRow, stockRow } from './ledger-fixtures.js';
+import { pullEveryPage } from './pull-every-page.js';
 
 let h: Harness;
 let owner: Account;
@@ -37,26 +38,13 @@ async function pulledIds(
   account: Account,
   since = EPOCH,
 ): Promise<{ ids: string[]; time: string }> {
-  const ids: string[] = [];
-  let after = '';
-  for (;;) {
-    const answer = await h.call(
-      'GET',
-      `/api/sync/pull/?shop=${account.shopId}&since=${since}&after=${after}`,
-      { token: account.access },
-    );
-    expect(answer.status).toBe(200);
-    for (const table of ['items', 'sales', 'expenses', 'stock_movements'])
-      for (const row of answer.body[table] as { id: string }[]) ids.push(row.id);
-    if (answer.body.has_more !== true)
-      return {
-        ids,
-        time: encodeURIComponent(
-          new Date(Date.parse(answer.body.server_time as string) + 1000).toISOString(),
-        ),
-      };
-    after = answer.body.after as string;
-  }
+  const { pages, later } = await pullEveryPage(h, account, since);
+  const ids = pages.flatMap((page) =>
+    ['items', 'sales', 'expenses', 'stock_movements'].flatMap((table) =>
+      (page[table] as { id: string }[]).map((row) => row.id),
+    ),
+  );
+  return { ids, time: later };
 }
 
 describe('a push of tens of thousands of rows', () => {

@@ -14,6 +14,7 @@ import type { InsertOptions, Store } from '../src/store/types.js';
 import type { Account, Harness } from './harness.js';
 import { registerOwner, startServer, testClock, testStoreEnv } from './harness.js';
 import { customerRow, EPOCH, push, saleRow } from './ledger-fixtures.js';
+import { pullEveryPage } from './pull-every-page.js';
 
 let h: Harness;
 let owner: Account;
@@ -71,24 +72,11 @@ async function postPush(body: unknown, account = owner) {
 
 /** The shop's sales as its pulls bring them, by id, and a time just past the last stamp. */
 async function pulledSales(account: Account, since = EPOCH) {
+  const { pages, later } = await pullEveryPage(h, account, since);
   const sales = new Map<string, Record<string, unknown>>();
-  let after = '';
-  let last: string;
-  for (;;) {
-    const answer = await h.call(
-      'GET',
-      `/api/sync/pull/?shop=${account.shopId}&since=${since}&after=${after}`,
-      { token: account.access },
-    );
-    expect(answer.status).toBe(200);
-    for (const row of answer.body.sales as Record<string, unknown>[])
-      sales.set(row.id as string, row);
-    last = answer.body.server_time as string;
-    if (answer.body.has_more !== true) break;
-    after = answer.body.after as string;
-  }
-  const time = encodeURIComponent(new Date(Date.parse(last) + 1000).toISOString());
-  return { sales, time };
+  for (const page of pages)
+    for (const row of page.sales as Record<string, unknown>[]) sales.set(row.id as string, row);
+  return { sales, time: later };
 }
 
 const manySales = (account: Account): Record<string, unknown>[] =>

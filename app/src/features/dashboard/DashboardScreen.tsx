@@ -59,13 +59,17 @@ export function DashboardScreen({
   onOpenCashUps,
 }: DashboardScreenProps) {
   const accents = useRecordAccents();
-  const { progress, todayIn, historyIn, known } = useFirstPullState(pullProgress, presence, shopId);
+  const { progress, todayIn, todayKnownIn, historyKnownIn } = useFirstPullState(
+    pullProgress,
+    presence,
+    shopId,
+  );
   // As on the home's card: worked out only once it is known that today's records are in (a sum
   // over an empty ledger would be drawn, and kept as the day's latest figures), and asked afresh
   // when they come in.
   const stream = useMemo(
-    () => (known && todayIn ? analytics.watchToday(shopId) : null),
-    [analytics, shopId, known, todayIn],
+    () => (todayKnownIn ? analytics.watchToday(shopId) : null),
+    [analytics, shopId, todayKnownIn],
   );
   const { value: metrics, error } = useLiveStream(stream, figureOptions);
   // While a first pull is still bringing today's records, a sum over them is no figure of the
@@ -152,7 +156,7 @@ export function DashboardScreen({
         customers={customers}
         clock={clock}
         shopId={shopId}
-        historyIn={known && historyIn}
+        historyIn={historyKnownIn}
         onOpenCustomers={onOpenCustomers}
         onOpenCashUps={onOpenCashUps}
       />

@@ -44,13 +44,13 @@ export function TodayFiguresCard({
   pullProgress,
   shopId,
 }: TodayFiguresCardProps) {
-  const { progress, todayIn, known } = useFirstPullState(pullProgress, presence, shopId);
+  const { progress, todayIn, todayKnownIn } = useFirstPullState(pullProgress, presence, shopId);
   // Today's figures are worked out only once it is known that today's records are in: a sum
   // made before (right after a new sign-in, over an empty ledger) would be drawn as the day's
   // figures, and kept as the latest ones. Asked afresh when today's records come in.
   const stream = useMemo(
-    () => (known && todayIn ? analytics.watchToday(shopId) : null),
-    [analytics, shopId, known, todayIn],
+    () => (todayKnownIn ? analytics.watchToday(shopId) : null),
+    [analytics, shopId, todayKnownIn],
   );
   // Until the first computation answers, the figures last worked out today stand in (never
   // those of a first pull of this run, worked out while its rows came in); with none the card

@@ -21,6 +21,10 @@ export interface FirstPullState {
    * that lets a page drawn again keep what it showed, not a fact a new figure may rest on.
    */
   readonly known: boolean;
+  /** It is known that every record of today is on the phone: today's figures may be worked out. */
+  readonly todayKnownIn: boolean;
+  /** It is known that every record is on the phone: a figure over any span may be worked out. */
+  readonly historyKnownIn: boolean;
 }
 
 export function useFirstPullState(
@@ -37,5 +41,12 @@ export function useFirstPullState(
   const historyIn = !aboutToStart && (progress === null || progress.done);
   const todayIn = historyIn || progress?.todayReady === true;
   const known = pulled !== undefined || progress !== null;
-  return { progress, todayIn, historyIn, known };
+  return {
+    progress,
+    todayIn,
+    historyIn,
+    known,
+    todayKnownIn: known && todayIn,
+    historyKnownIn: known && historyIn,
+  };
 }

@@ -6,7 +6,7 @@ import { tapTwiceInOneTurn } from '../../../shared/testing/taps';
 import { homeText, renderPage } from '../testing/PageFrame';
 import { openLedgerFixture, shopId, userId, type LedgerFixture } from '../testing/ledger-fixture';
 import { AddSaleScreen } from './AddSaleScreen';
-import { holdWholeList } from '../../../data/repositories/testing/hold-whole-list';
+import { expectNoMatchSaidOfWholeListOnly } from '../testing/whole-list-search';
 
 let ledger: LedgerFixture;
 let timers: StepTimers;
@@ -190,19 +190,7 @@ describe('AddSaleScreen', () => {
   });
 
   it('says nothing is missing only once the whole list has been read', async () => {
-    for (let n = 0; n < 35; n += 1)
-      await ledger.addItem(`Item ${String(n).padStart(2, '0')}`, 2, 1, 1);
-    const release = holdWholeList(ledger.repositories.items);
-    open();
-    await screen.findByText('Item 00');
-    const search = screen.getByLabelText('Search items');
-    fireEvent.change(search, { target: { value: 'item 3' } });
-    await waitFor(() => expect(screen.queryByText('Item 00')).toBeNull());
-    expect(screen.queryByText(/No items match/)).toBeNull();
-    release();
-    expect(await screen.findByText('Item 34')).toBeTruthy();
-    fireEvent.change(search, { target: { value: 'item 9' } });
-    expect(await screen.findByText('No items match "item 9".')).toBeTruthy();
+    await expectNoMatchSaidOfWholeListOnly(ledger, open);
   });
 
   it('starts the quantity again at 0 when another item (or the same) is tapped', async () => {
