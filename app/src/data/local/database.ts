@@ -67,6 +67,12 @@ function restoreSettings(kept: KeptSettings): SqlStatement[] {
   return Object.entries(kept).map(([name, value]) => ({ sql: `PRAGMA ${name} = ${value};` }));
 }
 
+/** A value read from the ledger, with the write stamp of its tables from just before the read. */
+export interface Stamped<T> {
+  readonly value: T;
+  readonly stamp: number;
+}
+
 export interface BulkLoadOptions {
   /**
    * The load goes on from one that was cut off: the records held are its own earlier rows,
@@ -147,6 +153,32 @@ export class AppDatabase extends LedgerSession {
           }),
         ),
       query,
+    );
+  }
+
+  /**
+   * As `watch`, each value with the write stamp (see `writeStamp`) of the query's tables taken
+   * as its run was queued: a value whose stamp still matches is still the ledger's.
+   */
+  watchStamped<T>(query: LedgerQuery<T>): LiveStream<Stamped<T>> {
+    const stamped: LedgerQuery<Stamped<T>> = {
+      statement: query.statement,
+      reads: query.reads,
+      // Never called: the run below reads the answer itself. A stamp that matches nothing.
+      read: (result) => ({ value: query.read(result), stamp: Number.NaN }),
+    };
+    return watchedQuery(
+      this.watchers,
+      async (q, signal) => {
+        // Taken in the turn the run is queued in, so no write can slip in between.
+        const stamp = this.writeStamp(q.reads);
+        const result = await this.connection.exclusive((driver) => driver.execute(q.statement), {
+          ...READ,
+          signal,
+        });
+        return { value: query.read(result), stamp };
+      },
+      stamped,
     );
   }
 
