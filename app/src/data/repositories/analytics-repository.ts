@@ -125,6 +125,12 @@ export class AnalyticsRepository {
     return metrics;
   }
 
+  /** Calls `listener` after each committed write that may change the shop's figures. */
+  onFiguresWritten(listener: () => void): () => void {
+    const { sales, expenses } = this.database;
+    return this.database.onWrite([sales.name, expenses.name], listener);
+  }
+
   /**
    * The current month's figures as `month` last worked them out, when nothing written to the
    * ledger since can have changed them and the month is still the one of now (in the phone's

@@ -476,6 +476,39 @@ describe('LedgerHome feed and figures', () => {
     expect(screen.getByText(/Expenses\s*K4\.00/)).toBeTruthy();
   });
 
+  it("draws the month's statement in the tap's own task once the home has been idle, a sale just made in it", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const runIdle = () =>
+      act(async () => {
+        while (idle.length > 0) idle.shift()?.();
+        await import('../reports/MonthlyReportScreen');
+      });
+    try {
+      await ledger.db.syncMeta.upsert({ shopId, lastSyncedAt: new Date() });
+      await open('owner');
+      await runIdle();
+      await services.sales.record({
+        shopId,
+        recordedBy: userId,
+        amount: 25,
+        quantity: 1,
+        costAtTime: 9,
+      });
+      await runIdle();
+      await waitFor(() => expect(services.analytics.heldMonthOf(shopId)?.revenue).toBe(25));
+      fireEvent.click(nav('Reports'));
+      const revenue = within(screen.getByRole('group', { name: 'Sales revenue' }));
+      expect(revenue.getByTestId('amount').textContent).toBe('K25.00');
+      expect(screen.queryByLabelText('Loading the statement')).toBeNull();
+    } finally {
+      // The home's idle work is let go of while the stand-ins are still there.
+      cleanup();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('refreshes the session after Settings, and only rebuilds after Workers', async () => {
     await open('owner');
     fireEvent.click(screen.getByRole('button', { name: 'Workers' }));

@@ -65,19 +65,30 @@ export interface LedgerHomeProps {
 }
 
 /**
- * Fetches the statement page's code, then works its figures out, each in an idle moment: its
- * first opening is then drawn in the tap's own frame, unless the ledger was written to since.
- * Returns the cancel.
+ * Fetches the statement page's code, then works its figures out, each in an idle moment, and
+ * again in the next idle moment after a write that may change them: its opening is then drawn
+ * in the tap's own frame. Returns the cancel.
  */
 function readyStatement(analytics: HomeServices['analytics'], shopId: string): () => void {
-  let cancel = whenIdle(() => {
-    MonthlyReportScreen.preload();
-    cancel = whenIdle(() => {
+  let pending: (() => void) | null = null;
+  const workOut = () => {
+    pending ??= whenIdle(() => {
+      pending = null;
       // A failure here is met again, and shown, when the tab is opened.
       analytics.month(shopId).catch(() => undefined);
     });
+  };
+  let fetching: (() => void) | null = whenIdle(() => {
+    fetching = null;
+    MonthlyReportScreen.preload();
+    workOut();
   });
-  return () => cancel();
+  const stop = analytics.onFiguresWritten(workOut);
+  return () => {
+    stop();
+    fetching?.();
+    pending?.();
+  };
 }
 
 export function LedgerHome(props: LedgerHomeProps) {
