@@ -8,6 +8,10 @@ import { ItemsRepository } from './items-repository';
 import { LedgerFormat } from './ledger-format';
 import { grossProfit, netProfit } from './ledger-metrics';
 import { realParts } from './testing/ledger-repositories';
+import type { JsonObject } from '../remote/api-client/json';
+import type { SyncTransport } from '../remote/sync-api';
+import { SyncEngine } from '../sync/sync-engine';
+import { serverSale } from '../sync/testing';
 
 let counter = 0;
 const id = () => `row-${++counter}`;
@@ -181,6 +185,31 @@ describe('AnalyticsRepository held month', () => {
   });
   afterEach(() => ledger.cleanup());
 
+  /** A sync's pull of the shop that brings `sales` from the server, as one page. */
+  async function pullSales(sales: JsonObject[]) {
+    const page = {
+      items: [],
+      customers: [],
+      sales,
+      expenses: [],
+      stockMovements: [],
+      customerPayments: [],
+      serverTime: may(20),
+      hasMore: false,
+      remaining: 0,
+      after: null,
+    };
+    const transport: SyncTransport = {
+      push: async () => ({ syncedIds: new Set(), rejectedIds: [], rejectedReasons: new Map() }),
+      pull: async () => page,
+      pullRecent: async () => ({ ...page, recent: false, recentComplete: false }),
+    };
+    await new SyncEngine(db, transport).pullRemoteChanges('shop-1');
+    expect(
+      await db.sales.select({ where: db.sales.c.id.in(sales.map((sale) => String(sale.id))) }),
+    ).toHaveLength(sales.length);
+  }
+
   it('holds nothing before the month is first worked out', () => {
     expect(analytics.heldMonthOf('shop-1')).toBeUndefined();
   });
@@ -233,6 +262,67 @@ describe('AnalyticsRepository held month', () => {
       between: 'the turn of the month',
       held: false,
       act: async () => clock.set(new Date(2025, 5, 1, 0, 0, 0)),
+    },
+    {
+      between: "an item's cost changed (a sale keeps its own cost)",
+      held: true,
+      act: async () => {
+        const at = may(1);
+        await db.items.insert({
+          id: 'tea',
+          shopId: 'shop-1',
+          name: 'Tea',
+          cost: 3,
+          price: 4,
+          createdAt: at,
+          updatedAt: at,
+        });
+        await analytics.month('shop-1');
+        await db.items.update({ cost: 9 }, db.items.c.id.eq('tea'));
+      },
+    },
+    {
+      between: 'a repayment from a customer',
+      held: true,
+      act: () =>
+        db.customerPayments.insert({
+          id: 'paid',
+          shopId: 'shop-1',
+          customerId: 'c-1',
+          recordedBy: 'u',
+          amount: 4,
+          createdAt: may(20),
+          updatedAt: may(20),
+        }),
+    },
+    {
+      between: "a pull's page of the server's sales, written quietly",
+      held: false,
+      act: () =>
+        pullSales([
+          serverSale('pulled-1', {
+            shop: 'shop-1',
+            created_at: may(20).toISOString(),
+            amount: '7.00',
+          }),
+        ]),
+    },
+    {
+      between: 'a first pull of the history into an emptied ledger',
+      held: false,
+      act: async () => {
+        await db.sales.update({ synced: true }, db.sales.c.id.eq('kept'));
+        await db.expenses.update({ synced: true });
+        await db.clearAll();
+        await analytics.month('shop-1');
+        await pullSales([
+          serverSale('pulled-2', {
+            shop: 'shop-1',
+            created_at: may(19).toISOString(),
+            amount: '9.00',
+          }),
+        ]);
+      },
     },
   ])('after $between, holds the month: $held', async ({ act, held }) => {
     const first = await analytics.month('shop-1');

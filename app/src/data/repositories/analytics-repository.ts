@@ -26,6 +26,11 @@ export class AnalyticsRepository {
   // tables they sum from just before the query was queued: while the stamp is unchanged, no
   // write has come since, and they are what the query would answer now.
   private readonly heldMonths = new Map<string, HeldMonth>();
+  // The month's query on its way, per shop.
+  private readonly askedMonths = new Map<
+    string,
+    { from: number; to: number; stamp: number; answer: Promise<LedgerMetrics> }
+  >();
 
   constructor(
     private readonly database: AppDatabase,
@@ -112,17 +117,37 @@ export class AnalyticsRepository {
     });
   }
 
-  /** The current calendar month, computed once per call. */
-  async month(shopId: string): Promise<LedgerMetrics> {
+  /**
+   * The current calendar month. A call while the same month's query is still on its way, with
+   * nothing written since it was asked, shares its answer: that answer is the ledger's now too.
+   */
+  month(shopId: string): Promise<LedgerMetrics> {
     const now = this.options.clock.now();
     const from = startOfMonth(now).getTime();
     const to = startOfNextMonth(now).getTime();
     const query = this.periodQuery(shopId, new Date(from), new Date(to));
+    const asked = this.askedMonths.get(shopId);
+    if (
+      asked &&
+      asked.from === from &&
+      asked.to === to &&
+      asked.stamp === this.database.writeStamp(query.reads)
+    ) {
+      return asked.answer;
+    }
     // Taken in the same turn as the query is queued, so no write can slip in between.
     const stamp = this.database.writeStamp(query.reads);
-    const metrics = await this.database.query(query);
-    this.heldMonths.set(shopId, { from, to, reads: query.reads, stamp, metrics });
-    return metrics;
+    const answer = this.database.query(query).then((metrics) => {
+      this.heldMonths.set(shopId, { from, to, reads: query.reads, stamp, metrics });
+      return metrics;
+    });
+    const entry = { from, to, stamp, answer };
+    this.askedMonths.set(shopId, entry);
+    const settled = () => {
+      if (this.askedMonths.get(shopId) === entry) this.askedMonths.delete(shopId);
+    };
+    answer.then(settled, settled);
+    return answer;
   }
 
   /** Calls `listener` after each committed write that may change the shop's figures. */

@@ -230,6 +230,7 @@ describe('LedgerHome layouts', () => {
   it('keeps the destination across rebuilds, and brings a new worker back to Home', async () => {
     const view = await open('owner');
     fireEvent.click(nav('Reports'));
+    await waitFor(() => expect(pageTitle()).toBe('Reports'));
     view.showRoot(home(account('owner')));
     expect(pageTitle()).toBe('Reports');
     view.showRoot(home(account('worker')));
@@ -509,6 +510,49 @@ describe('LedgerHome feed and figures', () => {
     }
   });
 
+  it("asks for the month's figures on the tap and draws the statement whole when they come", async () => {
+    await ledger.db.syncMeta.upsert({ shopId, lastSyncedAt: new Date() });
+    await open('owner');
+    await services.sales.record({
+      shopId,
+      recordedBy: userId,
+      amount: 25,
+      quantity: 1,
+      costAtTime: 9,
+    });
+    let progressShown = false;
+    const watcher = new MutationObserver(() => {
+      if (screen.queryByLabelText('Loading the statement')) progressShown = true;
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    fireEvent.click(nav('Reports'));
+    await screen.findByText('KORVANE LEDGER');
+    watcher.disconnect();
+    const revenue = within(screen.getByRole('group', { name: 'Sales revenue' }));
+    expect(revenue.getByTestId('amount').textContent).toBe('K25.00');
+    expect(progressShown).toBe(false);
+  });
+
+  it('shows the statement with its progress when the ledger is slow to answer the tap', async () => {
+    await ledger.db.syncMeta.upsert({ shopId, lastSyncedAt: new Date() });
+    await open('owner');
+    await beatUntil(() => expect(screen.getByTestId('net-profit').textContent).toBe('K0.00'));
+    let release: () => void = () => undefined;
+    // A long read, say: it changes nothing, so what the ledger said of the shop's pull holds.
+    const busy = ledger.db.connection.exclusive(
+      () => new Promise<void>((resolve) => (release = resolve)),
+      { writes: [] },
+    );
+    fireEvent.click(nav('Reports'));
+    expect(pageTitle()).toBe("Today's summary");
+    act(() => timers.beat());
+    expect(pageTitle()).toBe('Reports');
+    expect(await screen.findByLabelText('Loading the statement')).toBeTruthy();
+    release();
+    await busy;
+    expect(await screen.findByText('KORVANE LEDGER')).toBeTruthy();
+  });
+
   it('refreshes the session after Settings, and only rebuilds after Workers', async () => {
     await open('owner');
     fireEvent.click(screen.getByRole('button', { name: 'Workers' }));
@@ -618,7 +662,7 @@ describe('LedgerHome first pull', () => {
     );
     fireEvent.click(await screen.findByRole('button', { name: 'Reports' }));
     const waiting = () => screen.queryByTestId('history-loading')?.textContent ?? null;
-    expect(waiting()).toBe("Loading your shop's records… 300 of 1,000");
+    await waitFor(() => expect(waiting()).toBe("Loading your shop's records… 300 of 1,000"));
     act(() => board.report({ shopId, loaded: 1_000, total: 1_000, done: true }));
     await waitFor(() => expect(waiting()).toBeNull());
     await screen.findByText('KORVANE LEDGER');

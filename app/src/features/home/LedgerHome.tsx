@@ -20,6 +20,7 @@ import { useAfterFirstDraw } from '../../shared/hooks/use-after-first-draw';
 import { useInView } from '../../shared/hooks/use-in-view';
 import { LedgerSpine } from '../../shared/widgets/LedgerSpine';
 import { useSnackBarClearance } from '../../shared/widgets/messenger/snack-bar-clearance';
+import { useStatementFirst } from './use-statement-first';
 import type { Account } from '../../data/remote/account-info';
 import type { SendOutcome } from '../../services/sync-health/sync-run';
 import { HomeAppBar } from './HomeAppBar';
@@ -161,6 +162,11 @@ export function LedgerHome(props: LedgerHomeProps) {
   }, [onLogout, overlays, syncControls]);
 
   const destinations = owner ? ownerDestinations : workerDestinations;
+  const selectDestination = useStatementFirst(setSelectedTab, {
+    analytics,
+    timers: services.timers,
+    shopId: statementShop,
+  });
   const clearance = useSnackBarClearance();
   // The floating "Workers" button stands in for "Manage workers" once that has scrolled away;
   // while it is on screen the floating one stays out of the way of the first screen's lines.
@@ -300,7 +306,7 @@ export function LedgerHome(props: LedgerHomeProps) {
               navRef={clearance}
               destinations={destinations}
               selected={selected}
-              onSelect={setSelectedTab}
+              onSelect={selectDestination}
             />
           </Box>
         ) : null}
