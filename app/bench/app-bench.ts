@@ -200,34 +200,47 @@ const STATEMENT = '[aria-label="Monthly statement"]';
 
 /**
  * Taps "Reports"; resolves with the time until the statement's figures are painted, and whether
- * its progress showed on the way (the figures were worked out afresh rather than still held).
+ * its progress showed on the way. With `afterWrite`, a write to the sales comes first, so the
+ * figures held are old and the tap has them worked out afresh.
  */
-async function timeToStatement(page: Page): Promise<{ ms: number; queried: boolean }> {
-  return page.evaluate(async (selector) => {
-    let target: HTMLElement | undefined;
-    for (const element of document.querySelectorAll<HTMLElement>(
-      '.MuiBottomNavigationAction-root',
-    )) {
-      if (!target && element.textContent?.trim() === 'Reports') target = element;
-    }
-    if (!target) throw new Error('No destination "Reports"');
-    let queried = false;
-    const watcher = new MutationObserver(() => {
-      if (document.querySelector('[aria-label="Loading the statement"]')) queried = true;
-    });
-    watcher.observe(document.body, { childList: true, subtree: true });
-    performance.mark('bench-destination');
-    const began = performance.now();
-    target.click();
-    while (!document.querySelector(selector)) {
+async function timeToStatement(
+  page: Page,
+  afterWrite = false,
+): Promise<{ ms: number; progress: boolean }> {
+  return page.evaluate(
+    async ({ selector, afterWrite }) => {
+      let target: HTMLElement | undefined;
+      for (const element of document.querySelectorAll<HTMLElement>(
+        '.MuiBottomNavigationAction-root',
+      )) {
+        if (!target && element.textContent?.trim() === 'Reports') target = element;
+      }
+      if (!target) throw new Error('No destination "Reports"');
+      // As right after a sale was recorded: the figures held are old, and are worked out afresh.
+      if (afterWrite) {
+        await (
+          window as unknown as { korvaneTouchSales: () => Promise<unknown> }
+        ).korvaneTouchSales();
+      }
+      let progress = false;
+      const watcher = new MutationObserver(() => {
+        if (document.querySelector('[aria-label="Loading the statement"]')) progress = true;
+      });
+      watcher.observe(document.body, { childList: true, subtree: true });
+      performance.mark('bench-destination');
+      const began = performance.now();
+      target.click();
+      while (!document.querySelector(selector)) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        if (performance.now() - began > 20_000) throw new Error(`No "${selector}" after 20 s`);
+      }
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      if (performance.now() - began > 20_000) throw new Error(`No "${selector}" after 20 s`);
-    }
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    const ms = performance.now() - began;
-    watcher.disconnect();
-    return { ms, queried };
-  }, STATEMENT);
+      const ms = performance.now() - began;
+      watcher.disconnect();
+      return { ms, progress };
+    },
+    { selector: STATEMENT, afterWrite },
+  );
 }
 
 /** Taps the inventory; resolves with the times until its first card, and its stock, are painted. */
@@ -623,13 +636,13 @@ async function entryFigures(page: Page): Promise<void> {
  * One more opening of the statement, traced, after a search as in the timed ones: the tasks of
  * the page's thread and of the ledger's worker from the tap, and the main thread's work by kind.
  */
-async function traceStatement(page: Page): Promise<void> {
+async function traceStatement(page: Page, afterWrite: boolean): Promise<void> {
   await timeToInventory(page);
   await timeToSearch(page, 'item 004');
-  let timed = { ms: 0, queried: false };
+  let timed = { ms: 0, progress: false };
   const categories = [...TASK_CATEGORIES, 'blink.user_timing'];
   const events = await traced(page.context(), page, categories, async () => {
-    timed = await timeToStatement(page);
+    timed = await timeToStatement(page, afterWrite);
   });
   const begin = markTime(events, 'bench-destination') ?? 0;
   const mains = pageMainThreads(events);
@@ -667,7 +680,8 @@ async function traceStatement(page: Page): Promise<void> {
     .map(([name, ms]) => `${name} ${ms.toFixed(1)}`);
   print(
     `  (statement, traced: figures shown ${timed.ms.toFixed(1)} ms after the tap, ` +
-      `${timed.queried ? 'worked out afresh' : 'held'})`,
+      `${afterWrite ? 'right after a write' : 'nothing written since'}, its progress shown: ` +
+      `${timed.progress ? 'yes' : 'no'})`,
   );
   print(`  (page's tasks over 0.1 ms, length@start from the tap: ${tasksOf(mains).join(', ')})`);
   print(`  (worker's tasks, the same: ${tasksOf(workers).join(', ')})`);
@@ -682,7 +696,7 @@ async function inventoryFigures(page: Page): Promise<void> {
   const searches: number[] = [];
   const searchStock: number[] = [];
   const statements: number[] = [];
-  const queried: boolean[] = [];
+  const heldProgress: boolean[] = [];
   for (let run = 0; run < 3; run += 1) {
     const opened = await timeToInventory(page);
     inventoryPaints.push(opened.cards);
@@ -696,7 +710,18 @@ async function inventoryFigures(page: Page): Promise<void> {
     );
     const statement = await timeToStatement(page);
     statements.push(statement.ms);
-    queried.push(statement.queried);
+    heldProgress.push(statement.progress);
+    await timeToDestination(page, 'Home', '[aria-label="Items"], main');
+  }
+  // The same, each opening right after a write to the sales, so the figures are worked out.
+  const workedOut: number[] = [];
+  const progressShown: boolean[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    await timeToInventory(page);
+    await timeToSearch(page, run % 2 === 0 ? 'item 004' : 'ITEM 012');
+    const statement = await timeToStatement(page, true);
+    workedOut.push(statement.ms);
+    progressShown.push(statement.progress);
     await timeToDestination(page, 'Home', '[aria-label="Items"], main');
   }
   report({
@@ -723,13 +748,28 @@ async function inventoryFigures(page: Page): Promise<void> {
     await traceSearch(page, 'Inventory search', () => timeToInventory(page), INVENTORY_SEARCH);
   }
   print(
-    `  (statement openings: ${statements.map((ms) => ms.toFixed(1)).join(', ')} ms; figures ` +
-      `${queried.map((fresh) => (fresh ? 'worked out' : 'held')).join(', ')})`,
+    `  (statement openings, nothing written since the last: ` +
+      `${statements.map((ms) => ms.toFixed(1)).join(', ')} ms; its progress shown: ` +
+      `${heldProgress.map((shown) => (shown ? 'yes' : 'no')).join(', ')})`,
   );
-  if (STATEMENT_TRACE) await traceStatement(page);
+  if (STATEMENT_TRACE) {
+    await traceStatement(page, false);
+    await traceStatement(page, true);
+  }
   report({
     name: `Monthly statement, figures shown, ${SALES} sales (median of 3)`,
     value: median(statements),
+    unit: 'ms',
+    goal: 50,
+  });
+  print(
+    `  (statement openings right after a write to the sales, so the figures held are old and ` +
+      `worked out afresh: ${workedOut.map((ms) => ms.toFixed(1)).join(', ')} ms; its progress ` +
+      `shown: ${progressShown.map((shown) => (shown ? 'yes' : 'no')).join(', ')})`,
+  );
+  report({
+    name: `Monthly statement right after a sale, figures worked out, ${SALES} sales (median of 3)`,
+    value: median(workedOut),
     unit: 'ms',
     goal: 50,
   });
