@@ -343,6 +343,21 @@ describe('AnalyticsRepository held month', () => {
     expect((await analytics.month('shop-1')).revenue).toBe(15);
   });
 
+  it('asks nothing ahead while a bulk load holds the hourly totals back', async () => {
+    const empty = openTempLedger();
+    try {
+      const ahead = new AnalyticsRepository(empty.db, { ...realParts, clock });
+      const finish = await empty.db.beginBulkLoad();
+      expect(finish).not.toBeNull();
+      expect(ahead.prepareMonth('shop-1')).toBeNull();
+      await finish?.();
+      await ahead.prepareMonth('shop-1');
+      expect(ahead.heldMonthOf('shop-1')).toEqual(await ahead.month('shop-1'));
+    } finally {
+      await empty.cleanup();
+    }
+  });
+
   it("keeps each shop's month apart", async () => {
     await analytics.month('shop-1');
     expect(analytics.heldMonthOf('shop-2')).toBeUndefined();

@@ -150,6 +150,20 @@ export class AnalyticsRepository {
     return answer;
   }
 
+  /**
+   * Works the current month out ahead, for `heldMonthOf`; resolves once it is held, or once it
+   * failed (the page meets the failure itself when it asks). Null, and nothing asked, while a bulk
+   * load holds the hourly totals back: the sum would then read every row of the month, and a
+   * first pull's figures are no one's to show yet.
+   */
+  prepareMonth(shopId: string): Promise<void> | null {
+    if (!this.database.hourTotalsCurrent) return null;
+    return this.month(shopId).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** Calls `listener` after each committed write that may change the shop's figures. */
   onFiguresWritten(listener: () => void): () => void {
     const { sales, expenses } = this.database;

@@ -75,8 +75,7 @@ function readyStatement(analytics: HomeServices['analytics'], shopId: string): (
   const workOut = () => {
     pending ??= whenIdle(() => {
       pending = null;
-      // A failure here is met again, and shown, when the tab is opened.
-      analytics.month(shopId).catch(() => undefined);
+      void analytics.prepareMonth(shopId);
     });
   };
   let fetching: (() => void) | null = whenIdle(() => {

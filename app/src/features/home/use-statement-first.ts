@@ -2,7 +2,8 @@
 // first, and the destination is shown once they have come, so the statement is drawn whole in
 // one go. Shown at once with its progress, it took a frame for the progress and another for the
 // figures. A ledger slow to answer (busy with a long write) holds the tap back no longer than
-// `STATEMENT_HOLD_MS`; the page then shows its progress as before.
+// `STATEMENT_HOLD_MS`; the page then shows its progress as before. During a first pull's bulk
+// load nothing is asked ahead and the page is shown at once, saying what it waits for.
 import { useCallback, useRef } from 'react';
 import type { Timers } from '../../base/live/polling-stream';
 import type { AnalyticsRepository } from '../../data/repositories/analytics-repository';
@@ -11,7 +12,7 @@ import { reportsIndex } from './home-destinations';
 export const STATEMENT_HOLD_MS = 80;
 
 export interface StatementFirstParts {
-  readonly analytics: Pick<AnalyticsRepository, 'month' | 'heldMonthOf'>;
+  readonly analytics: Pick<AnalyticsRepository, 'prepareMonth' | 'heldMonthOf'>;
   readonly timers: Timers;
   /** The owner's shop; null for a worker, who has no statement. */
   readonly shopId: string | null;
@@ -28,7 +29,11 @@ export function useStatementFirst(
     (index: number) => {
       latest.current += 1;
       const tap = latest.current;
-      if (index !== reportsIndex || shopId === null || analytics.heldMonthOf(shopId)) {
+      const asked =
+        index !== reportsIndex || shopId === null || analytics.heldMonthOf(shopId)
+          ? null
+          : analytics.prepareMonth(shopId);
+      if (asked === null) {
         select(index);
         return;
       }
@@ -40,8 +45,7 @@ export function useStatementFirst(
         if (latest.current === tap) select(index);
       };
       const limit = timers.setTimeout(show, STATEMENT_HOLD_MS);
-      // A failure is shown by the page itself, which asks again.
-      analytics.month(shopId).then(show, show);
+      void asked.then(show);
     },
     [analytics, timers, shopId, select],
   );
