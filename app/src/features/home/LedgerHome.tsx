@@ -66,9 +66,9 @@ export interface LedgerHomeProps {
 }
 
 /**
- * Fetches the statement page's code, then works its figures out, each in an idle moment, and
- * again in the next idle moment after a write that may change them: its opening is then drawn
- * in the tap's own frame. Returns the cancel.
+ * Works the statement's figures out in an idle moment, and again in the next one after a write
+ * that may change them: with its code fetched ahead too, its opening is then drawn in the tap's
+ * own frame. Returns the cancel.
  */
 function readyStatement(analytics: HomeServices['analytics'], shopId: string): () => void {
   let pending: (() => void) | null = null;
@@ -78,15 +78,10 @@ function readyStatement(analytics: HomeServices['analytics'], shopId: string): (
       void analytics.prepareMonth(shopId);
     });
   };
-  let fetching: (() => void) | null = whenIdle(() => {
-    fetching = null;
-    MonthlyReportScreen.preload();
-    workOut();
-  });
+  workOut();
   const stop = analytics.onFiguresWritten(workOut);
   return () => {
     stop();
-    fetching?.();
     pending?.();
   };
 }
@@ -115,7 +110,7 @@ export function LedgerHome(props: LedgerHomeProps) {
   });
   // The everyday pages' code is fetched while nothing else runs, so their first opening does
   // not wait for it.
-  useEffect(() => whenIdle(preloadEverydayPages), []);
+  useEffect(() => whenIdle(() => preloadEverydayPages(owner)), [owner]);
   const statementShop = owner ? (shop?.id ?? null) : null;
   const analytics = services.analytics;
   useEffect(
