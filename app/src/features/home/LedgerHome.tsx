@@ -110,13 +110,25 @@ export function LedgerHome(props: LedgerHomeProps) {
   });
   // The everyday pages' code is fetched while nothing else runs, so their first opening does
   // not wait for it.
-  useEffect(() => whenIdle(() => preloadEverydayPages(owner)), [owner]);
+  // The statement's figures are readied only after that, so they never hold a recording page's
+  // code back from a phone about to go offline.
   const statementShop = owner ? (shop?.id ?? null) : null;
   const analytics = services.analytics;
-  useEffect(
-    () => (statementShop === null ? undefined : readyStatement(analytics, statementShop)),
-    [analytics, statementShop],
-  );
+  useEffect(() => {
+    let live = true;
+    let stopStatement: (() => void) | null = null;
+    const cancel = whenIdle(() =>
+      preloadEverydayPages(statementShop !== null, () => {
+        if (live && statementShop !== null)
+          stopStatement = readyStatement(analytics, statementShop);
+      }),
+    );
+    return () => {
+      live = false;
+      cancel();
+      stopStatement?.();
+    };
+  }, [analytics, statementShop]);
   const syncControls = props.syncControls;
   const [updating, setUpdating] = useState(false);
   const mounted = useRef(true);

@@ -47,8 +47,9 @@ export const MonthlyReportScreen = lazyComponent(() =>
  * The pages a shop opens many times a day, fetched once the home has settled: one page per idle
  * moment, since asking for a page's code and its parts at once held the main thread 15 ms. The
  * recording pages come first, as they are the ones wanted offline; an owner's statement last.
+ * `then` runs in the idle moment after the last.
  */
-export function preloadEverydayPages(owner: boolean): void {
+export function preloadEverydayPages(owner: boolean, then?: () => void): void {
   const pages: { preload(): void }[] = [
     AddSaleScreen,
     AddStockScreen,
@@ -59,6 +60,7 @@ export function preloadEverydayPages(owner: boolean): void {
   const next = () => {
     pages.shift()?.preload();
     if (pages.length > 0) whenIdle(next);
+    else if (then) whenIdle(then);
   };
   next();
 }
