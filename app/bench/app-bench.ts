@@ -58,6 +58,9 @@ const PAGES = process.env.BENCH_PAGES !== '0';
 const SEARCHES_ONLY = process.env.BENCH_PAGES === 'search';
 // BENCH_SEARCH_TRACE=1 traces one more search after the timed ones and prints where its time went.
 const SEARCH_TRACE = process.env.BENCH_SEARCH_TRACE === '1';
+// BENCH_STATEMENT_TRACE=1 traces one more opening of the statement, after a search as in the
+// timed ones, and prints where its time went on the page's thread and in the ledger's worker.
+const STATEMENT_TRACE = process.env.BENCH_STATEMENT_TRACE === '1';
 // BENCH_IN_HAND=0 leaves out the second pull of the same answers from memory, which times the
 // storing without the server's pace.
 const IN_HAND = process.env.BENCH_IN_HAND !== '0';
@@ -190,6 +193,53 @@ async function timeToDestination(page: Page, label: string, selector: string): P
       return performance.now() - began;
     },
     { label, selector },
+  );
+}
+
+const STATEMENT = '[aria-label="Monthly statement"]';
+
+/**
+ * Taps "Reports"; resolves with the time until the statement's figures are painted, and whether
+ * its progress showed on the way. With `afterWrite`, a write to the sales comes first, so the
+ * figures held are old and the tap has them worked out afresh.
+ */
+async function timeToStatement(
+  page: Page,
+  afterWrite = false,
+): Promise<{ ms: number; progress: boolean }> {
+  return page.evaluate(
+    async ({ selector, afterWrite }) => {
+      let target: HTMLElement | undefined;
+      for (const element of document.querySelectorAll<HTMLElement>(
+        '.MuiBottomNavigationAction-root',
+      )) {
+        if (!target && element.textContent?.trim() === 'Reports') target = element;
+      }
+      if (!target) throw new Error('No destination "Reports"');
+      // As right after a sale was recorded: the figures held are old, and are worked out afresh.
+      if (afterWrite) {
+        await (
+          window as unknown as { korvaneTouchSales: () => Promise<unknown> }
+        ).korvaneTouchSales();
+      }
+      let progress = false;
+      const watcher = new MutationObserver(() => {
+        if (document.querySelector('[aria-label="Loading the statement"]')) progress = true;
+      });
+      watcher.observe(document.body, { childList: true, subtree: true });
+      performance.mark('bench-destination');
+      const began = performance.now();
+      target.click();
+      while (!document.querySelector(selector)) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        if (performance.now() - began > 20_000) throw new Error(`No "${selector}" after 20 s`);
+      }
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const ms = performance.now() - began;
+      watcher.disconnect();
+      return { ms, progress };
+    },
+    { selector: STATEMENT, afterWrite },
   );
 }
 
@@ -582,6 +632,63 @@ async function entryFigures(page: Page): Promise<void> {
   });
 }
 
+/**
+ * One more opening of the statement, traced, after a search as in the timed ones: the tasks of
+ * the page's thread and of the ledger's worker from the tap, and the main thread's work by kind.
+ */
+async function traceStatement(page: Page, afterWrite: boolean): Promise<void> {
+  await timeToInventory(page);
+  await timeToSearch(page, 'item 004');
+  let timed = { ms: 0, progress: false };
+  const categories = [...TASK_CATEGORIES, 'blink.user_timing'];
+  const events = await traced(page.context(), page, categories, async () => {
+    timed = await timeToStatement(page, afterWrite);
+  });
+  const begin = markTime(events, 'bench-destination') ?? 0;
+  const mains = pageMainThreads(events);
+  const workers = new Set(
+    events
+      .filter(
+        (e) => e.name === 'thread_name' && String(e.args?.['name']).includes('DedicatedWorker'),
+      )
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const at = (ts: number) => ((ts - begin) / 1000).toFixed(1);
+  const end = begin + timed.ms * 1000;
+  const tasksOf = (threads: Set<string>) =>
+    events
+      .filter(
+        (e) =>
+          e.name === 'RunTask' &&
+          e.ph === 'X' &&
+          threads.has(`${e.pid}:${e.tid}`) &&
+          e.ts + (e.dur ?? 0) >= begin &&
+          e.ts <= end &&
+          (e.dur ?? 0) > 100,
+      )
+      .sort((a, b) => a.ts - b.ts)
+      .map((task) => `${((task.dur ?? 0) / 1000).toFixed(1)}@${at(task.ts)}`);
+  const byKind = new Map<string, number>();
+  for (const event of events) {
+    if (event.ph !== 'X' || !mains.has(`${event.pid}:${event.tid}`)) continue;
+    if (event.name === 'RunTask' || event.ts < begin || event.ts > end) continue;
+    byKind.set(event.name, (byKind.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+  }
+  const kinds = [...byKind]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 16)
+    .map(([name, ms]) => `${name} ${ms.toFixed(1)}`);
+  print(
+    `  (statement, traced: figures shown ${timed.ms.toFixed(1)} ms after the tap, ` +
+      `${afterWrite ? 'right after a write' : 'nothing written since'}, its progress shown: ` +
+      `${timed.progress ? 'yes' : 'no'})`,
+  );
+  print(`  (page's tasks over 0.1 ms, length@start from the tap: ${tasksOf(mains).join(', ')})`);
+  print(`  (worker's tasks, the same: ${tasksOf(workers).join(', ')})`);
+  print(`  (page's events, ms, nested ones counted in their parents too: ${kinds.join('; ')})`);
+  await timeToDestination(page, 'Home', '[aria-label="Items"], main');
+}
+
 /** The inventory, its search and the monthly statement. */
 async function inventoryFigures(page: Page): Promise<void> {
   const inventoryPaints: number[] = [];
@@ -589,6 +696,7 @@ async function inventoryFigures(page: Page): Promise<void> {
   const searches: number[] = [];
   const searchStock: number[] = [];
   const statements: number[] = [];
+  const heldProgress: boolean[] = [];
   for (let run = 0; run < 3; run += 1) {
     const opened = await timeToInventory(page);
     inventoryPaints.push(opened.cards);
@@ -600,7 +708,20 @@ async function inventoryFigures(page: Page): Promise<void> {
       `  (search ${run + 1}: cards ${searched.lines.toFixed(1)} ms, stock ` +
         `${searched.stock.toFixed(1)} ms, ${searched.inHand ? 'whole list' : 'first page only'} drawn before)`,
     );
-    statements.push(await timeToDestination(page, 'Reports', '[aria-label="Monthly statement"]'));
+    const statement = await timeToStatement(page);
+    statements.push(statement.ms);
+    heldProgress.push(statement.progress);
+    await timeToDestination(page, 'Home', '[aria-label="Items"], main');
+  }
+  // The same, each opening right after a write to the sales, so the figures are worked out.
+  const workedOut: number[] = [];
+  const progressShown: boolean[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    await timeToInventory(page);
+    await timeToSearch(page, run % 2 === 0 ? 'item 004' : 'ITEM 012');
+    const statement = await timeToStatement(page, true);
+    workedOut.push(statement.ms);
+    progressShown.push(statement.progress);
     await timeToDestination(page, 'Home', '[aria-label="Items"], main');
   }
   report({
@@ -626,9 +747,29 @@ async function inventoryFigures(page: Page): Promise<void> {
     await timeToDestination(page, 'Home', '[aria-label="Items"], main');
     await traceSearch(page, 'Inventory search', () => timeToInventory(page), INVENTORY_SEARCH);
   }
+  print(
+    `  (statement openings, nothing written since the last: ` +
+      `${statements.map((ms) => ms.toFixed(1)).join(', ')} ms; its progress shown: ` +
+      `${heldProgress.map((shown) => (shown ? 'yes' : 'no')).join(', ')})`,
+  );
+  if (STATEMENT_TRACE) {
+    await traceStatement(page, false);
+    await traceStatement(page, true);
+  }
   report({
     name: `Monthly statement, figures shown, ${SALES} sales (median of 3)`,
     value: median(statements),
+    unit: 'ms',
+    goal: 50,
+  });
+  print(
+    `  (statement openings right after a write to the sales, so the figures held are old and ` +
+      `worked out afresh: ${workedOut.map((ms) => ms.toFixed(1)).join(', ')} ms; its progress ` +
+      `shown: ${progressShown.map((shown) => (shown ? 'yes' : 'no')).join(', ')})`,
+  );
+  report({
+    name: `Monthly statement right after a sale, figures worked out, ${SALES} sales (median of 3)`,
+    value: median(workedOut),
     unit: 'ms',
     goal: 50,
   });

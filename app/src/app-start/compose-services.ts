@@ -109,10 +109,24 @@ export interface LedgerFile {
   onOpenFailure(listener: (error: unknown) => void): () => void;
 }
 
+/**
+ * The browser-test build's benchmark times the statement worked out afresh too, not only drawn
+ * from held figures: a write to "sales" that changes no row is enough for the figures held to
+ * count as old, as any write to the table does.
+ */
+function letBenchTouchSales(database: AppDatabase): void {
+  (window as { korvaneTouchSales?: () => Promise<unknown> }).korvaneTouchSales = () =>
+    database.write({
+      table: database.sales.name,
+      sql: `UPDATE ${database.sales.quotedName} SET "amount" = "amount" WHERE 0;`,
+    });
+}
+
 export function composeServices(platform: Platform, settings: ServiceSettings): Services {
   // Neither the driver nor the connection starts a worker or touches the file: that waits for
   // the first statement any page issues.
   const database = new AppDatabase(open(platform.createDriver()));
+  if (import.meta.env.MODE === 'e2e') letBenchTouchSales(database);
   const repositoryParts = { clock: platform.clock, newId: platform.ids, timers: platform.timers };
 
   // Every client reads this one store, so a token refresh by one is seen by all.

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqliteDriver } from '../../platform/sqlite/node';
 import { LEDGER_HANDED_OVER, openLedger } from './connection';
 import { AppDatabase } from './database';
+import { count } from './expressions';
 
 let dir: string;
 
@@ -127,5 +128,40 @@ describe('LedgerConnection queue', () => {
       connection.exclusive(job('late'), { poll: true, signal: abandoned.signal }),
     ).rejects.toMatchObject({ name: 'QueryDropped' });
     await driver.close();
+  });
+});
+
+describe('LedgerConnection write stamps', () => {
+  const at = new Date(2025, 5, 1, 9, 0, 0);
+  const sale = (id: string) => ({
+    id,
+    shopId: 'shop-1',
+    recordedBy: 'u',
+    amount: 5,
+    createdAt: at,
+    updatedAt: at,
+  });
+
+  it('moves for writes to the tables asked about, and for taking the file back from another tab', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'korvane-stamps-'));
+    const database = new AppDatabase(openLedger(new NodeSqliteDriver(dir)));
+    const stamp = () => database.writeStamp(['sales']);
+    const before = stamp();
+    await database.sales.select();
+    await database.sales.aggregate({ n: count() });
+    await database.syncMeta.upsert({ shopId: 'shop-1', lastSyncedAt: at });
+    expect(stamp()).toBe(before);
+    await database.sales.insert(sale('a'));
+    const written = stamp();
+    expect(written).not.toBe(before);
+
+    await database.connection.handOver();
+    const other = new AppDatabase(openLedger(new NodeSqliteDriver(dir)));
+    await other.sales.insert(sale('b'));
+    await other.connection.handOver();
+    await database.connection.reopen();
+    expect(stamp()).not.toBe(written);
+    expect((await database.sales.select()).map((row) => row.id).sort()).toEqual(['a', 'b']);
+    await database.connection.handOver();
   });
 });

@@ -21,6 +21,7 @@ import {
   SqliteError,
   type SqliteDriver,
 } from '../../platform/sqlite/types';
+import { WriteStamps } from './write-stamps';
 
 /** The code of the refusal of a job after this tab handed the ledger to another. */
 export const LEDGER_HANDED_OVER = 'SQLITE_MISUSE_HANDED_OVER';
@@ -32,6 +33,11 @@ export interface JobOptions {
   readonly poll?: boolean;
   /** When aborted before the job starts, the job is dropped and fails with `QueryDropped`. */
   readonly signal?: AbortSignal;
+  /**
+   * The tables the job may change: none for a read. Left out, it may change any of them; see
+   * `writeStamp`.
+   */
+  readonly writes?: readonly string[];
 }
 
 /** A polling read that was dropped before it ran, because no one wanted its result any more. */
@@ -61,6 +67,7 @@ export class LedgerConnection {
   private readonly polls: QueuedJob[] = [];
   private running = false;
   private handedOver = false;
+  private readonly stamps = new WriteStamps();
 
   constructor(private readonly driver: SqliteDriver) {}
 
@@ -130,6 +137,15 @@ export class LedgerConnection {
   }
 
   /**
+   * Changes whenever a job that may change any of `tables` is queued (taking the file back
+   * from another tab counts for every table). Equal stamps taken before a read was queued and
+   * now mean the read's answer is still the ledger's.
+   */
+  writeStamp(tables: readonly string[]): number {
+    return this.stamps.stamp(tables);
+  }
+
+  /**
    * Calls `listener` if opening the file fails, at once when it already has. The app uses it
    * to say why the ledger is unusable, where each page would otherwise just show it empty.
    */
@@ -143,6 +159,7 @@ export class LedgerConnection {
 
   private queue<T>(run: () => Promise<T>, options: JobOptions = {}): Promise<T> {
     if (options.signal?.aborted) return Promise.reject(new QueryDropped());
+    this.stamps.mark(options.writes);
     return new Promise<T>((resolve, reject) => {
       const queued: QueuedJob = {
         signal: options.signal,

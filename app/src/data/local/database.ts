@@ -67,6 +67,12 @@ function restoreSettings(kept: KeptSettings): SqlStatement[] {
   return Object.entries(kept).map(([name, value]) => ({ sql: `PRAGMA ${name} = ${value};` }));
 }
 
+/** A value read from the ledger, with the write stamp of its tables from just before the read. */
+export interface Stamped<T> {
+  readonly value: T;
+  readonly stamp: number;
+}
+
 export interface BulkLoadOptions {
   /**
    * The load goes on from one that was cut off: the records held are its own earlier rows,
@@ -105,13 +111,22 @@ export class AppDatabase extends LedgerSession {
   }
 
   async write(statement: WriteStatement): Promise<SqlResult> {
-    const result = await this.connection.exclusive((driver) => driver.execute(statement));
+    const result = await this.connection.exclusive((driver) => driver.execute(statement), {
+      writes: [statement.table],
+    });
     this.watchers.notify([statement.table]);
     return result;
   }
 
   async query<T>(query: LedgerQuery<T>): Promise<T> {
-    return query.read(await this.connection.exclusive((driver) => driver.execute(query.statement)));
+    return query.read(
+      await this.connection.exclusive((driver) => driver.execute(query.statement), READ),
+    );
+  }
+
+  /** See `LedgerConnection.writeStamp`. */
+  writeStamp(tables: readonly string[]): number {
+    return this.connection.writeStamp(tables);
   }
 
   /**
@@ -120,6 +135,7 @@ export class AppDatabase extends LedgerSession {
    */
   async poll<T>(query: LedgerQuery<T>, signal?: AbortSignal): Promise<T> {
     const result = await this.connection.exclusive((driver) => driver.execute(query.statement), {
+      ...READ,
       poll: true,
       signal,
     });
@@ -131,9 +147,38 @@ export class AppDatabase extends LedgerSession {
       this.watchers,
       async (q, signal) =>
         q.read(
-          await this.connection.exclusive((driver) => driver.execute(q.statement), { signal }),
+          await this.connection.exclusive((driver) => driver.execute(q.statement), {
+            ...READ,
+            signal,
+          }),
         ),
       query,
+    );
+  }
+
+  /**
+   * As `watch`, each value with the write stamp (see `writeStamp`) of the query's tables taken
+   * as its run was queued: a value whose stamp still matches is still the ledger's.
+   */
+  watchStamped<T>(query: LedgerQuery<T>): LiveStream<Stamped<T>> {
+    const stamped: LedgerQuery<Stamped<T>> = {
+      statement: query.statement,
+      reads: query.reads,
+      // Never called: the run below reads the answer itself. A stamp that matches nothing.
+      read: (result) => ({ value: query.read(result), stamp: Number.NaN }),
+    };
+    return watchedQuery(
+      this.watchers,
+      async (q, signal) => {
+        // Taken in the turn the run is queued in, so no write can slip in between.
+        const stamp = this.writeStamp(q.reads);
+        const result = await this.connection.exclusive((driver) => driver.execute(q.statement), {
+          ...READ,
+          signal,
+        });
+        return { value: query.read(result), stamp };
+      },
+      stamped,
     );
   }
 
@@ -150,10 +195,12 @@ export class AppDatabase extends LedgerSession {
     options: BatchOptions = {},
   ): Promise<SqlResult[]> {
     if (statements.length === 0) return [];
-    const results = await this.connection.exclusive((driver) =>
-      options.unsynced
-        ? withoutDiskWait(driver, () => driver.executeBatch(statements, { transaction: true }))
-        : driver.executeBatch(statements, { transaction: true }),
+    const results = await this.connection.exclusive(
+      (driver) =>
+        options.unsynced
+          ? withoutDiskWait(driver, () => driver.executeBatch(statements, { transaction: true }))
+          : driver.executeBatch(statements, { transaction: true }),
+      { writes: statements.map((statement) => statement.table) },
     );
     if (!options.quiet) this.watchers.notify(statements.map((statement) => statement.table));
     return results;
@@ -253,11 +300,13 @@ export class AppDatabase extends LedgerSession {
   }): Promise<T> {
     const list = queries as readonly LedgerQuery<unknown>[];
     if (list.length === 0) return [] as unknown as T;
-    const results = await this.connection.exclusive((driver) =>
-      driver.executeBatch(
-        list.map((query) => query.statement),
-        { transaction: true },
-      ),
+    const results = await this.connection.exclusive(
+      (driver) =>
+        driver.executeBatch(
+          list.map((query) => query.statement),
+          { transaction: true },
+        ),
+      READ,
     );
     return list.map((query, index) => query.read(results[index]!)) as unknown as T;
   }
@@ -305,6 +354,9 @@ export class AppDatabase extends LedgerSession {
     ]);
   }
 }
+
+/** A job that changes no table. */
+const READ = { writes: [] } as const;
 
 /** SQLite's "synchronous" level that does not wait for the disk at a commit in write-ahead mode. */
 const NORMAL_SYNC = 1;

@@ -8,6 +8,10 @@ import { ItemsRepository } from './items-repository';
 import { LedgerFormat } from './ledger-format';
 import { grossProfit, netProfit } from './ledger-metrics';
 import { realParts } from './testing/ledger-repositories';
+import type { JsonObject } from '../remote/api-client/json';
+import type { SyncTransport } from '../remote/sync-api';
+import { SyncEngine } from '../sync/sync-engine';
+import { serverSale } from '../sync/testing';
 
 let counter = 0;
 const id = () => `row-${++counter}`;
@@ -162,6 +166,202 @@ describe('AnalyticsRepository', () => {
     await vi.advanceTimersByTimeAsync(700);
     expect(values).toEqual([1, 0, 1]);
     subscription.unsubscribe();
+  });
+});
+
+describe('AnalyticsRepository held month', () => {
+  let ledger: TempLedger;
+  let db: AppDatabase;
+  const clock = fixedClock(new Date(2025, 4, 20, 15, 0, 0));
+  let analytics: AnalyticsRepository;
+  const may = (day: number) => new Date(2025, 4, day, 10, 0, 0);
+  beforeEach(async () => {
+    ledger = openTempLedger();
+    db = ledger.db;
+    clock.set(new Date(2025, 4, 20, 15, 0, 0));
+    analytics = new AnalyticsRepository(db, { ...realParts, clock });
+    await db.sales.insert(saleAt(may(2), { id: 'kept', amount: 10, quantity: 1, costAtTime: 4 }));
+    await expenseAt(db, may(3), 3);
+  });
+  afterEach(() => ledger.cleanup());
+
+  /** A sync's pull of the shop that brings `sales` from the server, as one page. */
+  async function pullSales(sales: JsonObject[]) {
+    const page = {
+      items: [],
+      customers: [],
+      sales,
+      expenses: [],
+      stockMovements: [],
+      customerPayments: [],
+      serverTime: may(20),
+      hasMore: false,
+      remaining: 0,
+      after: null,
+    };
+    const transport: SyncTransport = {
+      push: async () => ({ syncedIds: new Set(), rejectedIds: [], rejectedReasons: new Map() }),
+      pull: async () => page,
+      pullRecent: async () => ({ ...page, recent: false, recentComplete: false }),
+    };
+    await new SyncEngine(db, transport).pullRemoteChanges('shop-1');
+    expect(
+      await db.sales.select({ where: db.sales.c.id.in(sales.map((sale) => String(sale.id))) }),
+    ).toHaveLength(sales.length);
+  }
+
+  it('holds nothing before the month is first worked out', () => {
+    expect(analytics.heldMonthOf('shop-1')).toBeUndefined();
+  });
+
+  // Whatever comes between, a held figure is never other than the one a query gives now.
+  it.each([
+    { between: 'nothing', held: true, act: async () => undefined },
+    {
+      between: 'a write to a table the figures do not read',
+      held: true,
+      act: () => db.syncMeta.upsert({ shopId: 'shop-1', lastSyncedAt: may(20) }),
+    },
+    {
+      between: 'a sale of the month',
+      held: false,
+      act: () => db.sales.insert(saleAt(may(20), { amount: 5 })),
+    },
+    {
+      between: "a sale of another month (it could have been this one's)",
+      held: false,
+      act: () => db.sales.insert(saleAt(new Date(2025, 3, 30), { amount: 5 })),
+    },
+    {
+      between: 'a sale voided',
+      held: false,
+      act: () => db.sales.update({ deletedAt: may(20) }, db.sales.c.id.eq('kept')),
+    },
+    { between: 'an expense', held: false, act: () => expenseAt(db, may(20), 2) },
+    {
+      between: 'a batch with a sale in it',
+      held: false,
+      act: () => db.writeBatch([db.sales.insertStatement(saleAt(may(20), { amount: 5 }))]),
+    },
+    {
+      between: 'a transaction, whatever it writes',
+      held: false,
+      act: () =>
+        db.transaction((tx) => tx.syncMeta.upsert({ shopId: 'shop-1', lastSyncedAt: may(20) })),
+    },
+    {
+      between: 'a clearing at sign-out',
+      held: false,
+      act: async () => {
+        await db.sales.update({ synced: true }, db.sales.c.id.eq('kept'));
+        await analytics.month('shop-1');
+        await db.clearAll();
+      },
+    },
+    {
+      between: 'the turn of the month',
+      held: false,
+      act: async () => clock.set(new Date(2025, 5, 1, 0, 0, 0)),
+    },
+    {
+      between: "an item's cost changed (a sale keeps its own cost)",
+      held: true,
+      act: async () => {
+        const at = may(1);
+        await db.items.insert({
+          id: 'tea',
+          shopId: 'shop-1',
+          name: 'Tea',
+          cost: 3,
+          price: 4,
+          createdAt: at,
+          updatedAt: at,
+        });
+        await analytics.month('shop-1');
+        await db.items.update({ cost: 9 }, db.items.c.id.eq('tea'));
+      },
+    },
+    {
+      between: 'a repayment from a customer',
+      held: true,
+      act: () =>
+        db.customerPayments.insert({
+          id: 'paid',
+          shopId: 'shop-1',
+          customerId: 'c-1',
+          recordedBy: 'u',
+          amount: 4,
+          createdAt: may(20),
+          updatedAt: may(20),
+        }),
+    },
+    {
+      between: "a pull's page of the server's sales, written quietly",
+      held: false,
+      act: () =>
+        pullSales([
+          serverSale('pulled-1', {
+            shop: 'shop-1',
+            created_at: may(20).toISOString(),
+            amount: '7.00',
+          }),
+        ]),
+    },
+    {
+      between: 'a first pull of the history into an emptied ledger',
+      held: false,
+      act: async () => {
+        await db.sales.update({ synced: true }, db.sales.c.id.eq('kept'));
+        await db.expenses.update({ synced: true });
+        await db.clearAll();
+        await analytics.month('shop-1');
+        await pullSales([
+          serverSale('pulled-2', {
+            shop: 'shop-1',
+            created_at: may(19).toISOString(),
+            amount: '9.00',
+          }),
+        ]);
+      },
+    },
+  ])('after $between, holds the month: $held', async ({ act, held }) => {
+    const first = await analytics.month('shop-1');
+    expect(analytics.heldMonthOf('shop-1')).toBe(first);
+    await act();
+    const kept = analytics.heldMonthOf('shop-1');
+    const now = await analytics.month('shop-1');
+    if (held) expect(kept).toEqual(now);
+    else expect(kept).toBeUndefined();
+  });
+
+  it('holds nothing from a query that a write was queued behind before it answered', async () => {
+    const month = analytics.month('shop-1');
+    const written = db.sales.insert(saleAt(may(20), { amount: 5 }));
+    expect((await month).revenue).toBe(10);
+    await written;
+    expect(analytics.heldMonthOf('shop-1')).toBeUndefined();
+    expect((await analytics.month('shop-1')).revenue).toBe(15);
+  });
+
+  it('asks nothing ahead while a bulk load holds the hourly totals back', async () => {
+    const empty = openTempLedger();
+    try {
+      const ahead = new AnalyticsRepository(empty.db, { ...realParts, clock });
+      const finish = await empty.db.beginBulkLoad();
+      expect(finish).not.toBeNull();
+      expect(ahead.prepareMonth('shop-1')).toBeNull();
+      await finish?.();
+      await ahead.prepareMonth('shop-1');
+      expect(ahead.heldMonthOf('shop-1')).toEqual(await ahead.month('shop-1'));
+    } finally {
+      await empty.cleanup();
+    }
+  });
+
+  it("keeps each shop's month apart", async () => {
+    await analytics.month('shop-1');
+    expect(analytics.heldMonthOf('shop-2')).toBeUndefined();
+    expect(analytics.heldMonthOf('shop-1')?.revenue).toBe(10);
   });
 });
 

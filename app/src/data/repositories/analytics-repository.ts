@@ -22,6 +22,15 @@ export class AnalyticsRepository {
   // The latest figures of today per shop, so a tab shown again starts from them and not from
   // zero while its first computation runs. A figure of an earlier day is never shown as today's.
   private readonly latestToday = new Map<string, { day: number; metrics: LedgerMetrics }>();
+  // The figures of a month per shop, as last worked out, with the ledger's write stamp of the
+  // tables they sum from just before the query was queued: while the stamp is unchanged, no
+  // write has come since, and they are what the query would answer now.
+  private readonly heldMonths = new Map<string, HeldMonth>();
+  // The month's query on its way, per shop.
+  private readonly askedMonths = new Map<
+    string,
+    { from: number; to: number; stamp: number; answer: Promise<LedgerMetrics> }
+  >();
 
   constructor(
     private readonly database: AppDatabase,
@@ -108,11 +117,82 @@ export class AnalyticsRepository {
     });
   }
 
-  /** The current calendar month, computed once per call. */
+  /**
+   * The current calendar month. A call while the same month's query is still on its way, with
+   * nothing written since it was asked, shares its answer: that answer is the ledger's now too.
+   */
   month(shopId: string): Promise<LedgerMetrics> {
     const now = this.options.clock.now();
-    return this.period(shopId, startOfMonth(now), startOfNextMonth(now));
+    const from = startOfMonth(now).getTime();
+    const to = startOfNextMonth(now).getTime();
+    const query = this.periodQuery(shopId, new Date(from), new Date(to));
+    const asked = this.askedMonths.get(shopId);
+    if (
+      asked &&
+      asked.from === from &&
+      asked.to === to &&
+      asked.stamp === this.database.writeStamp(query.reads)
+    ) {
+      return asked.answer;
+    }
+    // Taken in the same turn as the query is queued, so no write can slip in between.
+    const stamp = this.database.writeStamp(query.reads);
+    const answer = this.database.query(query).then((metrics) => {
+      this.heldMonths.set(shopId, { from, to, reads: query.reads, stamp, metrics });
+      return metrics;
+    });
+    const entry = { from, to, stamp, answer };
+    this.askedMonths.set(shopId, entry);
+    const settled = () => {
+      if (this.askedMonths.get(shopId) === entry) this.askedMonths.delete(shopId);
+    };
+    answer.then(settled, settled);
+    return answer;
   }
+
+  /**
+   * Works the current month out ahead, for `heldMonthOf`; resolves once it is held, or once it
+   * failed (the page meets the failure itself when it asks). Null, and nothing asked, while a bulk
+   * load holds the hourly totals back: the sum would then read every row of the month, and a
+   * first pull's figures are no one's to show yet.
+   */
+  prepareMonth(shopId: string): Promise<void> | null {
+    if (!this.database.hourTotalsCurrent) return null;
+    return this.month(shopId).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** Calls `listener` after each committed write that may change the shop's figures. */
+  onFiguresWritten(listener: () => void): () => void {
+    const { sales, expenses } = this.database;
+    return this.database.onWrite([sales.name, expenses.name], listener);
+  }
+
+  /**
+   * The current month's figures as `month` last worked them out, when nothing written to the
+   * ledger since can have changed them and the month is still the one of now (in the phone's
+   * time zone of now); else undefined. A figure shown from here is the one a query would give.
+   */
+  heldMonthOf(shopId: string): LedgerMetrics | undefined {
+    const held = this.heldMonths.get(shopId);
+    if (!held) return undefined;
+    const now = this.options.clock.now();
+    const current =
+      held.from === startOfMonth(now).getTime() &&
+      held.to === startOfNextMonth(now).getTime() &&
+      held.stamp === this.database.writeStamp(held.reads);
+    return current ? held.metrics : undefined;
+  }
+}
+
+interface HeldMonth {
+  readonly from: number;
+  readonly to: number;
+  readonly reads: readonly string[];
+  readonly stamp: number;
+  readonly metrics: LedgerMetrics;
 }
 
 function numberIn(value: unknown): number {

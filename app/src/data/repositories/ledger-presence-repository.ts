@@ -5,6 +5,11 @@ import type { AppDatabase } from '../local/database';
 import { and, count } from '../local/expressions';
 
 export class LedgerPresenceRepository {
+  private readonly heldPulled = new Map<
+    string,
+    { readonly pulled: boolean; readonly stamp: number; readonly reads: readonly string[] }
+  >();
+
   constructor(private readonly database: AppDatabase) {}
 
   /** Whether the ledger holds any row of any shop, sent or not. */
@@ -60,6 +65,20 @@ export class LedgerPresenceRepository {
    */
   watchPulled(shopId: string): LiveStream<boolean> {
     const meta = this.database.syncMeta;
-    return meta.watch({ where: meta.c.shopId.eq(shopId), limit: 1 }).map((rows) => rows.length > 0);
+    const query = meta.selectQuery({ where: meta.c.shopId.eq(shopId), limit: 1 });
+    return this.database.watchStamped(query).map(({ value, stamp }) => {
+      const pulled = value.length > 0;
+      this.heldPulled.set(shopId, { pulled, stamp, reads: query.reads });
+      return pulled;
+    });
+  }
+
+  /**
+   * What `watchPulled` last answered for the shop, while nothing written since can have changed
+   * it; else undefined. A page drawn again knows at once, rather than a query later.
+   */
+  pulledOf(shopId: string): boolean | undefined {
+    const held = this.heldPulled.get(shopId);
+    return held && held.stamp === this.database.writeStamp(held.reads) ? held.pulled : undefined;
   }
 }

@@ -32,7 +32,10 @@ afterEach(async () => {
 
 function open(
   board = new PullProgressBoard(),
-  presence: Pick<LedgerPresenceRepository, 'watchPulled'> = new LedgerPresenceRepository(ledger.db),
+  presence: Pick<
+    LedgerPresenceRepository,
+    'watchPulled' | 'pulledOf'
+  > = new LedgerPresenceRepository(ledger.db),
   analytics = new AnalyticsRepository(ledger.db, realParts),
 ) {
   return renderFrame(

@@ -28,7 +28,7 @@ import { useFirstPullState } from '../home/use-first-pull-state';
 
 export interface DashboardScreenProps extends Omit<PaymentSplitCardProps, 'shopId' | 'historyIn'> {
   readonly analytics: Pick<AnalyticsRepository, 'watchToday'>;
-  readonly presence: Pick<LedgerPresenceRepository, 'watchPulled'>;
+  readonly presence: Pick<LedgerPresenceRepository, 'watchPulled' | 'pulledOf'>;
   readonly pullProgress: LiveStream<PullProgress | null>;
   readonly shopId: string;
 }

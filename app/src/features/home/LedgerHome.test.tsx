@@ -230,6 +230,7 @@ describe('LedgerHome layouts', () => {
   it('keeps the destination across rebuilds, and brings a new worker back to Home', async () => {
     const view = await open('owner');
     fireEvent.click(nav('Reports'));
+    await waitFor(() => expect(pageTitle()).toBe('Reports'));
     view.showRoot(home(account('owner')));
     expect(pageTitle()).toBe('Reports');
     view.showRoot(home(account('worker')));
@@ -476,6 +477,82 @@ describe('LedgerHome feed and figures', () => {
     expect(screen.getByText(/Expenses\s*K4\.00/)).toBeTruthy();
   });
 
+  it("draws the month's statement in the tap's own task once the home has been idle, a sale just made in it", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const runIdle = () =>
+      act(async () => {
+        while (idle.length > 0) idle.shift()?.();
+        await import('../reports/MonthlyReportScreen');
+      });
+    try {
+      await ledger.db.syncMeta.upsert({ shopId, lastSyncedAt: new Date() });
+      await open('owner');
+      await runIdle();
+      await services.sales.record({
+        shopId,
+        recordedBy: userId,
+        amount: 25,
+        quantity: 1,
+        costAtTime: 9,
+      });
+      await runIdle();
+      await waitFor(() => expect(services.analytics.heldMonthOf(shopId)?.revenue).toBe(25));
+      fireEvent.click(nav('Reports'));
+      const revenue = within(screen.getByRole('group', { name: 'Sales revenue' }));
+      expect(revenue.getByTestId('amount').textContent).toBe('K25.00');
+      expect(screen.queryByLabelText('Loading the statement')).toBeNull();
+    } finally {
+      // The home's idle work is let go of while the stand-ins are still there.
+      cleanup();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("asks for the month's figures on the tap and draws the statement whole when they come", async () => {
+    await ledger.db.syncMeta.upsert({ shopId, lastSyncedAt: new Date() });
+    await open('owner');
+    await services.sales.record({
+      shopId,
+      recordedBy: userId,
+      amount: 25,
+      quantity: 1,
+      costAtTime: 9,
+    });
+    let progressShown = false;
+    const watcher = new MutationObserver(() => {
+      if (screen.queryByLabelText('Loading the statement')) progressShown = true;
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    fireEvent.click(nav('Reports'));
+    await screen.findByText('KORVANE LEDGER');
+    watcher.disconnect();
+    const revenue = within(screen.getByRole('group', { name: 'Sales revenue' }));
+    expect(revenue.getByTestId('amount').textContent).toBe('K25.00');
+    expect(progressShown).toBe(false);
+  });
+
+  it('shows the statement with its progress when the ledger is slow to answer the tap', async () => {
+    await ledger.db.syncMeta.upsert({ shopId, lastSyncedAt: new Date() });
+    await open('owner');
+    await beatUntil(() => expect(screen.getByTestId('net-profit').textContent).toBe('K0.00'));
+    let release: () => void = () => undefined;
+    // A long read, say: it changes nothing, so what the ledger said of the shop's pull holds.
+    const busy = ledger.db.connection.exclusive(
+      () => new Promise<void>((resolve) => (release = resolve)),
+      { writes: [] },
+    );
+    fireEvent.click(nav('Reports'));
+    expect(pageTitle()).toBe("Today's summary");
+    act(() => timers.beat());
+    expect(pageTitle()).toBe('Reports');
+    expect(await screen.findByLabelText('Loading the statement')).toBeTruthy();
+    release();
+    await busy;
+    expect(await screen.findByText('KORVANE LEDGER')).toBeTruthy();
+  });
+
   it('refreshes the session after Settings, and only rebuilds after Workers', async () => {
     await open('owner');
     fireEvent.click(screen.getByRole('button', { name: 'Workers' }));
@@ -585,7 +662,7 @@ describe('LedgerHome first pull', () => {
     );
     fireEvent.click(await screen.findByRole('button', { name: 'Reports' }));
     const waiting = () => screen.queryByTestId('history-loading')?.textContent ?? null;
-    expect(waiting()).toBe("Loading your shop's records… 300 of 1,000");
+    await waitFor(() => expect(waiting()).toBe("Loading your shop's records… 300 of 1,000"));
     act(() => board.report({ shopId, loaded: 1_000, total: 1_000, done: true }));
     await waitFor(() => expect(waiting()).toBeNull());
     await screen.findByText('KORVANE LEDGER');

@@ -20,6 +20,7 @@ import { useAfterFirstDraw } from '../../shared/hooks/use-after-first-draw';
 import { useInView } from '../../shared/hooks/use-in-view';
 import { LedgerSpine } from '../../shared/widgets/LedgerSpine';
 import { useSnackBarClearance } from '../../shared/widgets/messenger/snack-bar-clearance';
+import { useStatementFirst } from './use-statement-first';
 import type { Account } from '../../data/remote/account-info';
 import type { SendOutcome } from '../../services/sync-health/sync-run';
 import { HomeAppBar } from './HomeAppBar';
@@ -64,6 +65,27 @@ export interface LedgerHomeProps {
   readonly syncControls?: HomeSyncControls;
 }
 
+/**
+ * Works the statement's figures out in an idle moment, and again in the next one after a write
+ * that may change them: with its code fetched ahead too, its opening is then drawn in the tap's
+ * own frame. Returns the cancel.
+ */
+function readyStatement(analytics: HomeServices['analytics'], shopId: string): () => void {
+  let pending: (() => void) | null = null;
+  const workOut = () => {
+    pending ??= whenIdle(() => {
+      pending = null;
+      void analytics.prepareMonth(shopId);
+    });
+  };
+  workOut();
+  const stop = analytics.onFiguresWritten(workOut);
+  return () => {
+    stop();
+    pending?.();
+  };
+}
+
 export function LedgerHome(props: LedgerHomeProps) {
   const { services, account, onSync, onSyncNow, onRefreshSession } = props;
   const shop = account.shop;
@@ -88,7 +110,25 @@ export function LedgerHome(props: LedgerHomeProps) {
   });
   // The everyday pages' code is fetched while nothing else runs, so their first opening does
   // not wait for it.
-  useEffect(() => whenIdle(preloadEverydayPages), []);
+  // The statement's figures are readied only after that, so they never hold a recording page's
+  // code back from a phone about to go offline.
+  const statementShop = owner ? (shop?.id ?? null) : null;
+  const analytics = services.analytics;
+  useEffect(() => {
+    let live = true;
+    let stopStatement: (() => void) | null = null;
+    const cancel = whenIdle(() =>
+      preloadEverydayPages(statementShop !== null, () => {
+        if (live && statementShop !== null)
+          stopStatement = readyStatement(analytics, statementShop);
+      }),
+    );
+    return () => {
+      live = false;
+      cancel();
+      stopStatement?.();
+    };
+  }, [analytics, statementShop]);
   const syncControls = props.syncControls;
   const [updating, setUpdating] = useState(false);
   const mounted = useRef(true);
@@ -128,6 +168,11 @@ export function LedgerHome(props: LedgerHomeProps) {
   }, [onLogout, overlays, syncControls]);
 
   const destinations = owner ? ownerDestinations : workerDestinations;
+  const selectDestination = useStatementFirst(setSelectedTab, {
+    analytics,
+    timers: services.timers,
+    shopId: statementShop,
+  });
   const clearance = useSnackBarClearance();
   // The floating "Workers" button stands in for "Manage workers" once that has scrolled away;
   // while it is on screen the floating one stays out of the way of the first screen's lines.
@@ -267,7 +312,7 @@ export function LedgerHome(props: LedgerHomeProps) {
               navRef={clearance}
               destinations={destinations}
               selected={selected}
-              onSelect={setSelectedTab}
+              onSelect={selectDestination}
             />
           </Box>
         ) : null}

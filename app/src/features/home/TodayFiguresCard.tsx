@@ -22,7 +22,7 @@ import { useFirstPullState } from './use-first-pull-state';
 
 export interface TodayFiguresCardProps {
   readonly analytics: Pick<AnalyticsRepository, 'watchToday' | 'latestTodayOf'>;
-  readonly presence: Pick<LedgerPresenceRepository, 'watchPulled'>;
+  readonly presence: Pick<LedgerPresenceRepository, 'watchPulled' | 'pulledOf'>;
   readonly pullProgress: LiveStream<PullProgress | null>;
   readonly shopId: string;
 }

@@ -1,6 +1,6 @@
 // A page of figures over a span longer than today (the month's statement) stands aside while a
-// first pull is still bringing the history: summed over half the records, every figure on it
-// would be wrong, so it says what it waits for until the pull has ended.
+// first pull is still bringing the history, or may be about to: summed over half the records,
+// every figure on it would be wrong, so it says what it waits for until the pull has ended.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -11,15 +11,18 @@ import { pullProgressText } from './PullProgressLine';
 import { useFirstPullState } from './use-first-pull-state';
 
 export interface UntilHistoryInProps {
-  readonly presence: Pick<LedgerPresenceRepository, 'watchPulled'>;
+  readonly presence: Pick<LedgerPresenceRepository, 'watchPulled' | 'pulledOf'>;
   readonly pullProgress: LiveStream<PullProgress | null>;
   readonly shopId: string;
   readonly children: ReactNode;
 }
 
 export function UntilHistoryIn({ presence, pullProgress, shopId, children }: UntilHistoryInProps) {
-  const { progress, historyIn } = useFirstPullState(pullProgress, presence, shopId);
-  if (historyIn) return <>{children}</>;
+  const { progress, known, historyKnownIn } = useFirstPullState(pullProgress, presence, shopId);
+  if (historyKnownIn) return <>{children}</>;
+  // Right after a sign-in the ledger has not said yet whether the shop was ever pulled: summed
+  // then, the page could show an empty ledger's figures. The ledger answers in a moment.
+  if (!known) return <Box sx={{ flex: 1, minHeight: 240 }} data-testid="history-unknown" />;
   return <WaitingForPull progress={progress} testId="history-loading" />;
 }
 

@@ -52,6 +52,9 @@ export const workerDestinations: readonly Destination[] = [home('Add a record'),
 /** Index of the owner's "Today" destination, which "Open full dashboard" selects. */
 export const dashboardIndex = 2;
 
+/** Index of the owner's "Reports" destination, the month's statement. */
+export const reportsIndex = 3;
+
 /**
  * The selected index for a role. Only the owner has destinations 2 and 3: a user who became a
  * worker while one of them was selected is brought back to Home rather than shown nothing.

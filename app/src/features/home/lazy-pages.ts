@@ -45,13 +45,22 @@ export const MonthlyReportScreen = lazyComponent(() =>
 
 /**
  * The pages a shop opens many times a day, fetched once the home has settled: one page per idle
- * moment, since asking for a page's code and its parts at once held the main thread 15 ms.
+ * moment, since asking for a page's code and its parts at once held the main thread 15 ms. The
+ * recording pages come first, as they are the ones wanted offline; an owner's statement last.
+ * `then` runs in the idle moment after the last.
  */
-export function preloadEverydayPages(): void {
-  const pages = [AddSaleScreen, AddStockScreen, RecordExpenseScreen, InventoryScreen];
+export function preloadEverydayPages(owner: boolean, then?: () => void): void {
+  const pages: { preload(): void }[] = [
+    AddSaleScreen,
+    AddStockScreen,
+    RecordExpenseScreen,
+    InventoryScreen,
+  ];
+  if (owner) pages.push(MonthlyReportScreen);
   const next = () => {
     pages.shift()?.preload();
     if (pages.length > 0) whenIdle(next);
+    else if (then) whenIdle(then);
   };
   next();
 }

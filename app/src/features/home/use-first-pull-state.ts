@@ -17,8 +17,10 @@ export interface FirstPullState {
   readonly historyIn: boolean;
   /**
    * Whether the ledger has said yet if a pull of the shop has completed. Until it has (a moment
-   * after a new sign-in, or a tab drawn again), `todayIn` and `historyIn` are the hopeful guess
-   * that lets a page drawn again keep what it showed, not a fact a new figure may rest on.
+   * after a new sign-in, or a tab drawn again after a write to the sync state), `todayIn` and
+   * `historyIn` are the hopeful guess that lets a page drawn again keep what it showed, not a
+   * fact a new figure may rest on. Its last answer, while nothing has been written since, is
+   * known at once.
    */
   readonly known: boolean;
   /** It is known that every record of today is on the phone: today's figures may be worked out. */
@@ -29,13 +31,13 @@ export interface FirstPullState {
 
 export function useFirstPullState(
   pullProgress: LiveStream<PullProgress | null>,
-  presence: Pick<LedgerPresenceRepository, 'watchPulled'>,
+  presence: Pick<LedgerPresenceRepository, 'watchPulled' | 'pulledOf'>,
   shopId: string,
 ): FirstPullState {
   const latest = useLiveStream(pullProgress).value ?? null;
   const progress = latest?.shopId === shopId ? latest : null;
   const pulledStream = useMemo(() => presence.watchPulled(shopId), [presence, shopId]);
-  const pulled = useLiveStream(pulledStream).value;
+  const pulled = useLiveStream(pulledStream).value ?? presence.pulledOf(shopId);
   // No pull has completed and none has ended in this run: one is about to start.
   const aboutToStart = pulled === false && progress === null;
   const historyIn = !aboutToStart && (progress === null || progress.done);

@@ -78,9 +78,12 @@ async function expense(at: Date, amount: number) {
   });
 }
 
-function open(at: Date, sendFirst?: (analytics: AnalyticsRepository) => ReportSendFirst) {
+function open(
+  at: Date,
+  sendFirst?: (analytics: AnalyticsRepository) => ReportSendFirst,
+  analytics = new AnalyticsRepository(ledger.db, { ...realParts, clock: fixedClock(at) }),
+) {
   const clock = fixedClock(at);
-  const analytics = new AnalyticsRepository(ledger.db, { ...realParts, clock });
   return renderFrame(
     <MonthlyReportScreen
       analytics={analytics}
@@ -183,6 +186,27 @@ describe('MonthlyReportScreen statement', () => {
     await screen.findByText('KORVANE LEDGER');
     expect(lines()).toEqual(shown);
     expect(screen.getByTestId('sales-transactions').textContent).toBe(count);
+  });
+
+  it('draws the last figures at once while nothing was written, and works them out after a sale', async () => {
+    const at = new Date(2026, 2, 5, 9, 30);
+    await sale(new Date(2026, 2, 1), 100, 1, 10);
+    const analytics = new AnalyticsRepository(ledger.db, { ...realParts, clock: fixedClock(at) });
+    open(at, undefined, analytics);
+    await screen.findByText('KORVANE LEDGER');
+    cleanup();
+
+    open(at, undefined, analytics);
+    expect(screen.queryByLabelText('Loading the statement')).toBeNull();
+    expect(lines()[0]).toEqual(plain('K100.00'));
+    cleanup();
+
+    await sale(new Date(2026, 2, 4), 50, 1, 10);
+    open(at, undefined, analytics);
+    expect(screen.getByLabelText('Loading the statement')).toBeTruthy();
+    await screen.findByText('KORVANE LEDGER');
+    expect(lines()[0]).toEqual(plain('K150.00'));
+    expect(screen.getByTestId('sales-transactions').textContent).toBe('2');
   });
 
   it('heads the month, dates the footer and weighs its lines', async () => {

@@ -1,6 +1,7 @@
 // The owner's "Reports" tab: this month's profit-and-loss statement from the phone's ledger, and
 // the same month as a print-ready PDF made by the server and saved among the downloads. The
-// figures are worked out once each time the tab is opened.
+// figures are worked out once each time the tab is opened, unless those of the last opening
+// still hold.
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -42,7 +43,7 @@ export interface ReportSendFirst {
 }
 
 export interface MonthlyReportScreenProps {
-  readonly analytics: Pick<AnalyticsRepository, 'month'>;
+  readonly analytics: Pick<AnalyticsRepository, 'month' | 'heldMonthOf'>;
   readonly exporter: Pick<ReportExporter, 'monthlyPdf'>;
   readonly shopId: string;
   /** Gives the statement's date: its month, its "Prepared" line and the month exported. */
@@ -66,14 +67,26 @@ export function MonthlyReportScreen({
   sendFirst,
 }: MonthlyReportScreenProps) {
   const accents = useRecordAccents();
+  // Figures worked out earlier that no write has changed since are drawn in the tap's own frame;
+  // only a ledger written to since (or a new month) waits for the query.
   const [statement, setStatement] = useState<{
     readonly metrics: LedgerMetrics;
     readonly drawnAt: Date;
-  } | null>(null);
+  } | null>(() => {
+    const held = analytics.heldMonthOf(shopId);
+    return held ? { metrics: held, drawnAt: clock.now() } : null;
+  });
   const messenger = useMessenger();
   const mounted = useMounted();
 
   useEffect(() => {
+    const held = analytics.heldMonthOf(shopId);
+    if (held) {
+      setStatement((shown) =>
+        shown?.metrics === held ? shown : { metrics: held, drawnAt: clock.now() },
+      );
+      return;
+    }
     let current = true;
     analytics.month(shopId).then(
       (figures) => {

@@ -26,6 +26,14 @@ describe('lazyComponent', () => {
     expect(fetches).toBe(1);
   });
 
+  it('draws code fetched ahead at once, with no empty box first', async () => {
+    const Lazy = lazyComponent(async () => Greeting);
+    Lazy.preload();
+    await act(async () => undefined);
+    render(<Lazy name="Mwila" />);
+    expect(screen.getByText('Hello Mwila')).toBeTruthy();
+  });
+
   it('says a failed fetch in words, and fetches again when next drawn', async () => {
     let fetches = 0;
     const Lazy = lazyComponent(async () => {

@@ -2,7 +2,7 @@
 // so the first screen's script carries only what the first screen draws. Until the code has
 // come, an empty box holds its place; a fetch that fails says so and is tried again the next
 // time the component is drawn.
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
@@ -29,9 +29,16 @@ export function lazyComponent<P extends object>(
 ): LazyComponent<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   let Lazy: ComponentType<P> | null = null;
+  // The code once it has come. A lazy part suspends at its first draw even when its code is
+  // already here, and React then holds the page back some 300 ms before showing it: a page
+  // fetched ahead is drawn as a plain component instead.
+  let loaded: ComponentType<P> | null = null;
   const start = () => {
     loading ??= load().then(
-      (component) => ({ default: component }),
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
       (error: unknown) => {
         // A later draw fetches afresh rather than failing for the rest of the run.
         loading = null;
@@ -42,8 +49,9 @@ export function lazyComponent<P extends object>(
     return loading;
   };
   const Drawn = (props: P) => {
-    Lazy ??= lazy(start);
-    const Loaded = Lazy;
+    // Chosen once per drawn instance: turning from the lazy part to the plain one would draw
+    // the page afresh and lose what it holds.
+    const [Loaded] = useState<ComponentType<P>>(() => loaded ?? (Lazy ??= lazy(start)));
     return (
       <LoadFailure>
         {options.heldByParent ? (

@@ -14,6 +14,11 @@ export class LatePresence {
     });
   }
 
+  /** Nothing held: every page waits for the answer. */
+  pulledOf(): boolean | undefined {
+    return undefined;
+  }
+
   answers(pulled: boolean): void {
     this.answer = pulled;
     for (const sink of this.sinks) sink.next(pulled);
