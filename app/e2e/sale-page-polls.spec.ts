@@ -71,7 +71,9 @@ test('closing the sale page stops its stock queries', async ({ page, baseURL }) 
   await expectSignedIn(page, account.shopName);
   // The sign-in's sync has brought the items in once the home has settled.
   await page.waitForTimeout(2_000);
-  const home = await requestsDuring(page, 3_000);
+  // The home's own pace: the quieter of two spells, since work the home does once after the
+  // sign-in (its pages fetched and its figures readied while idle) may still fall in the first.
+  const home = Math.min(await requestsDuring(page, 3_000), await requestsDuring(page, 3_000));
 
   await page.getByRole('main').getByRole('button', { name: 'Sale', exact: true }).click();
   await expect(page.getByText('Stock 7 · K5.00').first()).toBeVisible();

@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test';
 import { createAccount, type TestAccount } from './support/accounts';
 import { expect, test } from './support/fixtures';
 import { openHarness } from './support/harness-page';
-import { expectSignedIn, signIn, skipWelcome } from './session-steps';
+import { expectSignedIn, signIn, skipWelcome, waitForServiceWorkerControl } from './session-steps';
 
 const sendingStatus = (page: Page) => page.getByRole('status', { name: 'Sending status' });
 
@@ -57,6 +57,8 @@ test('a record made offline is counted on the home until the network returns', a
   const page = await persistentContext.newPage();
   await signedInHome(page, owner);
   await expect(sendingStatus(page)).toContainText('All records sent');
+  // Offline, the pages' code comes from the installed app, as on a phone that has it.
+  await waitForServiceWorkerControl(page);
 
   await persistentContext.setOffline(true);
   await page.getByRole('main').getByRole('button', { name: 'Expense', exact: true }).click();
@@ -133,6 +135,8 @@ test('after the server ends the session, signing in again sends what waited', as
   await page.setViewportSize({ width: 360, height: 640 });
   await signedInHome(page, owner);
   await expect(sendingStatus(page)).toContainText('All records sent');
+  // Offline, the pages' code comes from the installed app, as on a phone that has it.
+  await waitForServiceWorkerControl(page);
 
   await persistentContext.setOffline(true);
   await page.getByRole('main').getByRole('button', { name: 'Expense', exact: true }).click();
