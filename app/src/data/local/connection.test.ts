@@ -47,17 +47,17 @@ describe('LedgerConnection open failures', () => {
   });
 });
 
-describe('LedgerConnection hand-over to another tab', () => {
-  const at = new Date(2025, 5, 1, 9, 0, 0);
-  const sale = (id: string) => ({
-    id,
-    shopId: 'shop-1',
-    recordedBy: 'u',
-    amount: 5,
-    createdAt: at,
-    updatedAt: at,
-  });
+const at = new Date(2025, 5, 1, 9, 0, 0);
+const sale = (id: string) => ({
+  id,
+  shopId: 'shop-1',
+  recordedBy: 'u',
+  amount: 5,
+  createdAt: at,
+  updatedAt: at,
+});
 
+describe('LedgerConnection hand-over to another tab', () => {
   it('finishes the transaction under way, then closes the file and refuses later statements', async () => {
     dir = mkdtempSync(join(tmpdir(), 'korvane-handover-'));
     const driver = new NodeSqliteDriver(dir);
@@ -132,16 +132,6 @@ describe('LedgerConnection queue', () => {
 });
 
 describe('LedgerConnection write stamps', () => {
-  const at = new Date(2025, 5, 1, 9, 0, 0);
-  const sale = (id: string) => ({
-    id,
-    shopId: 'shop-1',
-    recordedBy: 'u',
-    amount: 5,
-    createdAt: at,
-    updatedAt: at,
-  });
-
   it('moves for writes to the tables asked about, and for taking the file back from another tab', async () => {
     dir = mkdtempSync(join(tmpdir(), 'korvane-stamps-'));
     const database = new AppDatabase(openLedger(new NodeSqliteDriver(dir)));
