@@ -172,28 +172,58 @@ async function timeToPaint(page: Page, start: string, selector: string): Promise
 
 const FIRST_LINE = '[aria-label="Items"] [role="button"]';
 
+interface DestinationTap {
+  readonly label: string;
+  readonly selector: string;
+  /** A write to the sales first, as right after a sale was recorded. */
+  readonly touchSalesFirst?: boolean;
+  /** Whether this shows at any moment between the tap and `selector` painted. */
+  readonly watchFor?: string;
+}
+
+/**
+ * Taps a bottom-navigation destination; resolves with the time until `selector` is painted,
+ * and whether `watchFor` showed on the way.
+ */
+async function tapDestination(
+  page: Page,
+  tap: DestinationTap,
+): Promise<{ ms: number; seen: boolean }> {
+  return page.evaluate(async ({ label, selector, touchSalesFirst, watchFor }) => {
+    let target: HTMLElement | undefined;
+    for (const element of document.querySelectorAll<HTMLElement>(
+      '.MuiBottomNavigationAction-root',
+    )) {
+      if (!target && element.textContent?.trim() === label) target = element;
+    }
+    if (!target) throw new Error(`No destination "${label}"`);
+    if (touchSalesFirst) {
+      await (
+        window as unknown as { korvaneTouchSales: () => Promise<unknown> }
+      ).korvaneTouchSales();
+    }
+    let seen = false;
+    const watcher = new MutationObserver(() => {
+      if (watchFor !== undefined && document.querySelector(watchFor)) seen = true;
+    });
+    if (watchFor !== undefined) watcher.observe(document.body, { childList: true, subtree: true });
+    performance.mark('bench-destination');
+    const began = performance.now();
+    target.click();
+    while (!document.querySelector(selector)) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      if (performance.now() - began > 20_000) throw new Error(`No "${selector}" after 20 s`);
+    }
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const ms = performance.now() - began;
+    watcher.disconnect();
+    return { ms, seen };
+  }, tap);
+}
+
 /** Taps a bottom-navigation destination, then resolves with the time until `selector` is painted. */
 async function timeToDestination(page: Page, label: string, selector: string): Promise<number> {
-  return page.evaluate(
-    async ({ label, selector }) => {
-      let target: HTMLElement | undefined;
-      for (const element of document.querySelectorAll<HTMLElement>(
-        '.MuiBottomNavigationAction-root',
-      )) {
-        if (!target && element.textContent?.trim() === label) target = element;
-      }
-      if (!target) throw new Error(`No destination "${label}"`);
-      const began = performance.now();
-      target.click();
-      while (!document.querySelector(selector)) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        if (performance.now() - began > 20_000) throw new Error(`No "${selector}" after 20 s`);
-      }
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      return performance.now() - began;
-    },
-    { label, selector },
-  );
+  return (await tapDestination(page, { label, selector })).ms;
 }
 
 const STATEMENT = '[aria-label="Monthly statement"]';
@@ -207,40 +237,13 @@ async function timeToStatement(
   page: Page,
   afterWrite = false,
 ): Promise<{ ms: number; progress: boolean }> {
-  return page.evaluate(
-    async ({ selector, afterWrite }) => {
-      let target: HTMLElement | undefined;
-      for (const element of document.querySelectorAll<HTMLElement>(
-        '.MuiBottomNavigationAction-root',
-      )) {
-        if (!target && element.textContent?.trim() === 'Reports') target = element;
-      }
-      if (!target) throw new Error('No destination "Reports"');
-      // As right after a sale was recorded: the figures held are old, and are worked out afresh.
-      if (afterWrite) {
-        await (
-          window as unknown as { korvaneTouchSales: () => Promise<unknown> }
-        ).korvaneTouchSales();
-      }
-      let progress = false;
-      const watcher = new MutationObserver(() => {
-        if (document.querySelector('[aria-label="Loading the statement"]')) progress = true;
-      });
-      watcher.observe(document.body, { childList: true, subtree: true });
-      performance.mark('bench-destination');
-      const began = performance.now();
-      target.click();
-      while (!document.querySelector(selector)) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        if (performance.now() - began > 20_000) throw new Error(`No "${selector}" after 20 s`);
-      }
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const ms = performance.now() - began;
-      watcher.disconnect();
-      return { ms, progress };
-    },
-    { selector: STATEMENT, afterWrite },
-  );
+  const { ms, seen } = await tapDestination(page, {
+    label: 'Reports',
+    selector: STATEMENT,
+    touchSalesFirst: afterWrite,
+    watchFor: '[aria-label="Loading the statement"]',
+  });
+  return { ms, progress: seen };
 }
 
 /** Taps the inventory; resolves with the times until its first card, and its stock, are painted. */

@@ -30,19 +30,23 @@ const insert: Record<LedgerTable, Statement> = perTable((t) =>
 const shopOf = perTable((t) => db.prepare(`SELECT shop_id FROM ${t} WHERE id = ?`).pluck());
 const params = perTable(paramsOf);
 
+/** Inserts one row; a known id is left as it is, and said to be held or another shop's. */
+function insertOne(table: LedgerTable, values: unknown[], id: unknown, shopId: unknown): number {
+  try {
+    insert[table].run(values);
+    return OUTCOME_CODES.inserted;
+  } catch (error) {
+    // Only this one statement is undone; the transaction goes on.
+    if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') throw error;
+    // A retried push must not change what the server already holds.
+    return shopOf[table].get(id) === shopId ? OUTCOME_CODES.exists : OUTCOME_CODES.conflict;
+  }
+}
+
 function insertEach(rows: readonly SliceRow[], stamp: number): Uint8Array {
   const outcomes = new Uint8Array(rows.length);
   rows.forEach(({ table, row }, n) => {
-    try {
-      insert[table].run(params[table](row, stamp));
-      outcomes[n] = OUTCOME_CODES.inserted;
-    } catch (error) {
-      // Only this one statement is undone; the transaction goes on.
-      if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') throw error;
-      // A retried push must not change what the server already holds.
-      const held = shopOf[table].get(row.id) as string;
-      outcomes[n] = held === row.shopId ? OUTCOME_CODES.exists : OUTCOME_CODES.conflict;
-    }
+    outcomes[n] = insertOne(table, params[table](row, stamp), row.id, row.shopId);
   });
   return outcomes;
 }
@@ -57,18 +61,14 @@ function insertBound({ tables, values }: BoundRows): Uint8Array {
   const outcomes = new Uint8Array(tables.length);
   let at = 0;
   tables.forEach((t, n) => {
-    const table = LEDGER_TABLES[t] as LedgerTable;
     const row = values.slice(at, at + (columnCount[t] as number));
     at += columnCount[t] as number;
-    try {
-      insert[table].run(row);
-      outcomes[n] = OUTCOME_CODES.inserted;
-    } catch (error) {
-      if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') throw error;
-      const held = shopOf[table].get(row[idAt[t] as number]) as string;
-      outcomes[n] =
-        held === row[shopAt[t] as number] ? OUTCOME_CODES.exists : OUTCOME_CODES.conflict;
-    }
+    outcomes[n] = insertOne(
+      LEDGER_TABLES[t] as LedgerTable,
+      row,
+      row[idAt[t] as number],
+      row[shopAt[t] as number],
+    );
   });
   if (at !== values.length) throw new Error('the push writer was sent values of no row');
   return outcomes;
