@@ -10,6 +10,7 @@ import type { LiveStream } from '../../base/live/live-stream';
 import { pollingStream } from '../../base/live/polling-stream';
 import type { AppDatabase } from '../local/database';
 import { and } from '../local/expressions';
+import { HeldAnswers } from '../local/held-answers';
 import type { LedgerQuery } from '../local/statements';
 import { startOfDay, startOfMonth, startOfNextMonth } from './calendar';
 import type { LedgerMetrics } from './ledger-metrics';
@@ -22,10 +23,8 @@ export class AnalyticsRepository {
   // The latest figures of today per shop, so a tab shown again starts from them and not from
   // zero while its first computation runs. A figure of an earlier day is never shown as today's.
   private readonly latestToday = new Map<string, { day: number; metrics: LedgerMetrics }>();
-  // The figures of a month per shop, as last worked out, with the ledger's write stamp of the
-  // tables they sum from just before the query was queued: while the stamp is unchanged, no
-  // write has come since, and they are what the query would answer now.
-  private readonly heldMonths = new Map<string, HeldMonth>();
+  // The figures of a month per shop, as last worked out, while no write has come since.
+  private readonly heldMonths: HeldAnswers<HeldMonth>;
   // The month's query on its way, per shop.
   private readonly askedMonths = new Map<
     string,
@@ -35,7 +34,9 @@ export class AnalyticsRepository {
   constructor(
     private readonly database: AppDatabase,
     private readonly options: PollingRepositoryParts,
-  ) {}
+  ) {
+    this.heldMonths = new HeldAnswers(database);
+  }
 
   /** The figures from `from` (included) to `to` (excluded), compared as whole seconds. */
   period(shopId: string, from: Date, to: Date): Promise<LedgerMetrics> {
@@ -138,7 +139,7 @@ export class AnalyticsRepository {
     // Taken in the same turn as the query is queued, so no write can slip in between.
     const stamp = this.database.writeStamp(query.reads);
     const answer = this.database.query(query).then((metrics) => {
-      this.heldMonths.set(shopId, { from, to, reads: query.reads, stamp, metrics });
+      this.heldMonths.keep(shopId, { from, to, metrics }, stamp, query.reads);
       return metrics;
     });
     const entry = { from, to, stamp, answer };
@@ -176,13 +177,11 @@ export class AnalyticsRepository {
    * time zone of now); else undefined. A figure shown from here is the one a query would give.
    */
   heldMonthOf(shopId: string): LedgerMetrics | undefined {
-    const held = this.heldMonths.get(shopId);
+    const held = this.heldMonths.current(shopId);
     if (!held) return undefined;
     const now = this.options.clock.now();
     const current =
-      held.from === startOfMonth(now).getTime() &&
-      held.to === startOfNextMonth(now).getTime() &&
-      held.stamp === this.database.writeStamp(held.reads);
+      held.from === startOfMonth(now).getTime() && held.to === startOfNextMonth(now).getTime();
     return current ? held.metrics : undefined;
   }
 }
@@ -190,8 +189,6 @@ export class AnalyticsRepository {
 interface HeldMonth {
   readonly from: number;
   readonly to: number;
-  readonly reads: readonly string[];
-  readonly stamp: number;
   readonly metrics: LedgerMetrics;
 }
 

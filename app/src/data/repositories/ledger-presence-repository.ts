@@ -2,15 +2,15 @@
 // Tables are asked one by one, cheapest answer first, and the first row found settles it.
 import type { LiveStream } from '../../base/live/live-stream';
 import type { AppDatabase } from '../local/database';
+import { HeldAnswers } from '../local/held-answers';
 import { and, count } from '../local/expressions';
 
 export class LedgerPresenceRepository {
-  private readonly heldPulled = new Map<
-    string,
-    { readonly pulled: boolean; readonly stamp: number; readonly reads: readonly string[] }
-  >();
+  private readonly heldPulled: HeldAnswers<boolean>;
 
-  constructor(private readonly database: AppDatabase) {}
+  constructor(private readonly database: AppDatabase) {
+    this.heldPulled = new HeldAnswers(database);
+  }
 
   /** Whether the ledger holds any row of any shop, sent or not. */
   async anyRecords(): Promise<boolean> {
@@ -68,7 +68,7 @@ export class LedgerPresenceRepository {
     const query = meta.selectQuery({ where: meta.c.shopId.eq(shopId), limit: 1 });
     return this.database.watchStamped(query).map(({ value, stamp }) => {
       const pulled = value.length > 0;
-      this.heldPulled.set(shopId, { pulled, stamp, reads: query.reads });
+      this.heldPulled.keep(shopId, pulled, stamp, query.reads);
       return pulled;
     });
   }
@@ -78,7 +78,6 @@ export class LedgerPresenceRepository {
    * it; else undefined. A page drawn again knows at once, rather than a query later.
    */
   pulledOf(shopId: string): boolean | undefined {
-    const held = this.heldPulled.get(shopId);
-    return held && held.stamp === this.database.writeStamp(held.reads) ? held.pulled : undefined;
+    return this.heldPulled.current(shopId);
   }
 }
